@@ -1,0 +1,13 @@
+import { localStore, readList } from '../core/store';
+
+/** The conversation with customer service as the device keeps it. */
+export let csMessages: Record<string, unknown>[] = [];
+
+export function loadChat(): void {
+  csMessages = readList<Record<string, unknown>>('ov_cs');
+}
+
+export function setChat(list: Record<string, unknown>[]): void {
+  csMessages = list;
+  localStore.set('ov_cs', JSON.stringify(csMessages));
+}

@@ -1,0 +1,2 @@
+/** Registers this subsystem's hooks and page renderers with the core. */
+export {};

@@ -1,0 +1,143 @@
+import { ovUserToken, ovWriteHeaders } from './identity';
+
+/**
+ * The one way the client talks to its server. Every request stands alone,
+ * sets no time limit, and ends in one of three outcomes:
+ * - `ok`: the endpoint's success test passed; `body` is the parsed JSON;
+ * - `refused`: a JSON answer that failed the test (read `body.error` and flags);
+ * - `unreachable`: no answer, or an answer that is not JSON.
+ */
+export type Answer<T = any> =
+  | { kind: 'ok'; status: number; body: T }
+  | { kind: 'refused'; status: number; body: any }
+  | { kind: 'unreachable' };
+
+type Headers = 'none' | 'json' | 'write';
+type SuccessTest = (body: any, status: number) => boolean;
+
+const httpOk = (status: number) => status >= 200 && status < 300;
+const isObject = (body: unknown): body is Record<string, any> => !!body && typeof body === 'object' && !Array.isArray(body);
+
+/** The success tests of the endpoint index. */
+export const SUCCESS = {
+  http: (_body: unknown, status: number) => httpOk(status),
+  httpList: (body: unknown, status: number) => httpOk(status) && Array.isArray(body),
+  httpNonEmptyList: (body: unknown, status: number) => httpOk(status) && Array.isArray(body) && body.length > 0,
+  httpListOrItems: (body: unknown, status: number) =>
+    httpOk(status) && (Array.isArray(body) || (isObject(body) && Array.isArray(body.items))),
+  httpNonEmptyObject: (body: unknown, status: number) => httpOk(status) && isObject(body) && Object.keys(body).length > 0,
+  httpNonEmptyItems: (body: any, status: number) => httpOk(status) && isObject(body) && Array.isArray(body.items) && body.items.length > 0,
+  nonEmptyItems: (body: any) => isObject(body) && Array.isArray(body.items) && body.items.length > 0,
+  list: (body: unknown) => Array.isArray(body),
+  flagOk: (body: any) => isObject(body) && body.ok === true,
+  httpFlagOk: (body: any, status: number) => httpOk(status) && isObject(body) && body.ok === true,
+  hasUrl: (body: any) => isObject(body) && typeof body.url === 'string' && body.url !== '',
+  okWithUrl: (body: any) => isObject(body) && body.ok === true && typeof body.url === 'string',
+  hasExists: (body: any) => isObject(body) && 'exists' in body,
+  httpHasExists: (body: any, status: number) => httpOk(status) && isObject(body) && 'exists' in body,
+  noError: (body: any) => isObject(body) && !body.error,
+  readable: () => true,
+} satisfies Record<string, SuccessTest>;
+
+function headersOf(kind: Headers, method: 'GET' | 'POST'): Record<string, string> {
+  if (kind === 'none') return {};
+  if (kind === 'json') return { 'Content-Type': 'application/json' };
+  if (method === 'GET') return ovUserToken ? { Authorization: 'Bearer ' + ovUserToken } : {};
+  return ovWriteHeaders();
+}
+
+/** Sends one request and applies the endpoint's success test. */
+export async function request<T = any>(
+  method: 'GET' | 'POST',
+  path: string,
+  options: { headers?: Headers; body?: unknown; success?: SuccessTest } = {},
+): Promise<Answer<T>> {
+  const headers = options.headers ?? 'none';
+  let response: Response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers: headersOf(headers, method),
+      body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
+    });
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  const success = options.success ?? SUCCESS.http;
+  return success(body, response.status)
+    ? { kind: 'ok', status: response.status, body: body as T }
+    : { kind: 'refused', status: response.status, body };
+}
+
+/** Posts without waiting: for mirrors whose answers are not read. */
+export function send(path: string, body: unknown, headers: Headers = 'write'): void {
+  void request('POST', path, { headers, body, success: SUCCESS.readable });
+}
+
+const q = encodeURIComponent;
+
+/** The endpoint index: one typed function per endpoint of the server. */
+export const api = {
+  // catalogue
+  fullCatalogue: () => request('GET', '/api/products?limit=9999', { success: SUCCESS.httpListOrItems }),
+  hotProducts: () => request('GET', '/api/products/hot?limit=10', { success: SUCCESS.httpNonEmptyList }),
+  searchProducts: (text: string) => request('GET', `/api/products?q=${q(text)}&limit=50`, { success: SUCCESS.nonEmptyItems }),
+  productReviews: (id: string) => request('GET', `/api/products/${id}/reviews`, { success: SUCCESS.list }),
+  submitReview: (body: object) => request('POST', '/api/reviews', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  settings: () => request('GET', '/api/settings', { success: SUCCESS.httpNonEmptyObject }),
+  masterData: () => request('GET', '/api/masterdata', { success: SUCCESS.http }),
+  // orders
+  myOrders: (uid: string) => request('GET', `/api/orders?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyList }),
+  submitOrder: (order: object) => send('/api/orders', order),
+  syncOrders: (body: object) => request('POST', '/api/orders/sync', { headers: 'write', body, success: SUCCESS.http }),
+  uploadImage: (body: object) => request('POST', '/api/images/public-upload', { headers: 'json', body, success: SUCCESS.hasUrl }),
+  payScreenshot: (id: string, body: object) =>
+    request('POST', `/api/orders/${id}/pay-screenshot`, { headers: 'write', body, success: SUCCESS.flagOk }),
+  confirmOrder: (id: string, body: object) => send(`/api/orders/${id}/confirm`, body),
+  cancelOrder: (id: string, body: object) => send(`/api/orders/${id}/cancel`, body),
+  refundStep: (id: string, step: 'refund-request' | 'refund-confirm' | 'refund-reject-offer' | 'refund-pay', body: object) =>
+    request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  // cart
+  serverCart: (uid: string) => request('GET', `/api/cart?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyItems }),
+  syncCart: (body: object) => send('/api/cart/sync', body),
+  // chat
+  chatThread: (uid: string) => request('GET', `/api/cs/${q(uid)}`, { headers: 'write', success: SUCCESS.list }),
+  sendChat: (body: object) => send('/api/cs', body),
+  uploadChatImage: (body: object) => request('POST', '/api/cs/upload', { headers: 'write', body, success: SUCCESS.okWithUrl }),
+  // notifications
+  unreadCount: (uid: string) => request('GET', `/api/messages/unread-count?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.readable }),
+  messages: (uid: string) => request('GET', `/api/messages?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.readable }),
+  markRead: (body: object) => request('POST', '/api/messages/read', { headers: 'write', body, success: SUCCESS.readable }),
+  markAllRead: (body: object) => request('POST', '/api/messages/read-all', { headers: 'write', body, success: SUCCESS.readable }),
+  // accounts
+  captcha: () => request('GET', '/api/captcha/generate', { success: SUCCESS.readable }),
+  verifyCaptcha: (body: object) => request('POST', '/api/captcha/verify', { headers: 'json', body, success: SUCCESS.flagOk }),
+  phoneCheck: (body: object) => request('POST', '/api/phone/check', { headers: 'json', body, success: SUCCESS.hasExists }),
+  phoneLogin: (body: object) => request('POST', '/api/phone/login', { headers: 'json', body, success: SUCCESS.http }),
+  phoneRegister: (body: object) => request('POST', '/api/phone/register', { headers: 'json', body, success: SUCCESS.http }),
+  emailCheck: (params: Record<string, string>) =>
+    request('GET', '/api/users/check?' + new URLSearchParams(params).toString(), { success: SUCCESS.hasExists }),
+  emailRegister: (body: object) => request('POST', '/api/users/register', { headers: 'json', body, success: SUCCESS.http }),
+  emailLogin: (body: object) => request('POST', '/api/users/login', { headers: 'json', body, success: SUCCESS.noError }),
+  sendEmailCode: (body: object) => request('POST', '/api/email/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
+  verifyEmailCode: (body: object) => request('POST', '/api/email/verify-code', { headers: 'json', body, success: SUCCESS.flagOk }),
+  emailResetPassword: (body: object) => request('POST', '/api/email/reset-password', { headers: 'json', body, success: SUCCESS.http }),
+  phoneResetPassword: (body: object) => request('POST', '/api/phone/reset-password', { headers: 'json', body, success: SUCCESS.http }),
+  updateProfile: (body: object) => request('POST', '/api/users/update-profile', { headers: 'write', body, success: SUCCESS.flagOk }),
+  changeEmailPassword: (body: object) => request('POST', '/api/users/change-password', { headers: 'json', body, success: SUCCESS.flagOk }),
+  changePhonePassword: (body: object) =>
+    request('POST', '/api/phone-users/change-password', { headers: 'json', body, success: SUCCESS.flagOk }),
+};
+
+/** The text to show for a failed answer the user waits for. */
+export function failureText(answer: Answer, fallback: string, networkText = '网络错误，请重试'): string {
+  if (answer.kind === 'unreachable') return networkText;
+  if (answer.kind === 'refused' && answer.body && typeof answer.body.error === 'string' && answer.body.error) return answer.body.error;
+  return fallback;
+}

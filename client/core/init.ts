@@ -1,0 +1,30 @@
+import { hooks } from './hooks';
+import { installBackHandler, showPage } from './router';
+import { applyLang, t } from './texts/index';
+import { isValidReferralCode } from '../partner/codes';
+
+/** The referral code the page was opened with, upper case; empty when none or invalid. */
+export let urlRefCode = '';
+
+/** Reads `ref` from the address and shows the banner for a valid code. */
+export function applyReferralParameter(search = window.location.search): void {
+  const code = new URLSearchParams(search).get('ref');
+  if (!code || !isValidReferralCode(code)) return;
+  urlRefCode = code.toUpperCase();
+  const banner = document.getElementById('refBanner');
+  if (!banner) return;
+  banner.textContent = t('ref_title') + ' ' + urlRefCode + ' ✅';
+  banner.hidden = false;
+}
+
+/** The last step of start-up. */
+export function init(): void {
+  applyReferralParameter();
+  applyLang();
+  hooks.refreshCartBadge?.();
+  showPage('home');
+  hooks.refreshOrdersFromAPI?.();
+  hooks.loadCartFromServer?.();
+  hooks.prepareSocialLogin?.();
+  installBackHandler();
+}

@@ -1,0 +1,36 @@
+import './styles.css';
+// Each subsystem fills its hooks and page renderers as it loads.
+import './catalogue/index';
+import './checkout/index';
+import './daigou/index';
+import './orders/index';
+import './accounts/index';
+import './chat/index';
+import './console/index';
+import './partner/index';
+import { hooks } from './core/hooks';
+import { loadDeviceId } from './core/identity';
+import { init } from './core/init';
+import { installAutofillGuard, installDesktopLayout, installLogoFallback } from './core/shell';
+import { loadStoredState } from './core/stored-state';
+import { loadLanguage } from './core/texts/index';
+import { wireShell } from './core/wiring';
+import { loadReferralCodes } from './partner/codes';
+
+// Start-up, once, in this order; no server answer is handled before init() has run.
+installDesktopLayout();
+loadDeviceId();
+installAutofillGuard();
+loadLanguage();
+hooks.loadSettings?.();
+loadReferralCodes();
+hooks.loadRateTables?.();
+hooks.startCatalogueLoading?.();
+hooks.loadProductCache?.();
+hooks.loadCatalogueTables?.();
+loadStoredState();
+hooks.buildSearchTexts?.();
+wireShell();
+installLogoFallback();
+init();
+hooks.registerWorker?.();

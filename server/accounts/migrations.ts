@@ -1,0 +1,31 @@
+import type { Migration } from '../db.js';
+
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      -- uid: the full phone number, the lower-case e-mail, or "email:" + e-mail for social accounts
+      CREATE TABLE accounts (
+        uid TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('phone', 'email', 'social')),
+        phone TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        role TEXT NOT NULL DEFAULT 'customer' CHECK (role IN ('customer', 'partner', 'admin')),
+        password_hash TEXT NOT NULL DEFAULT '',
+        provider TEXT NOT NULL DEFAULT '',
+        lang TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX accounts_email ON accounts (email);
+      -- only a hash of each bearer token is kept
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX tokens_uid ON tokens (uid);
+    `,
+  },
+];

@@ -1,0 +1,128 @@
+import crypto from 'node:crypto';
+import type { DB } from '../db.js';
+import { migrate } from '../db.js';
+import { ACCOUNT_MIGRATIONS } from './migrations.js';
+
+export type Role = 'customer' | 'partner' | 'admin';
+export type AccountKind = 'phone' | 'email' | 'social';
+
+export interface Account {
+  uid: string;
+  kind: AccountKind;
+  phone: string;
+  email: string;
+  name: string;
+  role: Role;
+  passwordHash: string;
+  provider: string;
+  lang: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface AccountRow {
+  uid: string;
+  kind: AccountKind;
+  phone: string;
+  email: string;
+  name: string;
+  role: Role;
+  password_hash: string;
+  provider: string;
+  lang: string;
+  created_at: string;
+  updated_at: string;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    kind: row.kind,
+    phone: row.phone,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    passwordHash: row.password_hash,
+    provider: row.provider,
+    lang: row.lang,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export type NewAccount = Pick<Account, 'uid' | 'kind'> &
+  Partial<Pick<Account, 'phone' | 'email' | 'name' | 'role' | 'passwordHash' | 'provider' | 'lang'>>;
+
+/** Accounts and their bearer tokens. */
+export class AccountStore {
+  constructor(private readonly db: DB) {
+    migrate(db, 'accounts', ACCOUNT_MIGRATIONS);
+  }
+
+  findByUid(uid: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  /** Inserts a new account; returns false when the uid is taken. */
+  create(account: NewAccount): boolean {
+    const now = new Date().toISOString();
+    const result = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO accounts
+          (uid, kind, phone, email, name, role, password_hash, provider, lang, created_at, updated_at)
+         VALUES (@uid, @kind, @phone, @email, @name, @role, @passwordHash, @provider, @lang, @now, @now)`,
+      )
+      .run({
+        phone: '',
+        email: '',
+        name: '',
+        role: 'customer',
+        passwordHash: '',
+        provider: '',
+        lang: '',
+        ...account,
+        now,
+      });
+    return result.changes === 1;
+  }
+
+  update(uid: string, fields: Partial<Pick<Account, 'name' | 'role' | 'passwordHash' | 'lang'>>): void {
+    const columns: Record<string, string> = { name: 'name', role: 'role', passwordHash: 'password_hash', lang: 'lang' };
+    const sets = Object.keys(fields)
+      .filter((key) => key in columns)
+      .map((key) => `${columns[key]} = @${key}`);
+    if (sets.length === 0) return;
+    this.db
+      .prepare(`UPDATE accounts SET ${sets.join(', ')}, updated_at = @now WHERE uid = @uid`)
+      .run({ ...fields, uid, now: new Date().toISOString() });
+  }
+
+  /** Issues a new bearer token for the account; only its hash is stored. */
+  issueToken(uid: string): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), uid, new Date().toISOString());
+    return token;
+  }
+
+  accountForToken(token: string): Account | null {
+    if (!token) return null;
+    const row = this.db
+      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ?')
+      .get(hashToken(token)) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  /** Revokes every token of the account except the one given (if any). */
+  revokeTokens(uid: string, keepToken = ''): void {
+    this.db
+      .prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?')
+      .run(uid, keepToken ? hashToken(keepToken) : '');
+  }
+}

@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { DB } from './db.js';
+import { openDatabase } from './db.js';
+import type { Settings } from './settings.js';
+import { AccountStore } from './accounts/store.js';
+import { Auth } from './core/auth.js';
+import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
+import { registerWeb } from './web/routes.js';
+
+/** What every area of the server is built from. */
+export interface AppContext {
+  settings: Settings;
+  db: DB;
+  accounts: AccountStore;
+  auth: Auth;
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** An open database; by default the one in settings.dataDir. */
+  db?: DB;
+}
+
+const GENERIC_SERVER_ERROR = '服务器错误，请稍后重试 / Server error, please try again later';
+
+/** Builds the service: security headers, error handling, the API areas, then the application page and files. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  });
+
+  const db = options.db ?? openDatabase(settings.dataDir);
+  const accounts = new AccountStore(db);
+  const ctx: AppContext = { settings, db, accounts, auth: new Auth(accounts, settings.adminEmail) };
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  // 1. Headers on every answer.
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    reply.header('content-security-policy', csp);
+  });
+
+  // 2. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.code(400).send({ error: `输入无效 / Invalid input: ${error.message}` });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    return reply.code(500).send({ error: GENERIC_SERVER_ERROR });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(404).send({ error: `没有这个接口 / No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // 3. The API areas, each owning its records.
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ ok: true }));
+      for (const area of API_AREAS) await area(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  // 4. The application page and its files.
+  await registerWeb(app, settings);
+  return app;
+}
+
+export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+/** Areas in the order they are registered; each file exports one `Area`. */
+const API_AREAS: Area[] = [];

@@ -1,0 +1,77 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, AccountStore, Role } from '../accounts/store.js';
+
+/** Who sent a request, established from its bearer token alone. */
+export interface Actor {
+  uid: string;
+  role: Role;
+  account: Account;
+}
+
+/** A guest's identity: "D", base-36 time, four upper-case base-36 digits. */
+const DEVICE_ID = /^D[0-9a-z]{6,12}[0-9A-Z]{4}$/;
+
+export function isDeviceId(uid: string): boolean {
+  return DEVICE_ID.test(uid);
+}
+
+const actorCache = new WeakMap<FastifyRequest, Actor | null>();
+
+export class Auth {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly adminEmail: string,
+  ) {}
+
+  /** The role the server holds for an account: ADMIN_EMAIL's account is always admin. */
+  roleOf(account: Account): Role {
+    if (this.adminEmail && account.kind === 'email' && account.email === this.adminEmail) return 'admin';
+    return account.role;
+  }
+
+  actorOf(request: FastifyRequest): Actor | null {
+    if (actorCache.has(request)) return actorCache.get(request) ?? null;
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    const account = match ? this.accounts.accountForToken(match[1]) : null;
+    const actor = account ? { uid: account.uid, role: this.roleOf(account), account } : null;
+    actorCache.set(request, actor);
+    return actor;
+  }
+
+  isAdmin(request: FastifyRequest): boolean {
+    return this.actorOf(request)?.role === 'admin';
+  }
+
+  /**
+   * May this request act for `uid`? An account's uid needs that account's
+   * token or an administrator's; a device id is a guest and needs none.
+   */
+  mayActFor(request: FastifyRequest, uid: string): boolean {
+    if (isDeviceId(uid)) return true;
+    const actor = this.actorOf(request);
+    if (!actor) return false;
+    return actor.uid === uid || actor.role === 'admin';
+  }
+
+  /** Sends 401 and returns false unless the request may act for `uid`. */
+  requireActFor(request: FastifyRequest, reply: FastifyReply, uid: string): boolean {
+    if (this.mayActFor(request, uid)) return true;
+    void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+    return false;
+  }
+
+  /** Sends 401 or 403 and returns false unless the token is an administrator's. */
+  requireAdmin(request: FastifyRequest, reply: FastifyReply): boolean {
+    const actor = this.actorOf(request);
+    if (!actor) {
+      void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+      return false;
+    }
+    if (actor.role !== 'admin') {
+      void reply.code(403).send({ error: '需要管理员权限 / Administrator only' });
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the service, read once at boot from the environment.
+ * Nothing else reads process.env. A secret has no default: the feature that
+ * needs it reports itself as not configured.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Built client; the server answers `/` from its index.html. */
+  distDir: string;
+  adminEmail: string;
+  smtpUrl: string;
+  mailFrom: string;
+  googleClientId: string;
+  googleJwksUrl: string;
+  fbAppId: string;
+  fbAppSecret: string;
+  fbGraphUrl: string;
+  fbPlaceholderDomain: string;
+  shareLink: string;
+  serviceWhatsappLink: string;
+  pickupPoint: string;
+  /** Referral codes, upper case. */
+  validCodes: string[];
+  /** Receiving accounts by payment method key, as `name|number` texts. */
+  payAccounts: Record<'kbz' | 'kpay' | 'cb' | 'aya', string>;
+  /** Start the demo catalogue on an empty database. */
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name).toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
+    adminEmail: text(env, 'ADMIN_EMAIL').toLowerCase(),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM', 'Orvanta <no-reply@localhost>'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    fbAppId: text(env, 'FB_APP_ID'),
+    fbAppSecret: text(env, 'FB_APP_SECRET'),
+    fbGraphUrl: text(env, 'FB_GRAPH_URL', 'https://graph.facebook.com'),
+    fbPlaceholderDomain: text(env, 'FB_PLACEHOLDER_DOMAIN'),
+    shareLink: text(env, 'SHARE_LINK'),
+    serviceWhatsappLink: text(env, 'SERVICE_WHATSAPP_LINK'),
+    pickupPoint: text(env, 'PICKUP_POINT'),
+    validCodes: text(env, 'VALID_CODES')
+      .split(',')
+      .map((code) => code.trim().toUpperCase())
+      .filter(Boolean),
+    payAccounts: {
+      kbz: text(env, 'PAY_KBZ'),
+      kpay: text(env, 'PAY_KPAY'),
+      cb: text(env, 'PAY_CB'),
+      aya: text(env, 'PAY_AYA'),
+    },
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

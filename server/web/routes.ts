@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ClientConfig } from '../../model/config.js';
+import { CLIENT_CONFIG_ELEMENT_ID } from '../../model/config.js';
+import type { Settings } from '../settings.js';
+
+export function clientConfigOf(settings: Settings): ClientConfig {
+  return {
+    adminEmail: settings.adminEmail,
+    googleClientId: settings.googleClientId,
+    fbAppId: settings.fbAppId,
+    fbPlaceholderDomain: settings.fbPlaceholderDomain,
+    shareLink: settings.shareLink,
+    serviceWhatsappLink: settings.serviceWhatsappLink,
+    pickupPoint: settings.pickupPoint,
+    validCodes: settings.validCodes,
+    payAccounts: settings.payAccounts,
+  };
+}
+
+/** JSON that is safe inside a script element: no "</script>" or comment openers. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const CONFIG_BLOCK = new RegExp(
+  `(<script id="${CLIENT_CONFIG_ELEMENT_ID}" type="application/json">)[^<]*(</script>)`,
+);
+
+/** Serves the built application at `/` with the deployment settings inlined, and dist/ as files. */
+export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+  const indexFile = path.join(settings.distDir, 'index.html');
+  let page: string | null = null;
+  const applicationPage = (): string | null => {
+    if (page !== null) return page;
+    if (!fs.existsSync(indexFile)) return null;
+    const built = fs.readFileSync(indexFile, 'utf8');
+    page = built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + scriptSafeJson(clientConfigOf(settings)) + close);
+    return page;
+  };
+
+  const sendApplication = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+    const html = applicationPage();
+    if (html === null) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+  app.get('/', sendApplication);
+  app.get('/index.html', sendApplication);
+
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      index: false,
+      wildcard: true,
+      setHeaders(res, filePath) {
+        // hashed bundle names may be kept for good; the rest is revalidated
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+        else res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+}
