@@ -13,19 +13,25 @@ export type { LangCode } from './tables';
 /** The interface language. */
 export let currentLang: LangCode = 'zh';
 
-const TABLES: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG];
+/** The tables in the order they are consulted: the earlier table wins. */
+export const TEXT_TABLES: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG];
 
-function lookupIn(lang: LangCode, key: string): string | undefined {
-  for (const table of TABLES) {
+function lookupIn(tables: readonly TextTable[], lang: LangCode, key: string): string | undefined {
+  for (const table of tables) {
     const text = table[lang]?.[key];
     if (text) return text;
   }
   return undefined;
 }
 
-/** The text of a key in the current language; Burmese falls back to English; at worst the key. */
+/** A key's text in `lang`: an empty text counts as missing; Burmese falls back to English; at worst the key. */
+export function lookupText(tables: readonly TextTable[], lang: LangCode, key: string): string {
+  return lookupIn(tables, lang, key) ?? (lang === 'my' ? lookupIn(tables, 'en', key) : undefined) ?? key;
+}
+
+/** The text of a key in the current language. */
 export function t(key: string): string {
-  return lookupIn(currentLang, key) ?? (currentLang === 'my' ? lookupIn('en', key) : undefined) ?? key;
+  return lookupText(TEXT_TABLES, currentLang, key);
 }
 
 /** `t` with `{name}` placeholders replaced. */
