@@ -15,6 +15,7 @@ import { installAutofillGuard, installDesktopLayout, installLogoFallback } from 
 import { loadStoredState } from './core/stored-state';
 import { loadLanguage } from './core/texts/index';
 import { wireShell } from './core/wiring';
+import { registerWorker } from './core/worker';
 import { loadReferralCodes } from './partner/codes';
 
 // Start-up, once, in this order; no server answer is handled before init() has run.
@@ -33,4 +34,4 @@ hooks.buildSearchTexts?.();
 wireShell();
 installLogoFallback();
 init();
-hooks.registerWorker?.();
+registerWorker();

@@ -12,7 +12,6 @@ export interface Hooks {
   loadProductCache?: () => void;
   loadCatalogueTables?: () => void;
   buildSearchTexts?: () => void;
-  registerWorker?: () => void;
   // init()
   refreshOrdersFromAPI?: () => void;
   loadCartFromServer?: () => void;
