@@ -122,7 +122,9 @@ export const api = {
   phoneLogin: (body: object) => request('POST', '/api/phone/login', { headers: 'json', body, success: SUCCESS.http }),
   phoneRegister: (body: object) => request('POST', '/api/phone/register', { headers: 'json', body, success: SUCCESS.http }),
   emailCheck: (params: Record<string, string>) =>
-    request('GET', '/api/users/check?' + new URLSearchParams(params).toString(), { success: SUCCESS.hasExists }),
+    request('GET', '/api/users/check?' + Object.entries(params).map(([k, v]) => `${q(k)}=${q(v)}`).join('&'), {
+      success: SUCCESS.hasExists,
+    }),
   emailRegister: (body: object) => request('POST', '/api/users/register', { headers: 'json', body, success: SUCCESS.http }),
   emailLogin: (body: object) => request('POST', '/api/users/login', { headers: 'json', body, success: SUCCESS.noError }),
   sendEmailCode: (body: object) => request('POST', '/api/email/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
