@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ SEED_DEMO: 'false' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const navTexts = (page: import('playwright-core').Page) =>
+  page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
+
+describe('the application shell', () => {
+  it('should start on the home page in Chinese with the whole shell', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await page.goto(server.url + '/');
+    await expect.poll(() => navTexts(page)).toEqual(['🏠首页', '📦分类', '🛍️代购', '🛒购物车', '📋订单', '👤我的Orvanta']);
+    expect(await page.title()).toBe('Orvanta - Orvanta');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh');
+    expect(await page.isVisible('#mainHeader')).toBe(true);
+    expect(await page.isVisible('#subHeader')).toBe(false);
+    expect(await page.isVisible('#floatContact')).toBe(true);
+    expect(await page.getAttribute('[data-lang="zh"]', 'aria-pressed')).toBe('true');
+    expect(await page.locator('#headerActions').textContent()).toContain('👤 登录');
+    const regions = await page.locator('main > section.page').evaluateAll((s) => s.map((e) => e.id));
+    expect(regions).toHaveLength(14);
+    expect(await page.locator('.page.active').getAttribute('id')).toBe('pageHome');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should switch every fixed text to English and keep it after a reload', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await page.goto(server.url + '/');
+    await page.click('[data-lang="en"]');
+    expect((await navTexts(page))[0]).toBe('🏠Home');
+    expect(await page.getAttribute('html', 'lang')).toBe('en');
+    await page.reload();
+    await expect.poll(() => navTexts(page)).toContain('🏠Home');
+    expect(await page.getAttribute('[data-lang="en"]', 'aria-pressed')).toBe('true');
+    expect(await page.locator('#headerActions').textContent()).toContain('Login');
+    await page.click('[data-lang="my"]');
+    expect((await navTexts(page))[0]).toBe('🏠ပင်မ');
+    expect(await page.getAttribute('html', 'lang')).toBe('my');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should follow the platform back button through the page history', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url + '/');
+    const active = () => page.locator('.page.active').getAttribute('id');
+
+    // the first entry carries no page, so backing onto it leaves the page on screen
+    await page.click('#mainNav [data-show-page="category"]');
+    expect(page.url()).toMatch(/#category$/);
+    await page.goBack();
+    await expect.poll(active).toBe('pageCategory');
+
+    // a page earlier in the stack is shown again
+    await page.goForward();
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.click('#mainNav [data-show-page="orders"]');
+    expect(await page.isVisible('#subHeader')).toBe(true);
+    expect(await page.textContent('#subHeaderTitle')).not.toBe('');
+    await page.goBack();
+    await expect.poll(active).toBe('pageCart');
+    expect(await page.isVisible('#subHeader')).toBe(false);
+
+    // the sub-header's back control steps back inside the app
+    await page.click('#mainNav [data-show-page="orders"]');
+    await page.click('#subHeaderBack');
+    await expect.poll(active).toBe('pageCart');
+    expect(page.url()).toMatch(/#cart$/);
+    await context.close();
+  });
+
+  it('should switch to the desktop layout at 769 pixels and back', async () => {
+    const { context, page } = await newPhone(browser, { width: 1024 });
+    await page.goto(server.url + '/');
+    const desktop = () => page.evaluate(() => document.body.classList.contains('desktop'));
+    expect(await desktop()).toBe(true);
+    const navWidth = await page.locator('#mainNav').evaluate((nav) => nav.getBoundingClientRect().width);
+    expect(navWidth).toBe(220);
+    await page.setViewportSize({ width: 768, height: 800 });
+    await expect.poll(desktop).toBe(false);
+    await page.setViewportSize({ width: 769, height: 800 });
+    await expect.poll(desktop).toBe(true);
+    await context.close();
+  });
+
+  it('should show a signed-in name holding markup as text', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await page.goto(server.url + '/loading.html');
+    expect(await page.textContent('h1')).toBe('Orvanta');
+    expect(await page.textContent('body')).toContain('加载中...');
+    await page.evaluate(() => {
+      localStorage.setItem('ov_user', JSON.stringify({ phone: '+959123', name: 'zaw<img src=x onerror="window.hacked=1">', uid: '+959123', role: 'customer' }));
+    });
+    await page.goto(server.url + '/');
+    await expect.poll(() => page.textContent('#headerActions .header-name')).toBe('zaw<img src=x onerror="window.hacked=1">');
+    expect(await page.textContent('#headerActions .header-avatar')).toBe('Z');
+    expect(await page.locator('#headerActions img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
