@@ -115,4 +115,6 @@ export const TEXT_KEYS: readonly string[] = [
   'app_name', 'back_label', 'login', 'add_cart', 'buy_now', 'go_order', 'submit',
   'order_cart_title', 'orders_title', 'no_orders', 'extra_weight', 'domestic_delivery',
   'p_admin',
+  // the purchase-on-behalf history's status badge texts
+  'dg_s_submitted', 'dg_s_quoted', 'dg_s_paid', 'dg_s_shipping', 'dg_s_delivered',
 ];

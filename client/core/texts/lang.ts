@@ -48,6 +48,11 @@ export const LANG: TextTable = {
     dg_pay_label: '💳 支付方式',
     dg_submit_btn: '✈️ 提交代购',
     dg_hist_title: '📋 代购记录',
+    dg_s_submitted: '已提交',
+    dg_s_quoted: '已报价',
+    dg_s_paid: '已付款',
+    dg_s_shipping: '运输中',
+    dg_s_delivered: '已送达',
 
     // p_
     p_addr: '收货地址',
@@ -455,6 +460,11 @@ export const LANG: TextTable = {
     dg_pay_label: '💳 Payment Method',
     dg_submit_btn: '✈️ Submit Proxy Order',
     dg_hist_title: '📋 Proxy Order History',
+    dg_s_submitted: 'Submitted',
+    dg_s_quoted: 'Quoted',
+    dg_s_paid: 'Paid',
+    dg_s_shipping: 'In Transit',
+    dg_s_delivered: 'Delivered',
 
     // p_
     p_addr: 'Addresses',
@@ -861,6 +871,11 @@ export const LANG: TextTable = {
     dg_pay_label: '💳 ငွေပေးချေမှု နည်းလမ်း',
     dg_submit_btn: '✈️ ဝယ်ပေးရန် တင်သွင်းမည်',
     dg_hist_title: '📋 ဝယ်ပေးမှု မှတ်တမ်း',
+    dg_s_submitted: 'တင်သွင်းပြီး',
+    dg_s_quoted: 'ဈေးနှုန်းပေးပြီး',
+    dg_s_paid: 'ငွေပေးပြီး',
+    dg_s_shipping: 'ပို့ဆောင်နေသည်',
+    dg_s_delivered: 'ပို့ဆောင်ပြီး',
 
     // p_
     p_addr: 'လိပ်စာများ',
