@@ -1,2 +1,13 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import { hooks } from '../core/hooks';
+import { applyMasterFallback, loadMasterData, loadPaymentAccounts, loadSettings, loadSettingsFromServer } from '../core/settings';
+import { applyAirFreightLines } from './freight-lines';
+
+// the settings record belongs to the core; its start-up and loading steps are registered here
+hooks.loadSettings = loadSettings;
+hooks.loadSettingsFromServer = loadSettingsFromServer;
+hooks.loadMasterData = loadMasterData;
+hooks.applyMasterFallback = applyMasterFallback;
+// the rate table is a constant; the payment table takes the deployment's accounts and the stored overlay
+hooks.loadRateTables = loadPaymentAccounts;
+hooks.applyAirFreightLines = applyAirFreightLines;

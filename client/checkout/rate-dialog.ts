@@ -1,0 +1,97 @@
+import { html, render } from 'lit-html';
+import { t } from '../core/texts/index';
+import { fmtNum } from './money-format';
+import { DOMESTIC_RATES, type DomesticRate } from './rates';
+
+/** The rows whose city or region holds the filter, case-insensitively, in table order; all for an empty filter. */
+export function rateRowsMatching(filter: string, rows: readonly DomesticRate[] = DOMESTIC_RATES): DomesticRate[] {
+  const key = filter.toLowerCase();
+  if (!key) return [...rows];
+  return rows.filter(([city, region]) => city.toLowerCase().includes(key) || region.toLowerCase().includes(key));
+}
+
+const HEADS = ['City', 'Region', '≤2KG', '3KG', '4KG', '5KG', '6KG', '+1KG', 'Transit'];
+
+let modal: HTMLElement | null = null;
+
+function dialog(): HTMLElement {
+  if (modal && modal.isConnected) return modal;
+  modal = document.createElement('div');
+  modal.id = 'rateModal';
+  modal.className = 'modal-backdrop';
+  modal.hidden = true;
+  document.body.appendChild(modal);
+  render(
+    html`<div class="modal rate-modal" role="dialog" aria-modal="true" aria-labelledby="rateModalTitle">
+      <h3 id="rateModalTitle" class="rate-modal-title"></h3>
+      <input id="rateSearch" class="rate-search" type="search" autocomplete="off" @input=${filterRateTable} />
+      <div id="rateTableWrap" class="rate-table-wrap"></div>
+      <button type="button" id="rateClose" class="btn btn-primary rate-close" @click=${closeRateModal}></button>
+    </div>`,
+    modal,
+  );
+  return modal;
+}
+
+function rateTable(rows: readonly DomesticRate[]) {
+  if (rows.length === 0) return html`<p class="rate-empty">No city found</p>`;
+  return html`<table class="rate-table">
+    <thead>
+      <tr>
+        ${HEADS.map((head) => html`<th scope="col">${head}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        ([city, region, transit, upTo2, at3, at4, at5, at6, extra], index) =>
+          html`<tr class=${index % 2 ? 'rate-row-alt' : 'rate-row'}>
+            <td>${city}</td>
+            <td>${region}</td>
+            <td><strong>${fmtNum(upTo2)}</strong></td>
+            <td>${fmtNum(at3)}</td>
+            <td>${fmtNum(at4)}</td>
+            <td>${fmtNum(at5)}</td>
+            <td>${fmtNum(at6)}</td>
+            <td>${fmtNum(extra)}</td>
+            <td>${transit}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+/** Fills the dialog's table with the rows that match the filter. */
+export function renderRateTable(filter: string): void {
+  const wrap = dialog().querySelector<HTMLElement>('#rateTableWrap');
+  if (wrap) render(rateTable(rateRowsMatching(filter)), wrap);
+}
+
+/** Runs on every change of the dialog's search field. */
+export function filterRateTable(): void {
+  const field = dialog().querySelector<HTMLInputElement>('#rateSearch');
+  renderRateTable(field?.value ?? '');
+}
+
+/**
+ * Opens the dialog with the whole table. Text left in the search field from
+ * an earlier opening stays there; the table shows all rows until it is edited.
+ */
+export function openRateModal(): void {
+  const element = dialog();
+  const title = element.querySelector('#rateModalTitle');
+  if (title) title.textContent = t('rate_modal_title');
+  const field = element.querySelector<HTMLInputElement>('#rateSearch');
+  if (field) {
+    field.placeholder = t('rate_search_ph');
+    field.setAttribute('aria-label', t('rate_search_ph'));
+  }
+  const close = element.querySelector('#rateClose');
+  if (close) close.textContent = t('rate_close');
+  renderRateTable('');
+  element.hidden = false;
+}
+
+/** Hides the dialog; only its close button calls this. */
+export function closeRateModal(): void {
+  if (modal) modal.hidden = true;
+}
