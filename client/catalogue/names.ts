@@ -1,0 +1,78 @@
+import type { ProductRecord } from '../../model/product';
+import { currentLang, t } from '../core/texts/index';
+import { findProduct } from './products';
+
+type Named = Pick<ProductRecord, 'name' | 'name_en' | 'name_my'>;
+type Described = Pick<ProductRecord, 'desc' | 'desc_en' | 'desc_my'>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** The product's name in the current language; no fallback to Chinese. */
+export function pName(p: Partial<Named> | null | undefined): string {
+  if (!p) return '';
+  if (currentLang === 'en') return text(p.name_en);
+  if (currentLang === 'my') return text(p.name_my);
+  return text(p.name);
+}
+
+/** The product's description in the current language; no fallback to Chinese. */
+export function pDesc(p: Partial<Described> | null | undefined): string {
+  if (!p) return '';
+  if (currentLang === 'en') return text(p.desc_en);
+  if (currentLang === 'my') return text(p.desc_my);
+  return text(p.desc);
+}
+
+/** The fields of an order line that its name is made from. */
+export interface NamedLine {
+  id?: unknown;
+  name?: unknown;
+  name_en?: unknown;
+  name_my?: unknown;
+}
+
+/**
+ * The name of an order line: the catalogue product's current name while the
+ * catalogue holds it, else the names stored in the line.
+ */
+export function oiName(item: NamedLine | null | undefined): string {
+  if (!item) return '';
+  if (item.id != null && item.id !== '') {
+    const product = findProduct(item.id);
+    if (product && text(product.name) !== '') return pName(product);
+  }
+  const name = text(item.name);
+  if (currentLang === 'my') return text(item.name_my) || name;
+  if (currentLang === 'en') return text(item.name_en) || name;
+  return name;
+}
+
+/** Monthly sales wording (in Chinese, as products carry it) to its text key. */
+export const SALES_KEY: Readonly<Record<string, string>> = {
+  '月销3万+': 'sales_30k',
+  '月销1万+': 'sales_10k',
+  '月销5万+': 'sales_5k',
+  '月销4万+': 'sales_4k',
+  '月销2万+': 'sales_2k',
+  '月销过千': 'sales_1k',
+  '月销300+': 'sales_300',
+  '月销5000+': 'sales_500',
+  '月销8000+': 'sales_800',
+  '月销700+': 'sales_700',
+  '月销200+': 'sales_200',
+  '月销600+': 'sales_600',
+  '月销7000+': 'sales_7k',
+  '月销9万+': 'sales_9k',
+  '月销4000+': 'sales_4k2',
+  '热销': 'sales_hot',
+};
+
+/** The sales label in the current language; unknown wordings are shown as they are. */
+export function localSales(s: unknown): string {
+  const sales = text(s);
+  if (sales === '') return '';
+  const key = Object.prototype.hasOwnProperty.call(SALES_KEY, sales) ? SALES_KEY[sales] : undefined;
+  return key ? t(key) : sales;
+}

@@ -1,0 +1,186 @@
+import type { ProductRecord } from '../../model/product';
+import { api } from '../core/api';
+import { hooks } from '../core/hooks';
+import { localStore, type KeyValueStore } from '../core/store';
+
+export type { ProductRecord } from '../../model/product';
+
+/** The catalogue, in the server's order. Replace it only through `setProducts`. */
+export let PRODUCTS: ProductRecord[] = [];
+/** True once a server list or the stored-copy fallback has been applied. */
+export let _apiProductsReady = false;
+/** True once the full list arrived from the server with at least one product. */
+export let _allProductsLoaded = false;
+
+export const CACHE_KEY = 'ov_products';
+export const CACHE_VERSION = 2;
+export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** Stays within the local store's quota. */
+export const CACHE_MAX_CHARS = 4 * 1024 * 1024;
+/** Products that earlier versions carried built in; a copy holding any of them is stale. */
+export const LEGACY_IDS: ReadonlySet<string> = new Set([
+  'a3', 'a4', 'a5',
+  'b1', 'b2', 'b3', 'b4', 'b5',
+  's1', 's2', 's3', 's4', 's5',
+  'm1', 'm2', 'm3', 'm4', 'm5',
+  'h1', 'h2', 'h3', 'h4', 'h5',
+  'p1', 'p2', 'p3', 'p4', 'p5',
+  't1', 't2', 'f1', 'f2', 'd1', 'd2',
+]);
+
+/** The store the copy lives in; a seam for tests that need a refusing store. */
+let cacheStore: KeyValueStore = localStore;
+export function setCacheStore(store: KeyValueStore): void {
+  cacheStore = store;
+}
+
+function isProduct(value: unknown): value is ProductRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && (value as { id?: unknown }).id != null;
+}
+
+/**
+ * Replaces the catalogue. The search texts are rebuilt once per replacement,
+ * except at start-up, where the start-up sequence builds them itself after
+ * the pinyin table is ready.
+ */
+export function setProducts(list: readonly unknown[], options: { searchTexts?: boolean } = {}): void {
+  PRODUCTS = list.filter(isProduct);
+  if (options.searchTexts !== false) hooks.buildSearchTexts?.();
+}
+
+/**
+ * Appends products the catalogue does not hold yet (server search results),
+ * without touching the stored copy; returns how many were added.
+ */
+export function appendProducts(items: readonly unknown[]): number {
+  const known = new Set(PRODUCTS.map((p) => String(p.id)));
+  let added = 0;
+  for (const item of items) {
+    if (!isProduct(item) || known.has(String(item.id))) continue;
+    known.add(String(item.id));
+    PRODUCTS.push(item);
+    added++;
+  }
+  hooks.buildSearchTexts?.();
+  return added;
+}
+
+export function markApiProductsReady(): void {
+  _apiProductsReady = true;
+}
+
+/** The product with this id (compared as text), or undefined. */
+export function findProduct(id: unknown): ProductRecord | undefined {
+  if (id === null || id === undefined) return undefined;
+  const wanted = String(id);
+  return PRODUCTS.find((p) => String(p.id) === wanted);
+}
+
+/** The stored list, or an empty list after removing a copy that breaks a rule. */
+export function readCacheSafe(now: number = Date.now()): ProductRecord[] {
+  const raw = cacheStore.get(CACHE_KEY);
+  if (raw === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    cacheStore.remove(CACHE_KEY);
+    return [];
+  }
+  const copy = value as { _v?: unknown; _t?: unknown; _d?: unknown } | null;
+  if (copy && typeof copy === 'object' && copy._v === CACHE_VERSION && Array.isArray(copy._d)) {
+    if (typeof copy._t === 'number' && copy._t > 0) {
+      const age = now - copy._t;
+      if (age > CACHE_MAX_AGE_MS) {
+        console.log('🔄 缓存已过期(' + Math.round(age / 3_600_000) + 'h)，清除');
+        cacheStore.remove(CACHE_KEY);
+        return [];
+      }
+    }
+    if (copy._d.some((p) => isProduct(p) && LEGACY_IDS.has(String(p.id)))) {
+      console.log('⚠️ 缓存含旧默认商品，已清除');
+      cacheStore.remove(CACHE_KEY);
+      return [];
+    }
+    // An entry that is not a product record would break every list that draws it.
+    return copy._d.filter(isProduct);
+  }
+  console.log('🔄 缓存格式不兼容(v1→v2)，已清除');
+  cacheStore.remove(CACHE_KEY);
+  return [];
+}
+
+/** Search texts are rebuilt after every read, so the copy need not carry them. */
+function withoutSearchText(key: string, value: unknown): unknown {
+  return key === '_searchText' ? undefined : value;
+}
+
+/** Writes `PRODUCTS` as the stored copy; returns whether it was written. */
+export function cacheProductsToLocal(now: number = Date.now()): boolean {
+  const text = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText);
+  if (text.length > CACHE_MAX_CHARS) {
+    console.warn('⚠️ 缓存过大', (text.length / 1024 / 1024).toFixed(1) + 'MB', '跳过写入');
+    return false;
+  }
+  let written = false;
+  let reason: unknown = 'the store refused the write';
+  try {
+    written = cacheStore.set(CACHE_KEY, text);
+  } catch (error) {
+    reason = error;
+  }
+  if (!written) {
+    console.warn('⚠️ 缓存写入失败:', reason);
+    cacheStore.remove(CACHE_KEY);
+    return false;
+  }
+  console.log('💾 缓存: ' + PRODUCTS.length + ' 件 (' + (text.length / 1024).toFixed(1) + 'KB)');
+  return true;
+}
+
+/** For the console after it changed `PRODUCTS`: the stored copy, then the search texts. */
+export function saveProductsToStorage(): void {
+  cacheProductsToLocal();
+  hooks.buildSearchTexts?.();
+}
+
+export type FullListResult = { ok: true; list: ProductRecord[] } | { ok: false };
+
+/** Called when `loadAllProducts` applies a list, so the pages on screen can follow. */
+let onFullListApplied: () => void = () => hooks.renderHotList?.();
+export function setFullListListener(listener: () => void): void {
+  onFullListApplied = listener;
+}
+
+/**
+ * Requests the full catalogue and applies it as soon as it arrives when it
+ * is not empty; reports whether the request succeeded and which list it got.
+ */
+export async function loadAllProducts(request = api.fullCatalogue): Promise<FullListResult> {
+  const answer = await request();
+  if (answer.kind !== 'ok') {
+    console.warn('⚠️ 全量加载失败:', answer.kind === 'refused' ? 'HTTP ' + answer.status : 'network or unreadable answer');
+    return { ok: false };
+  }
+  const body = answer.body as unknown;
+  const raw = Array.isArray(body) ? body : Array.isArray((body as { items?: unknown })?.items) ? (body as { items: unknown[] }).items : [];
+  const list = raw.filter(isProduct);
+  if (list.length > 0) {
+    setProducts(list);
+    _allProductsLoaded = true;
+    _apiProductsReady = true;
+    cacheProductsToLocal();
+    console.log('✅ 全量加载: ' + list.length + ' 件');
+    onFullListApplied();
+  }
+  return { ok: true, list };
+}
+
+/** Test seam: the state of a fresh start. */
+export function resetCatalogueState(): void {
+  PRODUCTS = [];
+  _apiProductsReady = false;
+  _allProductsLoaded = false;
+  cacheStore = localStore;
+  onFullListApplied = () => hooks.renderHotList?.();
+}
