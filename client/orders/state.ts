@@ -23,3 +23,17 @@ export function setOrders(list: OrderRecord[]): boolean {
 export function saveOrders(): boolean {
   return localStore.set('ov_orders', JSON.stringify(orders));
 }
+
+/** Appends one order and writes the list whole; returns false when the store refused. */
+export function addOrder(order: OrderRecord): boolean {
+  orders.push(order);
+  return saveOrders();
+}
+
+/** Changes fields of one order (the same record, else the first with its id) and writes the list. */
+export function updateOrder(order: Pick<OrderRecord, 'id'>, patch: Record<string, unknown>): boolean {
+  const target = orders.find((entry) => entry === order) ?? orders.find((entry) => entry.id === order.id);
+  if (!target) return false;
+  Object.assign(target, patch);
+  return saveOrders();
+}

@@ -1,0 +1,166 @@
+import { html, nothing, render } from 'lit-html';
+import type { ProductRecord } from '../../model/product';
+import { hooks } from '../core/hooks';
+import { showPage } from '../core/router';
+import { updateHeader } from '../core/shell';
+import { t, tf } from '../core/texts/index';
+import {
+  cart,
+  markUncheckedLines,
+  removeCartLine,
+  saveCart,
+  setAllChecked,
+  setLineChecked,
+  stepCartQty,
+  type CartItem,
+} from './cart-state';
+import { updateCartCount } from './cart-badge';
+import { cartSpecText, findProduct, openProduct, pName } from './catalogue-view';
+import { renderAirFreightLines } from './freight-lines';
+import { fmtNum } from './money-format';
+import { lineAmount } from './prices';
+import './checkout.css';
+
+interface DrawnLine {
+  line: CartItem;
+  product: ProductRecord;
+  amount: number;
+}
+
+/** The lines the cart page draws: newest first, only those whose product the catalogue holds. */
+export function drawnLines(): DrawnLine[] {
+  const drawn: DrawnLine[] = [];
+  for (const line of [...cart].reverse()) {
+    const product = findProduct(line.id);
+    if (product) drawn.push({ line, product, amount: lineAmount(product, Number(line.qty) || 1) });
+  }
+  return drawn;
+}
+
+/** The total and count of the drawn lines that are checked. */
+export function cartSelection(drawn: readonly DrawnLine[]): { total: number; count: number } {
+  const picked = drawn.filter((entry) => entry.line.checked !== false);
+  return { total: picked.reduce((sum, entry) => sum + entry.amount, 0), count: picked.length };
+}
+
+function region(): HTMLElement | null {
+  return document.getElementById('pageCart');
+}
+
+export function removeFromCart(id: string, spec: string): void {
+  if (!removeCartLine(id, spec)) return;
+  renderCart();
+  updateCartCount();
+  updateHeader();
+}
+
+export function changeQty(id: string, spec: string, step: number): void {
+  if (!stepCartQty(id, spec, step)) return;
+  renderCart();
+  updateCartCount();
+}
+
+export function toggleCartItem(id: string, spec: string, checked: boolean): void {
+  if (!setLineChecked(id, spec, checked)) return;
+  renderCart();
+}
+
+export function toggleCartCheckAll(checked: boolean): void {
+  setAllChecked(checked);
+  renderCart();
+}
+
+function picture(product: ProductRecord) {
+  const icon = html`<span class="cart-icon" aria-hidden="true">${product.icon || '📦'}</span>`;
+  if (!product.img) return icon;
+  const fallBack = (event: Event) => {
+    const img = event.target as HTMLImageElement;
+    img.hidden = true;
+    img.nextElementSibling?.removeAttribute('hidden');
+  };
+  return html`<img class="cart-img" src=${product.img} alt="" loading="lazy" @error=${fallBack} /><span
+      class="cart-icon"
+      aria-hidden="true"
+      hidden
+      >${product.icon || '📦'}</span
+    >`;
+}
+
+function lineView({ line, product, amount }: DrawnLine) {
+  const spec = cartSpecText(line);
+  const name = pName(product);
+  return html`<li class="cart-line" data-id=${line.id} data-spec=${line.spec}>
+    <input
+      type="checkbox"
+      class="cart-check"
+      aria-label=${name}
+      .checked=${line.checked !== false}
+      @change=${(event: Event) => toggleCartItem(line.id, line.spec, (event.target as HTMLInputElement).checked)}
+    />
+    <div class="cart-pic">${picture(product)}</div>
+    <div class="cart-info">
+      <button type="button" class="cart-name link-btn" @click=${() => openProduct(line.id)}>${name}</button>
+      ${spec ? html`<div class="cart-spec">${spec}</div>` : nothing}
+      <div class="cart-amount">${fmtNum(amount)} MMK</div>
+      <div class="cart-qty">
+        <button type="button" class="qty-btn" aria-label="-" @click=${() => changeQty(line.id, line.spec, -1)}>-</button>
+        <span class="qty-num">${line.qty}</span>
+        <button type="button" class="qty-btn" aria-label="+" @click=${() => changeQty(line.id, line.spec, 1)}>+</button>
+      </div>
+    </div>
+    <button type="button" class="cart-remove" aria-label="✕" @click=${() => removeFromCart(line.id, line.spec)}>✕</button>
+  </li>`;
+}
+
+/** Draws the cart page from the cart; every drawing of a non-empty cart stores and mirrors it. */
+export function renderCart(): void {
+  const page = region();
+  if (!page) return;
+  const empty = cart.length === 0;
+  if (!empty) markUncheckedLines();
+  const drawn = empty ? [] : drawnLines();
+  const { total, count } = cartSelection(drawn);
+  const allChecked = cart.every((line) => line.checked !== false);
+  render(
+    html`<div class="cart-page">
+      <h2 class="page-title" data-t="cart_title">${t('cart_title')}</h2>
+      <p class="page-hint" data-t="cart_hint">${t('cart_hint')}</p>
+      <ul id="cartList" class="cart-list">
+        ${drawn.map(lineView)}
+      </ul>
+      <div id="cartEmpty" class="cart-empty" ?hidden=${!empty}><span data-t="cart_empty">${t('cart_empty')}</span></div>
+      <div id="cartTotalBox" class="cart-total-box" ?hidden=${empty}>
+        <label class="cart-all">
+          <input
+            type="checkbox"
+            id="cartCheckAll"
+            .checked=${allChecked}
+            @change=${(event: Event) => toggleCartCheckAll((event.target as HTMLInputElement).checked)}
+          />
+          <span data-t="cart_check_all">${t('cart_check_all')}</span>
+          <span id="cartSelCount" class="cart-sel-count">${count > 0 ? tf('cart_sel_count', { n: count }) : ''}</span>
+        </label>
+        <div class="cart-total-row">
+          <span data-t="cart_total">${t('cart_total')}</span>
+          <strong id="cartTotal">${fmtNum(total)} MMK</strong>
+        </div>
+        <p id="cartPayHint" class="cart-pay-hint"></p>
+      </div>
+      <button type="button" class="btn btn-block" id="goOrderBtn" @click=${() => showPage('order')}>
+        <span data-t="go_order">${t('go_order')}</span>
+      </button>
+      <div class="service-strip">
+        <div>
+          <strong data-t="viber_title1">${t('viber_title1')}</strong>
+          <small data-t="viber_sub1">${t('viber_sub1')}</small>
+        </div>
+        <button type="button" class="btn btn-ghost" @click=${() => hooks.openViberChat?.()}>
+          <span data-t="viber_btn1">${t('viber_btn1')}</span>
+        </button>
+      </div>
+    </div>`,
+    page,
+  );
+  renderAirFreightLines();
+  if (!empty) saveCart();
+}

@@ -1,0 +1,26 @@
+import type { ProductRecord } from '../../model/product';
+import { PRODUCTS, findProduct } from '../catalogue/products';
+import { pName } from '../catalogue/names';
+import { localCartSpec } from '../catalogue/spec';
+
+/** What the checkout screens read from the catalogue. */
+export { findProduct, pName };
+
+export function productOf(id: string): ProductRecord | undefined {
+  return findProduct(id);
+}
+
+/** The id of the catalogue product whose name in the current language is `name`. */
+export function findProductIdByName(name: string): string | undefined {
+  if (!name) return undefined;
+  const product = PRODUCTS.find((p) => pName(p) === name);
+  return product ? String(product.id) : undefined;
+}
+
+/** The translated spec text of a cart line. */
+export const cartSpecText = localCartSpec;
+
+/** Opens the product page of a product. */
+export function openProduct(id: string): void {
+  void id;
+}

@@ -1,0 +1,351 @@
+import { html, nothing, render } from 'lit-html';
+import type { DeliveryMethod, OrderRecord, PaymentMethod } from '../../model/order';
+import { api } from '../core/api';
+import { deviceId } from '../core/identity';
+import { urlRefCode } from '../core/init';
+import { toast, updateHeader } from '../core/shell';
+import { t } from '../core/texts/index';
+import { user } from '../accounts/session';
+import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
+import { isValidReferralCode } from '../partner/codes';
+import {
+  CITY_PREVIEW_NAMES,
+  addressLabel,
+  getAddresses,
+  loadAddressList,
+  onAddrSelect,
+  rememberReceiver,
+  showAddrEditor,
+} from './addresses';
+import { askSignIn } from './cart';
+import { updateCartCount } from './cart-badge';
+import { cart, removeOrderedLines } from './cart-state';
+import { cartSpecText, findProduct, openProduct, pName } from './catalogue-view';
+import {
+  addrPreviewShown,
+  chosenReceiver,
+  deliveryMode,
+  paymentMode,
+  selectedAddrPosition,
+  setDeliveryMode,
+  setPaymentMode,
+  typed,
+} from './checkout-state';
+import { renderAirFreightLines } from './freight-lines';
+import { fmtNum } from './money-format';
+import { buildShopOrder, isSelected, PICKUP_ADDRESS } from './order-record';
+import { syncOrdersToAPI } from './order-sync';
+import { showPayModal } from './pay-dialog';
+import { parsePickupPoint } from './pickup';
+import { lineAmount } from './prices';
+import { openRateModal } from './rate-dialog';
+import './checkout.css';
+
+const PAYMENT_OPTIONS: { mode: PaymentMethod; icon: string; key: string }[] = [
+  { mode: 'kbz', icon: '💰', key: 'pay_kbz' },
+  { mode: 'kpay', icon: '📱', key: 'pay_kpay' },
+  { mode: 'cb', icon: '🏦', key: 'pay_cb' },
+  { mode: 'aya', icon: '🏛️', key: 'pay_aya' },
+];
+
+/** Referral field state: the look and the message line. */
+let refValidLook = false;
+let refMessage = '';
+
+function region(): HTMLElement | null {
+  return document.getElementById('pageOrder');
+}
+
+/** Validates the referral field on every change: upper-cased, not trimmed. */
+export function checkRefCode(text: string): boolean {
+  typed.refCode = text;
+  const valid = isValidReferralCode(text.toUpperCase());
+  refValidLook = valid;
+  refMessage = valid ? t('t_ref_ok') : text === '' ? '' : t('t_ref_no');
+  draw();
+  return valid;
+}
+
+/** Chooses pickup or home delivery; pickup prefills empty contact fields from the signed-in user. */
+export function selectDelivery(mode: DeliveryMethod): void {
+  setDeliveryMode(mode);
+  if (mode === 'pickup' && user) {
+    if (typed.pickupName === '') typed.pickupName = String(user.name ?? '');
+    if (typed.pickupPhone === '') typed.pickupPhone = String(user.phone ?? '');
+  }
+  draw();
+}
+
+export function selectPayment(mode: PaymentMethod): void {
+  setPaymentMode(mode);
+  draw();
+}
+
+function itemsBlock() {
+  const lines = cart.filter(isSelected).flatMap((line) => {
+    const product = findProduct(line.id);
+    return product ? [{ line, product }] : [];
+  });
+  return html`<section class="card order-items">
+    <h3 data-t="order_cart_title">${t('order_cart_title')}</h3>
+    ${lines.length === 0
+      ? html`<p class="muted" data-t="o_empty">${t('o_empty')}</p>`
+      : html`<ul class="order-lines">
+          ${lines.map(({ line, product }) => {
+            const spec = cartSpecText(line);
+            return html`<li class="order-line">
+              ${product.img
+                ? html`<img class="cart-img" src=${product.img} alt="" loading="lazy" />`
+                : html`<span class="cart-icon" aria-hidden="true">${product.icon || '📦'}</span>`}
+              <div class="cart-info">
+                <button type="button" class="cart-name link-btn" @click=${() => openProduct(line.id)}>${pName(product)}</button>
+                ${spec ? html`<div class="cart-spec">${spec}</div>` : nothing}
+                <span class="muted">× ${line.qty}</span>
+              </div>
+              <strong class="cart-amount">${fmtNum(lineAmount(product, Number(line.qty) || 1))} MMK</strong>
+            </li>`;
+          })}
+        </ul>`}
+  </section>`;
+}
+
+function referralBox() {
+  return html`<section class="card ref-box ${refValidLook ? 'valid' : ''}">
+    <h3 data-t="ref_title">${t('ref_title')}</h3>
+    <p class="muted" data-t="ref_hint">${t('ref_hint')}</p>
+    <input
+      id="refCodeInput"
+      class="ref-input ${refValidLook ? 'valid' : ''}"
+      type="text"
+      autocomplete="off"
+      aria-label=${t('ref_title')}
+      placeholder=${t('ref_ph')}
+      data-t-ph="ref_ph"
+      .value=${typed.refCode}
+      @input=${(event: Event) => checkRefCode((event.target as HTMLInputElement).value)}
+    />
+    <p id="refMsg" class="ref-msg ${refValidLook ? 'valid' : ''}" role="status">${refMessage}</p>
+  </section>`;
+}
+
+function addressPreview() {
+  if (!addrPreviewShown) return nothing;
+  const city = CITY_PREVIEW_NAMES[chosenReceiver.city] ?? '';
+  return html`<div id="addrPreview" class="addr-preview">
+    <div>👤 ${chosenReceiver.name}</div>
+    <div>📱 ${chosenReceiver.phone}${city ? ' · 📍 ' + city : ''}</div>
+    <div>🏠 ${chosenReceiver.addr}</div>
+  </div>`;
+}
+
+function receiverSection() {
+  const pickup = deliveryMode === 'pickup';
+  const book = getAddresses();
+  return html`<section class="card recv-box">
+    <h3 id="recvTitle">${pickup ? '👤 取货信息' : '📦 收货信息'}</h3>
+    ${pickup
+      ? html`<div class="pickup-form">
+          <p class="muted">📝 请填写取货人信息，用于门店核对身份</p>
+          <label class="field"
+            ><span>👤 取货人姓名</span
+            ><input
+              id="pickupName"
+              type="text"
+              autocomplete="name"
+              placeholder="请输入取货人姓名"
+              .value=${typed.pickupName}
+              @input=${(event: Event) => (typed.pickupName = (event.target as HTMLInputElement).value)}
+          /></label>
+          <label class="field"
+            ><span>📞 联系电话</span
+            ><input
+              id="pickupPhone"
+              type="tel"
+              autocomplete="tel"
+              placeholder="请输入联系电话"
+              .value=${typed.pickupPhone}
+              @input=${(event: Event) => (typed.pickupPhone = (event.target as HTMLInputElement).value)}
+          /></label>
+        </div>`
+      : html`<div class="addr-select-box">
+          <div class="addr-select-head">
+            <label for="addrSelect" data-t="recv_addr">${t('recv_addr')}</label>
+            <button type="button" class="link-btn" id="addAddrBtn" @click=${() => showAddrEditor(-1)}>+ 新增地址</button>
+          </div>
+          <select
+            id="addrSelect"
+            @change=${(event: Event) => {
+              const value = (event.target as HTMLSelectElement).value;
+              onAddrSelect(value === '' ? -1 : Number(value));
+              draw();
+            }}
+          >
+            <option value="" ?selected=${selectedAddrPosition < 0}>-- 请选择收货地址 --</option>
+            ${book.map(
+              (record, index) => html`<option value=${String(index)} ?selected=${index === selectedAddrPosition}>${addressLabel(record)}</option>`,
+            )}
+          </select>
+          ${addressPreview()}
+        </div>`}
+  </section>`;
+}
+
+function deliveryChooser() {
+  const option = (mode: DeliveryMethod, key: string, hint: string, icon: string) =>
+    html`<button
+      type="button"
+      class="choice ${deliveryMode === mode ? 'active' : ''}"
+      id=${'delivery_' + mode}
+      aria-pressed=${deliveryMode === mode ? 'true' : 'false'}
+      @click=${() => selectDelivery(mode)}
+    >
+      <span class="choice-icon" aria-hidden="true">${icon}</span>
+      <strong data-t=${key}>${t(key)}</strong>
+      <small data-t=${hint}>${t(hint)}</small>
+    </button>`;
+  return html`<section class="card">
+    <h3 id="deliveryTitle" data-t="del_title">${t('del_title')}</h3>
+    <div class="choice-grid">
+      ${option('pickup', 'del_pickup', 'del_pickup_d', '🏪')} ${option('home', 'del_home', 'del_home_d', '🏠')}
+    </div>
+  </section>`;
+}
+
+function pickupBox() {
+  const point = parsePickupPoint();
+  return html`<section class="card pickup-box" id="pickupBox">
+    <h3>📍 自提点信息</h3>
+    <div class="pickup-name"><span aria-hidden="true">🏪</span> 仰光自提点</div>
+    ${point.lines.map((line) => html`<div class="pickup-line">${line}</div>`)}
+    ${point.contactName || point.contactPhone
+      ? html`<div class="pickup-contact">${point.contactName} ${point.contactPhone}</div>`
+      : nothing}
+    <p class="notice">⚠️ 到货后请凭<strong>取货人姓名+电话</strong>到店取货，请在上方准确填写取货信息</p>
+    <p class="notice">✈️ 国际运费 MMK 29,000/KG · 续重 MMK 14,000/0.5KG · <strong>运费到付</strong> 按计费重量核记，货到仰光仓库后付运费</p>
+  </section>`;
+}
+
+function airFreightBox() {
+  return html`<section class="card ship-box" id="shipInfoBox">
+    <h3 data-t="ship_info_title">${t('ship_info_title')}</h3>
+    <p id="shipInfoRate" class="ship-rate"></p>
+    <p class="muted" data-t="ship_info_hint">${t('ship_info_hint')}</p>
+    <p>🚚 覆盖全缅181个城市，按区域和重量计费</p>
+    <button type="button" class="btn btn-ghost" id="openRateBtn" @click=${() => openRateModal()}>📋 缅甸境内配送运价表</button>
+  </section>`;
+}
+
+function restrictionsBox() {
+  const keys = ['fn1', 'fn2', 'fn3', 'fy1', 'fy2', 'fy3'];
+  return html`<section class="card fw-box">
+    <h3 data-t="fw_title">${t('fw_title')}</h3>
+    <ul class="fw-list">
+      ${keys.map((key) => html`<li class=${key.startsWith('fn') ? 'no' : 'yes'} data-t=${key}>${t(key)}</li>`)}
+    </ul>
+  </section>`;
+}
+
+function paymentChooser() {
+  return html`<section class="card">
+    <h3 data-t="pay_title">${t('pay_title')}</h3>
+    <div class="choice-grid pay-grid">
+      ${PAYMENT_OPTIONS.map(
+        ({ mode, icon, key }) => html`<button
+          type="button"
+          class="choice ${paymentMode === mode ? 'active' : ''}"
+          id=${'pay_' + mode}
+          aria-pressed=${paymentMode === mode ? 'true' : 'false'}
+          @click=${() => selectPayment(mode)}
+        >
+          <span class="choice-icon" aria-hidden="true">${icon}</span><strong data-t=${key}>${t(key)}</strong>
+        </button>`,
+      )}
+    </div>
+  </section>`;
+}
+
+function draw(): void {
+  const page = region();
+  if (!page) return;
+  const pickup = deliveryMode === 'pickup';
+  render(
+    html`<div class="order-page">
+      ${itemsBlock()} ${referralBox()} ${receiverSection()} ${deliveryChooser()} ${pickup ? pickupBox() : airFreightBox()}
+      ${restrictionsBox()} ${paymentChooser()}
+      <button type="button" class="btn btn-block" id="submitOrderBtn" @click=${submitOrder}>
+        <span data-t="submit">${t('submit')}</span>
+      </button>
+    </div>`,
+    page,
+  );
+  renderAirFreightLines();
+}
+
+/** Draws the checkout page; run each time it is shown and on a language switch. */
+export function renderOrderPage(): void {
+  if (urlRefCode && isValidReferralCode(urlRefCode)) {
+    typed.refCode = urlRefCode;
+    checkRefCode(urlRefCode);
+  } else if (typed.refCode) {
+    checkRefCode(typed.refCode);
+  }
+  loadAddressList();
+  if (deliveryMode === 'pickup') selectDelivery('pickup');
+  else draw();
+}
+
+/** The receiver of the order, or the toast that says what is missing. */
+function receiverOf(): { name: string; phone: string; addr: string } | null {
+  if (deliveryMode === 'pickup') {
+    const name = typed.pickupName;
+    const phone = typed.pickupPhone;
+    if (name.trim() === '') return toast('请输入取货人姓名', 'err'), null;
+    if (phone.trim() === '') return toast('请输入联系电话', 'err'), null;
+    return { name, phone, addr: PICKUP_ADDRESS };
+  }
+  const { name, phone, addr } = chosenReceiver;
+  if (!name) return toast(t('err_recv'), 'err'), null;
+  if (!phone) return toast(t('err_phone'), 'err'), null;
+  if (!addr) return toast(t('err_addr'), 'err'), null;
+  return { name, phone, addr };
+}
+
+/** The submit button: builds the order, keeps it, sends it and opens the payment dialog. */
+export function submitOrder(): OrderRecord | null {
+  if (!user) {
+    askSignIn('order');
+    return null;
+  }
+  const receiver = receiverOf();
+  if (!receiver) return null;
+  const refCode = typed.refCode.toUpperCase();
+  const lines = cart.filter(isSelected);
+  if (lines.length === 0) {
+    toast(t('err_empty'), 'err');
+    return null;
+  }
+  if (deliveryMode === 'home') rememberReceiver(receiver);
+
+  const order = buildShopOrder({
+    lines,
+    findProduct,
+    receiver,
+    delivery: deliveryMode,
+    payment: paymentMode,
+    refCode,
+    refValid: isValidReferralCode(refCode),
+    now: new Date(),
+    deviceId,
+    uid: user.uid || undefined,
+  });
+  api.submitOrder(order);
+  addOrder(order as unknown as StoredOrder);
+  syncOrdersToAPI();
+
+  removeOrderedLines();
+  updateCartCount();
+  updateHeader();
+  toast(t('t_order_ok') + order.id, 'ok');
+  showPayModal(order);
+  return order;
+}

@@ -1,0 +1,288 @@
+import { html, nothing, render } from 'lit-html';
+import type { OrderItem, OrderRecord } from '../../model/order';
+import { api } from '../core/api';
+import { ovWriteBody } from '../core/identity';
+import { showPage } from '../core/router';
+import { toast, updateHeader } from '../core/shell';
+import { currentLang, t } from '../core/texts/index';
+import { updateOrder } from '../orders/state';
+import { restoreCartLines, type RestoredLine } from './cart-state';
+import { findProductIdByName } from './catalogue-view';
+import { updateCartCount } from './cart-badge';
+import { NOT_PROVIDED, payMethodOf, type PayMethod } from './payment-methods';
+import { fmtNum } from './prices';
+import { openRateModal } from './rate-dialog';
+import { compressPayScreenshot } from './screenshot';
+
+/** The order the dialog is open for. */
+export let currentPayOrder: OrderRecord | null = null;
+/** The prepared screenshot as a data URL. */
+export let payScreenshotData: string | null = null;
+let payUploading = false;
+/** The QR picture generated for the open dialog's account, when there is one. */
+let qrDataUrl: string | null = null;
+let qrFailed = false;
+
+let container: HTMLElement | null = null;
+
+type Lang = 'zh' | 'en' | 'my';
+
+function nameOf(method: PayMethod): string {
+  return method[`name_${currentLang as Lang}`] || method.name_zh;
+}
+
+function labelOf(method: PayMethod): string {
+  return method[`label_${currentLang as Lang}`] || method.label_zh;
+}
+
+function accountConfigured(method: PayMethod): boolean {
+  return !!method.account && method.account !== NOT_PROVIDED;
+}
+
+/** Puts a text on the clipboard, through a hidden field where the clipboard interface is missing. */
+export async function copyText(text: string): Promise<void> {
+  let copied = false;
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      copied = true;
+    }
+  } catch {
+    copied = false;
+  }
+  if (!copied) {
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    try {
+      document.execCommand('copy');
+    } catch {
+      // nothing more to try; the toast still tells the user what to copy
+    }
+    field.remove();
+  }
+  toast('📋 ' + t('pm_copied'), 'ok');
+}
+
+function qrBlock(method: PayMethod) {
+  if (!method.qr) return nothing;
+  // the configured wallet number becomes the QR code; the shipped picture is the fallback
+  const address = qrDataUrl ?? (accountConfigured(method) ? null : method.qr);
+  let body;
+  if (qrFailed) body = html`<p class="pay-qr-failed">${t('pm_qr_load_failed')}</p>`;
+  else if (address)
+    body = html`<img class="pay-qr" src=${address} alt=${t('pm_scan_qr')} @error=${() => {
+      qrFailed = true;
+      draw();
+    }} />`;
+  else body = html`<p class="pay-qr-wait" aria-busy="true">…</p>`;
+  return html`<div class="pay-qr-box"><div class="pay-qr-title">${'📱 ' + t('pm_scan_qr')}</div>${body}</div>`;
+}
+
+function draw(): void {
+  if (!container || !currentPayOrder) return;
+  const order = currentPayOrder;
+  const method = payMethodOf(String(order.payment ?? ''));
+  const holder = String(method.accountName ?? '');
+  const showHolder = holder !== '' && holder !== t('pay_tbd');
+  const shopOrder = !order.isDaigou;
+  render(
+    html`<div class="modal pay-modal" role="dialog" aria-modal="true" aria-labelledby="payModalTitle">
+      <h2 id="payModalTitle" class="modal-title" data-t="pm_title">${t('pm_title')}</h2>
+      <div class="pay-order-id"><span data-t="pm_order_id">${t('pm_order_id')}</span><strong id="payOrderId">${order.id}</strong></div>
+      <div class="pay-method-box">
+        <div class="pay-method-name">${method.icon} ${nameOf(method)}</div>
+        <div class="pay-row">
+          <span>${labelOf(method)}</span>
+          <span class="pay-account" id="payAccount">${method.account}</span>
+          <button type="button" class="copy-btn" aria-label=${t('pm_copied')} @click=${() => copyText(String(method.account))}>📋</button>
+        </div>
+        ${showHolder
+          ? html`<div class="pay-row"><span data-t="pm_account_name">${t('pm_account_name')}</span><span id="payHolder">${holder}</span></div>`
+          : nothing}
+        ${qrBlock(method)}
+      </div>
+      <div class="pay-total-box">
+        <span data-t="pm_total">${t('pm_total')}</span>
+        <strong id="payTotal">${fmtNum(Number(order.totalMMK) || 0)} MMK</strong>
+      </div>
+      ${shopOrder
+        ? html`<div class="pay-freight-box">
+            <div class="pay-row"><span>${t('pm_ship')}</span><span>${t('pm_ship_rate')}</span></div>
+            <div class="pay-row"><span>${t('pm_ship_type')}</span><span>${t('pm_ship_cod')}</span></div>
+            <p class="pay-note">${t('pm_ship_note')}</p>
+            ${order.delivery === 'home'
+              ? html`<button type="button" class="btn btn-ghost" id="payViewRate" @click=${viewRates}>${t('pm_view_rate')}</button>`
+              : nothing}
+          </div>`
+        : nothing}
+      <p class="pay-hint">${t('pm_hint')}</p>
+      <div class="pay-shot">
+        <div class="pay-shot-title">${t('pm_upload_screenshot')}</div>
+        <input id="payShotInput" type="file" accept="image/*" hidden @change=${handlePayScreenshot} />
+        ${payScreenshotData
+          ? html`<div class="pay-shot-preview">
+              <img id="payShotPreview" src=${payScreenshotData} alt=${t('pm_upload_screenshot')} />
+              <button type="button" class="link-btn" id="payShotRechoose" @click=${clearPayScreenshot}>${t('pm_rechoose')}</button>
+            </div>`
+          : html`<button type="button" class="btn btn-ghost" id="payShotChoose" @click=${pickScreenshot}>${t('pm_choose_screenshot')}</button>`}
+        <p class="pay-note">${t('pm_check_notice')}</p>
+      </div>
+      <button type="button" class="btn pay-submit" id="paySubmit" ?disabled=${payUploading} @click=${submitPayment}>
+        ${payUploading ? t('pm_upload_btn') : t('pm_paid_done')}
+      </button>
+      <button type="button" class="btn btn-ghost pay-later" id="payLater" @click=${closePayModalLater}>${t('pm_pay_later')}</button>
+    </div>`,
+    container,
+  );
+}
+
+function viewRates(): void {
+  closePayModal();
+  openRateModal();
+}
+
+function pickScreenshot(): void {
+  container?.querySelector<HTMLInputElement>('#payShotInput')?.click();
+}
+
+async function makeQr(method: PayMethod, forOrder: OrderRecord): Promise<void> {
+  if (!method.qr || !accountConfigured(method)) return;
+  try {
+    const QRCode = await import('qrcode');
+    const data = await QRCode.toDataURL(String(method.account), { width: 240, margin: 1 });
+    if (currentPayOrder !== forOrder) return;
+    qrDataUrl = data;
+  } catch (error) {
+    console.warn('⚠️ QR code not generated', error);
+    if (currentPayOrder !== forOrder) return;
+    qrFailed = true;
+  }
+  draw();
+}
+
+/** Opens the payment dialog for an order record. */
+export function showPayModal(order: OrderRecord): void {
+  currentPayOrder = order;
+  payScreenshotData = null;
+  qrDataUrl = null;
+  qrFailed = false;
+  if (!container) {
+    container = document.createElement('div');
+    container.id = 'payModal';
+    container.className = 'modal-backdrop pay-backdrop';
+    document.body.appendChild(container);
+  }
+  container.hidden = false;
+  draw();
+  container.querySelector<HTMLElement>('#paySubmit')?.focus();
+  void makeQr(payMethodOf(String(order.payment ?? '')), order);
+}
+
+/** Hides the dialog and forgets the order and the screenshot, nothing else. */
+export function closePayModal(): void {
+  currentPayOrder = null;
+  payScreenshotData = null;
+  qrDataUrl = null;
+  if (container) {
+    render(nothing, container);
+    container.hidden = true;
+  }
+}
+
+/** The picker's change: prepares the picked file. */
+export function handlePayScreenshot(event: Event): void {
+  const input = event.target as HTMLInputElement | null;
+  const file = input?.files?.[0];
+  if (!file) return;
+  const forOrder = currentPayOrder;
+  compressPayScreenshot(file, (dataUrl) => {
+    if (!dataUrl) {
+      toast(t('pm_image_fail'), 'err');
+      return;
+    }
+    if (currentPayOrder !== forOrder) return;
+    payScreenshotData = dataUrl;
+    draw();
+  });
+}
+
+export function clearPayScreenshot(): void {
+  payScreenshotData = null;
+  const input = container?.querySelector<HTMLInputElement>('#payShotInput');
+  if (input) input.value = '';
+  draw();
+}
+
+function endUpload(): void {
+  payUploading = false;
+  draw();
+}
+
+/** Uploads the screenshot, then attaches its address to the order. */
+export async function submitPayment(): Promise<void> {
+  const order = currentPayOrder;
+  if (!order) return;
+  if (!payScreenshotData) return toast(t('pm_upload_first'), 'warn');
+  if (payUploading) return toast(t('pm_uploading'), 'warn');
+  payUploading = true;
+  draw();
+
+  const upload = await api.uploadImage({ dataUrl: payScreenshotData, productId: 'pay_' + order.id });
+  if (upload.kind !== 'ok') {
+    console.warn('⚠️ payment screenshot upload failed', upload);
+    endUpload();
+    return toast(t('pm_network_error'), 'err');
+  }
+  const address = String(upload.body.url);
+  // the proof is stored: the device shows the order as awaiting the check before the server confirms
+  updateOrder(order, { status: 'paid_pending', paymentScreenshot: address });
+
+  const attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+  endUpload();
+  if (attach.kind === 'ok') {
+    toast(t('pm_submitted'), 'ok');
+    closePayModal();
+    showPage('orders');
+    return;
+  }
+  if (attach.kind === 'unreachable') {
+    console.warn('⚠️ payment screenshot attach failed: server unreachable');
+    return toast(t('pm_network_error'), 'err');
+  }
+  const error = attach.body && typeof attach.body.error === 'string' && attach.body.error ? attach.body.error : t('pm_unknown_error');
+  toast(t('pm_submit_fail') + ': ' + error, 'err');
+}
+
+/** The cart lines an unpaid order's items give back; items with no known product are skipped. */
+export function linesToRestore(items: readonly OrderItem[], idByName: (name: string) => string | undefined): RestoredLine[] {
+  const lines: RestoredLine[] = [];
+  for (const item of items) {
+    const id = item.id || (item.name ? idByName(item.name) : undefined);
+    if (!id) continue;
+    lines.push({ id, spec: item.spec, size: item.size, color: item.color, qty: item.qty });
+  }
+  return lines;
+}
+
+/** Pay later: the order's goods go back into the cart and the order stays unpaid. */
+export function closePayModalLater(): void {
+  const order = currentPayOrder;
+  if (order) {
+    restoreCartLines(linesToRestore(Array.isArray(order.items) ? order.items : [], findProductIdByName));
+    updateCartCount();
+    updateHeader();
+    toast(t('pm_restored'), 'ok');
+  }
+  closePayModal();
+}
+
+/** Test seam. */
+export function resetPayDialog(): void {
+  closePayModal();
+  payUploading = false;
+}
