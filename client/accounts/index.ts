@@ -1,2 +1,17 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import './accounts.css';
+import { hooks } from '../core/hooks';
+import { setPageRenderer } from '../core/router';
+import { renderAuth } from './auth-page';
+import { renderProfile } from './profile';
+import { prepareSocialLogin } from './social';
+
+hooks.prepareSocialLogin = prepareSocialLogin;
+setPageRenderer('auth', renderAuth);
+setPageRenderer('profile', renderProfile);
+
+export { showAuthMethod } from './auth-page';
+export { showCaptcha } from './captcha';
+export { doAuth, redirectAfterAuth } from './outcome';
+export { togglePassword, validatePassword } from './passwords';
+export { showPrivacyModal, showTermsModal } from './terms';

@@ -17,3 +17,9 @@ export function loadRegisteredUsers(): void {
 export function saveUsers(): void {
   localStore.set('ov_users', JSON.stringify(registeredUsers));
 }
+
+/** Adds or replaces an address's entry and writes the table. */
+export function rememberUser(email: string, entry: LocalUser): void {
+  registeredUsers[email] = entry;
+  saveUsers();
+}

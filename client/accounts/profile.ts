@@ -1,0 +1,199 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import type { UserRecord } from '../../model/user';
+import { CITY_SELECT_NAMES, deleteAddr, getAddresses, showAddrEditor } from '../checkout/addresses';
+import { cart } from '../checkout/cart-state';
+import { DEPLOYMENT } from '../core/config';
+import { deviceId } from '../core/identity';
+import { showPage } from '../core/router';
+import { toast } from '../core/shell';
+import { lookupText, t, TEXT_TABLES } from '../core/texts/index';
+import { orders, type OrderRecord } from '../orders/state';
+import { showAccountSettings } from './account-settings';
+import { makeDialog } from './dialog';
+import { doAuth } from './outcome';
+import { user, userRole } from './session';
+
+/** Order stages counted on the profile, by the statuses each one gathers. */
+export const PROFILE_STAGES = [
+  { key: 'p_unpaid', icon: '💰', statuses: ['submitted'] },
+  { key: 'p_inspect', icon: '🔍', statuses: ['paid', 'paid_pending'] },
+  { key: 'p_ship', icon: '✈️', statuses: ['shipping', 'shipped'] },
+  { key: 'p_done', icon: '✅', statuses: ['completed', 'delivered'] },
+] as const;
+
+/** The orders of the signed-in user, or of this device for a guest. */
+export function myOrderList(list: readonly OrderRecord[] = orders, who: UserRecord | null = user, device = deviceId): OrderRecord[] {
+  if (!who) return list.filter((order) => order.deviceId === device);
+  return list.filter(
+    (order) =>
+      (who.uid ? order.uid === who.uid || order.uid === who.phone : order.deviceId === device) ||
+      (!!who.phone && (order.custPhone === who.phone || order.phone === who.phone)),
+  );
+}
+
+/** How many of the orders stand in each stage. */
+export function stageCounts(list: readonly OrderRecord[]): number[] {
+  return PROFILE_STAGES.map((stage) => list.filter((order) => (stage.statuses as readonly string[]).includes(order.status)).length);
+}
+
+const text = (key: string, prefix = '') => html`<span data-t=${key} data-t-prefix=${prefix} .textContent=${prefix + t(key)}></span>`;
+
+function openService(): void {
+  if (!DEPLOYMENT.serviceWhatsappLink) {
+    toast(t('fb_not_ready'), 'warn');
+    return;
+  }
+  window.open(DEPLOYMENT.serviceWhatsappLink, '_blank', 'noopener');
+}
+
+/** Sharing: the system share sheet, else the clipboard, else the address shown in a toast. */
+export async function shareApp(): Promise<void> {
+  const link = DEPLOYMENT.shareLink;
+  const title = lookupText(TEXT_TABLES, 'zh', 'app_name') + ' Orvanta';
+  const shareText = `${title} - 一键下单，中国商品直送到缅甸！ ${link}`;
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title, text: shareText, url: link || undefined });
+    } catch {
+      // a cancelled or failed share changes nothing
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(shareText);
+    toast('🔗 已复制分享内容', 'ok');
+  } catch {
+    toast(`${title} ${link}`, 'ok');
+  }
+}
+
+const addressDialog = makeDialog({ className: 'addr-dialog', label: '📍 收货地址管理' });
+
+/** The address book from the profile; editing and deleting are the address book's own operations. */
+export function showAddrModal(): void {
+  const list = getAddresses();
+  const edit = (position?: number) => {
+    addressDialog.close();
+    showAddrEditor(position);
+  };
+  const remove = (position: number) => {
+    addressDialog.close();
+    deleteAddr(position);
+  };
+  addressDialog.show(html`
+    <h2 class="modal-title">📍 收货地址管理</h2>
+    <div class="addr-list">
+      ${list.length === 0
+        ? html`<p class="muted">暂无保存的地址</p>`
+        : list.map((address, position) => {
+            const city = address.city ? ' · 📍 ' + (CITY_SELECT_NAMES[address.city] ?? address.city) : '';
+            return html`<div class="addr-entry">
+              <div class="addr-text">
+                <strong>${address.name}</strong>
+                <div>${'📱 ' + address.phone + city}</div>
+                <div>${'🏠 ' + address.addr}</div>
+              </div>
+              <button type="button" class="icon-action" aria-label="✏️" @click=${() => edit(position)}>✏️</button>
+              <button type="button" class="icon-action" aria-label="🗑" @click=${() => remove(position)}>🗑</button>
+            </div>`;
+          })}
+    </div>
+    <button type="button" class="btn btn-block" @click=${() => edit()}>➕ 新增地址</button>
+    <button type="button" class="btn btn-ghost btn-block" @click=${() => addressDialog.close()}>关闭</button>
+  `);
+}
+
+function tile(icon: string, key: string, action: () => void): TemplateResult {
+  return html`<button type="button" class="tool-tile" @click=${action}><span class="tool-icon" aria-hidden="true">${icon}</span>${text(key)}</button>`;
+}
+
+function roleBadge(): TemplateResult {
+  if (userRole === 'admin') return text('role_admin', '👑 ');
+  if (userRole === 'partner') return text('role_partner', '🌟 ');
+  return text('p_vip');
+}
+
+function signedInView(record: UserRecord): TemplateResult {
+  const mine = myOrderList();
+  const counts = stageCounts(mine);
+  const name = String(record.name ?? '');
+  return html`
+    <div class="profile-head card">
+      <div class="profile-avatar" aria-hidden="true">${name.charAt(0).toUpperCase()}</div>
+      <div class="profile-who">
+        <div class="profile-name">${name}</div>
+        <div class="profile-phone">${record.phone ?? ''}</div>
+        <div class="profile-badge">${roleBadge()}</div>
+      </div>
+    </div>
+    <div class="profile-stats card">
+      <button type="button" class="stat" @click=${() => showPage('orders')}><strong>${mine.length}</strong>${text('p_all')}</button>
+      <div class="stat"><strong>${cart.length}</strong>${text('p_cart')}</div>
+      <div class="stat"><strong>0</strong>${text('p_coupon')}</div>
+      <div class="stat"><strong>0</strong>${text('p_fav')}</div>
+    </div>
+    <div class="profile-orders card">
+      <div class="block-head">${text('p_orders')}<button type="button" class="link-btn" @click=${() => showPage('orders')}>${text('p_viewall')}</button></div>
+      <div class="stage-row">
+        ${PROFILE_STAGES.map(
+          (stage, index) => html`<button type="button" class="stage" @click=${() => showPage('orders')}>
+            <span class="stage-icon" aria-hidden="true">${stage.icon}${counts[index] > 0 ? html`<span class="badge">${counts[index]}</span>` : ''}</span>
+            ${text(stage.key)}
+          </button>`,
+        )}
+      </div>
+    </div>
+    <div class="profile-tools card">
+      <div class="block-head">${text('p_tools')}</div>
+      <div class="tool-grid">
+        ${tile('✈️', 'p_log', () => showPage('logistics'))}
+        ${tile('🌟', 'p_col', () => showPage('collab'))}
+        ${tile('📍', 'p_addr', showAddrModal)}
+        ${tile('💬', 'p_svc', openService)}
+        ${tile('🔗', 'p_share', () => void shareApp())}
+        ${tile('🎫', 'p_cpn', () => toast('优惠券功能开发中', 'warn'))}
+        ${tile('⚙️', 'p_set', showAccountSettings)}
+      </div>
+    </div>
+    <button type="button" class="btn btn-ghost btn-block profile-logout" @click=${doAuth}>${text('p_logout')}</button>
+  `;
+}
+
+function guestView(): TemplateResult {
+  return html`
+    <div class="profile-head card guest">
+      <div class="profile-avatar" aria-hidden="true">👤</div>
+      <div class="profile-who">
+        <div class="profile-name">${text('p_nologin')}</div>
+        <div class="muted">${text('p_nologin_h')}</div>
+      </div>
+      <button type="button" class="btn" @click=${() => showPage('auth')}>${text('p_login_btn')}</button>
+    </div>
+    <div class="profile-orders card">
+      <div class="block-head">${text('p_orders')}</div>
+      <div class="stage-row">
+        ${PROFILE_STAGES.map(
+          (stage) => html`<button type="button" class="stage" @click=${() => showPage('auth')}>
+            <span class="stage-icon" aria-hidden="true">${stage.icon}</span>${text(stage.key)}
+          </button>`,
+        )}
+      </div>
+    </div>
+    <div class="profile-tools card">
+      <div class="block-head">${text('p_tools')}</div>
+      <div class="tool-grid">
+        ${tile('✈️', 'p_log', () => showPage('logistics'))}
+        ${tile('🌟', 'p_col', () => showPage('collab'))}
+        ${tile('💬', 'p_svc', openService)}
+        ${tile('🔗', 'p_share', () => void shareApp())}
+      </div>
+    </div>
+  `;
+}
+
+/** Draws the profile page for the signed-in user or the guest. */
+export function renderProfile(): void {
+  const region = document.getElementById('pageProfile');
+  if (!region) return;
+  render(html`<div class="profile-page">${user ? signedInView(user) : guestView()}</div>`, region);
+}
