@@ -1,0 +1,138 @@
+import type { FastifyReply } from 'fastify';
+import type { Area } from '../app.js';
+import { staffView } from '../orders/record.js';
+import { NO_SUCH_ORDER, sendOutcome } from '../orders/routes.js';
+import { ORDER_ID_PATTERN } from '../orders/schemas.js';
+import type { Step } from '../orders/steps.js';
+import * as steps from '../orders/steps.js';
+import type { StoredOrder } from '../orders/store.js';
+import { OrderStore } from '../orders/store.js';
+
+const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const note = { type: 'string', maxLength: 1000 } as const;
+const orderParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 100 },
+    status: { type: 'string', maxLength: 40 },
+    limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
+    offset: { type: 'integer', minimum: 0, default: 0 },
+  },
+} as const;
+
+const ownerQuery = { type: 'object', properties: { owner } } as const;
+
+const statusBody = {
+  type: 'object',
+  required: ['status'],
+  properties: {
+    owner,
+    status: { type: 'string', enum: ['quoted', 'paid', 'shipping', 'delivered'] },
+    tracking_no: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+const offerBody = {
+  type: 'object',
+  required: ['backFreight'],
+  properties: {
+    owner,
+    backFreight: { type: 'integer', minimum: 0, maximum: 1e12 },
+    // the goods amount refunded against; the order's amount due by default
+    goodsAmount: { type: 'integer', minimum: 0, maximum: 1e12 },
+    note,
+  },
+} as const;
+
+const noteBody = { type: 'object', properties: { owner, note } } as const;
+const requiredNoteBody = { type: 'object', required: ['note'], properties: { owner, note } } as const;
+
+const view = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
+
+/** The staff side: every order, searched, moved through its statuses and refunds. Administrator tokens only. */
+export const adminArea: Area = async (api, ctx) => {
+  const orders = new OrderStore(ctx.db);
+
+  /**
+   * The one order an id names. Ids repeat across owners, so with more than
+   * one owner holding it the request must say which.
+   */
+  const locate = (reply: FastifyReply, id: string, ownerUid?: string): StoredOrder | null => {
+    if (ownerUid) {
+      const order = orders.find(ownerUid, id);
+      if (!order) void reply.code(404).send({ error: NO_SUCH_ORDER });
+      return order;
+    }
+    const matches = orders.findById(id);
+    if (matches.length === 0) {
+      void reply.code(404).send({ error: NO_SUCH_ORDER });
+      return null;
+    }
+    if (matches.length > 1) {
+      void reply.code(409).send({
+        error: `多位客户的订单同号，请指定 owner / Several customers hold order ${id}: name the owner`,
+        owners: matches.map((order) => order.owner),
+      });
+      return null;
+    }
+    return matches[0];
+  };
+
+  const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: string }) => {
+    api.post<{ Params: { id: string }; Body: B }>(
+      `/admin/orders/:id/${name}`,
+      { schema: { params: orderParams, body } },
+      async (request, reply) => {
+        if (!ctx.auth.requireAdmin(request, reply)) return reply;
+        const body = request.body as B;
+        const step = stepOf(body);
+        if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
+        const order = locate(reply, request.params.id, body.owner);
+        if (!order) return reply;
+        const by = { actor: ctx.auth.actorOf(request)!.uid, byStaff: true };
+        return sendOutcome(reply, orders.applyStep(order.owner, order.record.id, step, by), view);
+      },
+    );
+  };
+
+  api.get<{ Querystring: { q?: string; status?: string; limit: number; offset: number } }>(
+    '/admin/orders',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => {
+      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      const { q = '', status = '', limit, offset } = request.query;
+      const found = orders.search({ q: q.trim(), status: status.trim(), limit, offset });
+      return { total: found.total, orders: found.orders.map(view) };
+    },
+  );
+
+  api.get<{ Params: { id: string }; Querystring: { owner?: string } }>(
+    '/admin/orders/:id',
+    { schema: { params: orderParams, querystring: ownerQuery } },
+    async (request, reply) => {
+      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      const order = locate(reply, request.params.id, request.query.owner);
+      if (!order) return reply;
+      return { order: view(order), events: orders.events(order.owner, order.record.id) };
+    },
+  );
+
+  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string }>('status', statusBody, (body) =>
+    steps.setStaffStatus(body.status, body.tracking_no?.trim() ?? ''),
+  );
+  staffStep<{ owner?: string; backFreight: number; goodsAmount?: number; note?: string }>('refund-offer', offerBody, (body) =>
+    steps.offerRefund(body.backFreight, body.goodsAmount ?? null, body.note?.trim() ?? ''),
+  );
+  staffStep<{ owner?: string; note: string }>('refund-reject', requiredNoteBody, (body) => {
+    const text = body.note.trim();
+    return text ? steps.rejectRefundRequest(text) : { error: '请填写驳回说明 / Please give the reason for the rejection' };
+  });
+  staffStep<{ owner?: string; note?: string }>('refund-complete', noteBody, (body) => steps.completeRefund(body.note?.trim() ?? ''));
+  staffStep<{ owner?: string; note?: string }>('refund-close', noteBody, (body) => steps.closeRefund(body.note?.trim() ?? ''));
+};

@@ -1,0 +1,57 @@
+import type { Migration } from '../db.js';
+
+export const ORDER_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      -- Order ids repeat every 1,000,000 ms, so an order is keyed by its owner too:
+      -- the account uid, or the device id of a guest.
+      CREATE TABLE orders (
+        owner TEXT NOT NULL,
+        id TEXT NOT NULL,
+        -- the customer's record as submitted (known fields only), JSON
+        record TEXT NOT NULL,
+        status TEXT NOT NULL,
+        payment_screenshot TEXT NOT NULL DEFAULT '',
+        tracking_no TEXT NOT NULL DEFAULT '',
+        refund_status TEXT NOT NULL DEFAULT '',
+        refund_reason TEXT NOT NULL DEFAULT '',
+        refund_reply TEXT NOT NULL DEFAULT '',
+        refund_back_freight INTEGER,
+        refund_amount INTEGER,
+        refund_offer_at TEXT NOT NULL DEFAULT '',
+        refund_paid_at TEXT NOT NULL DEFAULT '',
+        server_total_mmk INTEGER NOT NULL,
+        server_cny_total REAL NOT NULL,
+        amount_mismatch INTEGER NOT NULL,
+        amount_note TEXT NOT NULL DEFAULT '',
+        -- lower-case id, names and phones for the staff search
+        search_text TEXT NOT NULL,
+        time TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (owner, id)
+      );
+      CREATE INDEX orders_id ON orders (id);
+      CREATE INDEX orders_status ON orders (status);
+      CREATE INDEX orders_time ON orders (time);
+
+      -- Every change of an order's status or refund state, by whom; notifications follow these.
+      CREATE TABLE order_events (
+        seq INTEGER PRIMARY KEY,
+        owner TEXT NOT NULL,
+        order_id TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        by_staff INTEGER NOT NULL,
+        field TEXT NOT NULL,
+        from_value TEXT NOT NULL,
+        to_value TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        at TEXT NOT NULL,
+        read_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX order_events_order ON order_events (owner, order_id);
+
+    `,
+  },
+];

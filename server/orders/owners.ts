@@ -1,0 +1,32 @@
+import type { Actor } from '../core/auth.js';
+import { isDeviceId } from '../core/auth.js';
+import type { OrderStore } from './store.js';
+
+export type OwnerAnswer = { ok: true; owner: string } | { ok: false; status: 400 | 401; error: string };
+
+export const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
+
+/**
+ * Whose order an incoming record is. A record naming an account belongs to
+ * it and needs that account's token (or an administrator's). A record naming
+ * no account belongs to the token's account; without a token it is the
+ * guest order of its device. A device's guest order that the server already
+ * holds stays that guest order, so a sign-in on the device never copies it.
+ */
+export function ownerOf(
+  record: { id: string; uid?: unknown; deviceId: string },
+  actor: Actor | null,
+  orders: OrderStore,
+): OwnerAnswer {
+  const claimed = typeof record.uid === 'string' ? record.uid : '';
+  if (claimed && !isDeviceId(claimed)) {
+    if (!actor || (actor.uid !== claimed && actor.role !== 'admin')) return { ok: false, status: 401, error: SIGN_IN_AGAIN };
+    return { ok: true, owner: claimed };
+  }
+  const guestCopy = isDeviceId(record.deviceId) ? orders.find(record.deviceId, record.id) : null;
+  if (actor && !guestCopy) return { ok: true, owner: actor.uid };
+  if (!isDeviceId(record.deviceId)) {
+    return { ok: false, status: 400, error: `设备编号无效 / Invalid device id: ${record.deviceId}` };
+  }
+  return { ok: true, owner: record.deviceId };
+}

@@ -1,0 +1,48 @@
+import type { Area } from '../app.js';
+import { isDeviceId } from '../core/auth.js';
+import { reviewsOf } from './context.js';
+import { NO_SUCH_ORDER } from './routes.js';
+import { SIGN_IN_AGAIN } from './owners.js';
+import { reviewBody } from './schemas.js';
+import { OrderStore } from './store.js';
+
+interface ReviewBody {
+  orderId: string;
+  productId: string;
+  uid: string;
+  userName?: string;
+  rating: number;
+  content: string;
+}
+
+const REVIEWABLE = ['delivered', 'completed'];
+
+/** Review submission: only the account whose received order holds the product may review it, once per order. */
+export const orderReviewsArea: Area = async (api, ctx) => {
+  const orders = new OrderStore(ctx.db);
+
+  api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody } }, async (request, reply) => {
+    const { orderId, productId, uid, rating, content } = request.body;
+    if (isDeviceId(uid)) return reply.code(401).send({ error: SIGN_IN_AGAIN });
+    if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
+    const reviews = reviewsOf(ctx);
+    if (!reviews) return reply.code(503).send({ error: '评论暂不可用 / Reviews are not available right now' });
+
+    const order = orders.find(uid, orderId);
+    if (!order) return reply.code(404).send({ error: NO_SUCH_ORDER });
+    if (!REVIEWABLE.includes(order.state.status)) {
+      return reply.code(409).send({ error: '收到商品后才能评价 / You can review a product once you have received it' });
+    }
+    if (!order.record.items.some((item) => item.id !== undefined && String(item.id) === productId)) {
+      return reply.code(409).send({ error: '这笔订单没有这件商品 / This order does not hold that product' });
+    }
+    // the server's own name for the account wins over what the device says
+    const name = ctx.accounts.findByUid(uid)?.name || request.body.userName?.trim() || '用户';
+    const result = reviews.add({ productId, orderId, uid, name, rating, content });
+    if (!result.ok) {
+      const duplicate = result.reason === 'already_reviewed';
+      return reply.code(duplicate ? 409 : 400).send({ error: result.error });
+    }
+    return { ok: true };
+  });
+};

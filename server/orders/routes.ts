@@ -1,0 +1,137 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Area, AppContext } from '../app.js';
+import { isDeviceId } from '../core/auth.js';
+import { ImageStore } from '../uploads/images.js';
+import { recomputeAmounts } from './amounts.js';
+import { pricesOf } from './context.js';
+import { ownerOf, SIGN_IN_AGAIN } from './owners.js';
+import type { IncomingRecord } from './record.js';
+import { customerView, normalizeRecord, staffView } from './record.js';
+import * as schemas from './schemas.js';
+import type { Changer, StepOutcome, StoredOrder, SyncEntry } from './store.js';
+import { OrderStore } from './store.js';
+import type { Step } from './steps.js';
+import * as steps from './steps.js';
+
+export const NO_SUCH_ORDER = '没有这个订单 / No such order';
+
+/** Answers a step's outcome: 404 for an unknown order, 409 for a move the state does not allow. */
+export function sendOutcome(reply: FastifyReply, outcome: StepOutcome, view: (order: StoredOrder) => unknown) {
+  if (outcome.kind === 'missing') return reply.code(404).send({ error: NO_SUCH_ORDER });
+  if (outcome.kind === 'refused') return reply.code(409).send({ error: outcome.error });
+  return reply.send({ ok: true, changed: outcome.changed, order: view(outcome.order) });
+}
+
+const ownView = (order: StoredOrder) => customerView(order.record, order.state);
+const fullView = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
+
+function validTime(time: string): boolean {
+  return !Number.isNaN(Date.parse(time));
+}
+
+/** Submission, sync, the order list and the customer's steps on one order. */
+export const ordersArea: Area = async (api, ctx) => {
+  const orders = new OrderStore(ctx.db);
+  const images = new ImageStore(ctx.settings.dataDir);
+  const prices = pricesOf(ctx);
+
+  const changerOf = (request: FastifyRequest, owner: string): Changer => {
+    const actor = ctx.auth.actorOf(request);
+    if (!actor) return { actor: owner, byStaff: false };
+    return { actor: actor.uid, byStaff: actor.role === 'admin' && actor.uid !== owner };
+  };
+
+  api.post<{ Body: IncomingRecord }>('/orders', { schema: { body: schemas.submitBody } }, async (request, reply) => {
+    const owner = ownerOf(request.body, ctx.auth.actorOf(request), orders);
+    if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
+    if (!validTime(request.body.time)) return reply.code(400).send({ error: '下单时间无效 / Invalid order time' });
+    const record = normalizeRecord(request.body, ctx.settings.validCodes);
+    const added = orders.add(owner.owner, record, recomputeAmounts(record, prices), changerOf(request, owner.owner));
+    const stored = orders.find(owner.owner, record.id)!;
+    return { ok: true, added, order: ownView(stored) };
+  });
+
+  api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody } }, async (request, reply) => {
+    const actor = ctx.auth.actorOf(request);
+    const entries: SyncEntry[] = [];
+    let refusedForSignIn = 0;
+    let skipped = 0;
+    for (const incoming of request.body.orders) {
+      const owner = ownerOf(incoming, actor, orders);
+      if (!owner.ok || !validTime(incoming.time)) {
+        skipped += 1;
+        if (!owner.ok && owner.status === 401) refusedForSignIn += 1;
+        continue;
+      }
+      const record = normalizeRecord(incoming, ctx.settings.validCodes);
+      entries.push({ owner: owner.owner, record, amounts: recomputeAmounts(record, prices) });
+    }
+    // another account's orders are passed over; a sync made of nothing else is refused
+    if (entries.length === 0 && refusedForSignIn > 0) return reply.code(401).send({ error: SIGN_IN_AGAIN });
+    const byOwner = new Map<string, SyncEntry[]>();
+    for (const entry of entries) byOwner.set(entry.owner, [...(byOwner.get(entry.owner) ?? []), entry]);
+    let added = 0;
+    let updated = 0;
+    for (const [owner, list] of byOwner) {
+      const result = orders.sync(list, changerOf(request, owner));
+      added += result.added;
+      updated += result.updated;
+    }
+    return { ok: true, added, updated, skipped };
+  });
+
+  api.get<{ Querystring: { uid: string } }>('/orders', { schema: { querystring: schemas.listQuery } }, async (request, reply) => {
+    const { uid } = request.query;
+    if (isDeviceId(uid)) return orders.listByOwner(uid).map(ownView);
+    if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
+    const actor = ctx.auth.actorOf(request)!;
+    if (actor.role === 'admin' && actor.uid === uid) return orders.listAll().map(fullView);
+    return orders.listByOwner(uid).map(ownView);
+  });
+
+  registerCustomerSteps(api, ctx, orders, images, changerOf);
+};
+
+type StepRoute<B> = (body: B) => Step | { error: string };
+
+function registerCustomerSteps(
+  api: Parameters<Area>[0],
+  ctx: AppContext,
+  orders: OrderStore,
+  images: ImageStore,
+  changerOf: (request: FastifyRequest, owner: string) => Changer,
+) {
+  const route = <B extends { uid: string }>(name: string, body: object, stepOf: StepRoute<B>) => {
+    api.post<{ Params: { id: string }; Body: B }>(
+      `/orders/:id/${name}`,
+      { schema: { params: schemas.orderParams, body } },
+      async (request, reply) => {
+        const body = request.body as B;
+        const { uid } = body;
+        if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
+        const step = stepOf(body);
+        if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
+        return sendOutcome(reply, orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
+      },
+    );
+  };
+
+  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, ({ screenshot }) =>
+    images.holds(screenshot)
+      ? steps.payScreenshot(screenshot)
+      : { error: '付款凭证须先上传 / Upload the payment picture first: unknown picture address' },
+  );
+  route('confirm', schemas.identityBody, () => steps.confirmReceipt);
+  route('cancel', schemas.identityBody, () => steps.cancelOrder);
+  route<{ uid: string; reason: string }>('refund-request', schemas.refundRequestBody, ({ reason }) => {
+    const trimmed = reason.trim();
+    if (!trimmed) return { error: '请填写退款原因 / Please give a reason for the refund' };
+    if ([...trimmed].length > 500) return { error: '退款原因最多500字 / The reason may hold at most 500 characters' };
+    return steps.requestRefund(trimmed);
+  });
+  route('refund-confirm', schemas.identityBody, () => steps.confirmRefundOffer);
+  route('refund-reject-offer', schemas.identityBody, () => steps.rejectRefundOffer);
+  route<{ uid: string; method?: string }>('refund-pay', schemas.refundPayBody, ({ method }) =>
+    steps.payRefundBalance(method?.trim() || 'APP支付'),
+  );
+}

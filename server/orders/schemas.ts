@@ -1,0 +1,120 @@
+/** JSON schemas of the order endpoints. */
+
+export const ORDER_ID_PATTERN = '^(OV|DG)[0-9]{6}$';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const amount = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+
+export const uidField = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+const orderItem = {
+  type: 'object',
+  required: ['name', 'price', 'qty'],
+  properties: {
+    id: { type: ['string', 'number'], maxLength: 100 },
+    name: text(2500),
+    name_en: text(500),
+    name_my: text(500),
+    price: amount,
+    qty: { type: 'integer', minimum: 1, maximum: 100000 },
+    cat: text(100),
+    spec: text(300),
+    size: text(150),
+    color: text(150),
+    link: text(2000),
+    valueCNY: amount,
+  },
+} as const;
+
+/** An order record as the device builds it; server-held fields may come along and are ignored. */
+export const orderRecord = {
+  type: 'object',
+  required: ['id', 'items', 'totalMMK', 'deviceId', 'time'],
+  properties: {
+    id: { type: 'string', pattern: ORDER_ID_PATTERN },
+    orderNo: text(20),
+    items: { type: 'array', maxItems: 200, items: orderItem },
+    totalMMK: amount,
+    mmkTotal: amount,
+    grandTotal: amount,
+    grandMMK: amount,
+    cnyTotal: amount,
+    name: text(200),
+    custName: text(200),
+    phone: text(60),
+    custPhone: text(60),
+    addr: text(1000),
+    custAddr: text(1000),
+    delivery: { type: 'string', enum: ['pickup', 'home'] },
+    payment: text(20),
+    refCode: text(40),
+    refDiscount: { type: 'number' },
+    time: { type: 'string', minLength: 10, maxLength: 40 },
+    deviceId: { type: 'string', minLength: 1, maxLength: 40 },
+    uid: text(200),
+    isDaigou: { type: 'boolean' },
+    daigouUrl: text(2000),
+    daigouRemark: text(1000),
+    daigouValueCNY: amount,
+    daigouFeeCNY: amount,
+  },
+} as const;
+
+export const submitBody = orderRecord;
+
+export const syncBody = {
+  type: 'object',
+  required: ['orders'],
+  properties: { orders: { type: 'array', maxItems: 1000, items: orderRecord } },
+} as const;
+
+export const listQuery = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: uidField },
+} as const;
+
+export const orderParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ORDER_ID_PATTERN } },
+} as const;
+
+export const identityBody = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: uidField },
+} as const;
+
+export const payScreenshotBody = {
+  type: 'object',
+  required: ['uid', 'screenshot'],
+  properties: { uid: uidField, screenshot: { type: 'string', minLength: 1, maxLength: 300 } },
+} as const;
+
+export const refundRequestBody = {
+  type: 'object',
+  required: ['uid', 'reason'],
+  properties: { uid: uidField, reason: { type: 'string', maxLength: 2000 } },
+} as const;
+
+export const refundPayBody = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: uidField, method: text(40) },
+} as const;
+
+export const reviewBody = {
+  type: 'object',
+  required: ['orderId', 'productId', 'uid', 'rating', 'content'],
+  properties: {
+    orderId: { type: 'string', pattern: ORDER_ID_PATTERN },
+    productId: { type: 'string', minLength: 1, maxLength: 100 },
+    uid: uidField,
+    userName: text(200),
+    rating: { type: 'integer', minimum: 1, maximum: 5 },
+    content: { type: 'string', maxLength: 5000 },
+    // pictures are not taken with reviews; the list is accepted and ignored
+    images: { type: 'array', maxItems: 20 },
+  },
+} as const;

@@ -1,0 +1,218 @@
+/**
+ * The moves of an order's status and refund state, as pure functions of the
+ * order's current server state. The store runs them inside a transaction,
+ * so a step sees the state it changes.
+ */
+
+/** The server-held part of an order: every field the customer cannot set. */
+export interface OrderState {
+  status: string;
+  paymentScreenshot: string;
+  tracking_no: string;
+  /** Empty when no refund was ever asked. */
+  refundStatus: string;
+  refundReason: string;
+  refundReply: string;
+  refundBackFreight: number | null;
+  refundAmount: number | null;
+  refundOfferAt: string;
+  refundPaidAt: string;
+}
+
+export interface StepEvent {
+  field: 'status' | 'refundStatus';
+  from: string;
+  to: string;
+  note: string;
+}
+
+export type StepResult =
+  | { ok: true; changes: Partial<OrderState>; events: StepEvent[] }
+  | { ok: false; error: string };
+
+/** What a step may read besides the state. */
+export interface StepContext {
+  now: string;
+  /** The goods amount the customer was asked to pay (MMK). */
+  totalMMK: number;
+}
+
+export type Step = (state: OrderState, context: StepContext) => StepResult;
+
+const STAFF_STATUSES = ['quoted', 'paid', 'shipping', 'delivered'] as const;
+export type StaffStatus = (typeof STAFF_STATUSES)[number];
+export function isStaffStatus(value: string): value is StaffStatus {
+  return (STAFF_STATUSES as readonly string[]).includes(value);
+}
+
+/** Which statuses staff may move an order from, for each status they set. */
+export const STAFF_STATUS_FROM: Record<StaffStatus, readonly string[]> = {
+  quoted: ['submitted'],
+  paid: ['submitted', 'quoted', 'paid_pending'],
+  shipping: ['paid'],
+  delivered: ['shipping', 'shipped'],
+};
+
+const OPEN_REFUND = ['refund_pending', 'refund_offer', 'refund_confirmed'];
+
+function refused(error: string): StepResult {
+  return { ok: false, error };
+}
+
+/** No change: the request repeats one that already took effect. */
+function unchanged(): StepResult {
+  return { ok: true, changes: {}, events: [] };
+}
+
+function moveStatus(state: OrderState, to: string, extra: Partial<OrderState> = {}, note = ''): StepResult {
+  return { ok: true, changes: { ...extra, status: to }, events: [{ field: 'status', from: state.status, to, note }] };
+}
+
+function moveRefund(state: OrderState, to: string, extra: Partial<OrderState> = {}, note = ''): StepResult {
+  return {
+    ok: true,
+    changes: { ...extra, refundStatus: to },
+    events: [{ field: 'refundStatus', from: state.refundStatus, to, note }],
+  };
+}
+
+function statusText(state: OrderState): string {
+  return state.refundStatus ? `${state.status} / ${state.refundStatus}` : state.status;
+}
+
+// ---- the customer's steps ----
+
+export function payScreenshot(screenshot: string): Step {
+  return (state) => {
+    if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
+    if (state.status !== 'submitted') {
+      return refused(`只有待付款的订单可以提交付款凭证 / Only an unpaid order takes a payment proof (order is ${state.status})`);
+    }
+    return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
+  };
+}
+
+export const confirmReceipt: Step = (state) => {
+  if (state.status === 'completed') return unchanged();
+  if (state.status !== 'delivered') {
+    return refused(`只有已到货的订单可以确认收货 / Only a delivered order can be confirmed (order is ${state.status})`);
+  }
+  return moveStatus(state, 'completed');
+};
+
+export const cancelOrder: Step = (state) => {
+  if (state.status === 'cancelled') return unchanged();
+  if (state.status !== 'submitted') {
+    return refused(`只有未付款的订单可以取消 / Only an unpaid order can be cancelled (order is ${state.status})`);
+  }
+  return moveStatus(state, 'cancelled');
+};
+
+export function requestRefund(reason: string): Step {
+  return (state) => {
+    if (state.refundStatus === 'refund_pending' && state.refundReason === reason) return unchanged();
+    if (state.status !== 'completed') {
+      return refused(`只有已完成的订单可以申请退款 / A refund can be asked only for a completed order (order is ${state.status})`);
+    }
+    if (state.refundStatus && state.refundStatus !== 'refund_rejected' && state.refundStatus !== 'refund_closed') {
+      return refused(`退款申请已在处理中 / A refund for this order is already under way (${state.refundStatus})`);
+    }
+    // a new request starts clean: an earlier offer no longer applies
+    return moveRefund(state, 'refund_pending', {
+      refundReason: reason,
+      refundReply: '',
+      refundBackFreight: null,
+      refundAmount: null,
+      refundOfferAt: '',
+      refundPaidAt: '',
+    }, reason);
+  };
+}
+
+export const confirmRefundOffer: Step = (state) => {
+  if (state.refundStatus === 'refund_confirmed' && !state.refundPaidAt) return unchanged();
+  if (state.refundStatus !== 'refund_offer') {
+    return refused(`没有待确认的退款报价 / There is no refund offer to accept (${statusText(state)})`);
+  }
+  if (state.refundAmount !== null && state.refundAmount < 0) {
+    return refused('此报价需补差额，请支付 / This offer leaves a balance to pay; pay it instead');
+  }
+  return moveRefund(state, 'refund_confirmed');
+};
+
+export const rejectRefundOffer: Step = (state) => {
+  if (state.refundStatus === 'refund_rejected') return unchanged();
+  if (state.refundStatus !== 'refund_offer') {
+    return refused(`没有待确认的退款报价 / There is no refund offer to reject (${statusText(state)})`);
+  }
+  return moveRefund(state, 'refund_rejected');
+};
+
+export function payRefundBalance(method: string): Step {
+  return (state, context) => {
+    if (state.refundStatus === 'refund_confirmed' && state.refundPaidAt) return unchanged();
+    if (state.refundStatus !== 'refund_offer') {
+      return refused(`没有待支付的补差额 / There is no balance to pay (${statusText(state)})`);
+    }
+    if (state.refundAmount === null || state.refundAmount >= 0) {
+      return refused('此报价无需补差额 / This offer leaves nothing to pay; accept it instead');
+    }
+    return moveRefund(state, 'refund_confirmed', { refundPaidAt: context.now }, method);
+  };
+}
+
+// ---- the staff's steps ----
+
+export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
+  return (state) => {
+    if (to === 'shipping' && !trackingNo) return refused('发货需要物流单号 / Shipping needs a tracking number');
+    if (!STAFF_STATUS_FROM[to].includes(state.status)) {
+      return refused(`订单状态 ${state.status} 不能改为 ${to} / An order that is ${state.status} cannot become ${to}`);
+    }
+    const extra: Partial<OrderState> = trackingNo ? { tracking_no: trackingNo } : {};
+    return moveStatus(state, to, extra, trackingNo);
+  };
+}
+
+export function offerRefund(backFreight: number, goodsAmount: number | null, note: string): Step {
+  return (state, context) => {
+    if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
+      return refused(`没有待报价的退款申请 / There is no refund request to make an offer for (${statusText(state)})`);
+    }
+    const goods = goodsAmount ?? context.totalMMK;
+    return moveRefund(state, 'refund_offer', {
+      refundBackFreight: backFreight,
+      refundAmount: goods - backFreight,
+      refundOfferAt: context.now,
+      refundPaidAt: '',
+      ...(note ? { refundReply: note } : {}),
+    }, note);
+  };
+}
+
+export function rejectRefundRequest(note: string): Step {
+  return (state) => {
+    if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
+      return refused(`没有可驳回的退款申请 / There is no refund request to reject (${statusText(state)})`);
+    }
+    return moveRefund(state, 'refund_rejected', { refundReply: note }, note);
+  };
+}
+
+export function completeRefund(note: string): Step {
+  return (state) => {
+    if (state.refundStatus !== 'refund_confirmed') {
+      return refused(`退款尚未被客户确认 / The customer has not accepted a refund yet (${statusText(state)})`);
+    }
+    return moveRefund(state, 'refunded', note ? { refundReply: note } : {}, note);
+  };
+}
+
+export function closeRefund(note: string): Step {
+  return (state) => {
+    if (!OPEN_REFUND.includes(state.refundStatus) && state.refundStatus !== 'refund_rejected') {
+      return refused(`没有可关闭的退款 / There is no refund to close (${statusText(state)})`);
+    }
+    return moveRefund(state, 'refund_closed', note ? { refundReply: note } : {}, note);
+  };
+}

@@ -1,0 +1,100 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Largest picture kept, decoded. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Route body limit of an upload: a 5 MB picture is about 6.7 MB as a data URL. */
+export const UPLOAD_BODY_LIMIT = 7 * 1024 * 1024;
+/** Where stored pictures are served. */
+export const UPLOAD_URL_PREFIX = '/api/uploads/';
+
+export type ImageKind = 'png' | 'jpg' | 'webp' | 'gif';
+
+export const CONTENT_TYPES: Record<ImageKind, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** A stored picture's file name: random hex and the kind its bytes showed. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+/** The kind of picture the bytes are, by their signature; null for anything else (SVG included). */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 6) {
+    const head = bytes.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+export type DecodedImage = { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; status: 400 | 413; error: string };
+
+const DATA_URL_HEAD = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9._+-]+=[a-z0-9._+-]+)*);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const NOT_A_PICTURE = '只能上传 PNG、JPEG、WebP 或 GIF 图片 / Only PNG, JPEG, WebP or GIF pictures can be uploaded';
+
+/** Decodes a base64 data URL and accepts it only when its bytes are a picture of a kept kind within the size limit. */
+export function decodeImageDataUrl(dataUrl: string): DecodedImage {
+  const head = DATA_URL_HEAD.exec(dataUrl);
+  if (!head) return { ok: false, status: 400, error: '图片数据无效 / The picture must be a base64 data URL' };
+  const payload = dataUrl.slice(head[0].length);
+  if (payload.length % 4 !== 0 || !BASE64.test(payload)) {
+    return { ok: false, status: 400, error: '图片数据无效 / The picture data is not valid base64' };
+  }
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  if ((payload.length / 4) * 3 - padding > MAX_IMAGE_BYTES) {
+    return { ok: false, status: 413, error: '图片不能超过5MB / The picture must be at most 5 MB' };
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  const kind = sniffImage(bytes);
+  if (!kind) return { ok: false, status: 400, error: NOT_A_PICTURE };
+  return { ok: true, bytes, kind };
+}
+
+/** Pictures kept under DATA_DIR/uploads with random names; client text never forms a path. */
+export class ImageStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'uploads');
+    fs.mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Stores the picture and returns the address it is served at. */
+  save(bytes: Buffer, kind: ImageKind): string {
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    const target = path.join(this.dir, name);
+    // written aside and renamed, so a half-written file is never served
+    const partial = `${target}.part`;
+    fs.writeFileSync(partial, bytes, { flag: 'wx' });
+    fs.renameSync(partial, target);
+    return UPLOAD_URL_PREFIX + name;
+  }
+
+  /** The bytes and type of a stored picture, or null. */
+  read(name: string): { bytes: Buffer; type: string } | null {
+    const match = STORED_NAME.exec(name);
+    if (!match) return null;
+    try {
+      return { bytes: fs.readFileSync(path.join(this.dir, name)), type: CONTENT_TYPES[match[1] as ImageKind] };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether an address is one this store handed out and still holds. */
+  holds(url: string): boolean {
+    if (!url.startsWith(UPLOAD_URL_PREFIX)) return false;
+    const name = url.slice(UPLOAD_URL_PREFIX.length);
+    return STORED_NAME.test(name) && fs.existsSync(path.join(this.dir, name));
+  }
+}

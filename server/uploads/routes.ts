@@ -1,0 +1,53 @@
+import type { Area } from '../app.js';
+import { RateLimiter } from '../core/rate-limit.js';
+import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
+
+const uploadBody = {
+  type: 'object',
+  required: ['dataUrl'],
+  properties: {
+    dataUrl: { type: 'string', minLength: 1, maxLength: UPLOAD_BODY_LIMIT },
+    // names the picture for the sender ("pay_OV123456"); stored names are random
+    productId: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+const uploadParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 64 } },
+} as const;
+
+/** Uploads per client address in the window. */
+const UPLOADS_PER_WINDOW = 30;
+const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
+
+/** Payment proof pictures: upload as a data URL, then served by their random address. */
+export const uploadsArea: Area = async (api, ctx) => {
+  const images = new ImageStore(ctx.settings.dataDir);
+  const limiter = new RateLimiter(UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
+
+  api.post<{ Body: { dataUrl: string; productId?: string } }>(
+    '/images/public-upload',
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
+    async (request, reply) => {
+      if (!limiter.hit(request.ip)) {
+        return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
+      }
+      const decoded = decodeImageDataUrl(request.body.dataUrl);
+      if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
+      return { ok: true, url: images.save(decoded.bytes, decoded.kind) };
+    },
+  );
+
+  api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
+    const image = images.read(request.params.name);
+    if (!image) return reply.code(404).send({ error: '没有这张图片 / No such picture' });
+    return reply
+      .type(image.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('content-disposition', 'inline')
+      .send(image.bytes);
+  });
+};
