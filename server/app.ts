@@ -6,6 +6,9 @@ import { AccountStore } from './accounts/store.js';
 import { Auth } from './core/auth.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
+import { accountsArea } from './accounts/routes.js';
+import { captchaArea } from './captcha/routes.js';
+import { registerPages } from './pages/routes.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -75,6 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   // 4. The application page and its files.
+  registerPages(app);
   await registerWeb(app, settings);
   return app;
 }
@@ -82,4 +86,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [];
+const API_AREAS: Area[] = [captchaArea, accountsArea];

@@ -28,4 +28,19 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tokens_uid ON tokens (uid);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- the pending mailed code of an address; code_hash is empty once it is spent or locked,
+      -- while sent_at stays to keep the sending cooldown
+      CREATE TABLE email_codes (
+        email TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

@@ -126,3 +126,69 @@ export class AccountStore {
       .run(uid, keepToken ? hashToken(keepToken) : '');
   }
 }
+
+export interface EmailCode {
+  email: string;
+  codeHash: string;
+  salt: string;
+  sentAt: number;
+  expiresAt: number;
+  tries: number;
+}
+
+interface EmailCodeRow {
+  email: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+/** Mailed codes, one row per address (times in milliseconds since 1970). */
+export class CodeStore {
+  constructor(private readonly db: DB) {
+    migrate(db, 'accounts', ACCOUNT_MIGRATIONS);
+  }
+
+  find(email: string): EmailCode | null {
+    const row = this.db.prepare('SELECT * FROM email_codes WHERE email = ?').get(email) as EmailCodeRow | undefined;
+    if (!row) return null;
+    return {
+      email: row.email,
+      codeHash: row.code_hash,
+      salt: row.salt,
+      sentAt: row.sent_at,
+      expiresAt: row.expires_at,
+      tries: row.tries,
+    };
+  }
+
+  /** Replaces the address's code with a new one and zero tries. */
+  put(code: EmailCode): void {
+    this.db
+      .prepare(
+        `INSERT INTO email_codes (email, code_hash, salt, sent_at, expires_at, tries)
+         VALUES (@email, @codeHash, @salt, @sentAt, @expiresAt, 0)
+         ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
+      )
+      .run(code);
+  }
+
+  /** Counts a wrong try; returns the tries made so far. */
+  addTry(email: string): number {
+    this.db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE email = ?').run(email);
+    return this.find(email)?.tries ?? 0;
+  }
+
+  /** Spends the code (used, expired or locked); the sending time stays for the cooldown. */
+  clear(email: string): void {
+    this.db.prepare("UPDATE email_codes SET code_hash = '' WHERE email = ?").run(email);
+  }
+
+  /** Forgets a code whose mail could not be sent, so no cooldown holds it back. */
+  remove(email: string): void {
+    this.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
+  }
+}

@@ -1,0 +1,272 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { codeMail, mailLang } from '../mail/texts.js';
+import { CODE_TTL_MS } from './codes.js';
+import { tooManyAttempts } from './guard.js';
+import { rememberLang, signedIn, spendCaptcha, type AccountKit } from './kit.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { Provider } from './providers.js';
+import {
+  isValidEmail,
+  NAME_MAX,
+  nameFromEmail,
+  newPasswordProblem,
+  normaliseEmail,
+  registrationPasswordProblem,
+  SCHEMA,
+} from './rules.js';
+import type { Account } from './store.js';
+
+const BAD_EMAIL = '请输入有效的邮箱地址 / Please enter a valid e-mail address';
+const WRONG = '密码错误或账号不存在 / Wrong password or no such account';
+
+export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void {
+  const { ctx, guard } = kit;
+
+  /** Verifies the provider's token for the claimed address; answers the refusal itself. */
+  async function providerAccount(
+    provider: Provider,
+    token: string,
+    claimedEmail: string,
+    reply: FastifyReply,
+  ): Promise<{ uid: string; email: string; name: string } | null> {
+    const check = await kit.providers.verify(provider, token, claimedEmail);
+    if (!check.ok) {
+      void reply.code(check.status).send({ error: check.error });
+      return null;
+    }
+    return { uid: 'email:' + check.email, email: check.email, name: check.name };
+  }
+
+  api.get(
+    '/users/check',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: SCHEMA.email, provider: SCHEMA.provider, providerToken: SCHEMA.providerToken },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
+      const query = request.query as { email: string; provider?: Provider; providerToken?: string };
+      if (query.provider) {
+        if (!query.providerToken) return reply.code(400).send({ error: '缺少第三方凭证 / Missing provider token' });
+        const verified = await providerAccount(query.provider, query.providerToken, query.email.trim(), reply);
+        if (!verified) return reply;
+        const account = ctx.accounts.findByUid(verified.uid);
+        // a known social account signs in right here: the client goes on without registering
+        if (!account) return { exists: false, name: '' };
+        return { exists: true, ...signedIn(kit, account) };
+      }
+      const account = ctx.accounts.findByUid(normaliseEmail(query.email));
+      return account && account.kind === 'email' ? { exists: true, name: account.name } : { exists: false, name: '' };
+    },
+  );
+
+  api.post(
+    '/users/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: {
+            email: SCHEMA.email,
+            name: SCHEMA.name,
+            password: SCHEMA.password,
+            captchaToken: SCHEMA.captchaToken,
+            provider: SCHEMA.provider,
+            providerToken: SCHEMA.providerToken,
+            lang: SCHEMA.lang,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as {
+        email: string;
+        name?: string;
+        password?: string;
+        captchaToken?: string;
+        provider?: Provider;
+        providerToken?: string;
+        lang?: string;
+      };
+      const name = (body.name ?? '').trim();
+      if (name.length > NAME_MAX) return reply.code(400).send({ error: '昵称最多30个字符 / At most 30 characters' });
+
+      if (body.provider) {
+        if (!body.providerToken) return reply.code(400).send({ error: '缺少第三方凭证 / Missing provider token' });
+        const verified = await providerAccount(body.provider, body.providerToken, body.email.trim(), reply);
+        if (!verified) return reply;
+        // the throw-away password the client makes up is never stored: these accounts sign in through the provider
+        ctx.accounts.create({
+          uid: verified.uid,
+          kind: 'social',
+          email: verified.email,
+          name: name || verified.name || nameFromEmail(verified.email),
+          provider: body.provider,
+          lang: body.lang ?? '',
+        });
+        return signedIn(kit, ctx.accounts.findByUid(verified.uid)!);
+      }
+
+      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      const email = normaliseEmail(body.email);
+      if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
+      const problem = registrationPasswordProblem(body.password ?? '');
+      if (problem) return reply.code(400).send({ error: problem });
+      if (ctx.settings.adminEmail && email === ctx.settings.adminEmail) {
+        // a password registration proves nothing about the mailbox; the administrator's must be proven by a code
+        return reply.code(403).send({ error: '该邮箱请使用验证码登录 / Please sign in to this address with a mailed code' });
+      }
+      if (ctx.accounts.findByUid(email)) return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
+      const passwordHash = await hashPassword(body.password!);
+      if (!ctx.accounts.create({ uid: email, kind: 'email', email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' })) {
+        return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
+      }
+      return signedIn(kit, ctx.accounts.findByUid(email)!);
+    },
+  );
+
+  api.post(
+    '/users/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: SCHEMA.email, password: SCHEMA.password, captchaToken: SCHEMA.captchaToken, lang: SCHEMA.lang },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; password: string; captchaToken?: string; lang?: string };
+      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      const email = normaliseEmail(body.email);
+      const key = 'email:' + email;
+      const wait = guard.waitFor(key, request.ip);
+      if (wait) return reply.code(429).send(tooManyAttempts(wait));
+      const found = ctx.accounts.findByUid(email);
+      const account = found && found.kind === 'email' ? found : null;
+      if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
+        guard.failed(key, request.ip);
+        return reply.code(401).send({ error: WRONG });
+      }
+      guard.succeeded(key);
+      rememberLang(kit, account, body.lang);
+      return signedIn(kit, account);
+    },
+  );
+
+  api.post(
+    '/email/send-code',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: SCHEMA.email, lang: SCHEMA.lang } },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; lang?: string };
+      const email = normaliseEmail(body.email);
+      if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
+      const cooldown = kit.codes.cooldownOf(email);
+      if (cooldown > 0) {
+        return reply.code(429).send({ ok: false, error: `请 ${cooldown} 秒后再发送 / Wait ${cooldown} s before sending again`, cooldown });
+      }
+      for (const [limiter, key] of [
+        [kit.sendsPerClient, request.ip],
+        [kit.sendsPerAddress, email],
+      ] as const) {
+        if (limiter.blocked(key)) {
+          const wait = Math.max(1, limiter.retryAfter(key));
+          return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
+        }
+      }
+      kit.sendsPerClient.hit(request.ip);
+      kit.sendsPerAddress.hit(email);
+      const account = ctx.accounts.findByUid(email);
+      const lang = mailLang(body.lang ?? account?.lang);
+      const code = kit.codes.issue(email);
+      const mail = codeMail(lang, code, CODE_TTL_MS / 60_000);
+      try {
+        await kit.mailer.send({ to: email, ...mail });
+      } catch (error) {
+        kit.codes.withdraw(email);
+        request.log.error({ err: (error as Error).message }, 'code mail could not be sent');
+        return reply.code(502).send({ ok: false, error: '邮件发送失败，请稍后重试 / The mail could not be sent, try again later' });
+      }
+      return { ok: true };
+    },
+  );
+
+  /** Checks a code against the per-client cap as well; answers refusals itself. */
+  function spendCode(email: string, code: string, ip: string, reply: FastifyReply): boolean {
+    if (kit.codeFailures.blocked(ip)) {
+      void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
+      return false;
+    }
+    const check = kit.codes.check(email, code.trim());
+    if (check.ok) return true;
+    kit.codeFailures.hit(ip);
+    void reply.code(400).send(check);
+    return false;
+  }
+
+  api.post(
+    '/email/verify-code',
+    {
+      schema: {
+        body: { type: 'object', required: ['email', 'code'], properties: { email: SCHEMA.email, code: SCHEMA.code, lang: SCHEMA.lang } },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; code: string; lang?: string };
+      const email = normaliseEmail(body.email);
+      if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
+      if (!spendCode(email, body.code, request.ip, reply)) return reply;
+      let account: Account | null = ctx.accounts.findByUid(email);
+      let isNew = false;
+      if (!account) {
+        // the mailbox is proven: a first code sign-in opens the account
+        ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: body.lang ?? '' });
+        account = ctx.accounts.findByUid(email)!;
+        isNew = true;
+      }
+      if (account.kind !== 'email') return reply.code(400).send({ ok: false, error: BAD_EMAIL });
+      rememberLang(kit, account, body.lang);
+      return signedIn(kit, account, { isNew });
+    },
+  );
+
+  api.post(
+    '/email/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'code', 'newPassword'],
+          properties: { email: SCHEMA.email, code: SCHEMA.code, newPassword: SCHEMA.password },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; code: string; newPassword: string };
+      const email = normaliseEmail(body.email);
+      if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
+      const problem = newPasswordProblem(body.newPassword);
+      if (problem) return reply.code(400).send({ error: problem });
+      const found = ctx.accounts.findByUid(email);
+      if (!found || found.kind !== 'email') {
+        return reply.code(404).send({ error: '该邮箱未注册 / This address has no account' });
+      }
+      if (!spendCode(email, body.code, request.ip, reply)) return reply;
+      ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword) });
+      ctx.accounts.revokeTokens(email);
+      guard.succeeded('email:' + email);
+      return { ok: true };
+    },
+  );
+}

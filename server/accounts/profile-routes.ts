@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tooManyAttempts } from './guard.js';
+import { findPhoneAccount, type AccountKit } from './kit.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { NAME_MAX, newPasswordProblem, normaliseEmail, SCHEMA } from './rules.js';
+import type { Account } from './store.js';
+
+const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
+const WRONG_OLD = '原密码错误 / The current password is wrong';
+
+export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): void {
+  const { ctx, guard } = kit;
+
+  api.post(
+    '/users/update-profile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: SCHEMA.name, email: SCHEMA.email, phone: SCHEMA.phone },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { name: string; email?: string; phone?: string };
+      const actor = ctx.auth.actorOf(request);
+      if (!actor) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
+      if (!body.email && !body.phone) return reply.code(400).send({ ok: false, error: '缺少账号 / No account given' });
+      const name = body.name.trim();
+      if (!name) return reply.code(400).send({ ok: false, error: '请输入昵称 / Please enter a nickname' });
+      if (name.length > NAME_MAX) return reply.code(400).send({ ok: false, error: '昵称最多30个字符 / At most 30 characters' });
+      const target = accountNamed(body, actor.account, actor.role === 'admin');
+      if (!target) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
+      ctx.accounts.update(target.uid, { name });
+      return { ok: true, name };
+    },
+  );
+
+  /**
+   * The account the body names. A token always reaches its own account (an
+   * e-mail and a social account of one address are told apart by the token);
+   * only an administrator's reaches others.
+   */
+  function accountNamed(body: { email?: string; phone?: string }, own: Account, isAdmin: boolean): Account | null {
+    const email = body.email ? normaliseEmail(body.email) : '';
+    const phone = body.phone?.trim() ?? '';
+    if (email && own.email.toLowerCase() === email) return own;
+    if (!email && phone && (own.phone === phone || (own.kind !== 'phone' && own.email.toLowerCase() === phone.toLowerCase()))) {
+      return own;
+    }
+    if (!isAdmin) return null;
+    if (email) return ctx.accounts.findByUid(email) ?? ctx.accounts.findByUid('email:' + email);
+    return findPhoneAccount(kit, phone);
+  }
+
+  async function changePassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: Account | null,
+    key: string,
+    body: { oldPassword: string; newPassword: string },
+  ) {
+    const wait = guard.waitFor(key, request.ip);
+    if (wait) return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
+    const problem = newPasswordProblem(body.newPassword);
+    if (problem) return reply.code(400).send({ ok: false, error: problem });
+    if (!(await verifyPassword(body.oldPassword, account?.passwordHash ?? '')) || !account) {
+      guard.failed(key, request.ip);
+      return reply.code(401).send({ ok: false, error: WRONG_OLD });
+    }
+    guard.succeeded(key);
+    ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
+    // a token the request carries for this same account stays; every other session ends
+    const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const keep = bearer && ctx.accounts.accountForToken(bearer)?.uid === account.uid ? bearer : '';
+    ctx.accounts.revokeTokens(account.uid, keep);
+    return { ok: true };
+  }
+
+  const passwordFields = { oldPassword: SCHEMA.password, newPassword: SCHEMA.password };
+
+  api.post(
+    '/users/change-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['email', 'oldPassword', 'newPassword'], properties: { email: SCHEMA.email, ...passwordFields } },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; oldPassword: string; newPassword: string };
+      const email = normaliseEmail(body.email);
+      const found = ctx.accounts.findByUid(email);
+      if (!found && ctx.accounts.findByUid('email:' + body.email.trim())) {
+        return reply
+          .code(400)
+          .send({ ok: false, error: '第三方登录账号没有密码 / This account signs in through Google or Facebook and has no password' });
+      }
+      return changePassword(request, reply, found && found.kind === 'email' ? found : null, 'email:' + email, body);
+    },
+  );
+
+  api.post(
+    '/phone-users/change-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone', 'oldPassword', 'newPassword'], properties: { phone: SCHEMA.phone, ...passwordFields } },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { phone: string; oldPassword: string; newPassword: string };
+      const phone = body.phone.trim();
+      const account = findPhoneAccount(kit, phone);
+      return changePassword(request, reply, account, 'phone:' + (account?.uid ?? phone), body);
+    },
+  );
+}

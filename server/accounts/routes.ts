@@ -1,0 +1,13 @@
+import type { Area } from '../app.js';
+import { registerEmailRoutes } from './email-routes.js';
+import { makeKit } from './kit.js';
+import { registerPhoneRoutes } from './phone-routes.js';
+import { registerProfileRoutes } from './profile-routes.js';
+
+/** Sign-in, registration, codes, resets and profile changes of phone, e-mail and social accounts. */
+export const accountsArea: Area = async (api, ctx) => {
+  const kit = makeKit(ctx, api.log);
+  registerPhoneRoutes(api, kit);
+  registerEmailRoutes(api, kit);
+  registerProfileRoutes(api, kit);
+};

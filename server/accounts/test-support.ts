@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { solveCaptcha } from '../captcha/test-support.js';
+
+export interface SignedUp {
+  token: string;
+  uid: string;
+}
+
+/** Registers a phone account (after a solved captcha) and returns its write token and uid. */
+export async function signUpPhone(
+  app: FastifyInstance,
+  phone = '+959123456789',
+  password = 'Secret123',
+  name = 'Tester',
+): Promise<SignedUp> {
+  const captchaToken = await solveCaptcha(app);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/phone/register',
+    payload: { phone, password, name, captchaToken },
+  });
+  if (response.statusCode !== 200) throw new Error(`phone registration failed: ${response.statusCode} ${response.body}`);
+  const body = response.json() as { userToken: string; uid: string };
+  return { token: body.userToken, uid: body.uid };
+}
+
+/** Registers an e-mail account with a password (after a solved captcha). */
+export async function signUpEmail(
+  app: FastifyInstance,
+  email = 'tester@example.com',
+  password = 'Secret123',
+  name = 'Tester',
+): Promise<SignedUp> {
+  const captchaToken = await solveCaptcha(app);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/users/register',
+    payload: { email, password, name, captchaToken },
+  });
+  if (response.statusCode !== 200) throw new Error(`e-mail registration failed: ${response.statusCode} ${response.body}`);
+  const body = response.json() as { userToken: string; uid: string };
+  return { token: body.userToken, uid: body.uid };
+}
+
+/**
+ * Signs in by mailed code without a password hash: the quickest way to an
+ * account, and the only way to ADMIN_EMAIL's. Needs the outbox (no SMTP_URL).
+ */
+export async function signInByCode(app: FastifyInstance, dataDir: string, email: string): Promise<SignedUp & { isNew: boolean }> {
+  const sent = await app.inject({ method: 'POST', url: '/api/email/send-code', payload: { email } });
+  if (sent.statusCode !== 200) throw new Error(`send-code failed: ${sent.statusCode} ${sent.body}`);
+  const code = lastMailedCode(dataDir, email);
+  const response = await app.inject({ method: 'POST', url: '/api/email/verify-code', payload: { email, code } });
+  if (response.statusCode !== 200) throw new Error(`verify-code failed: ${response.statusCode} ${response.body}`);
+  const body = response.json() as { userToken: string; uid: string; isNew: boolean };
+  return { token: body.userToken, uid: body.uid, isNew: body.isNew };
+}
+
+/** The mails written to the outbox, oldest first, as raw texts. */
+export function outboxMails(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** The four-digit code of the newest mail to the address. */
+export function lastMailedCode(dataDir: string, email: string): string {
+  const mail = outboxMails(dataDir)
+    .filter((text) => new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'im').test(text))
+    .pop();
+  if (!mail) throw new Error(`no mail to ${email} in the outbox`);
+  const code = /(?:^|\D)(\d{4})(?:\D|$)/.exec(mailBody(mail))?.[1];
+  if (!code) throw new Error('no code in the mail');
+  return code;
+}
+
+/** The decoded text body of a raw single-part mail (quoted-printable or base64). */
+export function mailBody(raw: string): string {
+  const split = raw.search(/\r?\n\r?\n/);
+  const head = raw.slice(0, split);
+  const body = raw.slice(split).trim();
+  const encoding = /^Content-Transfer-Encoding:\s*(\S+)/im.exec(head)?.[1]?.toLowerCase();
+  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding === 'quoted-printable') {
+    const bytes = body
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    return Buffer.from(bytes, 'latin1').toString('utf8');
+  }
+  return body;
+}

@@ -1,0 +1,47 @@
+import type { Area } from '../app.js';
+import { RateLimiter } from '../core/rate-limit.js';
+import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
+import { captchaOf } from './service.js';
+
+const FAILED = '验证失败，请重试';
+const EXPIRED = '验证已过期，请重新验证';
+
+export const captchaArea: Area = async (api, ctx) => {
+  const captcha = captchaOf(ctx);
+  // a person needs a handful per sign-in; a script drawing thousands is refused
+  const perClient = new RateLimiter(30, 60_000, () => Date.now());
+
+  api.get('/captcha/generate', async (request, reply) => {
+    if (!perClient.hit(request.ip)) {
+      const cooldown = perClient.retryAfter(request.ip);
+      return reply.code(429).send({ error: `操作过于频繁，请 ${cooldown} 秒后再试`, cooldown });
+    }
+    const puzzle = captcha.create();
+    reply.header('cache-control', 'no-store');
+    return { token: puzzle.token, puzzleSvg: puzzle.svg, y: puzzle.y, bgW: BG_W, bgH: BG_H, sliderW: SLIDER_W };
+  });
+
+  api.post(
+    '/captcha/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'sliderX'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 100 },
+            sliderX: { type: 'number', minimum: 0, maximum: MAX_X },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, sliderX } = request.body as { token: string; sliderX: number };
+      const outcome = captcha.verify(token, sliderX);
+      if (outcome.ok) return { ok: true };
+      return reply
+        .code(400)
+        .send(outcome.expired ? { ok: false, error: EXPIRED, expired: true } : { ok: false, error: FAILED });
+    },
+  );
+};

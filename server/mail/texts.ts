@@ -1,0 +1,38 @@
+export type MailLang = 'zh' | 'en' | 'my';
+
+export function mailLang(value: string | undefined | null): MailLang {
+  return value === 'en' || value === 'my' || value === 'zh' ? value : 'zh';
+}
+
+/** The mail carrying a sign-in or reset code, in the recipient's language. */
+export function codeMail(lang: MailLang, code: string, minutes: number): { subject: string; text: string } {
+  switch (lang) {
+    case 'en':
+      return {
+        subject: `Orvanta verification code: ${code}`,
+        text:
+          `Your Orvanta verification code is ${code}.\n\n` +
+          `It is valid for ${minutes} minutes and can be used once, to sign in or to reset your password.\n` +
+          `If you did not ask for it, ignore this mail: nobody can sign in without the code.\n\n` +
+          `Orvanta`,
+      };
+    case 'my':
+      return {
+        subject: `Orvanta အတည်ပြုကုဒ်: ${code}`,
+        text:
+          `သင်၏ Orvanta အတည်ပြုကုဒ်မှာ ${code} ဖြစ်သည်။\n\n` +
+          `ဤကုဒ်သည် ${minutes} မိနစ်အတွင်း တစ်ကြိမ်သာ အသုံးပြုနိုင်ပြီး အကောင့်ဝင်ရန် သို့မဟုတ် စကားဝှက်ပြန်သတ်မှတ်ရန် ဖြစ်သည်။\n` +
+          `သင်မတောင်းဆိုခဲ့ပါက ဤစာကို လျစ်လျူရှုပါ။\n\n` +
+          `Orvanta`,
+      };
+    default:
+      return {
+        subject: `Orvanta 验证码：${code}`,
+        text:
+          `您的 Orvanta 验证码是 ${code}。\n\n` +
+          `${minutes} 分钟内有效，仅可使用一次，用于登录或重置密码。\n` +
+          `如果这不是您本人的操作，请忽略此邮件：没有验证码，任何人都无法登录。\n\n` +
+          `Orvanta`,
+      };
+  }
+}
