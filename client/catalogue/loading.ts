@@ -1,0 +1,116 @@
+import type { ProductRecord } from '../../model/product';
+import { api, type Answer } from '../core/api';
+import { hooks } from '../core/hooks';
+import { currentPage, rerenderPage } from '../core/router';
+import { currentDetailId } from './detail-state';
+import {
+  PRODUCTS,
+  _apiProductsReady,
+  cacheProductsToLocal,
+  loadAllProducts,
+  markApiProductsReady,
+  readCacheSafe,
+  setFullListListener,
+  setProducts,
+  type FullListResult,
+} from './products';
+
+export interface CatalogueRequests {
+  hot: () => Promise<Answer>;
+  full: () => Promise<Answer>;
+}
+
+/** The pages that show the catalogue, drawn again where they are on screen. */
+function redrawCataloguePages(withCart: boolean): void {
+  hooks.renderHotList?.();
+  if (currentPage === 'category') rerenderPage('category');
+  if (withCart && currentPage === 'cart') rerenderPage('cart');
+  if (currentPage === 'prodDetail' && currentDetailId !== null) hooks.rerenderProductDetail?.();
+}
+
+function productsOf(body: unknown): ProductRecord[] {
+  return Array.isArray(body) ? (body.filter((p) => !!p && typeof p === 'object' && p.id != null) as ProductRecord[]) : [];
+}
+
+let sequenceEnded = false;
+
+/**
+ * The loading sequence of one start. Both product requests are sent at once;
+ * whatever order they answer in, the hot list is handled first and the full
+ * list second, then the settings and master data, then the fallbacks.
+ * Resolves when the sequence has ended (the result is for tests).
+ */
+export function startCatalogueLoading(requests: CatalogueRequests = { hot: api.hotProducts, full: api.fullCatalogue }): Promise<void> {
+  sequenceEnded = false;
+  // A full list that lands after the sequence (the hot request could not reach the server) still shows.
+  setFullListListener(() => (sequenceEnded ? redrawCataloguePages(false) : hooks.renderHotList?.()));
+  const hotRequest = requests.hot();
+  const fullLoad = loadAllProducts(requests.full);
+  return runSequence(hotRequest, fullLoad).finally(() => {
+    sequenceEnded = true;
+  });
+}
+
+async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullListResult>): Promise<void> {
+  let loadSucceeded = false;
+  let serverReachable = true;
+
+  const hot = await hotRequest;
+  const hotList = hot.kind === 'ok' ? productsOf(hot.body) : [];
+  if (hotList.length > 0) {
+    setProducts(hotList);
+    markApiProductsReady();
+    loadSucceeded = true;
+    cacheProductsToLocal();
+    console.log('✅ 热门: ' + hotList.length + ' 件');
+    hooks.renderHotList?.();
+  } else if (hot.kind === 'unreachable') {
+    serverReachable = false;
+  }
+
+  if (serverReachable) {
+    const full = await fullLoad;
+    if (full.ok) {
+      const differs = full.list.length !== PRODUCTS.length || !_apiProductsReady;
+      if (differs) {
+        setProducts(full.list);
+        markApiProductsReady();
+        loadSucceeded = true;
+        cacheProductsToLocal();
+        console.log('✅ 全量加载: ' + full.list.length + ' 件');
+      }
+      // Also when the full list was applied on arrival: the pages on screen still show the hot list.
+      const appliedOnArrival = full.list.length > 0 && PRODUCTS[0] === full.list[0];
+      if (differs || appliedOnArrival) redrawCataloguePages(false);
+    }
+
+    try {
+      const settingsReachable = hooks.loadSettingsFromServer ? await hooks.loadSettingsFromServer() : true;
+      if (settingsReachable && hooks.loadMasterData) await hooks.loadMasterData();
+    } catch (error) {
+      console.warn('⚠️ settings or master data:', error);
+    }
+  }
+
+  try {
+    hooks.applyMasterFallback?.();
+  } catch (error) {
+    console.warn('⚠️ stored master data:', error);
+  }
+
+  if (!loadSucceeded || PRODUCTS.length === 0) {
+    const cached = readCacheSafe();
+    if (cached.length > 0) {
+      setProducts(cached, { searchTexts: false });
+      console.log('💡 API不可用，缓存兜底: ' + cached.length + ' 件');
+    }
+    markApiProductsReady();
+    hooks.buildSearchTexts?.();
+    redrawCataloguePages(true);
+  }
+}
+
+/** Start-up: the stored copy becomes the catalogue (its search texts are built by a later start-up step). */
+export function loadProductCache(): void {
+  setProducts(readCacheSafe(), { searchTexts: false });
+}
