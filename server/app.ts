@@ -4,6 +4,16 @@ import { openDatabase } from './db.js';
 import type { Settings } from './settings.js';
 import { AccountStore } from './accounts/store.js';
 import { Auth } from './core/auth.js';
+import { CatalogueStore } from './catalogue/store.js';
+import { ReviewStore } from './catalogue/reviews-store.js';
+import { catalogueArea } from './catalogue/routes.js';
+import { ShopStore } from './shop/store.js';
+import { shopArea } from './shop/routes.js';
+import { ordersArea } from './orders/routes.js';
+import { orderReviewsArea } from './orders/reviews.js';
+import { cartArea } from './cart/routes.js';
+import { uploadsArea } from './uploads/routes.js';
+import { adminArea } from './admin/routes.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
 import { accountsArea } from './accounts/routes.js';
@@ -16,6 +26,10 @@ export interface AppContext {
   db: DB;
   accounts: AccountStore;
   auth: Auth;
+  catalogue: CatalogueStore;
+  reviews: ReviewStore;
+  /** Business settings and master data. */
+  shop: ShopStore;
 }
 
 export interface BuildOptions {
@@ -37,7 +51,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const db = options.db ?? openDatabase(settings.dataDir);
   const accounts = new AccountStore(db);
-  const ctx: AppContext = { settings, db, accounts, auth: new Auth(accounts, settings.adminEmail) };
+  const ctx: AppContext = {
+    settings,
+    db,
+    accounts,
+    auth: new Auth(accounts, settings.adminEmail),
+    catalogue: new CatalogueStore(db),
+    reviews: new ReviewStore(db),
+    shop: new ShopStore(db),
+  };
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });
@@ -86,4 +108,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [captchaArea, accountsArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea];

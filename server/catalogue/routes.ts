@@ -1,0 +1,49 @@
+import type { Area } from '../app.js';
+import { acceptsGzip, PreparedCatalogue } from './prepared.js';
+import { hotQuery, productListQuery, productParams, reviewListResponse } from './schemas.js';
+import { seedDemoCatalogue } from './seed.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Results of one server search when the query names no limit. */
+const SEARCH_LIMIT = 50;
+
+/** The catalogue: full list, hot list, search, and each product's reviews. */
+export const catalogueArea: Area = async (api, ctx) => {
+  const { catalogue, reviews } = ctx;
+  if (ctx.settings.seedDemo && catalogue.count() === 0) seedDemoCatalogue(catalogue, reviews);
+  const prepared = new PreparedCatalogue(catalogue);
+
+  api.get<{ Querystring: { limit?: number; q?: string } }>(
+    '/products',
+    { schema: { querystring: productListQuery } },
+    async (request, reply) => {
+      const { limit, q } = request.query;
+      if (q !== undefined) return { items: prepared.search(q, limit ?? SEARCH_LIMIT) };
+
+      reply.header('vary', 'accept-encoding').type(JSON_TYPE);
+      if (limit !== undefined && limit < prepared.products().length) {
+        return reply.send(JSON.stringify(prepared.products().slice(0, limit)));
+      }
+      // The whole list is sent from bytes prepared once per catalogue version.
+      if (acceptsGzip(request.headers['accept-encoding'])) {
+        return reply.header('content-encoding', 'gzip').send(prepared.gzip());
+      }
+      return reply.send(prepared.json());
+    },
+  );
+
+  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery } }, async (request) =>
+    catalogue.hot(request.query.limit),
+  );
+
+  api.get<{ Params: { id: string } }>(
+    '/products/:id/reviews',
+    { schema: { params: productParams, response: reviewListResponse } },
+    async (request, reply) => {
+      if (!catalogue.findById(request.params.id)) {
+        return reply.code(404).send({ error: '没有这件商品 / No such product' });
+      }
+      return reviews.listByProduct(request.params.id);
+    },
+  );
+};

@@ -1,0 +1,15 @@
+import type { Area } from '../app.js';
+
+/** A demo contact for customer service on Viber, for a fresh demo shop. */
+export const DEMO_VIBER = { number: '+959420000000', name: 'Orvanta 客服', active: true } as const;
+
+/** Business settings and master data, as the application reads them at every start. */
+export const shopArea: Area = async (api, ctx) => {
+  const { shop } = ctx;
+  shop.applyDeploymentAccounts(ctx.settings.payAccounts);
+  if (ctx.settings.seedDemo && !shop.hasViber()) shop.addViber(DEMO_VIBER);
+
+  const noQuery = { type: 'object', properties: {} } as const;
+  api.get('/settings', { schema: { querystring: noQuery } }, async () => shop.settings());
+  api.get('/masterdata', { schema: { querystring: noQuery } }, async () => shop.masterData());
+};
