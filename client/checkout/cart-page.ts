@@ -123,12 +123,12 @@ export function renderCart(): void {
   const allChecked = cart.every((line) => line.checked !== false);
   render(
     html`<div class="cart-page">
-      <h2 class="page-title" data-t="cart_title">${t('cart_title')}</h2>
-      <p class="page-hint" data-t="cart_hint">${t('cart_hint')}</p>
+      <h2 class="page-title" data-t="cart_title" .textContent=${t('cart_title')}></h2>
+      <p class="page-hint" data-t="cart_hint" .textContent=${t('cart_hint')}></p>
       <ul id="cartList" class="cart-list">
         ${drawn.map(lineView)}
       </ul>
-      <div id="cartEmpty" class="cart-empty" ?hidden=${!empty}><span data-t="cart_empty">${t('cart_empty')}</span></div>
+      <div id="cartEmpty" class="cart-empty" ?hidden=${!empty}><span data-t="cart_empty" .textContent=${t('cart_empty')}></span></div>
       <div id="cartTotalBox" class="cart-total-box" ?hidden=${empty}>
         <label class="cart-all">
           <input
@@ -137,25 +137,25 @@ export function renderCart(): void {
             .checked=${allChecked}
             @change=${(event: Event) => toggleCartCheckAll((event.target as HTMLInputElement).checked)}
           />
-          <span data-t="cart_check_all">${t('cart_check_all')}</span>
+          <span data-t="cart_check_all" .textContent=${t('cart_check_all')}></span>
           <span id="cartSelCount" class="cart-sel-count">${count > 0 ? tf('cart_sel_count', { n: count }) : ''}</span>
         </label>
         <div class="cart-total-row">
-          <span data-t="cart_total">${t('cart_total')}</span>
+          <span data-t="cart_total" .textContent=${t('cart_total')}></span>
           <strong id="cartTotal">${fmtNum(total)} MMK</strong>
         </div>
         <p id="cartPayHint" class="cart-pay-hint"></p>
       </div>
       <button type="button" class="btn btn-block" id="goOrderBtn" @click=${() => showPage('order')}>
-        <span data-t="go_order">${t('go_order')}</span>
+        <span data-t="go_order" .textContent=${t('go_order')}></span>
       </button>
       <div class="service-strip">
         <div>
-          <strong data-t="viber_title1">${t('viber_title1')}</strong>
-          <small data-t="viber_sub1">${t('viber_sub1')}</small>
+          <strong data-t="viber_title1" .textContent=${t('viber_title1')}></strong>
+          <small data-t="viber_sub1" .textContent=${t('viber_sub1')}></small>
         </div>
         <button type="button" class="btn btn-ghost" @click=${() => hooks.openViberChat?.()}>
-          <span data-t="viber_btn1">${t('viber_btn1')}</span>
+          <span data-t="viber_btn1" .textContent=${t('viber_btn1')}></span>
         </button>
       </div>
     </div>`,

@@ -87,9 +87,9 @@ function itemsBlock() {
     return product ? [{ line, product }] : [];
   });
   return html`<section class="card order-items">
-    <h3 data-t="order_cart_title">${t('order_cart_title')}</h3>
+    <h3 data-t="order_cart_title" .textContent=${t('order_cart_title')}></h3>
     ${lines.length === 0
-      ? html`<p class="muted" data-t="o_empty">${t('o_empty')}</p>`
+      ? html`<p class="muted" data-t="o_empty" .textContent=${t('o_empty')}></p>`
       : html`<ul class="order-lines">
           ${lines.map(({ line, product }) => {
             const spec = cartSpecText(line);
@@ -111,8 +111,8 @@ function itemsBlock() {
 
 function referralBox() {
   return html`<section class="card ref-box ${refValidLook ? 'valid' : ''}">
-    <h3 data-t="ref_title">${t('ref_title')}</h3>
-    <p class="muted" data-t="ref_hint">${t('ref_hint')}</p>
+    <h3 data-t="ref_title" .textContent=${t('ref_title')}></h3>
+    <p class="muted" data-t="ref_hint" .textContent=${t('ref_hint')}></p>
     <input
       id="refCodeInput"
       class="ref-input ${refValidLook ? 'valid' : ''}"
@@ -169,7 +169,7 @@ function receiverSection() {
         </div>`
       : html`<div class="addr-select-box">
           <div class="addr-select-head">
-            <label for="addrSelect" data-t="recv_addr">${t('recv_addr')}</label>
+            <label for="addrSelect" data-t="recv_addr" .textContent=${t('recv_addr')}></label>
             <button type="button" class="link-btn" id="addAddrBtn" @click=${() => showAddrEditor(-1)}>+ 新增地址</button>
           </div>
           <select
@@ -200,11 +200,11 @@ function deliveryChooser() {
       @click=${() => selectDelivery(mode)}
     >
       <span class="choice-icon" aria-hidden="true">${icon}</span>
-      <strong data-t=${key}>${t(key)}</strong>
-      <small data-t=${hint}>${t(hint)}</small>
+      <strong data-t=${key} .textContent=${t(key)}></strong>
+      <small data-t=${hint} .textContent=${t(hint)}></small>
     </button>`;
   return html`<section class="card">
-    <h3 id="deliveryTitle" data-t="del_title">${t('del_title')}</h3>
+    <h3 id="deliveryTitle" data-t="del_title" .textContent=${t('del_title')}></h3>
     <div class="choice-grid">
       ${option('pickup', 'del_pickup', 'del_pickup_d', '🏪')} ${option('home', 'del_home', 'del_home_d', '🏠')}
     </div>
@@ -227,9 +227,9 @@ function pickupBox() {
 
 function airFreightBox() {
   return html`<section class="card ship-box" id="shipInfoBox">
-    <h3 data-t="ship_info_title">${t('ship_info_title')}</h3>
+    <h3 data-t="ship_info_title" .textContent=${t('ship_info_title')}></h3>
     <p id="shipInfoRate" class="ship-rate"></p>
-    <p class="muted" data-t="ship_info_hint">${t('ship_info_hint')}</p>
+    <p class="muted" data-t="ship_info_hint" .textContent=${t('ship_info_hint')}></p>
     <p>🚚 覆盖全缅181个城市，按区域和重量计费</p>
     <button type="button" class="btn btn-ghost" id="openRateBtn" @click=${() => openRateModal()}>📋 缅甸境内配送运价表</button>
   </section>`;
@@ -238,16 +238,16 @@ function airFreightBox() {
 function restrictionsBox() {
   const keys = ['fn1', 'fn2', 'fn3', 'fy1', 'fy2', 'fy3'];
   return html`<section class="card fw-box">
-    <h3 data-t="fw_title">${t('fw_title')}</h3>
+    <h3 data-t="fw_title" .textContent=${t('fw_title')}></h3>
     <ul class="fw-list">
-      ${keys.map((key) => html`<li class=${key.startsWith('fn') ? 'no' : 'yes'} data-t=${key}>${t(key)}</li>`)}
+      ${keys.map((key) => html`<li class=${key.startsWith('fn') ? 'no' : 'yes'} data-t=${key} .textContent=${t(key)}></li>`)}
     </ul>
   </section>`;
 }
 
 function paymentChooser() {
   return html`<section class="card">
-    <h3 data-t="pay_title">${t('pay_title')}</h3>
+    <h3 data-t="pay_title" .textContent=${t('pay_title')}></h3>
     <div class="choice-grid pay-grid">
       ${PAYMENT_OPTIONS.map(
         ({ mode, icon, key }) => html`<button
@@ -257,7 +257,7 @@ function paymentChooser() {
           aria-pressed=${paymentMode === mode ? 'true' : 'false'}
           @click=${() => selectPayment(mode)}
         >
-          <span class="choice-icon" aria-hidden="true">${icon}</span><strong data-t=${key}>${t(key)}</strong>
+          <span class="choice-icon" aria-hidden="true">${icon}</span><strong data-t=${key} .textContent=${t(key)}></strong>
         </button>`,
       )}
     </div>
@@ -273,7 +273,7 @@ function draw(): void {
       ${itemsBlock()} ${referralBox()} ${receiverSection()} ${deliveryChooser()} ${pickup ? pickupBox() : airFreightBox()}
       ${restrictionsBox()} ${paymentChooser()}
       <button type="button" class="btn btn-block" id="submitOrderBtn" @click=${submitOrder}>
-        <span data-t="submit">${t('submit')}</span>
+        <span data-t="submit" .textContent=${t('submit')}></span>
       </button>
     </div>`,
     page,

@@ -92,8 +92,8 @@ function draw(): void {
   const shopOrder = !order.isDaigou;
   render(
     html`<div class="modal pay-modal" role="dialog" aria-modal="true" aria-labelledby="payModalTitle">
-      <h2 id="payModalTitle" class="modal-title" data-t="pm_title">${t('pm_title')}</h2>
-      <div class="pay-order-id"><span data-t="pm_order_id">${t('pm_order_id')}</span><strong id="payOrderId">${order.id}</strong></div>
+      <h2 id="payModalTitle" class="modal-title" data-t="pm_title" .textContent=${t('pm_title')}></h2>
+      <div class="pay-order-id"><span data-t="pm_order_id" .textContent=${t('pm_order_id')}></span><strong id="payOrderId">${order.id}</strong></div>
       <div class="pay-method-box">
         <div class="pay-method-name">${method.icon} ${nameOf(method)}</div>
         <div class="pay-row">
@@ -102,12 +102,12 @@ function draw(): void {
           <button type="button" class="copy-btn" aria-label=${t('pm_copied')} @click=${() => copyText(String(method.account))}>📋</button>
         </div>
         ${showHolder
-          ? html`<div class="pay-row"><span data-t="pm_account_name">${t('pm_account_name')}</span><span id="payHolder">${holder}</span></div>`
+          ? html`<div class="pay-row"><span data-t="pm_account_name" .textContent=${t('pm_account_name')}></span><span id="payHolder">${holder}</span></div>`
           : nothing}
         ${qrBlock(method)}
       </div>
       <div class="pay-total-box">
-        <span data-t="pm_total">${t('pm_total')}</span>
+        <span data-t="pm_total" .textContent=${t('pm_total')}></span>
         <strong id="payTotal">${fmtNum(Number(order.totalMMK) || 0)} MMK</strong>
       </div>
       ${shopOrder
@@ -171,7 +171,7 @@ export function showPayModal(order: OrderRecord): void {
   payScreenshotData = null;
   qrDataUrl = null;
   qrFailed = false;
-  if (!container) {
+  if (!container || !container.isConnected) {
     container = document.createElement('div');
     container.id = 'payModal';
     container.className = 'modal-backdrop pay-backdrop';
