@@ -1,2 +1,13 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import { hooks } from '../core/hooks';
+import { setPageRenderer } from '../core/router';
+import { renderOrders, stopOrderPolling } from './page';
+import { refreshOrdersFromAPI } from './refresh';
+
+hooks.refreshOrdersFromAPI = () => void refreshOrdersFromAPI();
+hooks.stopOrderPolling = stopOrderPolling;
+setPageRenderer('orders', () => void renderOrders());
+
+export { getMyOrders, syncOrdersToAPI } from './my-orders';
+export { refreshOrdersFromAPI } from './refresh';
+export { renderOrders } from './page';

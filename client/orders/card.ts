@@ -1,0 +1,124 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { OrderItem } from '../../model/order';
+import { t } from '../core/texts/index';
+import { oiName } from '../catalogue/names';
+import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
+import { fmtNum } from '../checkout/money-format';
+import { localTime } from './format';
+import { mayRequestRefund, offerButtons, offerChoice, refundBadge } from './refunds';
+import { getStatusDisplay, timelineHTML, type OrderView } from './status';
+
+export { oiName };
+
+/** What an order card offers, in the order the buttons stand. */
+export type OrderAction = 'pay' | 'logistics' | 'confirm' | 'refund-request' | 'refund-offer' | 'cancel' | 'detail';
+
+const SHOWS_LOGISTICS = ['paid', 'shipping', 'shipped', 'delivered'];
+
+/** The card's actions for an order's status and refund state. */
+export function orderActions(order: OrderView): OrderAction[] {
+  const actions: OrderAction[] = [];
+  if (order.status === 'submitted') actions.push('pay');
+  if (SHOWS_LOGISTICS.includes(order.status)) actions.push('logistics');
+  if (order.status === 'delivered') actions.push('confirm');
+  if (mayRequestRefund(order)) actions.push('refund-request');
+  if (offerChoice(order)) actions.push('refund-offer');
+  if (order.status === 'submitted') actions.push('cancel');
+  actions.push('detail');
+  return actions;
+}
+
+/** What the card's buttons do; the page supplies them. */
+export interface CardHandlers {
+  pay(order: OrderView): void;
+  logistics(): void;
+  confirm(id: string): void;
+  requestRefund(id: string): void;
+  cancel(id: string): void;
+  detail(order: OrderView): void;
+}
+
+export function itemsOf(order: OrderView): OrderItem[] {
+  return Array.isArray(order.items) ? (order.items.filter((item) => !!item && typeof item === 'object') as OrderItem[]) : [];
+}
+
+/** An item's translated size and colour joined by " / "; empty when it has neither. */
+export function itemSpecText(item: OrderItem): string {
+  const { size, color } = parseOrderItemSpec(item);
+  return [size, color]
+    .filter((part) => part !== '')
+    .map((part) => specLocal(item.id, part))
+    .join(' / ');
+}
+
+/** The goods line of a card: each item's name and spec, joined by "；". */
+export function goodsText(order: OrderView): string {
+  return itemsOf(order)
+    .map((item) => {
+      const spec = itemSpecText(item);
+      return oiName(item) + (spec ? ' · ' + spec : '');
+    })
+    .join('；');
+}
+
+/** "门店自提" or "送货上门", and the payment method's name when the order has one. */
+export function deliveryText(order: OrderView): string {
+  const delivery = order.delivery === 'home' ? t('d_home') : t('d_pickup');
+  const payment = typeof order.payment === 'string' && order.payment !== '' ? ' · ' + t('pay_' + order.payment) : '';
+  return delivery + payment;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+function actionButton(action: OrderAction, order: OrderView, on: CardHandlers): TemplateResult | typeof nothing {
+  switch (action) {
+    case 'pay':
+      return html`<button type="button" class="o-btn o-btn-main" data-action="pay" @click=${() => on.pay(order)}>💳 ${t('o_pay_btn')}</button>`;
+    case 'logistics':
+      return html`<button type="button" class="o-btn" data-action="logistics" @click=${() => on.logistics()}>📦 ${t('o_logistics_btn')}</button>`;
+    case 'confirm':
+      return html`<button type="button" class="o-btn o-btn-main" data-action="confirm" @click=${() => on.confirm(order.id)}>✅ ${t('o_confirm_btn')}</button>`;
+    case 'refund-request':
+      return html`<button type="button" class="o-btn" data-action="refund-request" @click=${() => on.requestRefund(order.id)}>↩️ ${t('ref_apply')}</button>`;
+    case 'refund-offer':
+      return offerButtons(order);
+    case 'cancel':
+      return html`<button type="button" class="o-btn" data-action="cancel" @click=${() => on.cancel(order.id)}>✕ ${t('o_cancel_btn')}</button>`;
+    case 'detail':
+      return html`<button type="button" class="o-btn" data-action="detail" @click=${() => on.detail(order)}>📋 ${t('o_detail_btn')}</button>`;
+  }
+}
+
+/**
+ * One order card. `order` is the record as it was drawn; `status` is the
+ * label's status, which the polling refreshes between full renders.
+ */
+export function orderCard(order: OrderView, status: string, on: CardHandlers): TemplateResult {
+  const display = getStatusDisplay(status);
+  const total = Number(order.totalMMK) || 0;
+  const goods = goodsText(order);
+  const home = order.delivery === 'home';
+  return html`<article class="card order-card" data-order-id=${order.id}>
+    <header class="o-head">
+      <span class="o-id">#${order.id}</span>
+      <span class="o-status ${display.cls}">${display.label}</span>
+    </header>
+    ${timelineHTML(order.status)}
+    ${goods ? html`<div class="o-goods">${goods}</div>` : nothing}
+    ${total !== 0 ? html`<div class="o-total">${t('det_pay')}: <strong>${fmtNum(total)} MMK</strong></div>` : nothing}
+    ${home
+      ? html`<div class="o-line o-freight">
+          ${t('ship_title')}: MMK 29,000/KG · ${t('extra_weight')} 14,000/0.5KG · ${t('pm_ship_cod')}
+        </div>`
+      : nothing}
+    ${text(order.refCode) ? html`<div class="o-line">${t('ref_title')}: ${text(order.refCode)}</div>` : nothing}
+    ${refundBadge(order)}
+    <div class="o-line o-time">${localTime(order.time)}</div>
+    <div class="o-line">${t('del_title')}: ${deliveryText(order)}</div>
+    ${text(order.name)
+      ? html`<div class="o-line">${t('recv_name')}: ${text(order.name)} · ${t('recv_phone')}: ${text(order.phone)}</div>`
+      : nothing}
+    ${text(order.addr) && home ? html`<div class="o-line">${t('recv_addr')}: ${text(order.addr)}</div>` : nothing}
+    <div class="o-actions">${orderActions(order).map((action) => actionButton(action, order, on))}</div>
+  </article>`;
+}

@@ -1,0 +1,94 @@
+import { html, nothing, render } from 'lit-html';
+import { t } from '../core/texts/index';
+import { oiName } from '../catalogue/names';
+import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
+import { fmtNum } from '../checkout/money-format';
+import { deliveryText, itemsOf } from './card';
+import { localTime } from './format';
+import { buildRefundProgress } from './refunds';
+import { timelineHTML, type OrderView } from './status';
+import type { OrderItem } from '../../model/order';
+
+let sheet: HTMLElement | null = null;
+/** The id of the order the sheet shows, while it is open. */
+let shownId: string | null = null;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** "规格:M / 颜色:红色", values translated. */
+function specParts(item: OrderItem): string {
+  const { size, color } = parseOrderItemSpec(item);
+  const parts: string[] = [];
+  if (size) parts.push(`${t('sku_size')}:${specLocal(item.id, size)}`);
+  if (color) parts.push(`${t('sku_color')}:${specLocal(item.id, color)}`);
+  return parts.join(' / ');
+}
+
+function itemRow(item: OrderItem) {
+  const spec = specParts(item);
+  const qty = Number(item.qty) || 1;
+  return html`<li class="d-item">
+    <span class="d-item-name">${oiName(item)}${spec ? ' · ' + spec : ''} x${qty}</span>
+    <span class="d-item-price">${fmtNum(Number(item.price) || 0)} MMK</span>
+  </li>`;
+}
+
+/** The detail sheet of one order, over the page. */
+export function showOrderDetail(order: OrderView): void {
+  if (!sheet) {
+    sheet = document.createElement('div');
+    sheet.id = 'orderDetailModal';
+    sheet.className = 'modal-backdrop';
+    sheet.addEventListener('click', (event) => {
+      if (event.target === sheet) closeOrderDetail();
+    });
+    document.body.appendChild(sheet);
+  }
+  shownId = order.id;
+  const home = order.delivery === 'home';
+  const refCode = text(order.refCode);
+  render(
+    html`<div class="modal order-detail" role="dialog" aria-modal="true" aria-labelledby="orderDetailTitle">
+      <div class="sheet-head">
+        <h2 id="orderDetailTitle" class="modal-title">${t('o_detail_title')} #${order.id}</h2>
+        <button type="button" class="sheet-close" aria-label="✕" @click=${closeOrderDetail}>✕</button>
+      </div>
+      ${timelineHTML(order.status)}
+      <section class="d-section">
+        <h4>${t('o_product')}</h4>
+        <ul class="d-items">${itemsOf(order).map(itemRow)}</ul>
+        <div class="d-total"><strong>${fmtNum(Number(order.totalMMK) || 0)} MMK</strong></div>
+      </section>
+      <section class="d-section">
+        <h4>${t('recv_title')}</h4>
+        <div>${text(order.name) || '-'} · ${text(order.phone) || '-'}</div>
+        <div>${home ? text(order.addr) || '-' : '-'}</div>
+      </section>
+      <section class="d-section">
+        <h4>${t('del_title')}</h4>
+        <div>${deliveryText(order)}</div>
+      </section>
+      ${refCode ? html`<section class="d-section"><h4>${t('ref_title')}</h4><div>${refCode}</div></section>` : nothing}
+      ${buildRefundProgress(order)}
+      <div class="d-time muted">${localTime(order.time)}</div>
+    </div>`,
+    sheet,
+  );
+  sheet.hidden = false;
+  sheet.querySelector<HTMLButtonElement>('.sheet-close')?.focus();
+}
+
+export function closeOrderDetail(): void {
+  shownId = null;
+  if (!sheet) return;
+  render(nothing, sheet);
+  sheet.hidden = true;
+}
+
+/** After the list was drawn again: an open sheet shows its order's current record (closed when it is gone). */
+export function refreshOrderDetail(find: (id: string) => OrderView | undefined): void {
+  if (shownId === null) return;
+  const order = find(shownId);
+  if (order) showOrderDetail(order);
+  else closeOrderDetail();
+}

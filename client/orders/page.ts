@@ -1,0 +1,194 @@
+import { html, nothing, render } from 'lit-html';
+import { request, SUCCESS } from '../core/api';
+import { hooks } from '../core/hooks';
+import { ovWriteBody } from '../core/identity';
+import { showPage } from '../core/router';
+import { toast } from '../core/shell';
+import { t } from '../core/texts/index';
+import type { OrderRecord as ModelOrder } from '../../model/order';
+import { showPayModal } from '../checkout/pay-dialog';
+import { orderCard, type CardHandlers } from './card';
+import { closeOrderDetail, refreshOrderDetail, showOrderDetail } from './detail';
+import { FILTER_LK, ORDER_FILTERS, filterCounts, isOrderFilter, matchesFilter, type OrderFilter } from './filters';
+import { getMyOrders, syncOrdersToAPI } from './my-orders';
+import { setOrdersRedraw } from './redraw';
+import { refreshOrdersFromAPI } from './refresh';
+import { openRefundModal } from './refunds';
+import { orders, saveOrders } from './state';
+import type { OrderView } from './status';
+import './orders.css';
+
+export const ORDER_POLL_MS = 30_000;
+
+/** The chosen tab; kept across page changes until a restart. */
+export let orderFilter: OrderFilter = 'all';
+
+/** The cards on screen: each order as it was drawn, and the status its label shows now. */
+let drawn: { order: OrderView; status: string }[] = [];
+let counts: Record<OrderFilter, number> = filterCounts([]);
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+/** Rises each time the timer stops, so that a tick answered afterwards draws nothing. */
+let pollGeneration = 0;
+
+function region(): HTMLElement | null {
+  return document.getElementById('pageOrders');
+}
+
+/** Newest first; the sort is stable, so orders with equal times keep the list order. */
+export function sortNewestFirst(list: readonly OrderView[]): OrderView[] {
+  const stamp = (order: OrderView) => {
+    const time = Date.parse(typeof order.time === 'string' ? order.time : '');
+    return Number.isNaN(time) ? -Infinity : time;
+  };
+  return [...list].sort((a, b) => stamp(b) - stamp(a));
+}
+
+const handlers: CardHandlers = {
+  pay: (order) => showPayModal(order as unknown as ModelOrder),
+  logistics: () => showPage('logistics'),
+  confirm: (id) => void confirmReceived(id),
+  requestRefund: (id) => openRefundModal(id),
+  cancel: (id) => void cancelOrder(id),
+  detail: (order) => showOrderDetail(order),
+};
+
+function tabs() {
+  return html`<div class="o-tabs" role="tablist">
+    ${ORDER_FILTERS.map(
+      (filter) => html`<button
+        type="button"
+        role="tab"
+        class="o-tab ${filter === orderFilter ? 'active' : ''}"
+        data-filter=${filter}
+        aria-selected=${filter === orderFilter ? 'true' : 'false'}
+        @click=${() => void setOrderFilter(filter)}
+      >
+        ${t(FILTER_LK[filter])} (${counts[filter]})
+      </button>`,
+    )}
+  </div>`;
+}
+
+function draw(): void {
+  const page = region();
+  if (!page) return;
+  render(
+    html`<div class="orders-page">
+      ${tabs()}
+      <div id="orderList" class="o-list">${drawn.map(({ order, status }) => orderCard(order, status, handlers))}</div>
+      ${drawn.length === 0
+        ? html`<div id="ordersEmpty" class="o-empty"><div class="o-empty-icon" aria-hidden="true">📋</div><p>${t('o_no_orders')}</p></div>`
+        : nothing}
+    </div>`,
+    page,
+  );
+}
+
+/** Writes the tab labels with their counts over all the given orders. */
+export function updateOrderFilterCounts(list: readonly OrderView[]): void {
+  counts = filterCounts(list);
+  draw();
+}
+
+/** Draws the page whole from the local list (steps after the refresh). */
+function drawFromList(): void {
+  const mine = sortNewestFirst(getMyOrders());
+  counts = filterCounts(mine);
+  const shown = mine.filter((order) => matchesFilter(order, orderFilter));
+  // a copy of each record: the cards keep what they were drawn with until the next full render
+  drawn = shown.map((order) => ({ order: { ...order }, status: order.status }));
+  draw();
+  refreshOrderDetail((id) => orders.find((order) => order.id === id));
+  if (drawn.length > 0) startOrderPolling();
+}
+
+/** Refreshes from the server, then draws the page whole; resolves after the draw. */
+export async function renderOrders(): Promise<void> {
+  await refreshOrdersFromAPI();
+  hooks.loadCartFromServer?.();
+  drawFromList();
+}
+
+/** A tab: remembered, highlighted, and the page drawn again. */
+export function setOrderFilter(tab: OrderFilter): Promise<void> {
+  if (!isOrderFilter(tab)) return Promise.resolve();
+  orderFilter = tab;
+  draw();
+  return renderOrders();
+}
+
+/** One polling step: counts and the cards' status labels follow the server; nothing else of the cards changes. */
+export async function pollOrders(): Promise<void> {
+  const generation = pollGeneration;
+  await refreshOrdersFromAPI();
+  if (generation !== pollGeneration) return;
+  hooks.loadCartFromServer?.();
+  const mine = getMyOrders();
+  counts = filterCounts(mine);
+  for (const card of drawn) {
+    const current = mine.find((order) => order.id === card.order.id);
+    if (current) card.status = current.status;
+  }
+  draw();
+}
+
+function startOrderPolling(): void {
+  stopOrderPolling();
+  pollTimer = setInterval(() => void pollOrders(), ORDER_POLL_MS);
+}
+
+/** Leaving the page stops the refresh. */
+export function stopOrderPolling(): void {
+  if (pollTimer !== null) clearInterval(pollTimer);
+  pollTimer = null;
+  pollGeneration++;
+}
+
+export function isOrderPolling(): boolean {
+  return pollTimer !== null;
+}
+
+/**
+ * Sends a customer step whose answer is not read. The caller waits for it
+ * only before the next refresh, so that an answer to the refresh cannot
+ * overtake the step and bring back the status it just left.
+ */
+function sendStep(id: string, step: 'confirm' | 'cancel'): Promise<unknown> {
+  return request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body: ovWriteBody(), success: SUCCESS.readable });
+}
+
+async function applyCustomerStep(id: string, step: 'confirm' | 'cancel', status: string, message: string): Promise<void> {
+  const order = orders.find((entry) => entry.id === id);
+  if (!order) return;
+  const sent = sendStep(id, step);
+  order.status = status;
+  saveOrders();
+  if (step === 'cancel') syncOrdersToAPI();
+  drawFromList();
+  toast(message, 'ok');
+  await sent;
+  await renderOrders();
+}
+
+/** Confirms receipt after the system's yes/no question. */
+export async function confirmReceived(id: string): Promise<void> {
+  if (!window.confirm(t('o_confirm_btn') + '?')) return;
+  await applyCustomerStep(id, 'confirm', 'completed', '✅ ' + t('s_del'));
+}
+
+/** Cancels an unpaid order after the system's yes/no question. */
+export async function cancelOrder(id: string): Promise<void> {
+  if (!window.confirm(t('o_cancel_btn') + '?')) return;
+  await applyCustomerStep(id, 'cancel', 'cancelled', t('o_cancelled'));
+}
+
+/** Test seam: back to the state of a fresh start. */
+export function resetOrdersPage(): void {
+  stopOrderPolling();
+  orderFilter = 'all';
+  drawn = [];
+  counts = filterCounts([]);
+  closeOrderDetail();
+}
+
+setOrdersRedraw(renderOrders);

@@ -1,0 +1,68 @@
+import { api } from '../core/api';
+import { writeIdentity } from '../core/identity';
+import { orders, saveOrders, type OrderRecord } from './state';
+
+/** Server fields copied only when the server's value is not empty. */
+const COPIED_WHEN_SET = ['tracking_no', 'paymentScreenshot', 'refundReason', 'refundReply', 'refundPaidAt', 'refundOfferAt'] as const;
+/** Server amounts copied whenever the server has one, 0 included. */
+const COPIED_AMOUNTS = ['refundBackFreight', 'refundAmount'] as const;
+
+const absent = (value: unknown) => value === undefined || value === null;
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Merges the server's orders into `list`, in place: the server's status and
+ * refund state win, its non-empty item list and non-empty refund details are
+ * copied, everything else the device wrote stays; orders the device did not
+ * know are appended as they came, and nothing is removed. Returns whether
+ * the list must be stored (a status or refund state changed, items were
+ * replaced, or an order was appended).
+ */
+export function mergeServerOrders(list: OrderRecord[], server: readonly unknown[]): boolean {
+  let store = false;
+  for (const entry of server) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
+    const incoming = entry as OrderRecord;
+    const local = list.find((order) => order.id === incoming.id);
+    if (!local) {
+      list.push(incoming);
+      store = true;
+      continue;
+    }
+    if (local.status !== incoming.status) {
+      local.status = incoming.status;
+      store = true;
+    }
+    if (absent(incoming.refundStatus)) {
+      if ('refundStatus' in local) {
+        delete local.refundStatus;
+        store = true;
+      }
+    } else if (local.refundStatus !== incoming.refundStatus) {
+      local.refundStatus = incoming.refundStatus;
+      store = true;
+    }
+    if (Array.isArray(incoming.items) && incoming.items.length > 0) {
+      local.items = incoming.items;
+      store = true;
+    }
+    for (const field of COPIED_WHEN_SET) {
+      if (!absent(incoming[field]) && incoming[field] !== '') local[field] = incoming[field];
+    }
+    for (const field of COPIED_AMOUNTS) {
+      if (!absent(incoming[field]) && incoming[field] !== '') local[field] = incoming[field];
+    }
+  }
+  return store;
+}
+
+/**
+ * Fetches the caller's orders and merges them into the order list. Resolves
+ * when the merge is done; a failure, or an answer that is not a non-empty
+ * list, changes nothing and is not reported.
+ */
+export async function refreshOrdersFromAPI(): Promise<void> {
+  const answer = await api.myOrders(writeIdentity());
+  if (answer.kind !== 'ok' || !Array.isArray(answer.body)) return;
+  if (mergeServerOrders(orders, answer.body)) saveOrders();
+}
