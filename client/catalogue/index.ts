@@ -8,6 +8,7 @@ import { renderCategoryPage } from './category-page';
 import { rerenderProductDetail, showProdDetail } from './detail';
 import { renderHotProducts } from './home';
 import { loadProductCache, startCatalogueLoading } from './loading';
+import './search-index';
 
 hooks.startCatalogueLoading = () => {
   void startCatalogueLoading();

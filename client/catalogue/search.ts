@@ -1,0 +1,112 @@
+import * as matching from '../../model/search';
+import { api, type Answer } from '../core/api';
+import { PRODUCTS, _allProductsLoaded, appendProducts, type ProductRecord } from './products';
+import { PINYIN_MAP } from './pinyin-map';
+import { renderSearchEmpty, renderSearchResults } from './search-page';
+
+/**
+ * Search by Chinese text, pinyin (with or without blanks), pinyin initials,
+ * English and Burmese names. Every product keeps its search text on the
+ * record, built once per catalogue replacement, so that a search is one
+ * substring test per product. The matching itself is shared with the server.
+ */
+
+const pinyinOf = matching.lookupIn(PINYIN_MAP);
+
+/** The spaced and the joined pinyin of a text, joined by "|". */
+export function toPinyinFull(text: string): string {
+  return matching.toPinyinFull(text, pinyinOf);
+}
+
+/** The first letter of every character's pinyin; characters the table lacks stay themselves. */
+export function toPinyinInitials(text: string): string {
+  return matching.toPinyinInitials(text, pinyinOf);
+}
+
+/** The search text of one product. */
+export function buildSearchText(product: matching.Searchable): string {
+  return matching.buildSearchText(product, pinyinOf);
+}
+
+/** Sets `_searchText` on every product of the catalogue. */
+export function buildAllSearchTexts(products: ProductRecord[] = PRODUCTS): void {
+  for (const product of products) product._searchText = buildSearchText(product);
+}
+
+/** An input-method composition is running in the home field / the category field. */
+export let isComposing = false;
+export let catComposing = false;
+
+export function setSearchComposing(field: 'home' | 'cat', composing: boolean): void {
+  if (field === 'home') isComposing = composing;
+  else catComposing = composing;
+}
+
+/** The catalogue's products that match the query, in catalogue order, without limit. */
+export function localMatches(query: string, products: readonly ProductRecord[] = PRODUCTS): ProductRecord[] {
+  const key = matching.searchKey(query);
+  const found: ProductRecord[] = [];
+  if (key === '') return found;
+  for (const product of products) {
+    const text = product._searchText ?? (product._searchText = buildSearchText(product));
+    if (text.includes(key)) found.push(product);
+  }
+  return found;
+}
+
+/** The server search, a seam for tests. */
+let requestSearch: (text: string) => Promise<Answer> = api.searchProducts;
+export function setSearchRequest(request: (text: string) => Promise<Answer>): void {
+  requestSearch = request;
+}
+
+/** Counts searches, so that a late server answer cannot replace the page of a later search. */
+let searchSerial = 0;
+
+/**
+ * Runs a search and shows its result page. Local matches first; only while
+ * the full catalogue has not arrived is the server asked, once.
+ */
+export async function searchProducts(query: string): Promise<void> {
+  if (!query || !query.trim()) return;
+  const serial = ++searchSerial;
+  const found = localMatches(query);
+  if (found.length > 0) return renderSearchResults(found, query);
+  if (_allProductsLoaded) return renderSearchEmpty(query);
+  const answer = await requestSearch(query);
+  if (serial !== searchSerial) return;
+  const items = answer.kind === 'ok' && Array.isArray(answer.body?.items) ? (answer.body.items as unknown[]) : [];
+  const products = items.filter(
+    (item): item is ProductRecord => !!item && typeof item === 'object' && (item as { id?: unknown }).id != null,
+  );
+  if (products.length === 0) return renderSearchEmpty(query);
+  // so that the found products can be opened and are found locally from now on
+  appendProducts(products);
+  renderSearchResults(products, query);
+}
+
+function fieldText(id: string): string {
+  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+}
+
+/** The home field's Enter key and button; nothing while a composition runs. */
+export function doSearch(): void {
+  if (isComposing) return;
+  const text = fieldText('searchInput');
+  if (text.trim()) void searchProducts(text);
+}
+
+/** The category field's Enter key and button; nothing while a composition runs. */
+export function doCatSearch(): void {
+  if (catComposing) return;
+  const text = fieldText('catSearchInput');
+  if (text.trim()) void searchProducts(text);
+}
+
+/** Test seam: the state of a fresh start. */
+export function resetSearchState(): void {
+  isComposing = false;
+  catComposing = false;
+  searchSerial = 0;
+  requestSearch = api.searchProducts;
+}
