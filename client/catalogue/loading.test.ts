@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductRecord } from '../../model/product';
+import type { Answer } from '../core/api';
+import { hooks } from '../core/hooks';
+import { resetRouter } from '../core/router';
+import { loadProductCache, startCatalogueLoading } from './loading';
+import { CACHE_KEY, PRODUCTS, _allProductsLoaded, _apiProductsReady, resetCatalogueState } from './products';
+
+function product(id: string, hot = false): ProductRecord {
+  return { id, name: '商品' + id, name_en: '', name_my: '', desc: '', desc_en: '', desc_my: '', cat: 'home', cny: 10, img: '', icon: '📦', hot, sales: '' };
+}
+const HOT = [product('h-a', true), product('h-b', true)];
+const FULL = [product('h-a', true), product('h-b', true), product('f-c'), product('f-d')];
+const STORED = [product('s-1'), product('s-2'), product('s-3')];
+
+type Outcome = 'list' | 'empty' | 'error' | 'network';
+const hotAnswer = (o: Outcome): Answer =>
+  o === 'list' ? { kind: 'ok', status: 200, body: HOT } : o === 'network' ? { kind: 'unreachable' } : { kind: 'refused', status: o === 'error' ? 500 : 200, body: o === 'error' ? { error: 'x' } : [] };
+const fullAnswer = (o: Outcome): Answer =>
+  o === 'list' ? { kind: 'ok', status: 200, body: { items: FULL } } : o === 'empty' ? { kind: 'ok', status: 200, body: [] } : o === 'network' ? { kind: 'unreachable' } : { kind: 'refused', status: 503, body: {} };
+
+const storedIds = () => {
+  const raw = localStorage.getItem(CACHE_KEY);
+  return raw === null ? null : (JSON.parse(raw)._d as ProductRecord[]).map((p) => p.id);
+};
+const ids = (list: readonly ProductRecord[]) => list.map((p) => p.id);
+
+let logs: string[];
+let renders: { hot: number; fallbackMaster: number; searchTexts: number };
+beforeEach(() => {
+  localStorage.clear();
+  resetCatalogueState();
+  resetRouter();
+  logs = [];
+  const capture = (...args: unknown[]) => logs.push(args.map(String).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(capture);
+  vi.spyOn(console, 'warn').mockImplementation(capture);
+  renders = { hot: 0, fallbackMaster: 0, searchTexts: 0 };
+  hooks.renderHotList = () => void renders.hot++;
+  hooks.applyMasterFallback = () => void renders.fallbackMaster++;
+  hooks.buildSearchTexts = () => void renders.searchTexts++;
+  delete hooks.loadSettingsFromServer;
+  delete hooks.loadMasterData;
+});
+afterEach(() => vi.restoreAllMocks());
+
+function storeCopy(list: ProductRecord[]): void {
+  localStorage.setItem(CACHE_KEY, JSON.stringify({ _v: 2, _t: Date.now() - 3 * 3_600_000, _d: list }));
+}
+
+/** Runs one start: requests answer in the given order; start-up reads the stored copy in between. */
+async function start(hot: Outcome, full: Outcome, order: 'hot-first' | 'full-first' = 'hot-first') {
+  let answerHot!: () => void;
+  let answerFull!: () => void;
+  const hotDone = new Promise<Answer>((resolve) => (answerHot = () => resolve(hotAnswer(hot))));
+  const fullDone = new Promise<Answer>((resolve) => (answerFull = () => resolve(fullAnswer(full))));
+  const sequence = startCatalogueLoading({ hot: () => hotDone, full: () => fullDone });
+  loadProductCache();
+  const atStart = ids(PRODUCTS);
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  if (order === 'hot-first') {
+    answerHot();
+    await tick();
+    answerFull();
+  } else {
+    answerFull();
+    await tick();
+    answerHot();
+  }
+  await sequence;
+  return { atStart };
+}
+
+describe('which list wins, by outcome', () => {
+  it.each([
+    { hot: 'list', full: 'list', result: ids(FULL), stored: ids(FULL), fallbackLog: false },
+    { hot: 'list', full: 'empty', result: [], stored: [], fallbackLog: false },
+    { hot: 'list', full: 'error', result: ids(HOT), stored: ids(HOT), fallbackLog: false },
+    { hot: 'list', full: 'network', result: ids(HOT), stored: ids(HOT), fallbackLog: false },
+    // the full list is applied on arrival; the load does not count, so the fallback re-reads that same copy
+    { hot: 'error', full: 'list', result: ids(FULL), stored: ids(FULL), fallbackLog: true },
+    { hot: 'empty', full: 'list', result: ids(FULL), stored: ids(FULL), fallbackLog: true },
+    { hot: 'error', full: 'error', result: ids(STORED), stored: ids(STORED), fallbackLog: true },
+    { hot: 'network', full: 'error', result: ids(STORED), stored: ids(STORED), fallbackLog: true },
+    { hot: 'network', full: 'network', result: ids(STORED), stored: ids(STORED), fallbackLog: true },
+  ] as const)('hot $hot, full $full', async ({ hot, full, result, stored, fallbackLog }) => {
+    storeCopy(STORED);
+    const { atStart } = await start(hot, full);
+    expect(atStart).toEqual(ids(STORED));
+    expect(ids(PRODUCTS)).toEqual(result);
+    expect(storedIds()).toEqual(stored);
+    expect(_apiProductsReady).toBe(true);
+    expect(_allProductsLoaded).toBe(full === 'list');
+    expect(logs.some((line) => line.startsWith('💡 API不可用，缓存兜底: '))).toBe(fallbackLog);
+    expect(renders.fallbackMaster).toBe(1);
+  });
+
+  it('the full list wins when it answers before the hot list', async () => {
+    await start('list', 'list', 'full-first');
+    expect(ids(PRODUCTS)).toEqual(ids(FULL));
+    expect(storedIds()).toEqual(ids(FULL));
+    expect(logs).toContain('✅ 热门: 2 件');
+    expect(logs.filter((line) => line === '✅ 全量加载: 4 件')).toHaveLength(2);
+  });
+
+  it('first start: nothing at start, the hot list drawn, then the full list; logs the counts', async () => {
+    const { atStart } = await start('list', 'list');
+    expect(atStart).toEqual([]);
+    expect(logs).toContain('✅ 热门: 2 件');
+    expect(logs).toContain('✅ 全量加载: 4 件');
+    expect(renders.hot).toBeGreaterThanOrEqual(2);
+  });
+
+  it('without the server and without a copy the catalogue is empty and the pages are still drawn', async () => {
+    const before = renders.hot;
+    await start('network', 'network');
+    expect(PRODUCTS).toEqual([]);
+    expect(_apiProductsReady).toBe(true);
+    expect(renders.hot).toBeGreaterThan(before);
+    expect(logs.some((line) => line.startsWith('💡'))).toBe(false);
+  });
+
+  it('a copy older than 24 h is not used when the server is down', async () => {
+    localStorage.setItem(CACHE_KEY, JSON.stringify({ _v: 2, _t: Date.now() - 25 * 3_600_000, _d: STORED }));
+    await start('network', 'network');
+    expect(PRODUCTS).toEqual([]);
+    expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+  });
+
+  it('a network failure of the hot request skips settings and master data; the fallback still runs', async () => {
+    const settings = vi.fn(async () => true);
+    const master = vi.fn(async () => {});
+    hooks.loadSettingsFromServer = settings;
+    hooks.loadMasterData = master;
+    await start('network', 'list');
+    expect(settings).not.toHaveBeenCalled();
+    expect(master).not.toHaveBeenCalled();
+    expect(renders.fallbackMaster).toBe(1);
+  });
+
+  it('settings then master data follow the product answers; an unreachable settings answer skips master data', async () => {
+    const calls: string[] = [];
+    hooks.loadSettingsFromServer = async () => {
+      calls.push('settings:' + ids(PRODUCTS).length);
+      return false;
+    };
+    hooks.loadMasterData = async () => void calls.push('master');
+    hooks.applyMasterFallback = () => void calls.push('fallback');
+    await start('list', 'list');
+    expect(calls).toEqual(['settings:4', 'fallback']);
+  });
+
+  it('a failing settings step does not stop the fallbacks', async () => {
+    hooks.loadSettingsFromServer = async () => {
+      throw new Error('boom');
+    };
+    storeCopy(STORED);
+    await start('error', 'error');
+    expect(ids(PRODUCTS)).toEqual(ids(STORED));
+    expect(renders.fallbackMaster).toBe(1);
+  });
+});
