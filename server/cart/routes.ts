@@ -11,7 +11,7 @@ const cartLine = {
   required: ['id'],
   maxProperties: 40,
   properties: {
-    id: { type: ['string', 'number'], minLength: 1, maxLength: 100 },
+    id: { type: 'string', minLength: 1, maxLength: 100 },
     spec: { type: 'string', maxLength: 300 },
     size: { type: 'string', maxLength: 150 },
     color: { type: 'string', maxLength: 150 },

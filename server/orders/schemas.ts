@@ -11,7 +11,8 @@ const orderItem = {
   type: 'object',
   required: ['name', 'price', 'qty'],
   properties: {
-    id: { type: ['string', 'number'], maxLength: 100 },
+    // product ids are text; a number is taken as its text
+    id: { type: 'string', maxLength: 100 },
     name: text(2500),
     name_en: text(500),
     name_my: text(500),
