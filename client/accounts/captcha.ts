@@ -118,9 +118,9 @@ export function closeCaptcha(): void {
 function pointerX(event: MouseEvent | TouchEvent): number {
   if ('touches' in event) {
     const touch = event.touches[0] ?? event.changedTouches[0];
-    return touch ? touch.pageX : 0;
+    return touch ? touch.clientX : 0;
   }
-  return event.pageX;
+  return event.clientX;
 }
 
 export function onTrackStart(event: MouseEvent | TouchEvent): void {

@@ -19,10 +19,11 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
   let before: Element | null = null;
   const dialog: Dialog = {
     get open() {
-      return backdrop !== null;
+      return backdrop !== null && backdrop.isConnected;
     },
     show(content) {
-      if (!backdrop || !box) {
+      // a container that left the document (a page swap, a test) is built again
+      if (!backdrop || !box || !backdrop.isConnected) {
         before = document.activeElement;
         backdrop = document.createElement('div');
         backdrop.className = 'modal-backdrop ' + (options.className ?? '');
