@@ -8,7 +8,7 @@ const MYANMAR = '请输入有效的缅甸手机号（如 09xxxxxxxx）';
 const CHINA = '请输入有效的中国手机号（11位，1开头）';
 
 describe('mobile number rules', () => {
-  it.each([
+  it.each<[string, string, string | null, string]>([
     ['+95', '912345678', null, '9 and 8 more digits'],
     ['+95', '09123456789', null, '09 and 9 more digits'],
     ['+95', '9123456789', null, '9 and 9 more digits'],
