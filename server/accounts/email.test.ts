@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { solveCaptcha } from '../captcha/test-support';
+import { buildTestApp, type TestApp } from '../test-support';
+import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail } from './test-support';
+
+let t: TestApp;
+afterEach(async () => {
+  vi.useRealTimers();
+  await t?.close();
+});
+
+async function post(url: string, payload: object, token = '') {
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+async function check(email: string) {
+  const response = await t.app.inject({ method: 'GET', url: '/api/users/check?email=' + encodeURIComponent(email) });
+  return response.json() as { exists: boolean; name: string };
+}
+
+async function login(email: string, password: string) {
+  return post('/api/users/login', { email, password, captchaToken: await solveCaptcha(t.app) });
+}
+
+const sendCode = (email: string, extra: object = {}) => post('/api/email/send-code', { email, ...extra });
+const verifyCode = (email: string, code: string) => post('/api/email/verify-code', { email, code });
+
+/** A code that is surely not the one mailed. */
+const otherThan = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+describe('e-mail registration and password sign-in', () => {
+  it('registers a lower-cased address, is known to the check, and signs in with a token', async () => {
+    t = await buildTestApp();
+    expect(await check('Mya@Example.com')).toEqual({ exists: false, name: '' });
+    const registered = await post('/api/users/register', {
+      email: ' Mya@Example.com ',
+      name: 'Mya',
+      password: 'Secret123',
+      captchaToken: await solveCaptcha(t.app),
+    });
+    expect(registered.status).toBe(200);
+    expect(registered.body).toMatchObject({ uid: 'mya@example.com', phone: 'mya@example.com', name: 'Mya', role: 'customer' });
+    expect(registered.body.userToken).toBeTruthy();
+    expect(await check('MYA@example.com')).toEqual({ exists: true, name: 'Mya' });
+
+    const signedIn = await login('mya@example.com', 'Secret123');
+    expect(signedIn.body).toMatchObject({ name: 'Mya', role: 'customer' });
+    expect(signedIn.body).not.toHaveProperty('error');
+    expect(signedIn.body.userToken).toBeTruthy();
+  });
+
+  it('names the account after the address when no nickname is given', async () => {
+    t = await buildTestApp();
+    await post('/api/users/register', { email: 'thida@example.com', password: 'Secret123', captchaToken: await solveCaptcha(t.app) });
+    expect((await check('thida@example.com')).name).toBe('thida');
+  });
+
+  it('refuses a taken address, a weak password, a bad address and a missing captcha', async () => {
+    t = await buildTestApp();
+    await signUpEmail(t.app, 'taken@example.com');
+    const cases: [object, number][] = [
+      [{ email: 'taken@example.com' }, 409],
+      [{ password: 'onlyletters' }, 400],
+      [{ email: 'no-dot@example' }, 400],
+    ];
+    for (const [change, status] of cases) {
+      const refused = await post('/api/users/register', {
+        email: 'new@example.com',
+        password: 'Secret123',
+        captchaToken: await solveCaptcha(t.app),
+        ...change,
+      });
+      expect(refused.status).toBe(status);
+      expect(refused.body.error).toBeTruthy();
+    }
+    const noCaptcha = await post('/api/users/register', { email: 'new@example.com', password: 'Secret123' });
+    expect(noCaptcha).toMatchObject({ status: 400, body: { captchaExpired: true } });
+    expect((await check('new@example.com')).exists).toBe(false);
+  });
+
+  it("will not let a password registration claim the administrator's address", async () => {
+    t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
+    const refused = await post('/api/users/register', {
+      email: 'Boss@example.com',
+      password: 'Secret123',
+      captchaToken: await solveCaptcha(t.app),
+    });
+    expect(refused.status).toBe(403);
+    expect((await check('boss@example.com')).exists).toBe(false);
+  });
+
+  it('refuses a wrong password and an unknown address with the same error, and a reused captcha token', async () => {
+    t = await buildTestApp();
+    await signUpEmail(t.app, 'mya@example.com', 'Secret123');
+    const wrong = await login('mya@example.com', 'Secret12');
+    const unknown = await login('nobody@example.com', 'Secret123');
+    expect(wrong.body.error).toBeTruthy();
+    expect(unknown).toEqual(wrong);
+    const captchaToken = await solveCaptcha(t.app);
+    expect((await post('/api/users/login', { email: 'mya@example.com', password: 'Secret123', captchaToken })).status).toBe(200);
+    expect(await post('/api/users/login', { email: 'mya@example.com', password: 'Secret123', captchaToken })).toMatchObject({
+      status: 400,
+      body: { captchaExpired: true },
+    });
+  });
+});
+
+describe('mailed codes', () => {
+  it('signs in by code: a new address is registered (isNew), the code is single use, a known address is not new', async () => {
+    t = await buildTestApp();
+    expect(await sendCode('Hla@Example.com')).toEqual({ status: 200, body: { ok: true } });
+    const code = lastMailedCode(t.dataDir, 'hla@example.com');
+    expect(code).toMatch(/^\d{4}$/);
+    const first = await verifyCode('hla@example.com', code);
+    expect(first.body).toMatchObject({ ok: true, isNew: true, name: 'hla', role: 'customer', uid: 'hla@example.com' });
+    expect(first.body.userToken).toBeTruthy();
+    expect((await verifyCode('hla@example.com', code)).body).toMatchObject({ ok: false, needSend: true });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    const again = await signInByCode(t.app, t.dataDir, 'hla@example.com');
+    expect(again.isNew).toBe(false);
+    expect(again.token).not.toBe(first.body.userToken);
+  });
+
+  it('asks for a code first when none was sent', async () => {
+    t = await buildTestApp();
+    expect(await verifyCode('none@example.com', '1234')).toMatchObject({ status: 400, body: { ok: false, needSend: true } });
+  });
+
+  it('keeps a 60 second cooldown per address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    t = await buildTestApp();
+    await sendCode('hla@example.com');
+    vi.setSystemTime(new Date('2026-03-01T08:00:30Z'));
+    const refused = await sendCode('hla@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { ok: false, cooldown: 30 } });
+    expect(refused.body.error).toBeTruthy();
+    expect(outboxMails(t.dataDir)).toHaveLength(1);
+    // another address is not held back
+    expect((await sendCode('aye@example.com')).status).toBe(200);
+    vi.setSystemTime(new Date('2026-03-01T08:01:00Z'));
+    expect((await sendCode('hla@example.com')).status).toBe(200);
+  });
+
+  it('expires a code after 10 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    t = await buildTestApp();
+    await sendCode('hla@example.com');
+    const code = lastMailedCode(t.dataDir, 'hla@example.com');
+    vi.setSystemTime(new Date('2026-03-01T08:10:00Z'));
+    expect(await verifyCode('hla@example.com', code)).toMatchObject({ status: 400, body: { ok: false, expired: true } });
+    expect((await verifyCode('hla@example.com', code)).body).toMatchObject({ needSend: true });
+  });
+
+  it('locks a code after five wrong tries, even against the right code', async () => {
+    t = await buildTestApp();
+    await sendCode('hla@example.com');
+    const code = lastMailedCode(t.dataDir, 'hla@example.com');
+    for (let i = 0; i < 4; i++) {
+      const wrong = await verifyCode('hla@example.com', otherThan(code));
+      expect(wrong.body).toMatchObject({ ok: false });
+      expect(wrong.body).not.toHaveProperty('locked');
+    }
+    expect((await verifyCode('hla@example.com', otherThan(code))).body).toMatchObject({ ok: false, locked: true });
+    expect((await verifyCode('hla@example.com', code)).body).toMatchObject({ ok: false, needSend: true });
+    expect((await check('hla@example.com')).exists).toBe(false);
+  });
+
+  it('caps the codes one client may have sent in an hour', async () => {
+    t = await buildTestApp();
+    for (let i = 0; i < 20; i++) expect((await sendCode(`user${i}@example.com`)).status).toBe(200);
+    const capped = await sendCode('user20@example.com');
+    expect(capped).toMatchObject({ status: 429, body: { ok: false } });
+    expect(capped.body.cooldown).toBeGreaterThan(0);
+  });
+
+  it("writes the mail in the recipient's language: the one sent, else the account's, else Chinese", async () => {
+    t = await buildTestApp();
+    await sendCode('en@example.com', { lang: 'en' });
+    await sendCode('zh@example.com');
+    const [english, chinese] = outboxMails(t.dataDir).map(mailBody);
+    expect(english).toContain('Your Orvanta verification code is');
+    expect(chinese).toContain('您的 Orvanta 验证码是');
+
+    // the language sent at sign-in is kept for later mails
+    const code = lastMailedCode(t.dataDir, 'en@example.com');
+    await post('/api/email/verify-code', { email: 'en@example.com', code, lang: 'my' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await sendCode('en@example.com');
+    expect(mailBody(outboxMails(t.dataDir).pop()!)).toContain('Orvanta အတည်ပြုကုဒ်');
+  });
+
+  it('gives the administrator role to a code sign-in at ADMIN_EMAIL', async () => {
+    t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
+    await sendCode('Boss@Example.com');
+    const signedIn = await verifyCode('boss@example.com', lastMailedCode(t.dataDir, 'boss@example.com'));
+    expect(signedIn.body).toMatchObject({ ok: true, role: 'admin' });
+  });
+});
+
+describe('e-mail password reset', () => {
+  it('sets the new password with a mailed code and ends every session', async () => {
+    t = await buildTestApp();
+    const { token } = await signUpEmail(t.app, 'mya@example.com', 'Secret123');
+    await sendCode('mya@example.com');
+    const code = lastMailedCode(t.dataDir, 'mya@example.com');
+    expect(await post('/api/email/reset-password', { email: 'mya@example.com', code, newPassword: 'newpw1' })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    const stale = await post('/api/users/update-profile', { name: 'X', email: 'mya@example.com' }, token);
+    expect(stale.status).toBe(401);
+    expect((await login('mya@example.com', 'newpw1')).status).toBe(200);
+  });
+
+  it('refuses an unknown address, a wrong code and a short password, leaving the old password', async () => {
+    t = await buildTestApp();
+    await signUpEmail(t.app, 'mya@example.com', 'Secret123');
+    await sendCode('mya@example.com');
+    const code = lastMailedCode(t.dataDir, 'mya@example.com');
+    expect((await post('/api/email/reset-password', { email: 'nobody@example.com', code, newPassword: 'newpw1' })).status).toBe(404);
+    expect((await post('/api/email/reset-password', { email: 'mya@example.com', code, newPassword: 'abc' })).status).toBe(400);
+    const wrong = await post('/api/email/reset-password', { email: 'mya@example.com', code: otherThan(code), newPassword: 'newpw1' });
+    expect(wrong.status).toBe(400);
+    expect(wrong.body.error).toBeTruthy();
+    expect((await login('mya@example.com', 'Secret123')).status).toBe(200);
+  });
+});
