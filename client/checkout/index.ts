@@ -11,3 +11,4 @@ hooks.applyMasterFallback = applyMasterFallback;
 // the rate table is a constant; the payment table takes the deployment's accounts and the stored overlay
 hooks.loadRateTables = loadPaymentAccounts;
 hooks.applyAirFreightLines = applyAirFreightLines;
+import './register';

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { lastMailedCode } from '../server/accounts/test-support';
+import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+const PICKUP = 'ရန်ကုန်|Yangon, Mayangone|仰光 Mayangone 镇区|Ko Aung|+95 9 111 222';
+
+beforeAll(async () => {
+  server = await startServer({ SEED_DEMO: 'true', PICKUP_POINT: PICKUP, PAY_KBZ: 'Orvanta Trading|0991 2345 6789' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Shopper {
+  uid: string;
+  token: string;
+  record: { phone: string; name: string; uid: string; role: string };
+}
+
+async function post(path: string, body: unknown): Promise<any> {
+  const response = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An account signed in by mailed code through the real endpoints. */
+async function signIn(email: string): Promise<Shopper> {
+  await post('/api/email/send-code', { email });
+  const answer = await post('/api/email/verify-code', { email, code: lastMailedCode(server.dataDir, email) });
+  return {
+    uid: answer.uid,
+    token: answer.userToken,
+    record: { phone: answer.phone, name: answer.name, uid: answer.uid, role: answer.role },
+  };
+}
+
+async function serverOrders(shopper: Shopper): Promise<any[]> {
+  const response = await fetch(`${server.url}/api/orders?uid=${encodeURIComponent(shopper.uid)}`, {
+    headers: { Authorization: 'Bearer ' + shopper.token },
+  });
+  return response.ok ? response.json() : [];
+}
+
+/** A phone whose store holds the signed-in user before the application starts. */
+async function signedInPhone(shopper: Shopper) {
+  const phone = await newPhone(browser);
+  await phone.context.addInitScript(
+    ([user, token]) => {
+      if (!localStorage.getItem('ov_user')) {
+        localStorage.setItem('ov_user', user);
+        localStorage.setItem('ov_token', token);
+      }
+    },
+    [JSON.stringify(shopper.record), shopper.token],
+  );
+  await phone.page.goto(server.url + '/');
+  return phone;
+}
+
+/** Opens the first hot product, picks the first option of each spec group and adds it to the cart. */
+async function addFirstHotProduct(page: Page): Promise<void> {
+  await page.click('#mainNav [data-show-page="home"]');
+  await page.locator('#pageHome .pcard').first().click();
+  await page.waitForSelector('#pageProdDetail.active #addCartBtn');
+  for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
+    await group.locator('.sku-opt:not(.soldout)').first().click();
+  }
+  await page.click('#addCartBtn');
+  await page.waitForFunction(() => document.getElementById('navCartBadge')?.hidden === false);
+}
+
+/** A 2,400 × 1,600 photo-like PNG of about a megabyte. */
+function largePng(): Buffer {
+  const png = new PNG({ width: 2400, height: 1600 });
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const at = (y * png.width + x) * 4;
+      png.data[at] = (x / 10) & 255;
+      png.data[at + 1] = (y / 7 + (random() < 0.05 ? 60 : 0)) & 255;
+      png.data[at + 2] = ((x + y) / 20) & 255;
+      png.data[at + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+describe('the road of a purchase', () => {
+  it('should take a product from the cart through store pickup to a paid_pending order with a 1,200-px JPEG proof', async () => {
+    const shopper = await signIn('buyer@example.com');
+    const { context, page, errors } = await signedInPhone(shopper);
+    await addFirstHotProduct(page);
+
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.waitForSelector('#pageCart .cart-line');
+    const cartTotal = await page.textContent('#cartTotal');
+    expect(cartTotal).toMatch(/^[\d,]+ MMK$/);
+    await page.click('#goOrderBtn');
+
+    await page.waitForSelector('#pageOrder.active #pickupBox');
+    expect(await page.textContent('#pickupBox')).toContain('Yangon, Mayangone');
+    expect(await page.inputValue('#pickupName')).toBe(shopper.record.name);
+    expect(await page.inputValue('#pickupPhone')).toBe(shopper.record.phone);
+    await page.click('#submitOrderBtn');
+
+    await page.waitForSelector('#payModal #payOrderId');
+    const orderId = (await page.textContent('#payOrderId'))!;
+    expect(orderId).toMatch(/^OV\d{6}$/);
+    expect(await page.textContent('#payAccount')).toBe('0991 2345 6789');
+    expect(await page.textContent('#payTotal')).toBe(cartTotal);
+    await expect.poll(async () => (await serverOrders(shopper)).map((order) => order.id)).toContain(orderId);
+    expect(await page.locator('#navCartBadge').isHidden()).toBe(true);
+
+    const picture = largePng();
+    expect(picture.length).toBeGreaterThan(204_800);
+    await page.setInputFiles('#payShotInput', { name: 'transfer.png', mimeType: 'image/png', buffer: picture });
+    await page.waitForSelector('#payShotPreview');
+    await page.click('#paySubmit');
+    await page.waitForSelector('#pageOrders.active');
+    expect(await page.locator('#payModal .pay-modal').count()).toBe(0);
+
+    const stored = (await serverOrders(shopper)).find((order) => order.id === orderId);
+    expect(stored.status).toBe('paid_pending');
+    const proof = await fetch(new URL(stored.paymentScreenshot, server.url));
+    expect(proof.headers.get('content-type')).toBe('image/jpeg');
+    const decoded = jpeg.decode(Buffer.from(await proof.arrayBuffer()));
+    expect([decoded.width, decoded.height]).toEqual([1200, 800]);
+
+    const local = await page.evaluate((id) => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').find((o: any) => o.id === id), orderId);
+    expect(local).toMatchObject({ status: 'paid_pending', paymentScreenshot: stored.paymentScreenshot });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should keep an order submitted while the server is down and deliver it at the next sync', async () => {
+    const shopper = await signIn('offline@example.com');
+    const { context, page } = await signedInPhone(shopper);
+    await addFirstHotProduct(page);
+
+    await server.stop();
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.click('#goOrderBtn');
+    await page.click('#submitOrderBtn');
+    await page.waitForSelector('#payModal #payOrderId');
+    const offlineId = (await page.textContent('#payOrderId'))!;
+    // paying later puts the goods back into the cart for the next order
+    await page.click('#payLater');
+    const localIds = await page.evaluate(() => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').map((o: any) => o.id));
+    expect(localIds).toEqual([offlineId]);
+
+    await server.restart();
+    expect((await serverOrders(shopper)).map((order) => order.id)).toEqual([]);
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.click('#goOrderBtn');
+    await page.click('#submitOrderBtn');
+    await page.waitForSelector('#payModal #payOrderId');
+    const onlineId = (await page.textContent('#payOrderId'))!;
+    expect(onlineId).not.toBe(offlineId);
+
+    await expect
+      .poll(async () => (await serverOrders(shopper)).map((order) => order.id).sort())
+      .toEqual([offlineId, onlineId].sort());
+    const offline = (await serverOrders(shopper)).find((order) => order.id === offlineId);
+    expect(offline.status).toBe('submitted');
+    await context.close();
+  });
+});
