@@ -366,7 +366,7 @@ describe('reviews', () => {
     expect(document.querySelectorAll('.review-sheet .rev-star.on')).toHaveLength(5);
     expect(document.querySelector('.review-sheet .rev-order')!.textContent).toContain('#OV000002');
     const posted: any[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init?: RequestInit) => {
       if (init?.method === 'POST') {
         posted.push(JSON.parse(String(init.body)));
         return new Response(JSON.stringify({ ok: true }), { status: 200 });
