@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../test-support';
+import { legalPageHtml } from './routes';
+import { TERMS } from './texts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(() => t.close());
+
+describe('terms and privacy pages', () => {
+  it.each([
+    ['/terms', 'zh-CN', 'Orvanta 用户协议'],
+    ['/terms?lang=en', 'en', 'Orvanta Terms of Service'],
+    ['/terms?lang=my', 'my', 'Orvanta အသုံးပြုသူ သဘောတူညီချက်'],
+    ['/privacy', 'zh-CN', 'Orvanta 隐私政策'],
+    ['/privacy?lang=en', 'en', 'Orvanta Privacy Policy'],
+    ['/privacy?lang=xx', 'zh-CN', 'Orvanta 隐私政策'],
+  ])('%s is an HTML page in its language', async (url, lang, title) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<html lang="${lang}">`);
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('escapes its texts', () => {
+    const html = legalPageHtml({ ...TERMS.en, title: '<script>alert(1)</script>', sections: [] }, 'en', '/terms');
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+});
