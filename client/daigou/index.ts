@@ -1,2 +1,5 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import { setPageRenderer } from '../core/router';
+import { renderDaigouPage } from './page';
+
+setPageRenderer('daigou', renderDaigouPage);

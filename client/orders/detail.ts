@@ -35,7 +35,7 @@ function itemRow(item: OrderItem) {
 
 /** The detail sheet of one order, over the page. */
 export function showOrderDetail(order: OrderView): void {
-  if (!sheet) {
+  if (!sheet || !sheet.isConnected) {
     sheet = document.createElement('div');
     sheet.id = 'orderDetailModal';
     sheet.className = 'modal-backdrop';

@@ -121,7 +121,7 @@ export function openRefundModal(id: string): void {
   }
   refundOrderId = id;
   reasonText = '';
-  if (!sheet) {
+  if (!sheet || !sheet.isConnected) {
     sheet = document.createElement('div');
     sheet.id = 'refundModal';
     sheet.className = 'modal-backdrop';
