@@ -18,8 +18,8 @@ const uploadParams = {
   properties: { name: { type: 'string', maxLength: 64 } },
 } as const;
 
-/** Uploads per client address in the window. */
-const UPLOADS_PER_WINDOW = 30;
+/** Uploads per client address in the window; generous, since many phones share a carrier's address. */
+export const UPLOADS_PER_WINDOW = 120;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */

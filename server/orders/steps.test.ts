@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderRecord } from '../../model/order.js';
+import { orderKit, product, shopOrder, type Kit, type Who } from './test-kit.js';
+
+/**
+ * Every customer and staff step tried on an order in every state it can
+ * reach: the allowed moves, the repeats that change nothing, and the 409s
+ * that must leave the order exactly as it was.
+ */
+
+type State =
+  | 'submitted'
+  | 'quoted'
+  | 'paid_pending'
+  | 'paid'
+  | 'shipping'
+  | 'delivered'
+  | 'completed'
+  | 'cancelled'
+  | 'refund_pending'
+  | 'offer_refund'
+  | 'offer_balance'
+  | 'refund_confirmed'
+  | 'refund_rejected'
+  | 'refunded'
+  | 'refund_closed';
+
+const STATES: State[] = [
+  'submitted',
+  'quoted',
+  'paid_pending',
+  'paid',
+  'shipping',
+  'delivered',
+  'completed',
+  'cancelled',
+  'refund_pending',
+  'offer_refund',
+  'offer_balance',
+  'refund_confirmed',
+  'refund_rejected',
+  'refunded',
+  'refund_closed',
+];
+
+let kit: Kit;
+let mya: Who;
+let counter = 0;
+
+beforeAll(async () => {
+  kit = await orderKit();
+  kit.addProducts(product('p2', { mmk: 5000 }));
+  mya = kit.account('+959111');
+});
+afterAll(async () => {
+  await kit.close();
+});
+
+async function expectOk(answer: Promise<{ statusCode: number; body: string }>) {
+  const done = await answer;
+  if (done.statusCode !== 200) throw new Error(`step failed while preparing: ${done.statusCode} ${done.body}`);
+}
+
+const customer = (id: string, step: string, body: object = {}) => kit.post(`/api/orders/${id}/${step}`, mya, { uid: mya.uid, ...body });
+const staff = (id: string, step: string, body: object = {}) => kit.post(`/api/admin/orders/${id}/${step}`, kit.admin, body);
+
+/** A new order of 5,000 MMK brought into the state through the real endpoints. */
+async function orderIn(state: State): Promise<string> {
+  counter += 1;
+  const id = `OV${String(700000 + counter)}`;
+  await kit.submit(mya, shopOrder(id, mya, [['p2', 5000, 1]]));
+  const path: Record<State, Array<() => Promise<unknown>>> = {
+    submitted: [],
+    quoted: [() => expectOk(staff(id, 'status', { status: 'quoted' }))],
+    paid_pending: [async () => expectOk(customer(id, 'pay-screenshot', { screenshot: await kit.upload() }))],
+    paid: [() => expectOk(staff(id, 'status', { status: 'paid' }))],
+    shipping: [],
+    delivered: [],
+    completed: [],
+    cancelled: [() => expectOk(customer(id, 'cancel'))],
+    refund_pending: [],
+    offer_refund: [],
+    offer_balance: [],
+    refund_confirmed: [],
+    refund_rejected: [],
+    refunded: [],
+    refund_closed: [],
+  };
+  path.shipping = [...path.paid, () => expectOk(staff(id, 'status', { status: 'shipping', tracking_no: 'SF1' }))];
+  path.delivered = [...path.shipping, () => expectOk(staff(id, 'status', { status: 'delivered' }))];
+  path.completed = [...path.delivered, () => expectOk(customer(id, 'confirm'))];
+  path.refund_pending = [...path.completed, () => expectOk(customer(id, 'refund-request', { reason: 'too small' }))];
+  path.offer_refund = [...path.refund_pending, () => expectOk(staff(id, 'refund-offer', { backFreight: 1000 }))];
+  path.offer_balance = [...path.refund_pending, () => expectOk(staff(id, 'refund-offer', { backFreight: 10000 }))];
+  path.refund_confirmed = [...path.offer_refund, () => expectOk(customer(id, 'refund-confirm'))];
+  path.refund_rejected = [...path.refund_pending, () => expectOk(staff(id, 'refund-reject', { note: 'used' }))];
+  path.refunded = [...path.refund_confirmed, () => expectOk(staff(id, 'refund-complete'))];
+  path.refund_closed = [...path.refund_pending, () => expectOk(staff(id, 'refund-close'))];
+  for (const step of path[state]) await step();
+  return id;
+}
+
+async function current(id: string): Promise<OrderRecord> {
+  return (await kit.ordersOf(mya)).find((order) => order.id === id)!;
+}
+
+/** Where a step leads: a new status or refund state, "same" for a repeat that changes nothing. */
+type Outcome = { status?: string; refundStatus?: string } | 'same';
+
+interface StepCase {
+  step: string;
+  send: (id: string) => Promise<{ statusCode: number; json(): any }>;
+  outcomes: Partial<Record<State, Outcome>>;
+}
+
+const completedStates: State[] = ['completed', 'refund_pending', 'offer_refund', 'offer_balance', 'refund_confirmed', 'refund_rejected', 'refunded', 'refund_closed'];
+
+const CUSTOMER_STEPS: StepCase[] = [
+  {
+    step: 'pay-screenshot',
+    send: async (id) => customer(id, 'pay-screenshot', { screenshot: await kit.upload() }),
+    outcomes: { submitted: { status: 'paid_pending' } },
+  },
+  {
+    step: 'confirm',
+    send: (id) => customer(id, 'confirm'),
+    outcomes: { delivered: { status: 'completed' }, ...Object.fromEntries(completedStates.map((s) => [s, 'same'])) },
+  },
+  {
+    step: 'cancel',
+    send: (id) => customer(id, 'cancel'),
+    outcomes: { submitted: { status: 'cancelled' }, cancelled: 'same' },
+  },
+  {
+    step: 'refund-request',
+    send: (id) => customer(id, 'refund-request', { reason: '  wrong colour  ' }),
+    outcomes: {
+      completed: { refundStatus: 'refund_pending' },
+      refund_rejected: { refundStatus: 'refund_pending' },
+      refund_closed: { refundStatus: 'refund_pending' },
+    },
+  },
+  {
+    step: 'refund-confirm',
+    send: (id) => customer(id, 'refund-confirm'),
+    outcomes: { offer_refund: { refundStatus: 'refund_confirmed' }, refund_confirmed: 'same' },
+  },
+  {
+    step: 'refund-reject-offer',
+    send: (id) => customer(id, 'refund-reject-offer'),
+    outcomes: { offer_refund: { refundStatus: 'refund_rejected' }, offer_balance: { refundStatus: 'refund_rejected' }, refund_rejected: 'same' },
+  },
+  {
+    step: 'refund-pay',
+    send: (id) => customer(id, 'refund-pay', { method: 'APP支付' }),
+    outcomes: { offer_balance: { refundStatus: 'refund_confirmed' } },
+  },
+];
+
+const refundHandling: State[] = ['refund_pending', 'offer_refund', 'offer_balance'];
+
+const STAFF_STEPS: StepCase[] = [
+  { step: 'status quoted', send: (id) => staff(id, 'status', { status: 'quoted' }), outcomes: { submitted: { status: 'quoted' } } },
+  {
+    step: 'status paid',
+    send: (id) => staff(id, 'status', { status: 'paid' }),
+    outcomes: { submitted: { status: 'paid' }, quoted: { status: 'paid' }, paid_pending: { status: 'paid' } },
+  },
+  {
+    step: 'status shipping',
+    send: (id) => staff(id, 'status', { status: 'shipping', tracking_no: 'SF9' }),
+    outcomes: { paid: { status: 'shipping' } },
+  },
+  { step: 'status delivered', send: (id) => staff(id, 'status', { status: 'delivered' }), outcomes: { shipping: { status: 'delivered' } } },
+  {
+    step: 'refund-offer',
+    send: (id) => staff(id, 'refund-offer', { backFreight: 200 }),
+    outcomes: Object.fromEntries(refundHandling.map((s) => [s, { refundStatus: 'refund_offer' }])),
+  },
+  {
+    step: 'refund-reject',
+    send: (id) => staff(id, 'refund-reject', { note: 'no' }),
+    outcomes: Object.fromEntries(refundHandling.map((s) => [s, { refundStatus: 'refund_rejected' }])),
+  },
+  { step: 'refund-complete', send: (id) => staff(id, 'refund-complete'), outcomes: { refund_confirmed: { refundStatus: 'refunded' } } },
+  {
+    step: 'refund-close',
+    send: (id) => staff(id, 'refund-close', { note: 'closed' }),
+    outcomes: Object.fromEntries([...refundHandling, 'refund_confirmed', 'refund_rejected'].map((s) => [s, { refundStatus: 'refund_closed' }])),
+  },
+];
+
+const cases = (steps: StepCase[]) => steps.flatMap((c) => STATES.map((state) => [c.step, state, c] as const));
+
+describe.each([
+  ['customer', CUSTOMER_STEPS],
+  ['staff', STAFF_STEPS],
+])('%s steps in every state', (_who, steps) => {
+  it.each(cases(steps))('%s on an order in %s', async (_step, state, stepCase) => {
+    const id = await orderIn(state);
+    const before = await current(id);
+    const answer = await stepCase.send(id);
+    const after = await current(id);
+    const outcome = stepCase.outcomes[state];
+
+    if (outcome === undefined) {
+      expect(answer.statusCode).toBe(409);
+      expect(answer.json().error).toMatch(/\S/);
+      expect(after).toEqual(before);
+    } else if (outcome === 'same') {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ ok: true, changed: false });
+      expect(after).toEqual(before);
+    } else {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ ok: true, changed: true });
+      expect([after.status, after.refundStatus]).toEqual([outcome.status ?? before.status, outcome.refundStatus ?? before.refundStatus]);
+    }
+  });
+});
+
+describe('what the steps record', () => {
+  it('should keep the proof, the trimmed reason, the offer and the payment time', async () => {
+    const id = await orderIn('completed');
+    await customer(id, 'refund-request', { reason: '  wrong colour  ' });
+    await staff(id, 'refund-offer', { backFreight: 10000, note: 'return by post' });
+    const offered = await current(id);
+    expect(offered).toMatchObject({ refundReason: 'wrong colour', refundBackFreight: 10000, refundAmount: -5000, refundReply: 'return by post' });
+    expect(Date.parse(offered.refundOfferAt!)).not.toBeNaN();
+    expect(offered.refundPaidAt).toBeUndefined();
+
+    expect((await customer(id, 'refund-pay', { method: 'APP支付' })).statusCode).toBe(200);
+    const paid = await current(id);
+    expect(paid.refundStatus).toBe('refund_confirmed');
+    expect(Date.parse(paid.refundPaidAt!)).not.toBeNaN();
+  });
+
+  it('should start a new request clean after a rejected offer', async () => {
+    const id = await orderIn('offer_refund');
+    await customer(id, 'refund-reject-offer');
+    await customer(id, 'refund-request', { reason: 'second try' });
+    const again = await current(id);
+    expect(again).toMatchObject({ refundStatus: 'refund_pending', refundReason: 'second try' });
+    expect(again).not.toHaveProperty('refundAmount');
+    expect(again).not.toHaveProperty('refundBackFreight');
+  });
+
+  it('should store the proof address and refuse an address it did not hand out', async () => {
+    const id = await orderIn('submitted');
+    const refused = await customer(id, 'pay-screenshot', { screenshot: 'https://evil.example/proof.png' });
+    expect(refused.statusCode).toBe(400);
+    expect((await current(id)).status).toBe('submitted');
+    const url = await kit.upload();
+    expect((await customer(id, 'pay-screenshot', { screenshot: url })).json()).toMatchObject({ ok: true });
+    expect(await current(id)).toMatchObject({ status: 'paid_pending', paymentScreenshot: url });
+    // the same proof sent twice (two quick taps) is one change
+    expect((await customer(id, 'pay-screenshot', { screenshot: url })).json()).toMatchObject({ ok: true, changed: false });
+  });
+
+  it.each([
+    ['an empty reason', { reason: '   ' }],
+    ['no reason', {}],
+    ['a reason over 500 characters', { reason: 'x'.repeat(501) }],
+  ])('should refuse a refund request with %s', async (_case, body) => {
+    const id = await orderIn('completed');
+    const answer = await customer(id, 'refund-request', body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/\S/);
+    expect((await current(id)).refundStatus).toBeUndefined();
+  });
+
+  it('should refuse shipping without a tracking number and a refund rejection without a note', async () => {
+    const paid = await orderIn('paid');
+    expect((await staff(paid, 'status', { status: 'shipping' })).statusCode).toBe(409);
+    const pending = await orderIn('refund_pending');
+    expect((await staff(pending, 'refund-reject', { note: ' ' })).statusCode).toBe(400);
+    expect((await current(paid)).status).toBe('paid');
+    expect((await current(pending)).refundStatus).toBe('refund_pending');
+  });
+
+  it("should answer 404 for an unknown order and 401 for another account's token", async () => {
+    expect((await customer('OV999999', 'cancel')).statusCode).toBe(404);
+    const id = await orderIn('submitted');
+    const thein = kit.account(`+95933${counter}`);
+    const answer = await kit.post(`/api/orders/${id}/cancel`, thein, { uid: mya.uid });
+    expect(answer.statusCode).toBe(401);
+    expect((await kit.post(`/api/orders/${id}/cancel`, null, { uid: mya.uid })).statusCode).toBe(401);
+    expect((await current(id)).status).toBe('submitted');
+  });
+
+  it('should keep each change as an event with who, when, from and to', async () => {
+    const id = await orderIn('offer_refund');
+    const detail = await kit.get(`/api/admin/orders/${id}`, kit.admin);
+    const events = detail.json().events as Array<Record<string, unknown>>;
+    expect(events.map((e) => [e.field, e.from, e.to, e.actor, e.byStaff])).toEqual([
+      ['status', '', 'submitted', mya.uid, false],
+      ['status', 'submitted', 'paid', kit.admin.uid, true],
+      ['status', 'paid', 'shipping', kit.admin.uid, true],
+      ['status', 'shipping', 'delivered', kit.admin.uid, true],
+      ['status', 'delivered', 'completed', mya.uid, false],
+      ['refundStatus', '', 'refund_pending', mya.uid, false],
+      ['refundStatus', 'refund_pending', 'refund_offer', kit.admin.uid, true],
+    ]);
+    for (const event of events) {
+      expect(event).toMatchObject({ orderId: id, owner: mya.uid });
+      expect(Date.parse(event.at as string)).not.toBeNaN();
+    }
+  });
+});

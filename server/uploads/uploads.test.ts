@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { orderKit, PNG_BYTES, PNG_DATA_URL, type Kit } from '../orders/test-kit.js';
+import { MAX_IMAGE_BYTES } from './images.js';
+import { UPLOADS_PER_WINDOW } from './routes.js';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await orderKit();
+});
+afterEach(async () => {
+  await kit.close();
+});
+
+const uploadsDir = () => path.join(kit.dataDir, 'uploads');
+const stored = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()) : []);
+const upload = (dataUrl: string) => kit.post('/api/images/public-upload', null, { dataUrl, productId: 'pay_OV123456' });
+const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+
+/** The first bytes of each kept kind, padded to a plausible file. */
+const PICTURES: Array<[string, string, Buffer, string]> = [
+  ['PNG', 'image/png', PNG_BYTES, 'image/png'],
+  ['JPEG', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'image/jpeg'],
+  ['GIF', 'image/gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'image/gif'],
+  ['WebP', 'image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'image/webp'],
+];
+
+describe('POST /api/images/public-upload', () => {
+  it.each(PICTURES)('should store a %s under a random name and serve it with its type and nosniff', async (_kind, type, bytes, served) => {
+    const answer = await upload(dataUrl(type, bytes));
+    expect(answer.statusCode).toBe(200);
+    const { ok, url } = answer.json() as { ok: boolean; url: string };
+    expect(ok).toBe(true);
+    expect(url).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+    expect(url).not.toContain('OV123456');
+    expect(stored()).toHaveLength(1);
+
+    const picture = await kit.get(url, null);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe(served);
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('should judge a picture by its bytes, not by the type it claims', async () => {
+    const answer = await upload(dataUrl('image/gif', PNG_BYTES));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    ['an SVG', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))],
+    ['a text file called a PNG', dataUrl('image/png', Buffer.from('just some words, not a picture at all'))],
+    ['an HTML page', dataUrl('image/jpeg', Buffer.from('<!doctype html><p>hi</p>'))],
+    ['a data URL that is not base64', 'data:image/png,%89PNG'],
+    ['broken base64', 'data:image/png;base64,iVBOR$$w0KGgo='],
+    ['no data URL at all', 'https://example.com/a.png'],
+  ])('should refuse %s with a clear error and store nothing', async (_case, body) => {
+    const answer = await upload(body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/\S/);
+    expect(stored()).toEqual([]);
+  });
+
+  it('should refuse a picture over 5 MB and store nothing', async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length + 1)]);
+    const answer = await upload(dataUrl('image/png', big));
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json().error).toContain('5 MB');
+    expect(stored()).toEqual([]);
+  });
+
+  it('should take a picture of exactly 5 MB', async () => {
+    const full = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length)]);
+    const answer = await upload(dataUrl('image/png', full));
+    expect(answer.statusCode).toBe(200);
+    expect(fs.statSync(path.join(uploadsDir(), stored()[0])).size).toBe(MAX_IMAGE_BYTES);
+  });
+
+  it('should keep the 1 MiB body limit on other routes', async () => {
+    const answer = await kit.post('/api/orders/sync', null, { orders: [], pad: 'x'.repeat(2 * 1024 * 1024) });
+    expect(answer.statusCode).toBe(413);
+  });
+
+  it('should limit uploads per client', async () => {
+    for (let i = 0; i < UPLOADS_PER_WINDOW; i += 1) expect((await upload(PNG_DATA_URL)).statusCode).toBe(200);
+    const over = await upload(PNG_DATA_URL);
+    expect(over.statusCode).toBe(429);
+    expect(over.json().error).toMatch(/\S/);
+    expect(stored()).toHaveLength(UPLOADS_PER_WINDOW);
+  });
+});
+
+describe('GET /api/uploads/{name}', () => {
+  it.each(['..%2F..%2Forvanta.sqlite', 'orvanta.sqlite', `${'a'.repeat(32)}.svg`, `${'0'.repeat(32)}.png`])(
+    'should answer 404 for %s',
+    async (name) => {
+      const answer = await kit.get(`/api/uploads/${name}`, null);
+      expect(answer.statusCode).toBe(404);
+    },
+  );
+});
