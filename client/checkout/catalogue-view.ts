@@ -2,6 +2,7 @@ import type { ProductRecord } from '../../model/product';
 import { PRODUCTS, findProduct } from '../catalogue/products';
 import { pName } from '../catalogue/names';
 import { localCartSpec } from '../catalogue/spec';
+import { showProdDetail } from '../catalogue/detail';
 
 /** What the checkout screens read from the catalogue. */
 export { findProduct, pName };
@@ -21,6 +22,4 @@ export function findProductIdByName(name: string): string | undefined {
 export const cartSpecText = localCartSpec;
 
 /** Opens the product page of a product. */
-export function openProduct(id: string): void {
-  void id;
-}
+export const openProduct = showProdDetail;

@@ -6,6 +6,7 @@ import { urlRefCode } from '../core/init';
 import { toast, updateHeader } from '../core/shell';
 import { t } from '../core/texts/index';
 import { user } from '../accounts/session';
+import { syncOrdersToAPI } from '../orders/my-orders';
 import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
 import { isValidReferralCode } from '../partner/codes';
 import {
@@ -34,7 +35,6 @@ import {
 import { renderAirFreightLines } from './freight-lines';
 import { fmtNum } from './money-format';
 import { buildShopOrder, isSelected, PICKUP_ADDRESS } from './order-record';
-import { syncOrdersToAPI } from './order-sync';
 import { showPayModal } from './pay-dialog';
 import { parsePickupPoint } from './pickup';
 import { lineAmount } from './prices';
