@@ -28,7 +28,8 @@ function cartPayHint() {
 }
 
 /** Writes the three lines from the current state into whichever of them the document holds. */
-export function renderAirFreightLines(root: Document = document): void {
+export function renderAirFreightLines(root: Document | undefined = globalThis.document): void {
+  if (!root) return;
   const rate = shownRate.kind === 'fixed' ? FIXED_AIR_RATE : shownRate.rate;
   for (const id of ['shipInfoRate', 'dgShipInfoRate']) {
     const element = root.getElementById(id);

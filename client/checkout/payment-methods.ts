@@ -39,13 +39,22 @@ function method(icon: string, name: string, qr = ''): PayMethod {
   };
 }
 
+function builtInTable(): Record<PayMethodKey, PayMethod> {
+  return {
+    kbz: method('💰', 'KBZ Bank'),
+    kpay: method('📱', 'KBZPay', 'images/kbz_qr.jpg'),
+    cb: method('🏦', 'CB Bank'),
+    aya: method('🏛️', 'AYA Bank'),
+  };
+}
+
 /** The payment method table, keyed by an order's payment mode. */
-export const PAY_INFO: Record<PayMethodKey, PayMethod> = {
-  kbz: method('💰', 'KBZ Bank'),
-  kpay: method('📱', 'KBZPay', 'images/kbz_qr.jpg'),
-  cb: method('🏦', 'CB Bank'),
-  aya: method('🏛️', 'AYA Bank'),
-};
+export const PAY_INFO: Record<PayMethodKey, PayMethod> = builtInTable();
+
+/** Start-up: the built-in entries, before any overlay. */
+export function resetPayInfo(): void {
+  Object.assign(PAY_INFO, builtInTable());
+}
 
 /** The entry of a payment mode; an unknown mode uses KBZ Bank. */
 export function payMethodOf(mode: string | null | undefined): PayMethod {

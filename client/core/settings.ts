@@ -1,6 +1,6 @@
 import { api, type Answer } from './api';
 import { localStore, readJSON, writeJSON } from './store';
-import { deploymentPayOverlay, overlayPayInfo } from '../checkout/payment-methods';
+import { deploymentPayOverlay, overlayPayInfo, resetPayInfo } from '../checkout/payment-methods';
 import { showShippingRate } from '../checkout/freight-lines';
 import { applyMasterCategories } from '../catalogue/categories';
 import { DEFAULT_SETTINGS, type SettingsRecord as ModelSettings } from '../../model/settings';
@@ -71,6 +71,7 @@ export function loadSettings(): void {
 
 /** Start-up: the deployment's receiving accounts, then the device's stored overlay. */
 export function loadPaymentAccounts(): void {
+  resetPayInfo();
   overlayPayInfo(deploymentPayOverlay());
   overlayPayInfo(readJSON<unknown>(PAYINFO_OVERLAY_KEY, null));
 }

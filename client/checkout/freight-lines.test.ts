@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { switchLang } from '../core/texts/index';
+import { applyAirFreightLines, showShippingRate } from './freight-lines';
+// the language switch reaches the lines through the hook this subsystem registers
+import './index';
+
+const text = (id: string) => document.getElementById(id)!.textContent!.replace(/\s+/g, ' ').trim();
+const strong = (id: string) => document.querySelector(`#${id} strong`)?.textContent;
+
+describe('air-freight rate lines', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<p id="shipInfoRate"></p><p id="dgShipInfoRate"></p><p id="cartPayHint"></p>';
+    switchLang('zh');
+  });
+
+  it('show the fixed 29,000 tariff when the texts are applied', () => {
+    applyAirFreightLines();
+    expect(text('shipInfoRate')).toBe('MMK 29,000/KG · 续重 MMK 14,000/0.5KG · 运费到付');
+    expect(strong('shipInfoRate')).toBe('运费到付');
+    expect(text('dgShipInfoRate')).toBe(text('shipInfoRate'));
+    expect(text('cartPayHint')).toBe('货款先付 · 运费到付，预计 MMK 29,000/kg + 缅甸境内配送费');
+  });
+
+  it('quote the master-data rate until the next language switch', () => {
+    showShippingRate(31500);
+    expect(text('shipInfoRate')).toBe('MMK 31,500/KG · 续重 MMK 14,000/0.5KG · 运费到付');
+    expect(text('cartPayHint')).toBe('货款先付 · 运费到付，预计 MMK 31,500/kg + 缅甸境内配送费');
+    expect(strong('cartPayHint')).toBe('运费到付');
+    switchLang('en');
+    expect(text('shipInfoRate')).toMatch(/^MMK 29,000\/KG · .+ MMK 14,000\/0\.5KG · Pay on Delivery$/);
+  });
+
+  it('leave a page without those lines alone', () => {
+    document.body.innerHTML = '';
+    expect(() => showShippingRate(30000)).not.toThrow();
+  });
+});

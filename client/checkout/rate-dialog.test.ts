@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closeRateModal, openRateModal } from './rate-dialog';
+
+function dialog(): HTMLElement {
+  return document.getElementById('rateModal') as HTMLElement;
+}
+function bodyRows(): string[][] {
+  return [...dialog().querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim()));
+}
+function type(text: string): void {
+  const field = dialog().querySelector<HTMLInputElement>('#rateSearch')!;
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+describe('domestic rate dialog', () => {
+  beforeEach(() => {
+    closeRateModal();
+    const field = document.querySelector<HTMLInputElement>('#rateSearch');
+    if (field) field.value = '';
+  });
+
+  it('opens with its texts, the fixed heads and all 181 rows', () => {
+    openRateModal();
+    expect(dialog().hidden).toBe(false);
+    expect(dialog().querySelector('#rateModalTitle')!.textContent).toBe('📋 缅甸境内配送运价表');
+    expect(dialog().querySelector<HTMLInputElement>('#rateSearch')!.placeholder).toBe('🔍 搜索城市名称...');
+    expect(dialog().querySelector('#rateClose')!.textContent).toBe('✅ 关闭');
+    expect([...dialog().querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+      'City', 'Region', '≤2KG', '3KG', '4KG', '5KG', '6KG', '+1KG', 'Transit',
+    ]);
+    const rows = bodyRows();
+    expect(rows).toHaveLength(181);
+    // grouped prices, the transit last, the note not shown
+    expect(rows[0]).toEqual(['Ahlone', 'Yangon', '4,000', '5,500', '6,700', '7,800', '9,000', '1,200', 'Next Day']);
+    expect(dialog().querySelector('tbody tr td:nth-child(3) strong')!.textContent).toBe('4,000');
+    expect(dialog().textContent).not.toContain('+26000');
+  });
+
+  it('filters on every change of the field', () => {
+    openRateModal();
+    type('dagon');
+    expect(bodyRows().map((row) => row[0])).toEqual(['Dagon', 'North Dagon', 'Dagon Seikkan', 'East Dagon', 'South Dagon']);
+    type('YANGON');
+    expect(bodyRows()).toHaveLength(49);
+    type('nowhere');
+    expect(dialog().querySelector('table')).toBeNull();
+    expect(dialog().querySelector('#rateTableWrap')!.textContent!.trim()).toBe('No city found');
+  });
+
+  it('keeps the old text on reopening but shows every row until it is edited', () => {
+    openRateModal();
+    type('mon');
+    expect(bodyRows()).toHaveLength(5);
+    dialog().querySelector<HTMLButtonElement>('#rateClose')!.click();
+    expect(dialog().hidden).toBe(true);
+    openRateModal();
+    expect(dialog().querySelector<HTMLInputElement>('#rateSearch')!.value).toBe('mon');
+    expect(bodyRows()).toHaveLength(181);
+  });
+
+  it('does not close on a tap on its backdrop', () => {
+    openRateModal();
+    dialog().click();
+    expect(dialog().hidden).toBe(false);
+  });
+});
