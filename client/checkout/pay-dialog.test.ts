@@ -153,6 +153,9 @@ describe('submitting the proof', () => {
     expect($('#paySubmit')?.textContent?.trim()).toBe('⏳ 上传中...');
     await submitPayment();
     expect(toastText()).toBe('正在上传，请稍候');
+    expect(($('#payLater') as HTMLButtonElement).disabled).toBe(true);
+    closePayModalLater();
+    expect(cart).toEqual([]);
     release();
     await first;
     expect(server.to('POST /api/images/public-upload')).toHaveLength(1);

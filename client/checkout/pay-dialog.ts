@@ -135,7 +135,7 @@ function draw(): void {
       <button type="button" class="btn pay-submit" id="paySubmit" ?disabled=${payUploading} @click=${submitPayment}>
         ${payUploading ? t('pm_upload_btn') : t('pm_paid_done')}
       </button>
-      <button type="button" class="btn btn-ghost pay-later" id="payLater" @click=${closePayModalLater}>${t('pm_pay_later')}</button>
+      <button type="button" class="btn btn-ghost pay-later" id="payLater" ?disabled=${payUploading} @click=${closePayModalLater}>${t('pm_pay_later')}</button>
     </div>`,
     container,
   );
@@ -271,6 +271,8 @@ export function linesToRestore(items: readonly OrderItem[], idByName: (name: str
 
 /** Pay later: the order's goods go back into the cart and the order stays unpaid. */
 export function closePayModalLater(): void {
+  // a proof on its way may already have made the order paid: its goods stay ordered
+  if (payUploading) return;
   const order = currentPayOrder;
   if (order) {
     restoreCartLines(linesToRestore(Array.isArray(order.items) ? order.items : [], findProductIdByName));
