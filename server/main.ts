@@ -9,6 +9,14 @@ export async function startServer(): Promise<void> {
       level: settings.logLevel,
       // what a client sends may hold passwords and tokens: never log headers or bodies
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // query strings carry e-mail addresses and provider tokens (the social account check): log the path only
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
     },
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
