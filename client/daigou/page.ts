@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { DeliveryMethod, PaymentMethod } from '../../model/order';
 import { api } from '../core/api';
 import { deviceId } from '../core/identity';
@@ -55,7 +56,7 @@ export function dgFeeText(typed: string): string {
   return '¥' + calcFeeCNY(readValueCNY(typed)) + ' CNY';
 }
 
-/** Recomputes the fee display from the value field. */
+/** Recomputes the fee display from the value field (bound as a property, so writing it here is safe). */
 export function updateDgFee(): void {
   const display = document.getElementById('dgFeeDisplay');
   if (display) display.textContent = dgFeeText(dgForm.value);
@@ -142,7 +143,7 @@ function field(
       type=${type}
       placeholder=${t(placeholderKey)}
       data-t-ph=${placeholderKey}
-      .value=${value}
+      .value=${live(value)}
       @input=${(event: Event) => onInput((event.target as HTMLInputElement).value)}
     />
   </label>`;
@@ -182,7 +183,7 @@ function draw(): void {
           <input
             id="dgWarnCheck"
             type="checkbox"
-            .checked=${dgForm.warnChecked}
+            .checked=${live(dgForm.warnChecked)}
             @change=${(event: Event) => (dgForm.warnChecked = (event.target as HTMLInputElement).checked)}
           />
           ${fixed('dg_warn_check')}
@@ -202,7 +203,7 @@ function draw(): void {
             inputmode="decimal"
             placeholder=${t('dg_value_ph')}
             data-t-ph="dg_value_ph"
-            .value=${dgForm.value}
+            .value=${live(dgForm.value)}
             @input=${(event: Event) => {
               dgForm.value = (event.target as HTMLInputElement).value;
               updateDgFee();
@@ -212,7 +213,7 @@ function draw(): void {
         ${field('dgRemark', t('dg_remark'), 'dg_remark_ph', dgForm.remark, (value) => (dgForm.remark = value))}
         <div class="dg-fee-box">
           <span>${fixed('dg_fee')}</span>
-          <strong id="dgFeeDisplay">${dgFeeText(dgForm.value)}</strong>
+          <strong id="dgFeeDisplay" .textContent=${dgFeeText(dgForm.value)}></strong>
         </div>
 
         <h4>${fixed('dg_delivery')}</h4>

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { api, failureText } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { toast } from '../core/shell';
@@ -158,7 +159,7 @@ function drawSheet(): void {
           id="refundReason"
           rows="3"
           placeholder=${t('ref_reason_ph')}
-          .value=${reasonText}
+          .value=${live(reasonText)}
           @input=${(event: Event) => (reasonText = (event.target as HTMLTextAreaElement).value)}
         ></textarea>
       </label>
