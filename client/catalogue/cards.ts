@@ -81,7 +81,7 @@ export const prodCardHTML = productCardTemplate;
 /** Cards drawn at once: enough for the first screen of the widest layout. */
 export const FIRST_SCREEN_CARDS = 24;
 /** Cards per idle slice after the first screen. */
-export const CHUNK_CARDS = 48;
+export const CHUNK_CARDS = 24;
 
 type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
 type IdleScheduler = (work: (deadline: IdleDeadline) => void) => void;
@@ -125,7 +125,7 @@ export function renderProductGrid(container: Element, products: readonly Product
       do {
         drawChunk(container, list.slice(next, next + CHUNK_CARDS));
         next += CHUNK_CARDS;
-      } while (next < list.length && deadline.timeRemaining() > 4);
+      } while (next < list.length && deadline.timeRemaining() > 10);
       if (next < list.length) idle(work);
       else resolve();
     };
