@@ -54,4 +54,11 @@ export const ORDER_MIGRATIONS: readonly Migration[] = [
 
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- figures of the change a notification names (offer amounts, tracking number), JSON
+      ALTER TABLE order_events ADD COLUMN detail TEXT NOT NULL DEFAULT '{}';
+    `,
+  },
 ];

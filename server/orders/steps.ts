@@ -24,6 +24,14 @@ export interface StepEvent {
   from: string;
   to: string;
   note: string;
+  /** Figures of the change for its notification. */
+  detail?: EventDetail;
+}
+
+export interface EventDetail {
+  trackingNo?: string;
+  backFreight?: number;
+  amount?: number;
 }
 
 export type StepResult =
@@ -169,8 +177,10 @@ export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
     if (!STAFF_STATUS_FROM[to].includes(state.status)) {
       return refused(`订单状态 ${state.status} 不能改为 ${to} / An order that is ${state.status} cannot become ${to}`);
     }
-    const extra: Partial<OrderState> = trackingNo ? { tracking_no: trackingNo } : {};
-    return moveStatus(state, to, extra, trackingNo);
+    if (!trackingNo) return moveStatus(state, to);
+    const moved = moveStatus(state, to, { tracking_no: trackingNo }, trackingNo);
+    if (moved.ok) moved.events[0].detail = { trackingNo };
+    return moved;
   };
 }
 
@@ -179,14 +189,16 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
     if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
       return refused(`没有待报价的退款申请 / There is no refund request to make an offer for (${statusText(state)})`);
     }
-    const goods = goodsAmount ?? context.totalMMK;
-    return moveRefund(state, 'refund_offer', {
+    const amount = (goodsAmount ?? context.totalMMK) - backFreight;
+    const offered = moveRefund(state, 'refund_offer', {
       refundBackFreight: backFreight,
-      refundAmount: goods - backFreight,
+      refundAmount: amount,
       refundOfferAt: context.now,
       refundPaidAt: '',
       ...(note ? { refundReply: note } : {}),
     }, note);
+    if (offered.ok) offered.events[0].detail = { backFreight, amount };
+    return offered;
   };
 }
 

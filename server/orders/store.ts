@@ -4,7 +4,7 @@ import type { ServerAmounts } from './amounts.js';
 import { ORDER_MIGRATIONS } from './migrations.js';
 import type { CustomerRecord, StaffExtras } from './record.js';
 import { editedFields, searchTextOf } from './record.js';
-import type { OrderState, Step, StepEvent } from './steps.js';
+import type { EventDetail, OrderState, Step, StepEvent } from './steps.js';
 
 /** One order as the server keeps it. */
 export interface StoredOrder {
@@ -79,6 +79,7 @@ interface EventRow {
   from_value: string;
   to_value: string;
   note: string;
+  detail: string;
   at: string;
   read_at: string;
 }
@@ -133,6 +134,7 @@ function toEvent(row: EventRow): StoredEvent {
     from: row.from_value,
     to: row.to_value,
     note: row.note,
+    detail: JSON.parse(row.detail) as EventDetail,
     at: row.at,
     readAt: row.read_at,
   };
@@ -250,10 +252,6 @@ export class OrderStore {
     ).map(toEvent);
   }
 
-  unreadStaffEvents(owner: string): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM order_events WHERE owner = ? AND by_staff = 1 AND read_at = ''").get(owner) as { n: number }).n;
-  }
-
   markEventsRead(owner: string, seqs: readonly number[]): void {
     const now = new Date().toISOString();
     const mark = this.db.prepare("UPDATE order_events SET read_at = ? WHERE owner = ? AND seq = ? AND read_at = ''");
@@ -296,9 +294,9 @@ export class OrderStore {
   private recordEvent(owner: string, orderId: string, event: StepEvent, by: Changer, at: string): void {
     this.db
       .prepare(
-        `INSERT INTO order_events (owner, order_id, actor, by_staff, field, from_value, to_value, note, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_events (owner, order_id, actor, by_staff, field, from_value, to_value, note, detail, at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(owner, orderId, by.actor, by.byStaff ? 1 : 0, event.field, event.from, event.to, event.note, at);
+      .run(owner, orderId, by.actor, by.byStaff ? 1 : 0, event.field, event.from, event.to, event.note, JSON.stringify(event.detail ?? {}), at);
   }
 }

@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Area, AppContext } from '../app.js';
+import { isDeviceId } from '../core/auth.js';
+import { OrderStore } from '../orders/store.js';
+import type { Notification } from './notifications.js';
+import { notificationOf } from './notifications.js';
+
+const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const uidQuery = { type: 'object', required: ['uid'], properties: { uid } } as const;
+const uidBody = uidQuery;
+const readBody = {
+  type: 'object',
+  required: ['uid', 'ids'],
+  properties: { uid, ids: { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } } },
+} as const;
+
+/** Notifications listed at most, newest first. */
+const LIST_LIMIT = 100;
+
+/** Notifications go to accounts: a guest device has no bell. */
+function requireAccount(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, who: string): boolean {
+  if (isDeviceId(who)) {
+    void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+    return false;
+  }
+  return ctx.auth.requireActFor(request, reply, who);
+}
+
+/** The customer's notifications, made from the staff's changes of the customer's orders. */
+export const messagesArea: Area = async (api, ctx) => {
+  const orders = new OrderStore(ctx.db);
+
+  const notificationsOf = (owner: string): Notification[] => {
+    const items = new Map<string, Parameters<typeof notificationOf>[1]>();
+    const list: Notification[] = [];
+    for (const event of orders.staffEventsFor(owner, LIST_LIMIT)) {
+      if (!items.has(event.orderId)) items.set(event.orderId, orders.find(owner, event.orderId)?.record.items ?? []);
+      const notification = notificationOf(event, items.get(event.orderId)!);
+      if (notification) list.push(notification);
+    }
+    return list;
+  };
+
+  api.get<{ Querystring: { uid: string } }>('/messages/unread-count', { schema: { querystring: uidQuery } }, async (request, reply) => {
+    if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
+    return { count: notificationsOf(request.query.uid).filter((n) => n.is_read === 0).length };
+  });
+
+  api.get<{ Querystring: { uid: string } }>('/messages', { schema: { querystring: uidQuery } }, async (request, reply) => {
+    if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
+    return { messages: notificationsOf(request.query.uid) };
+  });
+
+  api.post<{ Body: { uid: string; ids: number[] } }>('/messages/read', { schema: { body: readBody } }, async (request, reply) => {
+    if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
+    orders.markEventsRead(request.body.uid, request.body.ids);
+    return { ok: true };
+  });
+
+  api.post<{ Body: { uid: string } }>('/messages/read-all', { schema: { body: uidBody } }, async (request, reply) => {
+    if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
+    orders.markAllEventsRead(request.body.uid);
+    return { ok: true };
+  });
+};
