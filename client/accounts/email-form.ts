@@ -347,9 +347,9 @@ export function emailFormView(backToChooser: () => void) {
   return html`<div class="auth-form email-form">
     <div class="email-head"><div class="email-icon" aria-hidden="true">✉️</div><h2>邮箱登录</h2><p class="muted">使用邮箱密码或验证码登录</p></div>
     <div class="email-tabs" role="tablist">
-      <button type="button" role="tab" class="email-tab ${form.tab === 'password' ? 'active' : ''}" aria-selected=${form.tab === 'password'}
+      <button type="button" role="tab" id="emailTabPassword" class="email-tab ${form.tab === 'password' ? 'active' : ''}" aria-selected=${form.tab === 'password'}
         @click=${() => switchEmailTab('password')}>密码登录</button>
-      <button type="button" role="tab" class="email-tab ${form.tab === 'code' ? 'active' : ''}" aria-selected=${form.tab === 'code'}
+      <button type="button" role="tab" id="emailTabCode" class="email-tab ${form.tab === 'code' ? 'active' : ''}" aria-selected=${form.tab === 'code'}
         @click=${() => switchEmailTab('code')}>验证码登录</button>
     </div>
     ${panel}

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { lastMailedCode, outboxMails } from '../server/accounts/test-support';
+import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ SEED_DEMO: 'false' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The gap's left edge in the served picture: what a person lines the piece up with. */
+function gapOf(svg: string): number {
+  const match = /id="captcha-gap"[^>]*\sd="M(\d+(?:\.\d+)?),/.exec(svg);
+  if (!match) throw new Error('no gap in the served picture');
+  return Number(match[1]);
+}
+
+/**
+ * Runs `open` (the tap that opens the captcha), then drags the real thumb with
+ * the mouse until the piece stands over the gap of the picture the server sent.
+ */
+async function passSlider(page: Page, open: () => Promise<void>): Promise<void> {
+  const generated = page.waitForResponse((response) => response.url().endsWith('/api/captcha/generate'));
+  await open();
+  const puzzle = await (await generated).json();
+  await page.waitForSelector('.captcha-picture');
+  const maxX = puzzle.bgW - puzzle.sliderW - 10;
+  const offset = Math.round((gapOf(puzzle.puzzleSvg) * 248) / maxX);
+  const box = (await page.locator('.captcha-thumb').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const verified = page.waitForResponse((response) => response.url().endsWith('/api/captcha/verify'));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + offset / 2, y, { steps: 4 });
+  await page.mouse.move(x + offset, y, { steps: 4 });
+  await page.mouse.up();
+  expect(await (await verified).json()).toMatchObject({ ok: true });
+}
+
+/** Sign-ins wait for the captcha's 600 ms and the server's password hashing. */
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const headerText = (page: Page) => page.locator('#headerActions').textContent();
+const activePage = (page: Page) => page.locator('.page.active').getAttribute('id');
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token'));
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(server.url + '/');
+  await page.click('#headerActions button');
+  await page.waitForSelector('#pageAuth.active .auth-chooser');
+}
+
+async function phoneSignIn(page: Page, digits: string, password: string): Promise<void> {
+  await openSignIn(page);
+  await page.click('#authPhone');
+  await page.fill('#phoneNumber', digits);
+  await page.click('#phoneContinueBtn');
+  await page.waitForSelector('text=该手机号已注册，请输入密码登录');
+  await page.fill('#phonePassword', password);
+  await passSlider(page, () => page.click('#phoneMainBtn'));
+}
+
+describe('accounts in the browser', () => {
+  it('should register by phone behind the slider, sign out, and sign in again', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await openSignIn(page);
+    await page.click('#authPhone');
+    await page.fill('#phoneNumber', '912345678');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('text=新用户，请设置密码完成注册');
+    await page.fill('#phonePassword', 'abcd1234');
+    await page.fill('#phoneConfirm', 'abcd1234');
+    await page.fill('#phoneNickname', 'mya');
+    await page.check('#phoneTerms');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+
+    await eventually(() => headerText(page)).toContain('mya');
+    expect(await page.locator('.header-avatar').textContent()).toBe('M');
+    await eventually(() => activePage(page)).toBe('pageHome');
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('ov_user')))!)).toMatchObject({ uid: '+95912345678', role: 'customer' });
+
+    await page.click('[data-show-page="profile"]');
+    expect(await page.locator('.profile-phone').textContent()).toBe('+95912345678');
+    await page.click('.profile-logout');
+    await eventually(() => headerText(page)).toContain('登录');
+    expect(await storedToken(page)).toBeNull();
+    await eventually(() => activePage(page)).toBe('pageHome');
+
+    await phoneSignIn(page, '912345678', 'abcd1234');
+    await eventually(() => headerText(page)).toContain('mya');
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should sign in by a mailed code and return to the order page the guest was sent from', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    const email = 'code.user@example.com';
+    await openSignIn(page);
+    await page.evaluate(() => sessionStorage.setItem('ov_auth_redirect', 'order'));
+    await page.click('#authEmail');
+    await page.click('#emailTabCode');
+    await page.fill('#codeEmail', 'Code.User@Example.com');
+    const mailsBefore = outboxMails(server.dataDir).length;
+    await page.click('#codeSendBtn');
+    await page.waitForSelector('#codeSendBtn:has-text("s")');
+    expect(await page.locator('#codeSendBtn').isDisabled()).toBe(true);
+    expect(outboxMails(server.dataDir).length).toBe(mailsBefore + 1);
+
+    await page.fill('#codeInput', lastMailedCode(server.dataDir, email));
+    await page.click('#codeLoginBtn');
+    await eventually(() => page.locator('#toast').textContent()).toBe('注册成功！');
+    await eventually(() => headerText(page)).toContain('code.user');
+    await eventually(() => activePage(page)).toBe('pageOrder');
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(await page.evaluate(() => sessionStorage.getItem('ov_auth_redirect'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should sign the user out after a password change, refuse the old password and take the new one', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await openSignIn(page);
+    await page.click('#authPhone');
+    await page.selectOption('#phonePrefix', '+86');
+    await page.fill('#phoneNumber', '13812345678');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('text=新用户，请设置密码完成注册');
+    await page.fill('#phonePassword', 'first123');
+    await page.fill('#phoneConfirm', 'first123');
+    await page.fill('#phoneNickname', 'Li');
+    await page.check('#phoneTerms');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+    await eventually(() => headerText(page)).toContain('Li');
+
+    await page.click('[data-show-page="profile"]');
+    await page.locator('.tool-tile', { hasText: '⚙️' }).click();
+    await page.fill('#oldPwd', 'first123');
+    await page.fill('#newPwd', 'second456');
+    await page.fill('#confirmPwd', 'second456');
+    await page.click('#savePwdBtn');
+    await page.waitForSelector('.settings-dialog', { state: 'detached' });
+    await eventually(() => headerText(page)).toContain('登录');
+    expect(await storedToken(page)).toBeNull();
+    expect(await activePage(page)).toBe('pageHome');
+
+    await openSignIn(page);
+    await page.click('#authPhone');
+    await page.selectOption('#phonePrefix', '+86');
+    await page.fill('#phoneNumber', '13812345678');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('text=该手机号已注册，请输入密码登录');
+    await page.fill('#phonePassword', 'first123');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+    await eventually(() => page.locator('#toast').textContent()).toBe('密码错误或账号不存在');
+    expect(await storedToken(page)).toBeNull();
+
+    await page.fill('#phonePassword', 'second456');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+    await eventually(() => headerText(page)).toContain('Li');
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
