@@ -151,6 +151,24 @@ describe('which list wins, by outcome', () => {
     expect(calls).toEqual(['settings:4', 'fallback']);
   });
 
+  it('a full list too large to store is used; with a failed hot request the fallback brings back the previous copy', async () => {
+    storeCopy(STORED);
+    const huge = [product('big-1'), { ...product('big-2'), desc: 'x'.repeat(4 * 1024 * 1024) }];
+    const sequence = startCatalogueLoading({
+      hot: async () => ({ kind: 'refused', status: 500, body: {} }),
+      full: async () => ({ kind: 'ok', status: 200, body: huge }),
+    });
+    loadProductCache();
+    await new Promise((r) => setTimeout(r, 0));
+    // applied on arrival, not stored
+    expect(storedIds()).toEqual(ids(STORED));
+    await sequence;
+    expect(_allProductsLoaded).toBe(true);
+    expect(logs).toContain('✅ 全量加载: 2 件');
+    expect(ids(PRODUCTS)).toEqual(ids(STORED));
+    expect(logs.some((line) => line.startsWith('⚠️ 缓存过大'))).toBe(true);
+  });
+
   it('a failing settings step does not stop the fallbacks', async () => {
     hooks.loadSettingsFromServer = async () => {
       throw new Error('boom');
