@@ -5,7 +5,7 @@ import { fakeServer } from '../checkout/test-support';
 import { ovUserToken, setOvUserToken } from '../core/identity';
 import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/router';
 import { t } from '../core/texts/index';
-import type { OrderRecord } from '../orders/state';
+import { setOrders, type OrderRecord } from '../orders/state';
 import { accountKind, profileAccount, showAccountSettings } from './account-settings';
 import { renderProfile, stageCounts } from './profile';
 import { setUser, user } from './session';
@@ -58,6 +58,20 @@ describe('profile page', () => {
     expect(shortcuts).toHaveLength(4);
     shortcuts[2].click();
     expect(currentPage).toBe('auth');
+  });
+
+  it('should count only the signed-in user\'s orders and badge the stages that hold some', () => {
+    setUser(PHONE_USER);
+    setOrders([
+      { id: '1', status: 'paid_pending', uid: PHONE_USER.uid },
+      { id: '2', status: 'shipped', uid: PHONE_USER.uid },
+      { id: '3', status: 'shipped', uid: '+86138000000' },
+    ]);
+    renderProfile();
+    expect($('.stat strong').textContent).toBe('2');
+    const badges = [...document.querySelectorAll('.stage')].map((stage) => stage.querySelector('.badge')?.textContent ?? '');
+    expect(badges).toEqual(['', '1', '1', '']);
+    setOrders([]);
   });
 
   it('should show the name as text and the role badge', () => {

@@ -3,11 +3,11 @@ import type { UserRecord } from '../../model/user';
 import { CITY_SELECT_NAMES, deleteAddr, getAddresses, showAddrEditor } from '../checkout/addresses';
 import { cart } from '../checkout/cart-state';
 import { DEPLOYMENT } from '../core/config';
-import { deviceId } from '../core/identity';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { lookupText, t, TEXT_TABLES } from '../core/texts/index';
-import { orders, type OrderRecord } from '../orders/state';
+import { getMyOrders } from '../orders/my-orders';
+import type { OrderRecord } from '../orders/state';
 import { showAccountSettings } from './account-settings';
 import { makeDialog } from './dialog';
 import { doAuth } from './outcome';
@@ -20,16 +20,6 @@ export const PROFILE_STAGES = [
   { key: 'p_ship', icon: '✈️', statuses: ['shipping', 'shipped'] },
   { key: 'p_done', icon: '✅', statuses: ['completed', 'delivered'] },
 ] as const;
-
-/** The orders of the signed-in user, or of this device for a guest. */
-export function myOrderList(list: readonly OrderRecord[] = orders, who: UserRecord | null = user, device = deviceId): OrderRecord[] {
-  if (!who) return list.filter((order) => order.deviceId === device);
-  return list.filter(
-    (order) =>
-      (who.uid ? order.uid === who.uid || order.uid === who.phone : order.deviceId === device) ||
-      (!!who.phone && (order.custPhone === who.phone || order.phone === who.phone)),
-  );
-}
 
 /** How many of the orders stand in each stage. */
 export function stageCounts(list: readonly OrderRecord[]): number[] {
@@ -114,7 +104,7 @@ function roleBadge(): TemplateResult {
 }
 
 function signedInView(record: UserRecord): TemplateResult {
-  const mine = myOrderList();
+  const mine = getMyOrders();
   const counts = stageCounts(mine);
   const name = String(record.name ?? '');
   return html`
