@@ -167,6 +167,16 @@ describe('POST /api/orders/sync', () => {
     expect(byId.OV300002.status).toBe('submitted');
   });
 
+  it('should take the sound orders of a sync that also carries a broken one', async () => {
+    const mya = kit.account('+959111');
+    const broken = { ...shopOrder('OV300008', mya, [['p2', 5000, 1]]), delivery: 'drone' };
+    const answer = await kit.post('/api/orders/sync', mya, {
+      orders: [broken, { id: 'OV300009' }, shopOrder('OV300010', mya, [['p2', 5000, 1]])],
+    });
+    expect(answer.json()).toMatchObject({ ok: true, added: 1, skipped: 2 });
+    expect((await kit.ordersOf(mya)).map((o) => o.id)).toEqual(['OV300010']);
+  });
+
   it('should leave a paid order as staff keep it', async () => {
     const mya = kit.account('+959111');
     const order = shopOrder('OV300003', mya, [['p2', 5000, 1]]);

@@ -53,14 +53,19 @@ export const ordersArea: Area = async (api, ctx) => {
 
   api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody } }, async (request, reply) => {
     const actor = ctx.auth.actorOf(request);
+    const valid = request.compileValidationSchema(schemas.orderRecord);
     const entries: SyncEntry[] = [];
     let refusedForSignIn = 0;
     let skipped = 0;
     for (const incoming of request.body.orders) {
-      const owner = ownerOf(incoming, actor, orders);
-      if (!owner.ok || !validTime(incoming.time)) {
+      if (!valid(incoming) || !validTime(incoming.time)) {
         skipped += 1;
-        if (!owner.ok && owner.status === 401) refusedForSignIn += 1;
+        continue;
+      }
+      const owner = ownerOf(incoming, actor, orders);
+      if (!owner.ok) {
+        skipped += 1;
+        if (owner.status === 401) refusedForSignIn += 1;
         continue;
       }
       const record = normalizeRecord(incoming, ctx.settings.validCodes);

@@ -13,16 +13,17 @@ const orderItem = {
   properties: {
     // product ids are text; a number is taken as its text
     id: { type: 'string', maxLength: 100 },
-    name: text(2500),
-    name_en: text(500),
-    name_my: text(500),
+    // a purchase on behalf names its item after the marketplace link, which can be long
+    name: text(8000),
+    name_en: text(1000),
+    name_my: text(1000),
     price: amount,
     qty: { type: 'integer', minimum: 1, maximum: 100000 },
     cat: text(100),
     spec: text(300),
     size: text(150),
     color: text(150),
-    link: text(2000),
+    link: text(8000),
     valueCNY: amount,
   },
 } as const;
@@ -40,12 +41,13 @@ export const orderRecord = {
     grandTotal: amount,
     grandMMK: amount,
     cnyTotal: amount,
-    name: text(200),
-    custName: text(200),
-    phone: text(60),
-    custPhone: text(60),
-    addr: text(1000),
-    custAddr: text(1000),
+    // the device puts no limit on what is typed: these bound only what a form could plausibly hold
+    name: text(500),
+    custName: text(500),
+    phone: text(100),
+    custPhone: text(100),
+    addr: text(4000),
+    custAddr: text(4000),
     delivery: { type: 'string', enum: ['pickup', 'home'] },
     payment: text(20),
     refCode: text(40),
@@ -54,8 +56,8 @@ export const orderRecord = {
     deviceId: { type: 'string', minLength: 1, maxLength: 40 },
     uid: text(200),
     isDaigou: { type: 'boolean' },
-    daigouUrl: text(2000),
-    daigouRemark: text(1000),
+    daigouUrl: text(8000),
+    daigouRemark: text(4000),
     daigouValueCNY: amount,
     daigouFeeCNY: amount,
   },
@@ -63,10 +65,11 @@ export const orderRecord = {
 
 export const submitBody = orderRecord;
 
+/** Each order of a sync is checked on its own (against `orderRecord`), so one bad record holds up no other. */
 export const syncBody = {
   type: 'object',
   required: ['orders'],
-  properties: { orders: { type: 'array', maxItems: 1000, items: orderRecord } },
+  properties: { orders: { type: 'array', maxItems: 1000, items: { type: 'object' } } },
 } as const;
 
 export const listQuery = {
