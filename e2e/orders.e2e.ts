@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { lastMailedCode } from '../server/accounts/test-support';
+import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+
+const ADMIN_EMAIL = 'boss@example.com';
+
+let server: RunningServer;
+let browser: Browser;
+let admin: Account;
+let product: { id: string; name: string; price: number };
+
+interface Account {
+  uid: string;
+  token: string;
+  record: { phone: string; name: string; uid: string; role: string };
+}
+
+async function call(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<any> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = 'Bearer ' + token;
+  const response = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An account signed in by mailed code through the real endpoints. */
+async function signIn(email: string): Promise<Account> {
+  await call('POST', '/api/email/send-code', null, { email });
+  const answer = await call('POST', '/api/email/verify-code', null, { email, code: lastMailedCode(server.dataDir, email) });
+  return { uid: answer.uid, token: answer.userToken, record: { phone: answer.phone ?? '', name: answer.name, uid: answer.uid, role: answer.role } };
+}
+
+let orderSeq = 0;
+/** A shop order of one demo product, submitted for the account as its device would. */
+async function submitOrder(who: Account): Promise<string> {
+  orderSeq += 1;
+  const id = 'OV' + String((Date.now() + orderSeq) % 1_000_000).padStart(6, '0');
+  const total = product.price;
+  await call('POST', '/api/orders', who.token, {
+    id,
+    orderNo: id,
+    items: [{ id: product.id, name: product.name, name_en: '', name_my: '', price: total, qty: 1, cat: 'c1', spec: '', size: '', color: '' }],
+    totalMMK: total,
+    mmkTotal: total,
+    grandTotal: total,
+    grandMMK: total,
+    cnyTotal: Math.round(total / 710),
+    name: 'Aung Aung',
+    custName: 'Aung Aung',
+    phone: '09123456',
+    custPhone: '09123456',
+    addr: '门店自提',
+    custAddr: '门店自提',
+    delivery: 'pickup',
+    payment: 'kbz',
+    refCode: '',
+    refDiscount: 0,
+    status: 'submitted',
+    time: new Date().toISOString(),
+    deviceId: 'Dk0000000ABCD',
+    uid: who.uid,
+  });
+  return id;
+}
+
+const staff = (id: string, step: string, body: object) => call('POST', `/api/admin/orders/${id}/${step}`, admin.token, body);
+
+async function moveToDelivered(id: string): Promise<void> {
+  await staff(id, 'status', { status: 'paid' });
+  await staff(id, 'status', { status: 'shipping', tracking_no: 'YGN-42' });
+  await staff(id, 'status', { status: 'delivered' });
+}
+
+async function serverOrder(who: Account, id: string): Promise<any> {
+  const list = await call('GET', `/api/orders?uid=${encodeURIComponent(who.uid)}`, who.token);
+  return list.find((order: { id: string }) => order.id === id);
+}
+
+/** A phone whose store holds the signed-in user before the application starts, with a clock the test can move. */
+async function signedInPhone(who: Account) {
+  const phone = await newPhone(browser);
+  await phone.context.addInitScript(
+    ([user, token]) => {
+      localStorage.setItem('ov_user', user);
+      localStorage.setItem('ov_token', token);
+    },
+    [JSON.stringify(who.record), who.token],
+  );
+  await phone.page.clock.install();
+  await phone.page.goto(server.url + '/');
+  return phone;
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await page.click('#mainNav [data-show-page="orders"]');
+  await page.waitForSelector('#pageOrders.active .o-tabs');
+}
+
+const card = (page: Page, id: string) => page.locator(`#pageOrders [data-order-id="${id}"]`);
+const label = (page: Page, id: string) => card(page, id).locator('.o-status').textContent();
+
+beforeAll(async () => {
+  server = await startServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
+  browser = await launchBrowser();
+  admin = await signIn(ADMIN_EMAIL);
+  const catalogue = await call('GET', '/api/products?limit=9999', null);
+  const first = (Array.isArray(catalogue) ? catalogue : catalogue.items)[0];
+  product = { id: String(first.id), name: first.name, price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the order list against the real server', () => {
+  it('should follow staff to delivered within one refresh, and confirm receipt', async () => {
+    const shopper = await signIn('mya@example.com');
+    const id = await submitOrder(shopper);
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    expect(await label(page, id)).toBe('已提交');
+    expect(await page.locator('#pageOrders .o-tab[data-filter="unpaid"]').textContent()).toContain('待付款 (1)');
+
+    await moveToDelivered(id);
+    // nothing is asked for until the 30-second refresh comes round
+    expect(await label(page, id)).toBe('已提交');
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => label(page, id)).toBe('已到货');
+    expect(await page.locator('#pageOrders .o-tab[data-filter="done"]').textContent()).toContain('已完成 (1)');
+
+    // a full render draws the delivered card with its buttons
+    await page.click('#pageOrders .o-tab[data-filter="done"]');
+    await expect.poll(() => card(page, id).locator('[data-action="confirm"]').count()).toBe(1);
+    expect(await card(page, id).locator('.tl-dot.done').count()).toBe(5);
+
+    let asked = '';
+    page.once('dialog', (dialog) => {
+      asked = dialog.message();
+      void dialog.accept();
+    });
+    await card(page, id).locator('[data-action="confirm"]').click();
+    await expect.poll(() => label(page, id)).toBe('已完成');
+    expect(asked).toBe('确认收货?');
+    await expect.poll(async () => (await serverOrder(shopper, id)).status).toBe('completed');
+    expect(await card(page, id).locator('[data-action="refund-request"]').count()).toBe(1);
+
+    // leaving the page stops the refresh: no order request follows another 30 seconds
+    await page.click('#mainNav [data-show-page="home"]');
+    let asks = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/orders?')) asks += 1;
+    });
+    await page.clock.fastForward(60_000);
+    expect(asks).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should take a refund request to an offer of −5,000 MMK that the customer pays', async () => {
+    const shopper = await signIn('thein@example.com');
+    const id = await submitOrder(shopper);
+    await moveToDelivered(id);
+    await call('POST', `/api/orders/${id}/confirm`, shopper.token, { uid: shopper.uid });
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    expect(await label(page, id)).toBe('已完成');
+
+    await card(page, id).locator('[data-action="refund-request"]').click();
+    await page.fill('#refundReason', '  尺码不合适  ');
+    await page.click('#refundSubmit');
+    await expect.poll(() => card(page, id).locator('.refund-badge').textContent()).toBe('↩️ 退款审核中');
+    expect(await page.isHidden('#refundModal')).toBe(true);
+    expect((await serverOrder(shopper, id)).refundReason).toBe('尺码不合适');
+
+    // the return freight exceeds the goods amount by 5,000 MMK
+    const offer = await staff(id, 'refund-offer', { backFreight: product.price + 5000, note: '请寄回仰光仓库' });
+    expect(offer.order?.refundAmount ?? (await serverOrder(shopper, id)).refundAmount).toBe(-5000);
+    await page.click('#pageOrders .o-tab[data-filter="refund"]');
+    await expect.poll(() => card(page, id).locator('.refund-badge').textContent()).toBe('↩️ 报价待确认 需补差额 5,000');
+    const payButton = card(page, id).locator('[data-action="refund-pay"]');
+    expect((await payButton.textContent())?.trim()).toBe('💳 支付补差额 (5,000)');
+
+    await card(page, id).locator('[data-action="detail"]').click();
+    const owed = page.locator('#orderDetailModal .refund-minus');
+    expect((await owed.textContent())?.trim()).toBe('应补金额: 5,000 MMK');
+    expect(await owed.locator('strong').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(214, 48, 49)');
+    expect(await page.locator('#orderDetailModal').textContent()).toContain('处理说明: 请寄回仰光仓库');
+    await page.click('#orderDetailModal .sheet-close');
+
+    let asked = '';
+    page.once('dialog', (dialog) => {
+      asked = dialog.message();
+      void dialog.accept();
+    });
+    await payButton.click();
+    await expect.poll(() => card(page, id).locator('.refund-badge').textContent()).toBe('↩️ 退款已确认 · 等待运营端完成退款');
+    expect(asked).toBe('确认支付补差额？');
+    const paid = await serverOrder(shopper, id);
+    expect(paid.refundStatus).toBe('refund_confirmed');
+    expect(paid.refundPaidAt).toBeTruthy();
+    expect(await card(page, id).locator('[data-action="refund-pay"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
