@@ -7,7 +7,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'false' });
+  server = await startServer({ SEED_DEMO: 'true' });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -101,11 +101,18 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
-  it('should sign in by a mailed code and return to the order page the guest was sent from', async () => {
+  it('should send a guest from buy-now to sign in by a mailed code, then on to the order page', async () => {
     const { context, page, errors } = await newPhone(browser);
     const email = 'code.user@example.com';
-    await openSignIn(page);
-    await page.evaluate(() => sessionStorage.setItem('ov_auth_redirect', 'order'));
+    await page.goto(server.url + '/');
+    await page.locator('#pageHome .pcard').first().click();
+    await page.waitForSelector('#pageProdDetail.active #buyNowBtn');
+    for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
+      await group.locator('.sku-opt:not(.soldout)').first().click();
+    }
+    await page.click('#buyNowBtn');
+    await page.waitForSelector('#pageAuth.active .auth-chooser');
+    expect(await page.evaluate(() => sessionStorage.getItem('ov_auth_redirect'))).toBe('buy');
     await page.click('#authEmail');
     await page.click('#emailTabCode');
     await page.fill('#codeEmail', 'Code.User@Example.com');
