@@ -47,4 +47,15 @@ export const CATALOGUE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reviews_product ON reviews (product_id, created_at);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- grows with every change to products, so prepared answers know when they are stale
+      CREATE TABLE catalogue_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+    `,
+  },
 ];

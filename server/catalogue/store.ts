@@ -94,7 +94,6 @@ const COLUMNS =
  * prepared answers built from the list know they are stale.
  */
 export class CatalogueStore {
-  private changes = 0;
   private readonly statements;
 
   constructor(private readonly db: DB) {
@@ -116,12 +115,15 @@ export class CatalogueStore {
            updated_at = excluded.updated_at`,
       ),
       remove: db.prepare('DELETE FROM products WHERE id = ?'),
+      removeAll: db.prepare('DELETE FROM products'),
+      version: db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
+      bump: db.prepare('UPDATE catalogue_version SET version = version + 1 WHERE id = 1'),
     };
   }
 
-  /** Grows with every change to the catalogue; starts at 0 for each opening. */
+  /** Grows with every change to the catalogue, whoever made it. */
   get version(): number {
-    return this.changes;
+    return this.statements.version.get() as number;
   }
 
   list(): ProductRecord[] {
@@ -156,14 +158,25 @@ export class CatalogueStore {
         const existing = this.statements.positionOf.get(product.id) as { position: number } | undefined;
         this.statements.upsert.run(toRow(product, existing ? existing.position : next++, now));
       }
+      this.statements.bump.run();
     })();
-    this.changes++;
+  }
+
+  /** Makes the catalogue exactly these products, in this order, in one transaction. */
+  replaceAll(products: readonly ProductRecord[]): void {
+    this.db.transaction(() => {
+      this.statements.removeAll.run();
+      this.upsertMany(products);
+      this.statements.bump.run();
+    })();
   }
 
   /** Removes a product; false when the catalogue holds no such id. */
   remove(id: string): boolean {
-    const removed = this.statements.remove.run(id).changes > 0;
-    if (removed) this.changes++;
-    return removed;
+    return this.db.transaction(() => {
+      const removed = this.statements.remove.run(id).changes > 0;
+      if (removed) this.statements.bump.run();
+      return removed;
+    })();
   }
 }

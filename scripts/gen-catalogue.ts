@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import { openDatabase } from '../server/db';
+import { CatalogueStore } from '../server/catalogue/store';
+import { generateCatalogue } from './seed/generate';
+
+/**
+ * Makes a catalogue of any size, for benchmarks and load tests:
+ *   tsx scripts/gen-catalogue.ts 9999 > catalogue.json     the JSON list
+ *   tsx scripts/gen-catalogue.ts 9999 --into ./data-bench  the products of that data folder's database
+ */
+const [countText = '9999', option, target] = process.argv.slice(2);
+const count = Number(countText);
+if (!Number.isInteger(count) || count < 1) {
+  console.error('usage: tsx scripts/gen-catalogue.ts <count> [--into <DATA_DIR>]');
+  process.exit(2);
+}
+const products = generateCatalogue(count);
+if (option === '--into' && target) {
+  const db = openDatabase(target);
+  new CatalogueStore(db).replaceAll(products);
+  db.close();
+  console.error(`${count} products written to ${target}`);
+} else {
+  fs.writeSync(1, JSON.stringify(products));
+}

@@ -1,0 +1,218 @@
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProductRecord, ReviewRecord } from '../../model/product';
+import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/categories';
+import { openDatabase, type DB } from '../db';
+import { buildTestApp, type TestApp } from '../test-support';
+import { CatalogueStore } from './store';
+
+/** A second connection to the app's database, as staff tools would change it. */
+function storeBeside(t: TestApp): { store: CatalogueStore; db: DB } {
+  const db = openDatabase(t.dataDir);
+  return { store: new CatalogueStore(db), db };
+}
+
+const product = (id: string, over: Partial<ProductRecord> = {}): ProductRecord => ({
+  id, name: '测试商品', name_en: 'Test product', name_my: 'စမ်းသပ်ပစ္စည်း', desc: '', desc_en: '', desc_my: '',
+  cat: 'home', cny: 10, img: '', images: [], icon: '📦', hot: false, sales: '', tags: [], ...over,
+});
+
+describe('demo catalogue on first start', () => {
+  let t: TestApp;
+  let list: ProductRecord[];
+  beforeAll(async () => {
+    t = await buildTestApp({ SEED_DEMO: 'true' });
+    list = (await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[];
+  });
+  afterAll(() => t.close());
+
+  it('holds at least 60 complete products over every category and apparel child', () => {
+    expect(list.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(list.map((p) => p.id)).size).toBe(list.length);
+    const cats = new Set(list.map((p) => p.cat));
+    for (const id of categoryIds(BUILT_IN_CATEGORIES)) expect(cats, id).toContain(id);
+    for (const p of list) {
+      for (const field of ['name', 'name_en', 'name_my', 'desc', 'desc_en', 'desc_my', 'icon'] as const) expect(p[field], `${p.id} ${field}`).not.toBe('');
+      expect(p.cny).toBeGreaterThan(0);
+      expect(p.img).toBe(p.images?.[0]);
+      expect(p.img).toMatch(/^\/images\/products\/[a-z0-9-]+\.jpg$/);
+    }
+  });
+
+  it('uses sales texts of the sales table, tags, specs, translations and stock', () => {
+    const salesTable = ['月销3万+', '月销1万+', '月销5万+', '月销4万+', '月销2万+', '月销过千', '月销300+', '月销5000+', '月销8000+', '月销700+', '月销200+', '月销600+', '月销7000+', '月销9万+', '月销4000+', '热销'];
+    for (const p of list) expect(salesTable, p.id).toContain(p.sales);
+    expect(list.filter((p) => (p.tags ?? []).length > 0).length).toBeGreaterThan(50);
+    expect(list.filter((p) => p.specs?.size?.length && p.specs?.color?.length).length).toBeGreaterThan(30);
+    const translated = list.filter((p) => p.specs_i18n);
+    expect(translated.length).toBeGreaterThanOrEqual(5);
+    for (const p of translated) {
+      for (const [value, texts] of Object.entries({ ...p.specs_i18n?.size, ...p.specs_i18n?.color })) {
+        expect([...(p.specs?.size ?? []), ...(p.specs?.color ?? [])], p.id).toContain(value);
+        expect(texts.en && texts.my && texts.zh, `${p.id} ${value}`).toBeTruthy();
+      }
+    }
+  });
+
+  it('has at least 8 hot products, stock on some, one wholly out of stock, and multi-picture products', () => {
+    expect(list.filter((p) => p.hot).length).toBeGreaterThanOrEqual(8);
+    const stocked = list.filter((p) => p.stockEnabled && p.stock);
+    expect(stocked.length).toBeGreaterThanOrEqual(3);
+    // wholly out of stock: no first-group choice (size, else colour) has a piece left
+    const choices = (p: ProductRecord) => (p.specs?.size?.length ? p.specs.size : p.specs?.color ?? []);
+    const soldOut = stocked.filter((p) => choices(p).every((choice) => (p.stock?.[choice] ?? 1) <= 0));
+    expect(soldOut.map((p) => p.id)).toEqual(['p046']);
+    expect(list.filter((p) => (p.images ?? []).length > 1).length).toBeGreaterThanOrEqual(5);
+    expect(list.find((p) => p.name.includes('连衣裙'))?.images).toHaveLength(3);
+  });
+
+  it('has a picture file for every address', async () => {
+    const fs = await import('node:fs');
+    for (const address of list.flatMap((p) => p.images ?? [])) {
+      const file = path.resolve('public', address.slice(1));
+      expect(fs.existsSync(file), file).toBe(true);
+      expect(fs.statSync(file).size).toBeLessThan(30 * 1024);
+    }
+  });
+
+  it('answers the hot list in catalogue order within the limit', async () => {
+    const hot = (await t.app.inject({ url: '/api/products/hot?limit=10' })).json() as ProductRecord[];
+    expect(hot.length).toBeGreaterThan(0);
+    expect(hot.length).toBeLessThanOrEqual(10);
+    expect(hot.every((p) => p.hot)).toBe(true);
+    expect(hot.map((p) => p.id)).toEqual(list.filter((p) => p.hot).slice(0, 10).map((p) => p.id));
+    const three = (await t.app.inject({ url: '/api/products/hot?limit=3' })).json() as ProductRecord[];
+    expect(three.map((p) => p.id)).toEqual(hot.slice(0, 3).map((p) => p.id));
+  });
+
+  it('lists a product’s reviews newest first, and an unknown product answers 404', async () => {
+    const response = await t.app.inject({ url: '/api/products/p017/reviews' });
+    expect(response.statusCode).toBe(200);
+    const reviews = response.json() as ReviewRecord[];
+    expect(reviews.length).toBe(2);
+    expect(Object.keys(reviews[0]).sort()).toEqual(['content', 'rating', 'time', 'userName']);
+    expect(Date.parse(String(reviews[0].time))).toBeGreaterThan(Date.parse(String(reviews[1].time)));
+    expect((await t.app.inject({ url: '/api/products/p002/reviews' })).json()).toEqual([]);
+    const unknown = await t.app.inject({ url: '/api/products/nope/reviews' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toHaveProperty('error');
+  });
+
+  it('does not seed again over a catalogue that exists', async () => {
+    const { store, db } = storeBeside(t);
+    store.remove('p001');
+    db.close();
+    await t.app.close();
+    const { buildApp } = await import('../app');
+    const again = await buildApp({ ...t.settings });
+    const ids = ((await again.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[]).map((p) => p.id);
+    await again.close();
+    expect(ids).not.toContain('p001');
+    expect(ids.length).toBe(list.length - 1);
+    (await import('node:fs')).rmSync(t.dataDir, { recursive: true, force: true });
+    t = await buildTestApp({ SEED_DEMO: 'true' });
+  });
+});
+
+describe('full catalogue answer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('starts empty without the demo seed', async () => {
+    const response = await t.app.inject({ url: '/api/products?limit=9999' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([]);
+    expect((await t.app.inject({ url: '/api/products/hot?limit=10' })).json()).toEqual([]);
+  });
+
+  it('sends gzip bytes equal to the plain body only to clients that accept gzip', async () => {
+    const { store, db } = storeBeside(t);
+    store.upsertMany([product('a1', { name: '连衣裙' }), product('a2', { hot: true })]);
+    db.close();
+    const plain = await t.app.inject({ url: '/api/products?limit=9999' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    const cases: [string, boolean][] = [
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.8', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+      ['deflate, *;q=0', false],
+    ];
+    for (const [accept, gzipped] of cases) {
+      const response = await t.app.inject({ url: '/api/products?limit=9999', headers: { 'accept-encoding': accept } });
+      expect(response.headers['content-encoding'], accept).toBe(gzipped ? 'gzip' : undefined);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      const body = gzipped ? zlib.gunzipSync(response.rawPayload) : response.rawPayload;
+      expect(body.equals(plain.rawPayload), accept).toBe(true);
+    }
+    expect((plain.json() as ProductRecord[]).map((p) => p.id)).toEqual(['a1', 'a2']);
+  });
+
+  it('shows every change in the next answer, plain and compressed', async () => {
+    const ids = async (gzip: boolean) => {
+      const response = await t.app.inject({ url: '/api/products?limit=9999', headers: gzip ? { 'accept-encoding': 'gzip' } : {} });
+      const text = gzip ? zlib.gunzipSync(response.rawPayload).toString('utf8') : response.body;
+      return (JSON.parse(text) as ProductRecord[]).map((p) => `${p.id}:${p.cny}`);
+    };
+    expect(await ids(true)).toEqual(['a1:10', 'a2:10']);
+    const { store, db } = storeBeside(t);
+    store.upsert(product('a1', { cny: 12.5 }));
+    expect(await ids(true)).toEqual(['a1:12.5', 'a2:10']);
+    expect(await ids(false)).toEqual(['a1:12.5', 'a2:10']);
+    store.upsert(product('a3'));
+    expect(await ids(true)).toEqual(['a1:12.5', 'a2:10', 'a3:10']);
+    store.remove('a2');
+    expect(await ids(false)).toEqual(['a1:12.5', 'a3:10']);
+    expect(await ids(true)).toEqual(['a1:12.5', 'a3:10']);
+    const searched = (await t.app.inject({ url: '/api/products?q=a3&limit=50' })).json() as { items: ProductRecord[] };
+    expect(searched.items).toEqual([]);
+    store.upsert(product('a3', { name: '新品凉鞋', name_en: 'Fresh sandals' }));
+    const found = (await t.app.inject({ url: '/api/products?q=fresh&limit=50' })).json() as { items: ProductRecord[] };
+    expect(found.items.map((p) => p.id)).toEqual(['a3']);
+    db.close();
+  });
+
+  it('keeps optional fields out of a record that lacks them and returns those it has', async () => {
+    const { store, db } = storeBeside(t);
+    const full = product('b9', {
+      mmk: 9000, specs: { size: ['M'], color: ['白'] }, specs_i18n: { size: { M: { zh: 'M', en: 'M', my: 'M' } } },
+      stockEnabled: true, stock: { 'M|白': 0 }, sourceUrl: 'https://example.com/item', platform: 'taobao',
+    });
+    store.upsert(full);
+    db.close();
+    const list = (await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[];
+    expect(list.find((p) => p.id === 'b9')).toEqual(full);
+    expect(Object.keys(list.find((p) => p.id === 'a1') ?? {})).not.toContain('stock');
+  });
+
+  it('refuses a bad limit or query with 400 and an error text', async () => {
+    for (const url of [
+      '/api/products?limit=0',
+      '/api/products?limit=-1',
+      '/api/products?limit=10000',
+      '/api/products?limit=abc',
+      '/api/products?limit=2.5',
+      `/api/products?q=${'x'.repeat(101)}&limit=50`,
+      '/api/products/hot?limit=0',
+      '/api/products/hot?limit=101',
+      '/api/products/hot?limit=ten',
+      '/api/products/bad%20id/reviews',
+    ]) {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode, url).toBe(400);
+      expect((response.json() as { error: string }).error, url).toBeTruthy();
+    }
+  });
+
+  it('cuts the list at a smaller limit', async () => {
+    const list = (await t.app.inject({ url: '/api/products?limit=2' })).json() as ProductRecord[];
+    expect(list.map((p) => p.id)).toEqual(['a1', 'a3']);
+  });
+});
