@@ -40,6 +40,11 @@ describe('GET /api/admin/orders', () => {
     expect((await search(query)).ids).toEqual(ids);
   });
 
+  it('should list only the orders whose amounts disagree when asked', async () => {
+    await kit.submit(mya, shopOrder('OV000004', mya, [['p2', 10, 1]], { time: '2025-01-04T10:00:00.000Z' }));
+    expect(await search('?mismatch=true')).toEqual({ total: 1, ids: ['OV000004'] });
+  });
+
   it('should find orders by status after staff moved them', async () => {
     await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'paid' });
     expect(await search('?status=paid')).toEqual({ total: 1, ids: ['OV000002'] });

@@ -21,6 +21,8 @@ const listQuery = {
   properties: {
     q: { type: 'string', maxLength: 100 },
     status: { type: 'string', maxLength: 40 },
+    // only orders whose amounts the server could not confirm
+    mismatch: { type: 'boolean' },
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
     offset: { type: 'integer', minimum: 0, default: 0 },
   },
@@ -33,7 +35,7 @@ const statusBody = {
   required: ['status'],
   properties: {
     owner,
-    status: { type: 'string', enum: ['quoted', 'paid', 'shipping', 'delivered'] },
+    status: { type: 'string', enum: ['submitted', 'quoted', 'paid', 'shipping', 'delivered'] },
     tracking_no: { type: 'string', maxLength: 100 },
   },
 } as const;
@@ -101,13 +103,13 @@ export const adminArea: Area = async (api, ctx) => {
     );
   };
 
-  api.get<{ Querystring: { q?: string; status?: string; limit: number; offset: number } }>(
+  api.get<{ Querystring: { q?: string; status?: string; mismatch?: boolean; limit: number; offset: number } }>(
     '/admin/orders',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
-      const { q = '', status = '', limit, offset } = request.query;
-      const found = orders.search({ q: q.trim(), status: status.trim(), limit, offset });
+      const { q = '', status = '', mismatch = false, limit, offset } = request.query;
+      const found = orders.search({ q: q.trim(), status: status.trim(), mismatch, limit, offset });
       return { total: found.total, orders: found.orders.map(view) };
     },
   );

@@ -87,6 +87,8 @@ export const ordersArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { uid: string } }>('/orders', { schema: { querystring: schemas.listQuery } }, async (request, reply) => {
     const { uid } = request.query;
+    // An account sees the orders kept under it; orders its device placed as a guest stay
+    // the device's (the device still lists them), since a device id proves nothing about who holds it.
     if (isDeviceId(uid)) return orders.listByOwner(uid).map(ownView);
     if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
     const actor = ctx.auth.actorOf(request)!;

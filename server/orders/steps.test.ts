@@ -160,6 +160,7 @@ const CUSTOMER_STEPS: StepCase[] = [
 const refundHandling: State[] = ['refund_pending', 'offer_refund', 'offer_balance'];
 
 const STAFF_STEPS: StepCase[] = [
+  { step: 'status submitted', send: (id) => staff(id, 'status', { status: 'submitted' }), outcomes: { paid_pending: { status: 'submitted' } } },
   { step: 'status quoted', send: (id) => staff(id, 'status', { status: 'quoted' }), outcomes: { submitted: { status: 'quoted' } } },
   {
     step: 'status paid',

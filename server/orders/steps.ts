@@ -47,7 +47,7 @@ export interface StepContext {
 
 export type Step = (state: OrderState, context: StepContext) => StepResult;
 
-const STAFF_STATUSES = ['quoted', 'paid', 'shipping', 'delivered'] as const;
+const STAFF_STATUSES = ['submitted', 'quoted', 'paid', 'shipping', 'delivered'] as const;
 export type StaffStatus = (typeof STAFF_STATUSES)[number];
 export function isStaffStatus(value: string): value is StaffStatus {
   return (STAFF_STATUSES as readonly string[]).includes(value);
@@ -55,6 +55,8 @@ export function isStaffStatus(value: string): value is StaffStatus {
 
 /** Which statuses staff may move an order from, for each status they set. */
 export const STAFF_STATUS_FROM: Record<StaffStatus, readonly string[]> = {
+  // a proof that shows no payment sends the order back to unpaid, so the customer can send another
+  submitted: ['paid_pending'],
   quoted: ['submitted'],
   paid: ['submitted', 'quoted', 'paid_pending'],
   shipping: ['paid'],

@@ -45,6 +45,8 @@ export interface SyncEntry {
 export interface OrderSearch {
   q: string;
   status: string;
+  /** Only orders whose amounts disagree with the server's. */
+  mismatch: boolean;
   limit: number;
   offset: number;
 }
@@ -169,7 +171,7 @@ export class OrderStore {
     return (this.db.prepare('SELECT * FROM orders ORDER BY time, created_at').all() as OrderRow[]).map(toOrder);
   }
 
-  /** Staff search, newest first: `q` within id, names and phones; `status` exact. */
+  /** Staff search, newest first: `q` within id, names and phones; `status` exact; optionally only disagreeing amounts. */
   search(query: OrderSearch): { total: number; orders: StoredOrder[] } {
     const where: string[] = [];
     const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
@@ -181,6 +183,7 @@ export class OrderStore {
       where.push('status = @status');
       params.status = query.status;
     }
+    if (query.mismatch) where.push('amount_mismatch = 1');
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(params) as { n: number }).n;
     const rows = this.db
