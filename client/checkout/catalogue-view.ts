@@ -1,4 +1,3 @@
-import type { ProductRecord } from '../../model/product';
 import { PRODUCTS, findProduct } from '../catalogue/products';
 import { pName } from '../catalogue/names';
 import { localCartSpec } from '../catalogue/spec';
@@ -6,10 +5,6 @@ import { showProdDetail } from '../catalogue/detail';
 
 /** What the checkout screens read from the catalogue. */
 export { findProduct, pName };
-
-export function productOf(id: string): ProductRecord | undefined {
-  return findProduct(id);
-}
 
 /** The id of the catalogue product whose name in the current language is `name`. */
 export function findProductIdByName(name: string): string | undefined {
