@@ -233,6 +233,12 @@ describe('the detail sheet', () => {
     expect(sheet.querySelector('.timeline')).not.toBeNull();
   });
 
+  it('should show a purchase-on-behalf contact, which lives only in the cust fields', () => {
+    showOrderDetail(order({ isDaigou: true, delivery: 'home', custName: 'Su Su', custPhone: '0977', custAddr: 'Yangon, Parami Road' }));
+    const receiver = [...document.querySelectorAll('#orderDetailModal .d-section')][1];
+    expect([...receiver.querySelectorAll('div')].map((line) => line.textContent)).toEqual(['Su Su · 0977', 'Yangon, Parami Road']);
+  });
+
   it('should close on the ✕ button and on a tap outside the sheet', () => {
     showOrderDetail(order());
     const sheet = document.getElementById('orderDetailModal')!;

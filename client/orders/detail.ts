@@ -24,6 +24,12 @@ function specParts(item: OrderItem): string {
   return parts.join(' / ');
 }
 
+/** A contact field; purchase-on-behalf records carry it only as custName, custPhone, custAddr. */
+function contactOf(order: OrderView, field: 'name' | 'phone' | 'addr'): string {
+  const custField = ({ name: 'custName', phone: 'custPhone', addr: 'custAddr' } as const)[field];
+  return text(order[field]) || text(order[custField]);
+}
+
 function itemRow(item: OrderItem) {
   const spec = specParts(item);
   const qty = Number(item.qty) || 1;
@@ -61,8 +67,8 @@ export function showOrderDetail(order: OrderView): void {
       </section>
       <section class="d-section">
         <h4>${t('recv_title')}</h4>
-        <div>${text(order.name) || '-'} · ${text(order.phone) || '-'}</div>
-        <div>${home ? text(order.addr) || '-' : '-'}</div>
+        <div>${contactOf(order, 'name') || '-'} · ${contactOf(order, 'phone') || '-'}</div>
+        <div>${home ? contactOf(order, 'addr') || '-' : '-'}</div>
       </section>
       <section class="d-section">
         <h4>${t('del_title')}</h4>
