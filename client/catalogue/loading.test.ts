@@ -169,6 +169,25 @@ describe('which list wins, by outcome', () => {
     expect(logs.some((line) => line.startsWith('⚠️ 缓存过大'))).toBe(true);
   });
 
+  it('after a network failure of the hot request, a full list that arrives later still replaces the catalogue', async () => {
+    storeCopy(STORED);
+    let answerFull!: (answer: Answer) => void;
+    const sequence = startCatalogueLoading({
+      hot: async () => ({ kind: 'unreachable' }),
+      full: () => new Promise<Answer>((resolve) => (answerFull = resolve)),
+    });
+    loadProductCache();
+    await sequence;
+    expect(ids(PRODUCTS)).toEqual(ids(STORED));
+    const drawn = renders.hot;
+    answerFull(fullAnswer('list'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ids(PRODUCTS)).toEqual(ids(FULL));
+    expect(storedIds()).toEqual(ids(FULL));
+    expect(_allProductsLoaded).toBe(true);
+    expect(renders.hot).toBeGreaterThan(drawn);
+  });
+
   it('a failing settings step does not stop the fallbacks', async () => {
     hooks.loadSettingsFromServer = async () => {
       throw new Error('boom');
