@@ -142,6 +142,40 @@ describe('the road of a purchase', () => {
     await context.close();
   });
 
+  it('should deliver home to an address saved in the editor, and give the goods back when paying later', async () => {
+    const shopper = await signIn('home@example.com');
+    const { context, page, errors } = await signedInPhone(shopper);
+    await addFirstHotProduct(page);
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.click('#goOrderBtn');
+    await page.click('#delivery_home');
+    await page.click('#addAddrBtn');
+    await page.fill('#addrEditName', 'Daw Hla');
+    await page.fill('#addrEditPhone', '09 777 888 999');
+    await page.selectOption('#addrEditCity', 'mandalay');
+    await page.fill('#addrEditAddr', '78th Street, near Zegyo market');
+    await page.click('#addrEditSave');
+    expect(await page.textContent('#addrPreview')).toContain('曼德勒 Mandalay');
+    await page.click('#pay_kpay');
+    await page.click('#submitOrderBtn');
+
+    await page.waitForSelector('#payModal #payViewRate');
+    const orderId = (await page.textContent('#payOrderId'))!;
+    await expect.poll(async () => (await serverOrders(shopper)).find((order) => order.id === orderId)?.custAddr).toBe(
+      '78th Street, near Zegyo market',
+    );
+    const stored = (await serverOrders(shopper)).find((order) => order.id === orderId);
+    expect(stored).toMatchObject({ delivery: 'home', payment: 'kpay', custName: 'Daw Hla', status: 'submitted' });
+
+    await page.click('#payLater');
+    await page.waitForFunction(() => document.getElementById('navCartBadge')?.textContent === '1');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ov_addresses') ?? '[]'))).toEqual([
+      { name: 'Daw Hla', phone: '09 777 888 999', city: 'mandalay', addr: '78th Street, near Zegyo market' },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should keep an order submitted while the server is down and deliver it at the next sync', async () => {
     const shopper = await signIn('offline@example.com');
     const { context, page } = await signedInPhone(shopper);
