@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import type { Answer } from '../core/api';
 import { hooks } from '../core/hooks';
-import { resetRouter } from '../core/router';
+import { resetRouter, setPageRenderer, showPage } from '../core/router';
 import { loadProductCache, startCatalogueLoading } from './loading';
 import { CACHE_KEY, PRODUCTS, _allProductsLoaded, _apiProductsReady, resetCatalogueState } from './products';
 
@@ -186,6 +186,15 @@ describe('which list wins, by outcome', () => {
     expect(storedIds()).toEqual(ids(FULL));
     expect(_allProductsLoaded).toBe(true);
     expect(renders.hot).toBeGreaterThan(drawn);
+  });
+
+  it('the category page on screen is drawn again with the full list, also when it arrived after the hot list', async () => {
+    const drawnWith: number[] = [];
+    setPageRenderer('category', () => drawnWith.push(PRODUCTS.length));
+    showPage('category');
+    drawnWith.length = 0;
+    await start('list', 'list', 'hot-first');
+    expect(drawnWith.at(-1)).toBe(FULL.length);
   });
 
   it('a failing settings step does not stop the fallbacks', async () => {
