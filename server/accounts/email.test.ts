@@ -200,6 +200,15 @@ describe('mailed codes', () => {
     expect(mailBody(outboxMails(t.dataDir).pop()!)).toContain('Orvanta အတည်ပြုကုဒ်');
   });
 
+  it('reports a mail server that cannot be reached, without holding the address in a cooldown', async () => {
+    t = await buildTestApp({ SMTP_URL: 'smtp://127.0.0.1:1' });
+    const failed = await sendCode('hla@example.com');
+    expect(failed).toMatchObject({ status: 502, body: { ok: false } });
+    expect(failed.body.error).toBeTruthy();
+    expect((await sendCode('hla@example.com')).status).toBe(502);
+    expect((await verifyCode('hla@example.com', '1234')).body).toMatchObject({ needSend: true });
+  });
+
   it('gives the administrator role to a code sign-in at ADMIN_EMAIL', async () => {
     t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
     await sendCode('Boss@Example.com');
