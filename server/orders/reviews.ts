@@ -1,6 +1,5 @@
 import type { Area } from '../app.js';
 import { isDeviceId } from '../core/auth.js';
-import { reviewsOf } from './context.js';
 import { NO_SUCH_ORDER } from './routes.js';
 import { SIGN_IN_AGAIN } from './owners.js';
 import { reviewBody } from './schemas.js';
@@ -25,9 +24,6 @@ export const orderReviewsArea: Area = async (api, ctx) => {
     const { orderId, productId, uid, rating, content } = request.body;
     if (isDeviceId(uid)) return reply.code(401).send({ error: SIGN_IN_AGAIN });
     if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
-    const reviews = reviewsOf(ctx);
-    if (!reviews) return reply.code(503).send({ error: '评论暂不可用 / Reviews are not available right now' });
-
     const order = orders.find(uid, orderId);
     if (!order) return reply.code(404).send({ error: NO_SUCH_ORDER });
     if (!REVIEWABLE.includes(order.state.status)) {
@@ -38,10 +34,9 @@ export const orderReviewsArea: Area = async (api, ctx) => {
     }
     // the server's own name for the account wins over what the device says
     const name = ctx.accounts.findByUid(uid)?.name || request.body.userName?.trim() || '用户';
-    const result = reviews.add({ productId, orderId, uid, name, rating, content });
+    const result = ctx.reviews.add({ productId, orderId, uid, name, rating, content });
     if (!result.ok) {
-      const duplicate = result.reason === 'already_reviewed';
-      return reply.code(duplicate ? 409 : 400).send({ error: result.error });
+      return reply.code(result.reason === 'already_reviewed' ? 409 : 400).send({ error: result.error });
     }
     return { ok: true };
   });
