@@ -1,4 +1,5 @@
 import type { ChildCategory, MasterCategory } from '../../model/settings';
+import { BUILT_IN_TREE } from '../../model/categories';
 import { currentPage, rerenderPage } from '../core/router';
 import { currentLang, t } from '../core/texts/index';
 
@@ -20,24 +21,11 @@ export interface ParentCategory {
   tk?: string;
 }
 
+/** A fresh copy of the built-in tree; parents without children carry none. */
 function builtInTree(): ParentCategory[] {
-  return [
-    {
-      id: 'apparel', nk: 'c_apparel', eng: 'Apparel', icon: '👕', name_zh: '服装', name_en: 'Apparel', name_my: 'အဝတ်အစား',
-      children: [
-        { id: 'yoga', nk: 'c_yoga', icon: '🧘', name_zh: '瑜伽', name_en: 'Yoga', name_my: 'ယောဂ' },
-        { id: 'tops', nk: 'c_tops', icon: '👚', name_zh: '上衣', name_en: 'Tops', name_my: 'အင်္ကျီ' },
-        { id: 'dresses', nk: 'c_dresses', icon: '👗', name_zh: '套装/连衣裙', name_en: 'Dresses', name_my: 'ဂါဝန်' },
-        { id: 'sweater', nk: 'c_sweater', icon: '🧶', name_zh: '毛衣', name_en: 'Sweater', name_my: 'ဆွယ်တာ' },
-        { id: 'skirt', nk: 'c_skirt', icon: '👖', name_zh: '裙裤', name_en: 'Skirt&Pants', name_my: 'စကတ်' },
-      ],
-    },
-    { id: 'home', nk: 'c_home', eng: 'Home', icon: '🏠', name_zh: '家居日用', name_en: 'Home & Living', name_my: 'အိမ်သုံးပစ္စည်း' },
-    { id: 'shoes', nk: 'c_shoes', eng: 'Shoes', icon: '👟', name_zh: '鞋靴', name_en: 'Shoes', name_my: 'ဖိနပ်' },
-    { id: 'bags', nk: 'c_bags', eng: 'Bags', icon: '👜', name_zh: '箱包', name_en: 'Bags', name_my: 'အိတ်' },
-    { id: 'digital', nk: 'c_digital', eng: 'Digital', icon: '📱', name_zh: '数码配件', name_en: 'Digital Accessories', name_my: 'ဒစ်ဂျစ်တယ်ပစ္စည်း' },
-    { id: 'daily', nk: 'c_daily', eng: 'Daily', icon: '🧴', name_zh: '日用杂货', name_en: 'Daily Goods', name_my: 'နေ့စဉ်သုံးပစ္စည်း' },
-  ];
+  return BUILT_IN_TREE.map(({ children, ...parent }) =>
+    children.length > 0 ? { ...parent, children: children.map((child) => ({ ...child })) } : { ...parent },
+  );
 }
 
 function toMap(parents: ParentCategory[]): Map<string, ParentCategory> {

@@ -1,24 +1,13 @@
+import { BUILT_IN_TREE } from '../../model/categories.js';
 import type { MasterCategory } from '../../model/settings.js';
 
 /** The shop's category tree as the master data first lists it; staff may change it later. */
-export const BUILT_IN_CATEGORIES: readonly MasterCategory[] = [
-  {
-    id: 'apparel', active: true, nk: 'c_apparel', eng: 'Apparel', icon: '👕',
-    name_zh: '服装', name_en: 'Apparel', name_my: 'အဝတ်အစား', tag: '',
-    children: [
-      { id: 'yoga', nk: 'c_yoga', icon: '🧘', name_zh: '瑜伽', name_en: 'Yoga', name_my: 'ယောဂ' },
-      { id: 'tops', nk: 'c_tops', icon: '👚', name_zh: '上衣', name_en: 'Tops', name_my: 'အင်္ကျီ' },
-      { id: 'dresses', nk: 'c_dresses', icon: '👗', name_zh: '套装/连衣裙', name_en: 'Dresses', name_my: 'ဂါဝန်' },
-      { id: 'sweater', nk: 'c_sweater', icon: '🧶', name_zh: '毛衣', name_en: 'Sweater', name_my: 'ဆွယ်တာ' },
-      { id: 'skirt', nk: 'c_skirt', icon: '👖', name_zh: '裙裤', name_en: 'Skirt&Pants', name_my: 'စကတ်' },
-    ],
-  },
-  { id: 'home', active: true, nk: 'c_home', eng: 'Home', icon: '🏠', name_zh: '家居日用', name_en: 'Home & Living', name_my: 'အိမ်သုံးပစ္စည်း', tag: '', children: [] },
-  { id: 'shoes', active: true, nk: 'c_shoes', eng: 'Shoes', icon: '👟', name_zh: '鞋靴', name_en: 'Shoes', name_my: 'ဖိနပ်', tag: '', children: [] },
-  { id: 'bags', active: true, nk: 'c_bags', eng: 'Bags', icon: '👜', name_zh: '箱包', name_en: 'Bags', name_my: 'အိတ်', tag: '', children: [] },
-  { id: 'digital', active: true, nk: 'c_digital', eng: 'Digital', icon: '📱', name_zh: '数码配件', name_en: 'Digital Accessories', name_my: 'ဒစ်ဂျစ်တယ်ပစ္စည်း', tag: '', children: [] },
-  { id: 'daily', active: true, nk: 'c_daily', eng: 'Daily', icon: '🧴', name_zh: '日用杂货', name_en: 'Daily Goods', name_my: 'နေ့စဉ်သုံးပစ္စည်း', tag: '', children: [] },
-];
+export const BUILT_IN_CATEGORIES: readonly MasterCategory[] = BUILT_IN_TREE.map((parent) => ({
+  ...parent,
+  active: true,
+  tag: '',
+  children: parent.children.map((child) => ({ ...child })),
+}));
 
 /** Every category id of the tree, parents and children. */
 export function categoryIds(tree: readonly MasterCategory[] = BUILT_IN_CATEGORIES): string[] {
