@@ -194,19 +194,22 @@ async function floorScript(): Promise<string> {
   throw new Error('floor script was not built');
 }
 
-/** Notes in the page when a product grid first holds a card, and the frame after it. */
+/**
+ * Notes in the page when the home grid first holds a card, and when the
+ * frame that paints it begins (a timer after the frame could wait behind
+ * later tasks, such as the server's answers).
+ */
 const DRAW_WATCH = `
   window.__ovDrawn = {};
-  const watch = (selector, name) => {
-    const look = () => {
-      if (window.__ovDrawn[name] === undefined && document.querySelector(selector)) {
-        window.__ovDrawn[name] = performance.now();
-        requestAnimationFrame(() => setTimeout(() => (window.__ovDrawn[name + 'Frame'] = performance.now()), 0));
-      }
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  };
-  watch('#hotProducts .pcard', 'home');
+  const look = new MutationObserver(() => {
+    if (document.querySelector('#hotProducts .pcard')) {
+      look.disconnect();
+      window.__ovDrawn.home = performance.now();
+      // the callback's own clock: the frame's timestamp is when the frame was due, not when it ran
+      requestAnimationFrame(() => (window.__ovDrawn.homeFrame = performance.now()));
+    }
+  });
+  look.observe(document, { childList: true, subtree: true });
 `;
 
 /** What the application would have written under `ov_products`. */
@@ -259,7 +262,7 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
       median(floors),
       1.5,
       'ms',
-      `navigation start to the frame after the first hot card vs JSON.parse + search texts of the copy (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}), median of ${START_RUNS}`,
+      `navigation start to the frame that paints the first hot cards vs JSON.parse + search texts of the copy (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}), median of ${START_RUNS}`,
     );
   } finally {
     await context.close();

@@ -206,3 +206,13 @@ describe('search pages', () => {
     expect(title()).toBe('🔍 "lyq" 共找到 1 件商品');
   });
 });
+
+describe('search after a change to the list without a rebuild', () => {
+  it('still finds a product added to the list', () => {
+    resetCatalogueState();
+    setProducts([{ ...DRESS }]);
+    PRODUCTS.push({ ...PHONE });
+    expect(localMatches('shou ji').map((p) => p.id)).toEqual(['p3']);
+    expect(localMatches('lyq').map((p) => p.id)).toEqual(['p1']);
+  });
+});

@@ -11,7 +11,10 @@ import { renderSearchEmpty, renderSearchResults } from './search-page';
  * substring test per product. The matching itself is shared with the server.
  */
 
-const pinyinOf = matching.lookupIn(PINYIN_MAP);
+// A Map answers the three lookups per character of every name faster than
+// an own-property test on a 1,239-key object; startup builds ~10,000 texts.
+const PINYIN_LOOKUP = new Map(Object.entries(PINYIN_MAP));
+const pinyinOf: matching.PinyinLookup = (character) => PINYIN_LOOKUP.get(character);
 
 /** The spaced and the joined pinyin of a text, joined by "|". */
 export function toPinyinFull(text: string): string {
@@ -28,9 +31,20 @@ export function buildSearchText(product: matching.Searchable): string {
   return matching.buildSearchText(product, pinyinOf);
 }
 
+/**
+ * The texts of the last full build beside the list they were built for: a
+ * scan over plain strings instead of a field read from thousands of records
+ * of different shapes, which is several times slower.
+ */
+let builtFor: readonly ProductRecord[] | null = null;
+let builtTexts: string[] = [];
+
 /** Sets `_searchText` on every product of the catalogue. */
 export function buildAllSearchTexts(products: ProductRecord[] = PRODUCTS): void {
-  for (const product of products) product._searchText = buildSearchText(product);
+  const texts = new Array<string>(products.length);
+  for (let i = 0; i < products.length; i++) texts[i] = products[i]._searchText = buildSearchText(products[i]);
+  builtFor = products;
+  builtTexts = texts;
 }
 
 /** An input-method composition is running in the home field / the category field. */
@@ -47,6 +61,10 @@ export function localMatches(query: string, products: readonly ProductRecord[] =
   const key = matching.searchKey(query);
   const found: ProductRecord[] = [];
   if (key === '') return found;
+  if (products === builtFor && products.length === builtTexts.length) {
+    for (let i = 0; i < builtTexts.length; i++) if (builtTexts[i].includes(key)) found.push(products[i]);
+    return found;
+  }
   for (const product of products) {
     const text = product._searchText ?? (product._searchText = buildSearchText(product));
     if (text.includes(key)) found.push(product);

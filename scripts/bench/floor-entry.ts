@@ -3,8 +3,8 @@
  * catalogue, which is reading that copy and building its search texts with
  * the application's own search-text builder.
  */
-import { buildSearchText, lookupIn } from '../../model/search';
-import { PINYIN_MAP } from '../../client/catalogue/pinyin-map';
+import { buildAllSearchTexts } from '../../client/catalogue/search';
+import type { ProductRecord } from '../../model/product';
 
 declare global {
   interface Window {
@@ -13,9 +13,8 @@ declare global {
 }
 
 window.__ovStoredCopyFloor = () => {
-  const pinyinOf = lookupIn(PINYIN_MAP);
   const begin = performance.now();
-  const copy = JSON.parse(localStorage.getItem('ov_products') ?? '{}') as { _d?: { name?: string; _searchText?: string }[] };
-  for (const product of copy._d ?? []) product._searchText = buildSearchText(product, pinyinOf);
+  const copy = JSON.parse(localStorage.getItem('ov_products') ?? '{}') as { _d?: ProductRecord[] };
+  buildAllSearchTexts(copy._d ?? []);
   return performance.now() - begin;
 };
