@@ -213,7 +213,7 @@ const DRAW_WATCH = `
 `;
 
 /** What the application would have written under `ov_products`. */
-function storedCopy(products: readonly ProductRecord[]): string {
+function storedCopy(products: readonly Partial<ProductRecord>[]): string {
   return JSON.stringify({ _v: 2, _t: Date.now(), _d: products });
 }
 
