@@ -14,6 +14,8 @@ export interface Settings {
   adminEmail: string;
   smtpUrl: string;
   mailFrom: string;
+  /** HTTP gateway that sends text messages (a JSON POST of `{to, text}`); empty: written to the outbox. */
+  smsUrl: string;
   googleClientId: string;
   googleJwksUrl: string;
   fbAppId: string;
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adminEmail: text(env, 'ADMIN_EMAIL').toLowerCase(),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Orvanta <no-reply@localhost>'),
+    smsUrl: text(env, 'SMS_URL'),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     fbAppId: text(env, 'FB_APP_ID'),

@@ -14,7 +14,7 @@ function digest(salt: string, email: string, code: string): Buffer {
 }
 
 /**
- * Four-digit mailed codes: random, kept only as salted hashes, usable once,
+ * Four-digit codes, mailed or texted: random, kept only as salted hashes, usable once,
  * for ten minutes and five tries. One code serves sign-in and reset alike.
  */
 export class CodeService {

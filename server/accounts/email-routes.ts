@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { codeMail, mailLang } from '../mail/texts.js';
 import { CODE_TTL_MS } from './codes.js';
 import { tooManyAttempts } from './guard.js';
-import { rememberLang, signedIn, spendCaptcha, type AccountKit } from './kit.js';
+import { rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Provider } from './providers.js';
 import {
@@ -172,48 +172,18 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { email: string; lang?: string };
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      const cooldown = kit.codes.cooldownOf(email);
-      if (cooldown > 0) {
-        return reply.code(429).send({ ok: false, error: `请 ${cooldown} 秒后再发送 / Wait ${cooldown} s before sending again`, cooldown });
-      }
-      for (const [limiter, key] of [
-        [kit.sendsPerClient, request.ip],
-        [kit.sendsPerAddress, email],
-      ] as const) {
-        if (limiter.blocked(key)) {
-          const wait = Math.max(1, limiter.retryAfter(key));
-          return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
-        }
-      }
-      kit.sendsPerClient.hit(request.ip);
-      kit.sendsPerAddress.hit(email);
       const account = ctx.accounts.findByUid(email);
       const lang = mailLang(body.lang ?? account?.lang);
-      const code = kit.codes.issue(email);
-      const mail = codeMail(lang, code, CODE_TTL_MS / 60_000);
-      try {
-        await kit.mailer.send({ to: email, ...mail });
-      } catch (error) {
-        kit.codes.withdraw(email);
-        request.log.error({ err: (error as Error).message }, 'code mail could not be sent');
-        return reply.code(502).send({ ok: false, error: '邮件发送失败，请稍后重试 / The mail could not be sent, try again later' });
-      }
-      return { ok: true };
+      return sendCode(
+        kit,
+        email,
+        request,
+        reply,
+        (code) => kit.mailer.send({ to: email, ...codeMail(lang, code, CODE_TTL_MS / 60_000) }),
+        '邮件发送失败，请稍后重试 / The mail could not be sent, try again later',
+      );
     },
   );
-
-  /** Checks a code against the per-client cap as well; answers refusals itself. */
-  function spendCode(email: string, code: string, ip: string, reply: FastifyReply): boolean {
-    if (kit.codeFailures.blocked(ip)) {
-      void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
-      return false;
-    }
-    const check = kit.codes.check(email, code.trim());
-    if (check.ok) return true;
-    kit.codeFailures.hit(ip);
-    void reply.code(400).send(check);
-    return false;
-  }
 
   api.post(
     '/email/verify-code',
@@ -226,7 +196,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { email: string; code: string; lang?: string };
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      if (!spendCode(email, body.code, request.ip, reply)) return reply;
+      if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
       let account: Account | null = ctx.accounts.findByUid(email);
       let isNew = false;
       if (!account) {
@@ -262,7 +232,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!found || found.kind !== 'email') {
         return reply.code(404).send({ error: '该邮箱未注册 / This address has no account' });
       }
-      if (!spendCode(email, body.code, request.ip, reply)) return reply;
+      if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
       ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword) });
       ctx.accounts.revokeTokens(email);
       guard.succeeded('email:' + email);

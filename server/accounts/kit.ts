@@ -1,10 +1,11 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { captchaOf, type CaptchaService } from '../captcha/service.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { mailerOf, type Mailer } from '../mail/mailer.js';
+import { makeSmsSender, type SmsSender } from '../sms/sender.js';
 import { CodeService } from './codes.js';
-import { SignInGuard } from './guard.js';
+import { SignInGuard, tooManyAttempts } from './guard.js';
 import { ProviderVerifier } from './providers.js';
 import { phoneForms } from './rules.js';
 import { CodeStore, type Account } from './store.js';
@@ -16,10 +17,11 @@ export interface AccountKit {
   guard: SignInGuard;
   codes: CodeService;
   mailer: Mailer;
+  sms: SmsSender;
   providers: ProviderVerifier;
   /** Look-ups that tell whether an account exists, per client address. */
   lookups: RateLimiter;
-  /** Code mails per address and per client. */
+  /** Codes sent (mail or text message) per address and per client. */
   sendsPerAddress: RateLimiter;
   sendsPerClient: RateLimiter;
   /** Wrong codes per client, across addresses. */
@@ -34,6 +36,7 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     guard: new SignInGuard(now),
     codes: new CodeService(new CodeStore(ctx.db), now),
     mailer: mailerOf(ctx, log),
+    sms: makeSmsSender(ctx.settings, log),
     providers: new ProviderVerifier(ctx.settings),
     lookups: new RateLimiter(60, 60_000, now),
     sendsPerAddress: new RateLimiter(8, 60 * 60_000, now),
@@ -76,4 +79,58 @@ export function signedIn(kit: AccountKit, account: Account, extra: Record<string
 
 export function rememberLang(kit: AccountKit, account: Account, lang: string | undefined): void {
   if (lang && lang !== account.lang) kit.ctx.accounts.update(account.uid, { lang });
+}
+
+/**
+ * Issues a code for `key` (an address, or a phone's code key) under the send
+ * cooldown and the sending caps, and hands it to `deliver`. When delivery
+ * fails the code is withdrawn, so no cooldown holds the address back.
+ * Answers the request itself: `{ok: true}`, or a refusal with `error` (and
+ * `cooldown` when waiting helps).
+ */
+export async function sendCode(
+  kit: AccountKit,
+  key: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deliver: (code: string) => Promise<void>,
+  failure: string,
+): Promise<FastifyReply | { ok: true }> {
+  const cooldown = kit.codes.cooldownOf(key);
+  if (cooldown > 0) {
+    return reply.code(429).send({ ok: false, error: `请 ${cooldown} 秒后再发送 / Wait ${cooldown} s before sending again`, cooldown });
+  }
+  for (const [limiter, limitKey] of [
+    [kit.sendsPerClient, request.ip],
+    [kit.sendsPerAddress, key],
+  ] as const) {
+    if (limiter.blocked(limitKey)) {
+      const wait = Math.max(1, limiter.retryAfter(limitKey));
+      return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
+    }
+  }
+  kit.sendsPerClient.hit(request.ip);
+  kit.sendsPerAddress.hit(key);
+  const code = kit.codes.issue(key);
+  try {
+    await deliver(code);
+  } catch (error) {
+    kit.codes.withdraw(key);
+    request.log.error({ err: (error as Error).message }, 'code could not be sent');
+    return reply.code(502).send({ ok: false, error: failure });
+  }
+  return { ok: true };
+}
+
+/** Checks and spends the code of `key`, under the per-client cap on wrong codes as well; answers refusals itself. */
+export function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): boolean {
+  if (kit.codeFailures.blocked(ip)) {
+    void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
+    return false;
+  }
+  const check = kit.codes.check(key, code.trim());
+  if (check.ok) return true;
+  kit.codeFailures.hit(ip);
+  void reply.code(400).send(check);
+  return false;
 }

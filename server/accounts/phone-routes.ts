@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { mailLang } from '../mail/texts.js';
+import { codeSms } from '../sms/texts.js';
+import { CODE_TTL_MS } from './codes.js';
 import { tooManyAttempts } from './guard.js';
-import { findPhoneAccount, signedIn, spendCaptcha, rememberLang, type AccountKit } from './kit.js';
+import { findPhoneAccount, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { isValidPhone, NAME_MAX, newPasswordProblem, registrationPasswordProblem, SCHEMA } from './rules.js';
+import { isValidPhone, NAME_MAX, newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
 
 const BAD_PHONE = '请输入有效的手机号 / Please enter a valid phone number';
 const WRONG = '密码错误或账号不存在 / Wrong password or no such account';
@@ -80,34 +83,61 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
   );
 
   api.post(
+    '/phone/send-code',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone, lang: SCHEMA.lang } } } },
+    async (request, reply) => {
+      const body = request.body as { phone: string; lang?: string };
+      const phone = body.phone.trim();
+      if (!isValidPhone(phone)) return reply.code(400).send({ ok: false, error: BAD_PHONE });
+      const account = findPhoneAccount(kit, phone);
+      const lang = mailLang(body.lang ?? account?.lang);
+      // a number without an account gets the same answer, cooldown and caps, but no message:
+      // the answer does not tell whether it is registered, and nobody is texted who did not sign up
+      return sendCode(
+        kit,
+        phoneCodeKey(phone),
+        request,
+        reply,
+        async (code) => {
+          if (account) await kit.sms.send({ to: account.phone, text: codeSms(lang, code, CODE_TTL_MS / 60_000) });
+        },
+        '短信发送失败，请稍后重试 / The text message could not be sent, try again later',
+      );
+    },
+  );
+
+  api.post(
     '/phone/reset-password',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['phone', 'newPassword'],
-          properties: { phone: SCHEMA.phone, newPassword: SCHEMA.password, captchaToken: SCHEMA.captchaToken },
+          required: ['phone', 'code', 'newPassword'],
+          properties: { phone: SCHEMA.phone, code: SCHEMA.code, newPassword: SCHEMA.password, captchaToken: SCHEMA.captchaToken },
         },
       },
     },
     async (request, reply) => {
-      const body = request.body as { phone: string; newPassword: string; captchaToken?: string };
+      const body = request.body as { phone: string; code: string; newPassword: string; captchaToken?: string };
       if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
       const phone = body.phone.trim();
-      const key = 'phone-reset:' + phone;
+      const codeKey = phoneCodeKey(phone);
+      const key = 'phone-reset:' + codeKey;
       const wait = guard.waitFor(key, request.ip);
       if (wait) return reply.code(429).send(tooManyAttempts(wait));
       const problem = newPasswordProblem(body.newPassword);
       if (problem) return reply.code(400).send({ error: problem });
+      // the texted code proves the phone is in the caller's hand; a number without an account
+      // was never texted one, so it fails here like a wrong code and tells nothing more
+      if (!spendCode(kit, codeKey, body.code, request.ip, reply)) return reply;
       const account = findPhoneAccount(kit, phone);
-      if (!account) {
-        guard.failed(key, request.ip);
-        return reply.code(404).send({ error: '该手机号未注册 / This number has no account' });
-      }
-      // each reset counts against the account, so nobody can reset it over and over
+      if (!account) return reply.code(404).send({ error: '该手机号未注册 / This number has no account' });
+      // each reset counts against the number, so nobody can reset it over and over
       guard.failed(key, request.ip);
       ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
       ctx.accounts.revokeTokens(account.uid);
+      // the owner has proven the phone: sign-in failures piled up by someone else no longer hold the account
+      guard.succeeded('phone:' + account.uid);
       return { ok: true };
     },
   );

@@ -22,6 +22,14 @@ export function phoneForms(phone: string): string[] {
   return [phone];
 }
 
+/**
+ * The key a number's texted codes are kept under beside the mailed ones: one
+ * for both ways of writing a Myanmar number, and never an e-mail address.
+ */
+export function phoneCodeKey(phone: string): string {
+  return 'sms:' + (phone.startsWith('+950') ? '+95' + phone.slice(4) : phone);
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normaliseEmail(email: string): string {

@@ -145,7 +145,7 @@ interface EmailCodeRow {
   tries: number;
 }
 
-/** Mailed codes, one row per address (times in milliseconds since 1970). */
+/** Sent codes, one row per address or texted number's code key (times in milliseconds since 1970). */
 export class CodeStore {
   constructor(private readonly db: DB) {
     migrate(db, 'accounts', ACCOUNT_MIGRATIONS);

@@ -95,3 +95,25 @@ export function mailBody(raw: string): string {
   }
   return body;
 }
+
+/** The text messages written to the SMS outbox, oldest first, as raw texts ("To: …", a blank line, the text). */
+export function outboxTexts(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox', 'sms');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.txt'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** The four-digit code of the newest text message to the number (as the account stores it). */
+export function lastTextedCode(dataDir: string, phone: string): string {
+  const sms = outboxTexts(dataDir)
+    .filter((text) => text.startsWith(`To: ${phone}\n`))
+    .pop();
+  if (!sms) throw new Error(`no text message to ${phone} in the outbox`);
+  const code = /(?:^|\D)(\d{4})(?:\D|$)/.exec(sms.slice(sms.indexOf('\n\n')))?.[1];
+  if (!code) throw new Error('no code in the text message');
+  return code;
+}
