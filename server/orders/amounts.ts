@@ -39,6 +39,8 @@ export function feeCNY(valueCNY: number, feeRate: number, feeMin: number): numbe
 }
 
 interface PricedOrder {
+  /** "OV…" for a shop order, "DG…" for a purchase on behalf. */
+  id?: string;
   items: OrderItem[];
   totalMMK: number;
   cnyTotal: number;
@@ -73,6 +75,13 @@ function daigouAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
   const goodsItem = order.items.find((item) => item.cat === 'daigou');
   const value = order.daigouValueCNY ?? goodsItem?.valueCNY ?? 0;
   const notes: string[] = [];
+  // the flag comes from the device: a shop order sent as a request would otherwise be priced by its declared value
+  if (order.id !== undefined && !order.id.startsWith('DG')) notes.push(`purchase on behalf under order id ${order.id}`);
+  for (const item of order.items) {
+    if ((item.cat !== 'daigou' && item.cat !== 'service') || (item.id !== undefined && item.id !== '')) {
+      notes.push(`item not of a purchase on behalf: ${item.id || item.name.slice(0, 60)}`);
+    }
+  }
   if (!(value > 0)) notes.push('no declared value');
   const fee = feeCNY(value, feeRate, feeMin);
   const goodsMMK = roundHalfUp(value * rate);

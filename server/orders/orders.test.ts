@@ -69,6 +69,18 @@ describe('POST /api/orders', () => {
     expect(staff.totalMMK).toBe(total);
   });
 
+  it.each([
+    ['a shop order id', 'OV200002', [{ id: 'p2', name: '商品p2', price: 10650, qty: 1, cat: 'c1' }]],
+    ['catalogue goods', 'DG200003', [{ id: 'p2', name: '商品p2', price: 10650, qty: 1, cat: 'c1' }]],
+  ])('should mark for staff a purchase on behalf carrying %s, priced by a made-up declared value', async (_case, id, items) => {
+    const mya = kit.account('+959111');
+    // ¥5 declared: ¥10 minimum fee, 3,550 + 7,100 MMK, a total that agrees with the request's own rule
+    await kit.submit(mya, daigouOrder(id, mya, 5, { items }));
+    const [staff] = await staffOrders();
+    expect(staff).toMatchObject({ id, isDaigou: true, totalMMK: 10650, serverTotalMMK: 10650, amountMismatch: true });
+    expect(staff.amountNote).toMatch(id.startsWith('OV') ? /purchase on behalf under order id OV200002/ : /item not of a purchase on behalf: p2/);
+  });
+
   it('should check the referral code itself and keep a purchase on behalf without one', async () => {
     const mya = kit.account('+959111');
     await kit.submit(mya, shopOrder('OV100004', mya, [['p2', 5000, 1]], { refCode: 'ab123', refDiscount: 0 }));
