@@ -243,6 +243,9 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
     await page.goto(server.url + '/');
     await page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
     const { copy, note } = storableCopy(products);
+    // the server's answers are held back, so that nothing but the start from the stored copy
+    // runs before the first frame (a full list landing early would delay it by its own work)
+    await page.route('**/api/**', () => {});
     const starts: number[] = [];
     const floors: number[] = [];
     for (let run = 0; run < START_RUNS; run++) {
@@ -262,7 +265,7 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
       median(floors),
       1.5,
       'ms',
-      `navigation start to the frame that paints the first hot cards vs JSON.parse + search texts of the copy (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}), median of ${START_RUNS}`,
+      `navigation start to the frame that paints the first hot cards, server answers held back, vs JSON.parse + search texts of the copy (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}), median of ${START_RUNS}`,
     );
   } finally {
     await context.close();
