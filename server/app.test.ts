@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { openDatabase } from './db';
 import { readSettings } from './settings';
 import { contentSecurityPolicy } from './web/security';
 import { scriptSafeJson } from './web/routes';
@@ -130,5 +132,42 @@ describe('script-safe JSON', () => {
     const encoded = scriptSafeJson({ text });
     expect(encoded).not.toContain(text);
     expect(JSON.parse(encoded).text).toBe(text);
+  });
+});
+
+describe('a failure inside the server', () => {
+  it('should answer 500 with nothing of the cause and log the path without its query', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-fail-'));
+    const db = openDatabase(dataDir);
+    let logged = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    const app = await buildApp(readSettings({ DATA_DIR: dataDir, SEED_DEMO: 'false' }), { db, logger: { level: 'error', stream } });
+    await app.ready();
+    try {
+      // a broken database: every token check now fails inside SQLite
+      db.exec('DROP TABLE tokens');
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/cart?uid=%2B959111111111&providerToken=SECRET-IN-QUERY',
+        headers: { authorization: 'Bearer some-token' },
+      });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: expect.stringContaining('Server error') });
+      expect(response.body).not.toMatch(/sqlite|no such table|tokens|at .*\.(ts|js):\d+/i);
+      expect(response.headers['content-security-policy']).toContain("object-src 'none'");
+      expect(logged).toContain('request failed');
+      expect(logged).toContain('/api/cart');
+      expect(logged).not.toContain('SECRET-IN-QUERY');
+      expect(logged).not.toContain('some-token');
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

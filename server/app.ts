@@ -81,7 +81,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }
-    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    // the path only: query strings carry addresses and provider tokens
+    request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
     return reply.code(500).send({ error: GENERIC_SERVER_ERROR });
   });
   app.setNotFoundHandler((request, reply) => {
