@@ -6,6 +6,7 @@ import { resetRouter } from '../core/router';
 import { t } from '../core/texts/index';
 import { renderAuth, showAuthMethod } from './auth-page';
 import { closeCaptcha } from './captcha';
+import { closeForgotPwd } from './forgot-password';
 import { setUser, user } from './session';
 import { loadRegisteredUsers, registeredUsers } from './users';
 
@@ -40,6 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeCaptcha();
+  closeForgotPwd();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -191,5 +193,115 @@ describe('e-mail form', () => {
     expect(ovUserToken).toBe('code-tok');
     expect(toastText()).toBe('注册成功！');
     expect(registeredUsers['fresh@example.com']).toBeUndefined();
+  });
+});
+
+describe('phone password reset dialog', () => {
+  const PUZZLE = { token: 'tok-1', puzzleSvg: '<svg xmlns="http://www.w3.org/2000/svg"/>', y: 40, bgW: 300, sliderW: 50 };
+  const CAPTCHA = { 'GET /api/captcha/generate': { body: PUZZLE }, 'POST /api/captcha/verify': { body: { ok: true } } };
+
+  /** Slides the captcha's thumb 124 px, the middle of the track, which the stand-in server accepts. */
+  async function passCaptcha(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    const thumb = $('.captcha-thumb');
+    thumb.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 100 }));
+    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: 224 }));
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 224 }));
+    await vi.advanceTimersByTimeAsync(600);
+  }
+
+  /** Signs-in mode for a known number, then the "忘记密码？" link. */
+  async function openReset(): Promise<void> {
+    showAuthMethod('phone');
+    type('#phoneNumber', '912345678');
+    click('#phoneContinueBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    click('.forgot-link');
+  }
+
+  it('should text a code to the prefilled number, count 60 seconds, and reset with the code and the captcha token', async () => {
+    const server = fakeServer({
+      'POST /api/phone/check': { body: { exists: true } },
+      'POST /api/phone/send-code': { body: { ok: true } },
+      'POST /api/phone/reset-password': { body: { ok: true } },
+      ...CAPTCHA,
+    });
+    await openReset();
+    expect($('.forgot-dialog .modal-title').textContent).toBe('🔑 重置手机号密码');
+    expect($<HTMLInputElement>('#forgotPhone').value).toBe('+95912345678');
+    expect($('#forgotSendBtn').textContent).toBe('获取验证码');
+
+    click('#forgotSendBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.to('POST /api/phone/send-code').map((request) => request.body)).toEqual([{ phone: '+95912345678', lang: 'zh' }]);
+    expect(server.to('POST /api/email/send-code')).toHaveLength(0);
+    expect(toastText()).toBe('验证码已发送，请查收短信');
+    expect($('#forgotSendBtn').textContent).toBe('60s');
+    expect($<HTMLButtonElement>('#forgotSendBtn').disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('#forgotSendBtn').textContent).toBe('59s');
+    click('#forgotSendBtn');
+    expect(server.to('POST /api/phone/send-code')).toHaveLength(1);
+
+    type('#forgotCode', '48a21');
+    expect($<HTMLInputElement>('#forgotCode').value).toBe('4821');
+    type('#forgotNewPwd', ' fresh1 ');
+    type('#forgotConfirmPwd', 'fresh1');
+    click('#forgotResetBtn');
+    await passCaptcha();
+    expect(server.to('POST /api/phone/reset-password').map((request) => request.body)).toEqual([
+      { phone: '+95912345678', code: '4821', newPassword: 'fresh1', captchaToken: 'tok-1' },
+    ]);
+    expect(toastText()).toBe('密码重置成功！请使用新密码登录');
+    expect(document.querySelector('.forgot-dialog')).toBeNull();
+    expect(user).toBeNull();
+  });
+
+  it('should ask for the number before sending and for the code before the captcha opens', async () => {
+    const server = fakeServer({ 'POST /api/phone/check': { body: { exists: true } }, ...CAPTCHA });
+    await openReset();
+    type('#forgotPhone', '  ');
+    click('#forgotSendBtn');
+    expect(toastText()).toBe('请输入手机号');
+
+    type('#forgotPhone', '+95912345678');
+    type('#forgotNewPwd', 'fresh1');
+    type('#forgotConfirmPwd', 'fresh1');
+    click('#forgotResetBtn');
+    expect(toastText()).toBe('请输入4位验证码');
+    type('#forgotCode', '482');
+    click('#forgotResetBtn');
+    expect(toastText()).toBe('请输入4位验证码');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.captcha-box')).toBeNull();
+    expect(server.to('GET /api/captcha/generate')).toHaveLength(0);
+    expect(server.to('POST /api/phone/send-code')).toHaveLength(0);
+    expect(server.to('POST /api/phone/reset-password')).toHaveLength(0);
+  });
+
+  it('should start the server\'s cooldown on a refused send, and clear a code the server has locked', async () => {
+    fakeServer({
+      'POST /api/phone/check': { body: { exists: true } },
+      'POST /api/phone/send-code': { status: 429, body: { ok: false, error: '请 30 秒后再发送', cooldown: 30 } },
+      'POST /api/phone/reset-password': { status: 400, body: { ok: false, error: '尝试次数过多，请重新获取验证码', locked: true } },
+      ...CAPTCHA,
+    });
+    await openReset();
+    click('#forgotSendBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe('请 30 秒后再发送');
+    expect($('#forgotSendBtn').textContent).toBe('30s');
+
+    type('#forgotCode', '1234');
+    type('#forgotNewPwd', 'fresh1');
+    type('#forgotConfirmPwd', 'fresh1');
+    click('#forgotResetBtn');
+    await passCaptcha();
+    expect(toastText()).toBe('尝试次数过多，请重新获取验证码');
+    expect($<HTMLInputElement>('#forgotCode').value).toBe('');
+    expect(document.querySelector('.forgot-dialog')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect($('#forgotSendBtn').textContent).toBe('获取验证码');
+    expect($<HTMLButtonElement>('#forgotSendBtn').disabled).toBe(false);
   });
 });

@@ -46,10 +46,13 @@ export function closeForgotPwd(): void {
   forgotDialog.close();
 }
 
+/** The dialog's send button: a mailed code for an e-mail account, a texted one for a phone account. */
 export async function sendForgotPwdCode(): Promise<void> {
+  const phone = state.type === 'phone';
   const email = cleanEmail(state.email);
-  if (!isStrictEmail(email)) {
-    toast('请输入有效的邮箱地址', 'err');
+  const number = state.phone.trim();
+  if (phone ? !number : !isStrictEmail(email)) {
+    toast(phone ? '请输入手机号' : '请输入有效的邮箱地址', 'err');
     return;
   }
   if (forgotPwdCountdown.running) {
@@ -59,10 +62,12 @@ export async function sendForgotPwdCode(): Promise<void> {
   if (state.sending) return;
   state.sending = true;
   drawForgot();
-  const answer = await api.sendEmailCode({ email, lang: currentLang });
+  const answer = phone
+    ? await api.sendPhoneCode({ phone: number, lang: currentLang })
+    : await api.sendEmailCode({ email, lang: currentLang });
   state.sending = false;
   if (answer.kind === 'ok') {
-    toast('验证码已发送，请查收邮件', 'ok');
+    toast(phone ? '验证码已发送，请查收短信' : '验证码已发送，请查收邮件', 'ok');
     forgotPwdCountdown.start(60);
   } else if (answer.kind === 'unreachable') {
     toast('网络错误', 'err');
@@ -97,14 +102,20 @@ export async function doForgotPwdReset(type: ResetKind): Promise<void> {
     return;
   }
   const phone = state.phone.trim();
-  const problem = !phone ? '请输入手机号' : passwordProblem();
+  const code = state.code.trim();
+  const problem = !phone ? '请输入手机号' : code.length !== 4 ? '请输入4位验证码' : passwordProblem();
   if (problem) return toast(problem, 'err');
   showCaptcha(async (captchaToken) => {
-    const answer = await api.phoneResetPassword({ phone, newPassword, captchaToken });
+    const answer = await api.phoneResetPassword({ phone, code, newPassword, captchaToken });
     if (answer.kind === 'ok') return resetDone();
     if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
-    if (answer.body?.captchaExpired) toast('验证码已过期，请重新验证', 'warn');
-    else toast(errorOf(answer.body, '重置失败'), 'err');
+    if (answer.body?.captchaExpired) return toast('验证码已过期，请重新验证', 'warn');
+    toast(errorOf(answer.body, '重置失败'), 'err');
+    // a spent, stale or locked code cannot be tried again: make room for a new one
+    if (answer.body?.expired || answer.body?.locked || answer.body?.needSend) {
+      state.code = '';
+      drawForgot();
+    }
   });
 }
 
@@ -124,26 +135,26 @@ function drawForgot(opening = false): void {
       void doForgotPwdReset(state.type);
     }}>
     <h2 class="modal-title">${email ? '🔑 重置邮箱密码' : '🔑 重置手机号密码'}</h2>
-    <p class="muted">${email ? '通过邮箱验证码重置密码' : '通过滑块验证后重置密码'}</p>
+    <p class="muted">${email ? '通过邮箱验证码重置密码' : '通过短信验证码和滑块验证重置密码'}</p>
     ${email
       ? html`<label class="auth-label" for="forgotEmail">注册邮箱</label>
           <input id="forgotEmail" class="auth-input" type="email" autocomplete="email" placeholder="请输入注册时使用的邮箱"
-            .value=${live(state.email)} @input=${input((value) => (state.email = value))} />
-          <label class="auth-label" for="forgotCode">验证码</label>
-          <div class="code-row">
-            <input id="forgotCode" class="auth-input code-input" inputmode="numeric" maxlength="4" autocomplete="one-time-code"
-              placeholder="请输入4位验证码" .value=${live(state.code)}
-              @input=${(event: Event) => {
-                const field = event.target as HTMLInputElement;
-                state.code = cleanCode(field.value);
-                field.value = state.code;
-              }} />
-            <button type="button" class="btn btn-ghost code-send" id="forgotSendBtn" ?disabled=${state.sending || forgotPwdCountdown.running}
-              @click=${() => void sendForgotPwdCode()}>${state.sending ? '发送中...' : forgotPwdCountdown.label()}</button>
-          </div>`
+            .value=${live(state.email)} @input=${input((value) => (state.email = value))} />`
       : html`<label class="auth-label" for="forgotPhone">手机号</label>
           <input id="forgotPhone" class="auth-input" type="tel" autocomplete="tel" placeholder="请输入已注册的手机号（含区号）"
             .value=${live(state.phone)} @input=${input((value) => (state.phone = value))} />`}
+    <label class="auth-label" for="forgotCode">验证码</label>
+    <div class="code-row">
+      <input id="forgotCode" class="auth-input code-input" inputmode="numeric" maxlength="4" autocomplete="one-time-code"
+        placeholder="请输入4位验证码" .value=${live(state.code)}
+        @input=${(event: Event) => {
+          const field = event.target as HTMLInputElement;
+          state.code = cleanCode(field.value);
+          field.value = state.code;
+        }} />
+      <button type="button" class="btn btn-ghost code-send" id="forgotSendBtn" ?disabled=${state.sending || forgotPwdCountdown.running}
+        @click=${() => void sendForgotPwdCode()}>${state.sending ? '发送中...' : forgotPwdCountdown.label()}</button>
+    </div>
     <label class="auth-label" for="forgotNewPwd">新密码</label>
     ${passwordInput({ id: 'forgotNewPwd', value: state.newPassword, placeholder: '8位以上，含英文和数字', autocomplete: 'new-password',
       onInput: (value) => (state.newPassword = value) })}

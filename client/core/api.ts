@@ -130,6 +130,7 @@ export const api = {
   sendEmailCode: (body: object) => request('POST', '/api/email/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
   verifyEmailCode: (body: object) => request('POST', '/api/email/verify-code', { headers: 'json', body, success: SUCCESS.flagOk }),
   emailResetPassword: (body: object) => request('POST', '/api/email/reset-password', { headers: 'json', body, success: SUCCESS.http }),
+  sendPhoneCode: (body: object) => request('POST', '/api/phone/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
   phoneResetPassword: (body: object) => request('POST', '/api/phone/reset-password', { headers: 'json', body, success: SUCCESS.http }),
   updateProfile: (body: object) => request('POST', '/api/users/update-profile', { headers: 'write', body, success: SUCCESS.flagOk }),
   changeEmailPassword: (body: object) => request('POST', '/api/users/change-password', { headers: 'json', body, success: SUCCESS.flagOk }),
