@@ -3,9 +3,12 @@ import { hooks } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { renderOrders, stopOrderPolling } from './page';
 import { refreshOrdersFromAPI } from './refresh';
+import { fetchNotifCount, showNotifModal } from './notifications';
 
 hooks.refreshOrdersFromAPI = () => void refreshOrdersFromAPI();
 hooks.stopOrderPolling = stopOrderPolling;
+hooks.fetchNotifCount = () => void fetchNotifCount();
+hooks.openNotifications = () => void showNotifModal();
 setPageRenderer('orders', () => void renderOrders());
 
 export { getMyOrders, syncOrdersToAPI } from './my-orders';
