@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { lastMailedCode, outboxMails } from '../server/accounts/test-support';
+import { lastMailedCode, lastTextedCode, outboxMails, outboxTexts } from '../server/accounts/test-support';
 import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
@@ -173,6 +173,55 @@ describe('accounts in the browser', () => {
     await page.fill('#phonePassword', 'second456');
     await passSlider(page, () => page.click('#phoneMainBtn'));
     await eventually(() => headerText(page)).toContain('Li');
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should reset a forgotten phone password with the texted code behind the slider, and sign in with the new one', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await openSignIn(page);
+    await page.click('#authPhone');
+    await page.fill('#phoneNumber', '09987654321');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('text=新用户，请设置密码完成注册');
+    await page.fill('#phonePassword', 'forgot123');
+    await page.fill('#phoneConfirm', 'forgot123');
+    await page.fill('#phoneNickname', 'Thida');
+    await page.check('#phoneTerms');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+    await eventually(() => headerText(page)).toContain('Thida');
+    await page.click('[data-show-page="profile"]');
+    await page.click('.profile-logout');
+    await eventually(() => headerText(page)).toContain('登录');
+
+    await openSignIn(page);
+    await page.click('#authPhone');
+    await page.fill('#phoneNumber', '09987654321');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('text=该手机号已注册，请输入密码登录');
+    await page.click('.forgot-link');
+    await page.waitForSelector('.forgot-dialog #forgotPhone');
+    expect(await page.inputValue('#forgotPhone')).toBe('+9509987654321');
+
+    const textsBefore = outboxTexts(server.dataDir).length;
+    await page.click('#forgotSendBtn');
+    await eventually(() => page.locator('#toast').textContent()).toBe('验证码已发送，请查收短信');
+    await page.waitForSelector('#forgotSendBtn:has-text("s")');
+    expect(await page.locator('#forgotSendBtn').isDisabled()).toBe(true);
+    expect(outboxTexts(server.dataDir).length).toBe(textsBefore + 1);
+
+    await page.fill('#forgotCode', lastTextedCode(server.dataDir, '+9509987654321'));
+    await page.fill('#forgotNewPwd', 'second99');
+    await page.fill('#forgotConfirmPwd', 'second99');
+    await passSlider(page, () => page.click('#forgotResetBtn'));
+    await eventually(() => page.locator('#toast').textContent()).toBe('密码重置成功！请使用新密码登录');
+    await page.waitForSelector('.forgot-dialog', { state: 'detached' });
+    expect(await storedToken(page)).toBeNull();
+
+    await page.fill('#phonePassword', 'second99');
+    await passSlider(page, () => page.click('#phoneMainBtn'));
+    await eventually(() => headerText(page)).toContain('Thida');
     expect(await storedToken(page)).toMatch(/.{20,}/);
     expect(errors).toEqual([]);
     await context.close();
