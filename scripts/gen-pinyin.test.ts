@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PINYIN_MAP } from '../client/catalogue/pinyin-map';
+import { PINYIN_MAP } from '../model/pinyin-map';
 import { PINYIN_ABSENT, PINYIN_READINGS } from '../model/search';
 import { buildPinyinModule, PINYIN_MODULE_PATH, PINYIN_TABLE_SIZE } from './gen-pinyin';
 

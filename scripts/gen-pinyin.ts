@@ -1,5 +1,5 @@
 /**
- * Generates client/catalogue/pinyin-map.ts, the search's pinyin table: one
+ * Generates model/pinyin-map.ts, the search's pinyin table: one
  * toneless reading per character (ü as v) for the most common characters.
  *
  *   npx tsx scripts/gen-pinyin.ts          writes the module
@@ -109,14 +109,14 @@ export function buildPinyinModule(): string {
   ].join('\n');
 }
 
-export const PINYIN_MODULE_PATH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../client/catalogue/pinyin-map.ts');
+export const PINYIN_MODULE_PATH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../model/pinyin-map.ts');
 
 function main(): void {
   const text = buildPinyinModule();
   if (process.argv.includes('--check')) {
     const current = fs.existsSync(PINYIN_MODULE_PATH) ? fs.readFileSync(PINYIN_MODULE_PATH, 'utf8') : '';
     if (current !== text) {
-      console.error('client/catalogue/pinyin-map.ts is out of date: run npx tsx scripts/gen-pinyin.ts');
+      console.error('model/pinyin-map.ts is out of date: run npx tsx scripts/gen-pinyin.ts');
       process.exit(1);
     }
     console.log('pinyin table up to date');

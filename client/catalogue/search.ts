@@ -1,7 +1,7 @@
 import * as matching from '../../model/search';
 import { api, type Answer } from '../core/api';
 import { PRODUCTS, _allProductsLoaded, appendProducts, type ProductRecord } from './products';
-import { PINYIN_MAP } from './pinyin-map';
+import { SHOP_PINYIN } from '../../model/pinyin';
 import { renderSearchEmpty, renderSearchResults } from './search-page';
 
 /**
@@ -13,8 +13,7 @@ import { renderSearchEmpty, renderSearchResults } from './search-page';
 
 // A Map answers the three lookups per character of every name faster than
 // an own-property test on a 1,239-key object; startup builds ~10,000 texts.
-const PINYIN_LOOKUP = new Map(Object.entries(PINYIN_MAP));
-const pinyinOf: matching.PinyinLookup = (character) => PINYIN_LOOKUP.get(character);
+const pinyinOf: matching.PinyinLookup = SHOP_PINYIN;
 
 /** The spaced and the joined pinyin of a text, joined by "|". */
 export function toPinyinFull(text: string): string {

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product';
+import { PINYIN_MAP } from '../../model/pinyin-map';
 import { PINYIN_ABSENT, PINYIN_READINGS } from '../../model/search';
 import { buildTestApp, type TestApp } from '../test-support';
 import { serverPinyin } from './search';
 
 describe('server pinyin table', () => {
+  it('is the client’s table, so a query finds the same products on both sides', () => {
+    for (const [character, reading] of Object.entries(PINYIN_MAP)) expect(serverPinyin(character), character).toBe(reading);
+  });
+
   it('gives the shop’s readings, ü as v, and leaves out the characters the shop’s table lacks', () => {
     for (const [character, reading] of Object.entries(PINYIN_READINGS)) expect(serverPinyin(character), character).toBe(reading);
     for (const character of PINYIN_ABSENT) expect(serverPinyin(character), character).toBeUndefined();
@@ -37,7 +42,8 @@ describe('GET /api/products?q=', () => {
     ['spaced and joined never mix', 'lian yiqun', []],
     ['English name', 'french floral', ['p017']],
     ['Burmese name', 'ပန်းပွင့်ဂါဝန်', ['p017']],
-    ['blanks around the query', '  gaoyao  ', ['p005', 'p028']],
+    ['blanks around the query', '  lianyiqun  ', ['p017', 'p020', 'p022']],
+    ['a character outside the shop’s table has no pinyin', 'gaoyao', []],
     ['a character the table lacks stays itself', '瑜伽裤', ['p005']],
     ['so its pinyin does not find it', 'yujia', []],
     ['no match', 'xyzzy', []],
