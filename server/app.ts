@@ -15,6 +15,7 @@ import { cartArea } from './cart/routes.js';
 import { uploadsArea } from './uploads/routes.js';
 import { adminArea } from './admin/routes.js';
 import { messagesArea } from './messages/routes.js';
+import { chatArea } from './chat/routes.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
 import { accountsArea } from './accounts/routes.js';
@@ -110,4 +111,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, messagesArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, messagesArea, chatArea];

@@ -1,0 +1,150 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Area, AppContext } from '../app.js';
+import { RateLimiter } from '../core/rate-limit.js';
+import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
+import type { MessageType } from './store.js';
+import { ChatStore } from './store.js';
+
+/** Longest message text kept. */
+export const MAX_TEXT_LENGTH = 2000;
+/** Messages one conversation may send per minute, and one client address. */
+export const MESSAGES_PER_MINUTE = 30;
+export const MESSAGES_PER_MINUTE_PER_ADDRESS = 120;
+/** Chat pictures per client address in ten minutes. */
+export const CHAT_UPLOADS_PER_WINDOW = 60;
+
+const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const threadParams = { type: 'object', required: ['uid'], properties: { uid } } as const;
+
+const sendBody = {
+  type: 'object',
+  required: ['uid'],
+  properties: {
+    uid,
+    // the customer's endpoint carries customer messages only; staff answer through the admin reply
+    from: { type: 'string', enum: ['user'] },
+    type: { type: 'string', enum: ['text', 'image'] },
+    text: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+    imageUrl: { type: 'string', maxLength: 200 },
+    cid: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+const uploadBody = {
+  type: 'object',
+  required: ['dataUrl'],
+  properties: { dataUrl: { type: 'string', minLength: 1, maxLength: UPLOAD_BODY_LIMIT } },
+} as const;
+
+const replyBody = {
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH } },
+} as const;
+
+const threadsQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'integer', minimum: 1, maximum: 1000, default: 200 },
+    offset: { type: 'integer', minimum: 0, default: 0 },
+  },
+} as const;
+
+const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
+const TOO_MANY = '发送太频繁，请稍后再试 / Too many messages, please wait a moment';
+
+/**
+ * May the request read or write this conversation? A device id is a guest's
+ * own conversation. Any other key is an account's: a signed-in customer's
+ * conversation is keyed by the `phone` of the user record, which for e-mail
+ * and social accounts is the e-mail address while the account's uid may be
+ * "email:" + address, so the token's account matches by uid, phone or e-mail.
+ */
+function mayUseThread(ctx: AppContext, request: FastifyRequest, key: string): boolean {
+  if (ctx.auth.mayActFor(request, key)) return true;
+  const account = ctx.auth.actorOf(request)?.account;
+  if (!account) return false;
+  if (account.phone !== '' && key === account.phone) return true;
+  return account.email !== '' && key.toLowerCase() === account.email.toLowerCase();
+}
+
+function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string): boolean {
+  if (mayUseThread(ctx, request, key)) return true;
+  void reply.code(401).send({ error: SIGN_IN_AGAIN });
+  return false;
+}
+
+interface SendBody {
+  uid: string;
+  from?: 'user';
+  type?: MessageType;
+  text?: string;
+  imageUrl?: string;
+  cid?: string;
+}
+
+/** Customer service chat: the customer's conversation, and the operators' replies. */
+export const chatArea: Area = async (api, ctx) => {
+  const chat = new ChatStore(ctx.db);
+  const images = new ImageStore(ctx.settings.dataDir);
+  const perThread = new RateLimiter(MESSAGES_PER_MINUTE, 60_000);
+  const perAddress = new RateLimiter(MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
+  const uploads = new RateLimiter(CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
+
+  api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
+    if (!requireThread(ctx, request, reply, request.params.uid)) return reply;
+    return chat.thread(request.params.uid);
+  });
+
+  api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody } }, async (request, reply) => {
+    const body = request.body;
+    if (!requireThread(ctx, request, reply, body.uid)) return reply;
+    const type: MessageType = body.type ?? 'text';
+    const text = type === 'text' ? (body.text ?? '').trim() : '';
+    const imageUrl = type === 'image' ? (body.imageUrl ?? '') : '';
+    if (type === 'text' && text === '') return reply.code(400).send({ error: '消息不能为空 / The message is empty' });
+    // only pictures uploaded here: an address from elsewhere would show staff a page of someone else's choosing
+    if (type === 'image' && !images.holds(imageUrl)) {
+      return reply.code(400).send({ error: '图片地址无效，请重新上传 / Unknown picture: upload it first' });
+    }
+    if (!perAddress.hit(request.ip) || !perThread.hit(body.uid)) return reply.code(429).send({ error: TOO_MANY });
+    const message = chat.addCustomerMessage({ uid: body.uid, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
+    return { ok: true, message };
+  });
+
+  api.post<{ Body: { dataUrl: string } }>(
+    '/cs/upload',
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
+    async (request, reply) => {
+      if (!uploads.hit(request.ip)) {
+        return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
+      }
+      const decoded = decodeImageDataUrl(request.body.dataUrl);
+      if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
+      return { ok: true, url: images.save(decoded.bytes, decoded.kind) };
+    },
+  );
+
+  api.get<{ Querystring: { limit: number; offset: number } }>(
+    '/admin/cs',
+    { schema: { querystring: threadsQuery } },
+    async (request, reply) => {
+      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      return chat.threads(request.query.limit, request.query.offset);
+    },
+  );
+
+  api.post<{ Params: { uid: string }; Body: { text: string } }>(
+    '/admin/cs/:uid/reply',
+    { schema: { params: threadParams, body: replyBody } },
+    async (request, reply) => {
+      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      const key = request.params.uid;
+      const text = request.body.text.trim();
+      if (text === '') return reply.code(400).send({ error: '回复不能为空 / The reply is empty' });
+      if (!chat.hasThread(key)) return reply.code(404).send({ error: '没有这个会话 / No such conversation' });
+      const message = chat.addReply(key, text, ctx.auth.actorOf(request)!.uid, Date.now());
+      return { ok: true, message };
+    },
+  );
+};
