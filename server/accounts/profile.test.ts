@@ -94,4 +94,29 @@ describe('password change', () => {
     expect((await post('/api/phone-users/change-password', { phone: '+959111111111', oldPassword: 'x', newPassword: 'abc123' })).status).toBe(401);
     expect((await post('/api/users/change-password', { email: 'a@example.com', oldPassword: 'x', newPassword: 'abc' })).status).toBe(400);
   });
+
+  it.each([
+    ['an e-mail account', '/api/users/change-password', { email: 'mya@example.com' }],
+    ['a phone account', '/api/phone-users/change-password', { phone: '+959111111111' }],
+  ])('checks at most ten wrong passwords of %s sent all at once, then holds it', async (_kind, url, who) => {
+    t = await buildTestApp();
+    if ('email' in who) await signUpEmail(t.app, who.email, 'Secret123');
+    else await signUpPhone(t.app, who.phone, 'Secret123');
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => post(url, { ...who, oldPassword: `guess-${i}`, newPassword: 'Other1234' })),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(14);
+    // the held account refuses even the right password
+    expect((await post(url, { ...who, oldPassword: 'Secret123', newPassword: 'Other1234' })).status).toBe(429);
+  });
+
+  it('lets the owner try again at once after a refused new password', async () => {
+    t = await buildTestApp();
+    await signUpEmail(t.app, 'mya@example.com', 'Secret123');
+    const payload = { email: 'mya@example.com', oldPassword: 'Secret123' };
+    expect((await post('/api/users/change-password', { ...payload, newPassword: 'abc' })).status).toBe(400);
+    expect(await post('/api/users/change-password', { ...payload, newPassword: 'Other1234' })).toEqual({ status: 200, body: { ok: true } });
+  });
 });

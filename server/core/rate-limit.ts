@@ -31,6 +31,13 @@ export class RateLimiter {
     return entry.count >= this.limit;
   }
 
+  /** Attempts counted for the key in its current window. */
+  used(key: string): number {
+    const entry = this.windows.get(key);
+    if (!entry || this.now() - entry.start >= this.windowMs) return 0;
+    return entry.count;
+  }
+
   /** Seconds until the key's window ends (0 when it holds nothing). */
   retryAfter(key: string): number {
     const entry = this.windows.get(key);
