@@ -122,18 +122,14 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
       const phone = body.phone.trim();
       const codeKey = phoneCodeKey(phone);
-      const key = 'phone-reset:' + codeKey;
-      const wait = guard.waitFor(key, request.ip);
-      if (wait) return reply.code(429).send(tooManyAttempts(wait));
       const problem = newPasswordProblem(body.newPassword);
       if (problem) return reply.code(400).send({ error: problem });
-      // the texted code proves the phone is in the caller's hand; a number without an account
-      // was never texted one, so it fails here like a wrong code and tells nothing more
+      // the texted code proves the phone is in the caller's hand, and its cooldown, caps and tries
+      // bound how often a number can be reset; a number without an account was never texted one,
+      // so it fails here like a wrong code and tells nothing more
       if (!spendCode(kit, codeKey, body.code, request.ip, reply)) return reply;
       const account = findPhoneAccount(kit, phone);
       if (!account) return reply.code(404).send({ error: '该手机号未注册 / This number has no account' });
-      // each reset counts against the number, so nobody can reset it over and over
-      guard.failed(key, request.ip);
       ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
       ctx.accounts.revokeTokens(account.uid);
       // the owner has proven the phone: sign-in failures piled up by someone else no longer hold the account
