@@ -1,70 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { lastMailedCode } from '../server/accounts/test-support';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+import { callApi, codeSignIn, firstProduct, signedInPhone as phoneWith, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
 let server: RunningServer;
 let browser: Browser;
 let admin: Account;
-let product: { id: string; name: string; price: number };
+let product: DemoProduct;
 
-interface Account {
-  uid: string;
-  token: string;
-  record: { phone: string; name: string; uid: string; role: string };
-}
-
-async function call(method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<any> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = 'Bearer ' + token;
-  const response = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const answer = await response.json();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** An account signed in by mailed code through the real endpoints. */
-async function signIn(email: string): Promise<Account> {
-  await call('POST', '/api/email/send-code', null, { email });
-  const answer = await call('POST', '/api/email/verify-code', null, { email, code: lastMailedCode(server.dataDir, email) });
-  return { uid: answer.uid, token: answer.userToken, record: { phone: answer.phone ?? '', name: answer.name, uid: answer.uid, role: answer.role } };
-}
-
-let orderSeq = 0;
-/** A shop order of one demo product, submitted for the account as its device would. */
-async function submitOrder(who: Account): Promise<string> {
-  orderSeq += 1;
-  const id = 'OV' + String((Date.now() + orderSeq) % 1_000_000).padStart(6, '0');
-  const total = product.price;
-  await call('POST', '/api/orders', who.token, {
-    id,
-    orderNo: id,
-    items: [{ id: product.id, name: product.name, name_en: '', name_my: '', price: total, qty: 1, cat: 'c1', spec: '', size: '', color: '' }],
-    totalMMK: total,
-    mmkTotal: total,
-    grandTotal: total,
-    grandMMK: total,
-    cnyTotal: Math.round(total / 710),
-    name: 'Aung Aung',
-    custName: 'Aung Aung',
-    phone: '09123456',
-    custPhone: '09123456',
-    addr: '门店自提',
-    custAddr: '门店自提',
-    delivery: 'pickup',
-    payment: 'kbz',
-    refCode: '',
-    refDiscount: 0,
-    status: 'submitted',
-    time: new Date().toISOString(),
-    deviceId: 'Dk0000000ABCD',
-    uid: who.uid,
-  });
-  return id;
-}
+const call = (method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) => callApi(server, method, path, token, body);
+const signIn = (email: string) => codeSignIn(server, email);
+const submitOrder = (who: Account) => submitShopOrder(server, who, product);
 
 const staff = (id: string, step: string, body: object) => call('POST', `/api/admin/orders/${id}/${step}`, admin.token, body);
 
@@ -79,20 +27,7 @@ async function serverOrder(who: Account, id: string): Promise<any> {
   return list.find((order: { id: string }) => order.id === id);
 }
 
-/** A phone whose store holds the signed-in user before the application starts, with a clock the test can move. */
-async function signedInPhone(who: Account) {
-  const phone = await newPhone(browser);
-  await phone.context.addInitScript(
-    ([user, token]) => {
-      localStorage.setItem('ov_user', user);
-      localStorage.setItem('ov_token', token);
-    },
-    [JSON.stringify(who.record), who.token],
-  );
-  await phone.page.clock.install();
-  await phone.page.goto(server.url + '/');
-  return phone;
-}
+const signedInPhone = (who: Account) => phoneWith(browser, server, who, { clock: true });
 
 async function openOrders(page: Page): Promise<void> {
   await page.click('#mainNav [data-show-page="orders"]');
@@ -106,9 +41,7 @@ beforeAll(async () => {
   server = await startServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
   browser = await launchBrowser();
   admin = await signIn(ADMIN_EMAIL);
-  const catalogue = await call('GET', '/api/products?limit=9999', null);
-  const first = (Array.isArray(catalogue) ? catalogue : catalogue.items)[0];
-  product = { id: String(first.id), name: first.name, price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
+  product = await firstProduct(server);
 });
 afterAll(async () => {
   await browser?.close();

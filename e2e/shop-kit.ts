@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+import { lastMailedCode } from '../server/accounts/test-support';
+import { newPhone, type RunningServer } from './harness';
+
+/** An account signed in through the real endpoints, with the record the client stores for it. */
+export interface Account {
+  uid: string;
+  token: string;
+  record: { phone: string; name: string; uid: string; role: string };
+}
+
+export interface DemoProduct {
+  id: string;
+  name: string;
+  price: number;
+}
+
+/** One JSON request to the server; a status outside 2xx fails the test with the answer. */
+export async function callApi(server: RunningServer, method: 'GET' | 'POST', path: string, token: string | null, body?: unknown): Promise<any> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = 'Bearer ' + token;
+  const response = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An account signed in by mailed code, read from the server's outbox. */
+export async function codeSignIn(server: RunningServer, email: string): Promise<Account> {
+  await callApi(server, 'POST', '/api/email/send-code', null, { email });
+  const answer = await callApi(server, 'POST', '/api/email/verify-code', null, { email, code: lastMailedCode(server.dataDir, email) });
+  return { uid: answer.uid, token: answer.userToken, record: { phone: answer.phone ?? '', name: answer.name, uid: answer.uid, role: answer.role } };
+}
+
+/** The first product of the server's catalogue, with the MMK price an order of it carries. */
+export async function firstProduct(server: RunningServer): Promise<DemoProduct> {
+  const catalogue = await callApi(server, 'GET', '/api/products?limit=9999', null);
+  const first = (Array.isArray(catalogue) ? catalogue : catalogue.items)[0];
+  return { id: String(first.id), name: first.name, price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
+}
+
+let orderSeq = 0;
+/** A shop order of one product, submitted for the account as its device would; answers the order id. */
+export async function submitShopOrder(server: RunningServer, who: Account, product: DemoProduct): Promise<string> {
+  orderSeq += 1;
+  const id = 'OV' + String((Date.now() + orderSeq) % 1_000_000).padStart(6, '0');
+  const total = product.price;
+  await callApi(server, 'POST', '/api/orders', who.token, {
+    id,
+    orderNo: id,
+    items: [{ id: product.id, name: product.name, name_en: '', name_my: '', price: total, qty: 1, cat: 'c1', spec: '', size: '', color: '' }],
+    totalMMK: total,
+    mmkTotal: total,
+    grandTotal: total,
+    grandMMK: total,
+    cnyTotal: Math.round(total / 710),
+    name: 'Aung Aung',
+    custName: 'Aung Aung',
+    phone: '09123456',
+    custPhone: '09123456',
+    addr: '门店自提',
+    custAddr: '门店自提',
+    delivery: 'pickup',
+    payment: 'kbz',
+    refCode: '',
+    refDiscount: 0,
+    status: 'submitted',
+    time: new Date().toISOString(),
+    deviceId: 'Dk0000000ABCD',
+    uid: who.uid,
+  });
+  return id;
+}
+
+/**
+ * A phone whose store holds the signed-in user (and a language, when given)
+ * before the application starts; `clock` installs a clock the test can move.
+ */
+export async function signedInPhone(browser: Browser, server: RunningServer, who: Account, options: { clock?: boolean; lang?: string } = {}) {
+  const phone = await newPhone(browser);
+  await phone.context.addInitScript(
+    ([user, token, lang]) => {
+      localStorage.setItem('ov_user', user);
+      localStorage.setItem('ov_token', token);
+      if (lang) localStorage.setItem('ov_lang', lang);
+    },
+    [JSON.stringify(who.record), who.token, options.lang ?? ''],
+  );
+  if (options.clock) await phone.page.clock.install();
+  await phone.page.goto(server.url + '/');
+  return phone;
+}
