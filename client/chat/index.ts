@@ -1,2 +1,16 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import { hooks } from '../core/hooks';
+import { setPageRenderer } from '../core/router';
+import { enterChatPage, leaveChatPage, openChatPage, openViberChat, updateCsBadge } from './page';
+
+hooks.openChatPage = openChatPage;
+hooks.openViberChat = openViberChat;
+hooks.refreshChatBadge = updateCsBadge;
+hooks.leaveChatPage = leaveChatPage;
+// the page is live however it comes on screen: the chat button, a back or forward step, a layout switch
+setPageRenderer('chat', enterChatPage);
+
+export { closeChatPage, openChatPage, openViberChat, renderChatMessages, sendChatImage, sendChatMsg, startChatPolling, stopChatPolling, updateCsBadge } from './page';
+export { compressImage } from './compress';
+export { csMessages, saveCsMessages } from './state';
+export { fmtTime } from './time';

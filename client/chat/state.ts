@@ -11,3 +11,8 @@ export function setChat(list: Record<string, unknown>[]): void {
   csMessages = list;
   localStore.set('ov_cs', JSON.stringify(csMessages));
 }
+
+/** Writes the list as it stands back to `ov_cs`, whole. */
+export function saveCsMessages(): void {
+  setChat(csMessages);
+}

@@ -27,6 +27,8 @@ export interface Hooks {
   openChatPage?: () => void;
   /** Leaving the order list stops its polling. */
   stopOrderPolling?: () => void;
+  /** Leaving the chat page stops its polling and gives the zoom back. */
+  leaveChatPage?: () => void;
   /** The language changed while a product page is open: show that product again. */
   rerenderProductDetail?: () => void;
   // catalogue loading: the settings and master-data requests run inside its sequence

@@ -84,6 +84,7 @@ export function pageTitle(page: string): string {
 /** Puts a page on screen without touching either history. */
 export function applyPage(page: string): void {
   if (page !== 'orders') hooks.stopOrderPolling?.();
+  if (page !== 'chat') hooks.leaveChatPage?.();
 
   document.querySelectorAll('.page').forEach((region) => region.classList.remove('active'));
   document.getElementById(regionId(page))?.classList.add('active');

@@ -1,0 +1,397 @@
+import { html, render } from 'lit-html';
+import { user } from '../accounts/session';
+import { api, request, SUCCESS } from '../core/api';
+import { deviceId } from '../core/identity';
+import { currentPage, showPage } from '../core/router';
+import { VIBER_LINK } from '../core/settings';
+import { openImagePreview, toast } from '../core/shell';
+import { t } from '../core/texts/index';
+import { CHAT_IMAGE_MAX_WIDTH, CHAT_IMAGE_QUALITY, compressImage } from './compress';
+import { csMessages, loadChat, saveCsMessages, setChat } from './state';
+import { fmtTime } from './time';
+import './chat.css';
+
+export const CHAT_POLL_MS = 2000;
+/** Longest text the server keeps. */
+export const CHAT_TEXT_MAX = 2000;
+
+/** A chat message as the device keeps it under `ov_cs`. */
+export interface ChatMessage {
+  uid?: string;
+  from?: string;
+  type?: string;
+  text?: string;
+  imageUrl?: string;
+  time?: number;
+  status?: string;
+  /** This device's own id of a message it wrote, echoed by the server. */
+  cid?: string;
+  /** Written here and not yet taken by the server. */
+  local?: boolean;
+  [field: string]: unknown;
+}
+
+const NOT_A_PICTURE = '请选择图片文件';
+const UPLOAD_FAILED = '图片上传失败';
+const VIBER_NOT_SET = 'Viber 客服账号配置中，请先用站内客服';
+/** The viewport while the chat shows: the on-screen keyboard must not zoom the page. */
+const ZOOM_LOCK = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+
+/** The page to go back to when the chat closes. */
+export let _prevPageBeforeChat = 'home';
+/** The conversation's message count as last seen; a different count from the server means news. */
+export let _lastMsgCount = 0;
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+/** Rises each time polling stops, so that an answer arriving afterwards changes nothing. */
+let pollGeneration = 0;
+/** The viewport setting before the chat locked the zoom; null while it is not locked. */
+let zoomBefore: string | null = null;
+let imageBusy = false;
+
+/** The conversation key: the signed-in user's phone (a number or an e-mail address), else this device. */
+export function chatKey(): string {
+  if (user) return String(user.phone || user.uid || deviceId);
+  return deviceId;
+}
+
+const asMessages = (list: unknown[]): ChatMessage[] =>
+  list.filter((entry): entry is ChatMessage => !!entry && typeof entry === 'object' && !Array.isArray(entry));
+
+function conversation(key: string): ChatMessage[] {
+  return asMessages(csMessages).filter((message) => message.uid === key);
+}
+
+/**
+ * The server's list becomes the conversation. Messages written here that the
+ * server has not taken (a failed send, a picture whose upload failed) stay
+ * after it, so nothing the customer wrote disappears from the device.
+ */
+function replaceConversation(key: string, list: unknown[]): void {
+  const incoming = asMessages(list).map((message) => ({ ...message, uid: key }));
+  const arrived = new Set(incoming.map((message) => message.cid).filter((cid) => typeof cid === 'string' && cid !== ''));
+  const all = asMessages(csMessages);
+  const unsent = all.filter((message) => message.uid === key && message.local === true && !(message.cid && arrived.has(message.cid)));
+  setChat([...all.filter((message) => message.uid !== key), ...incoming, ...unsent]);
+}
+
+function newCid(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 10);
+}
+
+// ---- drawing
+
+/** Addresses a picture bubble may show: uploaded pictures, the device's own data addresses, web addresses. */
+function showableImage(address: unknown): address is string {
+  return typeof address === 'string' && /^(data:image\/|\/(?!\/)|https?:\/\/)/i.test(address);
+}
+
+const timeOf = (message: ChatMessage) => (typeof message.time === 'number' && Number.isFinite(message.time) ? message.time : 0);
+
+export function scrollChatToEnd(): void {
+  const body = document.getElementById('chatPageBody');
+  if (body) body.scrollTop = body.scrollHeight;
+}
+
+function bubble(message: ChatMessage, last: boolean) {
+  const mine = message.from === 'user';
+  const picture = message.type === 'image' && showableImage(message.imageUrl) ? message.imageUrl : null;
+  const stamp = mine ? fmtTime(message.time) : fmtTime(message.time) + ' · ' + t('cs_agent');
+  return html`<div class="chat-msg ${mine ? 'chat-msg-user' : 'chat-msg-agent'}">
+    <div class="chat-bubble">
+      ${picture
+        ? html`<button type="button" class="chat-pic" aria-label="📷" @click=${() => openImagePreview(picture)}>
+            <img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} />
+          </button>`
+        : String(message.text ?? '')}
+    </div>
+    <div class="chat-time">${stamp}</div>
+  </div>`;
+}
+
+function messagesView(key: string) {
+  const list = conversation(key).sort((a, b) => timeOf(a) - timeOf(b));
+  return html`<div class="chat-msg chat-msg-agent">
+      <div class="chat-bubble" data-t="cs_greeting" .textContent=${t('cs_greeting')}></div>
+    </div>
+    ${list.map((message, index) => bubble(message, index === list.length - 1))}`;
+}
+
+function onFieldKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  event.preventDefault();
+  sendChatMsg();
+}
+
+function pickPicture(): void {
+  document.getElementById('chatImgInput')?.click();
+}
+
+/** Draws the whole chat page from the conversation and scrolls to its end. */
+export function renderChatMessages(): void {
+  const region = document.getElementById('pageChat');
+  if (!region) return;
+  render(
+    html`<div class="chat-page">
+      <header class="chat-top">
+        <span class="chat-avatar" aria-hidden="true">🎧</span>
+        <div class="chat-heading">
+          <h1 class="chat-title" data-t="cs_title" .textContent=${t('cs_title')}></h1>
+          <p class="chat-subtitle" data-t="cs_subtitle" .textContent=${t('cs_subtitle')}></p>
+        </div>
+        <button type="button" class="chat-close" aria-label="✕" @click=${closeChatPage}>✕</button>
+      </header>
+      <div id="chatPageBody" class="chat-body" role="log" aria-live="polite">${messagesView(chatKey())}</div>
+      <div class="chat-bar">
+        <button type="button" id="chatImgBtn" class="chat-pick" aria-label="📷" ?disabled=${imageBusy} @click=${pickPicture}>📷</button>
+        <input
+          id="chatImgInput"
+          type="file"
+          accept="image/*"
+          hidden
+          @change=${(event: Event) => sendChatImage(event.target as HTMLInputElement)}
+        />
+        <input
+          id="chatInput"
+          class="chat-field"
+          type="text"
+          maxlength=${CHAT_TEXT_MAX}
+          autocomplete="off"
+          enterkeyhint="send"
+          aria-label=${t('cs_ph')}
+          data-t-ph="cs_ph"
+          placeholder=${t('cs_ph')}
+          @keydown=${onFieldKey}
+          @focus=${() => setTimeout(scrollChatToEnd, 350)}
+          @blur=${() => setTimeout(scrollChatToEnd, 100)}
+        />
+        <button type="button" class="chat-send" @click=${sendChatMsg}>发送</button>
+      </div>
+    </div>`,
+    region,
+  );
+  scrollChatToEnd();
+}
+
+/** Draws again only while the chat is on screen. */
+function redraw(): void {
+  if (currentPage === 'chat') renderChatMessages();
+}
+
+/** The number of customer messages no operator has answered, on the console's chat tab. */
+export function updateCsBadge(): void {
+  const count = asMessages(csMessages).filter((message) => message.from === 'user' && message.status === 'pending').length;
+  const badge = document.getElementById('adminCsBadge');
+  if (!badge) return;
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+}
+
+// ---- zoom
+
+function viewport(): HTMLMetaElement | null {
+  return document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+}
+
+function lockZoom(): void {
+  const meta = viewport();
+  if (!meta || zoomBefore !== null) return;
+  zoomBefore = meta.getAttribute('content') ?? '';
+  meta.setAttribute('content', ZOOM_LOCK);
+}
+
+function restoreZoom(): void {
+  if (zoomBefore === null) return;
+  viewport()?.setAttribute('content', zoomBefore);
+  zoomBefore = null;
+}
+
+// ---- the conversation from the server
+
+async function loadThreadOnOpen(key: string): Promise<void> {
+  const answer = await api.chatThread(key);
+  if (answer.kind !== 'ok' || !Array.isArray(answer.body) || answer.body.length === 0) return;
+  if (key !== chatKey()) return;
+  replaceConversation(key, answer.body);
+  _lastMsgCount = answer.body.length;
+  redraw();
+  updateCsBadge();
+}
+
+/** One poll: a new count from the server replaces the conversation; without the server, the stored copy counts. */
+export async function pollChat(): Promise<void> {
+  if (currentPage !== 'chat') {
+    leaveChatPage();
+    return;
+  }
+  const generation = pollGeneration;
+  const key = chatKey();
+  const answer = await api.chatThread(key);
+  if (generation !== pollGeneration || key !== chatKey()) return;
+  if (answer.kind === 'ok') {
+    const list = answer.body as unknown[];
+    if (list.length === _lastMsgCount) return;
+    _lastMsgCount = list.length;
+    replaceConversation(key, list);
+    redraw();
+    updateCsBadge();
+    return;
+  }
+  if (answer.kind === 'unreachable') {
+    loadChat();
+    const count = conversation(key).length;
+    if (count === _lastMsgCount) return;
+    _lastMsgCount = count;
+    redraw();
+    updateCsBadge();
+  }
+}
+
+export function startChatPolling(): void {
+  stopChatPolling();
+  pollTimer = setInterval(() => void pollChat(), CHAT_POLL_MS);
+}
+
+export function stopChatPolling(): void {
+  if (pollTimer !== null) clearInterval(pollTimer);
+  pollTimer = null;
+  pollGeneration++;
+}
+
+export function isChatPolling(): boolean {
+  return pollTimer !== null;
+}
+
+// ---- opening and closing
+
+/** The chat page came on screen, by whatever way: the conversation, the drawing and the poll. */
+export function enterChatPage(): void {
+  lockZoom();
+  loadChat();
+  const key = chatKey();
+  void loadThreadOnOpen(key);
+  _lastMsgCount = conversation(key).length;
+  renderChatMessages();
+  updateCsBadge();
+  startChatPolling();
+  setTimeout(() => {
+    if (currentPage === 'chat') document.getElementById('chatInput')?.focus();
+  }, 300);
+}
+
+/** The floating chat button, and the Viber buttons while no Viber contact is set. */
+export function openChatPage(): void {
+  _prevPageBeforeChat = currentPage === 'chat' ? 'home' : currentPage;
+  if (currentPage === 'chat') enterChatPage();
+  else showPage('chat');
+}
+
+/** The chat page left the screen: no more polling, the zoom as it was. */
+export function leaveChatPage(): void {
+  stopChatPolling();
+  restoreZoom();
+}
+
+export function closeChatPage(): void {
+  leaveChatPage();
+  showPage(_prevPageBeforeChat || 'home');
+}
+
+// ---- sending
+
+function postMessage(message: ChatMessage): void {
+  const body: Record<string, unknown> = { uid: message.uid, from: 'user', type: message.type, text: message.text ?? '', cid: message.cid };
+  if (message.type === 'image') body.imageUrl = message.imageUrl;
+  void request('POST', '/api/cs', { headers: 'write', body, success: SUCCESS.flagOk }).then((answer) => {
+    if (answer.kind !== 'ok') return;
+    const stored = asMessages(csMessages).find((entry) => entry.cid === message.cid);
+    if (stored?.local) {
+      delete stored.local;
+      saveCsMessages();
+    }
+  });
+}
+
+function append(message: ChatMessage): void {
+  setChat([...csMessages, message]);
+  _lastMsgCount = conversation(message.uid as string).length;
+  redraw();
+  updateCsBadge();
+}
+
+/** Sends the text of the input field. */
+export function sendChatMsg(): void {
+  const field = document.getElementById('chatInput') as HTMLInputElement | null;
+  const text = (field?.value ?? '').trim().slice(0, CHAT_TEXT_MAX);
+  if (!text) return;
+  const message: ChatMessage = { uid: chatKey(), from: 'user', type: 'text', text, time: Date.now(), status: 'pending', cid: newCid(), local: true };
+  if (field) field.value = '';
+  append(message);
+  postMessage(message);
+}
+
+function setImageBusy(busy: boolean): void {
+  imageBusy = busy;
+  const button = document.getElementById('chatImgBtn') as HTMLButtonElement | null;
+  if (button) button.disabled = busy;
+}
+
+async function sendCompressed(dataUrl: string | null): Promise<void> {
+  if (!dataUrl) {
+    // a file that says it is a picture but cannot be decoded
+    toast(NOT_A_PICTURE, 'warn');
+    return;
+  }
+  const message: ChatMessage = { uid: chatKey(), from: 'user', type: 'image', text: '', imageUrl: dataUrl, time: Date.now(), status: 'pending', cid: newCid(), local: true };
+  append(message);
+  const answer = await api.uploadChatImage({ dataUrl });
+  if (answer.kind !== 'ok') {
+    toast(UPLOAD_FAILED, 'err');
+    return;
+  }
+  const url = String(answer.body.url);
+  const stored = asMessages(csMessages).find((entry) => entry.cid === message.cid);
+  if (stored) {
+    stored.imageUrl = url;
+    saveCsMessages();
+  }
+  redraw();
+  postMessage({ ...message, imageUrl: url });
+}
+
+/** Sends the picture chosen in the picker. */
+export function sendChatImage(picker: HTMLInputElement): void {
+  const file = picker.files?.[0];
+  if (!file) return;
+  if (!file.type.startsWith('image/')) {
+    toast(NOT_A_PICTURE, 'warn');
+    picker.value = '';
+    return;
+  }
+  setImageBusy(true);
+  compressImage(file, CHAT_IMAGE_MAX_WIDTH, CHAT_IMAGE_QUALITY, (dataUrl) => {
+    picker.value = '';
+    sendCompressed(dataUrl)
+      .catch((error) => console.warn('⚠️ chat picture not sent:', error))
+      .finally(() => setImageBusy(false));
+  });
+}
+
+// ---- Viber
+
+/** Opens the Viber chat when a contact is set; otherwise says so and opens the in-app chat. */
+export function openViberChat(): void {
+  if (VIBER_LINK) {
+    window.open(VIBER_LINK, '_blank', 'noopener');
+    return;
+  }
+  toast(VIBER_NOT_SET, 'warn');
+  openChatPage();
+}
+
+/** Test seam: back to the state of a fresh start. */
+export function resetChatPage(): void {
+  leaveChatPage();
+  _prevPageBeforeChat = 'home';
+  _lastMsgCount = 0;
+  setImageBusy(false);
+}
