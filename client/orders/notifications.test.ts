@@ -144,7 +144,7 @@ describe('the unread count on the bell', () => {
   });
 
   it('should ask for the signed-in account, percent-encoded', async () => {
-    const fetchMock = vi.fn(async () => new Response('{"count":2}'));
+    const fetchMock = vi.fn(async (_url: string) => new Response('{"count":2}'));
     vi.stubGlobal('fetch', fetchMock);
     await fetchNotifCount();
     expect(fetchMock.mock.calls[0][0]).toBe('/api/messages/unread-count?uid=%2B95912345678');
