@@ -62,6 +62,15 @@ function conversation(key: string): ChatMessage[] {
 }
 
 /**
+ * The conversation's messages the server holds too. The poll compares the
+ * server's count with this one: counting a message the server never took
+ * would make a new reply look like no news.
+ */
+function takenCount(key: string): number {
+  return conversation(key).filter((message) => message.local !== true).length;
+}
+
+/**
  * The server's list becomes the conversation. Messages written here that the
  * server has not taken (a failed send, a picture whose upload failed) stay
  * after it, so nothing the customer wrote disappears from the device.
@@ -238,7 +247,7 @@ export async function pollChat(): Promise<void> {
   }
   if (answer.kind === 'unreachable') {
     loadChat();
-    const count = conversation(key).length;
+    const count = takenCount(key);
     if (count === _lastMsgCount) return;
     _lastMsgCount = count;
     redraw();
@@ -269,7 +278,7 @@ export function enterChatPage(): void {
   loadChat();
   const key = chatKey();
   void loadThreadOnOpen(key);
-  _lastMsgCount = conversation(key).length;
+  _lastMsgCount = takenCount(key);
   renderChatMessages();
   updateCsBadge();
   startChatPolling();
@@ -307,13 +316,14 @@ function postMessage(message: ChatMessage): void {
     if (stored?.local) {
       delete stored.local;
       saveCsMessages();
+      if (message.uid === chatKey()) _lastMsgCount = takenCount(message.uid);
     }
   });
 }
 
 function append(message: ChatMessage): void {
   setChat([...csMessages, message]);
-  _lastMsgCount = conversation(message.uid as string).length;
+  _lastMsgCount = takenCount(message.uid as string);
   redraw();
   updateCsBadge();
 }
