@@ -98,8 +98,15 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh browser profile at a phone's size, with page errors collected. */
-export async function newPhone(browser: Browser, options: { width?: number } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 400, height: 800 }, locale: 'zh-CN' });
+export async function newPhone(
+  browser: Browser,
+  options: { width?: number; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 400, height: 800 },
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

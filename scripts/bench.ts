@@ -237,7 +237,8 @@ function storableCopy(products: readonly ProductRecord[]): { copy: string; note:
 }
 
 async function startupFigure(browser: Browser, server: RunningServer, products: ProductRecord[], floorCode: string): Promise<Figure> {
-  const { context, page, errors } = await newPhone(browser);
+  // workers blocked: the floor page is answered by the test, which a worker would bypass
+  const { context, page, errors } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(DRAW_WATCH);
     await page.goto(server.url + '/');
@@ -246,17 +247,40 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
     // the server's answers are held back, so that nothing but the start from the stored copy
     // runs before the first frame (a full list landing early would delay it by its own work)
     await page.route('**/api/**', () => {});
+    // the floor as a page of its own that does only that work: same origin, same copy, same
+    // cold start of a fresh document (navigation, script parse, a JIT that has seen nothing)
+    const floorUrl = server.url + '/__bench_floor';
+    const floorPage = `<!doctype html><script>
+      try {
+        ${floorCode.replace(/<\//g, '<\\/')}
+        window.__ovFloorWork = window.__ovStoredCopyFloor();
+      } catch (error) {
+        window.__ovFloorError = String(error);
+      }
+      window.__ovFloorAt = performance.now();</script>`;
+    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage }));
     const starts: number[] = [];
     const floors: number[] = [];
+    const warmFloors: number[] = [];
     for (let run = 0; run < START_RUNS; run++) {
+      await page.goto(server.url + '/');
       await page.evaluate((text) => localStorage.setItem('ov_products', text), copy);
       await page.reload();
       await page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
       starts.push(await page.evaluate(() => (window as any).__ovDrawn.homeFrame as number));
-      // the floor in the same page, on the same copy, once the start has settled
+      // the same work again in the settled page, for the note
       await page.evaluate((text) => localStorage.setItem('ov_products', text), copy);
       await page.evaluate(floorCode);
-      floors.push(await page.evaluate(() => (window as any).__ovStoredCopyFloor() as number));
+      warmFloors.push(await page.evaluate(() => (window as any).__ovStoredCopyFloor() as number));
+      await page.goto(floorUrl);
+      await page
+        .waitForFunction(() => (window as any).__ovFloorAt !== undefined, null, { timeout: 60_000 })
+        .catch((error) => {
+          throw new Error(`floor page never finished (${errors.join('; ') || error})`);
+        });
+      const floorError = await page.evaluate(() => (window as any).__ovFloorError as string | undefined);
+      if (floorError) throw new Error('floor page failed: ' + floorError);
+      floors.push(await page.evaluate(() => (window as any).__ovFloorAt as number));
     }
     if (errors.length) throw new Error('page errors: ' + errors.join('; '));
     return atMost(
@@ -265,7 +289,7 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
       median(floors),
       1.5,
       'ms',
-      `navigation start to the frame that paints the first hot cards, server answers held back, vs JSON.parse + search texts of the copy (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}), median of ${START_RUNS}`,
+      `navigation start to the frame that paints the first hot cards, server answers held back, vs navigation start to the end of JSON.parse + search texts of the copy in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the same work in the settled page takes ${median(warmFloors).toFixed(0)} ms; median of ${START_RUNS}`,
     );
   } finally {
     await context.close();
