@@ -124,7 +124,9 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       }
       if (ctx.accounts.findByUid(email)) return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
       const passwordHash = await hashPassword(body.password!);
-      if (!ctx.accounts.create({ uid: email, kind: 'email', email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' })) {
+      // anyone can type any address here: the account stays unproven until the mailbox answers a code
+      const account = { uid: email, kind: 'email' as const, email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' };
+      if (!ctx.accounts.create({ ...account, emailVerified: false })) {
         return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
       }
       return signedIn(kit, ctx.accounts.findByUid(email)!);
@@ -206,6 +208,13 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         isNew = true;
       }
       if (account.kind !== 'email') return reply.code(400).send({ ok: false, error: BAD_EMAIL });
+      if (!account.emailVerified) {
+        // the first proof of the mailbox: whoever registered the address by password may not be its
+        // owner, so that password and its sessions go; the owner can set a password by a reset
+        ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
+        ctx.accounts.revokeTokens(email);
+        account = ctx.accounts.findByUid(email)!;
+      }
       rememberLang(kit, account, body.lang);
       return signedIn(kit, account, { isNew });
     },
@@ -233,7 +242,8 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         return reply.code(404).send({ error: '该邮箱未注册 / This address has no account' });
       }
       if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
-      ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword) });
+      // the code proves the mailbox, so the new password is the owner's
+      ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });
       ctx.accounts.revokeTokens(email);
       guard.succeeded('email:' + email);
       return { ok: true };

@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support';
+import { migrate, openDatabase } from '../db';
 import { buildTestApp, type TestApp } from '../test-support';
+import { ACCOUNT_MIGRATIONS } from './migrations';
+import { AccountStore } from './store';
 import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail } from './test-support';
 
 let t: TestApp;
@@ -243,5 +249,85 @@ describe('e-mail password reset', () => {
     expect(wrong.status).toBe(400);
     expect(wrong.body.error).toBeTruthy();
     expect((await login('mya@example.com', 'Secret123')).status).toBe(200);
+  });
+});
+
+describe('proving the mailbox of a password registration', () => {
+  /** Whether a token still acts for its e-mail account: the nickname change needs it. */
+  const tokenWorks = async (token: string, email: string) =>
+    (await post('/api/users/update-profile', { name: 'Check', email }, token)).status === 200;
+  const nextMinute = () => vi.setSystemTime(Date.now() + 61_000);
+
+  it("drops a squatter's password and sessions at the owner's first code sign-in; the owner's own password stays after that", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    t = await buildTestApp();
+    const squatter = await signUpEmail(t.app, 'mya@example.com', 'Squat1234');
+    const owner = await signInByCode(t.app, t.dataDir, 'mya@example.com');
+    expect(owner.isNew).toBe(false);
+    expect(await tokenWorks(squatter.token, 'mya@example.com')).toBe(false);
+    expect((await login('mya@example.com', 'Squat1234')).status).toBe(401);
+    expect(await tokenWorks(owner.token, 'mya@example.com')).toBe(true);
+
+    // the owner sets a password by the reset; later code sign-ins leave it and the sessions alone
+    nextMinute();
+    await sendCode('mya@example.com');
+    const code = lastMailedCode(t.dataDir, 'mya@example.com');
+    expect((await post('/api/email/reset-password', { email: 'mya@example.com', code, newPassword: 'Owner123' })).status).toBe(200);
+    const byPassword = await login('mya@example.com', 'Owner123');
+    expect(byPassword.status).toBe(200);
+    nextMinute();
+    await signInByCode(t.app, t.dataDir, 'mya@example.com');
+    expect((await login('mya@example.com', 'Owner123')).status).toBe(200);
+    expect(await tokenWorks(byPassword.body.userToken as string, 'mya@example.com')).toBe(true);
+  });
+
+  it("lets a reset be the first proof: the new password replaces the squatter's and later code sign-ins keep it", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    t = await buildTestApp();
+    const squatter = await signUpEmail(t.app, 'mya@example.com', 'Squat1234');
+    await sendCode('mya@example.com');
+    const code = lastMailedCode(t.dataDir, 'mya@example.com');
+    expect((await post('/api/email/reset-password', { email: 'mya@example.com', code, newPassword: 'Owner123' })).status).toBe(200);
+    expect(await tokenWorks(squatter.token, 'mya@example.com')).toBe(false);
+    expect((await login('mya@example.com', 'Squat1234')).status).toBe(401);
+    nextMinute();
+    const owner = await signInByCode(t.app, t.dataDir, 'mya@example.com');
+    expect((await login('mya@example.com', 'Owner123')).status).toBe(200);
+    expect(await tokenWorks(owner.token, 'mya@example.com')).toBe(true);
+  });
+
+  it('keeps a password set on an account that a code sign-in opened', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    t = await buildTestApp();
+    expect((await signInByCode(t.app, t.dataDir, 'hla@example.com')).isNew).toBe(true);
+    nextMinute();
+    await sendCode('hla@example.com');
+    const code = lastMailedCode(t.dataDir, 'hla@example.com');
+    await post('/api/email/reset-password', { email: 'hla@example.com', code, newPassword: 'Hla12345' });
+    const byPassword = await login('hla@example.com', 'Hla12345');
+    nextMinute();
+    await signInByCode(t.app, t.dataDir, 'hla@example.com');
+    expect((await login('hla@example.com', 'Hla12345')).status).toBe(200);
+    expect(await tokenWorks(byPassword.body.userToken as string, 'hla@example.com')).toBe(true);
+  });
+
+  it('treats e-mail accounts that held a password before the change as unproven', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-accounts-'));
+    try {
+      const db = openDatabase(dir);
+      // a database as it stood before the column: the first two steps, recorded as applied
+      migrate(db, 'accounts', ACCOUNT_MIGRATIONS.filter((step) => step.version < 3));
+      const insert = db.prepare(
+        "INSERT INTO accounts (uid, kind, email, phone, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'x', 'x')",
+      );
+      insert.run('pw@example.com', 'email', 'pw@example.com', '', 'scrypt$hash');
+      insert.run('code@example.com', 'email', 'code@example.com', '', '');
+      insert.run('+959123', 'phone', '', '+959123', 'scrypt$hash');
+      const accounts = new AccountStore(db);
+      expect(['pw@example.com', 'code@example.com', '+959123'].map((uid) => accounts.findByUid(uid)?.emailVerified)).toEqual([false, true, true]);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

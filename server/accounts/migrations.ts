@@ -43,4 +43,14 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- an e-mail account registered by password has not proven its mailbox; the first mailed
+      -- code it takes clears the password and every session made before. Accounts that had a
+      -- password before this column existed cannot be told from such a registration.
+      ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1;
+      UPDATE accounts SET email_verified = 0 WHERE kind = 'email' AND password_hash != '';
+    `,
+  },
 ];

@@ -16,6 +16,8 @@ export interface Account {
   passwordHash: string;
   provider: string;
   lang: string;
+  /** False for an e-mail account registered by password until its mailbox is proven by a code. */
+  emailVerified: boolean;
   createdAt: string;
   updatedAt: string;
 }
@@ -30,6 +32,7 @@ interface AccountRow {
   password_hash: string;
   provider: string;
   lang: string;
+  email_verified: number;
   created_at: string;
   updated_at: string;
 }
@@ -45,6 +48,7 @@ function toAccount(row: AccountRow): Account {
     passwordHash: row.password_hash,
     provider: row.provider,
     lang: row.lang,
+    emailVerified: row.email_verified === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -55,7 +59,7 @@ export function hashToken(token: string): string {
 }
 
 export type NewAccount = Pick<Account, 'uid' | 'kind'> &
-  Partial<Pick<Account, 'phone' | 'email' | 'name' | 'role' | 'passwordHash' | 'provider' | 'lang'>>;
+  Partial<Pick<Account, 'phone' | 'email' | 'name' | 'role' | 'passwordHash' | 'provider' | 'lang' | 'emailVerified'>>;
 
 /** Accounts and their bearer tokens. */
 export class AccountStore {
@@ -71,11 +75,12 @@ export class AccountStore {
   /** Inserts a new account; returns false when the uid is taken. */
   create(account: NewAccount): boolean {
     const now = new Date().toISOString();
+    const { emailVerified = true, ...fields } = account;
     const result = this.db
       .prepare(
         `INSERT OR IGNORE INTO accounts
-          (uid, kind, phone, email, name, role, password_hash, provider, lang, created_at, updated_at)
-         VALUES (@uid, @kind, @phone, @email, @name, @role, @passwordHash, @provider, @lang, @now, @now)`,
+          (uid, kind, phone, email, name, role, password_hash, provider, lang, email_verified, created_at, updated_at)
+         VALUES (@uid, @kind, @phone, @email, @name, @role, @passwordHash, @provider, @lang, @emailVerified, @now, @now)`,
       )
       .run({
         phone: '',
@@ -85,21 +90,30 @@ export class AccountStore {
         passwordHash: '',
         provider: '',
         lang: '',
-        ...account,
+        ...fields,
+        emailVerified: emailVerified ? 1 : 0,
         now,
       });
     return result.changes === 1;
   }
 
-  update(uid: string, fields: Partial<Pick<Account, 'name' | 'role' | 'passwordHash' | 'lang'>>): void {
-    const columns: Record<string, string> = { name: 'name', role: 'role', passwordHash: 'password_hash', lang: 'lang' };
+  update(uid: string, fields: Partial<Pick<Account, 'name' | 'role' | 'passwordHash' | 'lang' | 'emailVerified'>>): void {
+    const columns: Record<string, string> = {
+      name: 'name',
+      role: 'role',
+      passwordHash: 'password_hash',
+      lang: 'lang',
+      emailVerified: 'email_verified',
+    };
     const sets = Object.keys(fields)
       .filter((key) => key in columns)
       .map((key) => `${columns[key]} = @${key}`);
     if (sets.length === 0) return;
+    const values: Record<string, unknown> = { ...fields };
+    if (fields.emailVerified !== undefined) values.emailVerified = fields.emailVerified ? 1 : 0;
     this.db
       .prepare(`UPDATE accounts SET ${sets.join(', ')}, updated_at = @now WHERE uid = @uid`)
-      .run({ ...fields, uid, now: new Date().toISOString() });
+      .run({ ...values, uid, now: new Date().toISOString() });
   }
 
   /** Issues a new bearer token for the account; only its hash is stored. */
