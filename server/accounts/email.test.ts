@@ -223,6 +223,54 @@ describe('mailed codes', () => {
   });
 });
 
+describe('wrong codes per address over a day', () => {
+  /** A wrong guess at the address's code from a client address of its own. */
+  async function guessFrom(ip: string, email: string, code: string) {
+    const response = await t.app.inject({ method: 'POST', url: '/api/email/verify-code', payload: { email, code }, remoteAddress: ip });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  }
+
+  it('refuses even the right code, at sign-in and reset, once 15 wrong ones came in a day from any clients, until the day is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    t = await buildTestApp();
+    await signUpEmail(t.app, 'boss@example.com');
+    // three codes, five wrong tries each, from three clients: no per-client cap notices
+    for (let round = 0; round < 3; round++) {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await sendCode('boss@example.com')).status).toBe(200);
+      const code = lastMailedCode(t.dataDir, 'boss@example.com');
+      for (let i = 0; i < 5; i++) expect((await guessFrom(`10.0.0.${round + 1}`, 'boss@example.com', otherThan(code))).status).toBe(400);
+    }
+
+    vi.setSystemTime(Date.now() + 61_000);
+    await sendCode('boss@example.com');
+    const code = lastMailedCode(t.dataDir, 'boss@example.com');
+    const refused = await verifyCode('boss@example.com', code);
+    expect(refused).toMatchObject({ status: 429, body: { ok: false, locked: true } });
+    expect(refused.body.error).toMatch(/wrong codes/);
+    const reset = await post('/api/email/reset-password', { email: 'boss@example.com', code, newPassword: 'newpw1' });
+    expect(reset.status).toBe(429);
+    expect(reset.body.error).toBeTruthy();
+    expect((await login('boss@example.com', 'Secret123')).status).toBe(200);
+    // another address is not held back
+    expect((await signInByCode(t.app, t.dataDir, 'aye@example.com')).uid).toBe('aye@example.com');
+
+    vi.setSystemTime(new Date('2026-03-02T08:01:00Z'));
+    expect((await verifyCode('boss@example.com', code)).status).toBe(429);
+    vi.setSystemTime(new Date('2026-03-02T08:02:00Z'));
+    expect((await signInByCode(t.app, t.dataDir, 'boss@example.com')).uid).toBe('boss@example.com');
+  });
+
+  it('does not count guesses made while no code was pending', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    t = await buildTestApp();
+    for (let i = 0; i < 20; i++) expect((await verifyCode('hla@example.com', '1234')).body).toMatchObject({ needSend: true });
+    expect((await signInByCode(t.app, t.dataDir, 'hla@example.com')).isNew).toBe(true);
+  });
+});
+
 describe('e-mail password reset', () => {
   it('sets the new password with a mailed code and ends every session', async () => {
     t = await buildTestApp();

@@ -26,7 +26,17 @@ export interface AccountKit {
   sendsPerClient: RateLimiter;
   /** Wrong codes per client, across addresses. */
   codeFailures: RateLimiter;
+  /** Wrong codes per address (or phone's code key), across the codes sent to it. */
+  wrongCodesPerAddress: RateLimiter;
 }
+
+/**
+ * Four digits are 10,000 guesses: five tries on each of eight codes an hour
+ * give about one chance in ten a day. This cap brings any address down to
+ * about one in seven hundred a day, while a person mistyping never meets it.
+ */
+export const WRONG_CODES_PER_DAY = 15;
+const DAY = 24 * 60 * 60_000;
 
 export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): AccountKit {
   const now = () => Date.now();
@@ -42,6 +52,7 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     sendsPerAddress: new RateLimiter(8, 60 * 60_000, now),
     sendsPerClient: new RateLimiter(20, 60 * 60_000, now),
     codeFailures: new RateLimiter(30, 60 * 60_000, now),
+    wrongCodesPerAddress: new RateLimiter(WRONG_CODES_PER_DAY, DAY, now),
   };
 }
 
@@ -122,15 +133,32 @@ export async function sendCode(
   return { ok: true };
 }
 
-/** Checks and spends the code of `key`, under the per-client cap on wrong codes as well; answers refusals itself. */
+/**
+ * Checks and spends the code of `key`, under the per-client and per-address caps on wrong codes
+ * as well; answers refusals itself. Over the address's cap even the right code is refused, or
+ * the cap would only slow guessing down.
+ */
 export function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): boolean {
   if (kit.codeFailures.blocked(ip)) {
     void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
     return false;
   }
+  if (kit.wrongCodesPerAddress.blocked(key)) {
+    const wait = Math.max(1, kit.wrongCodesPerAddress.retryAfter(key));
+    const hours = Math.ceil(wait / 3600);
+    void reply.code(429).send({
+      ok: false,
+      locked: true,
+      error: `验证码错误次数过多，请 ${hours} 小时后再试 / Too many wrong codes for this account, try again in ${hours} h`,
+      cooldown: wait,
+    });
+    return false;
+  }
   const check = kit.codes.check(key, code.trim());
   if (check.ok) return true;
   kit.codeFailures.hit(ip);
+  // only a code that was compared counts against the address: a stale or missing one guesses nothing
+  if (!check.expired && !check.needSend) kit.wrongCodesPerAddress.hit(key);
   void reply.code(400).send(check);
   return false;
 }
