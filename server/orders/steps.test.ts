@@ -64,11 +64,11 @@ async function expectOk(answer: Promise<{ statusCode: number; body: string }>) {
 const customer = (id: string, step: string, body: object = {}) => kit.post(`/api/orders/${id}/${step}`, mya, { uid: mya.uid, ...body });
 const staff = (id: string, step: string, body: object = {}) => kit.post(`/api/admin/orders/${id}/${step}`, kit.admin, body);
 
-/** A new order of 5,000 MMK brought into the state through the real endpoints. */
-async function orderIn(state: State): Promise<string> {
+/** A new order (by default one of 5,000 MMK) brought into the state through the real endpoints. */
+async function orderIn(state: State, lines: Array<[string, number, number]> = [['p2', 5000, 1]]): Promise<string> {
   counter += 1;
   const id = `OV${String(700000 + counter)}`;
-  await kit.submit(mya, shopOrder(id, mya, [['p2', 5000, 1]]));
+  await kit.submit(mya, shopOrder(id, mya, lines));
   const path: Record<State, Array<() => Promise<unknown>>> = {
     submitted: [],
     quoted: [() => expectOk(staff(id, 'status', { status: 'quoted' }))],
@@ -234,6 +234,16 @@ describe('what the steps record', () => {
     const paid = await current(id);
     expect(paid.refundStatus).toBe('refund_confirmed');
     expect(Date.parse(paid.refundPaidAt!)).not.toBeNaN();
+  });
+
+  it.each([
+    ['the server’s figure, not the total the device claims', [['p2', 1000, 1]], {}, 5000 - 1000],
+    ['the device’s total when the server knows none of the goods', [['gone', 3000, 1]], {}, 3000 - 1000],
+    ['the goods amount staff give', [['p2', 1000, 1]], { goodsAmount: 2500 }, 2500 - 1000],
+  ] as const)('should work an offer out from %s', async (_case, lines, extra, amount) => {
+    const id = await orderIn('refund_pending', lines.map((line) => [...line]));
+    expect((await staff(id, 'refund-offer', { backFreight: 1000, ...extra })).statusCode).toBe(200);
+    expect(await current(id)).toMatchObject({ refundStatus: 'refund_offer', refundBackFreight: 1000, refundAmount: amount });
   });
 
   it('should start a new request clean after a rejected offer', async () => {

@@ -41,8 +41,10 @@ export type StepResult =
 /** What a step may read besides the state. */
 export interface StepContext {
   now: string;
-  /** The goods amount the customer was asked to pay (MMK). */
+  /** The goods amount the customer's device put on the order (MMK). */
   totalMMK: number;
+  /** The server's own recomputed figure (MMK); 0 or absent when it has none. */
+  serverTotalMMK?: number;
 }
 
 export type Step = (state: OrderState, context: StepContext) => StepResult;
@@ -191,7 +193,9 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
     if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
       return refused(`没有待报价的退款申请 / There is no refund request to make an offer for (${statusText(state)})`);
     }
-    const amount = (goodsAmount ?? context.totalMMK) - backFreight;
+    // the device's total is whatever it sent; the server's own figure is the one to refund from
+    const goods = goodsAmount ?? (context.serverTotalMMK && context.serverTotalMMK > 0 ? context.serverTotalMMK : context.totalMMK);
+    const amount = goods - backFreight;
     const offered = moveRefund(state, 'refund_offer', {
       refundBackFreight: backFreight,
       refundAmount: amount,

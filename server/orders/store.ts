@@ -231,7 +231,7 @@ export class OrderStore {
       const order = this.find(owner, id);
       if (!order) return { kind: 'missing' };
       const now = new Date().toISOString();
-      const result = step(order.state, { now, totalMMK: order.record.totalMMK });
+      const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK: order.extras.serverTotalMMK });
       if (!result.ok) return { kind: 'refused', error: result.error };
       const keys = Object.keys(result.changes) as Array<keyof OrderState>;
       if (keys.length === 0) return { kind: 'done', order, changed: false };
