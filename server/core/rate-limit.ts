@@ -11,16 +11,16 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt for the key; false once the key is over its limit. */
-  hit(key: string): boolean {
+  /** Counts one attempt (or `weight` units, such as bytes) for the key; false once the key is over its limit. */
+  hit(key: string, weight = 1): boolean {
     const at = this.now();
     const entry = this.windows.get(key);
     if (!entry || at - entry.start >= this.windowMs) {
-      this.windows.set(key, { start: at, count: 1 });
+      this.windows.set(key, { start: at, count: weight });
       this.sweep(at);
-      return true;
+      return weight <= this.limit;
     }
-    entry.count += 1;
+    entry.count += weight;
     return entry.count <= this.limit;
   }
 

@@ -18,14 +18,22 @@ const uploadParams = {
   properties: { name: { type: 'string', maxLength: 64 } },
 } as const;
 
-/** Uploads per client address in the window; generous, since many phones share a carrier's address. */
-export const UPLOADS_PER_WINDOW = 120;
+/**
+ * Uploads per client address in the window: a customer sends a payment proof
+ * or two, and many phones may share a carrier's address, but a script sending
+ * one after another meets it within seconds.
+ */
+export const UPLOADS_PER_WINDOW = 40;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
+/** Bytes stored per client address in an hour, so that uploads without a sign-in cannot fill the disk. */
+export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
+const UPLOAD_BYTES_WINDOW_MS = 60 * 60 * 1000;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
 export const uploadsArea: Area = async (api, ctx) => {
   const images = new ImageStore(ctx.settings.dataDir);
-  const limiter = new RateLimiter(UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
+  const limiter = new RateLimiter(UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS, () => Date.now());
+  const bytes = new RateLimiter(UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS, () => Date.now());
 
   api.post<{ Body: { dataUrl: string; productId?: string } }>(
     '/images/public-upload',
@@ -36,6 +44,13 @@ export const uploadsArea: Area = async (api, ctx) => {
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
+      if (bytes.used(request.ip) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
+        const minutes = Math.max(1, Math.ceil(bytes.retryAfter(request.ip) / 60));
+        return reply.code(429).send({
+          error: `上传的图片总量已达上限，请 ${minutes} 分钟后再试 / Too much uploaded from here, please try again in ${minutes} min`,
+        });
+      }
+      bytes.hit(request.ip, decoded.bytes.length);
       return { ok: true, url: images.save(decoded.bytes, decoded.kind) };
     },
   );

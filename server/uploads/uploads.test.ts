@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderKit, PNG_BYTES, PNG_DATA_URL, type Kit } from '../orders/test-kit.js';
 import { MAX_IMAGE_BYTES } from './images.js';
-import { UPLOADS_PER_WINDOW } from './routes.js';
+import { UPLOAD_BYTES_PER_HOUR, UPLOADS_PER_WINDOW } from './routes.js';
 
 let kit: Kit;
 beforeEach(async () => {
   kit = await orderKit();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await kit.close();
 });
 
@@ -89,6 +90,26 @@ describe('POST /api/images/public-upload', () => {
     expect(over.statusCode).toBe(429);
     expect(over.json().error).toMatch(/\S/);
     expect(stored()).toHaveLength(UPLOADS_PER_WINDOW);
+  });
+
+  it('should hold a client to its byte budget for an hour, whatever the count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+    const from = (remoteAddress: string, body: string) =>
+      kit.app.inject({ method: 'POST', url: '/api/images/public-upload', payload: { dataUrl: body }, remoteAddress });
+    const full = dataUrl('image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length)]));
+    const fits = UPLOAD_BYTES_PER_HOUR / MAX_IMAGE_BYTES;
+    expect(fits).toBeLessThan(UPLOADS_PER_WINDOW);
+    for (let i = 0; i < fits; i += 1) expect((await from('10.0.0.1', full)).statusCode).toBe(200);
+    // half an hour on, the count limit's window is a fresh one: only the byte budget can refuse
+    vi.setSystemTime(new Date('2026-03-01T08:30:00Z'));
+    const over = await from('10.0.0.1', PNG_DATA_URL);
+    expect(over.statusCode).toBe(429);
+    expect(over.json().error).toMatch(/try again in 30 min/);
+    expect(stored()).toHaveLength(fits);
+    expect((await from('10.0.0.2', PNG_DATA_URL)).statusCode).toBe(200);
+    vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
+    expect((await from('10.0.0.1', full)).statusCode).toBe(200);
   });
 });
 
