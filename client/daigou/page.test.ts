@@ -125,12 +125,15 @@ describe('submitting a request', () => {
     type('dgPhone', ' 0912345 ');
     const before = Date.now();
     const stored = submitDaigou()!;
+    const after = Date.now();
     expect(stored).not.toBeNull();
     await settle();
 
     const id = stored.id;
     expect(id).toMatch(/^DG\d{6}$/);
-    expect([makeDaigouId(before), makeDaigouId(Date.now())]).toContain(id);
+    // the id is the submission time's last six digits of milliseconds
+    const made = Array.from({ length: after - before + 1 }, (_, i) => makeDaigouId(before + i));
+    expect(made).toContain(id);
     const link = 'https://item.taobao.com/item.htm?id=1';
     expect(stored).toMatchObject({
       orderNo: id,
