@@ -1,2 +1,22 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-export {};
+import { setPageRenderer } from '../core/router';
+
+type Pages = typeof import('./pages');
+
+let pages: Promise<Pages> | null = null;
+
+/**
+ * The logistics and partner pages are drawn by a module fetched when one of
+ * them is first shown; a failed fetch (offline, say) is tried again at the
+ * next showing.
+ */
+export function withPages(draw: (module: Pages) => void): Promise<void> {
+  pages ??= import('./pages');
+  return pages.then(draw, (error: unknown) => {
+    pages = null;
+    console.warn('⚠️ partner pages could not be loaded', error);
+  });
+}
+
+setPageRenderer('logistics', () => void withPages((module) => module.renderLogisticsPage()));
+setPageRenderer('collab', () => void withPages((module) => module.renderCollabPage()));
