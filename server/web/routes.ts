@@ -61,6 +61,8 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
       root: settings.distDir,
       index: false,
       wildcard: true,
+      // the build writes .br and .gz copies of the scripts and styles beside them
+      preCompressed: true,
       setHeaders(res, filePath) {
         // hashed bundle names may be kept for good; the rest is revalidated
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
