@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scaledSize } from './compress';
+import { scaledSize } from '../core/images';
 import { fmtTime } from './time';
 
 describe('fmtTime', () => {

@@ -4,6 +4,8 @@
  * well below the server's upload limit.
  */
 
+import { encodeJpeg, scaledSize } from '../core/images';
+
 /** Files below this many bytes are sent unchanged. */
 export const PAY_SHOT_LIMIT_BYTES = 200 * 1024;
 export const PAY_SHOT_MAX_WIDTH = 1200;
@@ -16,8 +18,7 @@ export function needsReencoding(bytes: number): boolean {
 
 /** The size a re-encoded picture gets: at most 1200 px wide, height in proportion, no height limit. */
 export function reencodedSize(width: number, height: number): { width: number; height: number } {
-  if (width <= PAY_SHOT_MAX_WIDTH) return { width, height };
-  return { width: PAY_SHOT_MAX_WIDTH, height: Math.round((height * PAY_SHOT_MAX_WIDTH) / width) };
+  return scaledSize(width, height, PAY_SHOT_MAX_WIDTH);
 }
 
 function readAsDataUrl(file: Blob): Promise<string | null> {
@@ -29,40 +30,10 @@ function readAsDataUrl(file: Blob): Promise<string | null> {
   });
 }
 
-function decodeImage(file: Blob): Promise<HTMLImageElement | null> {
-  return new Promise((resolve) => {
-    const address = URL.createObjectURL(file);
-    const image = new Image();
-    image.onload = () => {
-      URL.revokeObjectURL(address);
-      resolve(image);
-    };
-    image.onerror = () => {
-      URL.revokeObjectURL(address);
-      resolve(null);
-    };
-    image.src = address;
-  });
-}
-
 /** The prepared screenshot as a data URL, or null when the file could not be read or decoded. */
 export async function prepareScreenshot(file: Blob): Promise<string | null> {
   if (!needsReencoding(file.size)) return readAsDataUrl(file);
-  const image = await decodeImage(file);
-  if (!image || !image.naturalWidth || !image.naturalHeight) return null;
-  const size = reencodedSize(image.naturalWidth, image.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.drawImage(image, 0, 0, size.width, size.height);
-  try {
-    const data = canvas.toDataURL('image/jpeg', PAY_SHOT_JPEG_QUALITY);
-    return data.startsWith('data:image/jpeg') ? data : null;
-  } catch {
-    return null;
-  }
+  return encodeJpeg(file, PAY_SHOT_MAX_WIDTH, PAY_SHOT_JPEG_QUALITY);
 }
 
 /** Prepares a picked file and hands the data URL, or null on failure, to `done`. */
