@@ -8,12 +8,46 @@
  * form is a substring of that text.
  */
 
-/** The toneless pinyin of one character (ü as v), or undefined when unknown. */
-export type PinyinLookup = (character: string) => string | undefined;
+/**
+ * A pinyin table ready for building search texts, made once per table by
+ * `lookupIn`. Called with one character it gives that character's toneless
+ * pinyin (ü as v), or undefined when the table lacks it.
+ */
+export interface PinyinLookup {
+  (character: string): string | undefined;
+  /** Code of the first indexed character; `readings[code - first]` and `initials[code - first]` belong to it. */
+  readonly first: number;
+  /** The reading of every single-unit character of the table outside the surrogates, undefined elsewhere. */
+  readonly readings: readonly (string | undefined)[];
+  /** Its part of the initials: the reading's first letter, or the character itself when the reading is empty. */
+  readonly initials: readonly (string | undefined)[];
+}
 
-/** A lookup over a plain table such as `PINYIN_MAP`. */
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/**
+ * A lookup over a plain table such as `PINYIN_MAP`. Search texts are built for
+ * every product at start-up, several lookups per name, so the table is also
+ * laid out as arrays indexed by character code: one array read per character
+ * instead of a hash lookup on a one-character string made for the purpose.
+ */
 export function lookupIn(table: Readonly<Record<string, string>>): PinyinLookup {
-  return (character) => (Object.prototype.hasOwnProperty.call(table, character) ? table[character] : undefined);
+  const readingOf = (character: string) => (Object.prototype.hasOwnProperty.call(table, character) ? table[character] : undefined);
+  const indexed = Object.keys(table).filter((key) => key.length === 1 && !isSurrogate(key.charCodeAt(0)));
+  const codes = indexed.map((key) => key.charCodeAt(0));
+  const first = codes.length > 0 ? Math.min(...codes) : 0;
+  const size = codes.length > 0 ? Math.max(...codes) - first + 1 : 0;
+  // filled rather than sized, so that the arrays hold no holes to look past
+  const readings = Array.from({ length: size }, (): string | undefined => undefined);
+  const initials = readings.slice();
+  for (const key of indexed) {
+    const reading = table[key];
+    readings[key.charCodeAt(0) - first] = reading;
+    initials[key.charCodeAt(0) - first] = reading ? reading[0] : key;
+  }
+  return Object.assign(readingOf, { first, readings, initials });
 }
 
 /** The fields the search text is made of. */
@@ -23,42 +57,62 @@ export interface Searchable {
   name_my?: string;
 }
 
-function spacedAndJoined(text: string, pinyinOf: PinyinLookup): [string, string] {
+/**
+ * The spaced pinyin (untrimmed), the joined pinyin and the initials of a text,
+ * not yet lower-cased, in one pass over its code points.
+ */
+function pinyinParts(text: string, pinyinOf: PinyinLookup): [string, string, string] {
+  const { first, readings, initials: initialOf } = pinyinOf;
   let spaced = '';
-  for (const character of text) spaced += (pinyinOf(character) ?? character) + ' ';
-  spaced = spaced.trim().toLowerCase();
   let joined = '';
-  for (const character of text) joined += pinyinOf(character) ?? character;
-  return [spaced, joined.toLowerCase()];
+  let initials = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const at = code - first;
+    let reading = at >= 0 && at < readings.length ? readings[at] : undefined;
+    if (reading !== undefined) {
+      spaced += reading + ' ';
+      joined += reading;
+      initials += initialOf[at];
+      continue;
+    }
+    let character = text[i];
+    if (isSurrogate(code)) {
+      // a pair is one character; a lone half stays one of its own
+      const next = text.charCodeAt(i + 1);
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        character = text.slice(i, i + 2);
+        i++;
+      }
+      reading = pinyinOf(character);
+    }
+    spaced += (reading ?? character) + ' ';
+    joined += reading ?? character;
+    initials += reading ? reading[0] : character;
+  }
+  return [spaced, joined, initials];
 }
+
+// Each composed text is lower-cased in one call rather than part by part. The
+// only lower-casing that looks at neighbours is the final sigma, and "|" is
+// neither cased nor case-ignorable, so it bounds that look as a text's end does.
 
 /** The spaced and the joined pinyin of a text, joined by "|". */
 export function toPinyinFull(text: string, pinyinOf: PinyinLookup): string {
-  return spacedAndJoined(text, pinyinOf).join('|');
+  const [spaced, joined] = pinyinParts(text, pinyinOf);
+  return (spaced.trim() + '|' + joined).toLowerCase();
 }
 
 /** The first letter of every character's pinyin; unknown characters stay themselves. */
 export function toPinyinInitials(text: string, pinyinOf: PinyinLookup): string {
-  let initials = '';
-  for (const character of text) {
-    const reading = pinyinOf(character);
-    initials += reading ? reading[0] : character;
-  }
-  return initials.toLowerCase();
+  return pinyinParts(text, pinyinOf)[2].toLowerCase();
 }
 
 /** The search text of one product. */
 export function buildSearchText(product: Searchable, pinyinOf: PinyinLookup): string {
   const name = product.name ?? '';
-  const [spaced, joined] = spacedAndJoined(name, pinyinOf);
-  return [
-    name.toLowerCase(),
-    spaced,
-    joined,
-    toPinyinInitials(name, pinyinOf),
-    (product.name_en ?? '').toLowerCase(),
-    (product.name_my ?? '').toLowerCase(),
-  ].join('|');
+  const [spaced, joined, initials] = pinyinParts(name, pinyinOf);
+  return (name + '|' + spaced.trim() + '|' + joined + '|' + initials + '|' + (product.name_en ?? '') + '|' + (product.name_my ?? '')).toLowerCase();
 }
 
 /** The key a query is matched with: trimmed and lower-cased, inner blanks kept. Empty for a blank query. */

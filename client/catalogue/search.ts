@@ -11,8 +11,8 @@ import { renderSearchEmpty, renderSearchResults } from './search-page';
  * substring test per product. The matching itself is shared with the server.
  */
 
-// A Map answers the three lookups per character of every name faster than
-// an own-property test on a 1,239-key object; startup builds ~10,000 texts.
+// The shop's table, indexed by character code when it loads: start-up
+// builds ~10,000 texts, one array read per character of every name.
 const pinyinOf: matching.PinyinLookup = SHOP_PINYIN;
 
 /** The spaced and the joined pinyin of a text, joined by "|". */
