@@ -13,6 +13,8 @@ export interface Dialog {
  * backdrop closes it unless `closeOnBackdrop` is false; `onClose` runs
  * whenever it closes.
  */
+let dialogCount = 0;
+
 export function makeDialog(options: { className?: string; closeOnBackdrop?: boolean; onClose?: () => void; label?: string } = {}): Dialog {
   let backdrop: HTMLDivElement | null = null;
   let box: HTMLDivElement | null = null;
@@ -43,7 +45,20 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
         });
         document.body.appendChild(backdrop);
       }
+      const opening = !box.hasChildNodes();
       render(content, box);
+      if (opening) {
+        // named by its heading unless a label was given, and focus moves in so Escape and Tab work inside
+        const heading = box.querySelector('h1, h2, h3');
+        if (!options.label && heading) {
+          heading.id ||= 'dlgTitle' + String(++dialogCount);
+          box.setAttribute('aria-labelledby', heading.id);
+        }
+        if (!box.contains(document.activeElement)) {
+          box.tabIndex = -1;
+          box.focus();
+        }
+      }
     },
     close() {
       if (!backdrop) return;

@@ -95,6 +95,7 @@ export async function loadReviews(productId: string): Promise<void> {
 /** The review being written. */
 let draft: { orderId: string; productId: string; rating: number; sending: boolean } | null = null;
 let sheet: HTMLElement | null = null;
+let opener: Element | null = null;
 
 function drawSheet(): void {
   if (!sheet || !draft) return;
@@ -137,6 +138,10 @@ export function openReviewModal(productId: string): void {
   sheet.addEventListener('click', (event) => {
     if (event.target === event.currentTarget) closeReviewModal();
   });
+  sheet.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeReviewModal();
+  });
+  opener = document.activeElement;
   document.body.appendChild(sheet);
   drawSheet();
   sheet.querySelector<HTMLTextAreaElement>('#revContent')?.focus();
@@ -185,6 +190,8 @@ export function closeReviewModal(): void {
   sheet?.remove();
   sheet = null;
   draft = null;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }
 
 export const reviewDialogOpen = (): boolean => sheet !== null;

@@ -79,10 +79,13 @@ function redrawOrderPage(): void {
 }
 
 let editor: HTMLElement | null = null;
+let opener: Element | null = null;
 
 export function closeAddrEditor(): void {
   editor?.remove();
   editor = null;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }
 
 /** Opens the address editor; no position, or a negative one, edits a new address. */
@@ -96,6 +99,9 @@ export function showAddrEditor(position = -1): void {
   container.className = 'modal-backdrop addr-editor';
   container.addEventListener('click', (event) => {
     if (event.target === container) closeAddrEditor();
+  });
+  container.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeAddrEditor();
   });
   render(
     html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="addrEditTitle">
@@ -130,6 +136,7 @@ export function showAddrEditor(position = -1): void {
     </div>`,
     container,
   );
+  opener = document.activeElement;
   document.body.appendChild(container);
   editor = container;
   container.querySelector<HTMLInputElement>('#addrEditName')?.focus();

@@ -91,7 +91,7 @@ function draw(): void {
   const showHolder = holder !== '' && holder !== t('pay_tbd');
   const shopOrder = !order.isDaigou;
   render(
-    html`<div class="modal pay-modal" role="dialog" aria-modal="true" aria-labelledby="payModalTitle">
+    html`<div class="modal pay-modal" role="dialog" aria-modal="true" aria-labelledby="payModalTitle" tabindex="-1">
       <h2 id="payModalTitle" class="modal-title" data-t="pm_title" .textContent=${t('pm_title')}></h2>
       <div class="pay-order-id"><span data-t="pm_order_id" .textContent=${t('pm_order_id')}></span><strong id="payOrderId">${order.id}</strong></div>
       <div class="pay-method-box">
@@ -179,7 +179,8 @@ export function showPayModal(order: OrderRecord): void {
   }
   container.hidden = false;
   draw();
-  container.querySelector<HTMLElement>('#paySubmit')?.focus();
+  // focus the dialog itself: the order number and account at its top stay on screen and are read first
+  container.querySelector<HTMLElement>('.pay-modal')?.focus();
   void makeQr(payMethodOf(String(order.payment ?? '')), order);
 }
 

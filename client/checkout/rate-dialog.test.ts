@@ -65,4 +65,16 @@ describe('domestic rate dialog', () => {
     dialog().click();
     expect(dialog().hidden).toBe(false);
   });
+
+  it('takes focus into its search field, closes on Escape and gives focus back to the opener', () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    openRateModal();
+    expect(document.activeElement?.id).toBe('rateSearch');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog().hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

@@ -13,6 +13,7 @@ export function rateRowsMatching(filter: string, rows: readonly DomesticRate[] =
 const HEADS = ['City', 'Region', '≤2KG', '3KG', '4KG', '5KG', '6KG', '+1KG', 'Transit'];
 
 let modal: HTMLElement | null = null;
+let opener: Element | null = null;
 
 function dialog(): HTMLElement {
   if (modal && modal.isConnected) return modal;
@@ -20,6 +21,9 @@ function dialog(): HTMLElement {
   modal.id = 'rateModal';
   modal.className = 'modal-backdrop';
   modal.hidden = true;
+  modal.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeRateModal();
+  });
   document.body.appendChild(modal);
   render(
     html`<div class="modal rate-modal" role="dialog" aria-modal="true" aria-labelledby="rateModalTitle">
@@ -88,10 +92,15 @@ export function openRateModal(): void {
   const close = element.querySelector('#rateClose');
   if (close) close.textContent = t('rate_close');
   renderRateTable('');
+  if (element.hidden) opener = document.activeElement;
   element.hidden = false;
+  field?.focus();
 }
 
-/** Hides the dialog; only its close button calls this. */
+/** Hides the dialog (its close button or Escape; a tap beside it does not) and gives focus back. */
 export function closeRateModal(): void {
-  if (modal) modal.hidden = true;
+  if (!modal || modal.hidden) return;
+  modal.hidden = true;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }

@@ -12,6 +12,8 @@ import type { OrderItem } from '../../model/order';
 let sheet: HTMLElement | null = null;
 /** The id of the order the sheet shows, while it is open. */
 let shownId: string | null = null;
+/** Where focus was before the sheet opened; it goes back there on closing. */
+let opener: Element | null = null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -48,8 +50,12 @@ export function showOrderDetail(order: OrderView): void {
     sheet.addEventListener('click', (event) => {
       if (event.target === sheet) closeOrderDetail();
     });
+    sheet.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') closeOrderDetail();
+    });
     document.body.appendChild(sheet);
   }
+  if (shownId === null) opener = document.activeElement;
   shownId = order.id;
   const home = order.delivery === 'home';
   const refCode = text(order.refCode);
@@ -89,6 +95,8 @@ export function closeOrderDetail(): void {
   if (!sheet) return;
   render(nothing, sheet);
   sheet.hidden = true;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }
 
 /** After the list was drawn again: an open sheet shows its order's current record (closed when it is gone). */

@@ -113,6 +113,7 @@ export function buildRefundProgress(order: OrderView): TemplateResult | typeof n
 /** The order the request sheet is open for. */
 let refundOrderId: string | null = null;
 let sheet: HTMLElement | null = null;
+let opener: Element | null = null;
 let reasonText = '';
 
 export function openRefundModal(id: string): void {
@@ -120,6 +121,7 @@ export function openRefundModal(id: string): void {
     toast(t('ref_login_need'), 'warn');
     return;
   }
+  if (refundOrderId === null) opener = document.activeElement;
   refundOrderId = id;
   reasonText = '';
   if (!sheet || !sheet.isConnected) {
@@ -128,6 +130,9 @@ export function openRefundModal(id: string): void {
     sheet.className = 'modal-backdrop';
     sheet.addEventListener('click', (event) => {
       if (event.target === sheet) closeRefundModal();
+    });
+    sheet.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') closeRefundModal();
     });
     document.body.appendChild(sheet);
   }
@@ -142,6 +147,8 @@ export function closeRefundModal(): void {
     render(nothing, sheet);
     sheet.hidden = true;
   }
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }
 
 function drawSheet(): void {
