@@ -125,6 +125,15 @@ describe('submitting an order', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['a phone account', '+959123456789', '+959123456789'],
+    ['an e-mail account, whose phone field holds its address', 'aye@example.com', ''],
+  ])('should prefill the pickup phone for %s only with a number', (_case, phone, expected) => {
+    setUser({ ...SHOPPER, phone, uid: phone });
+    renderOrderPage();
+    expect(page().querySelector<HTMLInputElement>('#pickupPhone')?.value).toBe(expected);
+  });
+
   it('should order the selected lines, keep the rest in the cart, send and sync the order and open the payment dialog', async () => {
     const server = fakeServer({ 'POST /api/orders': { body: { ok: true } }, 'POST /api/orders/sync': { body: { ok: true } } });
     setUser(SHOPPER);

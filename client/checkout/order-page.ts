@@ -66,12 +66,18 @@ export function checkRefCode(text: string): boolean {
   return valid;
 }
 
+/** A user's `phone` that is a number: e-mail and social accounts carry their address there instead. */
+function phoneNumberOf(phone: unknown): string {
+  const text = String(phone ?? '');
+  return /^\+?[0-9][0-9 -]*$/.test(text) ? text : '';
+}
+
 /** Chooses pickup or home delivery; pickup prefills empty contact fields from the signed-in user. */
 export function selectDelivery(mode: DeliveryMethod): void {
   setDeliveryMode(mode);
   if (mode === 'pickup' && user) {
     if (typed.pickupName === '') typed.pickupName = String(user.name ?? '');
-    if (typed.pickupPhone === '') typed.pickupPhone = String(user.phone ?? '');
+    if (typed.pickupPhone === '') typed.pickupPhone = phoneNumberOf(user.phone);
   }
   draw();
 }
