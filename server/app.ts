@@ -21,6 +21,7 @@ import { registerWeb } from './web/routes.js';
 import { accountsArea } from './accounts/routes.js';
 import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
+import { registerImages } from './images/routes.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // 4. The application page and its files.
   registerPages(app);
+  registerImages(app, ctx);
   await registerWeb(app, settings);
   return app;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ArtKind, DemoProduct } from '../seed/demo-catalogue';
-import { Raster, shapes, type RGB } from './raster';
+import { Raster, shapes, type RGB } from '../../server/images/raster';
 
 export const PICTURE_SIZE = 480;
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Raster, shapes } from './raster';
+import { Raster, shapes } from '../../server/images/raster';
+import { toPng } from './png';
 
 /** Draws the shell's fixed pictures: the logo and the home page's banner. */
 export function drawShellImages(outDir: string): string[] {
@@ -13,7 +14,7 @@ export function drawShellImages(outDir: string): string[] {
   logo.fill(shapes.triangle(30, 82, 98, 46, 58, 70), [255, 214, 102]);
   logo.fill(shapes.triangle(58, 70, 98, 46, 66, 92), [255, 190, 60]);
   const logoFile = path.join(outDir, 'logo.png');
-  fs.writeFileSync(logoFile, logo.toPng());
+  fs.writeFileSync(logoFile, toPng(logo));
 
   const banner = new Raster(960, 360);
   banner.gradient([255, 94, 77], [228, 57, 60]);

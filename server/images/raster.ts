@@ -1,7 +1,6 @@
-import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
 
-/** A small RGBA canvas for drawing the shop's generated pictures without a browser. */
+/** A small RGBA canvas for drawing the shop's pictures without a browser: the build's artwork and the server's QR code. */
 export class Raster {
   readonly data: Buffer;
 
@@ -35,12 +34,6 @@ export class Raster {
       const color = top.map((c, i) => Math.round(c + (bottom[i] - c) * f)) as RGB;
       this.fill((_x, py) => Math.floor(py) === y, color);
     }
-  }
-
-  toPng(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png);
   }
 
   toJpeg(quality = 85): Buffer {

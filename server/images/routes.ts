@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { QrCache } from './qr.js';
+
+const NO_ACCOUNT = '没有 KBZPay 收款账号 / No KBZPay account is configured';
+const OTHER_ACCOUNT = 'KBZPay 收款账号已更改，请刷新 / The KBZPay account has changed, please reload';
+
+/**
+ * Pictures the server draws, outside /api: the KBZPay QR code of the receiving
+ * account the master data names, so the code always matches the number shown.
+ */
+export function registerImages(app: FastifyInstance, ctx: AppContext): void {
+  const qr = new QrCache();
+  app.get(
+    '/images/kbz_qr.jpg',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { a: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      const account = ctx.shop.payInfo().kpay?.account ?? '';
+      if (!account) return reply.code(404).type('text/plain; charset=utf-8').send(NO_ACCOUNT);
+      // the address names the account the device shows; the offline cache keeps each address for good,
+      // so a picture of another account must never be answered under it
+      const asked = (request.query as { a?: string }).a;
+      if (asked !== undefined && asked !== account) {
+        return reply.code(404).type('text/plain; charset=utf-8').send(OTHER_ACCOUNT);
+      }
+      return reply.type('image/jpeg').header('cache-control', 'no-cache').send(qr.jpegOf(account));
+    },
+  );
+}
