@@ -2,16 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { lastMailedCode } from '../server/accounts/test-support';
+import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/images/qr';
 import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
+const KPAY_WALLET = '09 123 456 789';
 const PICKUP = 'ရန်ကုန်|Yangon, Mayangone|仰光 Mayangone 镇区|Ko Aung|+95 9 111 222';
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true', PICKUP_POINT: PICKUP, PAY_KBZ: 'Orvanta Trading|0991 2345 6789' });
+  server = await startServer({
+    SEED_DEMO: 'true',
+    PICKUP_POINT: PICKUP,
+    PAY_KBZ: 'Orvanta Trading|0991 2345 6789',
+    PAY_KPAY: `Daw Aye|${KPAY_WALLET}`,
+  });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -161,6 +169,13 @@ describe('the road of a purchase', () => {
 
     await page.waitForSelector('#payModal #payViewRate');
     const orderId = (await page.textContent('#payOrderId'))!;
+    expect(await page.textContent('#payAccount')).toBe(KPAY_WALLET);
+    // the server's QR code of that wallet, at an address that names it
+    const qr = page.locator('#payModal img.pay-qr');
+    const qrSide = (QRCode.create(KPAY_WALLET).modules.size + 2 * QR_QUIET_MODULES) * QR_MODULE_PX;
+    expect(await qr.getAttribute('src')).toBe('images/kbz_qr.jpg?a=' + encodeURIComponent(KPAY_WALLET));
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(qrSide);
+    expect(await page.locator('#payModal .pay-qr-failed').count()).toBe(0);
     await expect.poll(async () => (await serverOrders(shopper)).find((order) => order.id === orderId)?.custAddr).toBe(
       '78th Street, near Zegyo market',
     );

@@ -97,12 +97,49 @@ describe('the payment dialog', () => {
     expect($('#payHolder')?.textContent).toBe('待提供');
   });
 
-  it('should generate the KBZPay QR picture from the configured wallet number', async () => {
-    fakeServer();
-    PAY_INFO.kpay.account = '09123456789';
-    showPayModal(shopOrder({ payment: 'kpay' }));
-    await vi.waitFor(() => expect($('.pay-qr')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/));
-    PAY_INFO.kpay.account = '待提供';
+  describe('the KBZPay QR code', () => {
+    afterEach(() => {
+      PAY_INFO.kpay.account = '待提供';
+    });
+
+    it('should show the server-drawn picture at an address naming the configured wallet number', () => {
+      fakeServer();
+      PAY_INFO.kpay.account = '09 123 456+789';
+      showPayModal(shopOrder({ payment: 'kpay' }));
+      expect($('.pay-qr-title')?.textContent).toBe('📱 请扫码付款');
+      expect($('.pay-qr')?.getAttribute('src')).toBe('images/kbz_qr.jpg?a=09%20123%20456%2B789');
+      expect($('.pay-qr-failed')).toBeNull();
+
+      // another account is another address, so no cached picture of the old one is shown
+      PAY_INFO.kpay.account = '09777';
+      showPayModal(shopOrder({ payment: 'kpay' }));
+      expect($('.pay-qr')?.getAttribute('src')).toBe('images/kbz_qr.jpg?a=09777');
+    });
+
+    it('should put the failure text in place of a picture that cannot be loaded, until the dialog opens again', () => {
+      fakeServer();
+      PAY_INFO.kpay.account = '09123456789';
+      showPayModal(shopOrder({ payment: 'kpay' }));
+      $('.pay-qr')!.dispatchEvent(new Event('error'));
+      expect($('.pay-qr')).toBeNull();
+      expect($('.pay-qr-failed')?.textContent).toBe('二维码图片加载失败，请刷新重试或联系客服');
+      showPayModal(shopOrder({ payment: 'kpay' }));
+      expect($('.pay-qr')).not.toBeNull();
+    });
+
+    it('should show the failure text without asking for a picture when no wallet number is configured', () => {
+      fakeServer();
+      showPayModal(shopOrder({ payment: 'kpay' }));
+      expect($('.pay-qr')).toBeNull();
+      expect($('.pay-qr-failed')?.textContent).toBe('二维码图片加载失败，请刷新重试或联系客服');
+    });
+
+    it('should have no QR block for a method without a QR picture', () => {
+      fakeServer();
+      PAY_INFO.kbz.account = '999 888 777';
+      showPayModal(shopOrder());
+      expect($('.pay-qr-box')).toBeNull();
+    });
   });
 });
 

@@ -19,8 +19,7 @@ export let currentPayOrder: OrderRecord | null = null;
 /** The prepared screenshot as a data URL. */
 export let payScreenshotData: string | null = null;
 let payUploading = false;
-/** The QR picture generated for the open dialog's account, when there is one. */
-let qrDataUrl: string | null = null;
+/** The open dialog's QR picture could not be loaded. */
 let qrFailed = false;
 
 let container: HTMLElement | null = null;
@@ -68,18 +67,24 @@ export async function copyText(text: string): Promise<void> {
   toast('📋 ' + t('pm_copied'), 'ok');
 }
 
+/**
+ * The server draws the QR code of its current account. The offline cache keeps pictures for good,
+ * so the address names the account: a changed account is a new address, never an old code.
+ */
+function qrAddress(method: PayMethod): string {
+  return `${method.qr}?a=${encodeURIComponent(String(method.account))}`;
+}
+
 function qrBlock(method: PayMethod) {
   if (!method.qr) return nothing;
-  // the configured wallet number becomes the QR code; the shipped picture is the fallback
-  const address = qrDataUrl ?? (accountConfigured(method) ? null : method.qr);
-  let body;
-  if (qrFailed) body = html`<p class="pay-qr-failed">${t('pm_qr_load_failed')}</p>`;
-  else if (address)
-    body = html`<img class="pay-qr" src=${address} alt=${t('pm_scan_qr')} @error=${() => {
-      qrFailed = true;
-      draw();
-    }} />`;
-  else body = html`<p class="pay-qr-wait" aria-busy="true">…</p>`;
+  // without an account there is no code to show
+  const body =
+    qrFailed || !accountConfigured(method)
+      ? html`<p class="pay-qr-failed" role="status">${t('pm_qr_load_failed')}</p>`
+      : html`<img class="pay-qr" src=${qrAddress(method)} alt=${t('pm_scan_qr')} @error=${() => {
+          qrFailed = true;
+          draw();
+        }} />`;
   return html`<div class="pay-qr-box"><div class="pay-qr-title">${'📱 ' + t('pm_scan_qr')}</div>${body}</div>`;
 }
 
@@ -150,26 +155,10 @@ function pickScreenshot(): void {
   container?.querySelector<HTMLInputElement>('#payShotInput')?.click();
 }
 
-async function makeQr(method: PayMethod, forOrder: OrderRecord): Promise<void> {
-  if (!method.qr || !accountConfigured(method)) return;
-  try {
-    const QRCode = await import('qrcode');
-    const data = await QRCode.toDataURL(String(method.account), { width: 240, margin: 1 });
-    if (currentPayOrder !== forOrder) return;
-    qrDataUrl = data;
-  } catch (error) {
-    console.warn('⚠️ QR code not generated', error);
-    if (currentPayOrder !== forOrder) return;
-    qrFailed = true;
-  }
-  draw();
-}
-
 /** Opens the payment dialog for an order record. */
 export function showPayModal(order: OrderRecord): void {
   currentPayOrder = order;
   payScreenshotData = null;
-  qrDataUrl = null;
   qrFailed = false;
   if (!container || !container.isConnected) {
     container = document.createElement('div');
@@ -181,14 +170,12 @@ export function showPayModal(order: OrderRecord): void {
   draw();
   // focus the dialog itself: the order number and account at its top stay on screen and are read first
   container.querySelector<HTMLElement>('.pay-modal')?.focus();
-  void makeQr(payMethodOf(String(order.payment ?? '')), order);
 }
 
 /** Hides the dialog and forgets the order and the screenshot, nothing else. */
 export function closePayModal(): void {
   currentPayOrder = null;
   payScreenshotData = null;
-  qrDataUrl = null;
   if (container) {
     render(nothing, container);
     container.hidden = true;
