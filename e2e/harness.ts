@@ -62,18 +62,25 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const fullEnv: Record<string, string> = { LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
   let child: ChildProcess;
   let output = '';
+  let stopping = false;
   const launch = async () => {
     output = '';
+    stopping = false;
     child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, ...fullEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
+    // a server that dies under a journey would otherwise only show as refused connections
+    child.once('exit', (code, signal) => {
+      if (!stopping) console.error(`server on port ${port} exited (${code ?? signal}):\n${output}`);
+    });
     await waitForHealth(`http://127.0.0.1:${port}`, child, () => output);
   };
   await launch();
   const stop = async () => {
+    stopping = true;
     if (child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');

@@ -118,7 +118,9 @@ describe('the road of a purchase', () => {
     await page.waitForSelector('#pageOrder.active #pickupBox');
     expect(await page.textContent('#pickupBox')).toContain('Yangon, Mayangone');
     expect(await page.inputValue('#pickupName')).toBe(shopper.record.name);
-    expect(await page.inputValue('#pickupPhone')).toBe(shopper.record.phone);
+    // an e-mail account's phone field holds its address, so the contact number is typed
+    expect(await page.inputValue('#pickupPhone')).toBe('');
+    await page.fill('#pickupPhone', '09123456789');
     await page.click('#submitOrderBtn');
 
     await page.waitForSelector('#payModal #payOrderId');
@@ -199,6 +201,7 @@ describe('the road of a purchase', () => {
     await server.stop();
     await page.click('#mainNav [data-show-page="cart"]');
     await page.click('#goOrderBtn');
+    await page.fill('#pickupPhone', '09123456789');
     await page.click('#submitOrderBtn');
     await page.waitForSelector('#payModal #payOrderId');
     const offlineId = (await page.textContent('#payOrderId'))!;
