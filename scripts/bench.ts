@@ -236,8 +236,25 @@ function storableCopy(products: readonly ProductRecord[]): { copy: string; note:
   };
 }
 
+/** Writes the floor's page and script beside the built client, which the server serves as files. */
+function writeFloorPage(floorCode: string): void {
+  const dist = path.join(ROOT, 'dist');
+  fs.writeFileSync(
+    path.join(dist, '__bench_floor.js'),
+    `${floorCode}
+try {
+  window.__ovFloorWork = window.__ovStoredCopyFloor();
+} catch (error) {
+  window.__ovFloorError = String(error);
+}
+window.__ovFloorAt = performance.now();
+`,
+  );
+  fs.writeFileSync(path.join(dist, '__bench_floor.html'), '<!doctype html><meta charset="utf-8"><script src="/__bench_floor.js"></script>');
+}
+
 async function startupFigure(browser: Browser, server: RunningServer, products: ProductRecord[], floorCode: string): Promise<Figure> {
-  // workers blocked: the floor page is answered by the test, which a worker would bypass
+  // workers blocked on both pages alike, so each loads through the browser's own cache
   const { context, page, errors } = await newPhone(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(DRAW_WATCH);
@@ -245,20 +262,14 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
     await page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
     const { copy, note } = storableCopy(products);
     // the server's answers are held back, so that nothing but the start from the stored copy
-    // runs before the first frame (a full list landing early would delay it by its own work)
-    await page.route('**/api/**', () => {});
-    // the floor as a page of its own that does only that work: same origin, same copy, same
-    // cold start of a fresh document (navigation, script parse, a JIT that has seen nothing)
-    const floorUrl = server.url + '/__bench_floor';
-    const floorPage = `<!doctype html><script>
-      try {
-        ${floorCode.replace(/<\//g, '<\\/')}
-        window.__ovFloorWork = window.__ovStoredCopyFloor();
-      } catch (error) {
-        window.__ovFloorError = String(error);
-      }
-      window.__ovFloorAt = performance.now();</script>`;
-    await page.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorPage }));
+    // runs before the first frame (a full list landing early would delay it by its own work);
+    // the browser pauses only the API requests, so the page and its files load as they would
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/*' }] });
+    // the floor as a page of its own that does only that work, served like the application's
+    // page: a document and one script from the same server, the same copy, a cold JIT
+    const floorUrl = server.url + '/__bench_floor.html';
+    writeFloorPage(floorCode);
     const starts: number[] = [];
     const floors: number[] = [];
     const warmFloors: number[] = [];
@@ -293,6 +304,7 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
     );
   } finally {
     await context.close();
+    for (const file of ['__bench_floor.html', '__bench_floor.js']) fs.rmSync(path.join(ROOT, 'dist', file), { force: true });
   }
 }
 
