@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { lastMailedCode, lastTextedCode, outboxMails, outboxTexts } from '../server/accounts/test-support';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourneyServer({ SEED_DEMO: 'true' });
 
 /** The gap's left edge in the served picture: what a person lines the piece up with. */
 function gapOf(svg: string): number {
@@ -52,7 +42,7 @@ const activePage = (page: Page) => page.locator('.page.active').getAttribute('id
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token'));
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto(server.url + '/');
+  await page.goto(journey.server.url + '/');
   await page.click('#headerActions button');
   await page.waitForSelector('#pageAuth.active .auth-chooser');
 }
@@ -69,7 +59,7 @@ async function phoneSignIn(page: Page, digits: string, password: string): Promis
 
 describe('accounts in the browser', () => {
   it('should register by phone behind the slider, sign out, and sign in again', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     await openSignIn(page);
     await page.click('#authPhone');
     await page.fill('#phoneNumber', '912345678');
@@ -102,9 +92,9 @@ describe('accounts in the browser', () => {
   });
 
   it('should send a guest from buy-now to sign in by a mailed code, then on to the order page', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const email = 'code.user@example.com';
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.locator('#pageHome .pcard').first().click();
     await page.waitForSelector('#pageProdDetail.active #buyNowBtn');
     for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
@@ -116,13 +106,13 @@ describe('accounts in the browser', () => {
     await page.click('#authEmail');
     await page.click('#emailTabCode');
     await page.fill('#codeEmail', 'Code.User@Example.com');
-    const mailsBefore = outboxMails(server.dataDir).length;
+    const mailsBefore = outboxMails(journey.server.dataDir).length;
     await page.click('#codeSendBtn');
     await page.waitForSelector('#codeSendBtn:has-text("s")');
     expect(await page.locator('#codeSendBtn').isDisabled()).toBe(true);
-    expect(outboxMails(server.dataDir).length).toBe(mailsBefore + 1);
+    expect(outboxMails(journey.server.dataDir).length).toBe(mailsBefore + 1);
 
-    await page.fill('#codeInput', lastMailedCode(server.dataDir, email));
+    await page.fill('#codeInput', lastMailedCode(journey.server.dataDir, email));
     await page.click('#codeLoginBtn');
     await eventually(() => page.locator('#toast').textContent()).toBe('注册成功！');
     await eventually(() => headerText(page)).toContain('code.user');
@@ -134,7 +124,7 @@ describe('accounts in the browser', () => {
   });
 
   it('should sign the user out after a password change, refuse the old password and take the new one', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     await openSignIn(page);
     await page.click('#authPhone');
     await page.selectOption('#phonePrefix', '+86');
@@ -179,7 +169,7 @@ describe('accounts in the browser', () => {
   });
 
   it('should reset a forgotten phone password with the texted code behind the slider, and sign in with the new one', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     await openSignIn(page);
     await page.click('#authPhone');
     await page.fill('#phoneNumber', '09987654321');
@@ -204,14 +194,14 @@ describe('accounts in the browser', () => {
     await page.waitForSelector('.forgot-dialog #forgotPhone');
     expect(await page.inputValue('#forgotPhone')).toBe('+9509987654321');
 
-    const textsBefore = outboxTexts(server.dataDir).length;
+    const textsBefore = outboxTexts(journey.server.dataDir).length;
     await page.click('#forgotSendBtn');
     await eventually(() => page.locator('#toast').textContent()).toBe('验证码已发送，请查收短信');
     await page.waitForSelector('#forgotSendBtn:has-text("s")');
     expect(await page.locator('#forgotSendBtn').isDisabled()).toBe(true);
-    expect(outboxTexts(server.dataDir).length).toBe(textsBefore + 1);
+    expect(outboxTexts(journey.server.dataDir).length).toBe(textsBefore + 1);
 
-    await page.fill('#forgotCode', lastTextedCode(server.dataDir, '+9509987654321'));
+    await page.fill('#forgotCode', lastTextedCode(journey.server.dataDir, '+9509987654321'));
     await page.fill('#forgotNewPwd', 'second99');
     await page.fill('#forgotConfirmPwd', 'second99');
     await passSlider(page, () => page.click('#forgotResetBtn'));

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourneyServer({ SEED_DEMO: 'true' });
 let catalogue: ProductRecord[];
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true' });
-  browser = await launchBrowser();
-  const body = await (await fetch(server.url + '/api/products?limit=9999')).json();
+  const body = await (await fetch(journey.server.url + '/api/products?limit=9999')).json();
   catalogue = Array.isArray(body) ? body : body.items;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const cardIds = (page: Page, grid: string) =>
@@ -52,8 +45,8 @@ async function openProduct(page: Page, id: string): Promise<void> {
 
 describe('browsing the catalogue', () => {
   it('a first start fills the home page with the server’s hot products and stores the full list', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     const hot = catalogue.filter((p) => p.hot).map((p) => p.id);
     expect(hot.length).toBeGreaterThanOrEqual(8);
     await expect.poll(() => cardIds(page, '#hotProducts')).toEqual(hot);
@@ -67,11 +60,11 @@ describe('browsing the catalogue', () => {
   });
 
   it('a product with three pictures wraps "‹" from the first to the third and steps one picture per swipe', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const product = galleryProduct();
     const pictures = product.images!.filter((src) => src.trim() !== '');
     const last = pictures.length - 1;
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.locator('#hotProducts .pcard').first().waitFor();
     // fill the page several times first: a swipe must still step exactly one picture
     for (let i = 0; i < 3; i++) {
@@ -121,9 +114,9 @@ describe('browsing the catalogue', () => {
   });
 
   it('a spec that must be chosen blocks adding to the cart', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const product = galleryProduct();
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.locator('#hotProducts .pcard').first().waitFor();
     await openProduct(page, product.id);
     await page.click('#addCartBtn');
@@ -142,8 +135,8 @@ describe('browsing the catalogue', () => {
   });
 
   it('English shows English names on cards, the category page and the product page', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await page.locator('#hotProducts .pcard').first().waitFor();
     await page.click('[data-lang="en"]');
     const hot = catalogue.filter((p) => p.hot);
@@ -162,10 +155,10 @@ describe('browsing the catalogue', () => {
 
 describe('without the server', () => {
   it('a start with the server stopped shows the stored catalogue', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(journey.browser);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await expect.poll(() => storedCount(page)).toBe(catalogue.length);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -175,7 +168,7 @@ describe('without the server', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await page.locator('#hotProducts .pcard').first().waitFor();
 
-    await server.stop();
+    await journey.server.stop();
     try {
       logs.length = 0;
       await page.reload();
@@ -189,7 +182,7 @@ describe('without the server', () => {
       expect(await page.locator('.det-name').textContent()).toBe(product.name);
       await expect.poll(() => page.locator('#detReviews').textContent()).toContain('评论加载失败');
     } finally {
-      await server.restart();
+      await journey.server.restart();
     }
     await context.close();
   });

@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { lastMailedCode } from '../server/accounts/test-support';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourneyServer({ SEED_DEMO: 'false', ADMIN_EMAIL });
 let adminToken = '';
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
   const headers: Record<string, string> = { Authorization: 'Bearer ' + adminToken };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(journey.server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const answer = await response.json();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -32,33 +30,27 @@ function widePicture(): Buffer {
 }
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'false', ADMIN_EMAIL });
-  browser = await launchBrowser();
-  await fetch(server.url + '/api/email/send-code', {
+  await fetch(journey.server.url + '/api/email/send-code', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: ADMIN_EMAIL }),
   });
-  const verified = await fetch(server.url + '/api/email/verify-code', {
+  const verified = await fetch(journey.server.url + '/api/email/verify-code', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: ADMIN_EMAIL, code: lastMailedCode(server.dataDir, ADMIN_EMAIL) }),
+    body: JSON.stringify({ email: ADMIN_EMAIL, code: lastMailedCode(journey.server.dataDir, ADMIN_EMAIL) }),
   });
   adminToken = ((await verified.json()) as { userToken: string }).userToken;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('customer service chat', () => {
   it('should carry a guest\'s text and picture to staff and show the staff reply within the two-second poll', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const threadReads: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'GET' && new URL(request.url()).pathname.startsWith('/api/cs/')) threadReads.push(request.url());
     });
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.waitForSelector('#floatViber');
 
     // no Viber contact in this deployment: the Viber button says so and opens the in-app chat
@@ -112,14 +104,14 @@ describe('customer service chat', () => {
 
   it('should keep a signed-in customer\'s conversation under the account\'s e-mail, with its token', async () => {
     const email = 'mya@example.com';
-    await fetch(server.url + '/api/email/send-code', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
-    const verified = await fetch(server.url + '/api/email/verify-code', {
+    await fetch(journey.server.url + '/api/email/send-code', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+    const verified = await fetch(journey.server.url + '/api/email/verify-code', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, code: lastMailedCode(server.dataDir, email) }),
+      body: JSON.stringify({ email, code: lastMailedCode(journey.server.dataDir, email) }),
     });
     const account = (await verified.json()) as { userToken: string; uid: string; name: string };
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     await context.addInitScript(
       ([record, token]) => {
         localStorage.setItem('ov_user', record);
@@ -127,13 +119,13 @@ describe('customer service chat', () => {
       },
       [JSON.stringify({ phone: email, name: account.name, uid: account.uid, role: 'customer' }), account.userToken],
     );
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.click('#floatChat');
     await page.fill('#chatInput', 'size M?');
     await page.press('#chatInput', 'Enter');
     await expect.poll(async () => (await call('GET', `/api/cs/${encodeURIComponent(email)}`)).map((m: { text: string }) => m.text)).toEqual(['size M?']);
     // without the account's token the conversation stays closed
-    expect((await fetch(`${server.url}/api/cs/${encodeURIComponent(email)}`)).status).toBe(401);
+    expect((await fetch(`${journey.server.url}/api/cs/${encodeURIComponent(email)}`)).status).toBe(401);
     expect(errors).toEqual([]);
     await context.close();
   });

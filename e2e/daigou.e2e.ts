@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { lastMailedCode } from '../server/accounts/test-support';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourneyServer({ SEED_DEMO: 'true' });
 
 async function post(path: string, body: unknown): Promise<any> {
-  const response = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(journey.server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const answer = await response.json();
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -24,14 +13,14 @@ async function post(path: string, body: unknown): Promise<any> {
 
 async function signIn(email: string) {
   await post('/api/email/send-code', { email });
-  const answer = await post('/api/email/verify-code', { email, code: lastMailedCode(server.dataDir, email) });
+  const answer = await post('/api/email/verify-code', { email, code: lastMailedCode(journey.server.dataDir, email) });
   return { uid: answer.uid as string, token: answer.userToken as string, record: { phone: answer.phone ?? '', name: answer.name, uid: answer.uid, role: answer.role } };
 }
 
 describe('a purchase-on-behalf request against the real server', () => {
   it('should turn a 50 CNY request into an order of two items that the server keeps and the lists show', async () => {
     const shopper = await signIn('su@example.com');
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     await context.addInitScript(
       ([user, token]) => {
         localStorage.setItem('ov_user', user);
@@ -39,7 +28,7 @@ describe('a purchase-on-behalf request against the real server', () => {
       },
       [JSON.stringify(shopper.record), shopper.token],
     );
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.click('#mainNav [data-show-page="daigou"]');
     await page.waitForSelector('#pageDaigou.active #dgSubmit');
     expect(await page.textContent('#dgFeeDisplay')).toBe('¥10 CNY');
@@ -73,7 +62,7 @@ describe('a purchase-on-behalf request against the real server', () => {
     expect(await page.inputValue('#dgName')).toBe('Su Su');
 
     const fetchOrders = async () => {
-      const response = await fetch(`${server.url}/api/orders?uid=${encodeURIComponent(shopper.uid)}`, {
+      const response = await fetch(`${journey.server.url}/api/orders?uid=${encodeURIComponent(shopper.uid)}`, {
         headers: { Authorization: 'Bearer ' + shopper.token },
       });
       return (await response.json()) as any[];

@@ -1,41 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useJourneyServer } from './harness';
 import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
 let admin: Account;
 let product: DemoProduct;
 
-const staff = (id: string, step: string, body: object) => callApi(server, 'POST', `/api/admin/orders/${id}/${step}`, admin.token, body);
+const staff = (id: string, step: string, body: object) => callApi(journey.server, 'POST', `/api/admin/orders/${id}/${step}`, admin.token, body);
 const serverUnread = async (who: Account) =>
-  (await callApi(server, 'GET', `/api/messages/unread-count?uid=${encodeURIComponent(who.uid)}`, who.token)).count;
+  (await callApi(journey.server, 'GET', `/api/messages/unread-count?uid=${encodeURIComponent(who.uid)}`, who.token)).count;
 
 const badge = (page: Page) => page.locator('#notifBadge');
 const entries = (page: Page) => page.locator('#notifList .notif-item');
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
-  browser = await launchBrowser();
-  admin = await codeSignIn(server, ADMIN_EMAIL);
-  product = await firstProduct(server);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  admin = await codeSignIn(journey.server, ADMIN_EMAIL);
+  product = await firstProduct(journey.server);
 });
 
 describe('notifications against the real server', () => {
   it("should count staff changes on the bell, show them in the reader's language and clear them", async () => {
-    const shopper = await codeSignIn(server, 'nilar@example.com');
-    const id = await submitShopOrder(server, shopper, product);
+    const shopper = await codeSignIn(journey.server, 'nilar@example.com');
+    const id = await submitShopOrder(journey.server, shopper, product);
     await staff(id, 'status', { status: 'paid' });
     await staff(id, 'status', { status: 'shipping', tracking_no: 'SF123456789' });
 
-    const { context, page, errors } = await signedInPhone(browser, server, shopper, { lang: 'en' });
+    const { context, page, errors } = await signedInPhone(journey.browser, journey.server, shopper, { lang: 'en' });
     await expect.poll(() => badge(page).textContent()).toBe('2');
     expect(await badge(page).isVisible()).toBe(true);
 

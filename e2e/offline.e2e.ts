@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'false' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourneyServer({ SEED_DEMO: 'false' });
 
 describe('the offline cache worker', () => {
   it('should open the application page from its cache once the server is gone, but never answer the API', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -29,7 +18,7 @@ describe('the offline cache worker', () => {
       .toEqual(['ov-images-v3', 'ov-static-v3']);
     await expect.poll(() => page.evaluate(async () => !!(await caches.match('/images/logo.png')))).toBe(true);
 
-    await server.stop();
+    await journey.server.stop();
     try {
       await page.reload();
       await expect.poll(() => page.locator('.page.active').getAttribute('id')).toBe('pageHome');
@@ -44,20 +33,20 @@ describe('the offline cache worker', () => {
       const logoShown = await page.locator('#headerLogoImg').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0);
       expect(logoShown).toBe(true);
     } finally {
-      await server.restart();
+      await journey.server.restart();
     }
     await context.close();
   });
 
   it('should remove older caches of its own on activation and leave other caches alone', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url + '/loading.html');
+    const { context, page } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/loading.html');
     await page.evaluate(async () => {
       await caches.open('ov-static-v2');
       await caches.open('ov-images-v2');
       await caches.open('someone-else');
     });
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

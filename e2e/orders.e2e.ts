@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useJourneyServer } from './harness';
 import { callApi, codeSignIn, firstProduct, signedInPhone as phoneWith, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
 let admin: Account;
 let product: DemoProduct;
 
-const call = (method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) => callApi(server, method, path, token, body);
-const signIn = (email: string) => codeSignIn(server, email);
-const submitOrder = (who: Account) => submitShopOrder(server, who, product);
+const call = (method: 'GET' | 'POST', path: string, token: string | null, body?: unknown) => callApi(journey.server, method, path, token, body);
+const signIn = (email: string) => codeSignIn(journey.server, email);
+const submitOrder = (who: Account) => submitShopOrder(journey.server, who, product);
 
 const staff = (id: string, step: string, body: object) => call('POST', `/api/admin/orders/${id}/${step}`, admin.token, body);
 
@@ -27,7 +26,7 @@ async function serverOrder(who: Account, id: string): Promise<any> {
   return list.find((order: { id: string }) => order.id === id);
 }
 
-const signedInPhone = (who: Account) => phoneWith(browser, server, who, { clock: true });
+const signedInPhone = (who: Account) => phoneWith(journey.browser, journey.server, who, { clock: true });
 
 async function openOrders(page: Page): Promise<void> {
   await page.click('#mainNav [data-show-page="orders"]');
@@ -38,14 +37,8 @@ const card = (page: Page, id: string) => page.locator(`#pageOrders [data-order-i
 const label = (page: Page, id: string) => card(page, id).locator('.o-status').textContent();
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
-  browser = await launchBrowser();
   admin = await signIn(ADMIN_EMAIL);
-  product = await firstProduct(server);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  product = await firstProduct(journey.server);
 });
 
 describe('the order list against the real server', () => {

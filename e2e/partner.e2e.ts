@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'false', VALID_CODES: 'MY101,MY102' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourneyServer({ SEED_DEMO: 'false', VALID_CODES: 'MY101,MY102' });
 
 describe('the logistics and partner pages', () => {
   it('should open the logistics page from the profile, in Chinese and after a switch in English, and open the rate table', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await page.click('#mainNav [data-show-page="profile"]');
     await page.locator('#pageProfile .tool-tile', { hasText: '✈️' }).first().click();
     await expect.poll(() => page.locator('#pageLogistics h3').first().textContent()).toBe('📍 配送覆盖');
@@ -43,8 +32,8 @@ describe('the logistics and partner pages', () => {
   });
 
   it('should keep a submitted partner application after a reload and append the next one', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await page.click('#mainNav [data-show-page="profile"]');
     await page.locator('#pageProfile .tool-tile', { hasText: '🌟' }).first().click();
     await page.waitForSelector('#collabForm');

@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { lastMailedCode } from '../server/accounts/test-support';
 import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/images/qr';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
-
-let server: RunningServer;
-let browser: Browser;
+import { newPhone, useJourneyServer } from './harness';
 
 const KPAY_WALLET = '09 123 456 789';
 const PICKUP = 'ရန်ကုန်|Yangon, Mayangone|仰光 Mayangone 镇区|Ko Aung|+95 9 111 222';
 
-beforeAll(async () => {
-  server = await startServer({
-    SEED_DEMO: 'true',
-    PICKUP_POINT: PICKUP,
-    PAY_KBZ: 'Orvanta Trading|0991 2345 6789',
-    PAY_KPAY: `Daw Aye|${KPAY_WALLET}`,
-  });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+const journey = useJourneyServer({
+  SEED_DEMO: 'true',
+  PICKUP_POINT: PICKUP,
+  PAY_KBZ: 'Orvanta Trading|0991 2345 6789',
+  PAY_KPAY: `Daw Aye|${KPAY_WALLET}`,
 });
 
 interface Shopper {
@@ -34,7 +24,7 @@ interface Shopper {
 }
 
 async function post(path: string, body: unknown): Promise<any> {
-  const response = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(journey.server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const answer = await response.json();
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -43,7 +33,7 @@ async function post(path: string, body: unknown): Promise<any> {
 /** An account signed in by mailed code through the real endpoints. */
 async function signIn(email: string): Promise<Shopper> {
   await post('/api/email/send-code', { email });
-  const answer = await post('/api/email/verify-code', { email, code: lastMailedCode(server.dataDir, email) });
+  const answer = await post('/api/email/verify-code', { email, code: lastMailedCode(journey.server.dataDir, email) });
   return {
     uid: answer.uid,
     token: answer.userToken,
@@ -52,7 +42,7 @@ async function signIn(email: string): Promise<Shopper> {
 }
 
 async function serverOrders(shopper: Shopper): Promise<any[]> {
-  const response = await fetch(`${server.url}/api/orders?uid=${encodeURIComponent(shopper.uid)}`, {
+  const response = await fetch(`${journey.server.url}/api/orders?uid=${encodeURIComponent(shopper.uid)}`, {
     headers: { Authorization: 'Bearer ' + shopper.token },
   });
   return response.ok ? response.json() : [];
@@ -60,7 +50,7 @@ async function serverOrders(shopper: Shopper): Promise<any[]> {
 
 /** A phone whose store holds the signed-in user before the application starts. */
 async function signedInPhone(shopper: Shopper) {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(journey.browser);
   await phone.context.addInitScript(
     ([user, token]) => {
       if (!localStorage.getItem('ov_user')) {
@@ -70,7 +60,7 @@ async function signedInPhone(shopper: Shopper) {
     },
     [JSON.stringify(shopper.record), shopper.token],
   );
-  await phone.page.goto(server.url + '/');
+  await phone.page.goto(journey.server.url + '/');
   return phone;
 }
 
@@ -141,7 +131,7 @@ describe('the road of a purchase', () => {
 
     const stored = (await serverOrders(shopper)).find((order) => order.id === orderId);
     expect(stored.status).toBe('paid_pending');
-    const proof = await fetch(new URL(stored.paymentScreenshot, server.url));
+    const proof = await fetch(new URL(stored.paymentScreenshot, journey.server.url));
     expect(proof.headers.get('content-type')).toBe('image/jpeg');
     const decoded = jpeg.decode(Buffer.from(await proof.arrayBuffer()));
     expect([decoded.width, decoded.height]).toEqual([1200, 800]);
@@ -198,7 +188,7 @@ describe('the road of a purchase', () => {
     const { context, page } = await signedInPhone(shopper);
     await addFirstHotProduct(page);
 
-    await server.stop();
+    await journey.server.stop();
     await page.click('#mainNav [data-show-page="cart"]');
     await page.click('#goOrderBtn');
     await page.fill('#pickupPhone', '09123456789');
@@ -210,7 +200,7 @@ describe('the road of a purchase', () => {
     const localIds = await page.evaluate(() => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').map((o: any) => o.id));
     expect(localIds).toEqual([offlineId]);
 
-    await server.restart();
+    await journey.server.restart();
     expect((await serverOrders(shopper)).map((order) => order.id)).toEqual([]);
     await page.click('#mainNav [data-show-page="cart"]');
     await page.click('#goOrderBtn');

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourneyServer({ SEED_DEMO: 'true' });
 let catalogue: ProductRecord[];
 
 beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'true' });
-  browser = await launchBrowser();
-  const body = await (await fetch(server.url + '/api/products?limit=9999')).json();
+  const body = await (await fetch(journey.server.url + '/api/products?limit=9999')).json();
   catalogue = Array.isArray(body) ? body : body.items;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const cardIds = (page: Page) =>
@@ -38,9 +31,9 @@ async function search(page: Page, field: '#searchInput' | '#catSearchInput', tex
 
 describe('search', () => {
   it('finds Chinese-named goods by pinyin, joined or spaced, and by initials, on the device', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const asked = watchServerSearches(page);
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     // the full list has arrived once it is stored
     await expect
       .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('ov_products') ?? '{"_d":[]}')._d as unknown[]).length))
@@ -77,11 +70,11 @@ describe('search', () => {
   });
 
   it('asks the server while the full list has not arrived, and the product found there opens', async () => {
-    const { context, page, errors } = await newPhone(browser);
+    const { context, page, errors } = await newPhone(journey.browser);
     const asked = watchServerSearches(page);
     // the full list never arrives in this start; the hot list does
     await page.route('**/api/products?limit=9999', () => {});
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await page.locator('#hotProducts .pcard').first().waitFor();
     const suitcase = catalogue.find((p) => p.name.includes('拉杆箱') && !p.hot);
     expect(suitcase).toBeDefined();

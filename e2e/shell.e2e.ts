@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useJourneyServer } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: 'false' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourneyServer({ SEED_DEMO: 'false' });
 
 const navTexts = (page: import('playwright-core').Page) =>
   page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
 
 describe('the application shell', () => {
   it('should start on the home page in Chinese with the whole shell', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await expect.poll(() => navTexts(page)).toEqual(['🏠首页', '📦分类', '🛍️代购', '🛒购物车', '📋订单', '👤我的Orvanta']);
     expect(await page.title()).toBe('Orvanta - Orvanta');
     expect(await page.getAttribute('html', 'lang')).toBe('zh');
@@ -37,8 +26,8 @@ describe('the application shell', () => {
   });
 
   it('should switch every fixed text to English and keep it after a reload', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     await page.click('[data-lang="en"]');
     expect((await navTexts(page))[0]).toBe('🏠Home');
     expect(await page.getAttribute('html', 'lang')).toBe('en');
@@ -54,8 +43,8 @@ describe('the application shell', () => {
   });
 
   it('should follow the platform back button through the page history', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
     const active = () => page.locator('.page.active').getAttribute('id');
 
     // the first entry carries no page, so backing onto it leaves the page on screen
@@ -83,8 +72,8 @@ describe('the application shell', () => {
   });
 
   it('should switch to the desktop layout at 769 pixels and back', async () => {
-    const { context, page } = await newPhone(browser, { width: 1024 });
-    await page.goto(server.url + '/');
+    const { context, page } = await newPhone(journey.browser, { width: 1024 });
+    await page.goto(journey.server.url + '/');
     const desktop = () => page.evaluate(() => document.body.classList.contains('desktop'));
     expect(await desktop()).toBe(true);
     const navWidth = await page.locator('#mainNav').evaluate((nav) => nav.getBoundingClientRect().width);
@@ -97,14 +86,14 @@ describe('the application shell', () => {
   });
 
   it('should show a signed-in name holding markup as text', async () => {
-    const { context, page, errors } = await newPhone(browser);
-    await page.goto(server.url + '/loading.html');
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/loading.html');
     expect(await page.textContent('h1')).toBe('Orvanta');
     expect(await page.textContent('body')).toContain('加载中...');
     await page.evaluate(() => {
       localStorage.setItem('ov_user', JSON.stringify({ phone: '+959123', name: 'zaw<img src=x onerror="window.hacked=1">', uid: '+959123', role: 'customer' }));
     });
-    await page.goto(server.url + '/');
+    await page.goto(journey.server.url + '/');
     await expect.poll(() => page.textContent('#headerActions .header-name')).toBe('zaw<img src=x onerror="window.hacked=1">');
     expect(await page.textContent('#headerActions .header-avatar')).toBe('Z');
     expect(await page.locator('#headerActions img').count()).toBe(0);
