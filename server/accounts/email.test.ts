@@ -1,29 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support';
 import { migrate, openDatabase } from '../db';
-import { buildTestApp, type TestApp } from '../test-support';
 import { ACCOUNT_MIGRATIONS } from './migrations';
 import { AccountStore } from './store';
-import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail } from './test-support';
+import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail, useAccountsApp } from './test-support';
 
-let t: TestApp;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-});
-
-async function post(url: string, payload: object, token = '') {
-  const response = await t.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
-}
+const t = useAccountsApp();
+const post = t.post;
 
 async function check(email: string) {
   const response = await t.app.inject({ method: 'GET', url: '/api/users/check?email=' + encodeURIComponent(email) });
@@ -42,7 +28,7 @@ const otherThan = (code: string) => String((Number(code) + 1) % 10000).padStart(
 
 describe('e-mail registration and password sign-in', () => {
   it('registers a lower-cased address, is known to the check, and signs in with a token', async () => {
-    t = await buildTestApp();
+    await t.start();
     expect(await check('Mya@Example.com')).toEqual({ exists: false, name: '' });
     const registered = await post('/api/users/register', {
       email: ' Mya@Example.com ',
@@ -62,13 +48,13 @@ describe('e-mail registration and password sign-in', () => {
   });
 
   it('names the account after the address when no nickname is given', async () => {
-    t = await buildTestApp();
+    await t.start();
     await post('/api/users/register', { email: 'thida@example.com', password: 'Secret123', captchaToken: await solveCaptcha(t.app) });
     expect((await check('thida@example.com')).name).toBe('thida');
   });
 
   it('refuses a taken address, a weak password, a bad address and a missing captcha', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpEmail(t.app, 'taken@example.com');
     const cases: [object, number][] = [
       [{ email: 'taken@example.com' }, 409],
@@ -91,7 +77,7 @@ describe('e-mail registration and password sign-in', () => {
   });
 
   it("will not let a password registration claim the administrator's address", async () => {
-    t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
+    await t.start({ ADMIN_EMAIL: 'boss@example.com' });
     const refused = await post('/api/users/register', {
       email: 'Boss@example.com',
       password: 'Secret123',
@@ -102,7 +88,7 @@ describe('e-mail registration and password sign-in', () => {
   });
 
   it('refuses a wrong password and an unknown address with the same error, and a reused captcha token', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpEmail(t.app, 'mya@example.com', 'Secret123');
     const wrong = await login('mya@example.com', 'Secret12');
     const unknown = await login('nobody@example.com', 'Secret123');
@@ -119,7 +105,7 @@ describe('e-mail registration and password sign-in', () => {
 
 describe('mailed codes', () => {
   it('signs in by code: a new address is registered (isNew), the code is single use, a known address is not new', async () => {
-    t = await buildTestApp();
+    await t.start();
     expect(await sendCode('Hla@Example.com')).toEqual({ status: 200, body: { ok: true } });
     const code = lastMailedCode(t.dataDir, 'hla@example.com');
     expect(code).toMatch(/^\d{4}$/);
@@ -136,14 +122,14 @@ describe('mailed codes', () => {
   });
 
   it('asks for a code first when none was sent', async () => {
-    t = await buildTestApp();
+    await t.start();
     expect(await verifyCode('none@example.com', '1234')).toMatchObject({ status: 400, body: { ok: false, needSend: true } });
   });
 
   it('keeps a 60 second cooldown per address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await sendCode('hla@example.com');
     vi.setSystemTime(new Date('2026-03-01T08:00:30Z'));
     const refused = await sendCode('hla@example.com');
@@ -159,7 +145,7 @@ describe('mailed codes', () => {
   it('expires a code after 10 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await sendCode('hla@example.com');
     const code = lastMailedCode(t.dataDir, 'hla@example.com');
     vi.setSystemTime(new Date('2026-03-01T08:10:00Z'));
@@ -168,7 +154,7 @@ describe('mailed codes', () => {
   });
 
   it('locks a code after five wrong tries, even against the right code', async () => {
-    t = await buildTestApp();
+    await t.start();
     await sendCode('hla@example.com');
     const code = lastMailedCode(t.dataDir, 'hla@example.com');
     for (let i = 0; i < 4; i++) {
@@ -182,7 +168,7 @@ describe('mailed codes', () => {
   });
 
   it('caps the codes one client may have sent in an hour', async () => {
-    t = await buildTestApp();
+    await t.start();
     for (let i = 0; i < 20; i++) expect((await sendCode(`user${i}@example.com`)).status).toBe(200);
     const capped = await sendCode('user20@example.com');
     expect(capped).toMatchObject({ status: 429, body: { ok: false } });
@@ -190,7 +176,7 @@ describe('mailed codes', () => {
   });
 
   it("writes the mail in the recipient's language: the one sent, else the account's, else Chinese", async () => {
-    t = await buildTestApp();
+    await t.start();
     await sendCode('en@example.com', { lang: 'en' });
     await sendCode('zh@example.com');
     const [english, chinese] = outboxMails(t.dataDir).map(mailBody);
@@ -207,7 +193,7 @@ describe('mailed codes', () => {
   });
 
   it('reports a mail server that cannot be reached, without holding the address in a cooldown', async () => {
-    t = await buildTestApp({ SMTP_URL: 'smtp://127.0.0.1:1' });
+    await t.start({ SMTP_URL: 'smtp://127.0.0.1:1' });
     const failed = await sendCode('hla@example.com');
     expect(failed).toMatchObject({ status: 502, body: { ok: false } });
     expect(failed.body.error).toBeTruthy();
@@ -216,7 +202,7 @@ describe('mailed codes', () => {
   });
 
   it('gives the administrator role to a code sign-in at ADMIN_EMAIL', async () => {
-    t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
+    await t.start({ ADMIN_EMAIL: 'boss@example.com' });
     await sendCode('Boss@Example.com');
     const signedIn = await verifyCode('boss@example.com', lastMailedCode(t.dataDir, 'boss@example.com'));
     expect(signedIn.body).toMatchObject({ ok: true, role: 'admin' });
@@ -233,7 +219,7 @@ describe('wrong codes per address over a day', () => {
   it('refuses even the right code, at sign-in and reset, once 15 wrong ones came in a day from any clients, until the day is over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await signUpEmail(t.app, 'boss@example.com');
     // three codes, five wrong tries each, from three clients: no per-client cap notices
     for (let round = 0; round < 3; round++) {
@@ -265,7 +251,7 @@ describe('wrong codes per address over a day', () => {
   it('does not count guesses made while no code was pending', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     for (let i = 0; i < 20; i++) expect((await verifyCode('hla@example.com', '1234')).body).toMatchObject({ needSend: true });
     expect((await signInByCode(t.app, t.dataDir, 'hla@example.com')).isNew).toBe(true);
   });
@@ -273,7 +259,7 @@ describe('wrong codes per address over a day', () => {
 
 describe('e-mail password reset', () => {
   it('sets the new password with a mailed code and ends every session', async () => {
-    t = await buildTestApp();
+    await t.start();
     const { token } = await signUpEmail(t.app, 'mya@example.com', 'Secret123');
     await sendCode('mya@example.com');
     const code = lastMailedCode(t.dataDir, 'mya@example.com');
@@ -287,7 +273,7 @@ describe('e-mail password reset', () => {
   });
 
   it('refuses an unknown address, a wrong code and a short password, leaving the old password', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpEmail(t.app, 'mya@example.com', 'Secret123');
     await sendCode('mya@example.com');
     const code = lastMailedCode(t.dataDir, 'mya@example.com');
@@ -308,7 +294,7 @@ describe('proving the mailbox of a password registration', () => {
 
   it("drops a squatter's password and sessions at the owner's first code sign-in; the owner's own password stays after that", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    t = await buildTestApp();
+    await t.start();
     const squatter = await signUpEmail(t.app, 'mya@example.com', 'Squat1234');
     const owner = await signInByCode(t.app, t.dataDir, 'mya@example.com');
     expect(owner.isNew).toBe(false);
@@ -331,7 +317,7 @@ describe('proving the mailbox of a password registration', () => {
 
   it("lets a reset be the first proof: the new password replaces the squatter's and later code sign-ins keep it", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    t = await buildTestApp();
+    await t.start();
     const squatter = await signUpEmail(t.app, 'mya@example.com', 'Squat1234');
     await sendCode('mya@example.com');
     const code = lastMailedCode(t.dataDir, 'mya@example.com');
@@ -346,7 +332,7 @@ describe('proving the mailbox of a password registration', () => {
 
   it('keeps a password set on an account that a code sign-in opened', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    t = await buildTestApp();
+    await t.start();
     expect((await signInByCode(t.app, t.dataDir, 'hla@example.com')).isNew).toBe(true);
     nextMinute();
     await sendCode('hla@example.com');

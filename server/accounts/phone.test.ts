@@ -3,25 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db';
 import { solveCaptcha } from '../captcha/test-support';
-import { buildTestApp, type TestApp } from '../test-support';
 import { AccountStore } from './store';
-import { lastTextedCode, outboxTexts, signUpPhone } from './test-support';
+import { lastTextedCode, outboxTexts, signUpPhone, useAccountsApp } from './test-support';
 
-let t: TestApp;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-});
-
-async function post(url: string, payload: object, token = '') {
-  const response = await t.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
-}
+const t = useAccountsApp();
+const post = t.post;
 
 /** A code that is surely not the one texted. */
 const otherThan = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
@@ -44,7 +30,7 @@ async function reset(phone: string, code: string | undefined, newPassword = 'fre
 
 describe('phone registration and sign-in', () => {
   it('registers, is then known under both ways of writing the number, and signs in with a token', async () => {
-    t = await buildTestApp();
+    await t.start();
     expect((await post('/api/phone/check', { phone: '+959123456789' })).body).toEqual({ exists: false });
     const registered = await post('/api/phone/register', {
       phone: '+959123456789',
@@ -70,7 +56,7 @@ describe('phone registration and sign-in', () => {
   });
 
   it('refuses a second registration of the number, written either way', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789');
     const again = await post('/api/phone/register', {
       phone: '+9509123456789',
@@ -90,7 +76,7 @@ describe('phone registration and sign-in', () => {
     ['a password over 128 characters', { password: 'a1'.repeat(65) }],
     ['no nickname', { name: '  ' }],
   ])('refuses to register %s', async (_label, change) => {
-    t = await buildTestApp();
+    await t.start();
     const refused = await post('/api/phone/register', {
       phone: '+8613812345678',
       password: 'Secret123',
@@ -104,7 +90,7 @@ describe('phone registration and sign-in', () => {
   });
 
   it('answers a wrong password and an unknown number alike, without a token', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+8613812345678', 'Secret123');
     const wrong = await login('+8613812345678', 'Secret124');
     const unknown = await login('+8613912345678', 'Secret123');
@@ -114,7 +100,7 @@ describe('phone registration and sign-in', () => {
   });
 
   it('answers the role the server holds for the account', async () => {
-    t = await buildTestApp();
+    await t.start();
     const { uid } = await signUpPhone(t.app, '+959987654321', 'Secret123');
     const db = openDatabase(t.dataDir);
     new AccountStore(db).update(uid, { role: 'partner' });
@@ -123,7 +109,7 @@ describe('phone registration and sign-in', () => {
   });
 
   it('holds an account after ten failed sign-ins, even with the right password', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     for (let i = 0; i < 10; i++) expect((await login('+959123456789', 'wrong' + i)).status).toBe(401);
     const held = await login('+959123456789', 'Secret123');
@@ -137,7 +123,7 @@ describe('phone registration and sign-in', () => {
 describe('texted reset codes', () => {
 
   it('texts a code to the number as stored, which with the captcha sets the new password once and ends every session', async () => {
-    t = await buildTestApp();
+    await t.start();
     const { token } = await signUpPhone(t.app, '+959123456789', 'Secret123');
     // typed with the leading 0: the same account, texted at the number it was registered with
     expect(await sendCode('+9509123456789', { lang: 'en' })).toEqual({ status: 200, body: { ok: true } });
@@ -158,7 +144,7 @@ describe('texted reset codes', () => {
   });
 
   it('refuses the captcha alone, a made-up code and a wrong code, leaving the password as it was', async () => {
-    t = await buildTestApp();
+    await t.start();
     const { token } = await signUpPhone(t.app, '+8613812345678', 'Secret123');
     // the captcha proves a person, not the phone's owner: without a code nothing changes
     const captchaOnly = await reset('+8613812345678', undefined);
@@ -179,7 +165,7 @@ describe('texted reset codes', () => {
   it('refuses even the right code after 15 wrong ones for the number in a day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     for (let round = 0; round < 3; round++) {
       vi.setSystemTime(Date.now() + 61_000);
@@ -197,7 +183,7 @@ describe('texted reset codes', () => {
   });
 
   it('still requires a passed captcha, and a stale one does not use up the code', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     await sendCode('+959123456789');
     const code = lastTextedCode(t.dataDir, '+959123456789');
@@ -217,7 +203,7 @@ describe('texted reset codes', () => {
   it('expires a code after 10 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     await sendCode('+959123456789');
     const code = lastTextedCode(t.dataDir, '+959123456789');
@@ -228,7 +214,7 @@ describe('texted reset codes', () => {
   });
 
   it('locks a code after five wrong tries, even against the right code', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     await sendCode('+959123456789');
     const code = lastTextedCode(t.dataDir, '+959123456789');
@@ -245,7 +231,7 @@ describe('texted reset codes', () => {
   it('keeps a 60 second cooldown per number, however it is written', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     await sendCode('+959123456789');
     vi.setSystemTime(new Date('2026-03-01T08:00:30Z'));
@@ -261,7 +247,7 @@ describe('texted reset codes', () => {
   it('answers a number without an account as it answers a registered one, but texts nobody and resets nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     expect(await sendCode('+959111111111')).toEqual(await sendCode('+959123456789'));
     vi.setSystemTime(new Date('2026-03-01T08:00:20Z'));
@@ -278,7 +264,7 @@ describe('texted reset codes', () => {
     ['a Myanmar number too short', '+9509123'],
     ['an unknown country', '+441234567890'],
   ])('refuses to text %s', async (_label, phone) => {
-    t = await buildTestApp();
+    await t.start();
     const refused = await sendCode(phone);
     expect(refused).toMatchObject({ status: 400, body: { ok: false } });
     expect(refused.body.error).toBeTruthy();
@@ -286,7 +272,7 @@ describe('texted reset codes', () => {
   });
 
   it('lets the owner back in after others held the account with wrong passwords', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');
     for (let i = 0; i < 10; i++) await login('+959123456789', 'wrong' + i);
     expect((await login('+959123456789', 'Secret123')).status).toBe(429);
@@ -320,7 +306,7 @@ describe('texted codes through an SMS gateway', () => {
 
   it('posts {to, text} to SMS_URL and writes nothing to the outbox', async () => {
     const { url, received } = await startGateway(200);
-    t = await buildTestApp({ SMS_URL: url });
+    await t.start({ SMS_URL: url });
     await signUpPhone(t.app, '+8613812345678', 'Secret123');
     expect(await sendCode('+8613812345678')).toEqual({ status: 200, body: { ok: true } });
     expect(received).toHaveLength(1);
@@ -336,7 +322,7 @@ describe('texted codes through an SMS gateway', () => {
 
   it('reports a gateway that refuses, without holding the number in a cooldown or leaving a usable code', async () => {
     const { url, received } = await startGateway(500);
-    t = await buildTestApp({ SMS_URL: url });
+    await t.start({ SMS_URL: url });
     await signUpPhone(t.app, '+8613812345678', 'Secret123');
     const failed = await sendCode('+8613812345678');
     expect(failed).toMatchObject({ status: 502, body: { ok: false } });

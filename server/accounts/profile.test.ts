@@ -1,29 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support';
-import { buildTestApp, type TestApp } from '../test-support';
-import { signInByCode, signUpEmail, signUpPhone } from './test-support';
+import { signInByCode, signUpEmail, signUpPhone, useAccountsApp } from './test-support';
 
-let t: TestApp;
-afterEach(async () => {
-  await t?.close();
-});
-
-async function post(url: string, payload: object, token = '') {
-  const response = await t.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
-}
+const t = useAccountsApp();
+const post = t.post;
 
 const nameOf = async (email: string) =>
   (await t.app.inject({ method: 'GET', url: '/api/users/check?email=' + encodeURIComponent(email) })).json().name as string;
 
 describe('nickname change', () => {
   it("changes the name with the account's own token, up to 30 characters", async () => {
-    t = await buildTestApp();
+    await t.start();
     const { token } = await signInByCode(t.app, t.dataDir, 'mya@example.com');
     expect(await post('/api/users/update-profile', { name: '  Ma Mya  ', email: 'mya@example.com' }, token)).toEqual({
       status: 200,
@@ -37,7 +24,7 @@ describe('nickname change', () => {
   });
 
   it("refuses without a token and with another account's token", async () => {
-    t = await buildTestApp();
+    await t.start();
     await signInByCode(t.app, t.dataDir, 'mya@example.com');
     const other = await signInByCode(t.app, t.dataDir, 'aye@example.com');
     expect((await post('/api/users/update-profile', { name: 'Hacked', email: 'mya@example.com' })).status).toBe(401);
@@ -47,7 +34,7 @@ describe('nickname change', () => {
   });
 
   it('reaches a phone account by its number, and lets the administrator rename others', async () => {
-    t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' });
+    await t.start({ ADMIN_EMAIL: 'boss@example.com' });
     const phone = await signUpPhone(t.app, '+959123456789');
     expect((await post('/api/users/update-profile', { name: 'Ko Ko', phone: '+959123456789' }, phone.token)).status).toBe(200);
     await signInByCode(t.app, t.dataDir, 'mya@example.com');
@@ -59,7 +46,7 @@ describe('nickname change', () => {
 
 describe('password change', () => {
   it('checks the old password of an e-mail account, sets the new one and ends the other sessions', async () => {
-    t = await buildTestApp();
+    await t.start();
     const { token } = await signUpEmail(t.app, 'mya@example.com', 'Secret123');
     const wrong = await post('/api/users/change-password', { email: 'mya@example.com', oldPassword: 'Secret12', newPassword: 'Better456' });
     expect(wrong).toMatchObject({ status: 401, body: { ok: false } });
@@ -76,7 +63,7 @@ describe('password change', () => {
   });
 
   it('changes a phone account password and keeps only the session that asked', async () => {
-    t = await buildTestApp();
+    await t.start();
     const first = await signUpPhone(t.app, '+8613812345678', 'Secret123');
     const second = await post('/api/phone/login', { phone: '+8613812345678', password: 'Secret123', captchaToken: await solveCaptcha(t.app) });
     const changed = await post(
@@ -90,7 +77,7 @@ describe('password change', () => {
   });
 
   it('refuses a new password under 6 characters and an unknown account', async () => {
-    t = await buildTestApp();
+    await t.start();
     expect((await post('/api/phone-users/change-password', { phone: '+959111111111', oldPassword: 'x', newPassword: 'abc123' })).status).toBe(401);
     expect((await post('/api/users/change-password', { email: 'a@example.com', oldPassword: 'x', newPassword: 'abc' })).status).toBe(400);
   });
@@ -99,7 +86,7 @@ describe('password change', () => {
     ['an e-mail account', '/api/users/change-password', { email: 'mya@example.com' }],
     ['a phone account', '/api/phone-users/change-password', { phone: '+959111111111' }],
   ])('checks at most ten wrong passwords of %s sent all at once, then holds it', async (_kind, url, who) => {
-    t = await buildTestApp();
+    await t.start();
     if ('email' in who) await signUpEmail(t.app, who.email, 'Secret123');
     else await signUpPhone(t.app, who.phone, 'Secret123');
     const answers = await Promise.all(
@@ -113,7 +100,7 @@ describe('password change', () => {
   });
 
   it('lets the owner try again at once after a refused new password', async () => {
-    t = await buildTestApp();
+    await t.start();
     await signUpEmail(t.app, 'mya@example.com', 'Secret123');
     const payload = { email: 'mya@example.com', oldPassword: 'Secret123' };
     expect((await post('/api/users/change-password', { ...payload, newPassword: 'abc' })).status).toBe(400);

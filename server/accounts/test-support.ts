@@ -1,7 +1,57 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
+import { buildTestApp, type TestApp } from '../test-support.js';
+
+export interface AccountsApp {
+  /** A fresh app on its own database for the running test; `env` as for buildTestApp. */
+  start(env?: Record<string, string>): Promise<TestApp>;
+  readonly app: FastifyInstance;
+  readonly dataDir: string;
+  /** POSTs JSON, with the bearer token when one is given, and answers the status and the JSON body. */
+  post(url: string, payload: object, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+/**
+ * The account tests' app: each test starts its own, and it is closed (with real
+ * timers back) after that test.
+ */
+export function useAccountsApp(): AccountsApp {
+  let current: TestApp | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await current?.close();
+    current = undefined;
+  });
+  const started = (): TestApp => {
+    if (!current) throw new Error('start() the app in the test first');
+    return current;
+  };
+  const post = async (url: string, payload: object, token = '') => {
+    const response = await started().app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  };
+  return {
+    async start(env = {}) {
+      current = await buildTestApp(env);
+      return current;
+    },
+    get app() {
+      return started().app;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    post,
+  };
+}
 
 export interface SignedUp {
   token: string;
