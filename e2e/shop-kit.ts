@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { sampleOrder } from '../model/test-fixtures';
 import { lastMailedCode } from '../server/accounts/test-support';
 import { newPhone, type RunningServer } from './harness';
 
@@ -45,31 +46,8 @@ let orderSeq = 0;
 export async function submitShopOrder(server: RunningServer, who: Account, product: DemoProduct): Promise<string> {
   orderSeq += 1;
   const id = 'OV' + String((Date.now() + orderSeq) % 1_000_000).padStart(6, '0');
-  const total = product.price;
-  await callApi(server, 'POST', '/api/orders', who.token, {
-    id,
-    orderNo: id,
-    items: [{ id: product.id, name: product.name, name_en: '', name_my: '', price: total, qty: 1, cat: 'c1', spec: '', size: '', color: '' }],
-    totalMMK: total,
-    mmkTotal: total,
-    grandTotal: total,
-    grandMMK: total,
-    cnyTotal: Math.round(total / 710),
-    name: 'Aung Aung',
-    custName: 'Aung Aung',
-    phone: '09123456',
-    custPhone: '09123456',
-    addr: '门店自提',
-    custAddr: '门店自提',
-    delivery: 'pickup',
-    payment: 'kbz',
-    refCode: '',
-    refDiscount: 0,
-    status: 'submitted',
-    time: new Date().toISOString(),
-    deviceId: 'Dk0000000ABCD',
-    uid: who.uid,
-  });
+  const line = { id: product.id, name: product.name, name_en: '', name_my: '', price: product.price, qty: 1, cat: 'c1', spec: '', size: '', color: '' };
+  await callApi(server, 'POST', '/api/orders', who.token, sampleOrder(id, [line], { uid: who.uid }));
   return id;
 }
 

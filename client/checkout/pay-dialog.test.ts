@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../model/order';
+import { sampleOrder } from '../../model/test-fixtures';
 import { setUser } from '../accounts/session';
 import { currentPage, resetRouter } from '../core/router';
 import { switchLang } from '../core/texts/index';
@@ -11,32 +12,15 @@ import { closePayModalLater, currentPayOrder, linesToRestore, resetPayDialog, sh
 import { compressPayScreenshot, needsReencoding, reencodedSize } from './screenshot';
 import { fakeServer, freshDevice, product, settle, SHOPPER, toastText } from './test-support';
 
-function shopOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    id: 'OV123456',
-    orderNo: 'OV123456',
-    items: [
+const shopOrder = (fields: Partial<OrderRecord> = {}): OrderRecord =>
+  sampleOrder(
+    'OV123456',
+    [
       { id: 'a', name: '商品a', price: 2000, qty: 2, spec: 'M / 白', size: 'M', color: '白' },
       { id: 'b', name: '商品b', price: 1000, qty: 1, spec: '', size: '', color: '' },
     ],
-    totalMMK: 3000,
-    mmkTotal: 3000,
-    grandTotal: 3000,
-    grandMMK: 3000,
-    cnyTotal: 4,
-    custName: 'A',
-    custPhone: '1',
-    custAddr: '门店自提',
-    delivery: 'pickup',
-    payment: 'kbz',
-    refCode: '',
-    refDiscount: 0,
-    status: 'submitted',
-    time: new Date().toISOString(),
-    deviceId: 'D1',
-    ...fields,
-  };
-}
+    fields,
+  );
 
 const dialog = () => document.getElementById('payModal') as HTMLElement;
 const $ = (selector: string) => dialog().querySelector<HTMLElement>(selector);

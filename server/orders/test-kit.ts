@@ -5,6 +5,7 @@ import { openDatabase, type DB } from '../db.js';
 import { buildTestApp } from '../test-support.js';
 import type { OrderRecord } from '../../model/order.js';
 import type { ProductRecord } from '../../model/product.js';
+import { sampleOrder } from '../../model/test-fixtures.js';
 
 export const ADMIN_EMAIL = 'boss@example.com';
 
@@ -29,31 +30,7 @@ export function product(id: string, fields: Partial<ProductRecord> = {}): Produc
 /** A shop order as the device builds it; `lines` are [product id, unit price MMK, qty]. */
 export function shopOrder(id: string, who: Who, lines: Array<[string, number, number]>, fields: Partial<OrderRecord> = {}): OrderRecord {
   const items = lines.map(([pid, unit, qty]) => ({ id: pid, name: `商品${pid}`, name_en: '', name_my: '', price: unit * qty, qty, cat: 'c1', spec: '', size: '', color: '' }));
-  const total = items.reduce((sum, item) => sum + item.price, 0);
-  const record: OrderRecord = {
-    id,
-    orderNo: id,
-    items,
-    totalMMK: total,
-    mmkTotal: total,
-    grandTotal: total,
-    grandMMK: total,
-    cnyTotal: Math.round(total / 710),
-    name: 'Aung Aung',
-    custName: 'Aung Aung',
-    phone: '09123456',
-    custPhone: '09123456',
-    addr: '门店自提',
-    custAddr: '门店自提',
-    delivery: 'pickup',
-    payment: 'kbz',
-    refCode: '',
-    refDiscount: 0,
-    status: 'submitted',
-    time: new Date().toISOString(),
-    deviceId: who.deviceId,
-    ...fields,
-  };
+  const record = sampleOrder(id, items, { deviceId: who.deviceId, ...fields });
   if (!who.uid.startsWith('D')) record.uid = who.uid;
   return record;
 }
