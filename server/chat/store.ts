@@ -82,13 +82,13 @@ export class ChatStore {
       markReplied: db.prepare("UPDATE cs_messages SET status = 'replied' WHERE uid = ? AND sender = 'user' AND status = 'pending'"),
       count: db.prepare('SELECT COUNT(*) AS n FROM cs_messages WHERE uid = ?'),
       threads: db.prepare(
-        `SELECT m.uid AS uid, MAX(m.time) AS last_time, COUNT(*) AS total,
+        `SELECT m.uid AS uid, MAX(m.time) AS last_time, MAX(m.id) AS last_id, COUNT(*) AS total,
                 SUM(CASE WHEN m.sender = 'user' AND m.status = 'pending' THEN 1 ELSE 0 END) AS pending,
                 (SELECT l.text FROM cs_messages l WHERE l.uid = m.uid ORDER BY l.time DESC, l.id DESC LIMIT 1) AS last_text,
                 (SELECT l.type FROM cs_messages l WHERE l.uid = m.uid ORDER BY l.time DESC, l.id DESC LIMIT 1) AS last_type
          FROM cs_messages m
          GROUP BY m.uid
-         ORDER BY last_time DESC, m.uid
+         ORDER BY last_time DESC, last_id DESC
          LIMIT ? OFFSET ?`,
       ),
       threadCount: db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM cs_messages'),
