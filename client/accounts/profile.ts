@@ -143,6 +143,7 @@ function signedInView(record: UserRecord): TemplateResult {
         ${tile('🔗', 'p_share', () => void shareApp())}
         ${tile('🎫', 'p_cpn', () => toast('优惠券功能开发中', 'warn'))}
         ${tile('⚙️', 'p_set', showAccountSettings)}
+        ${userRole === 'admin' ? tile('👑', 'p_admin', () => showPage('admin')) : ''}
       </div>
     </div>
     <button type="button" class="btn btn-ghost btn-block profile-logout" @click=${doAuth}>${text('p_logout')}</button>

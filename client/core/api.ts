@@ -103,6 +103,10 @@ export const api = {
   cancelOrder: (id: string, body: object) => send(`/api/orders/${id}/cancel`, body),
   refundStep: (id: string, step: 'refund-request' | 'refund-confirm' | 'refund-reject-offer' | 'refund-pay', body: object) =>
     request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  // staff (administrator tokens only)
+  adminOrders: (query = '') => request('GET', `/api/admin/orders?q=${q(query)}&limit=1000`, { headers: 'write', success: SUCCESS.http }),
+  adminOrderStatus: (id: string, body: { status: string; tracking_no?: string; owner?: string }) =>
+    request('POST', `/api/admin/orders/${q(id)}/status`, { headers: 'write', body, success: SUCCESS.http }),
   // cart
   serverCart: (uid: string) => request('GET', `/api/cart?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyItems }),
   syncCart: (body: object) => send('/api/cart/sync', body),
