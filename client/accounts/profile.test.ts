@@ -80,7 +80,13 @@ describe('profile page', () => {
     expect($('.profile-name').textContent).toBe('<b>x</b>');
     expect(document.querySelector('.profile-name b')).toBeNull();
     expect($('.profile-badge').textContent).toBe('👑 ' + t('role_admin'));
+    // the seven tools and the console entry, which only an administrator is offered
+    expect(document.querySelectorAll('.tool-tile')).toHaveLength(8);
+    expect(document.querySelectorAll('.tool-tile [data-t="p_admin"]')).toHaveLength(1);
+    setUser({ ...PHONE_USER, role: 'partner' });
+    renderProfile();
     expect(document.querySelectorAll('.tool-tile')).toHaveLength(7);
+    expect(document.querySelector('[data-t="p_admin"]')).toBeNull();
   });
 });
 
