@@ -124,14 +124,7 @@ function signedInView(record: UserRecord): TemplateResult {
     </div>
     <div class="profile-orders card">
       <div class="block-head">${text('p_orders')}<button type="button" class="link-btn" @click=${() => showPage('orders')}>${text('p_viewall')}</button></div>
-      <div class="stage-row">
-        ${PROFILE_STAGES.map(
-          (stage, index) => html`<button type="button" class="stage" @click=${() => showPage('orders')}>
-            <span class="stage-icon" aria-hidden="true">${stage.icon}${counts[index] > 0 ? html`<span class="badge">${counts[index]}</span>` : ''}</span>
-            ${text(stage.key)}
-          </button>`,
-        )}
-      </div>
+      ${stageRow(() => showPage('orders'), counts)}
     </div>
     <div class="profile-tools card">
       <div class="block-head">${text('p_tools')}</div>
@@ -150,6 +143,17 @@ function signedInView(record: UserRecord): TemplateResult {
   `;
 }
 
+/** The order stages; each shows its count when one is given. */
+function stageRow(onTap: () => void, counts?: readonly number[]): TemplateResult {
+  return html`<div class="stage-row">
+    ${PROFILE_STAGES.map(
+      (stage, index) => html`<button type="button" class="stage" @click=${onTap}>
+        <span class="stage-icon" aria-hidden="true">${stage.icon}${counts && counts[index] > 0 ? html`<span class="badge">${counts[index]}</span>` : ''}</span>${text(stage.key)}
+      </button>`,
+    )}
+  </div>`;
+}
+
 function guestView(): TemplateResult {
   return html`
     <div class="profile-head card guest">
@@ -162,13 +166,7 @@ function guestView(): TemplateResult {
     </div>
     <div class="profile-orders card">
       <div class="block-head">${text('p_orders')}</div>
-      <div class="stage-row">
-        ${PROFILE_STAGES.map(
-          (stage) => html`<button type="button" class="stage" @click=${() => showPage('auth')}>
-            <span class="stage-icon" aria-hidden="true">${stage.icon}</span>${text(stage.key)}
-          </button>`,
-        )}
-      </div>
+      ${stageRow(() => showPage('auth'))}
     </div>
     <div class="profile-tools card">
       <div class="block-head">${text('p_tools')}</div>

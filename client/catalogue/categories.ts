@@ -5,18 +5,8 @@ import { currentLang, t } from '../core/texts/index';
 
 export type { ChildCategory } from '../../model/settings';
 
-/** A parent category of the tree. */
-export interface ParentCategory {
-  id: string;
-  /** Text key of the name, used only when the entry has no Chinese name. */
-  nk?: string;
-  /** Short English name; carried, not displayed. */
-  eng?: string;
-  icon?: string;
-  name_zh?: string;
-  name_en?: string;
-  name_my?: string;
-  children?: ChildCategory[];
+/** A parent category of the tree: the master data's fields less its switches, and its tag as `tk`. */
+export interface ParentCategory extends Omit<MasterCategory, 'active' | 'tag'> {
   /** The server's `tag`, on entries taken from the master data; carried, not displayed. */
   tk?: string;
 }
