@@ -14,6 +14,8 @@ import { orderReviewsArea } from './orders/reviews.js';
 import { cartArea } from './cart/routes.js';
 import { uploadsArea } from './uploads/routes.js';
 import { adminArea } from './admin/routes.js';
+import { adminProductsArea } from './admin/products-routes.js';
+import { registerProductPictures } from './catalogue/pictures.js';
 import { messagesArea } from './messages/routes.js';
 import { chatArea } from './chat/routes.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
@@ -106,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // 4. The application page and its files.
   registerPages(app);
   registerImages(app, ctx);
+  registerProductPictures(app, settings.dataDir);
   await registerWeb(app, settings);
   return app;
 }
@@ -113,4 +116,4 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, messagesArea, chatArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, messagesArea, chatArea];

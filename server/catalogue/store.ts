@@ -115,6 +115,9 @@ export class CatalogueStore {
            updated_at = excluded.updated_at`,
       ),
       remove: db.prepare('DELETE FROM products WHERE id = ?'),
+      insertAt: db.prepare(
+        `INSERT INTO products (${COLUMNS}, updated_at) VALUES (@id, @position, @name, @name_en, @name_my, @description, @description_en, @description_my, @cat, @cny, @mmk, @img, @images, @icon, @hot, @sales, @tags, @specs, @specs_i18n, @stock_enabled, @stock, @source_url, @platform, @updated_at)`,
+      ),
       removeAll: db.prepare('DELETE FROM products'),
       version: db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
       bump: db.prepare('UPDATE catalogue_version SET version = version + 1 WHERE id = 1'),
@@ -178,5 +181,65 @@ export class CatalogueStore {
       if (removed) this.statements.bump.run();
       return removed;
     })();
+  }
+
+  /** Adds a product at the end of the catalogue; false, and nothing changed, when its id is taken. */
+  insert(product: ProductRecord): boolean {
+    return this.db.transaction(() => {
+      if (this.statements.positionOf.get(product.id)) return false;
+      const next = (this.statements.nextPosition.get() as { next: number }).next;
+      this.statements.insertAt.run(toRow(product, next, new Date().toISOString()));
+      this.statements.bump.run();
+      return true;
+    })();
+  }
+
+  /**
+   * Replaces the product `id` whole, in its place; the new record may carry
+   * another id, which no other product may hold.
+   */
+  replace(id: string, product: ProductRecord): 'replaced' | 'missing' | 'taken' {
+    return this.db.transaction(() => {
+      const existing = this.statements.positionOf.get(id) as { position: number } | undefined;
+      if (!existing) return 'missing';
+      if (product.id !== id && this.statements.positionOf.get(product.id)) return 'taken';
+      this.statements.remove.run(id);
+      this.statements.insertAt.run(toRow(product, existing.position, new Date().toISOString()));
+      this.statements.bump.run();
+      return 'replaced';
+    })();
+  }
+
+  /** Removes these products in one transaction; answers how many the catalogue held. */
+  removeMany(ids: readonly string[]): number {
+    return this.db.transaction(() => {
+      let removed = 0;
+      for (const id of new Set(ids)) removed += this.statements.remove.run(id).changes;
+      if (removed > 0) this.statements.bump.run();
+      return removed;
+    })();
+  }
+
+  /**
+   * Applies imported products in their order, in one transaction: one whose
+   * id is held (also by an earlier row of the same import) replaces it whole
+   * in its place, any other is added at the end. Nothing is kept when any
+   * row fails.
+   */
+  importProducts(products: readonly ProductRecord[]): { added: number; updated: number } {
+    let added = 0;
+    let updated = 0;
+    const now = new Date().toISOString();
+    this.db.transaction(() => {
+      let next = (this.statements.nextPosition.get() as { next: number }).next;
+      for (const product of products) {
+        const existing = this.statements.positionOf.get(product.id) as { position: number } | undefined;
+        if (existing) updated++;
+        else added++;
+        this.statements.upsert.run(toRow(product, existing ? existing.position : next++, now));
+      }
+      if (products.length > 0) this.statements.bump.run();
+    })();
+    return { added, updated };
   }
 }

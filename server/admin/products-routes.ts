@@ -1,0 +1,175 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Area } from '../app.js';
+import { productCategoryKeys } from '../../model/product-categories.js';
+import { ProductPictureStore } from '../catalogue/pictures.js';
+import { productParams } from '../catalogue/schemas.js';
+import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
+import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
+
+/** Rows of one import: a catalogue of 9,999 products fits. */
+const MAX_IMPORT_ROWS = 10_000;
+/** An import carries the whole file as records; a full catalogue with Burmese texts is several megabytes. */
+const IMPORT_BODY_LIMIT = 32 * 1024 * 1024;
+
+// Types and outer bounds only: the field limits are checked per product, so
+// that an import can list one row's fault and still apply the others.
+const text = { type: 'string', maxLength: 20_000 } as const;
+const textList = { type: 'array', maxItems: 1000, items: text } as const;
+const specTexts = {
+  type: 'object',
+  additionalProperties: { type: 'object', properties: { zh: text, en: text, my: text } },
+} as const;
+
+const productProperties = {
+  id: text,
+  name: text,
+  cat: text,
+  cny: { type: 'number' },
+  name_en: text,
+  name_my: text,
+  desc: text,
+  desc_en: text,
+  desc_my: text,
+  icon: text,
+  img: text,
+  images: textList,
+  hot: { type: 'boolean' },
+  sales: text,
+  tags: textList,
+  specs: { type: 'object', properties: { size: textList, color: textList } },
+  specs_i18n: { type: 'object', properties: { size: specTexts, color: specTexts } },
+  mmk: { type: 'integer', minimum: 0, maximum: 1e12 },
+  stockEnabled: { type: 'boolean' },
+  stock: { type: 'object', additionalProperties: { type: 'integer', minimum: -1e9, maximum: 1e9 } },
+  sourceUrl: text,
+  platform: text,
+} as const;
+
+const productBody = { type: 'object', required: ['id', 'name', 'cat', 'cny'], properties: productProperties } as const;
+
+const importBody = {
+  type: 'object',
+  required: ['rows'],
+  properties: {
+    rows: {
+      type: 'array',
+      maxItems: MAX_IMPORT_ROWS,
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'cat', 'cny'],
+        // the row's record number in the file, for its error text
+        properties: { ...productProperties, line: { type: 'integer', minimum: 1 } },
+      },
+    },
+  },
+} as const;
+
+const deleteBody = {
+  type: 'object',
+  required: ['ids'],
+  properties: { ids: { type: 'array', minItems: 1, maxItems: MAX_IMPORT_ROWS, items: { type: 'string', maxLength: 200 } } },
+} as const;
+
+const pictureBody = {
+  type: 'object',
+  required: ['dataUrl'],
+  properties: { dataUrl: { type: 'string', minLength: 1, maxLength: UPLOAD_BODY_LIMIT } },
+} as const;
+
+const productAnswer = {
+  200: { type: 'object', properties: { ok: { type: 'boolean' }, product: { type: 'object', additionalProperties: true } } },
+} as const;
+const importAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean' },
+      added: { type: 'integer' },
+      updated: { type: 'integer' },
+      errors: { type: 'array', items: { type: 'object', properties: { line: { type: 'integer' }, error: { type: 'string' } } } },
+    },
+  },
+} as const;
+const deleteAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } } as const;
+const pictureAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } } as const;
+
+const NO_SUCH_PRODUCT = '没有这件商品 / No such product';
+const taken = (id: string) => `商品ID已存在: ${id} / Product id ${id} is taken`;
+
+/**
+ * The staff side of the catalogue: add, replace, delete and import products,
+ * and upload their pictures. Administrator tokens only, checked before a body
+ * is read. Every write bumps the catalogue version, so the prepared full list
+ * is built afresh at its next request.
+ */
+export const adminProductsArea: Area = async (api, ctx) => {
+  const { catalogue } = ctx;
+  const pictures = new ProductPictureStore(ctx.settings.dataDir);
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+  };
+  // the master data's tree may change while the server runs
+  const categories = () => productCategoryKeys(ctx.shop.categories());
+
+  api.post<{ Body: ProductInput }>(
+    '/admin/products',
+    { onRequest, schema: { body: productBody, response: productAnswer } },
+    async (request, reply) => {
+      const problem = checkProduct(request.body, categories());
+      if (problem) return reply.code(400).send({ error: problemText(problem) });
+      const product = productOf(request.body);
+      if (!catalogue.insert(product)) return reply.code(409).send({ error: taken(product.id) });
+      return { ok: true, product: catalogue.findById(product.id) };
+    },
+  );
+
+  api.post<{ Params: { id: string }; Body: ProductInput }>(
+    '/admin/products/:id/update',
+    { onRequest, schema: { params: productParams, body: productBody, response: productAnswer } },
+    async (request, reply) => {
+      const old = catalogue.findById(request.params.id);
+      if (!old) return reply.code(404).send({ error: NO_SUCH_PRODUCT });
+      const problem = checkProduct(request.body, categories(), old.cat);
+      if (problem) return reply.code(400).send({ error: problemText(problem) });
+      const product = productOf(request.body);
+      const outcome = catalogue.replace(old.id, product);
+      if (outcome === 'missing') return reply.code(404).send({ error: NO_SUCH_PRODUCT });
+      if (outcome === 'taken') return reply.code(409).send({ error: taken(product.id) });
+      return { ok: true, product: catalogue.findById(product.id) };
+    },
+  );
+
+  api.post<{ Body: { ids: string[] } }>(
+    '/admin/products/delete',
+    { onRequest, schema: { body: deleteBody, response: deleteAnswer } },
+    async (request) => ({ ok: true, deleted: catalogue.removeMany(request.body.ids) }),
+  );
+
+  api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(
+    '/admin/products/import',
+    { onRequest, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody, response: importAnswer } },
+    async (request) => {
+      const keys = categories();
+      const valid = [];
+      const errors: { line: number; error: string }[] = [];
+      for (const [index, row] of request.body.rows.entries()) {
+        const line = row.line ?? index + 2;
+        const problem = checkProduct(row, keys);
+        if (problem) errors.push({ line, error: rowProblemText(line, problem, row) });
+        else valid.push(productOf(row));
+      }
+      const counts = catalogue.importProducts(valid);
+      return { ok: true, ...counts, errors };
+    },
+  );
+
+  api.post<{ Body: { dataUrl: string } }>(
+    '/admin/products/picture',
+    { onRequest, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: pictureBody, response: pictureAnswer } },
+    async (request, reply) => {
+      const decoded = decodeImageDataUrl(request.body.dataUrl);
+      if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
+      return { ok: true, url: pictures.save(decoded.bytes, decoded.kind) };
+    },
+  );
+};
