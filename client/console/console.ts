@@ -9,6 +9,7 @@ import { referralTally } from '../partner/tally';
 import { refreshOrdersFromAPI } from '../orders/refresh';
 import { orders, updateOrder, type OrderRecord } from '../orders/state';
 import { statusLabel, timelineHTML } from '../orders/status';
+import { renderAdminProducts } from './products';
 import './console.css';
 
 export type AdminTab = 'orders' | 'products' | 'users' | 'refs' | 'stats' | 'cs';
@@ -171,6 +172,7 @@ export async function renderAdmin(): Promise<void> {
     case 'refs':
       return renderRefs(area);
     case 'products':
+      return renderAdminProducts(area, () => currentAdminTab === 'products');
     case 'users':
     case 'cs':
       render(html`<div class="card admin-empty">${NOT_YET}</div>`, area);

@@ -1,0 +1,25 @@
+/** The staff catalogue endpoints (administrator tokens only). */
+import type { ProductRecord } from '../../model/product';
+import { request, SUCCESS } from '../core/api';
+
+const q = encodeURIComponent;
+
+/** A record as the server takes it: the device's own search text left out. */
+function outgoing(product: ProductRecord): ProductRecord {
+  const { _searchText: _dropped, ...record } = product;
+  return record;
+}
+
+export const productsApi = {
+  create: (product: ProductRecord) =>
+    request('POST', '/api/admin/products', { headers: 'write', body: outgoing(product), success: SUCCESS.httpFlagOk }),
+  update: (id: string, product: ProductRecord) =>
+    request('POST', `/api/admin/products/${q(id)}/update`, { headers: 'write', body: outgoing(product), success: SUCCESS.httpFlagOk }),
+  remove: (ids: string[]) => request('POST', '/api/admin/products/delete', { headers: 'write', body: { ids }, success: SUCCESS.httpFlagOk }),
+  importRows: (rows: (ProductRecord & { line: number })[]) =>
+    request('POST', '/api/admin/products/import', { headers: 'write', body: { rows: rows.map((row) => ({ ...outgoing(row), line: row.line })) }, success: SUCCESS.httpFlagOk }),
+  picture: (dataUrl: string) => request('POST', '/api/admin/products/picture', { headers: 'write', body: { dataUrl }, success: SUCCESS.okWithUrl }),
+};
+
+/** The toast of a change the server never received. */
+export const UNREACHABLE = '⚠️ 无法连接服务器，未做任何更改';

@@ -1,0 +1,246 @@
+/**
+ * The console's products tab: the catalogue table with selection and
+ * deletion, the editor, and the CSV template, import and workbook export.
+ * Every change goes to the server first; the device's catalogue follows only
+ * what the server took, so a change made without the server changes nothing.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import type { ProductRecord } from '../../model/product';
+import { pName } from '../catalogue/names';
+import { loadAllProducts, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
+import { failureText } from '../core/api';
+import { toast } from '../core/shell';
+import { csvTemplateText, parseCSV, TEMPLATE_FILE_NAME } from './csv';
+import { downloadBlob } from './download';
+import { categoryLabel, consoleCategoryKeys } from './product-categories';
+import { showProductModal } from './product-editor';
+import { productWorkbook, workbookFileName, WORKBOOK_TYPE } from './product-workbook';
+import { productsApi, UNREACHABLE } from './products-api';
+import './products.css';
+
+/** The ticked products, by id; kept while the application runs. */
+export const selectedProdIds = new Set<string>();
+
+let shownIn: HTMLElement | null = null;
+let stillShown: () => boolean = () => false;
+
+/** Back to the state of a fresh start (tests). */
+export function resetProductsView(): void {
+  selectedProdIds.clear();
+  shownIn = null;
+}
+
+/**
+ * The tab, as the tab bar draws it: the server's catalogue is fetched first
+ * (a failure leaves the device's list), then drawn while the tab is still the
+ * one shown.
+ */
+export async function renderAdminProducts(area: HTMLElement, isShown: () => boolean = () => area.isConnected): Promise<void> {
+  shownIn = area;
+  stillShown = () => shownIn === area && area.isConnected && isShown();
+  const loaded = await loadAllProducts();
+  // an empty answer is the server's catalogue too
+  if (loaded.ok && loaded.list.length === 0 && PRODUCTS.length > 0) {
+    setProducts([], { searchTexts: false });
+    saveProductsToStorage();
+  }
+  if (!stillShown()) return;
+  drawProducts();
+}
+
+const byId = (id: string) => (product: ProductRecord) => String(product.id) === id;
+
+/** Draws the tab again from the device's catalogue, with the import's boxes at the top when given. */
+export function drawProducts(notices: TemplateResult | string = ''): void {
+  const area = shownIn;
+  if (!area || !stillShown()) return;
+  for (const id of [...selectedProdIds]) if (!PRODUCTS.some(byId(id))) selectedProdIds.delete(id);
+  const count = selectedProdIds.size;
+  render(
+    html`${notices}
+      <div class="card ap-tools">
+        <button type="button" class="btn btn-ghost" data-action="template" @click=${downloadCSVTemplate}>📥 下载模板</button>
+        <button type="button" class="btn btn-ghost" data-action="import" @click=${() => area.querySelector<HTMLInputElement>('#apCsvFile')?.click()}>📤 批量导入CSV</button>
+        <input id="apCsvFile" type="file" accept=".csv" hidden @change=${(event: Event) => void handleCSVImport(event.target as HTMLInputElement)} />
+        <button type="button" class="btn btn-ghost" data-action="export" @click=${exportProductsCSV}>📋 导出CSV</button>
+        <button type="button" class="btn" data-action="add" @click=${() => showProductModal(undefined, () => drawProducts())}>➕ 添加商品</button>
+        ${count > 0 ? html`<button type="button" class="btn btn-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
+      </div>
+      ${count > 0
+        ? html`<div class="card ap-selection">
+            <span>${'已选 ' + count + ' 个商品'}</span>
+            <button type="button" class="btn btn-ghost" data-action="clear-selection" @click=${clearSelection}>取消选择</button>
+          </div>`
+        : ''}
+      <div class="card ap-table-wrap">
+        <table class="ap-table">
+          <thead>
+            <tr>
+              <th><input type="checkbox" class="ap-all" aria-label="全选" .checked=${false} @change=${(event: Event) => toggleSelectAll(event.target as HTMLInputElement)} /></th>
+              <th>图标</th>
+              <th>ID</th>
+              <th>商品名称</th>
+              <th>价格(CNY)</th>
+              <th>分类</th>
+              <th>热销</th>
+              <th>操作</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${PRODUCTS.map((product, index) => {
+              const id = String(product.id);
+              return html`<tr data-product-id=${id}>
+                <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${selectedProdIds.has(id)} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
+                <td>${product.icon || '📦'}</td>
+                <td>${id}</td>
+                <td class="ap-name">${pName(product)}</td>
+                <td>${'¥' + String(product.cny)}</td>
+                <td>${categoryLabel(String(product.cat ?? ''))}</td>
+                <td>${product.hot ? '🔥热' : '—'}</td>
+                <td class="ap-actions">
+                  <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(index, () => drawProducts())}>✏️</button>
+                  <button type="button" class="ap-delete" aria-label=${'删除 ' + id} @click=${() => void deleteProduct(index)}>🗑️</button>
+                </td>
+              </tr>`;
+            })}
+          </tbody>
+        </table>
+      </div>
+      <div class="ap-footer muted">${'共 ' + PRODUCTS.length + ' 个商品'}</div>`,
+    area,
+  );
+}
+
+export function toggleSelectProd(id: string, box: HTMLInputElement): void {
+  if (box.checked) selectedProdIds.add(id);
+  else selectedProdIds.delete(id);
+  drawProducts();
+}
+
+export function toggleSelectAll(box: HTMLInputElement): void {
+  selectedProdIds.clear();
+  if (box.checked) for (const product of PRODUCTS) selectedProdIds.add(String(product.id));
+  drawProducts();
+}
+
+function clearSelection(): void {
+  selectedProdIds.clear();
+  drawProducts();
+}
+
+/** Takes the products out of the device's catalogue once the server has deleted them. */
+function dropLocally(ids: ReadonlySet<string>): void {
+  setProducts(
+    PRODUCTS.filter((product) => !ids.has(String(product.id))),
+    { searchTexts: false },
+  );
+  for (const id of ids) selectedProdIds.delete(id);
+  saveProductsToStorage();
+}
+
+async function removeOnServer(ids: string[]): Promise<boolean> {
+  const answer = await productsApi.remove(ids);
+  if (answer.kind === 'ok') return true;
+  toast(answer.kind === 'unreachable' ? UNREACHABLE : failureText(answer, '删除失败'), 'err');
+  return false;
+}
+
+export async function deleteProduct(index: number): Promise<void> {
+  const product = PRODUCTS[index];
+  if (!product) return;
+  const name = pName(product);
+  if (!window.confirm('确定要删除商品 "' + name + '" 吗？此操作不可恢复。')) return;
+  const id = String(product.id);
+  if (!(await removeOnServer([id]))) return;
+  dropLocally(new Set([id]));
+  drawProducts();
+  toast('已删除: ' + name, 'ok');
+}
+
+export async function batchDeleteProducts(): Promise<void> {
+  if (selectedProdIds.size === 0) return;
+  if (!window.confirm('确定要删除选中的 ' + selectedProdIds.size + ' 个商品吗？此操作不可恢复。')) return;
+  const ids = [...selectedProdIds];
+  if (!(await removeOnServer(ids))) return;
+  dropLocally(new Set(ids));
+  selectedProdIds.clear();
+  drawProducts();
+  toast('已批量删除', 'ok');
+}
+
+export function downloadCSVTemplate(): void {
+  downloadBlob(new Blob([csvTemplateText()], { type: 'text/csv' }), TEMPLATE_FILE_NAME);
+}
+
+export function exportProductsCSV(): void {
+  downloadBlob(new Blob([productWorkbook(PRODUCTS)], { type: WORKBOOK_TYPE }), workbookFileName());
+}
+
+const lineOf = (error: string) => Number(/^第(\d+)行/.exec(error)?.[1] ?? 0);
+const errorLines = (errors: readonly string[]) => errors.map((error) => html`<div>${error}</div>`);
+
+function failureBox(errors: readonly string[]): TemplateResult {
+  return html`<div class="card ap-box-fail" role="alert"><div>❌ 导入失败:</div>${errorLines(errors)}</div>`;
+}
+
+/** Puts the imported rows into the device's catalogue as the server did: an id it holds is replaced in place, others appended. */
+function mergeLocally(rows: readonly ProductRecord[]): void {
+  const list = [...PRODUCTS];
+  for (const row of rows) {
+    const at = list.findIndex(byId(String(row.id)));
+    if (at >= 0) list[at] = row;
+    else list.push(row);
+  }
+  setProducts(list, { searchTexts: false });
+  saveProductsToStorage();
+}
+
+/** The import: the file is read here, its valid rows are applied by the server in one go, and its counts are shown. */
+export async function handleCSVImport(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    input.value = '';
+    toast('导入失败，请检查CSV格式', 'err');
+    return;
+  }
+  input.value = '';
+  const parsed = parseCSV(text, consoleCategoryKeys());
+  if (parsed.errors.length > 0 && parsed.rows.length === 0) {
+    drawProducts(failureBox(parsed.errors));
+    toast('导入失败，请检查CSV格式', 'err');
+    return;
+  }
+  let added = 0;
+  let updated = 0;
+  let errors = parsed.errors;
+  if (parsed.rows.length > 0) {
+    const answer = await productsApi.importRows(parsed.rows.map((row, index) => ({ ...row, line: parsed.rowLines[index] })));
+    if (answer.kind !== 'ok') {
+      toast(answer.kind === 'unreachable' ? UNREACHABLE : '导入失败: ' + failureText(answer, '服务器错误'), 'err');
+      return;
+    }
+    const refused: { line: number; error: string }[] = Array.isArray(answer.body.errors) ? answer.body.errors : [];
+    const refusedLines = new Set(refused.map((entry) => entry.line));
+    errors = [...errors, ...refused.map((entry) => entry.error)].sort((a, b) => lineOf(a) - lineOf(b));
+    added = Number(answer.body.added) || 0;
+    updated = Number(answer.body.updated) || 0;
+    const taken = parsed.rows.filter((_row, index) => !refusedLines.has(parsed.rowLines[index]));
+    if (taken.length === 0) {
+      drawProducts(failureBox(errors));
+      toast('导入失败，请检查CSV格式', 'err');
+      return;
+    }
+    mergeLocally(taken);
+  }
+  drawProducts(
+    html`<div class="card ap-box-ok" role="status">${'✅ 导入完成: 新增 ' + added + ' 个, 更新 ' + updated + ' 个'}</div>
+      ${errors.length > 0
+        ? html`<div class="card ap-box-warn"><div>${'⚠️ ' + errors.length + ' 行有误:'}</div>${errorLines(errors)}</div>`
+        : ''}`,
+  );
+  toast('导入完成: +' + added + ' 更新' + updated, 'ok');
+}
