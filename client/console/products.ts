@@ -5,6 +5,7 @@
  * what the server took, so a change made without the server changes nothing.
  */
 import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { ProductRecord } from '../../model/product';
 import { pName } from '../catalogue/names';
 import { loadAllProducts, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
@@ -76,7 +77,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
         <table class="ap-table">
           <thead>
             <tr>
-              <th><input type="checkbox" class="ap-all" aria-label="全选" .checked=${false} @change=${(event: Event) => toggleSelectAll(event.target as HTMLInputElement)} /></th>
+              <th><input type="checkbox" class="ap-all" aria-label="全选" .checked=${live(false)} @change=${(event: Event) => toggleSelectAll(event.target as HTMLInputElement)} /></th>
               <th>图标</th>
               <th>ID</th>
               <th>商品名称</th>
@@ -90,7 +91,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
             ${PRODUCTS.map((product, index) => {
               const id = String(product.id);
               return html`<tr data-product-id=${id}>
-                <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${selectedProdIds.has(id)} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
+                <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${live(selectedProdIds.has(id))} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
                 <td>${product.icon || '📦'}</td>
                 <td>${id}</td>
                 <td class="ap-name">${pName(product)}</td>

@@ -1,0 +1,300 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductRecord } from '../../model/product';
+import type { UserRecord } from '../../model/user';
+import { setUser } from '../accounts/session';
+import { CACHE_KEY, PRODUCTS, resetCatalogueState, setProducts } from '../catalogue/products';
+import { fakeServer, product, settle, toastText } from '../checkout/test-support';
+import { setOvUserToken } from '../core/identity';
+import { resetRouter } from '../core/router';
+import { resetConsole, showAdminTab } from './console';
+import { buildProductRecord, closeProductModal, formOf, formProblem, readSpecInput, type ProductForm } from './product-editor';
+import { handleCSVImport, resetProductsView, selectedProdIds } from './products';
+import { UNREACHABLE } from './products-api';
+import './index';
+
+const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
+
+const form = (fields: Partial<ProductForm> = {}): ProductForm => ({ ...formOf(undefined), id: 'n1', name: '新品', cny: '35', ...fields });
+
+describe('building the saved record', () => {
+  const coat = product('c1', {
+    cat: 'legacy', name_en: 'Coat', img: '/a.jpg', images: ['/a.jpg', '/b.jpg'], tags: ['新款'], sourceUrl: 'https://item.taobao.com/1', platform: 'taobao',
+    mmk: 9000, stockEnabled: true, stock: { S: 0 }, specs: { size: ['S', 'M'], color: ['白'] }, specs_i18n: { color: { 白: { zh: '白', en: 'White', my: 'အဖြူ' } } },
+  });
+
+  it('should start a new product with the defaults and give it no spec lists', () => {
+    expect(formOf(undefined)).toMatchObject({ id: '', cat: 'apparel', icon: '📦', cny: '', hot: false, size: '', color: '' });
+    const record = buildProductRecord(undefined, form({ icon: '' }));
+    expect(record).toMatchObject({ id: 'n1', cat: 'apparel', icon: '📦', cny: 35, images: [], tags: [], sourceUrl: '', platform: '', specs: {}, specs_i18n: {} });
+  });
+
+  it('should keep old values where a field is left empty, and what the editor does not show', () => {
+    const record = buildProductRecord(coat, { ...formOf(coat), name_en: '', size: '', color: '' });
+    expect(record).toMatchObject({ name_en: 'Coat', cat: 'legacy', mmk: 9000, stockEnabled: true, stock: { S: 0 }, tags: ['新款'], sourceUrl: 'https://item.taobao.com/1' });
+    expect(record.specs).toEqual({ size: ['S', 'M'], color: ['白'] });
+    expect(record.specs_i18n).toEqual(coat.specs_i18n);
+  });
+
+  it('should show translated values in the three-language form', () => {
+    expect(formOf(coat).color).toBe('白|||White|||အဖြူ');
+    expect(formOf(coat).size).toBe('S, M');
+  });
+
+  it.each([
+    ['S|||S|||S, M', ['S', 'M'], { S: { zh: 'S', en: 'S', my: 'S' }, M: { zh: 'M', en: 'M', my: 'M' } }],
+    ['白, 黑', ['白', '黑'], { 白: { zh: '白', en: 'White', my: 'အဖြူ' }, 黑: { zh: '黑', en: 'Black', my: 'အနက်' } }],
+    [' 均码 ,, ', ['均码'], {}],
+    ['大|||Large|||', ['大'], { 大: { zh: '大', en: 'Large', my: '' } }],
+  ])('should read the spec field %j', (text, values, texts) => {
+    expect(readSpecInput(text)).toEqual({ values, texts });
+  });
+
+  it('should put a new main picture first in place of the old one, and start a list for a product without one', () => {
+    expect(buildProductRecord(coat, { ...formOf(coat), img: '/images/catalogue/new.jpg' }).images).toEqual(['/images/catalogue/new.jpg', '/b.jpg']);
+    expect(buildProductRecord(coat, formOf(coat)).images).toEqual(['/a.jpg', '/b.jpg']);
+    expect(buildProductRecord(undefined, form({ img: '/x.jpg' })).images).toEqual(['/x.jpg']);
+  });
+
+  it.each([
+    [{ id: '' }, '请输入商品ID'],
+    [{ name: '' }, '请输入商品名称'],
+    [{ cny: '0' }, '请输入有效价格'],
+    [{ cny: '-2' }, '请输入有效价格'],
+    [{ cny: 'abc' }, '请输入有效价格'],
+    [{ cny: '' }, '请输入有效价格'],
+    [{ cny: '0.01' }, null],
+  ])('should judge %j: %s', (fields, problem) => {
+    expect(formProblem(form(fields))).toBe(problem);
+  });
+});
+
+const region = () => document.getElementById('pageAdmin')!;
+const rowIds = () => [...region().querySelectorAll('.ap-table tbody tr')].map((row) => row.getAttribute('data-product-id'));
+const button = (action: string) => region().querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+const editor = () => document.querySelector('.product-editor');
+const setField = (id: string, value: string) => {
+  (document.getElementById(id) as HTMLInputElement).value = value;
+};
+const clickSave = async () => {
+  document.querySelector<HTMLButtonElement>('#pmSave')!.click();
+  await settle();
+};
+const stored = (): string[] => JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{"_d":[]}')._d.map((p: ProductRecord) => p.id);
+
+let serverList: ProductRecord[];
+const LIST = () => [product('p1', { name: '外套', cat: 'apparel' }), product('p2', { name: '碗', cat: 'home', hot: true }), product('p3', { name: '垫', cat: 'yoga' })];
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="toast"></div><section id="pageHome" class="page"></section><section id="pageAdmin" class="page"></section>';
+  resetConsole();
+  resetRouter();
+  resetCatalogueState();
+  resetProductsView();
+  setUser(ADMIN);
+  setOvUserToken('admin-token');
+  serverList = LIST();
+  setProducts(LIST());
+});
+afterEach(() => {
+  closeProductModal();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setUser(null);
+  setOvUserToken('');
+});
+
+const serve = (extra: Parameters<typeof fakeServer>[0] = {}) => fakeServer({ 'GET /api/products': () => ({ body: serverList }), ...extra });
+
+describe('the products tab', () => {
+  it('should draw the server catalogue with category labels from the console choices and the tree', async () => {
+    serverList.push(product('p4', { name: '<b>x</b>', cat: 'legacy' }));
+    serve();
+    await showAdminTab('products');
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3', 'p4']);
+    const cells = (id: string) => [...region().querySelectorAll(`tr[data-product-id="${id}"] td`)].map((cell) => cell.textContent!.trim());
+    expect(cells('p1').slice(1, 7)).toEqual(['👕', 'p1', '外套', '¥10', '👕 服装', '—']);
+    expect(cells('p2').slice(5, 7)).toEqual(['🏠 家居日用', '🔥热']);
+    expect(cells('p3')[5]).toBe('🧘 瑜伽');
+    expect(cells('p4')[5]).toBe('legacy');
+    expect(region().querySelector('td b')).toBeNull();
+    expect(region().querySelector('.ap-footer')!.textContent).toBe('共 4 个商品');
+    expect(button('batch-delete')).toBeNull();
+  });
+
+  it('should select all from the header box, show the count and the batch button, and clear it again', async () => {
+    serve();
+    await showAdminTab('products');
+    const all = region().querySelector<HTMLInputElement>('.ap-all')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change'));
+    expect(selectedProdIds.size).toBe(3);
+    expect(region().querySelector('.ap-selection')!.textContent).toContain('已选 3 个商品');
+    expect(button('batch-delete')).not.toBeNull();
+    expect(region().querySelector<HTMLInputElement>('.ap-all')!.checked).toBe(false);
+    button('clear-selection')!.click();
+    expect(selectedProdIds.size).toBe(0);
+    expect(region().querySelector('.ap-selection')).toBeNull();
+  });
+
+  it('should add a product the server took, store it and say so', async () => {
+    const server = serve({ 'POST /api/admin/products': (request) => ({ body: { ok: true, product: { ...request.body, icon: '🎒' } } }) });
+    await showAdminTab('products');
+    button('add')!.click();
+    expect(document.querySelector('.product-editor h2')!.textContent).toBe('➕ 新增商品');
+    setField('pmId', 'n1');
+    setField('pmName', '背包');
+    setField('pmCny', '89');
+    (document.getElementById('pmCat') as HTMLSelectElement).value = 'digital';
+    setField('pmSize', '20L|||20L|||20L');
+    await clickSave();
+    const sent = server.to('POST /api/admin/products')[0];
+    expect(sent.headers.Authorization).toBe('Bearer admin-token');
+    expect(sent.body).toMatchObject({ id: 'n1', name: '背包', cny: 89, cat: 'digital', specs: { size: ['20L'] } });
+    expect(sent.body._searchText).toBeUndefined();
+    expect(toastText()).toBe('✅ 商品已添加');
+    expect(editor()).toBeNull();
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3', 'n1']);
+    expect(PRODUCTS[3].icon).toBe('🎒');
+    expect(stored()).toEqual(['p1', 'p2', 'p3', 'n1']);
+  });
+
+  it('should refuse an id the catalogue holds without asking the server', async () => {
+    const server = serve();
+    await showAdminTab('products');
+    button('add')!.click();
+    setField('pmId', 'p2');
+    setField('pmName', '碗');
+    setField('pmCny', '5');
+    await clickSave();
+    expect(toastText()).toBe('商品ID已存在: p2');
+    expect(editor()).not.toBeNull();
+    expect(server.seen.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be reached', 'unreachable' as const, UNREACHABLE],
+    ['already holds the id', { status: 409, body: { error: '商品ID已存在: n1 / Product id n1 is taken' } }, '商品ID已存在: n1'],
+    ['refuses the category', { status: 400, body: { error: '无效分类 "x" / Unknown category' } }, '无效分类 "x" / Unknown category'],
+    ['fails', { status: 500, body: { error: '服务器错误，请稍后重试 / Server error, please try again later' } }, '服务器错误，请稍后重试 / Server error, please try again later'],
+  ])('should change nothing on the device and keep the editor when the server %s', async (_case, reply, text) => {
+    serve({ 'POST /api/admin/products': reply, 'POST /api/admin/products/p1/update': reply });
+    await showAdminTab('products');
+    const before = localStorage.getItem(CACHE_KEY);
+    button('add')!.click();
+    setField('pmId', 'n1');
+    setField('pmName', '背包');
+    setField('pmCny', '89');
+    await clickSave();
+    expect(toastText()).toBe(text);
+    expect(editor()).not.toBeNull();
+    expect(document.querySelector<HTMLInputElement>('#pmName')!.value).toBe('背包');
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3']);
+    expect(localStorage.getItem(CACHE_KEY)).toBe(before);
+  });
+
+  it('should edit in place, keep a category no choice names, and say so', async () => {
+    serverList[0].cat = 'legacy';
+    const server = serve({ 'POST /api/admin/products/p1/update': (request) => ({ body: { ok: true, product: request.body } }) });
+    await showAdminTab('products');
+    region().querySelector<HTMLButtonElement>('tr[data-product-id="p1"] .ap-edit')!.click();
+    expect(document.querySelector('.product-editor h2')!.textContent).toBe('✏️ 编辑商品');
+    expect((document.getElementById('pmCat') as HTMLSelectElement).value).toBe('legacy');
+    setField('pmName', '新外套');
+    await clickSave();
+    expect(server.to('POST /api/admin/products/p1/update')[0].body).toMatchObject({ id: 'p1', name: '新外套', cat: 'legacy' });
+    expect(toastText()).toBe('✅ 商品已更新');
+    expect(PRODUCTS.map((p) => p.name)).toEqual(['新外套', '碗', '垫']);
+  });
+
+  it('should delete one product only after the confirmation and the server', async () => {
+    const server = serve({ 'POST /api/admin/products/delete': { body: { ok: true, deleted: 1 } } });
+    await showAdminTab('products');
+    const confirm = vi.fn(() => false);
+    (window as unknown as { confirm: typeof confirm }).confirm = confirm;
+    region().querySelector<HTMLButtonElement>('tr[data-product-id="p2"] .ap-delete')!.click();
+    await settle();
+    expect(confirm).toHaveBeenCalledWith('确定要删除商品 "碗" 吗？此操作不可恢复。');
+    expect(server.to('POST /api/admin/products/delete')).toEqual([]);
+    confirm.mockImplementation(() => true);
+    region().querySelector<HTMLButtonElement>('tr[data-product-id="p2"] .ap-delete')!.click();
+    await settle();
+    expect(server.to('POST /api/admin/products/delete')[0].body).toEqual({ ids: ['p2'] });
+    expect(rowIds()).toEqual(['p1', 'p3']);
+    expect(stored()).toEqual(['p1', 'p3']);
+    expect(toastText()).toBe('已删除: 碗');
+  });
+
+  it('should keep the selection and the products when a batch delete cannot reach the server', async () => {
+    serve({ 'POST /api/admin/products/delete': 'unreachable' });
+    await showAdminTab('products');
+    for (const id of ['p1', 'p3']) {
+      const box = region().querySelector<HTMLInputElement>(`tr[data-product-id="${id}"] .ap-box`)!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+    }
+    const confirm = vi.fn(() => true);
+    (window as unknown as { confirm: typeof confirm }).confirm = confirm;
+    button('batch-delete')!.click();
+    await settle();
+    expect(confirm).toHaveBeenCalledWith('确定要删除选中的 2 个商品吗？此操作不可恢复。');
+    expect(toastText()).toBe(UNREACHABLE);
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3']);
+    expect([...selectedProdIds]).toEqual(['p1', 'p3']);
+  });
+});
+
+describe('importing a CSV file', () => {
+  const picker = (text: string) => ({ files: [new File([text], 'goods.csv', { type: 'text/csv' })], value: 'goods.csv' }) as unknown as HTMLInputElement;
+  const FILE = 'id,name,cat,cny\np1,新外套,apparel,20\nn1,碗,home,abc\nn2,杯,home,5\nn3,刀,home,6';
+
+  it('should send the valid rows, show the counts the server gives and list every bad row', async () => {
+    const server = serve({
+      'POST /api/admin/products/import': { body: { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: '第5行: 无效商品ID "n3"' }] } },
+    });
+    await showAdminTab('products');
+    const input = picker(FILE);
+    await handleCSVImport(input);
+    const rows = server.to('POST /api/admin/products/import')[0].body.rows;
+    expect(rows.map((row: { id: string; line: number }) => [row.id, row.line])).toEqual([['p1', 2], ['n2', 4], ['n3', 5]]);
+    expect(region().querySelector('.ap-box-ok')!.textContent).toBe('✅ 导入完成: 新增 1 个, 更新 1 个');
+    expect([...region().querySelectorAll('.ap-box-warn div')].map((line) => line.textContent)).toEqual([
+      '⚠️ 2 行有误:',
+      '第3行: 无效价格 "abc"',
+      '第5行: 无效商品ID "n3"',
+    ]);
+    expect(toastText()).toBe('导入完成: +1 更新1');
+    expect(PRODUCTS.map((p) => [p.id, p.name])).toEqual([['p1', '新外套'], ['p2', '碗'], ['p3', '垫'], ['n2', '杯']]);
+    expect(stored()).toEqual(['p1', 'p2', 'p3', 'n2']);
+    expect(input.value).toBe('');
+    // the boxes stay until the tab is drawn again
+    region().querySelector<HTMLButtonElement>('[data-action="clear-selection"]')?.click();
+    const all = region().querySelector<HTMLInputElement>('.ap-all')!;
+    all.dispatchEvent(new Event('change'));
+    expect(region().querySelector('.ap-box-ok')).toBeNull();
+  });
+
+  it('should show the failure box and ask nothing of the server when no record is valid', async () => {
+    const server = serve();
+    await showAdminTab('products');
+    await handleCSVImport(picker('id,name,cat\nx,衣,apparel'));
+    expect(region().querySelector('.ap-box-fail')!.textContent).toContain('❌ 导入失败:缺少必填列: cny');
+    expect(toastText()).toBe('导入失败，请检查CSV格式');
+    expect(server.to('POST /api/admin/products/import')).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be reached', 'unreachable' as const, UNREACHABLE],
+    ['fails and keeps nothing', { status: 500, body: { error: '服务器错误，请稍后重试 / Server error, please try again later' } }, '导入失败: 服务器错误，请稍后重试 / Server error, please try again later'],
+  ])('should change nothing when the server %s', async (_case, reply, text) => {
+    serve({ 'POST /api/admin/products/import': reply });
+    await showAdminTab('products');
+    const before = localStorage.getItem(CACHE_KEY);
+    await handleCSVImport(picker(FILE));
+    expect(toastText()).toBe(text);
+    expect(PRODUCTS.map((p) => p.name)).toEqual(['外套', '碗', '垫']);
+    expect(localStorage.getItem(CACHE_KEY)).toBe(before);
+    expect(region().querySelector('.ap-box-ok')).toBeNull();
+  });
+});
