@@ -199,7 +199,19 @@ function mergeLocally(rows: readonly ProductRecord[]): void {
 /** The import: the file is read here, its valid rows are applied by the server in one go, and its counts are shown. */
 export async function handleCSVImport(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
-  if (!file) return;
+  if (!file || importing) return;
+  importing = true;
+  try {
+    await importFile(file, input);
+  } finally {
+    importing = false;
+  }
+}
+
+// one import at a time: a second file chosen meanwhile would race the first's merge
+let importing = false;
+
+async function importFile(file: File, input: HTMLInputElement): Promise<void> {
   let text: string;
   try {
     text = await file.text();
