@@ -311,7 +311,7 @@ export async function saveProduct(): Promise<void> {
     return;
   }
   const old = editing;
-  const clash = PRODUCTS.find((product) => sameId(product, form.id) && product !== old);
+  const clash = PRODUCTS.find((product) => sameId(product, form.id) && product !== old && !(old && sameId(product, String(old.id))));
   if (clash) {
     toast('商品ID已存在: ' + form.id, 'err');
     return;
@@ -331,7 +331,8 @@ export async function saveProduct(): Promise<void> {
   }
   const stored: ProductRecord = answer.body.product && typeof answer.body.product === 'object' ? answer.body.product : record;
   const list = [...PRODUCTS];
-  const at = old ? list.indexOf(old) : -1;
+  // the catalogue may have been refreshed from the server while the editor was open
+  const at = old ? (list.includes(old) ? list.indexOf(old) : list.findIndex((product) => sameId(product, String(old.id)))) : -1;
   if (at >= 0) list[at] = stored;
   else list.push(stored);
   setProducts(list, { searchTexts: false });

@@ -208,6 +208,31 @@ describe('the products tab', () => {
     expect(PRODUCTS.map((p) => p.name)).toEqual(['新外套', '碗', '垫']);
   });
 
+  it('should draw the device list at once and the server list when it arrives, an open editor saving into it', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    serverList = [product('p1', { name: '外套' }), product('p9', { name: '新到' })];
+    const server = fakeServer({
+      'GET /api/products': async () => {
+        await gate;
+        return { body: serverList };
+      },
+      'POST /api/admin/products/p1/update': (request) => ({ body: { ok: true, product: request.body } }),
+    });
+    const shown = showAdminTab('products');
+    await settle();
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3']);
+    region().querySelector<HTMLButtonElement>('tr[data-product-id="p1"] .ap-edit')!.click();
+    release();
+    await shown;
+    expect(rowIds()).toEqual(['p1', 'p9']);
+    setField('pmName', '新外套');
+    await clickSave();
+    expect(server.to('POST /api/admin/products/p1/update')).toHaveLength(1);
+    expect(toastText()).toBe('✅ 商品已更新');
+    expect(PRODUCTS.map((p) => [p.id, p.name])).toEqual([['p1', '新外套'], ['p9', '新到']]);
+  });
+
   it('should delete one product only after the confirmation and the server', async () => {
     const server = serve({ 'POST /api/admin/products/delete': { body: { ok: true, deleted: 1 } } });
     await showAdminTab('products');

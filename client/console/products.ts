@@ -32,14 +32,16 @@ export function resetProductsView(): void {
 }
 
 /**
- * The tab, as the tab bar draws it: the server's catalogue is fetched first
- * (a failure leaves the device's list), then drawn while the tab is still the
- * one shown.
+ * The tab, as the tab bar draws it: drawn at once from the device's list,
+ * then again from the server's catalogue when that arrives (a failure leaves
+ * the device's list), while the tab is still the one shown.
  */
 export async function renderAdminProducts(area: HTMLElement, isShown: () => boolean = () => area.isConnected): Promise<void> {
   shownIn = area;
   stillShown = () => shownIn === area && area.isConnected && isShown();
+  drawProducts();
   const loaded = await loadAllProducts();
+  if (!loaded.ok) return;
   // an empty answer is the server's catalogue too
   if (loaded.ok && loaded.list.length === 0 && PRODUCTS.length > 0) {
     setProducts([], { searchTexts: false });
@@ -65,7 +67,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
         <input id="apCsvFile" type="file" accept=".csv" hidden @change=${(event: Event) => void handleCSVImport(event.target as HTMLInputElement)} />
         <button type="button" class="btn btn-ghost" data-action="export" @click=${exportProductsCSV}>📋 导出CSV</button>
         <button type="button" class="btn" data-action="add" @click=${() => showProductModal(undefined, () => drawProducts())}>➕ 添加商品</button>
-        ${count > 0 ? html`<button type="button" class="btn btn-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
+        ${count > 0 ? html`<button type="button" class="btn ap-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
       </div>
       ${count > 0
         ? html`<div class="card ap-selection">
