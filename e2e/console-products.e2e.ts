@@ -154,4 +154,27 @@ describe('the products tab against the real server', () => {
     expect(boss.errors).toEqual([]);
     await boss.context.close();
   });
+
+  it('should say so and change nothing on the device when the server cannot be reached', async () => {
+    const boss = await productsTab();
+    const first = (await serverCatalogue())[0];
+    const storedCopy = () => boss.page.evaluate(() => localStorage.getItem('ov_products'));
+    await expect.poll(async () => JSON.parse((await storedCopy()) ?? '{"_d":[]}')._d.length).toBe((await serverCatalogue()).length);
+    const before = await storedCopy();
+    await journey.server.stop();
+    try {
+      await boss.page.click(`#pageAdmin tr[data-product-id="${first.id}"] .ap-edit`);
+      await boss.page.fill('#pmName', '离线改名');
+      await boss.page.click('#pmSave');
+      await expect.poll(() => toast(boss.page)).toBe('⚠️ 无法连接服务器，未做任何更改');
+      expect(await boss.page.inputValue('#pmName')).toBe('离线改名');
+      await boss.page.click('.product-editor .pm-close');
+      expect(await boss.page.locator(`#pageAdmin tr[data-product-id="${first.id}"] .ap-name`).textContent()).toBe(first.name);
+      expect(await storedCopy()).toBe(before);
+    } finally {
+      await journey.server.restart();
+    }
+    expect((await serverCatalogue())[0].name).toBe(first.name);
+    await boss.context.close();
+  });
 });
