@@ -50,6 +50,18 @@ describe('who may write the catalogue', () => {
   );
 });
 
+describe('reading a staff body', () => {
+  it("should refuse a customer's import before reading its body", async () => {
+    const answer = await kit.app.inject({
+      method: 'POST',
+      url: '/api/admin/products/import',
+      headers: { authorization: `Bearer ${mya.token}`, 'content-type': 'application/json' },
+      payload: '{"rows": [' + '{"id":"x"},'.repeat(200_000),
+    });
+    expect(answer.statusCode).toBe(403);
+  });
+});
+
 describe('POST /api/admin/products', () => {
   it('should add the product at the end, and the full list and hot list show it at once', async () => {
     expect(await ids()).toEqual(['p1', 'p2', 'p3']);
