@@ -32,8 +32,7 @@ export function consoleCategoryKeys(): Set<string> {
   return productCategoryKeys(parentCategories());
 }
 
-/** The table's category text: the choice's label, or the key itself when no choice has it. */
-export function categoryLabel(cat: string): string {
-  const choice = productCategoryChoices().find((entry) => entry.key === cat);
-  return choice ? choice.label.replace(/^└ /, '') : cat;
+/** The table's category texts by key: each choice's label; a key without a choice shows as itself. */
+export function categoryLabels(): Map<string, string> {
+  return new Map(productCategoryChoices().map((choice) => [choice.key, choice.label.replace(/^└ /, '')]));
 }

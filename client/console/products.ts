@@ -13,7 +13,7 @@ import { failureText } from '../core/api';
 import { toast } from '../core/shell';
 import { csvTemplateText, parseCSV, TEMPLATE_FILE_NAME } from './csv';
 import { downloadBlob } from './download';
-import { categoryLabel, consoleCategoryKeys } from './product-categories';
+import { categoryLabels, consoleCategoryKeys } from './product-categories';
 import { showProductModal } from './product-editor';
 import { productWorkbook, workbookFileName, WORKBOOK_TYPE } from './product-workbook';
 import { productsApi, UNREACHABLE } from './products-api';
@@ -59,6 +59,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
   if (!area || !stillShown()) return;
   for (const id of [...selectedProdIds]) if (!PRODUCTS.some(byId(id))) selectedProdIds.delete(id);
   const count = selectedProdIds.size;
+  const labels = categoryLabels();
   render(
     html`${notices}
       <div class="card ap-tools">
@@ -98,7 +99,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
                 <td>${id}</td>
                 <td class="ap-name">${pName(product)}</td>
                 <td>${'¥' + String(product.cny)}</td>
-                <td>${categoryLabel(String(product.cat ?? ''))}</td>
+                <td>${labels.get(String(product.cat ?? '')) ?? String(product.cat ?? '')}</td>
                 <td>${product.hot ? '🔥热' : '—'}</td>
                 <td class="ap-actions">
                   <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(index, () => drawProducts())}>✏️</button>
