@@ -2,8 +2,6 @@
 import { CAT_OPTIONS, productCategoryKeys } from '../../model/product-categories';
 import { parentCategories } from '../catalogue/categories';
 
-export { CAT_OPTIONS } from '../../model/product-categories';
-
 export interface CategoryChoice {
   key: string;
   label: string;

@@ -57,7 +57,8 @@ const byId = (id: string) => (product: ProductRecord) => String(product.id) === 
 export function drawProducts(notices: TemplateResult | string = ''): void {
   const area = shownIn;
   if (!area || !stillShown()) return;
-  for (const id of [...selectedProdIds]) if (!PRODUCTS.some(byId(id))) selectedProdIds.delete(id);
+  const held = new Set(PRODUCTS.map((product) => String(product.id)));
+  for (const id of [...selectedProdIds]) if (!held.has(id)) selectedProdIds.delete(id);
   const count = selectedProdIds.size;
   const labels = categoryLabels();
   render(
