@@ -43,15 +43,13 @@ export async function renderAdminProducts(area: HTMLElement, isShown: () => bool
   const loaded = await loadAllProducts();
   if (!loaded.ok) return;
   // an empty answer is the server's catalogue too
-  if (loaded.ok && loaded.list.length === 0 && PRODUCTS.length > 0) {
+  if (loaded.list.length === 0 && PRODUCTS.length > 0) {
     setProducts([], { searchTexts: false });
     saveProductsToStorage();
   }
   if (!stillShown()) return;
   drawProducts();
 }
-
-const byId = (id: string) => (product: ProductRecord) => String(product.id) === id;
 
 /** Draws the tab again from the device's catalogue, with the import's boxes at the top when given. */
 export function drawProducts(notices: TemplateResult | string = ''): void {
@@ -191,14 +189,18 @@ function failureBox(errors: readonly string[]): TemplateResult {
 /** Puts the imported rows into the device's catalogue as the server did: an id it holds is replaced in place, others appended. */
 function mergeLocally(rows: readonly ProductRecord[]): void {
   const list = [...PRODUCTS];
+  const positions = new Map(list.map((product, index) => [String(product.id), index]));
   for (const row of rows) {
-    const at = list.findIndex(byId(String(row.id)));
-    if (at >= 0) list[at] = row;
-    else list.push(row);
+    const at = positions.get(String(row.id));
+    if (at !== undefined) list[at] = row;
+    else positions.set(String(row.id), list.push(row) - 1);
   }
   setProducts(list, { searchTexts: false });
   saveProductsToStorage();
 }
+
+// one import at a time: a second file chosen meanwhile would race the first's merge
+let importing = false;
 
 /** The import: the file is read here, its valid rows are applied by the server in one go, and its counts are shown. */
 export async function handleCSVImport(input: HTMLInputElement): Promise<void> {
@@ -211,9 +213,6 @@ export async function handleCSVImport(input: HTMLInputElement): Promise<void> {
     importing = false;
   }
 }
-
-// one import at a time: a second file chosen meanwhile would race the first's merge
-let importing = false;
 
 async function importFile(file: File, input: HTMLInputElement): Promise<void> {
   let text: string;
