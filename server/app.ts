@@ -16,6 +16,8 @@ import { uploadsArea } from './uploads/routes.js';
 import { adminArea } from './admin/routes.js';
 import { adminProductsArea } from './admin/products-routes.js';
 import { registerProductPictures } from './catalogue/pictures.js';
+import { adminUsersArea } from './admin/users-routes.js';
+import { adminSettingsArea } from './admin/settings-routes.js';
 import { messagesArea } from './messages/routes.js';
 import { chatArea } from './chat/routes.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
@@ -109,11 +111,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPages(app);
   registerImages(app, ctx);
   registerProductPictures(app, settings.dataDir);
-  await registerWeb(app, settings);
+  await registerWeb(app, settings, () => ({
+    pickupPoint: ctx.shop.pickupPoint(),
+    payAccounts: Object.fromEntries(Object.entries(ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
+  }));
   return app;
 }
 
 export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, messagesArea, chatArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, messagesArea, chatArea];

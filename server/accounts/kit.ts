@@ -56,6 +56,8 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
   };
 }
 
+export const ACCOUNT_CLOSED = '该账号已注销 / This account has been closed';
+
 export const CAPTCHA_EXPIRED = { error: '验证码已过期，请重新验证 / The captcha has expired, please verify again', captchaExpired: true };
 
 /** Spends the request's captcha token; answers 400 with `captchaExpired` when it is missing, stale or used. */
@@ -76,6 +78,8 @@ export function findPhoneAccount(kit: AccountKit, phone: string): Account | null
 
 /** Every sign-in and registration answers with a fresh write token and the account as the server holds it. */
 export function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}) {
+  // every way in ends here, so a closed account is refused on all of them
+  if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED), { statusCode: 403 });
   return {
     ok: true,
     uid: account.uid,

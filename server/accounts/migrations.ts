@@ -53,4 +53,13 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
       UPDATE accounts SET email_verified = 0 WHERE kind = 'email' AND password_hash != '';
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- a closed account keeps its row (so its address or number cannot be registered again and
+      -- take over its orders) but signs in no more; who closed it and when
+      ALTER TABLE accounts ADD COLUMN closed_at TEXT NOT NULL DEFAULT '';
+      ALTER TABLE accounts ADD COLUMN closed_by TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -20,6 +20,8 @@ export interface Account {
   emailVerified: boolean;
   createdAt: string;
   updatedAt: string;
+  /** When staff closed the account; empty while it is open. */
+  closedAt: string;
 }
 
 interface AccountRow {
@@ -35,6 +37,7 @@ interface AccountRow {
   email_verified: number;
   created_at: string;
   updated_at: string;
+  closed_at: string;
 }
 
 function toAccount(row: AccountRow): Account {
@@ -51,6 +54,7 @@ function toAccount(row: AccountRow): Account {
     emailVerified: row.email_verified === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    closedAt: row.closed_at ?? '',
   };
 }
 
@@ -128,9 +132,22 @@ export class AccountStore {
   accountForToken(token: string): Account | null {
     if (!token) return null;
     const row = this.db
-      .prepare('SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ?')
+      .prepare("SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ? AND a.closed_at = ''")
       .get(hashToken(token)) as AccountRow | undefined;
     return row ? toAccount(row) : null;
+  }
+
+  /** Closes the account and revokes all its tokens, together; false when there is no open account of that uid. */
+  close(uid: string, by: string): boolean {
+    return this.db.transaction(() => {
+      const now = new Date().toISOString();
+      const result = this.db
+        .prepare("UPDATE accounts SET closed_at = ?, closed_by = ?, updated_at = ? WHERE uid = ? AND closed_at = ''")
+        .run(now, by, now, uid);
+      if (result.changes !== 1) return false;
+      this.db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid);
+      return true;
+    })();
   }
 
   /** Revokes every token of the account except the one given (if any). */

@@ -114,6 +114,12 @@ export const adminArea: Area = async (api, ctx) => {
     },
   );
 
+  // registered before the one-order route so that "summary" is never taken for an order id
+  api.get('/admin/orders/summary', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
+    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    return orders.summary();
+  });
+
   api.get<{ Params: { id: string }; Querystring: { owner?: string } }>(
     '/admin/orders/:id',
     { schema: { params: orderParams, querystring: ownerQuery } },

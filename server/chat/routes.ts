@@ -47,6 +47,8 @@ const threadsQuery = {
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 200 },
     offset: { type: 'integer', minimum: 0, default: 0 },
+    // each listed conversation with its messages, for the console's chat tab
+    messages: { type: 'boolean', default: false },
   },
 } as const;
 
@@ -125,12 +127,15 @@ export const chatArea: Area = async (api, ctx) => {
     },
   );
 
-  api.get<{ Querystring: { limit: number; offset: number } }>(
+  api.get<{ Querystring: { limit: number; offset: number; messages: boolean } }>(
     '/admin/cs',
     { schema: { querystring: threadsQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
-      return chat.threads(request.query.limit, request.query.offset);
+      const listed = chat.threads(request.query.limit, request.query.offset);
+      const answer = { ...listed, pendingTotal: chat.pendingTotal() };
+      if (!request.query.messages) return answer;
+      return { ...answer, threads: listed.threads.map((thread) => ({ ...thread, messages: chat.thread(thread.uid) })) };
     },
   );
 

@@ -92,6 +92,7 @@ export class ChatStore {
          LIMIT ? OFFSET ?`,
       ),
       threadCount: db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM cs_messages'),
+      pendingTotal: db.prepare("SELECT COUNT(*) AS n FROM cs_messages WHERE sender = 'user' AND status = 'pending'"),
     };
   }
 
@@ -127,6 +128,11 @@ export class ChatStore {
       });
       return toMessage(this.statements.byId.get(result.lastInsertRowid) as MessageRow);
     })();
+  }
+
+  /** Customer messages no operator has answered, over every conversation. */
+  pendingTotal(): number {
+    return (this.statements.pendingTotal.get() as { n: number }).n;
   }
 
   /** Conversations, the one with the newest message first. */

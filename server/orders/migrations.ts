@@ -61,4 +61,14 @@ export const ORDER_MIGRATIONS: readonly Migration[] = [
       ALTER TABLE order_events ADD COLUMN detail TEXT NOT NULL DEFAULT '{}';
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- staff search finds an order by the names of its items too
+      UPDATE orders SET search_text = search_text || ' ' || lower(coalesce(
+        (SELECT group_concat(json_extract(item.value, '$.name'), ' ') FROM json_each(json_extract(orders.record, '$.items')) AS item), ''));
+      -- the console's figures: orders per owner and per status
+      CREATE INDEX IF NOT EXISTS orders_owner_time ON orders (owner, time);
+    `,
+  },
 ];

@@ -94,9 +94,9 @@ export function editedFields(current: CustomerRecord, incoming: CustomerRecord):
   return changes as Partial<CustomerRecord>;
 }
 
-/** Lower-case text the staff search looks through: id, names and phones. */
+/** Lower-case text the staff search looks through: id, names, phones and the items' names. */
 export function searchTextOf(record: CustomerRecord): string {
-  return [record.id, record.name, record.custName, record.phone, record.custPhone, record.uid]
+  return [record.id, record.name, record.custName, record.phone, record.custPhone, record.uid, ...record.items.map((item) => item.name)]
     .filter(Boolean)
     .join(' ')
     .toLowerCase();

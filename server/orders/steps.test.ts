@@ -157,22 +157,36 @@ const CUSTOMER_STEPS: StepCase[] = [
   },
 ];
 
+/** The order status each state has. */
+const STATUS_OF: Record<State, string> = {
+  submitted: 'submitted',
+  quoted: 'quoted',
+  paid_pending: 'paid_pending',
+  paid: 'paid',
+  shipping: 'shipping',
+  delivered: 'delivered',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  refund_pending: 'completed',
+  offer_refund: 'completed',
+  offer_balance: 'completed',
+  refund_confirmed: 'completed',
+  refund_rejected: 'completed',
+  refunded: 'completed',
+  refund_closed: 'completed',
+};
+
 const refundHandling: State[] = ['refund_pending', 'offer_refund', 'offer_balance'];
 
 const STAFF_STEPS: StepCase[] = [
-  { step: 'status submitted', send: (id) => staff(id, 'status', { status: 'submitted' }), outcomes: { paid_pending: { status: 'submitted' } } },
-  { step: 'status quoted', send: (id) => staff(id, 'status', { status: 'quoted' }), outcomes: { submitted: { status: 'quoted' } } },
-  {
-    step: 'status paid',
-    send: (id) => staff(id, 'status', { status: 'paid' }),
-    outcomes: { submitted: { status: 'paid' }, quoted: { status: 'paid' }, paid_pending: { status: 'paid' } },
-  },
-  {
-    step: 'status shipping',
-    send: (id) => staff(id, 'status', { status: 'shipping', tracking_no: 'SF9' }),
-    outcomes: { paid: { status: 'shipping' } },
-  },
-  { step: 'status delivered', send: (id) => staff(id, 'status', { status: 'delivered' }), outcomes: { shipping: { status: 'delivered' } } },
+  ...(['submitted', 'quoted', 'paid', 'shipping', 'delivered'] as const).map(
+    (to): StepCase => ({
+      step: `status ${to}`,
+      send: (id) => staff(id, 'status', { status: to, tracking_no: to === 'shipping' ? 'SF1' : '' }),
+      // staff may set any status from any other; setting the one it has changes nothing
+      outcomes: Object.fromEntries(STATES.map((s) => [s, STATUS_OF[s] === to ? 'same' : { status: to }])),
+    }),
+  ),
   {
     step: 'refund-offer',
     send: (id) => staff(id, 'refund-offer', { backFreight: 200 }),

@@ -55,16 +55,6 @@ export function isStaffStatus(value: string): value is StaffStatus {
   return (STAFF_STATUSES as readonly string[]).includes(value);
 }
 
-/** Which statuses staff may move an order from, for each status they set. */
-export const STAFF_STATUS_FROM: Record<StaffStatus, readonly string[]> = {
-  // a proof that shows no payment sends the order back to unpaid, so the customer can send another
-  submitted: ['paid_pending'],
-  quoted: ['submitted'],
-  paid: ['submitted', 'quoted', 'paid_pending'],
-  shipping: ['paid'],
-  delivered: ['shipping', 'shipped'],
-};
-
 const OPEN_REFUND = ['refund_pending', 'refund_offer', 'refund_confirmed'];
 
 function refused(error: string): StepResult {
@@ -175,12 +165,15 @@ export function payRefundBalance(method: string): Step {
 
 // ---- the staff's steps ----
 
+/**
+ * Staff set any of their statuses from any status: they correct mistakes
+ * (a proof that shows no payment sends the order back to unpaid) and follow
+ * the goods as they really move. Only the customer's steps keep a strict order.
+ */
 export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
   return (state) => {
     if (to === 'shipping' && !trackingNo) return refused('发货需要物流单号 / Shipping needs a tracking number');
-    if (!STAFF_STATUS_FROM[to].includes(state.status)) {
-      return refused(`订单状态 ${state.status} 不能改为 ${to} / An order that is ${state.status} cannot become ${to}`);
-    }
+    if (state.status === to && (!trackingNo || trackingNo === state.tracking_no)) return unchanged();
     if (!trackingNo) return moveStatus(state, to);
     const moved = moveStatus(state, to, { tracking_no: trackingNo }, trackingNo);
     if (moved.ok) moved.events[0].detail = { trackingNo };

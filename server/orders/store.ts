@@ -51,6 +51,16 @@ export interface OrderSearch {
   offset: number;
 }
 
+export interface OrderSummary {
+  all: number;
+  byStatus: Record<string, number>;
+  /** The server's recomputed goods amounts (MMK), summed over every order. */
+  serverTotalMMK: number;
+  /** Orders whose client amounts disagree with the server's. */
+  mismatched: number;
+  withRefCode: number;
+}
+
 interface OrderRow {
   owner: string;
   id: string;
@@ -190,6 +200,24 @@ export class OrderStore {
       .prepare(`SELECT * FROM orders ${clause} ORDER BY time DESC, created_at DESC LIMIT @limit OFFSET @offset`)
       .all(params) as OrderRow[];
     return { total, orders: rows.map(toOrder) };
+  }
+
+  /** Figures over every order: the number per status, and the server's own amounts summed. */
+  summary(): OrderSummary {
+    const rows = this.db
+      .prepare('SELECT status, COUNT(*) AS n, COALESCE(SUM(server_total_mmk), 0) AS mmk, SUM(amount_mismatch) AS mismatched FROM orders GROUP BY status')
+      .all() as Array<{ status: string; n: number; mmk: number; mismatched: number }>;
+    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefCode: 0 };
+    for (const row of rows) {
+      summary.all += row.n;
+      summary.byStatus[row.status] = row.n;
+      summary.serverTotalMMK += row.mmk;
+      summary.mismatched += row.mismatched;
+    }
+    summary.withRefCode = (
+      this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE COALESCE(json_extract(record, '$.refCode'), '') != ''").get() as { n: number }
+    ).n;
+    return summary;
   }
 
   /** Adds a new order as `submitted`; false when the owner already has this id (nothing changes). */

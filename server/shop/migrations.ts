@@ -56,4 +56,24 @@ export const SHOP_MIGRATIONS: readonly Migration[] = [
         ${categoryRows};
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- values kept beside the settings record but not part of it: the pickup point, and the
+      -- deployment's texts last applied (so a console edit outlives restarts until they change)
+      CREATE TABLE shop_values (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- every change made from the console: when, by which administrator, from what to what
+      CREATE TABLE shop_changes (
+        seq INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        field TEXT NOT NULL,
+        from_value TEXT NOT NULL,
+        to_value TEXT NOT NULL
+      );
+    `,
+  },
 ];

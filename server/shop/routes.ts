@@ -7,6 +7,7 @@ export const DEMO_VIBER = { number: '+959420000000', name: 'Orvanta 客服', act
 export const shopArea: Area = async (api, ctx) => {
   const { shop } = ctx;
   shop.applyDeploymentAccounts(ctx.settings.payAccounts);
+  shop.applyDeploymentPickupPoint(ctx.settings.pickupPoint);
   if (ctx.settings.seedDemo && !shop.hasViber()) shop.addViber(DEMO_VIBER);
 
   const noQuery = { type: 'object', properties: {} } as const;

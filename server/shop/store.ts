@@ -13,6 +13,28 @@ import type {
 import { DEFAULT_SETTINGS } from '../../model/settings.js';
 import { SHOP_MIGRATIONS } from './migrations.js';
 
+/** What the console may change; every field optional. */
+export interface ShopEdit {
+  rate?: number;
+  feeRate?: number;
+  feeMin?: number;
+  shipRate?: number;
+  shipRateMMK?: number;
+  payinfo?: Partial<Record<PayMethodKey, { account: string; accountName?: string }>>;
+  viber?: { number: string; name?: string; active?: boolean };
+  pickupPoint?: string;
+}
+
+/** One kept change of the business settings or master data. */
+export interface ShopChange {
+  seq: number;
+  at: string;
+  actor: string;
+  field: string;
+  from: unknown;
+  to: unknown;
+}
+
 export const PAY_METHODS: readonly PayMethodKey[] = ['kbz', 'kpay', 'cb', 'aya'];
 
 interface CategoryRow {
@@ -114,20 +136,130 @@ export class ShopStore {
   }
 
   /**
-   * Writes the deployment's accounts (`name|number` texts) over the stored ones;
-   * a method the deployment leaves empty keeps what the database holds.
+   * Writes the deployment's accounts (`name|number` texts) over the stored ones
+   * when the deployment's text is new; a method the deployment leaves empty, or
+   * whose text is the one applied before, keeps what the database holds, so an
+   * account changed from the console outlives a restart.
    */
   applyDeploymentAccounts(accounts: Record<PayMethodKey, string>): void {
     this.db.transaction(() => {
       for (const method of PAY_METHODS) {
         const text = accounts[method]?.trim() ?? '';
-        if (!text) continue;
+        if (!text || !this.deploymentTextIsNew(`pay.${method}`, text)) continue;
         const bar = text.indexOf('|');
         const accountName = bar < 0 ? '' : text.slice(0, bar).trim();
         const account = bar < 0 ? text : text.slice(bar + 1).trim();
         if (account) this.setPayAccount(method, { account, accountName, display: true });
       }
     })();
+  }
+
+  /** The deployment's pickup point becomes the stored one when it is new (same rule as the accounts). */
+  applyDeploymentPickupPoint(text: string): void {
+    const trimmed = text.trim();
+    if (trimmed && this.deploymentTextIsNew('pickupPoint', trimmed)) this.setValue('pickupPoint', trimmed);
+  }
+
+  private deploymentTextIsNew(key: string, text: string): boolean {
+    if (this.value(`deploy:${key}`) === text) return false;
+    this.setValue(`deploy:${key}`, text);
+    return true;
+  }
+
+  private value(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM shop_values WHERE key = ?').get(key) as { value: string } | undefined;
+    return row ? row.value : null;
+  }
+
+  private setValue(key: string, value: string): void {
+    this.db.prepare('INSERT INTO shop_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  /** The store pickup point as "Burmese|English|Chinese|contact name|contact phone"; empty when none. */
+  pickupPoint(): string {
+    return this.value('pickupPoint') ?? '';
+  }
+
+  /** Every receiving account by method, those without an account as empty texts (for the console). */
+  allPayAccounts(): Record<PayMethodKey, { account: string; accountName: string }> {
+    const info = this.payInfo();
+    return Object.fromEntries(
+      PAY_METHODS.map((method) => [method, { account: info[method]?.account ?? '', accountName: info[method]?.accountName ?? '' }]),
+    ) as Record<PayMethodKey, { account: string; accountName: string }>;
+  }
+
+  /**
+   * Applies a console edit in one transaction and keeps a change record for
+   * every field whose value really changed. Returns the changed field names.
+   */
+  applyEdit(edit: ShopEdit, actor: string): string[] {
+    return this.db.transaction(() => {
+      const changes: Array<{ field: string; from: unknown; to: unknown }> = [];
+      const note = (field: string, from: unknown, to: unknown) => {
+        if (JSON.stringify(from) !== JSON.stringify(to)) changes.push({ field, from, to });
+      };
+      const settings = this.settings();
+      for (const key of ['rate', 'feeRate', 'feeMin', 'shipRate'] as const) {
+        const value = edit[key];
+        if (value === undefined) continue;
+        note(key, settings[key], value);
+        this.setSetting(key, value);
+      }
+      if (edit.shipRateMMK !== undefined) {
+        note('shipRateMMK', this.shipping()?.shipRateMMK ?? null, edit.shipRateMMK);
+        this.setShipRate(edit.shipRateMMK);
+      }
+      const accounts = this.allPayAccounts();
+      for (const method of PAY_METHODS) {
+        const entry = edit.payinfo?.[method];
+        if (!entry) continue;
+        const before = accounts[method];
+        const after = { account: entry.account, accountName: entry.accountName ?? before.accountName };
+        note(`payinfo.${method}.account`, before.account, after.account);
+        note(`payinfo.${method}.accountName`, before.accountName, after.accountName);
+        this.setPayAccount(method, { ...after, display: true });
+      }
+      if (edit.viber) {
+        const before = this.viber() ?? { number: '', name: '', active: false };
+        const after = { number: edit.viber.number, name: edit.viber.name ?? before.name ?? '', active: edit.viber.active ?? before.active !== false };
+        note('viber.number', before.number, after.number);
+        note('viber.name', before.name ?? '', after.name);
+        note('viber.active', before.active !== false, after.active);
+        this.setViber(after);
+      }
+      if (edit.pickupPoint !== undefined) {
+        note('pickupPoint', this.pickupPoint(), edit.pickupPoint);
+        this.setValue('pickupPoint', edit.pickupPoint);
+      }
+      const at = new Date().toISOString();
+      const insert = this.db.prepare('INSERT INTO shop_changes (at, actor, field, from_value, to_value) VALUES (?, ?, ?, ?, ?)');
+      for (const change of changes) insert.run(at, actor, change.field, JSON.stringify(change.from), JSON.stringify(change.to));
+      return changes.map((change) => change.field);
+    })();
+  }
+
+  /** The console's changes, newest first. */
+  changes(limit: number): ShopChange[] {
+    return (
+      this.db.prepare('SELECT seq, at, actor, field, from_value, to_value FROM shop_changes ORDER BY seq DESC LIMIT ?').all(limit) as Array<{
+        seq: number;
+        at: string;
+        actor: string;
+        field: string;
+        from_value: string;
+        to_value: string;
+      }>
+    ).map((row) => ({ seq: row.seq, at: row.at, actor: row.actor, field: row.field, from: JSON.parse(row.from_value), to: JSON.parse(row.to_value) }));
+  }
+
+  /** Replaces the contact the master data names (the one `viber()` answers), or adds the first. */
+  private setViber(contact: { number: string; name: string; active: boolean }): void {
+    const row = this.db.prepare('SELECT id FROM viber_contacts ORDER BY active DESC, id LIMIT 1').get() as { id: number } | undefined;
+    if (!row) {
+      this.addViber(contact);
+      return;
+    }
+    this.db.prepare('UPDATE viber_contacts SET number = ?, name = ?, active = ? WHERE id = ?').run(contact.number, contact.name, contact.active ? 1 : 0, row.id);
   }
 
   /** The active Viber contact, else the first one kept (switched off), else none. */

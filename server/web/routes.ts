@@ -34,16 +34,25 @@ const CONFIG_BLOCK = new RegExp(
   `(<script id="${CLIENT_CONFIG_ELEMENT_ID}" type="application/json">)[^<]*(</script>)`,
 );
 
-/** Serves the built application at `/` with the deployment settings inlined, and dist/ as files. */
-export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+/**
+ * Serves the built application at `/` with the deployment settings inlined, and dist/ as files.
+ * `live` gives the values staff change at run time (the pickup point, the receiving accounts),
+ * read at every request so the next page load carries them.
+ */
+export async function registerWeb(app: FastifyInstance, settings: Settings, live: () => Partial<ClientConfig> = () => ({})): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
-  let page: string | null = null;
+  let built: string | null = null;
+  let page: { config: string; html: string } | null = null;
   const applicationPage = (): string | null => {
-    if (page !== null) return page;
-    if (!fs.existsSync(indexFile)) return null;
-    const built = fs.readFileSync(indexFile, 'utf8');
-    page = built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + scriptSafeJson(clientConfigOf(settings)) + close);
-    return page;
+    if (built === null) {
+      if (!fs.existsSync(indexFile)) return null;
+      built = fs.readFileSync(indexFile, 'utf8');
+    }
+    const config = scriptSafeJson({ ...clientConfigOf(settings), ...live() });
+    if (page?.config !== config) {
+      page = { config, html: built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close) };
+    }
+    return page.html;
   };
 
   const sendApplication = async (_request: unknown, reply: import('fastify').FastifyReply) => {

@@ -1,0 +1,51 @@
+import type { Area } from '../app.js';
+import { StaffUserStore } from './users-store.js';
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 100 },
+    limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
+    offset: { type: 'integer', minimum: 0, default: 0 },
+    // the device's own user table: which of its keys the server knows (comma-separated)
+    known: { type: 'string', maxLength: 4000 },
+  },
+} as const;
+
+const closeBody = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+/** The staff's account list and account closing. Administrator tokens only. */
+export const adminUsersArea: Area = async (api, ctx) => {
+  const users = new StaffUserStore(ctx.db);
+
+  api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string } }>(
+    '/admin/users',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => {
+      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      const { q = '', limit, offset, known } = request.query;
+      const found = users.search({ q: q.trim(), limit, offset });
+      const keys = (known ?? '')
+        .split(',')
+        .map((key) => key.trim())
+        .filter(Boolean)
+        .slice(0, 200);
+      return { ...found, known: users.known(keys) };
+    },
+  );
+
+  api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody } }, async (request, reply) => {
+    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    const account = ctx.accounts.findByUid(request.body.uid);
+    if (!account || account.closedAt) return reply.code(404).send({ error: '没有这个用户 / No such account' });
+    if (ctx.auth.roleOf(account) === 'admin') {
+      return reply.code(409).send({ error: '不能注销管理员账号 / The administrator account cannot be closed' });
+    }
+    ctx.accounts.close(account.uid, ctx.auth.actorOf(request)!.uid);
+    return { ok: true };
+  });
+};
