@@ -55,18 +55,25 @@ describe('GET /api/masterdata', () => {
     expect(data.viber?.number).toMatch(/^\+959\d{7,9}$/);
   });
 
-  it('keeps a stored account the deployment does not set, and the deployment wins where it does', async () => {
+  it('keeps a stored account the deployment does not set or set before, and a new deployment text wins', async () => {
     t = await buildTestApp({ PAY_CB: 'Daw Mya|111' });
     const db = openDatabase(t.dataDir);
     const shop = new ShopStore(db);
     shop.setPayAccount('kpay', { account: '09777', accountName: 'U Ba' });
-    shop.setPayAccount('cb', { account: '222', accountName: 'Old' });
+    // changed after the deployment's text was applied at start, as the console does
+    shop.setPayAccount('cb', { account: '222', accountName: 'Changed' });
     shop.applyDeploymentAccounts({ kbz: '', kpay: '', cb: 'Daw Mya|111', aya: '' });
+    const kept = (await get('/api/masterdata')).body as MasterData;
+    expect(kept.payinfo).toEqual({
+      kpay: { account: '09777', accountName: 'U Ba' },
+      cb: { account: '222', accountName: 'Changed' },
+    });
+    shop.applyDeploymentAccounts({ kbz: '', kpay: '', cb: 'Daw Mya|333', aya: '' });
     db.close();
     const data = (await get('/api/masterdata')).body as MasterData;
     expect(data.payinfo).toEqual({
       kpay: { account: '09777', accountName: 'U Ba' },
-      cb: { account: '111', accountName: 'Daw Mya', display: true },
+      cb: { account: '333', accountName: 'Daw Mya', display: true },
     });
   });
 
