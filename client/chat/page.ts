@@ -7,7 +7,7 @@ import { VIBER_LINK } from '../core/settings';
 import { openImagePreview, toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { CHAT_IMAGE_MAX_WIDTH, CHAT_IMAGE_QUALITY, compressImage } from './compress';
-import { csMessages, loadChat, saveCsMessages, setChat } from './state';
+import { csMessages, csWaitingOnServer, loadChat, saveCsMessages, setChat } from './state';
 import { fmtTime } from './time';
 import './chat.css';
 
@@ -188,7 +188,7 @@ function redraw(): void {
 
 /** The number of customer messages no operator has answered, on the console's chat tab. */
 export function updateCsBadge(): void {
-  const count = asMessages(csMessages).filter((message) => message.from === 'user' && message.status === 'pending').length;
+  const count = csWaitingOnServer ?? asMessages(csMessages).filter((message) => message.from === 'user' && message.status === 'pending').length;
   const badge = document.getElementById('adminCsBadge');
   if (!badge) return;
   badge.textContent = String(count);

@@ -16,3 +16,14 @@ export function setChat(list: Record<string, unknown>[]): void {
 export function saveCsMessages(): void {
   setChat(csMessages);
 }
+
+/**
+ * The number of customer messages waiting over every conversation on the
+ * server, as the console last read it; null until it has. The console's chat
+ * badge shows it in place of the count of the device's own list.
+ */
+export let csWaitingOnServer: number | null = null;
+
+export function setCsWaitingOnServer(count: number | null): void {
+  csWaitingOnServer = count;
+}

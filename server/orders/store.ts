@@ -59,6 +59,8 @@ export interface OrderSummary {
   /** Orders whose client amounts disagree with the server's. */
   mismatched: number;
   withRefCode: number;
+  /** Orders per (valid) referral code. */
+  byRefCode: Record<string, number>;
 }
 
 interface OrderRow {
@@ -207,16 +209,20 @@ export class OrderStore {
     const rows = this.db
       .prepare('SELECT status, COUNT(*) AS n, COALESCE(SUM(server_total_mmk), 0) AS mmk, SUM(amount_mismatch) AS mismatched FROM orders GROUP BY status')
       .all() as Array<{ status: string; n: number; mmk: number; mismatched: number }>;
-    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefCode: 0 };
+    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefCode: 0, byRefCode: {} };
     for (const row of rows) {
       summary.all += row.n;
       summary.byStatus[row.status] = row.n;
       summary.serverTotalMMK += row.mmk;
       summary.mismatched += row.mismatched;
     }
-    summary.withRefCode = (
-      this.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE COALESCE(json_extract(record, '$.refCode'), '') != ''").get() as { n: number }
-    ).n;
+    const codes = this.db
+      .prepare("SELECT json_extract(record, '$.refCode') AS code, COUNT(*) AS n FROM orders WHERE COALESCE(json_extract(record, '$.refCode'), '') != '' GROUP BY code")
+      .all() as Array<{ code: string; n: number }>;
+    for (const { code, n } of codes) {
+      summary.byRefCode[code] = n;
+      summary.withRefCode += n;
+    }
     return summary;
   }
 

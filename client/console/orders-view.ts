@@ -1,0 +1,477 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { failureText } from '../core/api';
+import { openImagePreview, toast } from '../core/shell';
+import { t } from '../core/texts/index';
+import { orders, updateOrder, type OrderRecord } from '../orders/state';
+import { statusLabel, timelineHTML } from '../orders/status';
+import { renderAdmin } from './console';
+import { exportOrdersToExcel } from './exports';
+import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
+
+export type StatusFilter = 'all' | 'submitted' | 'paid' | 'shipping' | 'paid_pending';
+export type StaffStatus = 'quoted' | 'paid' | 'shipping' | 'delivered';
+
+export let orderSearchKeyword = '';
+export let orderStatusFilter: StatusFilter = 'all';
+/** The page of the server's list on screen, from 0. */
+export let orderPage = 0;
+/** The ticked order boxes on screen, read by the export. */
+export const selectedOrderIds = new Set<string>();
+/** The orders on screen, in their order: the server's page, or the device's list when it could not be reached. */
+let shownOrders: OrderRecord[] = [];
+
+/** Orders per page of the server's list: enough to work through, few enough to draw at once. */
+export const ORDERS_PER_PAGE = 50;
+
+const CHIPS: readonly { filter: StatusFilter; label: string }[] = [
+  { filter: 'all', label: '全部' },
+  { filter: 'submitted', label: '待处理' },
+  { filter: 'paid', label: '已付款' },
+  { filter: 'shipping', label: '运输中' },
+];
+
+const STATUS_BUTTONS: readonly { status: StaffStatus; label: string }[] = [
+  { status: 'quoted', label: '报价' },
+  { status: 'paid', label: '已付' },
+  { status: 'shipping', label: '发货' },
+  { status: 'delivered', label: '到货' },
+];
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = {
+  submitted: 'orange',
+  quoted: 'deep-orange',
+  paid: 'blue',
+  shipping: 'green',
+  delivered: 'light-green',
+};
+
+const REFUND_LABELS: Readonly<Record<string, string>> = {
+  refund_pending: '退款申请待处理',
+  refund_offer: '已报价，待客户确认',
+  refund_confirmed: '客户已确认，待退款',
+  refunded: '已退款',
+  refund_rejected: '已驳回',
+  refund_closed: '已关闭',
+};
+
+export function resetOrdersView(): void {
+  orderSearchKeyword = '';
+  orderStatusFilter = 'all';
+  orderPage = 0;
+  selectedOrderIds.clear();
+  shownOrders = [];
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const numberOf = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+const amountOf = (order: OrderRecord): number => numberOf(order.totalMMK);
+const itemsOf = (order: OrderRecord): Record<string, unknown>[] =>
+  Array.isArray(order.items) ? order.items.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : [];
+
+/** A whole amount with commas between thousands. */
+export function withCommas(value: number): string {
+  const sign = value < 0 ? '-' : '';
+  return sign + String(Math.round(Math.abs(value))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The orders passing the status filter and the search text, in list order (the device's list). */
+export function filterOrders(list: readonly OrderRecord[], filter: string, keyword: string): OrderRecord[] {
+  const lower = keyword.toLowerCase();
+  return list.filter((order) => {
+    if (filter !== 'all' && order.status !== filter) return false;
+    if (keyword === '') return true;
+    return (
+      textOf(order.id).toLowerCase().includes(lower) ||
+      textOf(order.name).toLowerCase().includes(lower) ||
+      textOf(order.phone).includes(keyword) ||
+      itemsOf(order).some((item) => textOf(item.name).toLowerCase().includes(lower))
+    );
+  });
+}
+
+export interface OrderCounts {
+  all: number;
+  submitted: number;
+  paid: number;
+  shipping: number;
+  completed: number;
+  /** Orders waiting for staff to check their payment proof. */
+  awaitingCheck: number;
+  totalMMK: number;
+}
+
+/** Counts over the whole device list, whatever the filters. */
+export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'awaitingCheck'> {
+  const of = (status: string) => list.filter((order) => order.status === status).length;
+  return {
+    all: list.length,
+    submitted: of('submitted'),
+    paid: of('paid'),
+    shipping: of('shipping'),
+    completed: of('completed'),
+    totalMMK: list.reduce((sum, order) => sum + amountOf(order), 0),
+  };
+}
+
+/** The server's figures as the view counts them; its sum is the server's own recomputed amounts. */
+export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown }): OrderCounts {
+  const of = (status: string) => numberOf(summary.byStatus?.[status]);
+  return {
+    all: numberOf(summary.all),
+    submitted: of('submitted'),
+    paid: of('paid'),
+    shipping: of('shipping'),
+    completed: of('completed'),
+    awaitingCheck: of('paid_pending'),
+    totalMMK: numberOf(summary.serverTotalMMK),
+  };
+}
+
+/** Month, day, hour and minute, two digits each: 12/19 14:05. */
+export function shortTime(value: unknown): string {
+  const date = new Date(textOf(value));
+  if (textOf(value) === '' || Number.isNaN(date.getTime())) return textOf(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function itemsLine(order: OrderRecord): string {
+  return itemsOf(order)
+    .map((item) => {
+      const spec = textOf(item.spec);
+      return textOf(item.name).slice(0, 20) + (spec ? ` (${spec})` : '') + ' x' + textOf(item.qty);
+    })
+    .join('；');
+}
+
+/** Only web addresses become links: a marketplace link is the customer's text. */
+function webAddress(value: unknown): string {
+  const address = textOf(value).trim();
+  return /^https?:\/\//i.test(address) ? address : '';
+}
+
+function setFilter(filter: StatusFilter): void {
+  orderStatusFilter = filter;
+  orderPage = 0;
+  void renderAdmin();
+}
+
+function setKeyword(keyword: string): void {
+  orderSearchKeyword = keyword;
+  orderPage = 0;
+  void renderAdmin();
+}
+
+function setPage(page: number): void {
+  orderPage = Math.max(0, page);
+  void renderAdmin();
+}
+
+const row = (label: string, value: string | TemplateResult) => html`<div class="ao-row"><span class="ao-label">${label}</span><span>${value}</span></div>`;
+
+function mismatchMark(order: OrderRecord): TemplateResult | typeof nothing {
+  if (order.amountMismatch !== true) return nothing;
+  return html`<div class="ao-mismatch" role="note">
+    ⚠️ 金额待核对：客户 ${withCommas(amountOf(order))} MMK · 系统 ${withCommas(numberOf(order.serverTotalMMK))} MMK
+    ${order.amountNote ? html`<div class="muted">${textOf(order.amountNote)}</div>` : nothing}
+  </div>`;
+}
+
+function paymentProof(order: OrderRecord): TemplateResult | typeof nothing {
+  const proof = textOf(order.paymentScreenshot);
+  if (!proof) return nothing;
+  return html`<div class="ao-row">
+    <span class="ao-label">付款凭证</span>
+    <button type="button" class="ao-proof" aria-label="查看付款凭证" @click=${() => openImagePreview(proof)}>
+      <img src=${proof} alt="付款凭证" loading="lazy" />
+    </button>
+  </div>`;
+}
+
+function daigouRows(order: OrderRecord): TemplateResult | typeof nothing {
+  if (order.isDaigou !== true && !textOf(order.id).startsWith('DG')) return nothing;
+  const goods = itemsOf(order).find((item) => item.cat === 'daigou');
+  const link = textOf(order.daigouUrl) || textOf(goods?.link);
+  const address = webAddress(link);
+  const value = order.daigouValueCNY ?? goods?.valueCNY;
+  return html`${row('代购链接', address ? html`<a class="ao-link" href=${address} target="_blank" rel="noopener noreferrer">${link}</a>` : link || '-')}
+    ${row('申报价值', value === undefined || value === null || value === '' ? '-' : '¥' + textOf(value))}
+    ${row('备注', textOf(order.daigouRemark) || '-')}`;
+}
+
+function refundSection(order: OrderRecord): TemplateResult | typeof nothing {
+  const state = textOf(order.refundStatus);
+  if (!state) return nothing;
+  const open = state === 'refund_pending' || state === 'refund_offer';
+  const button = (label: string, action: () => void, kind = '') =>
+    html`<button type="button" class="btn btn-ghost ao-refund-btn ${kind}" data-refund=${kind} @click=${action}>${label}</button>`;
+  const offer = order.refundAmount;
+  return html`<div class="ao-refund">
+    ${row('退款', REFUND_LABELS[state] ?? state)}
+    ${order.refundReason ? row('原因', textOf(order.refundReason)) : nothing}
+    ${offer !== undefined && offer !== null
+      ? row('报价', `回运运费 ${withCommas(numberOf(order.refundBackFreight))} MMK · 应退 ${withCommas(numberOf(offer))} MMK`)
+      : nothing}
+    ${order.refundReply ? row('处理说明', textOf(order.refundReply)) : nothing}
+    <div class="ao-actions">
+      ${open ? button('退款报价', () => void offerRefund(order), 'offer') : nothing}
+      ${open ? button('驳回', () => void rejectRefund(order), 'reject') : nothing}
+      ${state === 'refund_confirmed' ? button('完成退款', () => void completeRefund(order), 'complete') : nothing}
+      ${open || state === 'refund_confirmed' || state === 'refund_rejected' ? button('关闭退款', () => void closeRefund(order), 'close') : nothing}
+    </div>
+  </div>`;
+}
+
+function orderCard(order: OrderRecord): TemplateResult {
+  const amount = amountOf(order);
+  const colour = STATUS_COLOURS[order.status] ?? 'grey';
+  const payment = textOf(order.payment);
+  return html`<div class="card ao-card ${order.amountMismatch === true ? 'ao-flagged' : ''}" data-order-id=${order.id} data-owner=${textOf(order.owner)}>
+    <label class="ao-pick"><input type="checkbox" class="ao-box" value=${order.id} @change=${updateOrderSelection} /> 选择</label>
+    <div class="ao-head">
+      <strong>${'#' + order.id}</strong>
+      <span class="ao-status st-${colour}">${statusLabel(order.status)}</span>
+      <span class="muted ao-time">${shortTime(order.time)}</span>
+    </div>
+    ${timelineHTML(order.status)}
+    ${mismatchMark(order)}
+    ${row('商品', itemsLine(order))}
+    ${row('货款', amount ? withCommas(amount) + ' MMK' : '待报价')}
+    ${row('配送', order.delivery === 'pickup' ? '门店自提' : '送货上门')}
+    ${row('支付', payment ? t('pay_' + payment) : '-')}
+    ${row('客户', (textOf(order.name) || '-') + ' · ' + (textOf(order.phone) || '-'))}
+    ${row('地址', textOf(order.addr) || '-')}
+    ${row('推荐人', textOf(order.refCode) || '无')}
+    ${order.tracking_no ? row('物流单号', textOf(order.tracking_no)) : nothing}
+    ${daigouRows(order)} ${paymentProof(order)} ${refundSection(order)}
+    <div class="ao-actions">
+      ${STATUS_BUTTONS.map(
+        ({ status, label }) =>
+          html`<button type="button" class="btn ao-set" data-status=${status} @click=${() => void updateOrderStatus(order.id, status, order)}>${label}</button>`,
+      )}
+    </div>
+  </div>`;
+}
+
+/** The newest request wins: an answer to a search the staff have typed past is dropped. */
+let generation = 0;
+
+interface Loaded {
+  list: OrderRecord[];
+  total: number;
+  counts: OrderCounts;
+  fromServer: boolean;
+}
+
+async function loadOrders(): Promise<Loaded> {
+  const [page, summary] = await Promise.all([
+    staffApi.orders({ q: orderSearchKeyword.trim(), status: orderStatusFilter === 'all' ? '' : orderStatusFilter, limit: ORDERS_PER_PAGE, offset: orderPage * ORDERS_PER_PAGE }),
+    staffApi.summary(),
+  ]);
+  if (page.kind === 'ok' && summary.kind === 'ok' && Array.isArray(page.body?.orders)) {
+    return { list: page.body.orders, total: numberOf(page.body.total), counts: countsOfSummary(summary.body ?? {}), fromServer: true };
+  }
+  // without the server, the device's own list
+  const list = filterOrders(orders, orderStatusFilter, orderSearchKeyword);
+  const awaitingCheck = orders.filter((order) => order.status === 'paid_pending').length;
+  return { list, total: list.length, counts: { ...countOrders(orders), awaitingCheck }, fromServer: false };
+}
+
+/** The orders view: a page of the server's list with the server's figures, drawn with the filters current at that moment. */
+export async function renderAdminOrders(area: HTMLElement): Promise<void> {
+  const mine = ++generation;
+  const loaded = await loadOrders();
+  // another tab, search or page may have been chosen while the request ran
+  if (mine !== generation || !area.isConnected || !area.closest('#pageAdmin')) return;
+  const { counts, total, fromServer } = loaded;
+  const pages = Math.max(1, Math.ceil(total / ORDERS_PER_PAGE));
+  if (fromServer && orderPage >= pages && orderPage > 0) {
+    setPage(pages - 1);
+    return;
+  }
+  shownOrders = loaded.list;
+  const chipCount: Record<string, number> = { all: counts.all, submitted: counts.submitted, paid: counts.paid, shipping: counts.shipping };
+  render(
+    html`<div class="card ao-headcard">
+        <div class="ao-chips">
+          ${CHIPS.map(
+            ({ filter, label }) => html`<button
+              type="button"
+              class="ao-chip ${orderStatusFilter === filter ? 'active' : ''}"
+              data-filter=${filter}
+              @click=${() => setFilter(filter)}
+            >
+              <strong>${chipCount[filter]}</strong><span>${label}</span>
+            </button>`,
+          )}
+        </div>
+        <button type="button" class="ao-check ${orderStatusFilter === 'paid_pending' ? 'active' : ''}" data-filter="paid_pending" @click=${() => setFilter('paid_pending')}>
+          💳 待核对付款: <strong>${counts.awaitingCheck}</strong>
+        </button>
+        <input
+          type="search"
+          class="ao-search"
+          aria-label="搜索订单"
+          placeholder="🔍 搜索订单号/客户/商品..."
+          .value=${orderSearchKeyword}
+          @input=${(event: Event) => setKeyword((event.target as HTMLInputElement).value)}
+        />
+        <div class="ao-tools">
+          <button type="button" class="btn btn-ghost" data-action="select-all" @click=${toggleSelectAllOrders}>☑️ 全选</button>
+          <button type="button" class="btn btn-ghost" data-action="export-selected" @click=${exportSelectedOrdersCSV}>📥 导出选中</button>
+          <button type="button" class="btn btn-ghost" data-action="export-all" @click=${() => void exportOrdersCSV()}>📥 导出全部</button>
+        </div>
+        <div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK' + ' · 已完成: ' + counts.completed}</div>
+        ${fromServer ? nothing : html`<div class="ao-offline muted">⚠️ 无法连接服务器，显示本机订单</div>`}
+      </div>
+      ${shownOrders.length === 0
+        ? html`<div class="card admin-empty"><div aria-hidden="true">📋</div>暂无匹配订单</div>`
+        : html`<div class="ao-list">${shownOrders.map(orderCard)}</div>`}
+      ${fromServer && pages > 1
+        ? html`<div class="ao-pager">
+            <button type="button" class="btn btn-ghost" data-action="prev-page" ?disabled=${orderPage === 0} @click=${() => setPage(orderPage - 1)}>上一页</button>
+            <span class="ao-page">${`第 ${orderPage + 1} / ${pages} 页 · 共 ${total} 单`}</span>
+            <button type="button" class="btn btn-ghost" data-action="next-page" ?disabled=${orderPage >= pages - 1} @click=${() => setPage(orderPage + 1)}>下一页</button>
+          </div>`
+        : nothing}`,
+    area,
+  );
+  // a fresh drawing starts with nothing ticked
+  for (const box of orderBoxes()) box.checked = false;
+  selectedOrderIds.clear();
+}
+
+const orderBoxes = () => [...document.querySelectorAll<HTMLInputElement>('#adminContent .ao-box')];
+
+export function updateOrderSelection(): void {
+  selectedOrderIds.clear();
+  for (const box of orderBoxes()) if (box.checked) selectedOrderIds.add(box.value);
+}
+
+export function toggleSelectAllOrders(): void {
+  const boxes = orderBoxes();
+  const tick = !boxes.every((box) => box.checked);
+  for (const box of boxes) box.checked = tick;
+  updateOrderSelection();
+}
+
+/** "📥 导出全部": every order the server holds, page after page; without the server, the device's list. */
+export async function exportOrdersCSV(): Promise<void> {
+  toast('正在导出…', 'ok');
+  const all = await fetchAllPages<OrderRecord>(
+    (offset) => staffApi.orders({ limit: STAFF_PAGE_MAX, offset }),
+    (body) => (Array.isArray(body?.orders) ? body.orders : []),
+    (done, total) => toast(`正在导出… ${done}/${total}`, 'ok'),
+  );
+  if (all === null) {
+    toast('无法连接服务器，已导出本机订单', 'warn');
+    exportOrdersToExcel(orders);
+    return;
+  }
+  // the server lists newest first; the file follows the order list, oldest first
+  exportOrdersToExcel([...all].reverse());
+}
+
+/** "📥 导出选中": the ticked orders on screen, in their order. */
+export function exportSelectedOrdersCSV(): void {
+  const picked = shownOrders.filter((order) => selectedOrderIds.has(order.id));
+  if (picked.length === 0) {
+    toast('请先勾选要导出的订单', 'warn');
+    return;
+  }
+  exportOrdersToExcel(picked);
+}
+
+/**
+ * One staff step on an order. The server makes the change (it holds the
+ * status and refund fields) and keeps it as an order event for the customer;
+ * the view is then drawn again from the server. Without the server, or on a
+ * refusal, nothing changes and a toast says why.
+ */
+async function staffStep(
+  order: OrderRecord,
+  step: 'status' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close',
+  body: Record<string, unknown>,
+  done: string,
+  failure: string,
+): Promise<boolean> {
+  const owner = textOf(order.owner);
+  const answer = await staffApi.orderStep(order.id, step, owner ? { ...body, owner } : body);
+  if (answer.kind !== 'ok') {
+    toast(failureText(answer, failure, '无法连接服务器，未作更改'), 'err');
+    return false;
+  }
+  const changed = answer.body?.order;
+  // the device's own copy of the order follows, when it is the same order
+  const local = orders.find((entry) => entry.id === order.id && (!owner || !entry.owner || entry.owner === owner));
+  if (local && changed && typeof changed.status === 'string') {
+    updateOrder(local, { status: changed.status, ...(changed.refundStatus ? { refundStatus: changed.refundStatus } : {}) });
+  }
+  toast(done, 'ok');
+  await renderAdmin();
+  return true;
+}
+
+/** A status button: any of the four staff statuses, from any status. */
+export async function updateOrderStatus(id: string, status: StaffStatus, shown?: OrderRecord): Promise<void> {
+  const order = shown ?? shownOrders.find((entry) => entry.id === id) ?? orders.find((entry) => entry.id === id);
+  if (!order) return;
+  const body: Record<string, unknown> = { status };
+  if (status === 'shipping') {
+    const typed = window.prompt('请输入物流单号', textOf(order.tracking_no));
+    if (typed === null) return;
+    body.tracking_no = typed.trim();
+  }
+  await staffStep(order, 'status', body, '✅ 状态已更新', '状态更新失败');
+}
+
+function askAmount(message: string, fallback = ''): number | null | undefined {
+  const typed = window.prompt(message, fallback);
+  if (typed === null) return undefined;
+  if (typed.trim() === '') return null;
+  const value = Number(typed.replace(/,/g, '').trim());
+  return Number.isInteger(value) && value >= 0 ? value : NaN;
+}
+
+export async function offerRefund(order: OrderRecord): Promise<void> {
+  const backFreight = askAmount('回运运费 (MMK)', textOf(order.refundBackFreight));
+  if (backFreight === undefined) return;
+  if (backFreight === null || Number.isNaN(backFreight)) {
+    toast('请输入有效的金额', 'warn');
+    return;
+  }
+  const goods = askAmount('退款依据的货款 (MMK)，留空则按订单货款', '');
+  if (goods === undefined) return;
+  if (Number.isNaN(goods)) {
+    toast('请输入有效的金额', 'warn');
+    return;
+  }
+  const note = window.prompt('说明（可留空）', '');
+  if (note === null) return;
+  const body: Record<string, unknown> = { backFreight, note: note.trim() };
+  if (goods !== null) body.goodsAmount = goods;
+  await staffStep(order, 'refund-offer', body, '✅ 退款报价已发送', '退款报价失败');
+}
+
+export async function rejectRefund(order: OrderRecord): Promise<void> {
+  const note = window.prompt('驳回说明', '');
+  if (note === null) return;
+  if (note.trim() === '') {
+    toast('请填写驳回说明', 'warn');
+    return;
+  }
+  await staffStep(order, 'refund-reject', { note: note.trim() }, '✅ 已驳回退款申请', '驳回失败');
+}
+
+export async function completeRefund(order: OrderRecord): Promise<void> {
+  if (!window.confirm(`确认订单 ${order.id} 已退款？`)) return;
+  await staffStep(order, 'refund-complete', {}, '✅ 退款已完成', '操作失败');
+}
+
+export async function closeRefund(order: OrderRecord): Promise<void> {
+  if (!window.confirm(`确定关闭订单 ${order.id} 的退款？`)) return;
+  await staffStep(order, 'refund-close', {}, '✅ 退款已关闭', '操作失败');
+}

@@ -1,0 +1,51 @@
+import { request, SUCCESS, type Answer } from '../core/api';
+
+const q = encodeURIComponent;
+
+/** The staff endpoints the console calls; every one with the administrator's token. */
+export const staffApi = {
+  orders: (query: { q?: string; status?: string; limit: number; offset: number }) =>
+    request('GET', `/api/admin/orders?q=${q(query.q ?? '')}&status=${q(query.status ?? '')}&limit=${query.limit}&offset=${query.offset}`, {
+      headers: 'write',
+      success: SUCCESS.http,
+    }),
+  summary: () => request('GET', '/api/admin/orders/summary', { headers: 'write', success: SUCCESS.http }),
+  orderStep: (id: string, step: 'status' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close', body: object) =>
+    request('POST', `/api/admin/orders/${q(id)}/${step}`, { headers: 'write', body, success: SUCCESS.http }),
+  users: (query: { q?: string; limit: number; offset: number; known?: readonly string[] }) =>
+    request(
+      'GET',
+      `/api/admin/users?q=${q(query.q ?? '')}&limit=${query.limit}&offset=${query.offset}` + (query.known?.length ? `&known=${q(query.known.join(','))}` : ''),
+      { headers: 'write', success: SUCCESS.http },
+    ),
+  closeUser: (uid: string) => request('POST', '/api/admin/users/close', { headers: 'write', body: { uid }, success: SUCCESS.httpFlagOk }),
+  chats: (limit: number) => request('GET', `/api/admin/cs?messages=true&limit=${limit}`, { headers: 'write', success: SUCCESS.http }),
+  chatWaiting: () => request('GET', '/api/admin/cs?limit=1', { headers: 'write', success: SUCCESS.http }),
+  reply: (uid: string, text: string) => request('POST', `/api/admin/cs/${q(uid)}/reply`, { headers: 'write', body: { text }, success: SUCCESS.httpFlagOk }),
+  settings: () => request('GET', '/api/admin/settings', { headers: 'write', success: SUCCESS.http }),
+  saveSettings: (body: object) => request('POST', '/api/admin/settings', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+};
+
+/** The largest page the staff lists give. */
+export const STAFF_PAGE_MAX = 1000;
+
+/**
+ * Every record of a paged staff list, page after page, with progress; null
+ * when any page fails, so an export never holds half the list.
+ */
+export async function fetchAllPages<T>(
+  page: (offset: number) => Promise<Answer>,
+  pick: (body: any) => T[],
+  progress: (done: number, total: number) => void = () => {},
+): Promise<T[] | null> {
+  const all: T[] = [];
+  for (;;) {
+    const answer = await page(all.length);
+    if (answer.kind !== 'ok') return null;
+    const records = pick(answer.body);
+    const total = Number(answer.body?.total) || 0;
+    all.push(...records);
+    progress(all.length, total);
+    if (records.length === 0 || all.length >= total) return all;
+  }
+}
