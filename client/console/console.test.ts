@@ -152,23 +152,108 @@ describe('filtering and counting the orders', () => {
     expect([...region().querySelectorAll<HTMLInputElement>('.ao-box')].some((box) => box.checked)).toBe(false);
   });
 
-  it('should refresh from the server before drawing', async () => {
-    serverOrders = [{ ...order('OV000002'), status: 'shipping' }, order('OV000099', { owner: 'someone@example.com', name: 'New' })];
-    const server = serve();
-    await renderAdmin();
-    expect(server.to('GET /api/orders')).toHaveLength(1);
-    expect(card('OV000002').querySelector('.ao-status')!.textContent).toBe('运输中');
-    expect(cardIds()).toContain('OV000099');
+  it('should draw the server\'s page with the server\'s figures, and page on', async () => {
+    const page = Array.from({ length: 50 }, (_v, i) =>
+      order(`OV1${String(i).padStart(5, '0')}`, { owner: '+95911', serverTotalMMK: 1000, amountMismatch: false }),
+    );
+    page[0] = {
+      ...page[0],
+      status: 'paid_pending',
+      totalMMK: 10,
+      serverTotalMMK: 5000,
+      amountMismatch: true,
+      amountNote: 'line p2: client 10, server 5000',
+      paymentScreenshot: '/api/uploads/proof.png',
+    };
+    page[1] = {
+      ...page[1],
+      id: 'DG000777',
+      isDaigou: true,
+      daigouUrl: 'https://item.taobao.com/item.htm?id=1',
+      daigouValueCNY: 120,
+      daigouRemark: '<i>red</i> one',
+      items: [{ name: '代购', cat: 'daigou', price: 85200, qty: 1, link: 'https://item.taobao.com/item.htm?id=1', valueCNY: 120 }],
+    };
+    page[2] = { ...page[2], isDaigou: true, daigouUrl: 'javascript:alert(1)', id: 'DG000778', items: [] };
+    const server = serve({
+      'GET /api/admin/orders': () => ({ body: { total: 120, orders: page } }),
+      'GET /api/admin/orders/summary': () => ({
+        body: { all: 120, byStatus: { submitted: 100, paid: 12, shipping: 3, completed: 4, paid_pending: 1 }, serverTotalMMK: 7_654_321, mismatched: 1 },
+      }),
+    });
+    await showAdminTab('orders');
+    const chips = [...region().querySelectorAll('.ao-chip')].map((chip) => chip.textContent!.replace(/\s+/g, ''));
+    expect(chips).toEqual(['120全部', '100待处理', '12已付款', '3运输中']);
+    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 7,654,321 MMK · 已完成: 4');
+    expect(region().querySelector('.ao-check')!.textContent!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
+    expect(cardIds()).toHaveLength(50);
+    expect(region().querySelector('.ao-page')!.textContent).toBe('第 1 / 3 页 · 共 120 单');
+    // the device's own list is not what is drawn
+    expect(cardIds()).not.toContain('OV000002');
+
+    const flagged = card('OV100000');
+    expect(flagged.querySelector('.ao-mismatch')!.textContent!.replace(/\s+/g, ' ')).toContain('客户 10 MMK · 系统 5,000 MMK');
+    flagged.querySelector<HTMLButtonElement>('.ao-proof')!.click();
+    expect(document.querySelector<HTMLImageElement>('.image-preview img')!.getAttribute('src')).toBe('/api/uploads/proof.png');
+    document.querySelector('.image-preview')!.remove();
+
+    const daigou = card('DG000777');
+    expect(daigou.querySelector<HTMLAnchorElement>('.ao-link')!.href).toBe('https://item.taobao.com/item.htm?id=1');
+    expect(daigou.textContent).toContain('¥120');
+    expect(daigou.textContent).toContain('<i>red</i> one');
+    expect(daigou.querySelector('i')).toBeNull();
+    // a link that is no web address is shown as text, never followed
+    expect(card('DG000778').querySelector('.ao-link')).toBeNull();
+    expect(card('DG000778').textContent).toContain('javascript:alert(1)');
+
+    region().querySelector<HTMLButtonElement>('[data-action="next-page"]')!.click();
+    await settle();
+    const listed = vi.mocked(fetch).mock.calls.map(([url]) => String(url)).filter((url) => url.startsWith('/api/admin/orders?'));
+    expect(listed).toEqual(['/api/admin/orders?q=&status=&limit=50&offset=0', '/api/admin/orders?q=&status=&limit=50&offset=50']);
+    expect(server.to('GET /api/orders')).toHaveLength(0);
+
+    region().querySelector<HTMLButtonElement>('.ao-check')!.click();
+    await settle();
+    expect(vi.mocked(fetch).mock.calls.map(([url]) => String(url)).at(-2)).toBe('/api/admin/orders?q=&status=paid_pending&limit=50&offset=0');
+  });
+
+  it('should drop the answer of a search the staff have typed past', async () => {
+    const answers: Array<(value: unknown) => void> = [];
+    serve({
+      'GET /api/admin/orders': () => new Promise((resolve) => answers.push(resolve)) as never,
+      'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
+    });
+    void showAdminTab('orders');
+    await settle();
+    const search = () => region().querySelector<HTMLInputElement>('.ao-search');
+    // the first drawing waits; answer it so the field exists
+    answers.shift()!({ body: { total: 0, orders: [] } });
+    await settle();
+    search()!.value = 'ol';
+    search()!.dispatchEvent(new Event('input'));
+    search()!.value = 'old';
+    search()!.dispatchEvent(new Event('input'));
+    await settle();
+    const [older, newer] = answers;
+    newer({ body: { total: 1, orders: [order('OV000777', { owner: 'x' })] } });
+    await settle();
+    older({ body: { total: 1, orders: [order('OV000666', { owner: 'x' })] } });
+    await settle();
+    expect(cardIds()).toEqual(['OV000777']);
   });
 });
 
-describe('the status buttons', () => {
-  it('should ask the server with the admin token and the owner, then redraw from a fresh refresh', async () => {
-    orders[1].owner = '+95977700000';
+describe('the status and refund buttons', () => {
+  const serverCard = (fields: Partial<OrderRecord> = {}) => order('OV000002', { owner: '+95977700000', ...fields });
+
+  it('should send any of the four moves with the admin token and the owner, then draw again from the server', async () => {
+    let listed = [serverCard({ status: 'cancelled' })];
     const server = serve({
+      'GET /api/admin/orders': () => ({ body: { total: 1, orders: listed } }),
+      'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
       'POST /api/admin/orders/OV000002/status': () => {
-        serverOrders = [{ ...order('OV000002'), status: 'shipping', owner: '+95977700000' }];
-        return { body: { ok: true, order: serverOrders[0] } };
+        listed = [serverCard({ status: 'shipping', tracking_no: 'YGN-1' })];
+        return { body: { ok: true, order: listed[0] } };
       },
     });
     await renderAdmin();
@@ -178,29 +263,21 @@ describe('the status buttons', () => {
     const [sent] = server.to('POST /api/admin/orders/OV000002/status');
     expect(sent.body).toEqual({ status: 'shipping', tracking_no: 'YGN-1', owner: '+95977700000' });
     expect(sent.headers.Authorization).toBe('Bearer admin-token');
-    expect(server.to('GET /api/orders')).toHaveLength(2);
+    expect(server.to('GET /api/admin/orders')).toHaveLength(2);
     expect(toastText()).toBe('✅ 状态已更新');
     expect(card('OV000002').querySelector('.ao-status')!.textContent).toBe('运输中');
+    expect(card('OV000002').textContent).toContain('YGN-1');
+    // the device's own copy of the same order follows
+    expect(orders[1].status).toBe('shipping');
   });
 
-  it('should name the owner from the staff list when several customers hold the id', async () => {
-    orders[0].uid = '+95912345678';
-    const server = serve({
-      'GET /api/admin/orders': () => ({ body: { total: 2, orders: [{ id: 'OV000001', owner: 'other@example.com' }, { id: 'OV000001', owner: '+95912345678' }] } }),
-      'POST /api/admin/orders/OV000001/status': () => ({ body: { ok: true, order: { id: 'OV000001', status: 'paid' } } }),
-    });
-    await updateOrderStatus('OV000001', 'paid');
-    expect(server.to('POST /api/admin/orders/OV000001/status')[0].body).toEqual({ status: 'paid', owner: '+95912345678' });
-    expect(orders[0].status).toBe('paid');
-  });
-
-  it('should show the server refusal and leave the order as it was', async () => {
-    orders[0].owner = '+95912345678';
-    serve({
-      'POST /api/admin/orders/OV000001/status': { status: 409, body: { error: '订单状态 submitted 不能改为 delivered' } },
-    });
+  it.each([
+    ['unreachable', 'unreachable' as const, '无法连接服务器，未作更改'],
+    ['refused', { status: 409, body: { error: '订单状态不对' } }, '订单状态不对'],
+  ])('should change nothing when the server is %s, and say so', async (_case, reply, text) => {
+    serve({ 'POST /api/admin/orders/OV000001/status': reply });
     await updateOrderStatus('OV000001', 'delivered');
-    expect(toastText()).toBe('订单状态 submitted 不能改为 delivered');
+    expect(toastText()).toBe(text);
     expect(orders[0].status).toBe('submitted');
   });
 
@@ -210,6 +287,57 @@ describe('the status buttons', () => {
     vi.stubGlobal('prompt', vi.fn(() => null));
     await updateOrderStatus('OV000002', 'shipping');
     expect(server.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['refund_pending', ['offer', 'reject', 'close']],
+    ['refund_offer', ['offer', 'reject', 'close']],
+    ['refund_confirmed', ['complete', 'close']],
+    ['refund_rejected', ['close']],
+    ['refunded', []],
+    ['refund_closed', []],
+  ])('should offer the refund controls of %s', async (refundStatus, controls) => {
+    serve({
+      'GET /api/admin/orders': () => ({ body: { total: 1, orders: [serverCard({ status: 'completed', refundStatus, refundReason: 'too small' })] } }),
+      'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
+    });
+    await renderAdmin();
+    expect([...card('OV000002').querySelectorAll('.ao-refund-btn')].map((button) => button.getAttribute('data-refund'))).toEqual(controls);
+  });
+
+  it('should send a refund offer, a rejection and a closing as asked, and nothing when a prompt is cancelled', async () => {
+    const server = serve({
+      'GET /api/admin/orders': () => ({ body: { total: 1, orders: [serverCard({ status: 'completed', refundStatus: 'refund_pending' })] } }),
+      'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
+      'POST /api/admin/orders/OV000002/refund-offer': () => ({ body: { ok: true, order: serverCard({ refundStatus: 'refund_offer' }) } }),
+      'POST /api/admin/orders/OV000002/refund-reject': () => ({ body: { ok: true, order: serverCard({ refundStatus: 'refund_rejected' }) } }),
+      'POST /api/admin/orders/OV000002/refund-close': () => ({ body: { ok: true, order: serverCard({ refundStatus: 'refund_closed' }) } }),
+    });
+    await renderAdmin();
+    const click = async (kind: string) => {
+      card('OV000002').querySelector<HTMLButtonElement>(`.ao-refund-btn[data-refund="${kind}"]`)!.click();
+      await settle();
+    };
+    const answers = ['2,000', '', ' by post '];
+    vi.stubGlobal('prompt', vi.fn(() => answers.shift() ?? null));
+    await click('offer');
+    expect(server.to('POST /api/admin/orders/OV000002/refund-offer')[0].body).toEqual({ backFreight: 2000, note: 'by post', owner: '+95977700000' });
+
+    vi.stubGlobal('prompt', vi.fn(() => 'abc'));
+    await click('offer');
+    expect(toastText()).toBe('请输入有效的金额');
+    expect(server.to('POST /api/admin/orders/OV000002/refund-offer')).toHaveLength(1);
+
+    vi.stubGlobal('prompt', vi.fn(() => ' used goods '));
+    await click('reject');
+    expect(server.to('POST /api/admin/orders/OV000002/refund-reject')[0].body).toEqual({ note: 'used goods', owner: '+95977700000' });
+
+    vi.stubGlobal('confirm', vi.fn(() => false));
+    await click('close');
+    expect(server.to('POST /api/admin/orders/OV000002/refund-close')).toHaveLength(0);
+    vi.stubGlobal('confirm', vi.fn(() => true));
+    await click('close');
+    expect(server.to('POST /api/admin/orders/OV000002/refund-close')).toHaveLength(1);
   });
 });
 
@@ -230,20 +358,33 @@ describe('the console page', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('should highlight only the chosen tab and draw its view', async () => {
-    serve();
+  it('should highlight only the chosen tab, draw statistics from the server, and open no tab on "该功能暂未开放" but products', async () => {
+    serve({
+      'GET /api/admin/orders/summary': () => ({
+        body: { all: 40, byStatus: { submitted: 7, completed: 5, delivered: 2 }, serverTotalMMK: 1_234_000, withRefCode: 3, byRefCode: {} },
+      }),
+    });
     await showAdminTab('stats');
     const active = () => [...region().querySelectorAll('.admin-tab.active')].map((tab) => tab.getAttribute('data-tab'));
     expect(active()).toEqual(['stats']);
     const tiles = [...region().querySelectorAll('.as-tile')].map((tile) => tile.textContent!.replace(/\s+/g, ''));
-    expect(tiles).toEqual(['5总订单', '2,502,500总货款MMK', '1待处理', '1已完成']);
+    expect(tiles).toEqual(['40总订单', '1,234,000总货款MMK', '7待处理', '7已完成']);
 
     await showAdminTab('refs');
     expect(active()).toEqual(['refs']);
     expect(region().textContent).toContain('有效推荐人代码');
-
-    await showAdminTab('users');
-    expect(region().querySelector('.admin-empty')!.textContent).toContain('暂未开放');
+    for (const tab of ['users', 'cs', 'settings', 'orders', 'stats', 'refs']) {
+      await showAdminTab(tab);
+      await settle();
+      expect(region().textContent).not.toContain('暂未开放');
+    }
     expect(region().querySelector('.admin-tab[data-tab="cs"]')!.textContent).toContain('💬');
+  });
+
+  it('should draw statistics from the device\'s list without the server', async () => {
+    serve({ 'GET /api/admin/orders/summary': 'unreachable' });
+    await showAdminTab('stats');
+    const tiles = [...region().querySelectorAll('.as-tile')].map((tile) => tile.textContent!.replace(/\s+/g, ''));
+    expect(tiles).toEqual(['5总订单', '2,502,500总货款MMK', '1待处理', '1已完成']);
   });
 });

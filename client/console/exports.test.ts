@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUser } from '../accounts/session';
+import { fakeServer, settle, toastText } from '../checkout/test-support';
+import { setOvUserToken } from '../core/identity';
+import { loadLanguage } from '../core/texts/index';
+import { escXml, exportOrdersToExcel, ordersWorkbook, orderRows, usersWorkbook } from './exports';
+import { exportOrdersCSV, exportSelectedOrdersCSV, resetOrdersView } from './orders-view';
+
+// the device's own time zone decides the time column; Yangon is 6:30 ahead of UTC
+process.env.TZ = 'Asia/Yangon';
+
+const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
+
+const ORDERS = [
+  {
+    id: 'OV000001',
+    time: '2024-12-19T07:35:09.000Z',
+    status: 'paid',
+    name: 'Mya "M" O\'Neil <VIP> & Co',
+    phone: '+95912345678',
+    addr: 'Yangon',
+    items: [
+      { name: 'Red Dress', qty: 3, price: 1000, spec: 'XL' },
+      { name: 'Socks', qty: 2, price: 901, spec: '' },
+      { name: 'Gift', qty: 0, price: 0 },
+    ],
+    totalMMK: 1901,
+    payment: 'kbz',
+    delivery: 'home',
+    refCode: 'ABC',
+  },
+  { id: 'DG000002', time: '2025-01-05T00:00:00.000Z', status: 'on_hold', items: [], totalMMK: 0, payment: 'kpay', delivery: 'pickup' },
+];
+
+beforeEach(() => {
+  localStorage.clear();
+  loadLanguage();
+  document.body.innerHTML = '<div id="toast"></div>';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the workbooks', () => {
+  it('should write the order file byte for byte: a row per item, rounded unit prices, empty cells for missing figures', () => {
+    expect(ordersWorkbook(ORDERS)).toBe(fixture('orders_export.xls'));
+  });
+
+  it('should write the user file byte for byte', () => {
+    expect(
+      usersWorkbook([
+        { key: 'mya@example.com', name: 'Mya & Ko', createdAt: '2024-12-19T07:35:09.000Z', orders: 2 },
+        { key: '+95912345678', name: '', createdAt: '', orders: 0 },
+      ]),
+    ).toBe(fixture('users_export.xls'));
+  });
+
+  it.each([
+    ['&<>"\'', '&amp;&lt;&gt;&quot;&apos;'],
+    [42, '42'],
+    [null, ''],
+  ])('should escape %j as %j', (value, escaped) => {
+    expect(escXml(value)).toBe(escaped);
+  });
+
+  it('should name the status and payment in the language of the moment', () => {
+    localStorage.setItem('ov_lang', 'en');
+    loadLanguage();
+    expect(orderRows(ORDERS[0])[0].slice(2, 3).concat(orderRows(ORDERS[0])[0].slice(12, 13))).toEqual(['Paid', 'KBZ Bank']);
+  });
+});
+
+describe('downloading', () => {
+  it('should hand the device orders_export.xls as an Excel type in UTF-8 and say it is done', async () => {
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:x';
+    });
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    exportOrdersToExcel(ORDERS);
+    expect(names).toEqual(['orders_export.xls']);
+    expect(blobs[0].type).toBe('application/vnd.ms-excel;charset=utf-8');
+    expect(await blobs[0].text()).toBe(fixture('orders_export.xls'));
+    expect(toastText()).toBe('✅ 导出成功');
+  });
+
+  it('should fetch every page of the server\'s list for "export all", oldest first', async () => {
+    setUser({ phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' });
+    setOvUserToken('admin-token');
+    const all = Array.from({ length: 1500 }, (_v, i) => ({ ...ORDERS[1], id: `OV${String(1500 - i).padStart(6, '0')}` }));
+    const server = fakeServer({
+      'GET /api/admin/orders': (request) => {
+        const url = vi.mocked(fetch).mock.calls.at(-1)![0] as string;
+        const offset = Number(new URL(url, 'http://x').searchParams.get('offset'));
+        void request;
+        return { body: { total: all.length, orders: all.slice(offset, offset + 1000) } };
+      },
+    });
+    const texts: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      void (blob as Blob).text().then((text) => texts.push(text));
+      return 'blob:x';
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await exportOrdersCSV();
+    await settle();
+    expect(server.to('GET /api/admin/orders')).toHaveLength(2);
+    const ids = [...texts[0].matchAll(/<Row><Cell><Data ss:Type="String">(OV\d+)</g)].map((match) => match[1]);
+    expect(ids).toHaveLength(1500);
+    expect([ids[0], ids.at(-1)]).toEqual(['OV000001', 'OV001500']);
+    setUser(null);
+    setOvUserToken('');
+  });
+
+  it('should download nothing for "export selected" with nothing ticked', () => {
+    resetOrdersView();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    exportSelectedOrdersCSV();
+    expect(click).not.toHaveBeenCalled();
+    expect(toastText()).toBe('请先勾选要导出的订单');
+  });
+});
