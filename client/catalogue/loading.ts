@@ -2,6 +2,7 @@ import type { ProductRecord } from '../../model/product';
 import { api, type Answer } from '../core/api';
 import { hooks } from '../core/hooks';
 import { currentPage, rerenderPage } from '../core/router';
+import { RATE } from '../core/settings';
 import { currentDetailId } from './detail-state';
 import {
   PRODUCTS,
@@ -68,6 +69,8 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
     serverReachable = false;
   }
 
+  // the cards on screen were priced at the stored rate; a new rate from the server must reach them
+  const rateBefore = RATE;
   if (serverReachable) {
     const full = await fullLoad;
     if (full.ok) {
@@ -97,6 +100,7 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
   } catch (error) {
     console.warn('⚠️ stored master data:', error);
   }
+  if (RATE !== rateBefore && loadSucceeded) redrawCataloguePages(true);
 
   if (!loadSucceeded || PRODUCTS.length === 0) {
     const cached = readCacheSafe();

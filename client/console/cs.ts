@@ -68,9 +68,8 @@ function chatCard(group: ChatGroup): TemplateResult {
     </div>
     <div class="acs-body">
       ${group.messages.map(
-        (message) => html`<div class="acs-line ${message.from === 'user' ? 'acs-user' : 'acs-agent'}">
-          ${(message.from === 'user' ? '👤' : '🎧') + ': ' + (message.type === 'image' ? '' : String(message.text ?? ''))}
-        </div>`,
+        (message) =>
+          html`<div class="acs-line ${message.from === 'user' ? 'acs-user' : 'acs-agent'}">${(message.from === 'user' ? '👤' : '🎧') + ': ' + (message.type === 'image' ? '' : String(message.text ?? ''))}</div>`,
       )}
     </div>
     <div class="acs-reply">
