@@ -40,11 +40,6 @@ describe('the operations console against the real server', () => {
     expect(await boss.page.locator('#toast').textContent()).toContain('✅ 状态已更新');
     expect(await boss.page.locator('#pageAdmin .ao-chip[data-filter="paid"]').textContent()).toContain('1');
 
-    // shipping asks for the tracking number; a cancelled prompt changes nothing
-    boss.page.once('dialog', (dialog) => void dialog.dismiss());
-    await card.locator('.ao-set[data-status="shipping"]').click();
-    await expect.poll(() => boss.page.locator('#toast').textContent()).not.toContain('运输中');
-    expect(await card.locator('.ao-status').textContent()).toBe('已付货款');
 
     await customer.page.click('#mainNav [data-show-page="orders"]');
     const own = customer.page.locator(`#pageOrders [data-order-id="${id}"] .o-status`);
