@@ -1,6 +1,7 @@
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { statusLabel } from '../orders/status';
+import { downloadBlob } from './download';
 
 /** The order and user workbooks: XML spreadsheets, every cell a text cell. */
 
@@ -91,18 +92,9 @@ export function usersWorkbook(users: readonly UserLine[]): string {
   return workbook('Users', USER_HEADER, users.map((user) => [user.key, user.name, user.createdAt, String(user.orders)]));
 }
 
-/** Hands the text to the device as a downloaded file. */
+/** Hands the text to the device as a downloaded file of that name and type. */
 export function downloadFile(name: string, type: string, content: string): void {
-  const blob = new Blob([content], { type: `${type};charset=utf-8` });
-  const address = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.hidden = true;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 10_000);
+  downloadBlob(new Blob([content], { type: `${type};charset=utf-8` }), name);
 }
 
 /** Builds and downloads the order file for these orders, in their order. */
