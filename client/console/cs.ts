@@ -3,7 +3,7 @@ import { updateCsBadge } from '../chat/page';
 import { csMessages, setChat, setCsWaitingOnServer } from '../chat/state';
 import { fmtTime } from '../chat/time';
 import { failureText } from '../core/api';
-import { toast } from '../core/shell';
+import { openImagePreview, toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { renderAdmin } from './console';
 import { staffApi } from './staff-api';
@@ -55,6 +55,14 @@ export async function refreshCsBadge(): Promise<void> {
 
 let generation = 0;
 
+/** A picture message: its text stays empty, and a button shows the picture full size. */
+function pictureOf(message: Message): TemplateResult | typeof nothing {
+  const address = message.type === 'image' ? String(message.imageUrl ?? '') : '';
+  // only pictures the server keeps; a device's unsent data address is not shown
+  if (!address.startsWith('/')) return nothing;
+  return html`<button type="button" class="acs-pic" aria-label="查看图片" @click=${() => openImagePreview(address)}>🖼️</button>`;
+}
+
 function chatCard(group: ChatGroup): TemplateResult {
   const last = group.messages[group.messages.length - 1];
   const onKey = (event: KeyboardEvent) => {
@@ -69,7 +77,7 @@ function chatCard(group: ChatGroup): TemplateResult {
     <div class="acs-body">
       ${group.messages.map(
         (message) =>
-          html`<div class="acs-line ${message.from === 'user' ? 'acs-user' : 'acs-agent'}">${(message.from === 'user' ? '👤' : '🎧') + ': ' + (message.type === 'image' ? '' : String(message.text ?? ''))}</div>`,
+          html`<div class="acs-line ${message.from === 'user' ? 'acs-user' : 'acs-agent'}">${(message.from === 'user' ? '👤' : '🎧') + ': ' + (message.type === 'image' ? '' : String(message.text ?? ''))}${pictureOf(message)}</div>`,
       )}
     </div>
     <div class="acs-reply">

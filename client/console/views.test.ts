@@ -157,7 +157,10 @@ describe('the chat tab', () => {
     expect(cards.map((card) => card.getAttribute('data-uid'))).toEqual(['abcde', 'D1']);
     expect(cards[0].querySelector('.acs-head strong')!.textContent).toBe('abcde...');
     expect(cards[0].querySelector('.acs-new')!.textContent).toBe('3 条新消息');
-    expect([...cards[0].querySelectorAll('.acs-line')].map((line) => line.textContent)).toEqual(['👤: <b>Q1</b>', '👤: ', '👤: hi']);
+    expect([...cards[0].querySelectorAll('.acs-line')].map((line) => line.textContent)).toEqual(['👤: <b>Q1</b>', '👤: 🖼️', '👤: hi']);
+    cards[0].querySelector<HTMLButtonElement>('.acs-pic')!.click();
+    expect(document.querySelector('.image-preview img')!.getAttribute('src')).toBe('/api/uploads/x.jpg');
+    document.querySelector('.image-preview')!.remove();
     expect(cards[0].querySelector('b')).toBeNull();
     expect(document.getElementById('adminCsBadge')!.textContent).toBe('3');
     // the server's copy replaced the device's; a conversation the server did not list stays
