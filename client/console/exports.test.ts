@@ -101,7 +101,7 @@ describe('downloading', () => {
         const url = vi.mocked(fetch).mock.calls.at(-1)![0] as string;
         const offset = Number(new URL(url, 'http://x').searchParams.get('offset'));
         void request;
-        return { body: { total: all.length, orders: all.slice(offset, offset + 1000) } };
+        return { body: { total: all.length, orders: all.slice(offset, offset + 200) } };
       },
     });
     const texts: string[] = [];
@@ -112,7 +112,7 @@ describe('downloading', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     await exportOrdersCSV();
     await settle();
-    expect(server.to('GET /api/admin/orders')).toHaveLength(2);
+    expect(server.to('GET /api/admin/orders')).toHaveLength(8);
     const ids = [...texts[0].matchAll(/<Row><Cell><Data ss:Type="String">(OV\d+)</g)].map((match) => match[1]);
     expect(ids).toHaveLength(1500);
     expect([ids[0], ids.at(-1)]).toEqual(['OV000001', 'OV001500']);

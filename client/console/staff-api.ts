@@ -26,8 +26,8 @@ export const staffApi = {
   saveSettings: (body: object) => request('POST', '/api/admin/settings', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
 };
 
-/** The largest page the staff lists give. */
-export const STAFF_PAGE_MAX = 1000;
+/** Records per request when a whole staff list is fetched: well inside every list's page limit. */
+export const STAFF_PAGE_MAX = 200;
 
 /**
  * Every record of a paged staff list, page after page, with progress; null
