@@ -363,12 +363,15 @@ describe('the console page', () => {
       'GET /api/admin/orders/summary': () => ({
         body: { all: 40, byStatus: { submitted: 7, completed: 5, delivered: 2 }, serverTotalMMK: 1_234_000, withRefCode: 3, byRefCode: {} },
       }),
+      'GET /api/admin/users': () => ({ body: { total: 12, all: 12, users: [], known: [] } }),
     });
     await showAdminTab('stats');
     const active = () => [...region().querySelectorAll('.admin-tab.active')].map((tab) => tab.getAttribute('data-tab'));
     expect(active()).toEqual(['stats']);
     const tiles = [...region().querySelectorAll('.as-tile')].map((tile) => tile.textContent!.replace(/\s+/g, ''));
     expect(tiles).toEqual(['40总订单', '1,234,000总货款MMK', '7待处理', '7已完成']);
+    const goods = [...region().querySelectorAll('.as-goods .ao-row')].map((row) => row.textContent!.replace(/\s+/g, ''));
+    expect(goods.slice(2)).toEqual(['用户总数12', '推荐人订单3']);
 
     await showAdminTab('refs');
     expect(active()).toEqual(['refs']);

@@ -119,7 +119,9 @@ async function serverSummary(): Promise<Record<string, any> | null> {
 
 /** Statistics: the server's figures (its own amounts), or the device's list without the server. */
 async function renderStats(area: HTMLElement): Promise<void> {
-  const summary = await serverSummary();
+  const [summary, accounts] = await Promise.all([serverSummary(), staffApi.users({ limit: 1, offset: 0 })]);
+  // the accounts the server holds, else the device's own user table
+  const userCount = accounts.kind === 'ok' && typeof accounts.body?.all === 'number' ? accounts.body.all : Object.keys(registeredUsers).length;
   if (!area.isConnected || currentAdminTab !== 'stats') return;
   const counts = summary ? countsOfSummary(summary) : null;
   const figures = counts
@@ -150,7 +152,7 @@ async function renderStats(area: HTMLElement): Promise<void> {
         <div class="block-head">商品统计</div>
         ${row('商品总数', PRODUCTS.length)}
         ${row('热销商品', PRODUCTS.filter((product) => product.hot).length)}
-        ${row('用户总数', Object.keys(registeredUsers).length)}
+        ${row('用户总数', userCount)}
         ${row('推荐人订单', figures.referred)}
       </div>`,
     area,
