@@ -97,6 +97,18 @@ describe('the staff user list', () => {
   });
 
   it.each([
+    ['a page larger than the limit', '?limit=5000'],
+    ['a page of nothing', '?limit=0'],
+    ['a negative offset', '?offset=-1'],
+    ['a search longer than 100 characters', `?q=${'x'.repeat(101)}`],
+    ['an unknown parameter value type', '?limit=many'],
+  ])('should refuse a user list with %s', async (_case, query) => {
+    const answer = await kit.get(`/api/admin/users${query}`, kit.admin);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/\S/);
+  });
+
+  it.each([
     ['an unknown uid', { uid: '+959000' }, 404],
     ['the administrator', { uid: 'boss@example.com' }, 409],
     ['no uid', {}, 400],
