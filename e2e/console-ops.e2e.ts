@@ -61,7 +61,7 @@ describe('running the shop from the console', () => {
     expect(events.at(-1)).toMatchObject({ from: 'cancelled', to: 'paid', byStaff: true });
 
     // the payment waiting for its check: counted, and its proof opens full size
-    expect((await boss.page.locator('#pageAdmin .ao-check').textContent())!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
+    expect((await boss.page.locator('#pageAdmin .ao-check[data-filter="paid_pending"]').textContent())!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
     await boss.page.click(`#pageAdmin .ao-card[data-order-id="${paying}"] .ao-proof`);
     await boss.page.waitForSelector(`.image-preview img[src="${proof}"]`);
     await boss.page.click('.image-preview-close');

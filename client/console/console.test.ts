@@ -212,9 +212,14 @@ describe('filtering and counting the orders', () => {
     expect(listed).toEqual(['/api/admin/orders?q=&status=&limit=50&offset=0', '/api/admin/orders?q=&status=&limit=50&offset=50']);
     expect(server.to('GET /api/orders')).toHaveLength(0);
 
-    region().querySelector<HTMLButtonElement>('.ao-check')!.click();
+    region().querySelector<HTMLButtonElement>('.ao-check[data-filter="paid_pending"]')!.click();
     await settle();
-    expect(vi.mocked(fetch).mock.calls.map(([url]) => String(url)).at(-2)).toBe('/api/admin/orders?q=&status=paid_pending&limit=50&offset=0');
+    const lastList = () => vi.mocked(fetch).mock.calls.map(([url]) => String(url)).filter((url) => url.startsWith('/api/admin/orders?')).at(-1);
+    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&limit=50&offset=0');
+    expect(region().querySelector('[data-action="mismatch"]')!.textContent!.replace(/\s+/g, '')).toBe('⚠️金额待核对:1');
+    region().querySelector<HTMLButtonElement>('[data-action="mismatch"]')!.click();
+    await settle();
+    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&mismatch=true&limit=50&offset=0');
   });
 
   it('should drop the answer of a search the staff have typed past', async () => {

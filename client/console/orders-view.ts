@@ -13,6 +13,8 @@ export type StaffStatus = 'quoted' | 'paid' | 'shipping' | 'delivered';
 
 export let orderSearchKeyword = '';
 export let orderStatusFilter: StatusFilter = 'all';
+/** Only the orders whose device total disagrees with the server's. */
+export let orderMismatchOnly = false;
 /** The page of the server's list on screen, from 0. */
 export let orderPage = 0;
 /** The ticked order boxes on screen, read by the export. */
@@ -57,6 +59,7 @@ const REFUND_LABELS: Readonly<Record<string, string>> = {
 export function resetOrdersView(): void {
   orderSearchKeyword = '';
   orderStatusFilter = 'all';
+  orderMismatchOnly = false;
   orderPage = 0;
   selectedOrderIds.clear();
   shownOrders = [];
@@ -100,11 +103,13 @@ export interface OrderCounts {
   completed: number;
   /** Orders waiting for staff to check their payment proof. */
   awaitingCheck: number;
+  /** Orders whose device total disagrees with the server's. */
+  mismatched: number;
   totalMMK: number;
 }
 
 /** Counts over the whole device list, whatever the filters. */
-export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'awaitingCheck'> {
+export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'awaitingCheck' | 'mismatched'> {
   const of = (status: string) => list.filter((order) => order.status === status).length;
   return {
     all: list.length,
@@ -117,7 +122,7 @@ export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'aw
 }
 
 /** The server's figures as the view counts them; its sum is the server's own recomputed amounts. */
-export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown }): OrderCounts {
+export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown; mismatched?: unknown }): OrderCounts {
   const of = (status: string) => numberOf(summary.byStatus?.[status]);
   return {
     all: numberOf(summary.all),
@@ -126,6 +131,7 @@ export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<stri
     shipping: of('shipping'),
     completed: of('completed'),
     awaitingCheck: of('paid_pending'),
+    mismatched: numberOf(summary.mismatched),
     totalMMK: numberOf(summary.serverTotalMMK),
   };
 }
@@ -155,6 +161,12 @@ function webAddress(value: unknown): string {
 
 function setFilter(filter: StatusFilter): void {
   orderStatusFilter = filter;
+  orderPage = 0;
+  void renderAdmin();
+}
+
+function toggleMismatch(): void {
+  orderMismatchOnly = !orderMismatchOnly;
   orderPage = 0;
   void renderAdmin();
 }
@@ -268,16 +280,23 @@ interface Loaded {
 
 async function loadOrders(): Promise<Loaded> {
   const [page, summary] = await Promise.all([
-    staffApi.orders({ q: orderSearchKeyword.trim(), status: orderStatusFilter === 'all' ? '' : orderStatusFilter, limit: ORDERS_PER_PAGE, offset: orderPage * ORDERS_PER_PAGE }),
+    staffApi.orders({
+      q: orderSearchKeyword.trim(),
+      status: orderStatusFilter === 'all' ? '' : orderStatusFilter,
+      mismatch: orderMismatchOnly,
+      limit: ORDERS_PER_PAGE,
+      offset: orderPage * ORDERS_PER_PAGE,
+    }),
     staffApi.summary(),
   ]);
   if (page.kind === 'ok' && summary.kind === 'ok' && Array.isArray(page.body?.orders)) {
     return { list: page.body.orders, total: numberOf(page.body.total), counts: countsOfSummary(summary.body ?? {}), fromServer: true };
   }
   // without the server, the device's own list
-  const list = filterOrders(orders, orderStatusFilter, orderSearchKeyword);
+  const list = filterOrders(orders, orderStatusFilter, orderSearchKeyword).filter((order) => !orderMismatchOnly || order.amountMismatch === true);
   const awaitingCheck = orders.filter((order) => order.status === 'paid_pending').length;
-  return { list, total: list.length, counts: { ...countOrders(orders), awaitingCheck }, fromServer: false };
+  const mismatched = orders.filter((order) => order.amountMismatch === true).length;
+  return { list, total: list.length, counts: { ...countOrders(orders), awaitingCheck, mismatched }, fromServer: false };
 }
 
 /** The orders view: a page of the server's list with the server's figures, drawn with the filters current at that moment. */
@@ -310,6 +329,9 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
         </div>
         <button type="button" class="ao-check ${orderStatusFilter === 'paid_pending' ? 'active' : ''}" data-filter="paid_pending" @click=${() => setFilter('paid_pending')}>
           💳 待核对付款: <strong>${counts.awaitingCheck}</strong>
+        </button>
+        <button type="button" class="ao-check ${orderMismatchOnly ? 'active' : ''}" data-action="mismatch" aria-pressed=${orderMismatchOnly ? 'true' : 'false'} @click=${toggleMismatch}>
+          ⚠️ 金额待核对: <strong>${counts.mismatched}</strong>
         </button>
         <input
           type="search"

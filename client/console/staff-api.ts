@@ -4,8 +4,8 @@ const q = encodeURIComponent;
 
 /** The staff endpoints the console calls; every one with the administrator's token. */
 export const staffApi = {
-  orders: (query: { q?: string; status?: string; limit: number; offset: number }) =>
-    request('GET', `/api/admin/orders?q=${q(query.q ?? '')}&status=${q(query.status ?? '')}&limit=${query.limit}&offset=${query.offset}`, {
+  orders: (query: { q?: string; status?: string; mismatch?: boolean; limit: number; offset: number }) =>
+    request('GET', `/api/admin/orders?q=${q(query.q ?? '')}&status=${q(query.status ?? '')}${query.mismatch ? '&mismatch=true' : ''}&limit=${query.limit}&offset=${query.offset}`, {
       headers: 'write',
       success: SUCCESS.http,
     }),
