@@ -108,6 +108,8 @@ async function loadUsers(): Promise<Loaded> {
   return { users: users.filter((entry) => matches(entry, keyword)), all: users.length, total: users.length, fromServer: false };
 }
 
+const KIND_LABELS: Readonly<Record<string, string>> = { phone: '手机', email: '邮箱', social: '第三方' };
+
 function userCard(entry: ListedUser): TemplateResult {
   const isAdmin = !!DEPLOYMENT.adminEmail && entry.key.toLowerCase() === DEPLOYMENT.adminEmail.toLowerCase();
   const figure = (value: string, label: string) => html`<div class="au-figure"><strong>${value}</strong><span>${label}</span></div>`;
@@ -116,7 +118,7 @@ function userCard(entry: ListedUser): TemplateResult {
       <div>
         <strong>${entry.name || '未命名'}</strong>
         ${isAdmin ? html`<span class="au-badge">管理员</span>` : nothing}
-        ${entry.uid ? nothing : html`<span class="au-badge au-local">仅本机</span>`}
+        ${entry.uid ? html`<span class="au-badge au-kind">${KIND_LABELS[entry.kind] ?? entry.kind}</span>` : html`<span class="au-badge au-local">仅本机</span>`}
         <div class="muted au-key">${entry.key}</div>
       </div>
       <button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>
