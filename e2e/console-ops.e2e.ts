@@ -176,6 +176,7 @@ describe('running the shop from the console', () => {
     await customer.page.mouse.up();
     const refused = await login;
     expect(refused.status()).toBe(403);
+    await eventually(() => toastOf(customer.page)).toBe('该账号已注销 / This account has been closed');
     expect(await customer.page.evaluate(() => localStorage.getItem('ov_token'))).toBeFalsy();
 
     const kept = (await callApi(journey.server, 'GET', `/api/admin/orders?q=${id}`, admin.token)).orders;

@@ -174,6 +174,8 @@ async function loginPhone(phone: string, password: string, captchaToken: string)
   const answer = await api.phoneLogin({ phone, password, captchaToken, lang: currentLang });
   if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
   if (answer.kind === 'refused') {
+    // an account staff closed says so, rather than blaming the password
+    if (answer.status === 403 && typeof answer.body?.error === 'string' && answer.body.error) return toast(answer.body.error, 'err');
     toast(answer.body?.captchaExpired ? '验证码已过期，请重新验证' : '密码错误或账号不存在', answer.body?.captchaExpired ? 'warn' : 'err');
     return;
   }
