@@ -208,6 +208,7 @@ export async function exportUsersCSV(): Promise<void> {
   );
   let lines: ListedUser[];
   if (all === null) {
+    toast('无法连接服务器，已导出本机用户表', 'warn');
     lines = localKeys.map(fromDevice);
   } else {
     const serverKeys = new Set(all.flatMap((account) => [textOf(account.uid), textOf(account.email)].filter(Boolean).map((key) => key.toLowerCase())));
