@@ -106,6 +106,37 @@ describe('the users view', () => {
     expect(toastText()).toBe('已删除用户');
   });
 
+  it('should export every server account, page after page, then the device\'s own entries, as users_export.xls', async () => {
+    rememberUser('mya@example.com', { name: 'Mya', password: '', createdAt: '2025-01-01T00:00:00.000Z' });
+    rememberUser('local@example.com', { name: 'Local', password: '', createdAt: '2024-01-01T00:00:00.000Z' });
+    const accounts = Array.from({ length: 250 }, (_v, i) => account(`+9591${String(i).padStart(5, '0')}`, { orders: i % 3 }));
+    accounts[7] = account('mya@example.com', { name: 'Mya', orders: 4 });
+    fakeServer({
+      'GET /api/admin/users': () => {
+        const url = new URL(String(vi.mocked(fetch).mock.calls.at(-1)![0]), 'http://x');
+        const offset = Number(url.searchParams.get('offset'));
+        const limit = Number(url.searchParams.get('limit'));
+        return { body: { total: accounts.length, all: accounts.length, known: ['mya@example.com'], users: accounts.slice(offset, offset + limit) } };
+      },
+    });
+    const texts: Promise<string>[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      texts.push((blob as Blob).text());
+      return 'blob:x';
+    });
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    const { exportUsersCSV } = await import('./users');
+    await exportUsersCSV();
+    expect(names).toEqual(['users_export.xls']);
+    const rows = [...(await texts[0]).matchAll(/<Row>(.*?)<\/Row>/g)].map((row) => [...row[1].matchAll(/String">(.*?)<\/Data>/g)].map((cell) => cell[1]));
+    expect(rows).toHaveLength(1 + 250 + 1);
+    expect(rows[8]).toEqual(['mya@example.com', 'Mya', '2025-01-02T03:04:05.000Z', '4']);
+    expect(rows.at(-1)).toEqual(['local@example.com', 'Local', '2024-01-01T00:00:00.000Z', '0']);
+  });
+
   it('should draw the device\'s table without the server, and change nothing when a closing cannot reach it', async () => {
     rememberUser('mya@example.com', { name: 'Mya', password: '' });
     rememberUser('su@example.com', { name: 'Su', password: '' });
