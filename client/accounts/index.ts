@@ -5,7 +5,9 @@ import { setPageRenderer } from '../core/router';
 import { renderAuth } from './auth-page';
 import { renderProfile } from './profile';
 import { prepareSocialLogin } from './social';
+import { loadRegisteredUsers } from './users';
 
+hooks.loadRegisteredUsers = loadRegisteredUsers;
 hooks.prepareSocialLogin = prepareSocialLogin;
 setPageRenderer('auth', renderAuth);
 setPageRenderer('profile', renderProfile);

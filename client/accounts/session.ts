@@ -1,26 +1,2 @@
-import type { Role, UserRecord } from '../../model/user';
-import { localStore, readJSON } from '../core/store';
-
-/** The signed-in user, or null while nobody is. */
-export let user: UserRecord | null = null;
-/** The live role: the record's role while signed in, `customer` otherwise. */
-export let userRole: Role = 'customer';
-
-function isRecord(value: unknown): value is UserRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Start-up: the user from `ov_user` and the role restore. */
-export function loadUser(): void {
-  const stored = readJSON<unknown>('ov_user', null);
-  user = isRecord(stored) ? stored : null;
-  userRole = user && (user.role === 'admin' || user.role === 'partner') ? user.role : 'customer';
-}
-
-/** Makes `record` the signed-in user and stores it; null signs out. */
-export function setUser(record: UserRecord | null): void {
-  user = record;
-  userRole = record && (record.role === 'admin' || record.role === 'partner') ? record.role : 'customer';
-  if (record) localStore.set('ov_user', JSON.stringify(record));
-  else localStore.remove('ov_user');
-}
+/** The signed-in user is shared state that the core owns; the accounts subsystem changes it through these. */
+export { loadUser, setUser, user, userRole } from '../core/session';

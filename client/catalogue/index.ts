@@ -3,7 +3,7 @@ import './catalogue.css';
 import { hooks } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { setCardOpener } from './cards';
-import { loadCategoryTree } from './categories';
+import { applyMasterCategories, loadCategoryTree } from './categories';
 import { renderCategoryPage } from './category-page';
 import { rerenderProductDetail, showProdDetail } from './detail';
 import { renderHotProducts } from './home';
@@ -15,6 +15,7 @@ hooks.startCatalogueLoading = () => {
 };
 hooks.loadProductCache = loadProductCache;
 hooks.loadCatalogueTables = loadCategoryTree;
+hooks.applyMasterCategories = applyMasterCategories;
 hooks.renderHotList = renderHotProducts;
 hooks.rerenderProductDetail = rerenderProductDetail;
 setPageRenderer('category', renderCategoryPage);

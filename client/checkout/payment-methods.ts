@@ -1,4 +1,6 @@
 import { DEPLOYMENT } from '../core/config';
+import { PAYINFO_OVERLAY_KEY } from '../core/settings';
+import { readJSON } from '../core/store';
 
 /** One receiving method of the payment dialog. */
 export interface PayMethod {
@@ -105,4 +107,11 @@ export function deploymentPayOverlay(accounts: Record<string, string> = DEPLOYME
         : { accountName: text.slice(0, cut).trim(), account: text.slice(cut + 1).trim() };
   }
   return overlay;
+}
+
+/** Start-up: the deployment's receiving accounts, then the device's stored overlay. */
+export function loadPaymentAccounts(): void {
+  resetPayInfo();
+  overlayPayInfo(deploymentPayOverlay());
+  overlayPayInfo(readJSON<unknown>(PAYINFO_OVERLAY_KEY, null));
 }

@@ -12,7 +12,16 @@ export interface Hooks {
   loadProductCache?: () => void;
   loadCatalogueTables?: () => void;
   buildSearchTexts?: () => void;
+  // the rest of the stored state, read at start (and again when another tab stores it)
+  loadDaigouOrders?: () => void;
+  loadCart?: () => void;
+  loadOrders?: () => void;
+  loadChat?: () => void;
+  loadRefs?: () => void;
+  loadRegisteredUsers?: () => void;
   // init()
+  /** Whether a referral code from the start address is one the deployment accepts. */
+  isValidReferralCode?: (code: string) => boolean;
   refreshOrdersFromAPI?: () => void;
   loadCartFromServer?: () => void;
   prepareSocialLogin?: () => void;
@@ -38,6 +47,13 @@ export interface Hooks {
   loadMasterData?: () => Promise<void>;
   /** Applies the stored master-data copies; runs after every load attempt, with or without the server. */
   applyMasterFallback?: () => void;
+  // a settings change: master data reaching the tables other subsystems own
+  /** The server's category list; answers whether it replaced the tree. */
+  applyMasterCategories?: (list: unknown[]) => boolean;
+  /** Receiving accounts from master data (fresh or the stored copy). */
+  overlayPayInfo?: (overlay: unknown) => void;
+  /** A per-kilogram air-freight rate became known. */
+  showShippingRate?: (rateMMK: number) => void;
   // the search fields of the home and category pages (drawn by the catalogue pages)
   doSearch?: () => void;
   doCatSearch?: () => void;
@@ -58,3 +74,21 @@ export interface CartSelection {
 }
 
 export const hooks: Hooks = {};
+
+/**
+ * What must follow when another tab of this device stores a key: the owner
+ * of the key reads it back. The core redraws the page on screen afterwards.
+ */
+const storeChangeHandlers = new Map<string, (() => void)[]>();
+
+export function onStoreChange(key: string, handler: () => void): void {
+  storeChangeHandlers.set(key, [...(storeChangeHandlers.get(key) ?? []), handler]);
+}
+
+/** Runs the handlers of a key another tab stored; false when nobody owns it. */
+export function runStoreChange(key: string): boolean {
+  const handlers = storeChangeHandlers.get(key);
+  if (!handlers) return false;
+  for (const handler of handlers) handler();
+  return true;
+}

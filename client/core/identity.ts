@@ -1,5 +1,5 @@
 import { localStore } from './store';
-import { user } from '../accounts/session';
+import { user } from './session';
 
 /** This device's id: made on the first start, kept for good. */
 export let deviceId = '';

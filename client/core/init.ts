@@ -1,7 +1,6 @@
 import { hooks } from './hooks';
 import { installBackHandler, showPage } from './router';
 import { applyLang, t } from './texts/index';
-import { isValidReferralCode } from '../partner/codes';
 
 /** The referral code the page was opened with, upper case; empty when none or invalid. */
 export let urlRefCode = '';
@@ -9,7 +8,7 @@ export let urlRefCode = '';
 /** Reads `ref` from the address and shows the banner for a valid code. */
 export function applyReferralParameter(search = window.location.search): void {
   const code = new URLSearchParams(search).get('ref');
-  if (!code || !isValidReferralCode(code)) return;
+  if (!code || !hooks.isValidReferralCode?.(code)) return;
   urlRefCode = code.toUpperCase();
   const banner = document.getElementById('refBanner');
   if (!banner) return;

@@ -1,8 +1,6 @@
 import { api, type Answer } from './api';
 import { localStore, readJSON, writeJSON } from './store';
-import { deploymentPayOverlay, overlayPayInfo, resetPayInfo } from '../checkout/payment-methods';
-import { showShippingRate } from '../checkout/freight-lines';
-import { applyMasterCategories } from '../catalogue/categories';
+import { hooks } from './hooks';
 import { DEFAULT_SETTINGS, type SettingsRecord as ModelSettings } from '../../model/settings';
 
 /**
@@ -69,13 +67,6 @@ export function loadSettings(): void {
   _syncSettings();
 }
 
-/** Start-up: the deployment's receiving accounts, then the device's stored overlay. */
-export function loadPaymentAccounts(): void {
-  resetPayInfo();
-  overlayPayInfo(deploymentPayOverlay());
-  overlayPayInfo(readJSON<unknown>(PAYINFO_OVERLAY_KEY, null));
-}
-
 /** A used settings answer: its fields replace those of the record, which is stored whole. */
 export function applySettingsAnswer(answer: unknown): void {
   if (!isRecord(answer) || Object.keys(answer).length === 0) return;
@@ -96,7 +87,7 @@ export function applyShippingConfig(section: unknown): void {
   const feeMin = present(section.feeMin);
   if (feeMin !== null) OV_SETTINGS.feeMin = FEE_MIN_CNY = feeMin;
   // the record is not stored here: the shipping copy carries these values to the next start
-  if (SHIP_RATE_MMK) showShippingRate(SHIP_RATE_MMK);
+  if (SHIP_RATE_MMK) hooks.showShippingRate?.(SHIP_RATE_MMK);
 }
 
 /** A Viber section with a number: the Viber buttons open a chat with it. */
@@ -117,10 +108,10 @@ export function applyMasterData(answer: unknown): void {
   if (!isRecord(answer)) return;
   try {
     if (Array.isArray(answer.categories) && answer.categories.length > 0) {
-      applyMasterCategories(answer.categories);
+      hooks.applyMasterCategories?.(answer.categories);
     }
     if (isRecord(answer.payinfo) && Object.keys(answer.payinfo).length > 0) {
-      overlayPayInfo(answer.payinfo, true);
+      hooks.overlayPayInfo?.(answer.payinfo);
       writeJSON(MASTER_PAYINFO_KEY, answer.payinfo);
     }
     if (hasNumber(answer.viber)) {
@@ -149,7 +140,7 @@ export function applyMasterFallback(): void {
     if (usableViber(viber)) applyViberConfig(viber);
     const shipping = storedCopy(MASTER_SHIPPING_KEY);
     if (usableShipping(shipping)) applyShippingConfig(shipping);
-    overlayPayInfo(storedCopy(MASTER_PAYINFO_KEY), true);
+    hooks.overlayPayInfo?.(storedCopy(MASTER_PAYINFO_KEY));
   } catch {
     // a damaged copy is ignored; the copies before it stay applied
   }

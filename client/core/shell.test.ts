@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { escHtml, h, installAutofillGuard, toast, updateHeader } from './shell';
-import { setUser } from '../accounts/session';
+import { setUser } from './session';
 import { loadShell } from './test-shell';
 
 describe('escHtml', () => {

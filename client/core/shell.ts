@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { user } from '../accounts/session';
+import { user } from './session';
 import { hooks } from './hooks';
 import { applyPage, currentPage, showPage } from './router';
 import { t } from './texts/index';

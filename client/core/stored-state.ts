@@ -1,12 +1,7 @@
-import { localStore } from './store';
+import { hooks } from './hooks';
 import { loadToken } from './identity';
-import { loadDaigouOrders } from '../daigou/state';
-import { loadCart } from '../checkout/cart-state';
-import { loadOrders } from '../orders/state';
-import { loadUser } from '../accounts/session';
-import { loadChat } from '../chat/state';
-import { loadRefs } from '../partner/state';
-import { loadRegisteredUsers } from '../accounts/users';
+import { loadUser } from './session';
+import { localStore } from './store';
 
 export const DATA_VERSION = 'v2';
 
@@ -19,15 +14,15 @@ export function resetDataVersion(): void {
   localStore.set('ov_data_ver', DATA_VERSION);
 }
 
-/** The rest of the stored state, read once at start in this order. */
+/** The rest of the stored state, read once at start in this order; each list is read by its owner. */
 export function loadStoredState(): void {
-  loadDaigouOrders();
+  hooks.loadDaigouOrders?.();
   resetDataVersion();
-  loadCart();
-  loadOrders();
+  hooks.loadCart?.();
+  hooks.loadOrders?.();
   loadUser();
-  loadChat();
+  hooks.loadChat?.();
   loadToken();
-  loadRefs();
-  loadRegisteredUsers();
+  hooks.loadRefs?.();
+  hooks.loadRegisteredUsers?.();
 }

@@ -4,7 +4,9 @@ import { setPageRenderer } from '../core/router';
 import { renderOrders, stopOrderPolling } from './page';
 import { refreshOrdersFromAPI } from './refresh';
 import { fetchNotifCount, showNotifModal } from './notifications';
+import { loadOrders } from './state';
 
+hooks.loadOrders = loadOrders;
 hooks.refreshOrdersFromAPI = () => void refreshOrdersFromAPI();
 hooks.stopOrderPolling = stopOrderPolling;
 hooks.fetchNotifCount = () => void fetchNotifCount();

@@ -1,5 +1,11 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
+import { hooks } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
+import { isValidReferralCode } from './codes';
+import { loadRefs } from './state';
+
+hooks.loadRefs = loadRefs;
+hooks.isValidReferralCode = isValidReferralCode;
 
 type Pages = typeof import('./pages');
 

@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** A fresh start: new module state, then the start-up readings that the core owns. */
+/** A fresh start: new module state, the subsystems registered, then the start-up readings. */
 async function start() {
   vi.resetModules();
-  const identity = await import('./identity');
-  const stored = await import('./stored-state');
-  const session = await import('../accounts/session');
-  const cart = await import('../checkout/cart-state');
-  const orders = await import('../orders/state');
-  const chat = await import('../chat/state');
-  const daigou = await import('../daigou/state');
-  const users = await import('../accounts/users');
+  for (const subsystem of ['./checkout/index', './orders/index', './chat/index', './daigou/index', './accounts/index', './partner/index']) {
+    await import(subsystem);
+  }
+  const identity = await import('./core/identity');
+  const stored = await import('./core/stored-state');
+  const session = await import('./core/session');
+  const cart = await import('./checkout/cart-state');
+  const orders = await import('./orders/state');
+  const chat = await import('./chat/state');
+  const daigou = await import('./daigou/state');
+  const users = await import('./accounts/users');
   identity.loadDeviceId();
   stored.loadStoredState();
   return { identity, session, cart, orders, chat, daigou, users };
