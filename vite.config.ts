@@ -28,11 +28,37 @@ function precompress(): Plugin {
   };
 }
 
+/** What the offline cache worker stores on install: the page, every script, style and font, the page's pictures. */
+export const PRECACHE_FILE = 'precache.json';
+
+/**
+ * Lists the build for the offline cache worker, so that one visit is enough
+ * to open offline, on-demand chunks included (public/sw.js reads the list).
+ */
+function precacheList(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ov-precache-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      const names = Object.keys(bundle);
+      const files = names.filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name)).map((name) => '/' + name);
+      const page = names.includes('index.html') ? fs.readFileSync(path.join(outDir, 'index.html'), 'utf8') : '';
+      const pictures = [...new Set([...page.matchAll(/(?:src|href)="(\/images\/[^"?#]+)"/g)].map((match) => match[1]))];
+      const list = { pages: ['/'], files: files.sort(), pictures: pictures.sort() };
+      fs.writeFileSync(path.join(outDir, PRECACHE_FILE), JSON.stringify(list, null, 1) + '\n');
+    },
+  };
+}
+
 // The application page lives in client/; public/ is copied into dist/ as it is.
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [precompress()],
+  plugins: [precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -4,25 +4,26 @@ import { newPhone, useJourneyServer } from './harness';
 const journey = useJourneyServer({ SEED_DEMO: 'false' });
 
 describe('the offline cache worker', () => {
-  it('should open the application page from its cache once the server is gone, but never answer the API', async () => {
+  it('should open offline after one online visit, the on-demand pages and the logo included, but never answer the API', async () => {
     const { context, page } = await newPhone(journey.browser);
+    // one visit: the page loads and its worker becomes active
     await page.goto(journey.server.url + '/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    // a second load goes through the worker, which stores the page, its files and the logo
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).sort()))
-      .toEqual(['ov-images-v3', 'ov-static-v3']);
-    await expect.poll(() => page.evaluate(async () => !!(await caches.match('/images/logo.png')))).toBe(true);
+    expect((await page.evaluate(async () => (await caches.keys()).sort()))).toEqual(['ov-images-v3', 'ov-static-v3']);
 
     await journey.server.stop();
     try {
       await page.reload();
       await expect.poll(() => page.locator('.page.active').getAttribute('id')).toBe('pageHome');
       expect(await page.locator('#mainNav .nav-item').count()).toBe(6);
+      const logoShown = await page.locator('#headerLogoImg').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0);
+      expect(logoShown).toBe(true);
+      // the logistics page's code is fetched on demand, first here, offline
+      await page.click('#mainNav [data-show-page="profile"]');
+      await page.locator('#pageProfile .tool-tile', { hasText: '✈️' }).first().click();
+      await expect.poll(() => page.locator('#pageLogistics h3').first().textContent()).toBe('📍 配送覆盖');
       const api = await page.evaluate(() =>
         fetch('/api/products?limit=9999').then(
           () => 'answered',
@@ -30,11 +31,13 @@ describe('the offline cache worker', () => {
         ),
       );
       expect(api).toBe('failed');
-      const logoShown = await page.locator('#headerLogoImg').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0);
-      expect(logoShown).toBe(true);
+      // a referral link opens the stored application page too
+      await page.goto(journey.server.url + '/?ref=MY101');
+      await expect.poll(() => page.locator('.page.active').getAttribute('id')).toBe('pageHome');
     } finally {
       await journey.server.restart();
     }
+    expect(await page.evaluate(async () => (await caches.open('ov-static-v3').then((c) => c.keys())).some((r) => r.url.includes('/api/')))).toBe(false);
     await context.close();
   });
 

@@ -1,5 +1,8 @@
 // Offline cache worker: pictures and static files from named caches, pages network-first.
 // Server API requests are never handled here; the application's offline state lives in its local store.
+// The build lists its files in precache.json: they are stored on install, so that one visit is enough
+// to start offline (the page and the files it loaded came before the worker took control), and again
+// after each page load, so that a new build's files are stored without a new worker.
 const VERSION = 'v3';
 const STATIC_CACHE = 'ov-static-' + VERSION;
 const IMAGE_CACHE = 'ov-images-' + VERSION;
@@ -33,21 +36,63 @@ async function cacheFirst(request, cacheName) {
   return response;
 }
 
-async function networkFirst(request) {
+const PRECACHE_LIST = '/precache.json';
+
+/** Stores what the build lists and the caches lack; each file on its own, failures skipped. */
+async function fillFromList(refreshPages) {
+  let list;
+  try {
+    const answer = await fetch(PRECACHE_LIST, { cache: 'no-cache' });
+    if (!answer.ok) return;
+    list = await answer.json();
+  } catch {
+    return;
+  }
+  const wanted = [
+    ...(Array.isArray(list.pages) ? list.pages.map((path) => [STATIC_CACHE, path, true]) : []),
+    ...(Array.isArray(list.files) ? list.files.map((path) => [STATIC_CACHE, path, false]) : []),
+    ...(Array.isArray(list.pictures) ? list.pictures.map((path) => [IMAGE_CACHE, path, false]) : []),
+  ];
+  await Promise.all(
+    wanted.map(async ([cacheName, path, page]) => {
+      if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/api/')) return;
+      try {
+        if (!(page && refreshPages) && (await caches.match(path))) return;
+        const response = await fetch(path, { cache: page ? 'no-cache' : 'default' });
+        if (!response.ok) return;
+        const cache = await caches.open(cacheName);
+        await cache.put(path, response);
+      } catch {
+        // left for the next page load
+      }
+    }),
+  );
+}
+
+async function networkFirst(request, event) {
   try {
     const response = await fetch(request, { cache: 'no-cache' });
     store(STATIC_CACHE, request, response);
+    // a new build's page names new files: store them while the network is there
+    if (response.ok && request.mode === 'navigate') event.waitUntil(fillFromList(false));
     return response;
   } catch (error) {
     const stored = await caches.match(request);
     if (stored) return stored;
+    // the application's address with a query (a referral link, say) still opens the stored application page
+    const path = new URL(request.url).pathname;
+    if (request.mode === 'navigate' && (path === '/' || path === '/index.html')) {
+      const page = await caches.match('/');
+      if (page) return page;
+    }
     throw error;
   }
 }
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
   console.log('[SW] Installing...');
   self.skipWaiting();
+  event.waitUntil(fillFromList(true));
 });
 
 self.addEventListener('activate', (event) => {
@@ -72,5 +117,5 @@ self.addEventListener('fetch', (event) => {
   const kind = kindOf(request);
   if (kind === 'picture') event.respondWith(cacheFirst(request, IMAGE_CACHE));
   else if (kind === 'static') event.respondWith(cacheFirst(request, STATIC_CACHE));
-  else if (kind === 'page') event.respondWith(networkFirst(request));
+  else if (kind === 'page') event.respondWith(networkFirst(request, event));
 });
