@@ -48,6 +48,13 @@ async function serverOrders(shopper: Shopper): Promise<any[]> {
   return response.ok ? response.json() : [];
 }
 
+async function serverCart(shopper: Shopper): Promise<unknown[]> {
+  const response = await fetch(`${journey.server.url}/api/cart?uid=${encodeURIComponent(shopper.uid)}`, {
+    headers: { Authorization: 'Bearer ' + shopper.token },
+  });
+  return response.ok ? ((await response.json()).items ?? []) : [];
+}
+
 /** A phone whose store holds the signed-in user before the application starts. */
 async function signedInPhone(shopper: Shopper) {
   const phone = await newPhone(journey.browser);
@@ -183,10 +190,12 @@ describe('the road of a purchase', () => {
     await context.close();
   });
 
-  it('should keep an order submitted while the server is down and deliver it at the next sync', async () => {
+  it('should deliver an order submitted while the server is down at the next start, and not bring its goods back', async () => {
     const shopper = await signIn('offline@example.com');
-    const { context, page } = await signedInPhone(shopper);
+    const { context, page, errors } = await signedInPhone(shopper);
     await addFirstHotProduct(page);
+    // the line reached the server's copy of the cart
+    await expect.poll(async () => (await serverCart(shopper)).length).toBe(1);
 
     await journey.server.stop();
     await page.click('#mainNav [data-show-page="cart"]');
@@ -195,25 +204,23 @@ describe('the road of a purchase', () => {
     await page.click('#submitOrderBtn');
     await page.waitForSelector('#payModal #payOrderId');
     const offlineId = (await page.textContent('#payOrderId'))!;
-    // paying later puts the goods back into the cart for the next order
-    await page.click('#payLater');
-    const localIds = await page.evaluate(() => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').map((o: any) => o.id));
-    expect(localIds).toEqual([offlineId]);
+    expect(await page.locator('#navCartBadge').isHidden()).toBe(true);
 
+    // the server comes back; the customer opens the application again, once
     await journey.server.restart();
-    expect((await serverOrders(shopper)).map((order) => order.id)).toEqual([]);
+    await page.reload();
+    await expect.poll(async () => (await serverOrders(shopper)).map((order) => order.id), { timeout: 10_000 }).toEqual([offlineId]);
+    const held = (await serverOrders(shopper))[0];
+    expect(held).toMatchObject({ status: 'submitted', custPhone: '09123456789' });
+    // the device's empty cart went to the server before the server's older one could be merged back
+    await expect.poll(async () => (await serverCart(shopper)).length).toBe(0);
     await page.click('#mainNav [data-show-page="cart"]');
-    await page.click('#goOrderBtn');
-    await page.click('#submitOrderBtn');
-    await page.waitForSelector('#payModal #payOrderId');
-    const onlineId = (await page.textContent('#payOrderId'))!;
-    expect(onlineId).not.toBe(offlineId);
-
-    await expect
-      .poll(async () => (await serverOrders(shopper)).map((order) => order.id).sort())
-      .toEqual([offlineId, onlineId].sort());
-    const offline = (await serverOrders(shopper)).find((order) => order.id === offlineId);
-    expect(offline.status).toBe('submitted');
+    await page.waitForSelector('#pageCart.active');
+    expect(await page.locator('#pageCart .cart-line').count()).toBe(0);
+    expect(await page.locator('#navCartBadge').isHidden()).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ov_cart') ?? '[]'))).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('ov_order_outbox'))).toBeNull();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { localStore, readList } from '../core/store';
 import { api } from '../core/api';
-import { user } from '../accounts/session';
+import { user } from '../core/session';
 
 /** One cart line, keyed by product id and spec text. */
 export interface CartItem {
@@ -32,13 +32,34 @@ export function setCart(items: CartItem[]): void {
 /** Stores the whole cart, then mirrors it to the server. */
 export function saveCart(): void {
   localStore.set('ov_cart', JSON.stringify(cart));
-  syncCartToServer();
+  void syncCartToServer();
 }
 
-/** Posts the whole cart for a signed-in account; the answer is not read. */
-export function syncCartToServer(): void {
-  if (!user?.uid) return;
-  api.syncCart({ uid: user.uid, items: cart });
+/**
+ * Names the account whose server cart may be older than the device's: set
+ * when a mirror post goes out, cleared when the last one sent succeeded. While
+ * it names the signed-in account, the device's cart is the authority: the next
+ * contact sends it before anything from the server is merged in.
+ */
+export const CART_UNSYNCED_KEY = 'ov_cart_unsynced';
+
+let mirrorSeq = 0;
+
+/** Posts the whole cart for a signed-in account; resolves whether the server took it. */
+export async function syncCartToServer(): Promise<boolean> {
+  const uid = user?.uid;
+  if (!uid) return false;
+  const seq = ++mirrorSeq;
+  localStore.set(CART_UNSYNCED_KEY, uid);
+  const answer = await api.syncCart({ uid, items: cart });
+  // posts are not serialised: only the newest one's outcome says what the server holds
+  if (answer.kind === 'ok' && seq === mirrorSeq && localStore.get(CART_UNSYNCED_KEY) === uid) localStore.remove(CART_UNSYNCED_KEY);
+  return answer.kind === 'ok';
+}
+
+/** Whether the server's cart of this account may be older than the device's. */
+export function cartUnsyncedFor(uid: string): boolean {
+  return localStore.get(CART_UNSYNCED_KEY) === uid;
 }
 
 /** A size or colour that is not text, or that looks like a template placeholder, counts as empty. */

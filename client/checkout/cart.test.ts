@@ -175,6 +175,73 @@ describe('merging the server cart', () => {
   });
 });
 
+describe('a cart mirror that failed', () => {
+  beforeEach(() => freshDevice([product('p1'), product('p2')]));
+
+  /** The device ordered its only line while the mirror could not reach the server. */
+  async function orderedOffline(): Promise<void> {
+    fakeServer({ 'POST /api/cart/sync': 'unreachable' });
+    setUser(SHOPPER);
+    setCart([line('p1', '', 1)]);
+    removeOrderedLines();
+    await settle();
+  }
+
+  it("should send the device's cart before merging anything from the server", async () => {
+    await orderedOffline();
+    expect(localStorage.getItem('ov_cart_unsynced')).toBe(SHOPPER.uid);
+    const steps: string[] = [];
+    let serverItems: CartItem[] = [line('p1', '', 1)];
+    const server = fakeServer({
+      'POST /api/cart/sync': (request) => (steps.push('send'), (serverItems = request.body.items), { body: { ok: true } }),
+      'GET /api/cart': () => (steps.push('read'), { body: { items: serverItems } }),
+    });
+    await loadCartFromServer();
+    expect(steps).toEqual(['send', 'read']);
+    expect(server.to('POST /api/cart/sync')[0].body).toEqual({ uid: SHOPPER.uid, items: [] });
+    expect(cart).toEqual([]);
+    expect(localStorage.getItem('ov_cart_unsynced')).toBeNull();
+  });
+
+  it('should merge nothing while the device cart still cannot be sent', async () => {
+    await orderedOffline();
+    const server = fakeServer({ 'POST /api/cart/sync': { status: 503, body: { error: 'busy' } }, 'GET /api/cart': { body: { items: [line('p1', '', 1)] } } });
+    await loadCartFromServer();
+    expect(server.to('GET /api/cart')).toHaveLength(0);
+    expect(cart).toEqual([]);
+    expect(localStorage.getItem('ov_cart_unsynced')).toBe(SHOPPER.uid);
+  });
+
+  it("should merge as usual for another account: the flag is the failed account's", async () => {
+    await orderedOffline();
+    const other = { ...SHOPPER, uid: '+95900000009', phone: '+95900000009' };
+    setUser(other);
+    fakeServer({ 'GET /api/cart': { body: { items: [line('p2', '', 2)] } }, 'POST /api/cart/sync': { body: { ok: true } } });
+    await loadCartFromServer();
+    expect(cart).toEqual([line('p2', '', 2)]);
+  });
+
+  it('should count only the newest of overlapping mirror posts', async () => {
+    setUser(SHOPPER);
+    const releases: (() => void)[] = [];
+    fakeServer({
+      'POST /api/cart/sync': () => {
+        const newer = releases.length === 1;
+        return new Promise((resolve) => releases.push(() => resolve(newer ? 'unreachable' : { body: { ok: true } })));
+      },
+    });
+    setCart([line('p1', '', 1)]);
+    setCart([line('p1', '', 2)]);
+    await settle();
+    // the newer post fails first, then the older one succeeds: the server may still hold the older cart
+    releases[1]();
+    await settle();
+    releases[0]();
+    await settle();
+    expect(localStorage.getItem('ov_cart_unsynced')).toBe(SHOPPER.uid);
+  });
+});
+
 describe('the cart page', () => {
   const page = () => document.getElementById('pageCart') as HTMLElement;
   const total = () => page().querySelector('#cartTotal')?.textContent;

@@ -5,7 +5,7 @@ import { toast, updateHeader } from '../core/shell';
 import { windowStore } from '../core/store';
 import { t } from '../core/texts/index';
 import { user } from '../accounts/session';
-import { addCartLine, cart, mergeCartItems, setCart } from './cart-state';
+import { addCartLine, cart, cartUnsyncedFor, mergeCartItems, setCart, syncCartToServer } from './cart-state';
 import { updateCartCount } from './cart-badge';
 
 export type ReturnTarget = 'cart' | 'buy' | 'order';
@@ -46,10 +46,16 @@ export function buyNow(selection: CartSelection): void {
   setTimeout(() => document.getElementById('deliveryTitle')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 450);
 }
 
-/** Merges the account's server cart into the device's; larger quantities win; silent on failure. */
+/**
+ * Merges the account's server cart into the device's; larger quantities win;
+ * silent on failure. When the last mirror of this account did not reach the
+ * server, the device's cart goes first, and nothing is merged until it has.
+ */
 export async function loadCartFromServer(): Promise<void> {
   const uid = user?.uid;
   if (!uid) return;
+  if (cartUnsyncedFor(uid) && !(await syncCartToServer())) return;
+  if (user?.uid !== uid) return;
   const answer = await api.serverCart(uid);
   if (answer.kind !== 'ok') return;
   const items = answer.body?.items;

@@ -1,12 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import type { DeliveryMethod, OrderRecord, PaymentMethod } from '../../model/order';
-import { api } from '../core/api';
 import { deviceId } from '../core/identity';
 import { urlRefCode } from '../core/init';
 import { toast, updateHeader } from '../core/shell';
 import { t } from '../core/texts/index';
 import { user } from '../accounts/session';
 import { syncOrdersToAPI } from '../orders/my-orders';
+import { submitOrderToServer } from '../orders/outbox';
 import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
 import { isValidReferralCode } from '../partner/codes';
 import {
@@ -344,8 +344,9 @@ export function submitOrder(): OrderRecord | null {
     deviceId,
     uid: user.uid || undefined,
   });
-  api.submitOrder(order);
   addOrder(order as unknown as StoredOrder);
+  // not awaited: the order waits in the outbox until the server has it
+  void submitOrderToServer(order as unknown as StoredOrder);
   syncOrdersToAPI();
 
   removeOrderedLines();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../model/order';
 import { sampleOrder } from '../../model/test-fixtures';
 import { setUser } from '../accounts/session';
-import { currentPage, resetRouter } from '../core/router';
+import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/router';
 import { switchLang } from '../core/texts/index';
 import { addOrder, orders, type OrderRecord as StoredOrder } from '../orders/state';
 import { cart, setCart } from './cart-state';
@@ -198,10 +198,11 @@ describe('submitting the proof', () => {
     expect(($('#paySubmit') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('should show the server error when the attachment is refused and keep paid_pending locally', async () => {
+  it('should show the server error when the attachment is refused and take the server status back', async () => {
     fakeServer({
       'POST /api/images/public-upload': { body: { url: '/u/2.png' } },
       'POST /api/orders/OV123456/pay-screenshot': { status: 409, body: { error: '订单状态不允许' } },
+      'GET /api/orders': { body: [{ id: 'OV123456', status: 'cancelled' }] },
     });
     const order = shopOrder();
     addOrder(order as unknown as StoredOrder);
@@ -209,8 +210,75 @@ describe('submitting the proof', () => {
     await pickScreenshot();
     await submitPayment();
     expect(toastText()).toBe('提交失败: 订单状态不允许');
-    expect(orders[0].status).toBe('paid_pending');
     expect($('#payShotPreview')).not.toBeNull();
+    await vi.waitFor(() => expect(orders[0].status).toBe('cancelled'));
+  });
+
+  it.each([
+    ['accepted', { body: { ok: true, added: true } }, null, 1],
+    ['not answered', 'unreachable' as const, '网络错误，请重试', 0],
+    ['refused', { status: 401, body: { error: '请先登录 / Please sign in again' } }, '提交失败: 请先登录 / Please sign in again', 0],
+  ])('should submit an order the server has not acknowledged before its proof, and stop when that is %s', async (_name, reply, text, uploads) => {
+    const steps: string[] = [];
+    const server = fakeServer({
+      'POST /api/orders': () => (steps.push('submit'), reply),
+      'POST /api/images/public-upload': () => (steps.push('upload'), { body: { url: '/u/3.png' } }),
+      'POST /api/orders/OV123456/pay-screenshot': () => (steps.push('attach'), { body: { ok: true } }),
+    });
+    const order = shopOrder();
+    addOrder(order as unknown as StoredOrder);
+    localStorage.setItem('ov_order_outbox', '["OV123456"]');
+    showPayModal(order);
+    await pickScreenshot();
+    await submitPayment();
+    expect(server.to('POST /api/orders')[0].body).toMatchObject({ id: 'OV123456', items: order.items });
+    expect(server.to('POST /api/images/public-upload')).toHaveLength(uploads);
+    if (text === null) {
+      expect(steps).toEqual(['submit', 'upload', 'attach']);
+      expect(localStorage.getItem('ov_order_outbox')).toBeNull();
+      expect(toastText()).toBe('✅ 付款凭证已提交，等待核实');
+    } else {
+      expect(toastText()).toBe(text);
+      expect(orders[0].status).toBe('submitted');
+      expect(currentPayOrder).toBe(order);
+    }
+  });
+
+  it('should submit the order and attach again when the server answers that it has no such order', async () => {
+    let held = false;
+    const steps: string[] = [];
+    fakeServer({
+      'POST /api/images/public-upload': { body: { url: '/u/4.png' } },
+      'POST /api/orders': () => ((held = true), steps.push('submit'), { body: { ok: true } }),
+      'POST /api/orders/OV123456/pay-screenshot': () => (
+        steps.push('attach'), held ? { body: { ok: true } } : { status: 404, body: { error: '没有这个订单 / No such order' } }
+      ),
+    });
+    const order = shopOrder();
+    addOrder(order as unknown as StoredOrder);
+    showPayModal(order);
+    await pickScreenshot();
+    await submitPayment();
+    expect(steps).toEqual(['attach', 'submit', 'attach']);
+    expect(toastText()).toBe('✅ 付款凭证已提交，等待核实');
+  });
+
+  it('should draw the order list again when paid from it, although it is already on screen', async () => {
+    fakeServer({
+      'POST /api/images/public-upload': { body: { url: '/u/5.png' } },
+      'POST /api/orders/OV123456/pay-screenshot': { body: { ok: true } },
+    });
+    const drawOrders = vi.fn();
+    setPageRenderer('orders', drawOrders);
+    showPage('orders');
+    drawOrders.mockClear();
+    const order = shopOrder();
+    addOrder(order as unknown as StoredOrder);
+    showPayModal(order);
+    await pickScreenshot();
+    await submitPayment();
+    expect(drawOrders).toHaveBeenCalledTimes(1);
+    expect(currentPage).toBe('orders');
   });
 });
 

@@ -2,10 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import type { OrderItem, OrderRecord } from '../../model/order';
 import { api } from '../core/api';
 import { ovWriteBody } from '../core/identity';
-import { showPage } from '../core/router';
+import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { currentLang, t } from '../core/texts/index';
-import { updateOrder } from '../orders/state';
+import { ensureOrderOnServer, submitOrderToServer } from '../orders/outbox';
+import { refreshOrdersFromAPI } from '../orders/refresh';
+import { updateOrder, type OrderRecord as StoredOrder } from '../orders/state';
 import { restoreCartLines, type RestoredLine } from './cart-state';
 import { findProductIdByName } from './catalogue-view';
 import { updateCartCount } from './cart-badge';
@@ -220,6 +222,13 @@ export async function submitPayment(): Promise<void> {
   payUploading = true;
   draw();
 
+  // a proof can only be attached to an order the server holds
+  const unsent = await ensureOrderOnServer(order as unknown as StoredOrder);
+  if (unsent) {
+    endUpload();
+    return toast(unsent.kind === 'unreachable' ? t('pm_network_error') : refusalText(unsent), 'err');
+  }
+
   const upload = await api.uploadImage({ dataUrl: payScreenshotData, productId: 'pay_' + order.id });
   if (upload.kind !== 'ok') {
     console.warn('⚠️ payment screenshot upload failed', upload);
@@ -230,20 +239,35 @@ export async function submitPayment(): Promise<void> {
   // the proof is stored: the device shows the order as awaiting the check before the server confirms
   updateOrder(order, { status: 'paid_pending', paymentScreenshot: address });
 
-  const attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+  let attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+  if (attach.kind === 'refused' && attach.status === 404) {
+    // the server lost or never got the order: submit it, then attach again
+    const resubmitted = await submitOrderToServer(order as unknown as StoredOrder);
+    if (resubmitted.kind === 'ok') attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+  }
   endUpload();
   if (attach.kind === 'ok') {
     toast(t('pm_submitted'), 'ok');
     closePayModal();
-    showPage('orders');
+    // paid from the order list: the list on screen is drawn again from the new state
+    if (currentPage === 'orders') rerenderPage('orders');
+    else showPage('orders');
     return;
   }
   if (attach.kind === 'unreachable') {
     console.warn('⚠️ payment screenshot attach failed: server unreachable');
     return toast(t('pm_network_error'), 'err');
   }
-  const error = attach.body && typeof attach.body.error === 'string' && attach.body.error ? attach.body.error : t('pm_unknown_error');
-  toast(t('pm_submit_fail') + ': ' + error, 'err');
+  toast(refusalText(attach), 'err');
+  // refused: the server's status replaces the one set on upload, on screen too
+  if (currentPage === 'orders') rerenderPage('orders');
+  else void refreshOrdersFromAPI();
+}
+
+/** "提交失败" and the server's reason, or the unknown-error text when it gave none. */
+function refusalText(answer: { body?: any }): string {
+  const error = answer.body && typeof answer.body.error === 'string' && answer.body.error ? answer.body.error : t('pm_unknown_error');
+  return t('pm_submit_fail') + ': ' + error;
 }
 
 /** The cart lines an unpaid order's items give back; items with no known product are skipped. */

@@ -2,7 +2,8 @@ import { hooks } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { addToCartFromDetail, buyNow, loadCartFromServer } from './cart';
 import { updateCartCount } from './cart-badge';
-import { loadCart } from './cart-state';
+import { cartUnsyncedFor, loadCart, syncCartToServer } from './cart-state';
+import { user } from '../core/session';
 import { renderCart } from './cart-page';
 import { renderOrderPage } from './order-page';
 
@@ -14,3 +15,7 @@ hooks.refreshCartBadge = updateCartCount;
 hooks.loadCartFromServer = () => void loadCartFromServer();
 hooks.addToCart = addToCartFromDetail;
 hooks.buyNow = buyNow;
+// back online: a cart the server has not seen goes out at once
+window.addEventListener('online', () => {
+  if (user?.uid && cartUnsyncedFor(user.uid)) void syncCartToServer();
+});

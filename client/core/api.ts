@@ -94,13 +94,13 @@ export const api = {
   masterData: () => request('GET', '/api/masterdata', { success: SUCCESS.http }),
   // orders
   myOrders: (uid: string) => request('GET', `/api/orders?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyList }),
-  submitOrder: (order: object) => send('/api/orders', order),
+  submitOrder: (order: object) => request('POST', '/api/orders', { headers: 'write', body: order, success: SUCCESS.http }),
   syncOrders: (body: object) => request('POST', '/api/orders/sync', { headers: 'write', body, success: SUCCESS.http }),
   uploadImage: (body: object) => request('POST', '/api/images/public-upload', { headers: 'json', body, success: SUCCESS.hasUrl }),
   payScreenshot: (id: string, body: object) =>
     request('POST', `/api/orders/${id}/pay-screenshot`, { headers: 'write', body, success: SUCCESS.flagOk }),
-  confirmOrder: (id: string, body: object) => send(`/api/orders/${id}/confirm`, body),
-  cancelOrder: (id: string, body: object) => send(`/api/orders/${id}/cancel`, body),
+  confirmOrder: (id: string, body: object) => request('POST', `/api/orders/${id}/confirm`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  cancelOrder: (id: string, body: object) => request('POST', `/api/orders/${id}/cancel`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   refundStep: (id: string, step: 'refund-request' | 'refund-confirm' | 'refund-reject-offer' | 'refund-pay', body: object) =>
     request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   // staff (administrator tokens only)
@@ -109,7 +109,7 @@ export const api = {
     request('POST', `/api/admin/orders/${q(id)}/status`, { headers: 'write', body, success: SUCCESS.http }),
   // cart
   serverCart: (uid: string) => request('GET', `/api/cart?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyItems }),
-  syncCart: (body: object) => send('/api/cart/sync', body),
+  syncCart: (body: object) => request('POST', '/api/cart/sync', { headers: 'write', body, success: SUCCESS.http }),
   // chat
   chatThread: (uid: string) => request('GET', `/api/cs/${q(uid)}`, { headers: 'write', success: SUCCESS.list }),
   sendChat: (body: object) => send('/api/cs', body),

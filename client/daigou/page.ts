@@ -1,7 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { DeliveryMethod, PaymentMethod } from '../../model/order';
-import { api } from '../core/api';
 import { deviceId } from '../core/identity';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
@@ -12,6 +11,7 @@ import { fmtNum } from '../checkout/money-format';
 import { showPayModal } from '../checkout/pay-dialog';
 import { calcFeeCNY } from '../checkout/prices';
 import { syncOrdersToAPI } from '../orders/my-orders';
+import { submitOrderToServer } from '../orders/outbox';
 import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
 import { statusLabel } from '../orders/status';
 import { localTime } from '../orders/format';
@@ -327,9 +327,10 @@ export function submitDaigou(): StoredOrder | null {
     goodsName: t('c_daigou'),
     feeName: t('dg_fee'),
   });
-  api.submitOrder(order);
   const stored = order as unknown as StoredOrder;
   addOrder(stored);
+  // not awaited: the order waits in the outbox until the server has it
+  void submitOrderToServer(stored);
   syncOrdersToAPI();
   addDaigouRequest(requestRecordOf(order));
 

@@ -197,12 +197,40 @@ describe('confirming and cancelling', () => {
     expect(card('OV000001').querySelector('[data-action="refund-request"]')).not.toBeNull();
   });
 
-  it('should keep the local change when the server cannot be reached', async () => {
-    serve({ 'GET /api/orders': 'unreachable', 'POST /api/orders/OV000001/confirm': 'unreachable' });
+  it.each([
+    ['refused with 409', { status: 409, body: { error: '该订单已付款，不能取消 / Paid' } }, '该订单已付款，不能取消 / Paid', '待核实付款'],
+    ['refused without a reason', { status: 409, body: {} }, '未知错误', '待核实付款'],
+    ['unreachable', 'unreachable' as const, '网络错误，请重试', '已提交'],
+  ])('should report a cancel %s as refused, never as cancelled, and show the server state', async (_name, answer, text, label) => {
+    serverOrders = [{ id: 'OV000001', status: 'paid_pending' }];
+    const server = serve({
+      'POST /api/orders/OV000001/cancel': answer,
+      ...(answer === 'unreachable' ? { 'GET /api/orders': 'unreachable' as const } : {}),
+    });
     answerConfirm(true);
-    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'delivered' })]);
-    await confirmReceived('OV000001');
-    expect(labels()).toEqual(['已完成']);
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z')]);
+    await cancelOrder('OV000001');
+    expect(toastText()).toBe(text);
+    expect(labels()).toEqual([label]);
+    expect(orders[0].status).not.toBe('cancelled');
+    expect(server.to('POST /api/orders/sync')).toHaveLength(0);
+  });
+
+  it('should submit an order the server has not acknowledged before cancelling it', async () => {
+    const steps: string[] = [];
+    const server = serve({
+      'POST /api/orders': () => (steps.push('submit'), { body: { ok: true, added: true } }),
+      'POST /api/orders/OV000001/cancel': () => (steps.push('cancel'), { body: { ok: true, order: { id: 'OV000001', status: 'cancelled' } } }),
+      'POST /api/orders/sync': { body: { ok: true, skipped: 0 } },
+    });
+    answerConfirm(true);
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z')]);
+    localStorage.setItem('ov_order_outbox', '["OV000001"]');
+    await cancelOrder('OV000001');
+    expect(steps).toEqual(['submit', 'cancel']);
+    expect(server.to('POST /api/orders')[0].body).toMatchObject({ id: 'OV000001' });
+    expect(localStorage.getItem('ov_order_outbox')).toBeNull();
+    expect(labels()).toEqual(['已取消']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { request, SUCCESS } from '../core/api';
+import { api, failureText, type Answer } from '../core/api';
 import { hooks } from '../core/hooks';
 import { ovWriteBody } from '../core/identity';
 import { showPage } from '../core/router';
@@ -14,7 +14,8 @@ import { getMyOrders, syncOrdersToAPI } from './my-orders';
 import { setOrdersRedraw } from './redraw';
 import { refreshOrdersFromAPI } from './refresh';
 import { openRefundModal } from './refunds';
-import { orders, saveOrders } from './state';
+import { ensureOrderOnServer } from './outbox';
+import { orders, updateOrder } from './state';
 import type { OrderView } from './status';
 import './orders.css';
 
@@ -149,24 +150,25 @@ export function isOrderPolling(): boolean {
 }
 
 /**
- * Sends a customer step whose answer is not read. The caller waits for it
- * only before the next refresh, so that an answer to the refresh cannot
- * overtake the step and bring back the status it just left.
+ * A customer step on one order, sent and answered before anything changes on
+ * the device: the server's new status on success; on a refusal its reason,
+ * and the page drawn again from the server's state. An order the server has
+ * not acknowledged yet is submitted first.
  */
-function sendStep(id: string, step: 'confirm' | 'cancel'): Promise<unknown> {
-  return request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body: ovWriteBody(), success: SUCCESS.readable });
-}
-
 async function applyCustomerStep(id: string, step: 'confirm' | 'cancel', status: string, message: string): Promise<void> {
   const order = orders.find((entry) => entry.id === id);
   if (!order) return;
-  const sent = sendStep(id, step);
-  order.status = status;
-  saveOrders();
-  if (step === 'cancel') syncOrdersToAPI();
-  drawFromList();
-  toast(message, 'ok');
-  await sent;
+  const unsent = await ensureOrderOnServer(order);
+  const answer: Answer = unsent ?? (await (step === 'cancel' ? api.cancelOrder : api.confirmOrder)(id, ovWriteBody()));
+  if (answer.kind === 'ok') {
+    const answered = answer.body?.order?.status;
+    updateOrder(order, { status: typeof answered === 'string' && answered !== '' ? answered : status });
+    if (step === 'cancel') syncOrdersToAPI();
+    drawFromList();
+    toast(message, 'ok');
+  } else {
+    toast(failureText(answer, t('pm_unknown_error'), t('pm_network_error')), 'err');
+  }
   await renderOrders();
 }
 

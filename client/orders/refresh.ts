@@ -1,5 +1,6 @@
 import { api } from '../core/api';
 import { writeIdentity } from '../core/identity';
+import { markSent, resendUnsentOrders, unsentIds } from './outbox';
 import { orders, saveOrders, type OrderRecord } from './state';
 
 /** Server fields copied only when the server's value is not empty. */
@@ -57,12 +58,15 @@ export function mergeServerOrders(list: OrderRecord[], server: readonly unknown[
 }
 
 /**
- * Fetches the caller's orders and merges them into the order list. Resolves
- * when the merge is done; a failure, or an answer that is not a non-empty
- * list, changes nothing and is not reported.
+ * Sends the orders the server has not acknowledged, then fetches the caller's
+ * orders and merges them into the order list; an order the server lists is
+ * acknowledged. Resolves when the merge is done; a failure, or an answer that
+ * is not a non-empty list, changes nothing and is not reported.
  */
 export async function refreshOrdersFromAPI(): Promise<void> {
+  if (unsentIds().length > 0) await resendUnsentOrders();
   const answer = await api.myOrders(writeIdentity());
   if (answer.kind !== 'ok' || !Array.isArray(answer.body)) return;
   if (mergeServerOrders(orders, answer.body)) saveOrders();
+  markSent(answer.body.flatMap((entry: unknown) => (entry && typeof (entry as OrderRecord).id === 'string' ? [(entry as OrderRecord).id] : [])));
 }

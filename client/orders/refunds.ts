@@ -215,6 +215,8 @@ async function answerOffer(id: string, step: OfferStep): Promise<void> {
   const answer = await api.refundStep(id, step, ovWriteBody(rule.body()));
   if (answer.kind !== 'ok') {
     toast(failureText(answer, t('ref_fail'), t('ref_fail')), 'warn');
+    // a refused answer means the offer changed on the server: show what it holds now
+    if (answer.kind === 'refused') await redrawOrders();
     return;
   }
   toast(t(rule.done), 'ok');
