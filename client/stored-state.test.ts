@@ -110,6 +110,22 @@ describe('start-up reading of the local store', () => {
   );
 });
 
+describe('stored lists with entries that are not records', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['ov_orders', (m: Awaited<ReturnType<typeof start>>) => m.orders.orders],
+    ['ov_cs', (m: Awaited<ReturnType<typeof start>>) => m.chat.csMessages],
+    ['ov_daigou', (m: Awaited<ReturnType<typeof start>>) => m.daigou.daigouOrders],
+    ['ov_cart', (m: Awaited<ReturnType<typeof start>>) => m.cart.cart],
+  ])('should keep only the records of %s', async (key, listOf) => {
+    localStorage.setItem('ov_data_ver', 'v2');
+    const record = { id: 'X1', text: 'kept', qty: 1 };
+    localStorage.setItem(key, JSON.stringify([null, record, 5, 'text', [record], true]));
+    expect(listOf(await start())).toEqual([record]);
+  });
+});
+
 describe('write identity and token', () => {
   beforeEach(() => localStorage.clear());
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { useJourneyServer } from './harness';
 import { callApi, codeSignIn, firstProduct, signedInPhone as phoneWith, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
@@ -128,6 +129,68 @@ describe('the order list against the real server', () => {
     expect(paid.refundStatus).toBe('refund_confirmed');
     expect(paid.refundPaidAt).toBeTruthy();
     expect(await card(page, id).locator('[data-action="refund-pay"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** A small transfer screenshot, sent as it is. */
+function smallPng(): Buffer {
+  const png = new PNG({ width: 40, height: 30 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+describe('actions on an order list that is on screen', () => {
+  it('should draw the card again at once after paying from the list: no pay or cancel button is left', async () => {
+    const shopper = await signIn('kyaw@example.com');
+    const id = await submitOrder(shopper);
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    await card(page, id).locator('[data-action="pay"]').click();
+    await page.setInputFiles('#payShotInput', { name: 'transfer.png', mimeType: 'image/png', buffer: smallPng() });
+    await page.waitForSelector('#payShotPreview');
+    await page.click('#paySubmit');
+    await page.waitForSelector('#payModal .pay-modal', { state: 'detached' });
+    // no clock tick: the list redraws because the action ended, not because a refresh came round
+    await expect.poll(() => card(page, id).locator('[data-action="pay"], [data-action="cancel"]').count()).toBe(0);
+    expect(await label(page, id)).toBe('待核实付款');
+    expect((await serverOrder(shopper, id)).status).toBe('paid_pending');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("should report a cancel the server refuses with the server's reason and show the server's status", async () => {
+    const shopper = await signIn('nilar@example.com');
+    const id = await submitOrder(shopper);
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    expect(await card(page, id).locator('[data-action="cancel"]').count()).toBe(1);
+    // staff confirm the payment meanwhile; the card on screen still offers the cancel
+    await staff(id, 'status', { status: 'paid' });
+    page.once('dialog', (dialog) => void dialog.accept());
+    await card(page, id).locator('[data-action="cancel"]').click();
+    await expect.poll(() => page.textContent('#toast')).toContain('只有未付款的订单可以取消');
+    expect(await page.textContent('#toast')).not.toContain('已取消');
+    await expect.poll(() => label(page, id)).toBe('已付货款');
+    expect(await card(page, id).locator('[data-action="cancel"]').count()).toBe(0);
+    expect((await serverOrder(shopper, id)).status).toBe('paid');
+    const local = await page.evaluate((orderId) => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').find((o: any) => o.id === orderId), id);
+    expect(local.status).toBe('paid');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should show the tracking number of a shipped order on its card and when 查看物流 is tapped', async () => {
+    const shopper = await signIn('zaw@example.com');
+    const id = await submitOrder(shopper);
+    await staff(id, 'status', { status: 'paid' });
+    await staff(id, 'status', { status: 'shipping', tracking_no: 'YGN-7731' });
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    expect((await card(page, id).locator('.o-tracking').textContent())?.replace(/\s+/g, ' ').trim()).toBe('物流单号: YGN-7731');
+    await card(page, id).locator('[data-action="logistics"]').click();
+    await expect.poll(() => page.locator('#orderDetailModal #orderTracking').textContent()).toContain('YGN-7731');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
 import './accounts.css';
-import { hooks } from '../core/hooks';
+import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { renderAuth } from './auth-page';
 import { renderProfile } from './profile';
@@ -8,6 +8,7 @@ import { prepareSocialLogin } from './social';
 import { loadRegisteredUsers } from './users';
 
 hooks.loadRegisteredUsers = loadRegisteredUsers;
+onStoreChange('ov_users', loadRegisteredUsers);
 hooks.prepareSocialLogin = prepareSocialLogin;
 setPageRenderer('auth', renderAuth);
 setPageRenderer('profile', renderProfile);

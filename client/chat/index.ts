@@ -1,10 +1,14 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-import { hooks } from '../core/hooks';
+import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { loadChat } from './state';
 import { enterChatPage, leaveChatPage, openChatPage, openViberChat, updateCsBadge } from './page';
 
 hooks.loadChat = loadChat;
+onStoreChange('ov_cs', () => {
+  loadChat();
+  updateCsBadge();
+});
 hooks.openChatPage = openChatPage;
 hooks.openViberChat = openViberChat;
 hooks.refreshChatBadge = updateCsBadge;

@@ -1,10 +1,10 @@
-import { localStore, readList } from '../core/store';
+import { localStore, readRecords } from '../core/store';
 
 /** The conversation with customer service as the device keeps it. */
 export let csMessages: Record<string, unknown>[] = [];
 
 export function loadChat(): void {
-  csMessages = readList<Record<string, unknown>>('ov_cs');
+  csMessages = readRecords('ov_cs');
 }
 
 export function setChat(list: Record<string, unknown>[]): void {

@@ -1,5 +1,5 @@
-import { hooks } from '../core/hooks';
-import { setPageRenderer } from '../core/router';
+import { hooks, onStoreChange } from '../core/hooks';
+import { currentPage, rerenderPage, setPageRenderer } from '../core/router';
 import { addToCartFromDetail, buyNow, loadCartFromServer } from './cart';
 import { updateCartCount } from './cart-badge';
 import { cartUnsyncedFor, loadCart, syncCartToServer } from './cart-state';
@@ -18,4 +18,10 @@ hooks.buyNow = buyNow;
 // back online: a cart the server has not seen goes out at once
 window.addEventListener('online', () => {
   if (user?.uid && cartUnsyncedFor(user.uid)) void syncCartToServer();
+});
+// another tab changed the cart: this tab works on that cart from now on
+onStoreChange('ov_cart', () => {
+  loadCart();
+  updateCartCount();
+  if (currentPage === 'cart' || currentPage === 'order') rerenderPage(currentPage);
 });

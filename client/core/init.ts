@@ -1,5 +1,6 @@
 import { hooks } from './hooks';
 import { installBackHandler, showPage } from './router';
+import { installTabFollowing } from './tabs';
 import { applyLang, t } from './texts/index';
 
 /** The referral code the page was opened with, upper case; empty when none or invalid. */
@@ -26,4 +27,5 @@ export function init(): void {
   hooks.loadCartFromServer?.();
   hooks.prepareSocialLogin?.();
   installBackHandler();
+  installTabFollowing();
 }

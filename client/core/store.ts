@@ -64,6 +64,15 @@ export function readList<T>(key: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/**
+ * A stored list of records: entries that are not records (null, numbers,
+ * texts, lists) are left out, so that one damaged entry never stops a page
+ * that draws the list.
+ */
+export function readRecords<T extends object = Record<string, unknown>>(key: string): T[] {
+  return readList<unknown>(key).filter((entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry));
+}
+
 /** A stored object; anything other than a JSON object counts as an empty object. */
 export function readObject<T extends object>(key: string): T {
   const value = readJSON<unknown>(key, {});

@@ -9,7 +9,7 @@ import { windowStore } from '../core/store';
 import { orders, setOrders } from '../orders/state';
 import { makeDaigouId } from './record';
 import { historyStatusText, renderDaigouPage, submitDaigou } from './page';
-import { daigouOrders, dgDeliveryMode, resetDaigouState, setDaigouOrders } from './state';
+import { daigouOrders, dgDeliveryMode, loadDaigouOrders, resetDaigouState, setDaigouOrders } from './state';
 
 const region = () => document.getElementById('pageDaigou')!;
 const feeText = () => document.getElementById('dgFeeDisplay')?.textContent;
@@ -223,6 +223,13 @@ describe('submitting a request', () => {
 });
 
 describe('the history', () => {
+  it('should draw the stored requests and pass over entries that are not records', () => {
+    localStorage.setItem('ov_daigou', JSON.stringify([null, { id: 'DG000003', url: 'kept', status: 'submitted', time: '2026-03-01T08:00:00.000Z' }, 7, 'x', []]));
+    loadDaigouOrders();
+    renderDaigouPage();
+    expect([...document.querySelectorAll('.dg-hist-card')].map((card) => card.getAttribute('data-request-id'))).toEqual(['DG000003']);
+  });
+
   it('should list the requests oldest first with their badges, times and quoted prices', () => {
     setDaigouOrders([
       { id: 'DG000001', url: 'first', remark: '', status: 'quoted', time: '2026-03-01T08:00:00.000Z', quotedPrice: 123456, valueCNY: 50, serviceFeeCNY: 10 },

@@ -1,5 +1,5 @@
 import type { DeliveryMethod, PaymentMethod } from '../../model/order';
-import { localStore, readList } from '../core/store';
+import { localStore, readRecords } from '../core/store';
 
 /** One purchase-on-behalf request as the page's history keeps it (`ov_daigou`). */
 export interface DaigouRequest {
@@ -22,7 +22,7 @@ export interface DaigouRequest {
 export let daigouOrders: Record<string, unknown>[] = [];
 
 export function loadDaigouOrders(): void {
-  daigouOrders = readList<Record<string, unknown>>('ov_daigou');
+  daigouOrders = readRecords('ov_daigou');
 }
 
 export function setDaigouOrders(list: Record<string, unknown>[]): void {

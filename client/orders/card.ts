@@ -31,7 +31,7 @@ export function orderActions(order: OrderView): OrderAction[] {
 /** What the card's buttons do; the page supplies them. */
 export interface CardHandlers {
   pay(order: OrderView): void;
-  logistics(): void;
+  logistics(order: OrderView): void;
   confirm(id: string): void;
   requestRefund(id: string): void;
   cancel(id: string): void;
@@ -70,12 +70,17 @@ export function deliveryText(order: OrderView): string {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
+/** The shipment's tracking number, empty while staff have given none. */
+export function trackingNo(order: OrderView): string {
+  return text(order.tracking_no).trim();
+}
+
 function actionButton(action: OrderAction, order: OrderView, on: CardHandlers): TemplateResult | typeof nothing {
   switch (action) {
     case 'pay':
       return html`<button type="button" class="o-btn o-btn-main" data-action="pay" @click=${() => on.pay(order)}>💳 ${t('o_pay_btn')}</button>`;
     case 'logistics':
-      return html`<button type="button" class="o-btn" data-action="logistics" @click=${() => on.logistics()}>📦 ${t('o_logistics_btn')}</button>`;
+      return html`<button type="button" class="o-btn" data-action="logistics" @click=${() => on.logistics(order)}>📦 ${t('o_logistics_btn')}</button>`;
     case 'confirm':
       return html`<button type="button" class="o-btn o-btn-main" data-action="confirm" @click=${() => on.confirm(order.id)}>✅ ${t('o_confirm_btn')}</button>`;
     case 'refund-request':
@@ -112,6 +117,7 @@ export function orderCard(order: OrderView, status: string, on: CardHandlers): T
         </div>`
       : nothing}
     ${text(order.refCode) ? html`<div class="o-line">${t('ref_title')}: ${text(order.refCode)}</div>` : nothing}
+    ${trackingNo(order) ? html`<div class="o-line o-tracking">${t('o_tracking_no')}: <strong>${trackingNo(order)}</strong></div>` : nothing}
     ${refundBadge(order)}
     <div class="o-line o-time">${localTime(order.time)}</div>
     <div class="o-line">${t('del_title')}: ${deliveryText(order)}</div>

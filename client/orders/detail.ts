@@ -3,7 +3,7 @@ import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/names';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
 import { fmtNum } from '../checkout/money-format';
-import { deliveryText, itemsOf } from './card';
+import { deliveryText, itemsOf, trackingNo } from './card';
 import { localTime } from './format';
 import { buildRefundProgress } from './refunds';
 import { timelineHTML, type OrderView } from './status';
@@ -66,6 +66,12 @@ export function showOrderDetail(order: OrderView): void {
         <button type="button" class="sheet-close" aria-label="✕" @click=${closeOrderDetail}>✕</button>
       </div>
       ${timelineHTML(order.status)}
+      ${trackingNo(order)
+        ? html`<section class="d-section" id="orderTracking">
+            <h4>📦 ${t('o_tracking_no')}</h4>
+            <div class="d-tracking"><strong>${trackingNo(order)}</strong></div>
+          </section>`
+        : nothing}
       <section class="d-section">
         <h4>${t('o_product')}</h4>
         <ul class="d-items">${itemsOf(order).map(itemRow)}</ul>

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUser } from '../accounts/session';
 import { deviceId } from '../core/identity';
+import { currentPage, resetRouter } from '../core/router';
 import { fakeServer, settle, SHOPPER, toastText } from '../checkout/test-support';
 import { closePayModal, currentPayOrder } from '../checkout/pay-dialog';
 import { cancelOrder, confirmReceived, isOrderPolling, orderFilter, ORDER_POLL_MS, pollOrders, renderOrders, resetOrdersPage, setOrderFilter, stopOrderPolling } from './page';
@@ -231,6 +232,29 @@ describe('confirming and cancelling', () => {
     expect(server.to('POST /api/orders')[0].body).toMatchObject({ id: 'OV000001' });
     expect(localStorage.getItem('ov_order_outbox')).toBeNull();
     expect(labels()).toEqual(['已取消']);
+  });
+});
+
+describe('the tracking number', () => {
+  it('should show a shipped order\'s tracking number on its card, and in the sheet that 查看物流 opens', async () => {
+    serverOrders = [{ id: 'OV000001', status: 'shipping', tracking_no: 'YGN-42' }];
+    serve();
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'paid' })]);
+    await renderOrders();
+    expect(card('OV000001').querySelector('.o-tracking')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('物流单号: YGN-42');
+    click(card('OV000001'), '[data-action="logistics"]');
+    expect(document.querySelector('#orderDetailModal #orderTracking')?.textContent).toContain('YGN-42');
+  });
+
+  it('should open the logistics page while staff have given no tracking number', async () => {
+    resetRouter();
+    serve();
+    setOrders([mine('OV000002', '2026-03-01T08:00:00.000Z', { status: 'paid' })]);
+    await renderOrders();
+    expect(card('OV000002').querySelector('.o-tracking')).toBeNull();
+    click(card('OV000002'), '[data-action="logistics"]');
+    expect(currentPage).toBe('logistics');
+    expect(document.querySelector('#orderDetailModal #orderTracking')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import type { OrderRecord as ModelOrder } from '../../model/order';
 import { showPayModal } from '../checkout/pay-dialog';
-import { orderCard, type CardHandlers } from './card';
+import { orderCard, trackingNo, type CardHandlers } from './card';
 import { closeOrderDetail, refreshOrderDetail, showOrderDetail } from './detail';
 import { FILTER_LK, ORDER_FILTERS, filterCounts, isOrderFilter, matchesFilter, type OrderFilter } from './filters';
 import { getMyOrders, syncOrdersToAPI } from './my-orders';
@@ -46,7 +46,8 @@ export function sortNewestFirst(list: readonly OrderView[]): OrderView[] {
 
 const handlers: CardHandlers = {
   pay: (order) => showPayModal(order as unknown as ModelOrder),
-  logistics: () => showPage('logistics'),
+  // with a tracking number the order's sheet shows it; before staff give one, the logistics page
+  logistics: (order) => (trackingNo(order) ? showOrderDetail(order) : showPage('logistics')),
   confirm: (id) => void confirmReceived(id),
   requestRefund: (id) => openRefundModal(id),
   cancel: (id) => void cancelOrder(id),

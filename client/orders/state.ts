@@ -1,4 +1,4 @@
-import { localStore, readList } from '../core/store';
+import { localStore, readRecords } from '../core/store';
 
 /** An order record as the device keeps it; the fields are the orders module's. */
 export interface OrderRecord {
@@ -11,7 +11,7 @@ export interface OrderRecord {
 export let orders: OrderRecord[] = [];
 
 export function loadOrders(): void {
-  orders = readList<OrderRecord>('ov_orders').filter((order) => !!order && typeof order === 'object');
+  orders = readRecords<OrderRecord>('ov_orders');
 }
 
 /** Replaces the list and writes it whole; returns false when the store refused. */

@@ -1,10 +1,11 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-import { hooks } from '../core/hooks';
+import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { isValidReferralCode } from './codes';
 import { loadRefs } from './state';
 
 hooks.loadRefs = loadRefs;
+onStoreChange('ov_refs', loadRefs);
 hooks.isValidReferralCode = isValidReferralCode;
 
 type Pages = typeof import('./pages');

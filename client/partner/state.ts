@@ -1,4 +1,4 @@
-import { localStore, readList } from '../core/store';
+import { localStore, readRecords } from '../core/store';
 
 /** One partner application as the device keeps it. */
 export interface PartnerApplication {
@@ -16,7 +16,7 @@ export interface PartnerApplication {
 export let refs: Record<string, unknown>[] = [];
 
 export function loadRefs(): void {
-  refs = readList<Record<string, unknown>>('ov_refs');
+  refs = readRecords('ov_refs');
 }
 
 /**

@@ -39,7 +39,7 @@ export function tf(key: string, values: Record<string, string | number>): string
   return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
-function isLangCode(value: unknown): value is LangCode {
+export function isLangCode(value: unknown): value is LangCode {
   return (LANG_CODES as readonly unknown[]).includes(value);
 }
 

@@ -71,7 +71,7 @@ export const TEXT_KEYS: readonly string[] = [
   'col_phone', 'col_phone_ph', 'col_apply', 'cw1', 'cw1d', 'cw2', 'cw2d', 'cw3', 'cw3d',
   // o_
   'o_cancel_btn', 'o_confirm_btn', 'o_detail_btn', 'o_detail_title', 'o_logistics_btn',
-  'o_no_orders', 'o_pay_btn', 'o_product', 'o_empty', 'o_cancelled',
+  'o_no_orders', 'o_pay_btn', 'o_product', 'o_empty', 'o_cancelled', 'o_tracking_no',
   // cs_
   'cs_title', 'cs_subtitle', 'cs_greeting', 'cs_ph', 'cs_agent', 'cs_no_msg', 'cs_new',
   'cs_reply_ph', 'cs_reply', 'cs_reply_ok',
