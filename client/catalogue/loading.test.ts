@@ -151,7 +151,7 @@ describe('which list wins, by outcome', () => {
     expect(calls).toEqual(['settings:4', 'fallback']);
   });
 
-  it('a full list too large to store is used; with a failed hot request the fallback brings back the previous copy', async () => {
+  it('without IndexedDB, a full list too large to store is used; with a failed hot request the fallback brings back the previous copy', async () => {
     storeCopy(STORED);
     const huge = [product('big-1'), { ...product('big-2'), desc: 'x'.repeat(4 * 1024 * 1024) }];
     const sequence = startCatalogueLoading({

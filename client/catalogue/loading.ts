@@ -10,7 +10,9 @@ import {
   cacheProductsToLocal,
   loadAllProducts,
   markApiProductsReady,
+  pendingLargeWrite,
   readCacheSafe,
+  readStoredCopy,
   setFullListListener,
   setProducts,
   type FullListResult,
@@ -103,7 +105,9 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
   if (RATE !== rateBefore && loadSucceeded) redrawCataloguePages(true);
 
   if (!loadSucceeded || PRODUCTS.length === 0) {
-    const cached = readCacheSafe();
+    // a large copy being written is the newest one: read it, not the one it replaces
+    await pendingLargeWrite();
+    const cached = await readStoredCopy();
     if (cached.length > 0) {
       setProducts(cached, { searchTexts: false });
       console.log('💡 API不可用，缓存兜底: ' + cached.length + ' 件');
@@ -114,7 +118,19 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
   }
 }
 
-/** Start-up: the stored copy becomes the catalogue (its search texts are built by a later start-up step). */
+/**
+ * Start-up: the stored copy becomes the catalogue (its search texts are built
+ * by a later start-up step). A copy too large for the local store is read
+ * from IndexedDB, which answers later: it is applied when it arrives, unless
+ * a server list came first.
+ */
 export function loadProductCache(): void {
   setProducts(readCacheSafe(), { searchTexts: false });
+  if (PRODUCTS.length > 0) return;
+  void readStoredCopy().then((list) => {
+    if (list.length === 0 || _apiProductsReady || PRODUCTS.length > 0) return;
+    setProducts(list);
+    console.log('💾 缓存(IndexedDB): ' + list.length + ' 件');
+    redrawCataloguePages(true);
+  });
 }

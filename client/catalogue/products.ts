@@ -2,6 +2,7 @@ import type { ProductRecord } from '../../model/product';
 import { api } from '../core/api';
 import { hooks } from '../core/hooks';
 import { localStore, type KeyValueStore } from '../core/store';
+import { indexedDbStore, type AsyncTextStore } from './copy-store';
 
 export type { ProductRecord } from '../../model/product';
 
@@ -32,6 +33,23 @@ export const LEGACY_IDS: ReadonlySet<string> = new Set([
 let cacheStore: KeyValueStore = localStore;
 export function setCacheStore(store: KeyValueStore): void {
   cacheStore = store;
+}
+
+/**
+ * Where a copy goes that the local store cannot take (too large, or refused),
+ * under the same key, version and age rules. At most one of the two holds a
+ * copy once a write has finished: each write removes the other's.
+ */
+let largeStore: AsyncTextStore = indexedDbStore();
+export function setLargeCopyStore(store: AsyncTextStore): void {
+  largeStore = store;
+}
+/** Rises with every write, so that a slow large write never removes a newer small copy. */
+let copyGeneration = 0;
+/** The large write under way, for tests and for a read that must see it. */
+let largeWrite: Promise<boolean> = Promise.resolve(false);
+export function pendingLargeWrite(): Promise<boolean> {
+  return largeWrite;
 }
 
 function isProduct(value: unknown): value is ProductRecord {
@@ -80,11 +98,27 @@ export function findProduct(id: unknown): ProductRecord | undefined {
 export function readCacheSafe(now: number = Date.now()): ProductRecord[] {
   const raw = cacheStore.get(CACHE_KEY);
   if (raw === null) return [];
+  return checkedCopy(raw, now, () => cacheStore.remove(CACHE_KEY));
+}
+
+/**
+ * The stored list wherever it lives: the local store's copy, else the large
+ * copy. A copy that breaks a rule is removed from where it was found.
+ */
+export async function readStoredCopy(now: number = Date.now()): Promise<ProductRecord[]> {
+  if (cacheStore.get(CACHE_KEY) !== null) return readCacheSafe(now);
+  const raw = await largeStore.get(CACHE_KEY);
+  if (raw === null) return [];
+  return checkedCopy(raw, now, () => void largeStore.remove(CACHE_KEY));
+}
+
+/** The version, age and legacy-id rules on one stored text. */
+function checkedCopy(raw: string, now: number, discard: () => void): ProductRecord[] {
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    cacheStore.remove(CACHE_KEY);
+    discard();
     return [];
   }
   const copy = value as { _v?: unknown; _t?: unknown; _d?: unknown } | null;
@@ -93,20 +127,20 @@ export function readCacheSafe(now: number = Date.now()): ProductRecord[] {
       const age = now - copy._t;
       if (age > CACHE_MAX_AGE_MS) {
         console.log('🔄 缓存已过期(' + Math.round(age / 3_600_000) + 'h)，清除');
-        cacheStore.remove(CACHE_KEY);
+        discard();
         return [];
       }
     }
     if (copy._d.some((p) => isProduct(p) && LEGACY_IDS.has(String(p.id)))) {
       console.log('⚠️ 缓存含旧默认商品，已清除');
-      cacheStore.remove(CACHE_KEY);
+      discard();
       return [];
     }
     // An entry that is not a product record would break every list that draws it.
     return copy._d.filter(isProduct);
   }
   console.log('🔄 缓存格式不兼容(v1→v2)，已清除');
-  cacheStore.remove(CACHE_KEY);
+  discard();
   return [];
 }
 
@@ -115,11 +149,19 @@ function withoutSearchText(key: string, value: unknown): unknown {
   return key === '_searchText' ? undefined : value;
 }
 
-/** Writes `PRODUCTS` as the stored copy; returns whether it was written. */
+/**
+ * Writes `PRODUCTS` as the stored copy; returns whether it went to the local
+ * store. A copy the local store cannot take goes to the large store instead
+ * (see `pendingLargeWrite`); until that write has finished, the previous
+ * copy stays.
+ */
 export function cacheProductsToLocal(now: number = Date.now()): boolean {
   const text = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText);
+  const generation = ++copyGeneration;
+  const count = PRODUCTS.length;
   if (text.length > CACHE_MAX_CHARS) {
-    console.warn('⚠️ 缓存过大', (text.length / 1024 / 1024).toFixed(1) + 'MB', '跳过写入');
+    console.warn('⚠️ 缓存过大', (text.length / 1024 / 1024).toFixed(1) + 'MB', '跳过写入本地存储，改存 IndexedDB');
+    largeWrite = writeLargeCopy(text, generation, count);
     return false;
   }
   let written = false;
@@ -132,9 +174,22 @@ export function cacheProductsToLocal(now: number = Date.now()): boolean {
   if (!written) {
     console.warn('⚠️ 缓存写入失败:', reason);
     cacheStore.remove(CACHE_KEY);
+    largeWrite = writeLargeCopy(text, generation, count);
     return false;
   }
-  console.log('💾 缓存: ' + PRODUCTS.length + ' 件 (' + (text.length / 1024).toFixed(1) + 'KB)');
+  console.log('💾 缓存: ' + count + ' 件 (' + (text.length / 1024).toFixed(1) + 'KB)');
+  void largeStore.remove(CACHE_KEY);
+  return true;
+}
+
+async function writeLargeCopy(text: string, generation: number, count: number): Promise<boolean> {
+  if (!(await largeStore.set(CACHE_KEY, text))) {
+    console.warn('⚠️ 缓存写入失败: IndexedDB');
+    return false;
+  }
+  // the local store's older copy would be read first: it goes, unless a newer write put it there
+  if (generation === copyGeneration) cacheStore.remove(CACHE_KEY);
+  console.log('💾 缓存(IndexedDB): ' + count + ' 件 (' + (text.length / 1024 / 1024).toFixed(1) + 'MB)');
   return true;
 }
 
@@ -182,5 +237,7 @@ export function resetCatalogueState(): void {
   _apiProductsReady = false;
   _allProductsLoaded = false;
   cacheStore = localStore;
+  largeStore = indexedDbStore();
+  largeWrite = Promise.resolve(false);
   onFullListApplied = () => hooks.renderHotList?.();
 }
