@@ -53,6 +53,17 @@ async function fillFromList(refreshPages) {
     ...(Array.isArray(list.files) ? list.files.map((path) => [STATIC_CACHE, path, false]) : []),
     ...(Array.isArray(list.pictures) ? list.pictures.map((path) => [IMAGE_CACHE, path, false]) : []),
   ];
+  // a new build's page no longer names the old build's hashed files: they go
+  const current = new Set(wanted.map(([, path]) => path));
+  try {
+    const cache = await caches.open(STATIC_CACHE);
+    for (const request of await cache.keys()) {
+      const path = new URL(request.url).pathname;
+      if (path.startsWith('/assets/') && !current.has(path)) await cache.delete(request);
+    }
+  } catch {
+    // pruning is tidiness only
+  }
   await Promise.all(
     wanted.map(async ([cacheName, path, page]) => {
       if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/api/')) return;

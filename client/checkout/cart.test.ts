@@ -221,6 +221,15 @@ describe('a cart mirror that failed', () => {
     expect(cart).toEqual([line('p2', '', 2)]);
   });
 
+  it("should send the device's cart as soon as the device is back online", async () => {
+    await import('./register');
+    await orderedOffline();
+    const server = fakeServer({ 'POST /api/cart/sync': { body: { ok: true } } });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(localStorage.getItem('ov_cart_unsynced')).toBeNull());
+    expect(server.to('POST /api/cart/sync')[0].body).toEqual({ uid: SHOPPER.uid, items: [] });
+  });
+
   it('should count only the newest of overlapping mirror posts', async () => {
     setUser(SHOPPER);
     const releases: (() => void)[] = [];

@@ -6,6 +6,7 @@ import { deviceId } from '../core/identity';
 import { fakeServer, SHOPPER } from '../checkout/test-support';
 import { isUnsent, ordersToResend, resendUnsentOrders, strayIds, submitOrderToServer, syncAcknowledgesAll, unsentIds } from './outbox';
 import { refreshOrdersFromAPI } from './refresh';
+import './index';
 import { setOrders, type OrderRecord } from './state';
 
 const order = (id: string, fields: Partial<OrderRecord> = {}): OrderRecord => ({ id, status: 'submitted', time: '2026-03-01T08:00:00.000Z', deviceId, ...fields });
@@ -117,5 +118,14 @@ describe('sending them again', () => {
     expect(isUnsent('OV000005')).toBe(true);
     await sending;
     expect(isUnsent('OV000005')).toBe(unsent);
+  });
+
+  it('should send them as soon as the device is back online', async () => {
+    const server = fakeServer({ 'POST /api/orders/sync': { body: { ok: true, skipped: 0 } } });
+    setOrders([order('OV000007', { uid: SHOPPER.uid })]);
+    localStorage.setItem('ov_order_outbox', '["OV000007"]');
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(unsentIds()).toEqual([]));
+    expect(server.to('POST /api/orders/sync')).toHaveLength(1);
   });
 });
