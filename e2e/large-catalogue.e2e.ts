@@ -54,6 +54,7 @@ describe('a catalogue of 9,999 products', () => {
     expect(await page.evaluate(() => localStorage.getItem('ov_products'))).toBeNull();
 
     await journey.server.stop();
+    page.setDefaultTimeout(15_000);
     try {
       await page.reload();
       await page.waitForSelector('#pageHome.active');

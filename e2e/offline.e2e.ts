@@ -14,6 +14,8 @@ describe('the offline cache worker', () => {
     expect((await page.evaluate(async () => (await caches.keys()).sort()))).toEqual(['ov-images-v3', 'ov-static-v3']);
 
     await journey.server.stop();
+    // bounded steps: a failure names its step and still restarts the server for the next test
+    page.setDefaultTimeout(15_000);
     try {
       await page.reload();
       await expect.poll(() => page.locator('.page.active').getAttribute('id')).toBe('pageHome');
