@@ -29,7 +29,7 @@ function precompress(): Plugin {
 }
 
 /** What the offline cache worker stores on install: the page, every script, style and font, the page's pictures. */
-export const PRECACHE_FILE = 'precache.json';
+const PRECACHE_FILE = 'precache.json';
 
 /**
  * Lists the build for the offline cache worker, so that one visit is enough
