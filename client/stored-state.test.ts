@@ -124,6 +124,12 @@ describe('stored lists with entries that are not records', () => {
     localStorage.setItem(key, JSON.stringify([null, record, 5, 'text', [record], true]));
     expect(listOf(await start())).toEqual([record]);
   });
+
+  it('should keep only the records of the local user table', async () => {
+    localStorage.setItem('ov_users', JSON.stringify({ 'a@b.c': { name: 'A', password: '' }, 'x@y.z': null, 'n@m.o': 5 }));
+    const { users } = await start();
+    expect(users.registeredUsers).toEqual({ 'a@b.c': { name: 'A', password: '' } });
+  });
 });
 
 describe('write identity and token', () => {

@@ -11,7 +11,11 @@ export interface LocalUser {
 export let registeredUsers: Record<string, LocalUser> = {};
 
 export function loadRegisteredUsers(): void {
-  registeredUsers = readObject<Record<string, LocalUser>>('ov_users');
+  // an entry that is not a record would pass for a known account
+  const stored = readObject<Record<string, unknown>>('ov_users');
+  registeredUsers = Object.fromEntries(
+    Object.entries(stored).filter(([, entry]) => !!entry && typeof entry === 'object' && !Array.isArray(entry)),
+  ) as Record<string, LocalUser>;
 }
 
 export function saveUsers(): void {
