@@ -31,9 +31,18 @@ function precompress(): Plugin {
 /** What the offline cache worker stores on install: the page, every script, style and font, the page's pictures. */
 const PRECACHE_FILE = 'precache.json';
 
+/** Every file under a folder, as paths from that folder with forward slashes. */
+function filesUnder(root: string, folder = ''): string[] {
+  return fs.readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const relative = folder ? folder + '/' + entry.name : entry.name;
+    return entry.isDirectory() ? filesUnder(root, relative) : [relative];
+  });
+}
+
 /**
  * Lists the build for the offline cache worker, so that one visit is enough
  * to open offline, on-demand chunks included (public/sw.js reads the list).
+ * The list is made from what the build wrote, public files such as fonts too.
  */
 function precacheList(): Plugin {
   let outDir = '';
@@ -43,10 +52,12 @@ function precacheList(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    writeBundle(_options, bundle) {
-      const names = Object.keys(bundle);
-      const files = names.filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name)).map((name) => '/' + name);
-      const page = names.includes('index.html') ? fs.readFileSync(path.join(outDir, 'index.html'), 'utf8') : '';
+    closeBundle() {
+      const written = filesUnder(outDir);
+      // the worker's own file is fetched by the platform, never through a cache
+      const files = written.filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name) && name !== 'sw.js').map((name) => '/' + name);
+      const indexFile = path.join(outDir, 'index.html');
+      const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : '';
       const pictures = [...new Set([...page.matchAll(/(?:src|href)="(\/images\/[^"?#]+)"/g)].map((match) => match[1]))];
       const list = { pages: ['/'], files: files.sort(), pictures: pictures.sort() };
       fs.writeFileSync(path.join(outDir, PRECACHE_FILE), JSON.stringify(list, null, 1) + '\n');
