@@ -15,7 +15,7 @@ export interface Dialog {
  */
 let dialogCount = 0;
 
-export function makeDialog(options: { className?: string; closeOnBackdrop?: boolean; onClose?: () => void; label?: string } = {}): Dialog {
+export function makeDialog(options: { className?: string; closeOnBackdrop?: boolean; onClose?: () => void; label?: string | (() => string) } = {}): Dialog {
   let backdrop: HTMLDivElement | null = null;
   let box: HTMLDivElement | null = null;
   let before: Element | null = null;
@@ -33,7 +33,9 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
         box.className = 'modal';
         box.setAttribute('role', 'dialog');
         box.setAttribute('aria-modal', 'true');
-        if (options.label) box.setAttribute('aria-label', options.label);
+        // a label given as a function is read at each opening, in the language of the moment
+        const label = typeof options.label === 'function' ? options.label() : options.label;
+        if (label) box.setAttribute('aria-label', label);
         backdrop.appendChild(box);
         if (options.closeOnBackdrop !== false) {
           backdrop.addEventListener('click', (event) => {

@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { UserRecord } from '../../model/user';
-import { CITY_SELECT_NAMES, deleteAddr, getAddresses, showAddrEditor } from '../checkout/addresses';
+import { citySelectName, deleteAddr, getAddresses, showAddrEditor } from '../checkout/addresses';
 import { cart } from '../checkout/cart-state';
 import { DEPLOYMENT } from '../core/config';
 import { showPage } from '../core/router';
@@ -40,7 +40,7 @@ function openService(): void {
 export async function shareApp(): Promise<void> {
   const link = DEPLOYMENT.shareLink;
   const title = lookupText(TEXT_TABLES, 'zh', 'app_name') + ' Orvanta';
-  const shareText = `${title} - 一键下单，中国商品直送到缅甸！ ${link}`;
+  const shareText = `${title} - ${t('p_share_text')} ${link}`;
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title, text: shareText, url: link || undefined });
@@ -51,13 +51,13 @@ export async function shareApp(): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(shareText);
-    toast('🔗 已复制分享内容', 'ok');
+    toast(t('p_share_copied'), 'ok');
   } catch {
     toast(`${title} ${link}`, 'ok');
   }
 }
 
-const addressDialog = makeDialog({ className: 'addr-dialog', label: '📍 收货地址管理' });
+const addressDialog = makeDialog({ className: 'addr-dialog', label: () => t('addr_book_title') });
 
 /** The address book from the profile; editing and deleting are the address book's own operations. */
 export function showAddrModal(): void {
@@ -71,12 +71,12 @@ export function showAddrModal(): void {
     deleteAddr(position);
   };
   addressDialog.show(html`
-    <h2 class="modal-title">📍 收货地址管理</h2>
+    <h2 class="modal-title">${t('addr_book_title')}</h2>
     <div class="addr-list">
       ${list.length === 0
-        ? html`<p class="muted">暂无保存的地址</p>`
+        ? html`<p class="muted">${t('addr_book_empty')}</p>`
         : list.map((address, position) => {
-            const city = address.city ? ' · 📍 ' + (CITY_SELECT_NAMES[address.city] ?? address.city) : '';
+            const city = address.city ? ' · 📍 ' + (citySelectName(address.city) || address.city) : '';
             return html`<div class="addr-entry">
               <div class="addr-text">
                 <strong>${address.name}</strong>
@@ -88,8 +88,8 @@ export function showAddrModal(): void {
             </div>`;
           })}
     </div>
-    <button type="button" class="btn btn-block" @click=${() => edit()}>➕ 新增地址</button>
-    <button type="button" class="btn btn-ghost btn-block" @click=${() => addressDialog.close()}>关闭</button>
+    <button type="button" class="btn btn-block" @click=${() => edit()}>${t('addr_new_title')}</button>
+    <button type="button" class="btn btn-ghost btn-block" @click=${() => addressDialog.close()}>${t('addr_close')}</button>
   `);
 }
 
@@ -134,7 +134,7 @@ function signedInView(record: UserRecord): TemplateResult {
         ${tile('📍', 'p_addr', showAddrModal)}
         ${tile('💬', 'p_svc', openService)}
         ${tile('🔗', 'p_share', () => void shareApp())}
-        ${tile('🎫', 'p_cpn', () => toast('优惠券功能开发中', 'warn'))}
+        ${tile('🎫', 'p_cpn', () => toast(t('p_cpn_soon'), 'warn'))}
         ${tile('⚙️', 'p_set', showAccountSettings)}
         ${userRole === 'admin' ? tile('👑', 'p_admin', () => showPage('admin')) : ''}
       </div>
@@ -184,5 +184,11 @@ function guestView(): TemplateResult {
 export function renderProfile(): void {
   const region = document.getElementById('pageProfile');
   if (!region) return;
-  render(html`<div class="profile-page">${user ? signedInView(user) : guestView()}</div>`, region);
+  render(
+    html`<div class="profile-page">
+      <h1 class="visually-hidden" data-t="nav_p" .textContent=${t('nav_p')}></h1>
+      ${user ? signedInView(user) : guestView()}
+    </div>`,
+    region,
+  );
 }

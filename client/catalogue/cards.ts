@@ -2,7 +2,7 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord } from '../../model/product';
 import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
-import { t } from '../core/texts/index';
+import { t, tf } from '../core/texts/index';
 import { localSales, pName } from './names';
 
 /** The picture addresses of a product: its non-blank `images`, else its `img`, else none. */
@@ -68,7 +68,7 @@ export function productCardTemplate(p: ProductRecord): TemplateResult {
     <span class="pcard-name">${pName(p)}</span>
     <span class="pcard-price"
       ><span class="pcard-mmk">${fmtNum(mmk(p)) + ' MMK'}</span>${sales
-        ? html`<span class="pcard-sales">${'已售 ' + sales}</span>`
+        ? html`<span class="pcard-sales">${tf('sold_line', { n: sales })}</span>`
         : nothing}</span
     >
     ${tags.length ? html`<span class="pcard-tags">${tags.map((tag) => html`<span class="tag">${tag}</span>`)}</span>` : nothing}

@@ -50,8 +50,8 @@ function draw(withProducts: boolean): void {
         <div class="cat-main">
           <div id="catSubGrid" class="cat-subgrid">${subGridTemplate(currentParentCat)}</div>
           ${shown
-            ? html`<h2 id="catSectionTitle" class="section-title">${shown.title}</h2>`
-            : html`<h2 id="catSectionTitle" class="section-title" data-t="cat_sec_title" .textContent=${t('cat_sec_title')}></h2>`}
+            ? html`<h1 id="catSectionTitle" class="section-title">${shown.title}</h1>`
+            : html`<h1 id="catSectionTitle" class="section-title" data-t="cat_sec_title" .textContent=${t('cat_sec_title')}></h1>`}
           <div id="catProducts" class="pgrid"></div>
         </div>
       </div>`,

@@ -5,7 +5,7 @@ import { mmk } from '../checkout/prices';
 import { hooks, type CartSelection } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
-import { t } from '../core/texts/index';
+import { t, tf } from '../core/texts/index';
 import { getProductImages, productIcon } from './cards';
 import { currentDetailId, setCurrentDetailId } from './detail-state';
 import { localSales, pDesc, pName } from './names';
@@ -112,12 +112,12 @@ export function checkedSelection(): CartSelection | null {
   const product = findProduct(currentDetailId);
   if (!product) return null;
   if (needSpecSelection()) {
-    toast('请先选择商品规格', 'warn');
+    toast(t('det_pick_spec'), 'warn');
     return null;
   }
   const left = stockShortage(product);
   if (left !== null) {
-    toast('库存不足，当前仅剩 ' + left + ' 件', 'err');
+    toast(tf('det_low_stock', { n: left }), 'err');
     return null;
   }
   return selection(product);
@@ -135,7 +135,7 @@ function onBuyNow(): void {
 
 function pageTemplate(product: ProductRecord) {
   const tags = Array.isArray(product.tags) ? product.tags.filter((tag) => typeof tag === 'string' && tag !== '') : [];
-  const sales = typeof product.sales === 'string' && product.sales !== '' ? '🔥 已售 ' + localSales(product.sales) : '';
+  const sales = typeof product.sales === 'string' && product.sales !== '' ? '🔥 ' + tf('sold_line', { n: localSales(product.sales) }) : '';
   return html`<div id="detGallery" class="det-gallery"></div>
     <div class="det-info">
       <h2 class="det-name">${pName(product)}</h2>

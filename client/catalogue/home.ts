@@ -10,7 +10,7 @@ function hideOnError(event: Event): void {
 
 function homeTemplate() {
   return html`<div class="hero">
-      <h2 class="hero-title" data-t="hero_title" .textContent=${t('hero_title')}></h2>
+      <h1 class="hero-title" data-t="hero_title" .textContent=${t('hero_title')}></h1>
       <p class="hero-sub" data-t="hero_sub" .textContent=${t('hero_sub')}></p>
       <ul class="hero-badges">
         <li data-t="hb1" .textContent=${t('hb1')}></li>
@@ -23,8 +23,8 @@ function homeTemplate() {
     <div id="hotProducts" class="pgrid"></div>
     <a class="promo-banner" href="/">
       <img src="images/hot-banner.jpg" alt="" loading="lazy" @error=${hideOnError} />
-      <span class="promo-title">🔥 爆款推荐</span>
-      <span class="promo-sub">点击查看本周热销商品 →</span>
+      <span class="promo-title">${t('promo_title')}</span>
+      <span class="promo-sub">${t('promo_sub')}</span>
     </a>`;
 }
 

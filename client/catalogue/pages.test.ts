@@ -73,11 +73,11 @@ describe('product cards', () => {
     expect(card.querySelector('.pimg-icon')!.textContent).toBe('🧺');
   });
 
-  it('a hot product carries the badge; an unknown sales text is shown unchanged', () => {
+  it('a hot product carries the badge; an unknown sales text is shown unchanged, with no Chinese around it', () => {
     switchLang('en');
     const card = cardOf(product('h', { hot: true, sales: '卖了很多' }));
     expect(card.querySelector('.pcard-hot')!.textContent).toBe('🔥 HOT');
-    expect(card.querySelector('.pcard-sales')!.textContent).toBe('已售 卖了很多');
+    expect(card.querySelector('.pcard-sales')!.textContent).toBe('卖了很多');
     expect(card.querySelector('.pcard-name')!.textContent).toBe('Item h');
   });
 

@@ -31,9 +31,6 @@ export interface ChatMessage {
   [field: string]: unknown;
 }
 
-const NOT_A_PICTURE = '请选择图片文件';
-const UPLOAD_FAILED = '图片上传失败';
-const VIBER_NOT_SET = 'Viber 客服账号配置中，请先用站内客服';
 /** The viewport while the chat shows: the on-screen keyboard must not zoom the page. */
 const ZOOM_LOCK = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
 
@@ -105,14 +102,11 @@ function bubble(message: ChatMessage, last: boolean) {
   const mine = message.from === 'user';
   const picture = message.type === 'image' && showableImage(message.imageUrl) ? message.imageUrl : null;
   const stamp = mine ? fmtTime(message.time) : fmtTime(message.time) + ' · ' + t('cs_agent');
+  // the bubble keeps a message's own line breaks, so no template white space may touch its text
   return html`<div class="chat-msg ${mine ? 'chat-msg-user' : 'chat-msg-agent'}">
-    <div class="chat-bubble">
-      ${picture
-        ? html`<button type="button" class="chat-pic" aria-label="📷" @click=${() => openImagePreview(picture)}>
-            <img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} />
-          </button>`
-        : String(message.text ?? '')}
-    </div>
+    <div class="chat-bubble">${picture
+        ? html`<button type="button" class="chat-pic" aria-label="📷" @click=${() => openImagePreview(picture)}><img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} /></button>`
+        : String(message.text ?? '')}</div>
     <div class="chat-time">${stamp}</div>
   </div>`;
 }
@@ -173,7 +167,7 @@ export function renderChatMessages(): void {
           @focus=${() => setTimeout(scrollChatToEnd, 350)}
           @blur=${() => setTimeout(scrollChatToEnd, 100)}
         />
-        <button type="button" class="chat-send" @click=${sendChatMsg}>发送</button>
+        <button type="button" class="chat-send" @click=${sendChatMsg}>${t('cs_send')}</button>
       </div>
     </div>`,
     region,
@@ -348,14 +342,14 @@ function setImageBusy(busy: boolean): void {
 async function sendCompressed(dataUrl: string | null): Promise<void> {
   if (!dataUrl) {
     // a file that says it is a picture but cannot be decoded
-    toast(NOT_A_PICTURE, 'warn');
+    toast(t('cs_not_picture'), 'warn');
     return;
   }
   const message: ChatMessage = { uid: chatKey(), from: 'user', type: 'image', text: '', imageUrl: dataUrl, time: Date.now(), status: 'pending', cid: newCid(), local: true };
   append(message);
   const answer = await api.uploadChatImage({ dataUrl });
   if (answer.kind !== 'ok') {
-    toast(UPLOAD_FAILED, 'err');
+    toast(t('cs_upload_fail'), 'err');
     return;
   }
   const url = String(answer.body.url);
@@ -373,7 +367,7 @@ export function sendChatImage(picker: HTMLInputElement): void {
   const file = picker.files?.[0];
   if (!file) return;
   if (!file.type.startsWith('image/')) {
-    toast(NOT_A_PICTURE, 'warn');
+    toast(t('cs_not_picture'), 'warn');
     picker.value = '';
     return;
   }
@@ -394,7 +388,7 @@ export function openViberChat(): void {
     window.open(VIBER_LINK, '_blank', 'noopener');
     return;
   }
-  toast(VIBER_NOT_SET, 'warn');
+  toast(t('cs_viber_unset'), 'warn');
   openChatPage();
 }
 

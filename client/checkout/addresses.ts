@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { localStore, readList, writeJSON } from '../core/store';
 import { currentPage, rerenderPage } from '../core/router';
 import { toast } from '../core/shell';
+import { t } from '../core/texts/index';
 import { applyAddressChoice, clearAddressSelection, hideAddrPreview } from './checkout-state';
 
 /** One saved delivery address; identified by its position in the book. */
@@ -15,16 +16,20 @@ export interface AddressRecord {
 
 export const CITY_CODES = ['yangon', 'mandalay', 'naypyidaw', 'other'] as const;
 
-/** City names in the address selector. */
-export const CITY_SELECT_NAMES: Record<string, string> = { yangon: '仰光', mandalay: '曼德勒', naypyidaw: '内比都', other: '其他城市' };
-/** City names in the address preview and the editor. */
-export const CITY_PREVIEW_NAMES: Record<string, string> = {
-  yangon: '仰光 Yangon',
-  mandalay: '曼德勒 Mandalay',
-  naypyidaw: '内比都 Naypyidaw',
-  other: '其他城市',
+const CITY_SELECT_KEYS: Record<string, string> = { yangon: 'city_yangon', mandalay: 'city_mandalay', naypyidaw: 'city_naypyidaw', other: 'city_other' };
+const CITY_PREVIEW_KEYS: Record<string, string> = {
+  yangon: 'city_yangon_full',
+  mandalay: 'city_mandalay_full',
+  naypyidaw: 'city_naypyidaw_full',
+  other: 'city_other',
 };
-const CITY_TRANSIT: Record<string, string> = { yangon: '✈️ 1-3天', mandalay: '✈️ 3-5天', naypyidaw: '✈️ 3-5天', other: '⚠️ 时效延长' };
+const CITY_TRANSIT_KEYS: Record<string, string> = { yangon: 'city_transit_fast', mandalay: 'city_transit_mid', naypyidaw: 'city_transit_mid', other: 'city_transit_slow' };
+
+const cityText = (keys: Record<string, string>, code: string) => (Object.prototype.hasOwnProperty.call(keys, code) ? t(keys[code]) : '');
+/** A city's name in the address selector; empty for an empty or unknown code. */
+export const citySelectName = (code: string): string => cityText(CITY_SELECT_KEYS, code);
+/** A city's name in the address preview and the editor; empty for an empty or unknown code. */
+export const cityPreviewName = (code: string): string => cityText(CITY_PREVIEW_KEYS, code);
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -54,7 +59,7 @@ export function setLastAddrIndex(position: number): void {
 
 /** "name · phone · city" with empty parts left out (the selector's label). */
 export function addressLabel(record: AddressRecord): string {
-  return [record.name, record.phone, CITY_SELECT_NAMES[record.city] ?? ''].filter(Boolean).join(' · ');
+  return [record.name, record.phone, citySelectName(record.city)].filter(Boolean).join(' · ');
 }
 
 /** Applies a selector choice; a position without an address changes nothing. */
@@ -105,33 +110,33 @@ export function showAddrEditor(position = -1): void {
   });
   render(
     html`<div class="modal" role="dialog" aria-modal="true" aria-labelledby="addrEditTitle">
-      <h2 id="addrEditTitle" class="modal-title">${record ? '✏️ 编辑地址' : '➕ 新增地址'}</h2>
+      <h2 id="addrEditTitle" class="modal-title">${t(record ? 'addr_edit_title' : 'addr_new_title')}</h2>
       <label class="field">
-        <span>收货人 <span class="req" aria-hidden="true">*</span></span>
-        <input id="addrEditName" type="text" autocomplete="name" placeholder="收货人姓名" required .value=${record?.name ?? ''} />
+        <span>${t('addr_name')} <span class="req" aria-hidden="true">*</span></span>
+        <input id="addrEditName" type="text" autocomplete="name" placeholder=${t('addr_name_ph')} required .value=${record?.name ?? ''} />
       </label>
       <label class="field">
-        <span>📱 收件手机号 <span class="req" aria-hidden="true">*</span></span>
-        <small class="form-note">派送前快递员会电话联系，务必准确填写</small>
-        <input id="addrEditPhone" type="tel" autocomplete="tel" placeholder="缅甸手机号（必填，派送前电话联系）" required .value=${record?.phone ?? ''} />
+        <span>${t('addr_phone')} <span class="req" aria-hidden="true">*</span></span>
+        <small class="form-note">${t('addr_phone_note')}</small>
+        <input id="addrEditPhone" type="tel" autocomplete="tel" placeholder=${t('addr_phone_ph')} required .value=${record?.phone ?? ''} />
       </label>
       <label class="field">
-        <span>所在城市</span>
+        <span>${t('addr_city')}</span>
         <select id="addrEditCity">
           ${CITY_CODES.map(
-            (code) => html`<option value=${code} ?selected=${code === city}>${CITY_PREVIEW_NAMES[code]} (${CITY_TRANSIT[code]})</option>`,
+            (code) => html`<option value=${code} ?selected=${code === city}>${cityPreviewName(code)} (${cityText(CITY_TRANSIT_KEYS, code)})</option>`,
           )}
         </select>
       </label>
       <label class="field">
-        <span>详细地址 <span class="req" aria-hidden="true">*</span></span>
-        <small class="form-note">缅甸无标准地址，请描述：地标/街区/附近佛塔/知名店铺</small>
-        <textarea id="addrEditAddr" rows="3" required placeholder="例如：仰光 Mayangone 镇区，Parami Road，Myanmar Plaza 对面，橙色大楼3楼" .value=${record?.addr ?? ''}></textarea>
+        <span>${t('addr_addr')} <span class="req" aria-hidden="true">*</span></span>
+        <small class="form-note">${t('addr_addr_note')}</small>
+        <textarea id="addrEditAddr" rows="3" required placeholder=${t('addr_addr_ph')} .value=${record?.addr ?? ''}></textarea>
       </label>
       <div class="modal-actions">
-        <button type="button" class="btn" id="addrEditSave" @click=${() => saveAddrEdit(at)}>💾 保存</button>
-        ${record ? html`<button type="button" class="btn btn-ghost" id="addrEditDelete" @click=${() => deleteAddr(at)}>🗑 删除</button>` : ''}
-        <button type="button" class="btn btn-ghost" @click=${closeAddrEditor}>取消</button>
+        <button type="button" class="btn" id="addrEditSave" @click=${() => saveAddrEdit(at)}>${t('addr_save')}</button>
+        ${record ? html`<button type="button" class="btn btn-ghost" id="addrEditDelete" @click=${() => deleteAddr(at)}>${t('addr_delete')}</button>` : ''}
+        <button type="button" class="btn btn-ghost" @click=${closeAddrEditor}>${t('addr_cancel')}</button>
       </div>
     </div>`,
     container,
@@ -154,9 +159,9 @@ export function saveAddrEdit(position: number): void {
     city: fieldValue('addrEditCity'),
     addr: fieldValue('addrEditAddr'),
   };
-  if (!record.name) return toast('请填写收货人姓名', 'err');
-  if (!record.phone) return toast('请填写收件手机号（派送前快递员会电话联系）', 'err');
-  if (!record.addr) return toast('请填写详细地址（地标/街区/附近店铺等描述）', 'err');
+  if (!record.name) return toast(t('addr_err_name'), 'err');
+  if (!record.phone) return toast(t('addr_err_phone'), 'err');
+  if (!record.addr) return toast(t('addr_err_addr'), 'err');
   const book = getAddresses();
   const editing = position >= 0 && position < book.length;
   let at = position;
@@ -171,12 +176,12 @@ export function saveAddrEdit(position: number): void {
   loadAddressList();
   onAddrSelect(at);
   redrawOrderPage();
-  toast(editing ? '✅ 地址已更新' : '✅ 地址已添加', 'ok');
+  toast(t(editing ? 'addr_updated' : 'addr_added'), 'ok');
 }
 
 /** Deletes an address after the system confirmation; the chosen receiver stays as it was. */
 export function deleteAddr(position: number, confirmDelete: (text: string) => boolean = (text) => window.confirm(text)): boolean {
-  if (!confirmDelete('确定删除该地址吗？')) return false;
+  if (!confirmDelete(t('addr_delete_ask'))) return false;
   const book = getAddresses();
   if (position < 0 || position >= book.length) return false;
   book.splice(position, 1);
@@ -185,7 +190,7 @@ export function deleteAddr(position: number, confirmDelete: (text: string) => bo
   loadAddressList();
   hideAddrPreview();
   redrawOrderPage();
-  toast('已删除地址', 'ok');
+  toast(t('addr_deleted'), 'ok');
   return true;
 }
 

@@ -123,7 +123,7 @@ export function renderCart(): void {
   const allChecked = cart.every((line) => line.checked !== false);
   render(
     html`<div class="cart-page">
-      <h2 class="page-title" data-t="cart_title" .textContent=${t('cart_title')}></h2>
+      <h1 class="page-title" data-t="cart_title" .textContent=${t('cart_title')}></h1>
       <p class="page-hint" data-t="cart_hint" .textContent=${t('cart_hint')}></p>
       <ul id="cartList" class="cart-list">
         ${drawn.map(lineView)}

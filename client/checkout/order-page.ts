@@ -10,7 +10,7 @@ import { submitOrderToServer } from '../orders/outbox';
 import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
 import { isValidReferralCode } from '../partner/codes';
 import {
-  CITY_PREVIEW_NAMES,
+  cityPreviewName,
   addressLabel,
   getAddresses,
   loadAddressList,
@@ -136,7 +136,7 @@ function referralBox() {
 
 function addressPreview() {
   if (!addrPreviewShown) return nothing;
-  const city = CITY_PREVIEW_NAMES[chosenReceiver.city] ?? '';
+  const city = cityPreviewName(chosenReceiver.city);
   return html`<div id="addrPreview" class="addr-preview">
     <div>👤 ${chosenReceiver.name}</div>
     <div>📱 ${chosenReceiver.phone}${city ? ' · 📍 ' + city : ''}</div>
@@ -148,27 +148,27 @@ function receiverSection() {
   const pickup = deliveryMode === 'pickup';
   const book = getAddresses();
   return html`<section class="card recv-box">
-    <h3 id="recvTitle">${pickup ? '👤 取货信息' : '📦 收货信息'}</h3>
+    <h3 id="recvTitle">${t(pickup ? 'pk_recv_title' : 'pk_ship_title')}</h3>
     ${pickup
       ? html`<div class="pickup-form">
-          <p class="muted">📝 请填写取货人信息，用于门店核对身份</p>
+          <p class="muted">${t('pk_form_hint')}</p>
           <label class="field"
-            ><span>👤 取货人姓名</span
+            ><span>${t('pk_name')}</span
             ><input
               id="pickupName"
               type="text"
               autocomplete="name"
-              placeholder="请输入取货人姓名"
+              placeholder=${t('pk_name_ph')}
               .value=${typed.pickupName}
               @input=${(event: Event) => (typed.pickupName = (event.target as HTMLInputElement).value)}
           /></label>
           <label class="field"
-            ><span>📞 联系电话</span
+            ><span>${t('pk_phone')}</span
             ><input
               id="pickupPhone"
               type="tel"
               autocomplete="tel"
-              placeholder="请输入联系电话"
+              placeholder=${t('pk_phone_ph')}
               .value=${typed.pickupPhone}
               @input=${(event: Event) => (typed.pickupPhone = (event.target as HTMLInputElement).value)}
           /></label>
@@ -176,7 +176,7 @@ function receiverSection() {
       : html`<div class="addr-select-box">
           <div class="addr-select-head">
             <label for="addrSelect" data-t="recv_addr" .textContent=${t('recv_addr')}></label>
-            <button type="button" class="link-btn" id="addAddrBtn" @click=${() => showAddrEditor(-1)}>+ 新增地址</button>
+            <button type="button" class="link-btn" id="addAddrBtn" @click=${() => showAddrEditor(-1)}>${t('addr_add_link')}</button>
           </div>
           <select
             id="addrSelect"
@@ -186,7 +186,7 @@ function receiverSection() {
               draw();
             }}
           >
-            <option value="" ?selected=${selectedAddrPosition < 0}>-- 请选择收货地址 --</option>
+            <option value="" ?selected=${selectedAddrPosition < 0}>${t('addr_choose')}</option>
             ${book.map(
               (record, index) => html`<option value=${String(index)} ?selected=${index === selectedAddrPosition}>${addressLabel(record)}</option>`,
             )}
@@ -220,14 +220,14 @@ function deliveryChooser() {
 function pickupBox() {
   const point = parsePickupPoint();
   return html`<section class="card pickup-box" id="pickupBox">
-    <h3>📍 自提点信息</h3>
-    <div class="pickup-name"><span aria-hidden="true">🏪</span> 仰光自提点</div>
+    <h3>${t('pk_box_title')}</h3>
+    <div class="pickup-name"><span aria-hidden="true">🏪</span> ${t('pk_point_name')}</div>
     ${point.lines.map((line) => html`<div class="pickup-line">${line}</div>`)}
     ${point.contactName || point.contactPhone
       ? html`<div class="pickup-contact">${point.contactName} ${point.contactPhone}</div>`
       : nothing}
-    <p class="notice">⚠️ 到货后请凭<strong>取货人姓名+电话</strong>到店取货，请在上方准确填写取货信息</p>
-    <p class="notice">✈️ 国际运费 MMK 29,000/KG · 续重 MMK 14,000/0.5KG · <strong>运费到付</strong> 按计费重量核记，货到仰光仓库后付运费</p>
+    <p class="notice">${t('pk_notice_a')}<strong>${t('pk_notice_b')}</strong>${t('pk_notice_c')}</p>
+    <p class="notice">${t('pk_freight')} ${t('pm_ship_rate')} · <strong>${t('pm_ship_cod')}</strong> ${t('pk_freight_note')}</p>
   </section>`;
 }
 
@@ -236,8 +236,8 @@ function airFreightBox() {
     <h3 data-t="ship_info_title" .textContent=${t('ship_info_title')}></h3>
     <p id="shipInfoRate" class="ship-rate"></p>
     <p class="muted" data-t="ship_info_hint" .textContent=${t('ship_info_hint')}></p>
-    <p>🚚 覆盖全缅181个城市，按区域和重量计费</p>
-    <button type="button" class="btn btn-ghost" id="openRateBtn" @click=${() => openRateModal()}>📋 缅甸境内配送运价表</button>
+    <p>${t('pk_cover')}</p>
+    <button type="button" class="btn btn-ghost" id="openRateBtn" @click=${() => openRateModal()}>${t('pk_rate_btn')}</button>
   </section>`;
 }
 
@@ -305,8 +305,8 @@ function receiverOf(): { name: string; phone: string; addr: string } | null {
   if (deliveryMode === 'pickup') {
     const name = typed.pickupName;
     const phone = typed.pickupPhone;
-    if (name.trim() === '') return toast('请输入取货人姓名', 'err'), null;
-    if (phone.trim() === '') return toast('请输入联系电话', 'err'), null;
+    if (name.trim() === '') return toast(t('pk_err_name'), 'err'), null;
+    if (phone.trim() === '') return toast(t('pk_err_phone'), 'err'), null;
     return { name, phone, addr: PICKUP_ADDRESS };
   }
   const { name, phone, addr } = chosenReceiver;

@@ -214,7 +214,7 @@ describe('submitting a request', () => {
     const stored = submitDaigou()!;
     expect(stored.custAddr).toBe('Store Pickup');
     expect((stored.items as { name: string }[]).map((item) => item.name)).toEqual([
-      'Daigou：plain words, no address',
+      'Proxy Buying：plain words, no address',
       'Service fee (10% of value, min. ¥10) (¥20)',
     ]);
     expect(stored.totalMMK).toBe(142000 + 14200);

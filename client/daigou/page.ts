@@ -160,7 +160,7 @@ function draw(): void {
   render(
     html`<div class="dg-page">
       <section class="dg-banner">
-        <h2 data-t="dg_h" .textContent=${t('dg_h')}></h2>
+        <h1 data-t="dg_h" .textContent=${t('dg_h')}></h1>
         <p data-t="dg_sub" .textContent=${t('dg_sub')}></p>
       </section>
 

@@ -174,8 +174,8 @@ describe('the partner application', () => {
     expect(fieldOf('collabName').placeholder).not.toMatch(/[\u4e00-\u9fff]/);
     expect(document.getElementById('collabApply')!.textContent).not.toMatch(/[\u4e00-\u9fff]/);
     expect([fieldOf('collabName').value, fieldOf('collabPhone').value]).toEqual(['Mya', '0912']);
-    // messages of this form stay Chinese in every language
+    // the form's messages speak the page's language too
     document.getElementById('collabApply')!.click();
-    expect(toastText()).toBe('✅ 申请已提交！');
+    expect(toastText()).toBe('✅ Application sent!');
   });
 });

@@ -42,8 +42,8 @@ export function renderLogisticsPage(): void {
         ${heading('log_cov')} ${city('cy1')}
         ${city(
           'cy3',
-          html`<p class="muted">🚚 覆盖全缅181个城市，按区域和重量计费</p>
-            <button type="button" class="pt-link" id="logRateLink" @click=${() => openRateModal()}>📋 查看完整缅甸国内运价表 →</button>`,
+          html`<p class="muted">${t('pk_cover')}</p>
+            <button type="button" class="pt-link" id="logRateLink" @click=${() => openRateModal()}>${t('pk_rate_link')}</button>`,
         )}
       </section>
       <section class="card">
@@ -92,15 +92,15 @@ export function submitCollab(): void {
   const name = collabForm.name.trim();
   const phone = collabForm.phone.trim();
   if (!name || !phone) {
-    toast('请填写名称和联系方式', 'err');
+    toast(t('col_err_empty'), 'err');
     return;
   }
   const application: PartnerApplication = { name, phone, account: collabForm.account.trim(), time: new Date().toISOString(), deviceId };
   if (!setRefs([...refs, { ...application }])) {
-    toast('申请未能保存，请稍后再试', 'err');
+    toast(t('col_err_save'), 'err');
     return;
   }
-  toast('✅ 申请已提交！', 'ok');
+  toast(t('col_sent'), 'ok');
 }
 
 function onSubmit(event: Event): void {

@@ -5,6 +5,7 @@ import { updateHeader } from '../shell';
 import { LANG } from './lang';
 import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
+import { LANG_LOCAL } from './lang-local';
 import type { LangCode, TextTable } from './tables';
 import { LANG_CODES } from './tables';
 
@@ -14,7 +15,7 @@ export type { LangCode } from './tables';
 export let currentLang: LangCode = 'zh';
 
 /** The tables in the order they are consulted: the earlier table wins. */
-export const TEXT_TABLES: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG];
+export const TEXT_TABLES: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL];
 
 function lookupIn(tables: readonly TextTable[], lang: LangCode, key: string): string | undefined {
   for (const table of tables) {

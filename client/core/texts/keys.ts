@@ -1,3 +1,5 @@
+import { LOCAL_KEYS } from './lang-local';
+
 /**
  * Every text key in use, once each, grouped as the tables are. Tests and tools check the
  * tables against this list.
@@ -117,4 +119,6 @@ export const TEXT_KEYS: readonly string[] = [
   'p_admin',
   // the purchase-on-behalf history's status badge texts
   'dg_s_submitted', 'dg_s_quoted', 'dg_s_paid', 'dg_s_shipping', 'dg_s_delivered',
+  // fixed labels, forms and toasts of the customer screens
+  ...LOCAL_KEYS,
 ];

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { LANG } from './lang';
 import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
+import { LANG_LOCAL, LOCAL_KEYS } from './lang-local';
 import { TEXT_KEYS } from './keys';
 import { LANG_CODES, type LangCode, type TextTable } from './tables';
 
-const TABLES: Record<string, TextTable> = { LANG, LANG_EXTRA, FB_LANG };
-const ORDERED: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG];
+const TABLES: Record<string, TextTable> = { LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL };
+const ORDERED: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL];
 
 /** The first non-empty text of a key in one language, through the tables in lookup order. */
 function textOf(lang: LangCode, key: string): string | undefined {
@@ -21,7 +22,6 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/\{[a-z]+\}/g) ?? [])].sort();
 }
 
-const CHINESE_ONLY = new Set(['pm_image_fail']);
 
 describe('key inventory', () => {
   it('holds each key once', () => {
@@ -50,15 +50,8 @@ describe('coverage', () => {
     expect(TEXT_KEYS.filter((key) => !textOf('zh', key))).toEqual([]);
   });
 
-  it.each(['en', 'my'] as const)('gives every key but the Chinese-only one a %s text', (lang) => {
-    expect(TEXT_KEYS.filter((key) => !CHINESE_ONLY.has(key) && !textOf(lang, key))).toEqual([]);
-  });
-
-  it('keeps pm_image_fail out of English and Burmese in every table', () => {
-    for (const table of ORDERED) {
-      expect(table.en.pm_image_fail).toBeUndefined();
-      expect(table.my.pm_image_fail).toBeUndefined();
-    }
+  it.each(['en', 'my'] as const)('gives every key a %s text', (lang) => {
+    expect(TEXT_KEYS.filter((key) => !textOf(lang, key))).toEqual([]);
   });
 
   it('writes no empty text', () => {
@@ -93,7 +86,6 @@ describe('coverage', () => {
 describe('placeholders', () => {
   it('uses the same set of placeholders in all three languages of a key', () => {
     const mismatched = TEXT_KEYS.filter((key) => {
-      if (CHINESE_ONLY.has(key)) return false;
       const [zh, en, my] = LANG_CODES.map((lang) => placeholders(textOf(lang, key) ?? '').join());
       return zh !== en || zh !== my;
     });
@@ -188,7 +180,7 @@ describe('table placement', () => {
   });
 
   it('keeps every other key in the main table in all three languages', () => {
-    const elsewhere = new Set([...extraSingles, ...fbKeys, 'dg_pay_label', 'pm_image_fail']);
+    const elsewhere = new Set([...extraSingles, ...fbKeys, ...LOCAL_KEYS, 'dg_pay_label', 'pm_image_fail']);
     const mainKeys = TEXT_KEYS.filter(
       (key) => !elsewhere.has(key) && !extraGroups.some((prefix) => key.startsWith(prefix)) && key.startsWith('ref_') === false,
     );
@@ -198,11 +190,35 @@ describe('table placement', () => {
   });
 });
 
+describe('the customer screens\' own table', () => {
+  it('writes each of its keys in all three languages, outside the older tables', () => {
+    for (const key of LOCAL_KEYS) {
+      expect(LANG_CODES.filter((lang) => !LANG_LOCAL[lang][key]), key).toEqual([]);
+      expect([LANG, LANG_EXTRA, FB_LANG].filter((table) => key in table.zh), key).toEqual([]);
+    }
+  });
+
+  it('writes English without Chinese and Burmese in Myanmar script', () => {
+    const han = /\p{Script=Han}/u;
+    expect(LOCAL_KEYS.filter((key) => han.test(LANG_LOCAL.en[key]) || han.test(LANG_LOCAL.my[key]))).toEqual([]);
+    const words = (text: string) => text.replace(/\{[a-z]+\}/g, '').trim() !== '';
+    expect(LOCAL_KEYS.filter((key) => words(LANG_LOCAL.my[key]) && !/[\u1000-\u109F]/.test(LANG_LOCAL.my[key]))).toEqual([]);
+  });
+
+  it.each([
+    ['pk_name', '👤 取货人姓名', '👤 Name of the person collecting'],
+    ['addr_err_phone', '请填写收件手机号（派送前快递员会电话联系）', "Please enter the receiver's mobile number (the courier calls before delivery)"],
+    ['addr_delete_ask', '确定删除该地址吗？', 'Delete this address?'],
+  ] as const)('%s keeps its Chinese text and has its English one', (key, zh, en) => {
+    expect([textOf('zh', key), textOf('en', key)]).toEqual([zh, en]);
+  });
+});
+
 describe('quoted texts', () => {
   it.each([
     // key, zh, en, my
     ['nav_h', '首页', 'Home', 'ပင်မ'],
-    ['nav_dg', '代购', 'Proxy', 'မှာယူ'],
+    ['nav_dg', '代购', 'Proxy Buying', 'မှာယူ'],
     ['nav_p', '我的Orvanta', 'My OV', 'ကျွန်ုပ်'],
     ['app_name', 'Orvanta', 'Orvanta', 'Orvanta'],
     ['back_label', '返回', 'Back', 'ပြန်သွားရန်'],
@@ -211,7 +227,7 @@ describe('quoted texts', () => {
     ['role_partner', '推广伙伴', 'Partner', 'မြှင့်တင်သူ'],
     ['fb_not_ready', '后端未配置', 'Backend not configured', 'မပြင်ဆင်ရသေး'],
     ['cart_sel_count', '已选 {n} 件', '{n} selected', '{n} ခုရွေးထား'],
-    ['sales_5k', '5万+', '50K+ sold/mo', '၅၀K+'],
+    ['sales_5k', '5万+', '50K+ sold/mo', '၅သောင်း+ ရောင်းပြီး'],
     ['sales_hot', '热销', 'Hot', 'ရေပန်းစား'],
     ['hot_label', '🔥 热销', '🔥 HOT', '🔥 ရေပန်းစား'],
     ['st_submitted', '待处理', 'Pending', 'စောင့်ဆိုင်း'],
@@ -267,7 +283,7 @@ describe('quoted texts', () => {
     ['pm_ship_cod', 'Pay on Delivery'],
     ['d_pickup', 'Store Pickup'],
     ['plat_jd', 'JD.com'],
-    ['c_daigou', 'Daigou'],
+    ['c_daigou', 'Proxy Buying'],
     ['rate_search_ph', '🔍 Search city...'],
     ['cs_new', 'new'],
   ] as const)('%s reads %j in English', (key, en) => {

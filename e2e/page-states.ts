@@ -1,0 +1,158 @@
+import type { Browser, Page } from 'playwright-core';
+import { newPhone, type RunningServer } from './harness';
+import { codeSignIn, type Account } from './shop-kit';
+
+export type Lang = 'zh' | 'en' | 'my';
+export const LANGS: readonly Lang[] = ['zh', 'en', 'my'];
+export const WIDTHS = [390, 1280] as const;
+
+/** The server settings under which every page state has something to show. */
+export const STATE_SERVER_ENV: Record<string, string> = {
+  SEED_DEMO: 'true',
+  ADMIN_EMAIL: 'boss@example.com',
+  PICKUP_POINT: 'ရန်ကုန်၊ မရမ်းကုန်း|Yangon, Mayangone|仰光 Mayangone 镇区|Ko Aung|+95 9 111 222',
+  PAY_KBZ: 'Orvanta Trading|0991 2345 6789',
+  VALID_CODES: 'OV001,OV002',
+};
+
+/** One screen a customer (or the administrator) can reach, reached the way they would. */
+export interface PageState {
+  name: string;
+  page: Page;
+}
+
+export interface StateAccounts {
+  shopper: Account;
+  admin: Account;
+}
+
+/** The walk's accounts, signed in once per server through the real endpoints. */
+export async function stateAccounts(server: RunningServer): Promise<StateAccounts> {
+  return {
+    shopper: await codeSignIn(server, 'shopper@example.com'),
+    admin: await codeSignIn(server, STATE_SERVER_ENV.ADMIN_EMAIL),
+  };
+}
+
+async function openPhone(browser: Browser, server: RunningServer, width: number, lang: Lang, who?: Account) {
+  const phone = await newPhone(browser, { width });
+  await phone.context.addInitScript(
+    ([user, token, code]) => {
+      // only on the first start, so that what the walk changes survives its own page loads
+      if (localStorage.getItem('ov_lang')) return;
+      localStorage.setItem('ov_lang', code);
+      if (user) {
+        localStorage.setItem('ov_user', user);
+        localStorage.setItem('ov_token', token);
+      }
+    },
+    [who ? JSON.stringify(who.record) : '', who?.token ?? '', lang],
+  );
+  await phone.page.goto(server.url + '/');
+  await phone.page.waitForSelector('#pageHome .pcard');
+  return phone;
+}
+
+const nav = (page: Page, name: string) => page.click(`#mainNav [data-show-page="${name}"]`);
+const settle = (page: Page) => page.waitForTimeout(150);
+
+/**
+ * Walks every page state in one language at one width and hands each to `visit`
+ * while it is on screen. Page errors of the walk are collected into `errors`.
+ */
+export async function walkPageStates(
+  browser: Browser,
+  server: RunningServer,
+  accounts: StateAccounts,
+  lang: Lang,
+  width: number,
+  visit: (state: PageState) => Promise<void>,
+  errors: string[] = [],
+): Promise<void> {
+  const at = async (name: string, page: Page) => {
+    await settle(page);
+    await visit({ name, page });
+  };
+
+  const guest = await openPhone(browser, server, width, lang);
+  guest.page.on('pageerror', (error) => errors.push(String(error)));
+  try {
+    const page = guest.page;
+    await at('home', page);
+    await nav(page, 'category');
+    await page.waitForSelector('#pageCategory.active .pcard');
+    await at('category', page);
+    await page.locator('#pageCategory .pcard').first().click();
+    await page.waitForSelector('#pageProdDetail.active #addCartBtn');
+    await at('product', page);
+    await nav(page, 'cart');
+    await page.waitForSelector('#pageCart.active');
+    await at('cart-empty', page);
+    await nav(page, 'profile');
+    await page.waitForSelector('#pageProfile.active .profile-page');
+    await at('profile-guest', page);
+    await page.click('#pageProfile .tool-tile:has([data-t="p_log"])');
+    await page.waitForSelector('#pageLogistics.active');
+    await at('logistics', page);
+    await nav(page, 'profile');
+    await page.click('#pageProfile .tool-tile:has([data-t="p_col"])');
+    await page.waitForSelector('#pageCollab.active');
+    await at('partner', page);
+    await page.click('#floatChat');
+    await page.waitForSelector('#pageChat.active');
+    await page.fill('#chatInput', lang === 'my' ? 'မင်္ဂလာပါ' : lang === 'en' ? 'Hello' : '你好');
+    await page.keyboard.press('Enter');
+    await at('chat', page);
+    await page.click('#pageChat .chat-close');
+    await nav(page, 'profile');
+    await page.click('#pageProfile .profile-head .btn');
+    await page.waitForSelector('#pageAuth.active');
+    await at('sign-in', page);
+  } finally {
+    await guest.context.close();
+  }
+
+  const shopper = await openPhone(browser, server, width, lang, accounts.shopper);
+  shopper.page.on('pageerror', (error) => errors.push(String(error)));
+  try {
+    const page = shopper.page;
+    await page.locator('#pageHome .pcard').first().click();
+    await page.waitForSelector('#pageProdDetail.active #addCartBtn');
+    for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
+      await group.locator('.sku-opt:not(.soldout)').first().click();
+    }
+    await page.click('#addCartBtn');
+    await nav(page, 'cart');
+    await page.waitForSelector('#pageCart.active .cart-line');
+    await at('cart-full', page);
+    await page.click('#goOrderBtn');
+    await page.waitForSelector('#pageOrder.active #pickupBox');
+    await at('order', page);
+    await page.fill('#pickupPhone', '09123456789');
+    await page.click('#submitOrderBtn');
+    await page.waitForSelector('#payModal #payOrderId');
+    await at('payment', page);
+    await page.click('#payLater');
+    await nav(page, 'orders');
+    await page.waitForSelector('#pageOrders.active .order-card');
+    await at('orders', page);
+    await nav(page, 'profile');
+    await page.waitForSelector('#pageProfile.active .profile-logout');
+    await at('profile', page);
+  } finally {
+    await shopper.context.close();
+  }
+
+  const admin = await openPhone(browser, server, width, lang, accounts.admin);
+  admin.page.on('pageerror', (error) => errors.push(String(error)));
+  try {
+    const page = admin.page;
+    await nav(page, 'profile');
+    await page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+    await page.waitForSelector('#pageAdmin.active .ao-card, #pageAdmin.active .admin-empty, #pageAdmin.active');
+    await page.waitForTimeout(300);
+    await at('console', page);
+  } finally {
+    await admin.context.close();
+  }
+}
