@@ -1,6 +1,6 @@
 import type { ProductRecord } from '../../model/product';
 import { currentLang, t } from '../core/texts/index';
-import { findProduct } from './products';
+import { findProduct, PRODUCTS } from './products';
 
 type Named = Pick<ProductRecord, 'name' | 'name_en' | 'name_my'>;
 type Described = Pick<ProductRecord, 'desc' | 'desc_en' | 'desc_my'>;
@@ -47,6 +47,11 @@ export function oiName(item: NamedLine | null | undefined): string {
   if (currentLang === 'my') return text(item.name_my) || name;
   if (currentLang === 'en') return text(item.name_en) || name;
   return name;
+}
+
+/** The catalogue's product of a Chinese name, if it holds one. */
+export function findProductByName(name: string): ProductRecord | undefined {
+  return PRODUCTS.find((product) => product.name === name);
 }
 
 /** Monthly sales wording (in Chinese, as products carry it) to its text key. */

@@ -127,7 +127,7 @@ describe('filtering and counting the orders', () => {
     expect(card('OV000002').textContent).toContain('男士羊毛大衣 (XL) x1');
     expect(card('OV000005').querySelector('.ao-status')!.textContent).toBe('已报价');
     expect(card('OV000002').querySelector('.ao-status')!.className).toContain('st-blue');
-    expect(card('OV000001').querySelector('.ao-time')!.textContent).toMatch(/^\d\d\/\d\d \d\d:\d\d$/);
+    expect(card('OV000001').querySelector('.ao-time')!.textContent).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
   });
 
   it('should tick all, untick all, and forget the selection when the search changes', async () => {

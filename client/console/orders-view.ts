@@ -3,6 +3,7 @@ import { failureText } from '../core/api';
 import { openImagePreview, toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { orders, updateOrder, type OrderRecord } from '../orders/state';
+import { fmtDateTime } from '../orders/format';
 import { statusLabel, timelineHTML } from '../orders/status';
 import { renderAdmin } from './console';
 import { exportOrdersToExcel } from './exports';
@@ -136,12 +137,9 @@ export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<stri
   };
 }
 
-/** Month, day, hour and minute, two digits each: 12/19 14:05. */
+/** An order's time in the same form as the customer's order cards and bell. */
 export function shortTime(value: unknown): string {
-  const date = new Date(textOf(value));
-  if (textOf(value) === '' || Number.isNaN(date.getTime())) return textOf(value);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return fmtDateTime(textOf(value));
 }
 
 export function itemsLine(order: OrderRecord): string {

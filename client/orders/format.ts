@@ -1,15 +1,28 @@
 import { currentLang } from '../core/texts/index';
 
-const LOCALES: Record<string, string> = { zh: 'zh-CN', en: 'en-GB', my: 'my-MM' };
+// One form per language for every time a customer reads (order cards, the detail sheet, the
+// bell, the console): the date, then the hour and minute on the 24-hour clock.
+const FORMS: Record<string, { locale: string; options: Intl.DateTimeFormatOptions }> = {
+  zh: { locale: 'zh-CN', options: { year: 'numeric', month: '2-digit', day: '2-digit' } },
+  en: { locale: 'en-GB', options: { year: 'numeric', month: 'short', day: 'numeric' } },
+  my: { locale: 'my-MM', options: { year: 'numeric', month: '2-digit', day: '2-digit' } },
+};
 
-/** A stored ISO time in the device's local date and time form for the interface language; unreadable times as they are. */
+/** A time (ISO text or milliseconds) in the interface language's one form; unreadable times as they are. */
+export function fmtDateTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = new Date(typeof value === 'number' ? value : String(value));
+  if (Number.isNaN(date.getTime())) return String(value);
+  const form = FORMS[currentLang] ?? FORMS.zh;
+  try {
+    return new Intl.DateTimeFormat(form.locale, { ...form.options, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+  } catch {
+    return date.toISOString();
+  }
+}
+
+/** A stored ISO time in the interface language's form; unreadable times as they are. */
 export function localTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return value;
-  try {
-    return date.toLocaleString(LOCALES[currentLang] ?? undefined);
-  } catch {
-    return date.toLocaleString();
-  }
+  return fmtDateTime(value);
 }

@@ -86,8 +86,19 @@ describe('translating notifications', () => {
       'Refund Successful', 'Your refund for order OV482913 is complete Note: paid to KBZPay'],
     ['a completed refund without a note', 'en', { type: 'refund', title: '退款成功', body: '您的订单 OV482913 退款已完成' },
       'Refund Successful', 'Your refund for order OV482913 is complete'],
-    ['a refund title that is none of the four', 'en', { type: 'refund', title: '退款已关闭', body: '您的订单 OV482913 退款已关闭' },
-      '退款已关闭', '您的订单 OV482913 退款已关闭'],
+    ['a closed refund with the staff note', 'en', { type: 'refund', title: '退款已关闭', body: '您的订单 OV482913 退款已关闭，说明：customer withdrew' },
+      'Refund Closed', 'The refund request for order OV482913 has been closed Note: customer withdrew'],
+    ['a closed refund in Burmese', 'my', { type: 'refund', title: '退款已关闭', body: '您的订单 OV482913 退款已关闭' },
+      MY.notif_refund_closed_t, MY.notif_refund_closed_b.replace('{id}', 'OV482913')],
+    ['a multi-item order names the first item and the count in the reader\'s words', 'en',
+      { type: 'order_status', title: '订单状态更新', body: '您的订单 OV4（运动鞋 等3件）状态已更新为「已发货」' },
+      'Order status updated: Shipped', 'Your order OV4 (运动鞋 and more (3 items)) has been updated to "Shipped"'],
+    ['the same in Burmese, without the Chinese count', 'my',
+      { type: 'order_status', title: '订单状态更新', body: '您的订单 OV4（运动鞋 等3件）状态已更新为「已发货」' },
+      `${MY.notif_status_prefix}: ${MY.st_shipped}`,
+      MY.notif_status_body.replace('{id}', 'OV4').replace('{name}', '运动鞋 အပါအဝင် ပစ္စည်း 3 ခု').replace('{st}', MY.st_shipped)],
+    ['a refund title that is none of the five', 'en', { type: 'refund', title: '退款已撤销', body: '您的订单 OV482913 退款已撤销' },
+      '退款已撤销', '您的订单 OV482913 退款已撤销'],
     ['a refund title only resembling one', 'en', { type: 'refund', title: '退款成功！', body: DONE }, '退款成功！', DONE],
     ['another type', 'en', { type: 'promo', title: '双十一', body: '全场包邮' }, '双十一', '全场包邮'],
   ];
@@ -113,9 +124,9 @@ describe('translating notifications', () => {
   });
 
   it.each([
-    ['zh', /^2025\/1\/5 \d{2}:\d{2}$/],
-    ['en', /^1\/5\/2025 \d{2}:\d{2} [AP]M$/],
-    ['my', /^၅\/၁\/၂၀၂၅ [၀-၉]{2}:[၀-၉]{2}$/],
+    ['zh', /^2025\/01\/05 \d{2}:\d{2}$/],
+    ['en', /^5 Jan 2025, \d{2}:\d{2}$/],
+    ['my', /^၀၅\/၀၁\/၂၀၂၅ [၀-၉]{2}:[၀-၉]{2}$/],
   ] as const)('should date a notification in the %s form', (lang, form) => {
     switchLang(lang);
     expect(notifTime('2025-01-05T12:00:00Z')).toMatch(form);
@@ -199,7 +210,7 @@ describe('the notification dialog', () => {
     expect(entries().map((entry) => entry.dataset.notifId)).toEqual(['3', '2']);
     expect(entries()[0].querySelector('.notif-item-title')!.textContent).toBe('Order status updated: In Transit');
     expect(entries()[1].querySelector('.notif-item-body')!.textContent).toBe('Your order OV000002 (包) has been updated to "Delivered"');
-    expect(entries()[0].querySelector('.notif-item-time')!.textContent).toMatch(/^1\/5\/2025 \d{2}:\d{2} [AP]M$/);
+    expect(entries()[0].querySelector('.notif-item-time')!.textContent).toMatch(/^5 Jan 2025, \d{2}:\d{2}$/);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { user } from '../accounts/session';
 import { api, type Answer } from '../core/api';
 import { currentLang, t } from '../core/texts/index';
 import { LANG_EXTRA } from '../core/texts/lang-extra';
+import { findProductByName, pName } from '../catalogue/names';
+import { fmtDateTime } from './format';
 import './notifications.css';
 
 /** A notification as the server lists it: written in Chinese, translated here for the reader. */
@@ -66,6 +68,7 @@ const PATTERNS = {
   balanceDue: /需补付[^\S\r\n]*([\d,]+(?: MMK)?)/,
   reason: /原因：[^\S\r\n]*([^\r\n]+)$/,
   note: /说明：[^\S\r\n]*([^\r\n]+)$/,
+  moreItems: /^(.*) 等(\d+)件$/s,
 };
 
 const found = (pattern: RegExp, text: string) => pattern.exec(text)?.[1] ?? '';
@@ -82,6 +85,19 @@ function fill(key: string, values: Record<string, string>): string {
 
 const withTail = (text: string, label: string, value: string) => (value ? `${text} ${t(label)}${value}` : text);
 
+/**
+ * The product named in a status body, in the reader's language: the catalogue's name for it when
+ * the catalogue holds a product of that Chinese name, and the server's "等N件" (N items in all) told
+ * in the reader's words.
+ */
+function itemNameOf(raw: string): string {
+  const more = PATTERNS.moreItems.exec(raw);
+  const first = more ? more[1] : raw;
+  const product = first ? findProductByName(first) : undefined;
+  const name = (product && pName(product)) || first;
+  return more ? fill('notif_more_items', { name, n: more[2] }) : name;
+}
+
 /** The title and body of a notification in the current language; forms it does not know stay as they came. */
 export function notifTranslate(notification: Pick<Notification, 'type' | 'title' | 'body'>): { title: string; body: string } {
   const title = String(notification.title ?? '');
@@ -92,7 +108,7 @@ export function notifTranslate(notification: Pick<Notification, 'type' | 'title'
 
   if (type === 'order_status' || title.includes('订单状态更新')) {
     const st = notifStatusTr(found(PATTERNS.status, body));
-    const text = fill('notif_status_body', { id, name: found(PATTERNS.name, body), st });
+    const text = fill('notif_status_body', { id, name: itemNameOf(found(PATTERNS.name, body)), st });
     return {
       title: t('notif_status_prefix') + (st ? ': ' + st : ''),
       body: withTail(text, 'notif_tracking', found(PATTERNS.tracking, body)),
@@ -112,24 +128,19 @@ export function notifTranslate(notification: Pick<Notification, 'type' | 'title'
       };
     case '退款成功':
       return { title: t('notif_refund_ok_t'), body: withTail(fill('notif_refund_ok_b', { id }), 'notif_note', found(PATTERNS.note, body)) };
+    case '退款已关闭':
+      return {
+        title: t('notif_refund_closed_t'),
+        body: withTail(fill('notif_refund_closed_b', { id }), 'notif_note', found(PATTERNS.note, body)),
+      };
     default:
       return { title, body };
   }
 }
 
-const NOTIF_LOCALES: Record<string, string> = { zh: 'zh-CN', en: 'en-US', my: 'my-MM' };
-
-/** The short numeric date and the hour and minute, in the device's form for the interface language. */
+/** The date and the hour and minute, in the same form as the order cards. */
 export function notifTime(value: unknown): string {
-  const text = String(value ?? '');
-  const date = new Date(text);
-  if (text === '' || Number.isNaN(date.getTime())) return text;
-  const locale = NOTIF_LOCALES[currentLang] ?? 'zh-CN';
-  return (
-    date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }) +
-    ' ' +
-    date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })
-  );
+  return fmtDateTime(String(value ?? ''));
 }
 
 /** The signed-in user's account id; the bell has nothing to ask for without one. */

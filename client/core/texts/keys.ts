@@ -42,7 +42,7 @@ export const TEXT_KEYS: readonly string[] = [
   'notif_title', 'notif_loading', 'notif_error', 'notif_empty', 'notif_mark_all',
   'notif_status_prefix', 'notif_status_body', 'notif_tracking', 'notif_refund_offer_t',
   'notif_refund_offer_b', 'notif_refund_pay_t', 'notif_refund_pay_b', 'notif_refund_reject_t',
-  'notif_refund_reject_b', 'notif_refund_ok_t', 'notif_refund_ok_b', 'notif_reason',
+  'notif_refund_reject_b', 'notif_refund_ok_t', 'notif_refund_ok_b', 'notif_refund_closed_t', 'notif_refund_closed_b', 'notif_more_items', 'notif_reason',
   'notif_note', 'st_submitted', 'st_paid_pending', 'st_paid', 'st_shipping', 'st_shipped',
   'st_delivered', 'st_completed', 'st_cancelled', 'st_refunded', 'st_quoted', 'st_inspecting',
   'st_refund_pending', 'st_refund_offer', 'st_refund_confirmed', 'st_refund_rejected',
