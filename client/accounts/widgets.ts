@@ -66,10 +66,10 @@ export function termsCheck(checked: boolean, onChange: (checked: boolean) => voi
   return html`<div class="terms-row">
     <input id=${id} type="checkbox" .checked=${live(checked)}
       @change=${(event: Event) => onChange((event.target as HTMLInputElement).checked)} />
-    <label for=${id}>我已阅读并同意</label>
-    <button type="button" class="link-btn terms-link" @click=${open(showTermsModal)}>用户协议</button>
-    <span>和</span>
-    <button type="button" class="link-btn terms-link" @click=${open(showPrivacyModal)}>隐私政策</button>
+    <label for=${id}>${t('terms_agree')}</label>
+    <button type="button" class="link-btn terms-link" @click=${open(showTermsModal)}>${t('terms_name')}</button>
+    <span>${t('terms_and')}</span>
+    <button type="button" class="link-btn terms-link" @click=${open(showPrivacyModal)}>${t('privacy_name')}</button>
   </div>`;
 }
 

@@ -3,6 +3,7 @@ import type { ProductRecord } from '../../model/product';
 import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
 import { t, tf } from '../core/texts/index';
+import { tagLocal } from './tag-texts';
 import { localSales, pName } from './names';
 
 /** The picture addresses of a product: its non-blank `images`, else its `img`, else none. */
@@ -71,7 +72,7 @@ export function productCardTemplate(p: ProductRecord): TemplateResult {
         ? html`<span class="pcard-sales">${tf('sold_line', { n: sales })}</span>`
         : nothing}</span
     >
-    ${tags.length ? html`<span class="pcard-tags">${tags.map((tag) => html`<span class="tag">${tag}</span>`)}</span>` : nothing}
+    ${tags.length ? html`<span class="pcard-tags">${tags.map((tag) => html`<span class="tag">${tagLocal(tag)}</span>`)}</span>` : nothing}
   </button>`;
 }
 

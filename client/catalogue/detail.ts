@@ -6,6 +6,7 @@ import { hooks, type CartSelection } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { t, tf } from '../core/texts/index';
+import { tagLocal } from './tag-texts';
 import { getProductImages, productIcon } from './cards';
 import { currentDetailId, setCurrentDetailId } from './detail-state';
 import { localSales, pDesc, pName } from './names';
@@ -141,7 +142,7 @@ function pageTemplate(product: ProductRecord) {
       <h2 class="det-name">${pName(product)}</h2>
       <div class="det-price">${fmtNum(mmk(product)) + ' MMK'}</div>
       <div class="det-sales">${sales}</div>
-      ${tags.length ? html`<div class="det-tags">${tags.map((tag) => html`<span class="tag">${tag}</span>`)}</div>` : nothing}
+      ${tags.length ? html`<div class="det-tags">${tags.map((tag) => html`<span class="tag">${tagLocal(tag)}</span>`)}</div>` : nothing}
       <p class="det-desc">${pDesc(product)}</p>
     </div>
     <section id="skuSection" class="sku-section"></section>

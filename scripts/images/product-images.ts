@@ -210,6 +210,60 @@ function drawArticle(r: Raster, kind: ArtKind, c: RGB): void {
       r.fill(shapes.rect(200, 240, 80, 8), c);
       r.fill(shapes.rect(210, 262, 60, 6), d);
       break;
+    case 'socks':
+      for (const [dx, tint] of [[-60, c], [60, d]] as const) {
+        r.fill(shapes.roundRect(190 + dx, 100, 80, 190, 14), tint);
+        r.fill(line(230 + dx, 280, 280 + dx, 360, 80), tint);
+        r.fill(shapes.circle(292 + dx, 362, 42), tint);
+        r.fill(shapes.rect(190 + dx, 100, 80, 26), l);
+        r.fill(shapes.circle(300 + dx, 372, 26), darker(tint, 0.2));
+      }
+      break;
+    case 'cap':
+      r.fill(ellipse(240, 250, 130, 110), c);
+      r.fill(shapes.rect(100, 250, 280, 120), [0, 0, 0], 0);
+      r.fill(ellipse(290, 300, 150, 36), d);
+      r.fill(shapes.circle(240, 148, 12), d);
+      r.fill(line(240, 150, 240, 290, 4), d, 0.6);
+      break;
+    case 'basket':
+      r.fill(quad(130, 150, 350, 150, 320, 390, 160, 390), c);
+      for (let y = 170; y < 380; y += 28) r.fill(shapes.rect(140, y, 200, 6), d, 0.6);
+      r.fill(ellipse(240, 150, 112, 22), d);
+      r.fill(ellipse(240, 150, 96, 14), darker(c, 0.45));
+      r.fill(shapes.roundRect(206, 168, 68, 22, 10), darker(c, 0.45));
+      break;
+    case 'charger':
+      r.fill(shapes.roundRect(160, 170, 160, 190, 26), c);
+      r.fill(shapes.roundRect(176, 186, 128, 158, 18), lighter(c, 0.2));
+      r.fill(shapes.rect(200, 110, 22, 64), [176, 180, 186]);
+      r.fill(shapes.rect(258, 110, 22, 64), [176, 180, 186]);
+      r.fill(shapes.triangle(250, 220, 216, 276, 246, 276), [70, 160, 90]);
+      r.fill(shapes.triangle(232, 270, 264, 270, 230, 320), [70, 160, 90]);
+      break;
+    case 'tissues':
+      r.fill(shapes.roundRect(110, 210, 260, 170, 18), c);
+      r.fill(shapes.roundRect(110, 210, 260, 40, 18), d);
+      r.fill(ellipse(240, 212, 60, 14), [250, 250, 248]);
+      r.fill(quad(200, 214, 280, 214, 262, 140, 214, 150), [252, 252, 250]);
+      r.fill(shapes.rect(150, 300, 180, 10), l);
+      break;
+    case 'pods':
+      r.fill(shapes.roundRect(130, 200, 220, 180, 22), lighter(c, 0.5), 0.9);
+      r.fill(shapes.roundRect(130, 170, 220, 46, 14), c);
+      for (const [x, y] of [[190, 280], [250, 300], [310, 280], [220, 340], [290, 345]]) {
+        r.fill(shapes.circle(x, y, 28), [70, 140, 220]);
+        r.fill(ellipse(x + 8, y + 6, 16, 14), c);
+        r.fill(shapes.circle(x - 10, y - 10, 7), [255, 255, 255], 0.7);
+      }
+      break;
+    case 'sponge':
+      for (let i = 0; i < 3; i++) {
+        const y = 320 - i * 70;
+        r.fill(shapes.roundRect(130 + i * 12, y, 220, 44, 10), i % 2 ? mix(c, [90, 170, 100], 0.6) : c);
+        r.fill(shapes.roundRect(130 + i * 12, y, 220, 14, 6), [80, 150, 90]);
+      }
+      break;
     case 'brush':
       for (let i = 0; i < 4; i++) {
         const x = 150 + i * 50;

@@ -12,7 +12,8 @@ export type ArtKind =
   | 'sneaker' | 'boot' | 'sandal'
   | 'handbag' | 'backpack' | 'suitcase' | 'wallet'
   | 'phone' | 'earbuds' | 'cable' | 'powerbank' | 'watch'
-  | 'mug' | 'pillow' | 'towel' | 'lamp' | 'pot' | 'box' | 'bottle' | 'brush';
+  | 'mug' | 'pillow' | 'towel' | 'lamp' | 'pot' | 'box' | 'bottle' | 'brush'
+  | 'socks' | 'cap' | 'basket' | 'charger' | 'tissues' | 'pods' | 'sponge';
 
 export interface DemoProduct extends Omit<ProductRecord, 'img' | 'images'> {
   art: ProductArt;
@@ -65,14 +66,14 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     desc: '吸汗透气，不勒脚踝，一周换洗正好。', desc_en: 'Sweat-wicking and breathable, gentle on the ankles; a pair for every weekday.', desc_my: 'ချွေးစုပ်ပြီး လေဝင်လေထွက်ကောင်းသည်၊ ခြေမျက်စိကို မညှစ်ပါ။',
     specs: { size: ['均码'], color: ['混色', '黑', '白'] },
     specs_i18n: { size: { 均码: t('均码', 'One Size', 'ဆိုဒ်တစ်မျိုးတည်း') } },
-    art: { kind: 'box', colors: [WHITE] },
+    art: { kind: 'socks', colors: [WHITE] },
   },
   {
     id: 'p004', cat: 'apparel', icon: '🧢', cny: 29, hot: false, sales: '月销2万+', tags: ['遮阳'],
     name: '防晒棒球帽', name_en: 'Sun-Protection Baseball Cap', name_my: 'နေကာ ဘေ့စ်ဘော ဦးထုပ်',
     desc: '宽帽檐遮阳，后扣可调节大小。', desc_en: 'A wide brim against the sun and an adjustable strap at the back.', desc_my: 'နေရောင်ကာရန် ဦးထုပ်ရှေ့ကျယ်ပြီး နောက်ဘက်တွင် အရွယ်ညှိနိုင်သည်။',
     specs: { color: ['白', '黑', '卡其'] },
-    art: { kind: 'box', colors: [KHAKI] },
+    art: { kind: 'cap', colors: [KHAKI] },
   },
 
   // ── yoga
@@ -325,7 +326,7 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     desc: '防水内衬，不用时折叠收起不占地方。', desc_en: 'Waterproof lining; folds flat when not in use.', desc_my: 'ရေစိုခံ အတွင်းအလွှာပါပြီး မသုံးချိန်တွင် ခေါက်သိမ်းထားနိုင်သည်။',
     specs: { size: ['中号', '大号'], color: ['灰色', '米色'] },
     specs_i18n: { size: { 中号: t('中号', 'Medium', 'အလတ်'), 大号: t('大号', 'Large', 'အကြီး') } },
-    art: { kind: 'box', colors: [GREY] },
+    art: { kind: 'basket', colors: [GREY] },
   },
   {
     id: 'p038', cat: 'home', icon: '☕', cny: 29, hot: false, sales: '月销1万+', tags: ['陶瓷'],
@@ -454,7 +455,7 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     name: '20W快充充电头', name_en: '20W Fast Charger', name_my: '20W အမြန်အားသွင်းခေါင်း',
     desc: 'PD快充协议，30分钟充到50%。', desc_en: 'USB-C PD fast charging: 50% in 30 minutes.', desc_my: 'PD အမြန်အားသွင်းစနစ်၊ မိနစ် ၃၀ တွင် ၅၀% ပြည့်သည်။',
     specs: { color: ['白'] },
-    art: { kind: 'box', colors: [WHITE] },
+    art: { kind: 'charger', colors: [WHITE] },
   },
   {
     id: 'p055', cat: 'digital', icon: '🔋', cny: 89, hot: true, sales: '月销1万+', tags: ['10000mAh'],
@@ -515,14 +516,14 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     name: '原木抽纸24包', name_en: 'Virgin-Pulp Facial Tissues, 24 Packs', name_my: 'တစ်ရှူး ၂၄ ထုပ်',
     desc: '原生木浆，柔韧不掉屑。', desc_en: 'Virgin wood pulp: soft, strong and lint-free.', desc_my: 'သစ်ပျော့ဖတ်စစ်၊ ပျော့ပြီး ခိုင်ခံ့ကာ အမှုန်မကျပါ။',
     specs: { size: ['24包装'] },
-    art: { kind: 'box', colors: [SKY] },
+    art: { kind: 'tissues', colors: [SKY] },
   },
   {
     id: 'p063', cat: 'daily', icon: '🫧', cny: 29.9, hot: false, sales: '月销1万+', tags: ['除菌'],
     name: '洗衣凝珠50颗', name_en: 'Laundry Pods, 50 Count', name_my: 'အဝတ်လျှော် ဆပ်ပြာလုံး ၅၀ လုံး',
     desc: '一颗洗一桶，除菌除螨，持久留香。', desc_en: 'One pod per load; removes germs and mites and keeps clothes fresh.', desc_my: 'တစ်ကြိမ်လျှော်လျှင် တစ်လုံး၊ ပိုးမွှားကို ဖယ်ရှားပြီး ရနံ့ကြာကြာ မွှေးသည်။',
     specs: { color: ['薰衣草', '原味'] },
-    art: { kind: 'box', colors: [PURPLE] },
+    art: { kind: 'pods', colors: [PURPLE] },
   },
   {
     id: 'p064', cat: 'daily', icon: '🧽', cny: 12.9, hot: false, sales: '月销7000+', tags: ['10片装'],
@@ -530,7 +531,7 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     desc: '双面设计，去油污不伤锅。', desc_en: 'Two sides that lift grease without scratching pans.', desc_my: 'နှစ်ဘက်သုံးနိုင်ပြီး အဆီအညစ်ကို ဖယ်ရှားကာ ဒယ်အိုးကို မထိခိုက်ပါ။',
     specs: { size: ['10片'] },
     specs_i18n: { size: { '10片': t('10片', '10 pcs', '၁၀ ခု') } },
-    art: { kind: 'box', colors: [YELLOW] },
+    art: { kind: 'sponge', colors: [YELLOW] },
   },
   {
     id: 'p065', cat: 'daily', icon: '🦟', cny: 22, hot: false, sales: '月销4000+', tags: ['驱蚊'],

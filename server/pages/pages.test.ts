@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test-support';
 import { legalPageHtml } from './routes';
-import { TERMS } from './texts';
+import { PRIVACY, TERMS } from './texts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -30,5 +30,25 @@ describe('terms and privacy pages', () => {
     const html = legalPageHtml({ ...TERMS.en, title: '<script>alert(1)</script>', sections: [] }, 'en', '/terms');
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+});
+
+describe('the pages in three languages', () => {
+  it.each([
+    ['terms', TERMS],
+    ['privacy', PRIVACY],
+  ] as const)('the %s page has the same sections and paragraphs in every language', (_name, pages) => {
+    const shape = (lang: 'zh' | 'en' | 'my') => pages[lang].sections.map((section) => section.body.length);
+    expect(shape('en')).toEqual(shape('zh'));
+    expect(shape('my')).toEqual(shape('zh'));
+  });
+
+  it.each([
+    ['zh', ['聊天记录', '设备标识', 'Google', 'Facebook']],
+    ['en', ['chats', 'device identifier', 'Google', 'Facebook']],
+    ['my', ['စကားပြောမှတ်တမ်း', 'device id', 'Google', 'Facebook']],
+  ] as const)('the %s privacy page says that chat logs, the device id and Google or Facebook data are collected', (lang, words) => {
+    const collected = PRIVACY[lang].sections[0].body.join(' ');
+    for (const word of words) expect(collected).toContain(word);
   });
 });

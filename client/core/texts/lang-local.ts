@@ -76,6 +76,13 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['col_err_empty', '请填写名称和联系方式', 'Please enter your name and a contact', 'အမည်နှင့် ဆက်သွယ်ရန်နံပါတ်ကို ဖြည့်ပါ'],
   ['col_err_save', '申请未能保存，请稍后再试', 'The application could not be saved; please try again later', 'လျှောက်လွှာကို သိမ်း၍ မရပါ၊ နောက်မှ ထပ်ကြိုးစားပါ'],
   ['col_sent', '✅ 申请已提交！', '✅ Application sent!', '✅ လျှောက်လွှာ ပို့ပြီးပါပြီ!'],
+  // terms and privacy
+  ['terms_full_link', '📄 查看完整用户协议 →', '📄 Read the full terms of service →', '📄 အသုံးပြုသူ သဘောတူညီချက် အပြည့်အစုံ ဖတ်ရန် →'],
+  ['privacy_full_link', '📄 查看完整隐私政策 →', '📄 Read the full privacy policy →', '📄 ကိုယ်ရေးအချက်အလက် မူဝါဒ အပြည့်အစုံ ဖတ်ရန် →'],
+  ['terms_agree', '我已阅读并同意', 'I have read and agree to the', 'ကျွန်ုပ် ဖတ်ရှုပြီး သဘောတူပါသည် -'],
+  ['terms_name', '用户协议', 'Terms of Service', 'အသုံးပြုသူ သဘောတူညီချက်'],
+  ['terms_and', '和', 'and', 'နှင့်'],
+  ['privacy_name', '隐私政策', 'Privacy Policy', 'ကိုယ်ရေးအချက်အလက် မူဝါဒ'],
   // product cards and page
   // the English and Burmese sales texts say "sold" themselves
   ['sold_line', '已售 {n}', '{n}', '{n}'],
