@@ -71,6 +71,7 @@ export function applyLang(root: ParentNode = document): void {
   });
   document.documentElement.lang = currentLang;
   document.title = t('app_name') + ' - ' + 'Orvanta';
+  document.querySelector('meta[name="description"]')?.setAttribute('content', t('meta_desc'));
   const subTitle = document.getElementById('subHeaderTitle');
   if (subTitle) subTitle.textContent = pageTitle(currentPage);
   hooks.renderHotList?.();

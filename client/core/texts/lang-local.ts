@@ -6,6 +6,8 @@ import type { TextTable } from './tables';
  * and the product cards. One row per key: Chinese (unchanged), English, Burmese.
  */
 const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string])[] = [
+  // the page's description for search engines and link previews
+  ['meta_desc', 'Orvanta：中国好物一键下单，空运到仰光，门店自提或送货上门，覆盖全缅。', 'Orvanta: order goods from China in one tap, flown to Yangon, collected in store or delivered across Myanmar.', 'Orvanta - တရုတ်ပစ္စည်းများကို တစ်ချက်နှိပ်ရုံဖြင့် မှာယူပါ၊ ရန်ကုန်သို့ လေကြောင်းဖြင့် ပို့ပြီး ဆိုင်တွင် လာယူ သို့မဟုတ် မြန်မာတစ်နိုင်ငံလုံး အိမ်အရောက် ပို့ပေးသည်။'],
   // checkout: receiver section and pickup contact form
   ['pk_recv_title', '👤 取货信息', '👤 Pickup Details', '👤 ပစ္စည်းလာယူမည့်သူ အချက်အလက်'],
   ['pk_ship_title', '📦 收货信息', '📦 Delivery Details', '📦 ပစ္စည်းလက်ခံမည့်သူ အချက်အလက်'],

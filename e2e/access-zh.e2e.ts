@@ -1,0 +1,3 @@
+import { describeAccessJourney } from './access-journey';
+
+describeAccessJourney('zh');

@@ -1,0 +1,93 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useJourneyServer } from './harness';
+import { LANGS, STATE_SERVER_ENV, stateAccounts, walkPageStates, type StateAccounts } from './page-states';
+
+const journey = useJourneyServer(STATE_SERVER_ENV);
+let accounts: StateAccounts;
+beforeAll(async () => {
+  accounts = await stateAccounts(journey.server);
+});
+
+/** Why a control is not wholly readable and tappable where the user scrolls it to, or null. */
+async function blocked(control: Locator): Promise<string | null> {
+  await control.scrollIntoViewIfNeeded();
+  await control.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return 'not shown';
+    if (box.left < -0.5 || box.right > innerWidth + 0.5 || box.top < -0.5 || box.bottom > innerHeight + 0.5) return 'outside the screen';
+    // the text must lie inside the control: a cut or overflowing label sticks out or is hidden
+    if (element.scrollWidth > element.clientWidth + 1) return `text cut (${element.scrollWidth} > ${element.clientWidth})`;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    for (const line of range.getClientRects()) {
+      if (line.width === 0) continue;
+      if (line.left < box.left - 1 || line.right > box.right + 1) return 'text runs out of the control';
+    }
+    const styles = getComputedStyle(element);
+    if (styles.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth) return 'text ends in an ellipsis';
+    // the middle, both ends (clear of rounded corners) and the top and bottom edges
+    const midX = box.left + box.width / 2;
+    const midY = box.top + box.height / 2;
+    const end = Math.min(box.height / 2, box.width / 4);
+    const points: [number, number][] = [
+      [midX, midY],
+      [box.left + end, midY],
+      [box.right - end, midY],
+      [midX, box.top + 2],
+      [midX, box.bottom - 2],
+    ];
+    for (const [x, y] of points) {
+      const top = document.elementFromPoint(x, y);
+      if (top && top !== element && !element.contains(top)) {
+        return `covered at ${Math.round(x)},${Math.round(y)} by ${top.id ? '#' + top.id : top.className || top.tagName}`;
+      }
+    }
+    return null;
+  });
+}
+
+async function checkAll(page: Page, where: string, selector: string, faults: string[]): Promise<number> {
+  const controls = await page.locator(selector).all();
+  for (const control of controls) {
+    if (!(await control.isVisible())) continue;
+    const fault = await blocked(control);
+    if (fault) faults.push(`${where}: ${(await control.textContent())?.trim()} — ${fault}`);
+  }
+  return controls.length;
+}
+
+// Each state's primary buttons: the ones a customer must reach to go on.
+const PRIMARY: Record<string, string> = {
+  home: '#pageHome .search-btn',
+  product: '#addCartBtn',
+  'profile-guest': '#pageProfile .profile-head .btn',
+  partner: '#collabApply',
+  chat: '#pageChat .chat-send',
+  'cart-full': '#goOrderBtn',
+  order: '#submitOrderBtn',
+  payment: '#paySubmit, #payLater',
+  profile: '#pageProfile .profile-logout',
+};
+
+describe('the layout on a 320-pixel phone', () => {
+  it.each(LANGS)('should leave every bottom-bar label and primary button uncut and uncovered in %s', async (lang) => {
+    const faults: string[] = [];
+    const checked: string[] = [];
+    await walkPageStates(journey.browser, journey.server, accounts, lang, 320, async ({ name, page }) => {
+      if (name === 'home') {
+        const labels = await checkAll(page, name, '#mainNav .nav-item', faults);
+        expect(labels).toBe(6);
+        checked.push('nav');
+        const fab = await checkAll(page, name, '#floatContact .float-btn', faults);
+        expect(fab).toBe(2);
+      }
+      const primary = PRIMARY[name];
+      if (primary && (await checkAll(page, name, primary, faults)) > 0) checked.push(name);
+    });
+    expect(checked).toEqual(['nav', ...Object.keys(PRIMARY).filter((name) => checked.includes(name))]);
+    expect(checked).toHaveLength(1 + Object.keys(PRIMARY).length);
+    expect(faults).toEqual([]);
+  });
+});
