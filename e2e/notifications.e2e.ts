@@ -40,10 +40,11 @@ describe('notifications against the real server', () => {
     const newest = entries(page).first();
     expect(await newest.locator('.notif-item-title').textContent()).toBe('Order status updated: In Transit');
     expect(await newest.locator('.notif-item-body').textContent()).toBe(
-      `Your order ${id} (${product.name}) has been updated to "In Transit" Tracking No.: SF123456789`,
+      // the product the server names in Chinese is named as the catalogue names it in English
+      `Your order ${id} (${product.nameEn}) has been updated to "In Transit" Tracking No.: SF123456789`,
     );
     expect(await entries(page).nth(1).locator('.notif-item-title').textContent()).toBe('Order status updated: Paid');
-    expect(await newest.locator('.notif-item-time').textContent()).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2} [AP]M$/);
+    expect(await newest.locator('.notif-item-time').textContent()).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/);
     expect(await page.locator('#notifList .notif-item.unread').count()).toBe(2);
 
     const markAll = page.locator('#notifMarkAll');

@@ -113,7 +113,7 @@ describe('the order list against the real server', () => {
     await card(page, id).locator('[data-action="detail"]').click();
     const owed = page.locator('#orderDetailModal .refund-minus');
     expect((await owed.textContent())?.trim()).toBe('应补金额: 5,000 MMK');
-    expect(await owed.locator('strong').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(214, 48, 49)');
+    expect(await owed.locator('strong').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(192, 57, 43)');
     expect(await page.locator('#orderDetailModal').textContent()).toContain('处理说明: 请寄回仰光仓库');
     await page.click('#orderDetailModal .sheet-close');
 

@@ -13,6 +13,8 @@ export interface Account {
 export interface DemoProduct {
   id: string;
   name: string;
+  /** The English name, as an English reader sees the product. */
+  nameEn: string;
   price: number;
 }
 
@@ -38,7 +40,7 @@ export async function codeSignIn(server: RunningServer, email: string): Promise<
 export async function firstProduct(server: RunningServer): Promise<DemoProduct> {
   const catalogue = await callApi(server, 'GET', '/api/products?limit=9999', null);
   const first = (Array.isArray(catalogue) ? catalogue : catalogue.items)[0];
-  return { id: String(first.id), name: first.name, price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
+  return { id: String(first.id), name: first.name, nameEn: String(first.name_en ?? ''), price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
 }
 
 let orderSeq = 0;
