@@ -66,7 +66,7 @@ export function showAccountSettings(): void {
       </div>
     </div>
     ${google
-      ? html`<p class="settings-note">🔒 Google 登录用户密码由 Google 管理</p>`
+      ? html`<p class="settings-note">${t('set_google_pwd')}</p>`
       : html`<form class="settings-card" @submit=${(event: Event) => {
           event.preventDefault();
           void doChangePassword();
@@ -82,7 +82,7 @@ export function showAccountSettings(): void {
             onInput: (value) => (fields.confirm = value) })}
           <button type="submit" class="btn btn-block" id="savePwdBtn">${key('p_save_pwd')}</button>
         </form>`}
-    <button type="button" class="btn btn-ghost btn-block" @click=${() => settingsDialog.close()}>关闭</button>
+    <button type="button" class="btn btn-ghost btn-block" @click=${() => settingsDialog.close()}>${t('set_close')}</button>
   `);
 }
 
@@ -99,7 +99,7 @@ export function showChangeNameForm(): void {
       <input id="nameInput" class="auth-input" autocomplete="nickname" .value=${live(fields.name)} placeholder=${t('p_name_ph')} data-t-ph="p_name_ph"
         @input=${(event: Event) => (fields.name = (event.target as HTMLInputElement).value)} />
       <div class="button-row">
-        <button type="button" class="btn btn-ghost" @click=${showAccountSettings}>取消</button>
+        <button type="button" class="btn btn-ghost" @click=${showAccountSettings}>${t('set_cancel')}</button>
         <button type="submit" class="btn" id="saveNameBtn">${key('p_save_name')}</button>
       </div>
     </form>
@@ -111,10 +111,10 @@ export async function doChangeName(): Promise<void> {
   if (!record) return;
   const name = fields.name.trim();
   if (!name) return toast(t('p_name_ph'), 'warn');
-  if (name.length > 30) return toast('昵称最多30个字符', 'warn');
+  if (name.length > 30) return toast(t('set_name_long'), 'warn');
   const answer = await api.updateProfile({ name, ...profileAccount(record) });
   if (answer.kind === 'refused') {
-    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : '更新失败', 'err');
+    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : t('set_update_fail'), 'err');
     return;
   }
   // a server that cannot be reached still lets the device use the new name
@@ -139,7 +139,7 @@ export async function doChangePassword(): Promise<void> {
   const answer = String(record.phone).includes('@')
     ? await api.changeEmailPassword({ oldPassword, newPassword, email: record.phone })
     : await api.changePhonePassword({ oldPassword, newPassword, phone: record.phone });
-  if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
+  if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
   if (answer.kind === 'refused') {
     toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : t('p_pwd_wrong'), 'err');
     return;

@@ -30,7 +30,7 @@ interface Card {
 
 const CARDS: Card[] = [
   { id: 'authGoogle', icon: '🔵', name: { key: 'auth_google_lbl' }, desc: { key: 'auth_google_desc' }, tap: handleGoogleLogin },
-  { id: 'authFacebook', icon: '🔷', name: { text: 'Facebook' }, desc: { text: 'Facebook 账号登录' }, tap: handleFacebookLogin },
+  { id: 'authFacebook', icon: '🔷', name: { text: 'Facebook' }, desc: { key: 'soc_fb_desc' }, tap: handleFacebookLogin },
   { id: 'authPhone', icon: '📱', name: { key: 'auth_phone_lbl' }, desc: { key: 'auth_phone_desc' }, tap: () => showAuthMethod('phone') },
   { id: 'authEmail', icon: '✉️', name: { key: 'auth_email_lbl2' }, desc: { key: 'auth_email_desc' }, tap: () => showAuthMethod('email') },
 ];

@@ -1,3 +1,4 @@
+import { t } from '../core/texts/index';
 import { html, nothing, render } from 'lit-html';
 import { api, type Answer } from '../core/api';
 
@@ -65,7 +66,7 @@ function isCaptchaData(body: unknown): body is CaptchaData {
 function resetTrack(): void {
   view.thumbLeft = 0;
   view.passed = false;
-  view.trackText = '→ 拖动滑块完成验证 →';
+  view.trackText = t('cap_drag');
   view.error = '';
   captchaTrackDragging = false;
 }
@@ -91,7 +92,7 @@ export async function initCaptcha(): Promise<void> {
   if (seq !== loadSeq || !view.open) return;
   if (answer.kind !== 'ok' || !isCaptchaData(answer.body)) {
     const body = answer.kind === 'unreachable' ? null : answer.body;
-    view.error = body && typeof body.error === 'string' && body.error ? body.error : '加载验证码失败，请重试';
+    view.error = body && typeof body.error === 'string' && body.error ? body.error : t('cap_load_fail');
     drawCaptcha();
     return;
   }
@@ -173,7 +174,7 @@ function submitPosition(): void {
 function handleCaptchaAnswer(answer: Answer): void {
   if (answer.kind === 'ok') {
     view.passed = true;
-    view.trackText = '✅ 验证通过';
+    view.trackText = t('cap_passed');
     view.error = '';
     drawCaptcha();
     setTimeout(() => {
@@ -185,12 +186,12 @@ function handleCaptchaAnswer(answer: Answer): void {
     }, 600);
     return;
   }
-  handleCaptchaFail(answer.kind === 'refused' && answer.body && typeof answer.body === 'object' ? answer.body : { error: '网络错误，请重试' });
+  handleCaptchaFail(answer.kind === 'refused' && answer.body && typeof answer.body === 'object' ? answer.body : { error: t('auth_net_err') });
 }
 
 /** Shows a refused or failed verification; the thumb goes back 350 ms later. */
 export function handleCaptchaFail(result: { error?: unknown; expired?: unknown; mismatch?: unknown }): void {
-  view.error = typeof result.error === 'string' && result.error ? result.error : '验证失败，请重试';
+  view.error = typeof result.error === 'string' && result.error ? result.error : t('cap_fail');
   view.shaking = true;
   drawCaptcha();
   setTimeout(() => {
@@ -234,12 +235,12 @@ function drawCaptcha(): void {
   render(
     html`<div class="captcha-box ${view.shaking ? 'shake' : ''}" role="dialog" aria-modal="true" aria-labelledby="captchaTitle">
       <button type="button" class="captcha-close" aria-label="✕" @click=${closeCaptcha}>✕</button>
-      <h2 id="captchaTitle" class="captcha-title">🤖 安全验证</h2>
-      <p class="captcha-sub">请拖动滑块完成拼图验证</p>
+      <h2 id="captchaTitle" class="captcha-title">${t('cap_title')}</h2>
+      <p class="captcha-sub">${t('cap_sub')}</p>
       <div class="captcha-puzzle">
         ${view.svg
           ? html`<img class="captcha-picture" alt="" src=${svgAddress(view.svg)} width="300" height="160" draggable="false" />`
-          : html`<div class="captcha-loading">⏳ 加载中...</div>`}
+          : html`<div class="captcha-loading">${t('cap_loading')}</div>`}
         ${view.pieceShown
           ? html`<div class="captcha-piece" aria-hidden="true"
               style="left:${captchaData ? pieceOffset(view.thumbLeft, maxX) : 0}px;top:${view.pieceY}px">🧩</div>`
@@ -249,12 +250,12 @@ function drawCaptcha(): void {
         <div class="captcha-fill" style="width:${fill}%"></div>
         <span class="captcha-track-text">${view.trackText}</span>
         <div class="captcha-thumb ${view.passed ? 'passed' : ''}" role="slider" tabindex="0"
-          aria-label="拖动滑块完成验证" aria-valuemin="0" aria-valuemax=${TRACK_MAX_LEFT} aria-valuenow=${Math.round(view.thumbLeft)}
+          aria-label=${t('cap_slider')} aria-valuemin="0" aria-valuemax=${TRACK_MAX_LEFT} aria-valuenow=${Math.round(view.thumbLeft)}
           style="left:${view.thumbLeft}px"
           @mousedown=${thumbPress} @touchstart=${thumbPress} @keydown=${onThumbKey}>${view.passed ? '✓' : '➤'}</div>
       </div>
       <div class="captcha-error" role="alert">${view.error}</div>
-      <button type="button" class="link-btn captcha-refresh" @click=${() => void initCaptcha()}>🔄 换一张</button>
+      <button type="button" class="link-btn captcha-refresh" @click=${() => void initCaptcha()}>${t('cap_refresh')}</button>
     </div>`,
     container,
   );

@@ -1,3 +1,4 @@
+import { t } from '../core/texts/index';
 /**
  * A send button's cooldown: whole seconds left, counted down once a second.
  * At most one timer runs; starting again replaces the old one.
@@ -30,7 +31,7 @@ export class Countdown {
   }
 
   /** The send button's label: seconds left, or the idle text. */
-  label(idle = '获取验证码'): string {
+  label(idle = t('auth_get_code')): string {
     return this.running ? `${this.seconds}s` : idle;
   }
 }

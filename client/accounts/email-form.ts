@@ -4,7 +4,7 @@ import type { Role } from '../../model/user';
 import { api } from '../core/api';
 import { DEPLOYMENT } from '../core/config';
 import { toast } from '../core/shell';
-import { currentLang, t } from '../core/texts/index';
+import { currentLang, t, tf } from '../core/texts/index';
 import { redrawAuth } from './auth-redraw';
 import { showCaptcha } from './captcha';
 import { cleanCode, cleanEmail, cooldownOf, Countdown, isStrictEmail } from './countdown';
@@ -32,7 +32,7 @@ const form = {
   code: '',
   sending: false,
   verifying: false,
-  codeButtonLabel: '登录 / 注册',
+  codeButtonLabel: t('auth_code_button'),
 };
 
 /** The code tab's send button cooldown. */
@@ -67,7 +67,7 @@ export function resetEmailForm(): void {
   emailCheckedUser = null;
   Object.assign(form, {
     checking: false, address: '', loginPassword: '', regPassword: '', regConfirm: '', nickname: '', terms: false,
-    codeAddress: '', code: '', sending: false,
+    codeAddress: '', code: '', sending: false, codeButtonLabel: t('auth_code_button'),
   });
   emailCodeCountdown.stop();
   redrawAuth();
@@ -82,7 +82,7 @@ export function openEmailForm(): void {
 export async function checkEmailAndProceed(): Promise<void> {
   const email = cleanEmail(form.address);
   if (!email || !email.includes('@')) {
-    toast('请输入有效的邮箱地址', 'err');
+    toast(t('auth_bad_email'), 'err');
     return;
   }
   form.checking = true;
@@ -141,14 +141,14 @@ export function doEmailLogin(): void {
   const email = currentAddress();
   const password = form.loginPassword.trim();
   if (!password) {
-    toast('请输入密码', 'err');
+    toast(t('auth_need_pwd'), 'err');
     return;
   }
   showCaptcha(async (captchaToken) => {
     const answer = await api.emailLogin({ email, password, captchaToken, lang: currentLang });
-    if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
+    if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
     if (answer.kind === 'refused') {
-      toast(answer.body?.captchaExpired ? '验证码已过期，请重新验证' : '密码错误或账号不存在', 'err');
+      toast(answer.body?.captchaExpired ? t('auth_captcha_expired') : t('auth_wrong_pwd'), 'err');
       return;
     }
     const body = answer.body;
@@ -163,13 +163,13 @@ export function doEmailRegister(): void {
   const password = form.regPassword.trim();
   const broken = validatePassword(password);
   const problem =
-    !password ? '请设置密码'
-    : password !== form.regConfirm.trim() ? '两次输入的密码不一致'
-    : broken.includes('len') ? '密码至少8位'
-    : broken.includes('letter') ? '密码需包含英文字母'
-    : broken.includes('digit') ? '密码需包含数字'
-    : !form.terms ? '请先同意用户协议'
-    : registeredUsers[email] ? '该邮箱已注册'
+    !password ? t('auth_set_pwd_err')
+    : password !== form.regConfirm.trim() ? t('auth_pwd_mismatch')
+    : broken.includes('len') ? t('auth_pwd_len')
+    : broken.includes('letter') ? t('auth_pwd_letter')
+    : broken.includes('digit') ? t('auth_pwd_digit')
+    : !form.terms ? t('auth_terms_first')
+    : registeredUsers[email] ? t('auth_email_taken')
     : null;
   if (problem) {
     toast(problem, 'err');
@@ -177,10 +177,10 @@ export function doEmailRegister(): void {
   }
   showCaptcha(async (captchaToken) => {
     const answer = await api.emailRegister({ email, name, password, captchaToken, lang: currentLang });
-    if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
+    if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
     if (answer.kind === 'refused') {
-      if (answer.body?.captchaExpired) toast('验证码已过期，请重新验证', 'warn');
-      else toast('注册失败：' + (typeof answer.body?.error === 'string' ? answer.body.error : ''), 'err');
+      if (answer.body?.captchaExpired) toast(t('auth_captcha_expired'), 'warn');
+      else toast(t('auth_reg_fail') + (typeof answer.body?.error === 'string' ? answer.body.error : ''), 'err');
       return;
     }
     rememberUser(email, { name, password: '', createdAt: new Date().toISOString() });
@@ -195,11 +195,11 @@ function codeTabAddress(): string {
 export async function sendEmailCode(): Promise<void> {
   const email = codeTabAddress();
   if (!isStrictEmail(email)) {
-    toast('请输入有效的邮箱地址', 'err');
+    toast(t('auth_bad_email'), 'err');
     return;
   }
   if (emailCodeCountdown.running) {
-    toast('请 ' + emailCodeCountdown.seconds + ' 秒后再发送', 'warn');
+    toast(tf('auth_wait_send', { n: emailCodeCountdown.seconds }), 'warn');
     return;
   }
   if (form.sending) return;
@@ -208,16 +208,16 @@ export async function sendEmailCode(): Promise<void> {
   const answer = await api.sendEmailCode({ email, lang: currentLang });
   form.sending = false;
   if (answer.kind === 'ok') {
-    toast('验证码已发送，请查收邮件', 'ok');
+    toast(t('auth_code_mailed'), 'ok');
     emailCodeCountdown.start(60);
     redrawAuth();
     focusLater('codeInput', 0);
     return;
   }
   if (answer.kind === 'unreachable') {
-    toast('网络错误，请重试', 'err');
+    toast(t('auth_net_err'), 'err');
   } else {
-    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : '发送失败', 'err');
+    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : t('auth_send_fail'), 'err');
     const wait = cooldownOf(answer.body);
     if (wait) emailCodeCountdown.start(wait);
   }
@@ -227,12 +227,12 @@ export async function sendEmailCode(): Promise<void> {
 export async function doEmailCodeLogin(): Promise<void> {
   const email = codeTabAddress();
   if (!isStrictEmail(email)) {
-    toast('请输入有效的邮箱地址', 'err');
+    toast(t('auth_bad_email'), 'err');
     return;
   }
   const code = form.code.trim();
   if (code.length !== 4) {
-    toast('请输入4位验证码', 'err');
+    toast(t('auth_need_code'), 'err');
     return;
   }
   if (form.verifying) return;
@@ -240,19 +240,19 @@ export async function doEmailCodeLogin(): Promise<void> {
   redrawAuth();
   const answer = await api.verifyEmailCode({ email, code, lang: currentLang });
   form.verifying = false;
-  form.codeButtonLabel = '验证码登录 / 注册';
+  form.codeButtonLabel = t('auth_code_button2');
   if (answer.kind === 'ok') {
     const body = answer.body;
     const name = typeof body.name === 'string' && body.name ? body.name : localPart(email);
     redrawAuth();
-    completeSignIn({ phone: email, name, uid: email, role: emailRole(email, body.role) }, body.userToken, body.isNew ? '注册成功！' : '登录成功！');
+    completeSignIn({ phone: email, name, uid: email, role: emailRole(email, body.role) }, body.userToken, body.isNew ? t('auth_reg_ok') : t('auth_login_ok'));
     return;
   }
   if (answer.kind === 'unreachable') {
-    toast('网络错误，请重试', 'err');
+    toast(t('auth_net_err'), 'err');
   } else {
     const body = answer.body ?? {};
-    toast(typeof body.error === 'string' && body.error ? body.error : '验证失败', 'err');
+    toast(typeof body.error === 'string' && body.error ? body.error : t('auth_verify_fail'), 'err');
     if (body.expired || body.locked || body.needSend) form.code = '';
   }
   redrawAuth();
@@ -274,22 +274,22 @@ const onEnter = (action: () => void) => (event: KeyboardEvent) => {
 function firstStepView() {
   return html`<div class="email-step">
     <input id="emailAddress" class="auth-input" type="email" inputmode="email" autocomplete="email"
-      .value=${live(form.address)} placeholder=${t('auth_email_ph')} data-t-ph="auth_email_ph" aria-label="邮箱"
+      .value=${live(form.address)} placeholder=${t('auth_email_ph')} data-t-ph="auth_email_ph" aria-label=${t('auth_email_lbl')}
       @input=${input((value) => (form.address = value))} @keydown=${onEnter(() => void checkEmailAndProceed())} />
-    ${form.checking ? html`<div class="auth-status tone-muted" role="status">⏳ 正在验证...</div>` : nothing}
-    <button type="button" class="btn btn-block" id="emailContinueBtn" ?disabled=${form.checking} @click=${() => void checkEmailAndProceed()}>继 续</button>
+    ${form.checking ? html`<div class="auth-status tone-muted" role="status">${t('auth_checking')}</div>` : nothing}
+    <button type="button" class="btn btn-block" id="emailContinueBtn" ?disabled=${form.checking} @click=${() => void checkEmailAndProceed()}>${t('auth_continue_sp')}</button>
   </div>`;
 }
 
 function loginStepView(email: string) {
   return html`<div class="email-step">
     <div class="auth-hint">${email}</div>
-    ${passwordInput({ id: 'emailLoginPwd', value: form.loginPassword, placeholder: t('auth_pass_ph'), phKey: 'auth_pass_ph', label: '密码',
+    ${passwordInput({ id: 'emailLoginPwd', value: form.loginPassword, placeholder: t('auth_pass_ph'), phKey: 'auth_pass_ph', label: t('auth_pwd_lbl'),
       onInput: (value) => (form.loginPassword = value), onEnter: doEmailLogin })}
-    <button type="button" class="btn btn-block" id="emailLoginBtn" @click=${doEmailLogin}>登 录</button>
+    <button type="button" class="btn btn-block" id="emailLoginBtn" @click=${doEmailLogin}>${t('auth_login_sp')}</button>
     <div class="auth-links">
-      <button type="button" class="link-btn" @click=${switchToEmailRegister}>创建新账号</button>
-      <button type="button" class="link-btn" @click=${() => showForgotPwd('email')}>忘记密码？</button>
+      <button type="button" class="link-btn" @click=${switchToEmailRegister}>${t('auth_new_account')}</button>
+      <button type="button" class="link-btn" @click=${() => showForgotPwd('email')}>${t('auth_forgot')}</button>
     </div>
   </div>`;
 }
@@ -297,33 +297,33 @@ function loginStepView(email: string) {
 function registerStepView(email: string) {
   return html`<div class="email-step">
     <div class="auth-hint">${email}</div>
-    <label class="auth-label" for="emailNickname">昵称</label>
+    <label class="auth-label" for="emailNickname">${t('auth_nickname')}</label>
     <input id="emailNickname" class="auth-input" autocomplete="nickname" .value=${live(form.nickname)}
       placeholder=${t('auth_name_ph')} data-t-ph="auth_name_ph" @input=${input((value) => (form.nickname = value))} />
-    <label class="auth-label" for="emailRegPwd">设置密码</label>
-    ${passwordInput({ id: 'emailRegPwd', value: form.regPassword, placeholder: '8位以上，含英文和数字', autocomplete: 'new-password',
+    <label class="auth-label" for="emailRegPwd">${t('auth_set_pwd')}</label>
+    ${passwordInput({ id: 'emailRegPwd', value: form.regPassword, placeholder: t('auth_pwd_rule'), autocomplete: 'new-password',
       onInput: (value) => {
         form.regPassword = value;
         redrawAuth();
       } })}
     ${strengthMeter(form.regPassword, true)}
-    <label class="auth-label" for="emailRegConfirm">确认密码</label>
-    ${passwordInput({ id: 'emailRegConfirm', value: form.regConfirm, placeholder: '请再次输入密码', autocomplete: 'new-password',
+    <label class="auth-label" for="emailRegConfirm">${t('auth_confirm_pwd')}</label>
+    ${passwordInput({ id: 'emailRegConfirm', value: form.regConfirm, placeholder: t('auth_pwd_again'), autocomplete: 'new-password',
       onInput: (value) => (form.regConfirm = value) })}
     ${termsCheck(form.terms, (checked) => (form.terms = checked), 'emailTerms')}
-    <button type="button" class="btn btn-block" id="emailRegisterBtn" @click=${doEmailRegister}>注 册</button>
-    <button type="button" class="link-btn" @click=${switchToEmailLogin}>已有账号？去登录</button>
+    <button type="button" class="btn btn-block" id="emailRegisterBtn" @click=${doEmailRegister}>${t('auth_register_sp')}</button>
+    <button type="button" class="link-btn" @click=${switchToEmailLogin}>${t('auth_have_account')}</button>
   </div>`;
 }
 
 function codePanelView() {
   return html`<div class="email-panel">
-    <input id="codeEmail" class="auth-input" type="email" inputmode="email" autocomplete="email" aria-label="邮箱"
-      .value=${live(form.codeAddress)} placeholder="请输入邮箱地址"
+    <input id="codeEmail" class="auth-input" type="email" inputmode="email" autocomplete="email" aria-label=${t('auth_email_lbl')}
+      .value=${live(form.codeAddress)} placeholder=${t('auth_email_addr_ph')}
       @input=${input((value) => (form.codeAddress = value))} @keydown=${onEnter(() => document.getElementById('codeInput')?.focus())} />
     <div class="code-row">
       <input id="codeInput" class="auth-input code-input" inputmode="numeric" autocomplete="one-time-code" maxlength="4"
-        aria-label="验证码" placeholder="请输入4位验证码" .value=${live(form.code)}
+        aria-label=${t('auth_code_lbl')} placeholder=${t('auth_need_code')} .value=${live(form.code)}
         @input=${(event: Event) => {
           const field = event.target as HTMLInputElement;
           form.code = cleanCode(field.value);
@@ -331,10 +331,10 @@ function codePanelView() {
         }}
         @keydown=${onEnter(() => void doEmailCodeLogin())} />
       <button type="button" class="btn btn-ghost code-send" id="codeSendBtn" ?disabled=${form.sending || emailCodeCountdown.running}
-        @click=${() => void sendEmailCode()}>${form.sending ? '发送中...' : emailCodeCountdown.label()}</button>
+        @click=${() => void sendEmailCode()}>${form.sending ? t('auth_sending') : emailCodeCountdown.label()}</button>
     </div>
     <button type="button" class="btn btn-block" id="codeLoginBtn" ?disabled=${form.verifying}
-      @click=${() => void doEmailCodeLogin()}>${form.verifying ? '验证中...' : form.codeButtonLabel}</button>
+      @click=${() => void doEmailCodeLogin()}>${form.verifying ? t('auth_verifying') : form.codeButtonLabel}</button>
   </div>`;
 }
 
@@ -345,14 +345,14 @@ export function emailFormView(backToChooser: () => void) {
     ? codePanelView()
     : !checked ? firstStepView() : checked.exists ? loginStepView(checked.email) : registerStepView(checked.email);
   return html`<div class="auth-form email-form">
-    <div class="email-head"><div class="email-icon" aria-hidden="true">✉️</div><h2>邮箱登录</h2><p class="muted">使用邮箱密码或验证码登录</p></div>
+    <div class="email-head"><div class="email-icon" aria-hidden="true">✉️</div><h2>${t('auth_email_title')}</h2><p class="muted">${t('auth_email_sub')}</p></div>
     <div class="email-tabs" role="tablist">
       <button type="button" role="tab" id="emailTabPassword" class="email-tab ${form.tab === 'password' ? 'active' : ''}" aria-selected=${form.tab === 'password'}
-        @click=${() => switchEmailTab('password')}>密码登录</button>
+        @click=${() => switchEmailTab('password')}>${t('auth_tab_pwd')}</button>
       <button type="button" role="tab" id="emailTabCode" class="email-tab ${form.tab === 'code' ? 'active' : ''}" aria-selected=${form.tab === 'code'}
-        @click=${() => switchEmailTab('code')}>验证码登录</button>
+        @click=${() => switchEmailTab('code')}>${t('auth_tab_code')}</button>
     </div>
     ${panel}
-    <button type="button" class="link-btn auth-switch" @click=${backToChooser}>← 返回选择其他方式</button>
+    <button type="button" class="link-btn auth-switch" @click=${backToChooser}>${t('auth_back_choose')}</button>
   </div>`;
 }

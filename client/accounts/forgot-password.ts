@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { api } from '../core/api';
 import { toast } from '../core/shell';
-import { currentLang } from '../core/texts/index';
+import { currentLang, t, tf } from '../core/texts/index';
 import { showCaptcha } from './captcha';
 import { cleanCode, cleanEmail, cooldownOf, Countdown, isStrictEmail } from './countdown';
 import { makeDialog } from './dialog';
@@ -52,11 +52,11 @@ export async function sendForgotPwdCode(): Promise<void> {
   const email = cleanEmail(state.email);
   const number = state.phone.trim();
   if (phone ? !number : !isStrictEmail(email)) {
-    toast(phone ? '请输入手机号' : '请输入有效的邮箱地址', 'err');
+    toast(phone ? t('auth_phone_ph') : t('auth_bad_email'), 'err');
     return;
   }
   if (forgotPwdCountdown.running) {
-    toast('请 ' + forgotPwdCountdown.seconds + ' 秒后再发送', 'warn');
+    toast(tf('auth_wait_send', { n: forgotPwdCountdown.seconds }), 'warn');
     return;
   }
   if (state.sending) return;
@@ -67,12 +67,12 @@ export async function sendForgotPwdCode(): Promise<void> {
     : await api.sendEmailCode({ email, lang: currentLang });
   state.sending = false;
   if (answer.kind === 'ok') {
-    toast(phone ? '验证码已发送，请查收短信' : '验证码已发送，请查收邮件', 'ok');
+    toast(phone ? t('auth_code_texted') : t('auth_code_mailed'), 'ok');
     forgotPwdCountdown.start(60);
   } else if (answer.kind === 'unreachable') {
-    toast('网络错误', 'err');
+    toast(t('auth_net_err_short'), 'err');
   } else {
-    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : '发送失败', 'err');
+    toast(typeof answer.body?.error === 'string' && answer.body.error ? answer.body.error : t('auth_send_fail'), 'err');
     const wait = cooldownOf(answer.body);
     if (wait) forgotPwdCountdown.start(wait);
   }
@@ -80,37 +80,37 @@ export async function sendForgotPwdCode(): Promise<void> {
 }
 
 function resetDone(): void {
-  toast('密码重置成功！请使用新密码登录', 'ok');
+  toast(t('auth_reset_ok'), 'ok');
   closeForgotPwd();
 }
 
 export async function doForgotPwdReset(type: ResetKind): Promise<void> {
   const newPassword = state.newPassword.trim();
   const passwordProblem = () =>
-    !newPassword ? '请输入新密码'
-    : newPassword !== state.confirm.trim() ? '两次输入的密码不一致'
-    : newPassword.length < 6 ? '新密码至少6位'
+    !newPassword ? t('auth_need_new_pwd')
+    : newPassword !== state.confirm.trim() ? t('auth_pwd_mismatch')
+    : newPassword.length < 6 ? t('auth_new_pwd_len')
     : null;
   if (type === 'email') {
     const email = cleanEmail(state.email);
     const code = state.code.trim();
-    const problem = !isStrictEmail(email) ? '请输入有效的邮箱地址' : code.length !== 4 ? '请输入4位验证码' : passwordProblem();
+    const problem = !isStrictEmail(email) ? t('auth_bad_email') : code.length !== 4 ? t('auth_need_code') : passwordProblem();
     if (problem) return toast(problem, 'err');
     const answer = await api.emailResetPassword({ email, code, newPassword });
     if (answer.kind === 'ok') return resetDone();
-    toast(answer.kind === 'unreachable' ? '网络错误，请重试' : errorOf(answer.body, '重置失败'), 'err');
+    toast(answer.kind === 'unreachable' ? t('auth_net_err') : errorOf(answer.body, t('auth_reset_fail')), 'err');
     return;
   }
   const phone = state.phone.trim();
   const code = state.code.trim();
-  const problem = !phone ? '请输入手机号' : code.length !== 4 ? '请输入4位验证码' : passwordProblem();
+  const problem = !phone ? t('auth_phone_ph') : code.length !== 4 ? t('auth_need_code') : passwordProblem();
   if (problem) return toast(problem, 'err');
   showCaptcha(async (captchaToken) => {
     const answer = await api.phoneResetPassword({ phone, code, newPassword, captchaToken });
     if (answer.kind === 'ok') return resetDone();
-    if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
-    if (answer.body?.captchaExpired) return toast('验证码已过期，请重新验证', 'warn');
-    toast(errorOf(answer.body, '重置失败'), 'err');
+    if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
+    if (answer.body?.captchaExpired) return toast(t('auth_captcha_expired'), 'warn');
+    toast(errorOf(answer.body, t('auth_reset_fail')), 'err');
     // a spent, stale or locked code cannot be tried again: make room for a new one
     if (answer.body?.expired || answer.body?.locked || answer.body?.needSend) {
       state.code = '';
@@ -134,35 +134,35 @@ function drawForgot(opening = false): void {
       event.preventDefault();
       void doForgotPwdReset(state.type);
     }}>
-    <h2 class="modal-title">${email ? '🔑 重置邮箱密码' : '🔑 重置手机号密码'}</h2>
-    <p class="muted">${email ? '通过邮箱验证码重置密码' : '通过短信验证码和滑块验证重置密码'}</p>
+    <h2 class="modal-title">${email ? t('auth_reset_email_t') : t('auth_reset_phone_t')}</h2>
+    <p class="muted">${email ? t('auth_reset_email_sub') : t('auth_reset_phone_sub')}</p>
     ${email
-      ? html`<label class="auth-label" for="forgotEmail">注册邮箱</label>
-          <input id="forgotEmail" class="auth-input" type="email" autocomplete="email" placeholder="请输入注册时使用的邮箱"
+      ? html`<label class="auth-label" for="forgotEmail">${t('auth_reg_email')}</label>
+          <input id="forgotEmail" class="auth-input" type="email" autocomplete="email" placeholder=${t('auth_reg_email_ph')}
             .value=${live(state.email)} @input=${input((value) => (state.email = value))} />`
-      : html`<label class="auth-label" for="forgotPhone">手机号</label>
-          <input id="forgotPhone" class="auth-input" type="tel" autocomplete="tel" placeholder="请输入已注册的手机号（含区号）"
+      : html`<label class="auth-label" for="forgotPhone">${t('auth_phone_lbl3')}</label>
+          <input id="forgotPhone" class="auth-input" type="tel" autocomplete="tel" placeholder=${t('auth_reg_phone_ph')}
             .value=${live(state.phone)} @input=${input((value) => (state.phone = value))} />`}
-    <label class="auth-label" for="forgotCode">验证码</label>
+    <label class="auth-label" for="forgotCode">${t('auth_code_lbl')}</label>
     <div class="code-row">
       <input id="forgotCode" class="auth-input code-input" inputmode="numeric" maxlength="4" autocomplete="one-time-code"
-        placeholder="请输入4位验证码" .value=${live(state.code)}
+        placeholder=${t('auth_need_code')} .value=${live(state.code)}
         @input=${(event: Event) => {
           const field = event.target as HTMLInputElement;
           state.code = cleanCode(field.value);
           field.value = state.code;
         }} />
       <button type="button" class="btn btn-ghost code-send" id="forgotSendBtn" ?disabled=${state.sending || forgotPwdCountdown.running}
-        @click=${() => void sendForgotPwdCode()}>${state.sending ? '发送中...' : forgotPwdCountdown.label()}</button>
+        @click=${() => void sendForgotPwdCode()}>${state.sending ? t('auth_sending') : forgotPwdCountdown.label()}</button>
     </div>
-    <label class="auth-label" for="forgotNewPwd">新密码</label>
-    ${passwordInput({ id: 'forgotNewPwd', value: state.newPassword, placeholder: '8位以上，含英文和数字', autocomplete: 'new-password',
+    <label class="auth-label" for="forgotNewPwd">${t('auth_new_pwd')}</label>
+    ${passwordInput({ id: 'forgotNewPwd', value: state.newPassword, placeholder: t('auth_pwd_rule'), autocomplete: 'new-password',
       onInput: (value) => (state.newPassword = value) })}
-    <label class="auth-label" for="forgotConfirmPwd">确认新密码</label>
-    ${passwordInput({ id: 'forgotConfirmPwd', value: state.confirm, placeholder: '请再次输入密码', autocomplete: 'new-password',
+    <label class="auth-label" for="forgotConfirmPwd">${t('auth_confirm_new_pwd')}</label>
+    ${passwordInput({ id: 'forgotConfirmPwd', value: state.confirm, placeholder: t('auth_pwd_again'), autocomplete: 'new-password',
       onInput: (value) => (state.confirm = value) })}
-    <p class="muted small">8位以上，含英文和数字</p>
-    <button type="submit" class="btn btn-block" id="forgotResetBtn">${email ? '重置密码' : '验证并重置密码'}</button>
-    <button type="button" class="link-btn" @click=${closeForgotPwd}>✕ 取消</button>
+    <p class="muted small">${t('auth_pwd_rule')}</p>
+    <button type="submit" class="btn btn-block" id="forgotResetBtn">${email ? t('auth_reset_btn') : t('auth_reset_phone_btn')}</button>
+    <button type="button" class="link-btn" @click=${closeForgotPwd}>${t('auth_cancel_x')}</button>
   </form>`);
 }

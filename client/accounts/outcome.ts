@@ -5,7 +5,7 @@ import { setOvUserToken } from '../core/identity';
 import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { windowStore } from '../core/store';
-import { t } from '../core/texts/index';
+import { t, tf } from '../core/texts/index';
 import { setUser, user } from './session';
 
 /** The page a sign-in returns to for a return target. */
@@ -68,7 +68,7 @@ export interface SocialInfo {
 }
 
 function providerName(provider: string): string {
-  return provider === 'google' ? 'Google' : provider === 'facebook' ? 'Facebook' : '第三方';
+  return provider === 'google' ? 'Google' : provider === 'facebook' ? 'Facebook' : t('soc_other');
 }
 
 /** Throw-away password of a provider account; nobody types it. */
@@ -80,10 +80,10 @@ export function oauthPassword(provider: string, now = Date.now()): string {
 export async function handleSocialLogin(info: SocialInfo): Promise<void> {
   const email = info.email ?? '';
   if (!email) {
-    toast('未获取到邮箱，请用其他方式登录', 'err');
+    toast(t('soc_no_email'), 'err');
     return;
   }
-  const failed = () => toast(`${providerName(info.provider)} 登录失败，请重试`, 'err');
+  const failed = () => toast(tf('soc_fail', { name: providerName(info.provider) }), 'err');
   let name = info.name || email.split('@')[0];
   const proof = { provider: info.provider, providerToken: info.providerToken };
   // The server refuses a provider token that does not prove this address with a failure status.
@@ -99,5 +99,5 @@ export async function handleSocialLogin(info: SocialInfo): Promise<void> {
   }
   const record: UserRecord = { phone: email, name, uid: 'email:' + email, role: 'customer', email, provider: info.provider };
   if (info.avatar) record.avatar = info.avatar;
-  completeSignIn(record, token, `✅ ${providerName(info.provider)} 登录成功`);
+  completeSignIn(record, token, tf('soc_ok', { name: providerName(info.provider) }));
 }

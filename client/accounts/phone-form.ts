@@ -24,7 +24,7 @@ type Tone = 'muted' | 'err' | 'ok' | 'primary';
 const form = {
   prefix: '+95' as string,
   number: '',
-  placeholder: '请输入手机号',
+  placeholder: t('auth_phone_ph'),
   status: null as { text: string; tone: Tone } | null,
   /** The password area shows (the number has been continued past). */
   passwordStep: false,
@@ -32,7 +32,7 @@ const form = {
   confirm: '',
   nickname: '',
   terms: false,
-  mainLabel: '继续',
+  mainLabel: t('auth_continue'),
 };
 
 export function getFullPhone(): string {
@@ -53,7 +53,7 @@ export function resetPhoneForm(): void {
   phoneIsRegister = false;
   form.status = null;
   form.passwordStep = false;
-  form.mainLabel = '继续';
+  form.mainLabel = t('auth_continue');
   form.password = '';
   form.confirm = '';
   form.nickname = '';
@@ -65,13 +65,14 @@ export function resetPhoneForm(): void {
 export function openPhoneForm(): void {
   form.prefix = '+95';
   form.number = '';
-  form.placeholder = '请输入手机号';
+  form.placeholder = t('auth_phone_ph');
   resetPhoneForm();
 }
 
 export function onPhonePrefixChange(prefix: string): void {
   form.prefix = prefix;
-  form.placeholder = PHONE_PREFIXES.find((entry) => entry.prefix === prefix)?.placeholder ?? '请输入手机号';
+  const rule = PHONE_PREFIXES.find((entry) => entry.prefix === prefix);
+  form.placeholder = rule ? t(rule.placeholderKey) : t('auth_phone_ph');
   form.number = '';
   resetPhoneForm();
 }
@@ -88,11 +89,11 @@ function showMode(): void {
   form.passwordStep = true;
   phoneIsRegister = !phoneExists;
   if (phoneExists) {
-    form.status = { text: '该手机号已注册，请输入密码登录', tone: 'ok' };
-    form.mainLabel = '登录';
+    form.status = { text: t('auth_phone_known'), tone: 'ok' };
+    form.mainLabel = t('auth_login');
   } else {
-    form.status = { text: '新用户，请设置密码完成注册', tone: 'primary' };
-    form.mainLabel = '注册';
+    form.status = { text: t('auth_phone_new'), tone: 'primary' };
+    form.mainLabel = t('auth_register');
   }
   redrawAuth();
 }
@@ -102,13 +103,13 @@ export async function checkPhoneAndProceed(): Promise<void> {
   if (!validatePhone()) return;
   if (!phoneChecked) {
     const asked = getFullPhone();
-    form.status = { text: '正在检查...', tone: 'muted' };
+    form.status = { text: t('auth_phone_checking'), tone: 'muted' };
     redrawAuth();
     const answer = await api.phoneCheck({ phone: asked });
     // the number was edited while the server answered: that answer is about another number
     if (asked !== getFullPhone()) return;
     if (answer.kind !== 'ok') {
-      form.status = { text: '网络错误，请重试', tone: 'err' };
+      form.status = { text: t('auth_net_err'), tone: 'err' };
       redrawAuth();
       return;
     }
@@ -135,7 +136,7 @@ export function doPhoneAuth(): void {
     const nickname = form.nickname.trim();
     const broken = validatePassword(password);
     const problem =
-      password !== form.confirm.trim() ? '两次输入的密码不一致'
+      password !== form.confirm.trim() ? t('auth_pwd_mismatch')
       : !nickname ? t('err_name')
       : broken.includes('len') ? t('err_pw_len')
       : broken.includes('letter') ? t('err_pw_letter')
@@ -154,29 +155,29 @@ export function doPhoneAuth(): void {
 
 async function registerPhone(phone: string, name: string, password: string, captchaToken: string): Promise<void> {
   const answer = await api.phoneRegister({ phone, name, password, captchaToken, lang: currentLang });
-  if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
+  if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
   if (answer.kind === 'ok') {
     completeSignIn({ phone, name, uid: phone, role: 'customer' }, answer.body?.userToken, t('t_reg'));
     return;
   }
   const body = answer.body ?? {};
   if (body.error === 'phone_already_registered') {
-    toast('该手机号已注册，请返回登录', 'warn');
+    toast(t('auth_phone_taken'), 'warn');
     resetPhoneForm();
   } else if (body.captchaExpired) {
-    toast('验证码已过期，请重新验证', 'warn');
+    toast(t('auth_captcha_expired'), 'warn');
   } else {
-    toast('注册失败：' + (typeof body.error === 'string' ? body.error : ''), 'err');
+    toast(t('auth_reg_fail') + (typeof body.error === 'string' ? body.error : ''), 'err');
   }
 }
 
 async function loginPhone(phone: string, password: string, captchaToken: string): Promise<void> {
   const answer = await api.phoneLogin({ phone, password, captchaToken, lang: currentLang });
-  if (answer.kind === 'unreachable') return toast('网络错误，请重试', 'err');
+  if (answer.kind === 'unreachable') return toast(t('auth_net_err'), 'err');
   if (answer.kind === 'refused') {
     // an account staff closed says so, rather than blaming the password
     if (answer.status === 403 && typeof answer.body?.error === 'string' && answer.body.error) return toast(answer.body.error, 'err');
-    toast(answer.body?.captchaExpired ? '验证码已过期，请重新验证' : '密码错误或账号不存在', answer.body?.captchaExpired ? 'warn' : 'err');
+    toast(answer.body?.captchaExpired ? t('auth_captcha_expired') : t('auth_wrong_pwd'), answer.body?.captchaExpired ? 'warn' : 'err');
     return;
   }
   const body = answer.body ?? {};
@@ -201,7 +202,7 @@ export function phoneFormView(switchToEmail: () => void) {
     }}>
     <label class="auth-label" for="phoneNumber" data-t="auth_phone_lbl2" .textContent=${t('auth_phone_lbl2')}></label>
     <div class="phone-row">
-      <select id="phonePrefix" aria-label="区号" .value=${live(form.prefix)}
+      <select id="phonePrefix" aria-label=${t('auth_prefix_lbl')} .value=${live(form.prefix)}
         @change=${(event: Event) => onPhonePrefixChange((event.target as HTMLSelectElement).value)}>
         ${PHONE_PREFIXES.map((entry) => html`<option value=${entry.prefix} ?selected=${entry.prefix === form.prefix}>${entry.label}</option>`)}
       </select>
@@ -211,28 +212,28 @@ export function phoneFormView(switchToEmail: () => void) {
     ${form.status ? html`<div class="auth-status tone-${form.status.tone}" role="status">${form.status.text}</div>` : nothing}
     ${form.passwordStep
       ? html`<div class="pwd-area">
-          <label class="auth-label" for="phonePassword">密码</label>
+          <label class="auth-label" for="phonePassword">${t('auth_pwd_lbl')}</label>
           ${passwordInput({
             id: 'phonePassword',
             value: form.password,
-            placeholder: register ? '设置密码（8位以上，含英文和数字）' : '请输入密码',
+            placeholder: register ? t('auth_set_pwd_ph') : t('auth_need_pwd'),
             autocomplete: register ? 'new-password' : 'current-password',
             onInput: updatePhonePwdStrength,
           })}
           ${register
             ? html`${strengthMeter(form.password, false)}
-                <label class="auth-label" for="phoneConfirm">确认密码</label>
-                ${passwordInput({ id: 'phoneConfirm', value: form.confirm, placeholder: '请再次输入密码', autocomplete: 'new-password',
+                <label class="auth-label" for="phoneConfirm">${t('auth_confirm_pwd')}</label>
+                ${passwordInput({ id: 'phoneConfirm', value: form.confirm, placeholder: t('auth_pwd_again'), autocomplete: 'new-password',
                   onInput: (value) => (form.confirm = value) })}
-                <label class="auth-label" for="phoneNickname">昵称</label>
-                <input id="phoneNickname" class="auth-input" .value=${live(form.nickname)} placeholder="您的昵称" autocomplete="nickname"
+                <label class="auth-label" for="phoneNickname">${t('auth_nickname')}</label>
+                <input id="phoneNickname" class="auth-input" .value=${live(form.nickname)} placeholder=${t('auth_nickname_ph')} autocomplete="nickname"
                   @input=${(event: Event) => (form.nickname = (event.target as HTMLInputElement).value)} />
                 ${termsCheck(form.terms, (checked) => (form.terms = checked), 'phoneTerms')}`
             : nothing}
           <button type="submit" class="btn btn-block auth-main" id="phoneMainBtn" data-t="auth_phone_btn" .textContent=${form.mainLabel}></button>
-          ${login ? html`<button type="button" class="link-btn forgot-link" @click=${() => showForgotPwd('phone')}>忘记密码？</button>` : nothing}
+          ${login ? html`<button type="button" class="link-btn forgot-link" @click=${() => showForgotPwd('phone')}>${t('auth_forgot')}</button>` : nothing}
         </div>`
-      : html`<button type="submit" class="btn btn-block auth-continue" id="phoneContinueBtn">继续</button>`}
-    <button type="button" class="link-btn auth-switch" @click=${switchToEmail}>← 使用邮箱登录</button>
+      : html`<button type="submit" class="btn btn-block auth-continue" id="phoneContinueBtn">${t('auth_continue')}</button>`}
+    <button type="button" class="link-btn auth-switch" @click=${switchToEmail}>${t('auth_use_email')}</button>
   </form>`;
 }

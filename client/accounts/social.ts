@@ -144,7 +144,7 @@ export function initGoogleLogin(): void {
 function initializeGoogle(): void {
   window.google!.accounts.id.initialize({
     client_id: DEPLOYMENT.googleClientId,
-    callback: (answer: { credential?: string }) => signInWithGoogleToken(answer.credential ?? '', 'Google 登录解析失败'),
+    callback: (answer: { credential?: string }) => signInWithGoogleToken(answer.credential ?? '', t('soc_g_parse_fail')),
     auto_select: false,
     cancel_on_tap_outside: true,
   });
@@ -171,7 +171,7 @@ export function checkGoogleRedirect(): void {
   if (!idToken) return;
   // drop the fragment first, so a reload does not sign in again
   history.replaceState(history.state, '', window.location.pathname + window.location.search);
-  signInWithGoogleToken(idToken, 'Google 登录失败');
+  signInWithGoogleToken(idToken, t('soc_g_fail'));
 }
 
 export function handleGoogleLogin(): void {
@@ -180,8 +180,8 @@ export function handleGoogleLogin(): void {
     return;
   }
   if (!window.google?.accounts?.id) {
-    toast('Google SDK 加载中，请稍候...');
-    waitFor(() => !!window.google?.accounts?.id, doGoogleLogin, 21, () => toast('Google SDK 加载失败，请刷新页面重试', 'err'));
+    toast(t('soc_g_loading'));
+    waitFor(() => !!window.google?.accounts?.id, doGoogleLogin, 21, () => toast(t('soc_g_load_fail'), 'err'));
     return;
   }
   doGoogleLogin();
@@ -227,12 +227,12 @@ export async function exchangeGoogleCode(code: string): Promise<void> {
     });
     const answer = (await response.json()) as { id_token?: string };
     if (!answer.id_token) {
-      toast('Google 登录失败，请重试', 'err');
+      toast(t('soc_g_retry'), 'err');
       return;
     }
-    signInWithGoogleToken(answer.id_token, 'Google 登录失败');
+    signInWithGoogleToken(answer.id_token, t('soc_g_fail'));
   } catch {
-    toast('Google 登录失败', 'err');
+    toast(t('soc_g_fail'), 'err');
   }
 }
 
@@ -244,19 +244,19 @@ export function loadFacebookSDK(): void {
 
 export function handleFacebookLogin(): void {
   if (!DEPLOYMENT.fbAppId) {
-    toast('Facebook 登录暂未配置，请联系管理员', 'warn');
+    toast(t('soc_fb_unset'), 'warn');
     return;
   }
   if (!window.FB) {
     loadFacebookSDK();
-    toast('Facebook SDK 加载中，请稍候...');
+    toast(t('soc_fb_loading'));
     waitFor(() => !!window.FB, () => {
       if (!facebookReady) initializeFacebook();
       setTimeout(doFacebookLogin, 300);
     }, 31, () => {
       // let the next tap try to load it again
       document.getElementById('facebook-jssdk')?.remove();
-      toast('Facebook SDK 加载失败，请刷新页面重试', 'err');
+      toast(t('soc_fb_load_fail'), 'err');
     });
     return;
   }
@@ -268,13 +268,13 @@ function doFacebookLogin(): void {
   fb.login((answer) => {
     const accessToken = answer.authResponse?.accessToken;
     if (answer.status !== 'connected' || !accessToken) {
-      if (answer.status === 'not_authorized') toast('你取消了 Facebook 授权', 'warn');
-      else toast('Facebook 登录失败，请重试', 'err');
+      if (answer.status === 'not_authorized') toast(t('soc_fb_cancelled'), 'warn');
+      else toast(t('soc_fb_retry'), 'err');
       return;
     }
     fb.api('/me', { fields: 'id,name,email,picture.type(large)' }, (profile) => {
       if (!profile || profile.error) {
-        toast('获取 Facebook 资料失败', 'err');
+        toast(t('soc_fb_profile_fail'), 'err');
         return;
       }
       void handleSocialLogin(facebookInfo(profile, accessToken));

@@ -105,7 +105,7 @@ function draw(): void {
         <div class="pay-method-name">${method.icon} ${nameOf(method)}</div>
         <div class="pay-row">
           <span>${labelOf(method)}</span>
-          <span class="pay-account" id="payAccount">${method.account}</span>
+          <span class="pay-account" id="payAccount">${accountConfigured(method) ? method.account : t('pay_tbd')}</span>
           <button type="button" class="copy-btn" aria-label=${t('pm_copied')} @click=${() => copyText(String(method.account))}>📋</button>
         </div>
         ${showHolder

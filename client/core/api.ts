@@ -1,4 +1,5 @@
 import { ovUserToken, ovWriteHeaders } from './identity';
+import { t } from './texts/index';
 
 /**
  * The one way the client talks to its server. Every request stands alone,
@@ -143,7 +144,7 @@ export const api = {
 };
 
 /** The text to show for a failed answer the user waits for. */
-export function failureText(answer: Answer, fallback: string, networkText = '网络错误，请重试'): string {
+export function failureText(answer: Answer, fallback: string, networkText = t('auth_net_err')): string {
   if (answer.kind === 'unreachable') return networkText;
   if (answer.kind === 'refused' && answer.body && typeof answer.body.error === 'string' && answer.body.error) return answer.body.error;
   return fallback;

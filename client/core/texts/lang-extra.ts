@@ -346,7 +346,7 @@ export const LANG_EXTRA: TextTable = {
     cart_pay_prefix: 'ကုန်ဖိုး ကြိုပေး',
 
     // recv_, del_, pay_, ship_, fn, fy, fw_
-    pay_tbd: 'မသိ',
+    pay_tbd: 'ထည့်သွင်းရန် ကျန်သေး',
     ship_est_prefix: 'ခန့်မှန်း',
 
     // oft_

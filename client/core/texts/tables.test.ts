@@ -236,7 +236,7 @@ describe('quoted texts', () => {
     ['sku_color', '颜色', 'Color', 'အရောင်'],
     ['c_apparel', '服装', 'Apparel', 'အဝတ်အစား'],
     ['c_skirt', '裙裤', 'Skirt&Pants', 'စကတ်'],
-    ['pay_tbd', '待提供', 'TBD', 'မသိ'],
+    ['pay_tbd', '待提供', 'TBD', 'ထည့်သွင်းရန် ကျန်သေး'],
     ['p_admin', '后台管理', 'Admin', 'စီမံခန့်ခွဲ'],
   ] as const)('%s reads %j / %j / %j', (key, zh, en, my) => {
     expect([textOf('zh', key), textOf('en', key), textOf('my', key)]).toEqual([zh, en, my]);
