@@ -4,6 +4,7 @@ import { setUser } from '../accounts/session';
 import { DEPLOYMENT } from '../core/config';
 import { deviceId } from '../core/identity';
 import { resetRouter, showPage } from '../core/router';
+import { switchLang } from '../core/texts/index';
 import { orders } from '../orders/state';
 import './register';
 import { loadReferralCodes } from '../partner/codes';
@@ -351,5 +352,31 @@ describe('the address book', () => {
     const option = page().querySelectorAll('#addrSelect option')[1];
     expect(option.textContent).toBe('<b>x</b> · 1 · 其他城市');
     expect(option.querySelector('b')).toBeNull();
+  });
+});
+
+describe('the checkout in the reader\'s language', () => {
+  const configured = DEPLOYMENT.pickupPoint;
+  afterEach(() => {
+    switchLang('zh');
+    DEPLOYMENT.pickupPoint = configured;
+  });
+
+  it.each([
+    ['zh', ['ရန်ကုန်', 'Yangon, Mayangone', '仰光 Mayangone 镇区'], '👤 取货人姓名', '请填写收货人姓名'],
+    ['en', ['ရန်ကုန်', 'Yangon, Mayangone'], '👤 Name of the person collecting', "Please enter the receiver's name"],
+    ['my', ['ရန်ကုန်', 'Yangon, Mayangone'], '👤 လာယူမည့်သူ အမည်', 'လက်ခံသူ အမည်ကို ဖြည့်ပါ'],
+  ] as const)('should write the pickup form, the pickup point and the address editor in %s', (lang, lines, nameLabel, nameError) => {
+    DEPLOYMENT.pickupPoint = 'ရန်ကုန်|Yangon, Mayangone|仰光 Mayangone 镇区|Ko Aung|+95 9 111 222';
+    switchLang(lang);
+    setDeliveryMode('pickup');
+    renderOrderPage();
+    const region = document.getElementById('pageOrder')!;
+    expect([...region.querySelectorAll('.pickup-line')].map((line) => line.textContent)).toEqual(lines);
+    expect(region.querySelector('.pickup-form label span')!.textContent).toBe(nameLabel);
+    showAddrEditor(-1);
+    saveAddrEdit(-1);
+    expect(toastText()).toBe(nameError);
+    if (lang !== 'zh') expect(document.querySelector('[role="dialog"]')!.textContent).not.toMatch(/\p{Script=Han}/u);
   });
 });

@@ -3,7 +3,7 @@ import type { DeliveryMethod, OrderRecord, PaymentMethod } from '../../model/ord
 import { deviceId } from '../core/identity';
 import { urlRefCode } from '../core/init';
 import { toast, updateHeader } from '../core/shell';
-import { t } from '../core/texts/index';
+import { currentLang, t } from '../core/texts/index';
 import { user } from '../accounts/session';
 import { syncOrdersToAPI } from '../orders/my-orders';
 import { submitOrderToServer } from '../orders/outbox';
@@ -217,12 +217,17 @@ function deliveryChooser() {
   </section>`;
 }
 
+/** The pickup address lines (Burmese, English, Chinese) a reader gets: the Chinese line only in Chinese. */
+export function pickupLinesFor(lines: readonly string[]): string[] {
+  return currentLang === 'zh' ? [...lines] : lines.slice(0, 2);
+}
+
 function pickupBox() {
   const point = parsePickupPoint();
   return html`<section class="card pickup-box" id="pickupBox">
     <h3>${t('pk_box_title')}</h3>
     <div class="pickup-name"><span aria-hidden="true">🏪</span> ${t('pk_point_name')}</div>
-    ${point.lines.map((line) => html`<div class="pickup-line">${line}</div>`)}
+    ${pickupLinesFor(point.lines).map((line) => html`<div class="pickup-line">${line}</div>`)}
     ${point.contactName || point.contactPhone
       ? html`<div class="pickup-contact">${point.contactName} ${point.contactPhone}</div>`
       : nothing}

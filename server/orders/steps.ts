@@ -88,7 +88,7 @@ export function payScreenshot(screenshot: string): Step {
   return (state) => {
     if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
     if (state.status !== 'submitted') {
-      return refused(`只有待付款的订单可以提交付款凭证 / Only an unpaid order takes a payment proof (order is ${state.status})`);
+      return refused(`只有待付款的订单可以提交付款凭证 / Only an unpaid order takes a payment proof`);
     }
     return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
   };
@@ -97,7 +97,7 @@ export function payScreenshot(screenshot: string): Step {
 export const confirmReceipt: Step = (state) => {
   if (state.status === 'completed') return unchanged();
   if (state.status !== 'delivered') {
-    return refused(`只有已到货的订单可以确认收货 / Only a delivered order can be confirmed (order is ${state.status})`);
+    return refused(`只有已到货的订单可以确认收货 / Only a delivered order can be confirmed`);
   }
   return moveStatus(state, 'completed');
 };
@@ -105,7 +105,7 @@ export const confirmReceipt: Step = (state) => {
 export const cancelOrder: Step = (state) => {
   if (state.status === 'cancelled') return unchanged();
   if (state.status !== 'submitted') {
-    return refused(`只有未付款的订单可以取消 / Only an unpaid order can be cancelled (order is ${state.status})`);
+    return refused(`只有未付款的订单可以取消 / Only an unpaid order can be cancelled`);
   }
   return moveStatus(state, 'cancelled');
 };
@@ -114,7 +114,7 @@ export function requestRefund(reason: string): Step {
   return (state) => {
     if (state.refundStatus === 'refund_pending' && state.refundReason === reason) return unchanged();
     if (state.status !== 'completed') {
-      return refused(`只有已完成的订单可以申请退款 / A refund can be asked only for a completed order (order is ${state.status})`);
+      return refused(`只有已完成的订单可以申请退款 / A refund can be asked only for a completed order`);
     }
     if (state.refundStatus && state.refundStatus !== 'refund_rejected' && state.refundStatus !== 'refund_closed') {
       return refused(`退款申请已在处理中 / A refund for this order is already under way (${state.refundStatus})`);
