@@ -58,6 +58,23 @@ async function checkAll(page: Page, where: string, selector: string, faults: str
   return controls.length;
 }
 
+/** Whether a field's placeholder fits inside it, measured in the placeholder's own font and spacing. */
+async function placeholderFits(page: Page, selector: string): Promise<string | null> {
+  return page.locator(selector).evaluate((element) => {
+    const field = element as HTMLInputElement;
+    const hint = getComputedStyle(field, '::placeholder');
+    const probe = document.createElement('span');
+    probe.textContent = field.placeholder;
+    Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'pre', font: hint.font, letterSpacing: hint.letterSpacing });
+    document.body.appendChild(probe);
+    const needed = probe.getBoundingClientRect().width;
+    probe.remove();
+    const styles = getComputedStyle(field);
+    const room = field.clientWidth - parseFloat(styles.paddingLeft) - parseFloat(styles.paddingRight);
+    return needed <= room + 0.5 ? null : `placeholder ${JSON.stringify(field.placeholder)} needs ${Math.ceil(needed)} px of ${Math.floor(room)}`;
+  });
+}
+
 // Each state's primary buttons: the ones a customer must reach to go on.
 const PRIMARY: Record<string, string> = {
   home: '#pageHome .search-btn',
@@ -72,7 +89,7 @@ const PRIMARY: Record<string, string> = {
 };
 
 describe('the layout on a 320-pixel phone', () => {
-  it.each(LANGS)('should leave every bottom-bar label and primary button uncut and uncovered in %s', async (lang) => {
+  it.each(LANGS)("should leave every bottom-bar label, primary button and the code field's hint uncut and uncovered in %s", async (lang) => {
     const faults: string[] = [];
     const checked: string[] = [];
     await walkPageStates(journey.browser, journey.server, accounts, lang, 320, async ({ name, page }) => {
@@ -83,11 +100,18 @@ describe('the layout on a 320-pixel phone', () => {
         const fab = await checkAll(page, name, '#floatContact .float-btn', faults);
         expect(fab).toBe(2);
       }
+      if (name === 'sign-in') {
+        await page.click('#authEmail');
+        await page.click('#emailTabCode');
+        const fault = await placeholderFits(page, '#codeInput');
+        if (fault) faults.push(`sign-in code field: ${fault}`);
+        checked.push('code field');
+      }
       const primary = PRIMARY[name];
       if (primary && (await checkAll(page, name, primary, faults)) > 0) checked.push(name);
     });
-    expect(checked).toEqual(['nav', ...Object.keys(PRIMARY).filter((name) => checked.includes(name))]);
-    expect(checked).toHaveLength(1 + Object.keys(PRIMARY).length);
+    expect(checked.filter((name) => name !== 'code field')).toEqual(['nav', ...Object.keys(PRIMARY).filter((name) => checked.includes(name))]);
+    expect(checked).toHaveLength(2 + Object.keys(PRIMARY).length);
     expect(faults).toEqual([]);
   });
 });

@@ -323,7 +323,7 @@ function codePanelView() {
       @input=${input((value) => (form.codeAddress = value))} @keydown=${onEnter(() => document.getElementById('codeInput')?.focus())} />
     <div class="code-row">
       <input id="codeInput" class="auth-input code-input" inputmode="numeric" autocomplete="one-time-code" maxlength="4"
-        aria-label=${t('auth_code_lbl')} placeholder=${t('auth_need_code')} .value=${live(form.code)}
+        aria-label=${t('auth_code_lbl')} placeholder=${t('auth_code_ph')} .value=${live(form.code)}
         @input=${(event: Event) => {
           const field = event.target as HTMLInputElement;
           form.code = cleanCode(field.value);

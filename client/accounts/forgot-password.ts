@@ -146,7 +146,7 @@ function drawForgot(opening = false): void {
     <label class="auth-label" for="forgotCode">${t('auth_code_lbl')}</label>
     <div class="code-row">
       <input id="forgotCode" class="auth-input code-input" inputmode="numeric" maxlength="4" autocomplete="one-time-code"
-        placeholder=${t('auth_need_code')} .value=${live(state.code)}
+        placeholder=${t('auth_code_ph')} .value=${live(state.code)}
         @input=${(event: Event) => {
           const field = event.target as HTMLInputElement;
           state.code = cleanCode(field.value);

@@ -105,6 +105,8 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['auth_code_texted', '验证码已发送，请查收短信', 'Code sent, please check your text messages', 'အတည်ပြုကုဒ် ပို့ပြီးပါပြီ၊ SMS ကို စစ်ပါ'],
   ['auth_send_fail', '发送失败', 'Sending failed', 'ပို့၍ မရပါ'],
   ['auth_need_code', '请输入4位验证码', 'Please enter the 4-digit code', 'ဂဏန်း ၄ လုံး အတည်ပြုကုဒ် ထည့်ပါ'],
+  // short enough for the narrow code field at 320 px
+  ['auth_code_ph', '请输入4位验证码', '4-digit code', 'ကုဒ် ၄ လုံး'],
   ['auth_code_button', '登录 / 注册', 'Sign in / Register', 'ဝင်မည် / စာရင်းသွင်းမည်'],
   ['auth_code_button2', '验证码登录 / 注册', 'Sign in / Register with code', 'ကုဒ်ဖြင့် ဝင်မည် / စာရင်းသွင်းမည်'],
   ['auth_reg_ok', '注册成功！', 'Registered!', 'စာရင်းသွင်းပြီးပါပြီ!'],
