@@ -34,7 +34,7 @@ export async function stateAccounts(server: RunningServer): Promise<StateAccount
   };
 }
 
-async function openPhone(browser: Browser, server: RunningServer, width: number, lang: Lang, who?: Account) {
+async function openPhone(browser: Browser, server: RunningServer, width: number, lang: Lang, who?: Account, address = '/') {
   const phone = await newPhone(browser, { width });
   await phone.context.addInitScript(
     ([user, token, code]) => {
@@ -48,7 +48,7 @@ async function openPhone(browser: Browser, server: RunningServer, width: number,
     },
     [who ? JSON.stringify(who.record) : '', who?.token ?? '', lang],
   );
-  await phone.page.goto(server.url + '/');
+  await phone.page.goto(server.url + address);
   await phone.page.waitForSelector('#pageHome .pcard');
   return phone;
 }
@@ -74,7 +74,8 @@ export async function walkPageStates(
     await visit({ name, page });
   };
 
-  const guest = await openPhone(browser, server, width, lang);
+  // the guest comes by a partner's link, so that the referral banner is on every guest screen
+  const guest = await openPhone(browser, server, width, lang, undefined, '/?ref=ov001');
   guest.page.on('pageerror', (error) => errors.push(String(error)));
   try {
     const page = guest.page;
