@@ -30,7 +30,7 @@ const SPEC_ROWS: ReadonlyArray<readonly [string, string, string]> = [
   ['粉', 'Pink', 'ပန်းရောင်'], ['浅蓝', 'Light Blue', 'အပြာနု'], ['卡其', 'Khaki', 'ခါကီ'], ['军绿', 'Army Green', 'စစ်စိမ်း'],
   ['橙', 'Orange', 'လိမ္မော်'], ['银', 'Silver', 'ငွေရောင်'], ['红', 'Red', 'အနီ'], ['不锈钢', 'Stainless Steel', 'Stainless'],
   ['铁柄', 'Iron Handle', 'သံ'], ['塑柄', 'Plastic Handle', 'ပလပ်စတစ်'], ['混色', 'Mixed', 'ရောစပ်'], ['透明', 'Clear', 'ကြည်လင်'],
-  ['碳钢', 'Carbon Steel', 'Carbon Steel'], ['碎花', 'Floral', 'ပန်းပရင့်'], ['纯色', 'Solid', 'အစိုင်အခဲ'], ['条纹', 'Striped', 'အစင်း'],
+  ['碳钢', 'Carbon Steel', 'Carbon Steel'], ['碎花', 'Floral', 'ပန်းပရင့်'], ['纯色', 'Solid', 'အရောင်တစ်ရောင်တည်း'], ['条纹', 'Striped', 'အစင်း'],
   ['9寸', '9' + INCH, '9' + INCH], ['10寸', '10' + INCH, '10' + INCH], ['11寸', '11' + INCH, '11' + INCH], ['12寸', '12' + INCH, '12' + INCH],
   ['标准', 'Standard', 'Standard'], ['15.6上', '15.6' + INCH + '+', '15.6' + INCH + '+'],
   ['12件套', '12-Piece', '12ပါ'], ['20件套', '20-Piece', '20ပါ'], ['28件套', '28-Piece', '28ပါ'], ['32件套', '32-Piece', '32ပါ'],
