@@ -1160,7 +1160,7 @@ export const LANG: TextTable = {
     // nav_
     nav_h: 'ပင်မ',
     nav_c: 'အမျိုးအစား',
-    nav_dg: 'မှာယူ',
+    nav_dg: 'ကိုယ်စားဝယ်',
     nav_ca: 'ဈေးခြင်း',
     nav_orders_txt: 'အော်ဒါ',
     nav_p: 'ကျွန်ုပ်',

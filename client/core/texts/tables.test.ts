@@ -218,7 +218,7 @@ describe('quoted texts', () => {
   it.each([
     // key, zh, en, my
     ['nav_h', '首页', 'Home', 'ပင်မ'],
-    ['nav_dg', '代购', 'Proxy Buying', 'မှာယူ'],
+    ['nav_dg', '代购', 'Proxy Buying', 'ကိုယ်စားဝယ်'],
     ['nav_p', '我的Orvanta', 'My OV', 'ကျွန်ုပ်'],
     ['app_name', 'Orvanta', 'Orvanta', 'Orvanta'],
     ['back_label', '返回', 'Back', 'ပြန်သွားရန်'],
