@@ -1,6 +1,8 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 
+const STOP_GRACE_MS = 2000;
+
 /** Starts the service: settings, database, listening socket; stops cleanly on Ctrl-C. */
 export async function startServer(): Promise<void> {
   const settings = readSettings();
@@ -28,6 +30,9 @@ export async function startServer(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping…`);
+    // requests under way get a moment to finish; a connection that never sends one (a browser's
+    // preconnect) would otherwise hold the stop until the headers timeout
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     await app.close();
     process.exit(0);
   };
