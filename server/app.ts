@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DB } from './db.js';
-import { openDatabase } from './db.js';
+import { migrate, openDatabase } from './db.js';
+import { IDENTITY_MIGRATIONS } from './security/migrations.js';
 import type { Settings } from './settings.js';
 import { AccountStore } from './accounts/store.js';
 import { Auth } from './core/auth.js';
@@ -106,6 +107,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
+  // moves across the areas' tables, once every area has made its own
+  migrate(db, 'identity', IDENTITY_MIGRATIONS);
 
   // 4. The application page and its files.
   registerPages(app);

@@ -34,7 +34,9 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       void reply.code(check.status).send({ error: check.error });
       return null;
     }
-    return { uid: 'email:' + check.email, email: check.email, name: check.name };
+    // providers keep the letter case an address was typed with; one address is one account
+    const email = check.email.toLowerCase();
+    return { uid: 'email:' + email, email, name: check.name };
   }
 
   api.get(

@@ -118,6 +118,14 @@ describe('Google sign-in', () => {
     expect(again.body.userToken).not.toBe(registered.body.userToken);
   });
 
+  it('keys the account by the lower-case address whatever case the provider gives, so one address holds one account', async () => {
+    t = await buildTestApp(providers());
+    const first = await register('Hnin@Example.com', 'Hnin', 'google', await googleToken({ email: 'Hnin@Example.com' }));
+    expect(first.body).toMatchObject({ uid: 'email:hnin@example.com', email: 'hnin@example.com' });
+    const again = await check('hnin@example.com', 'google', await googleToken({ email: 'hnin@example.com' }));
+    expect(again.body).toMatchObject({ exists: true, uid: 'email:hnin@example.com' });
+  });
+
   it('keeps the social account apart from an e-mail account of the same address', async () => {
     t = await buildTestApp(providers());
     await register('hnin@example.com', 'Hnin', 'google', await googleToken());

@@ -52,12 +52,12 @@ const errorOf = (answer: LightMyRequestResponse) => (answer.json() as { error?: 
 describe('who reaches which conversation', () => {
   const guest = newDeviceId();
   const otherGuest = newDeviceId();
-  // [conversation key, token of, expected status]
-  const cases: Array<[string, string, keyof typeof tokens | null, number]> = [
+  // [conversation key, token of, expected status, the id it is kept under]
+  const cases: Array<[string, string, keyof typeof tokens | null, number, string?]> = [
     ['a phone account its own number', '+959111222', 'phone', 200],
     ['an e-mail account its address', 'thein@example.com', 'email', 200],
-    ['a social account its e-mail (the user record\'s phone)', 'su@example.com', 'social', 200],
-    ['a social account its e-mail in other letter case', 'Su@Example.com', 'social', 200],
+    ['a social account its e-mail (the user record\'s phone)', 'su@example.com', 'social', 200, 'email:su@example.com'],
+    ['a social account its e-mail in other letter case', 'Su@Example.com', 'social', 200, 'email:su@example.com'],
     ['a social account its uid', 'email:su@example.com', 'social', 200],
     ['the administrator any account', '+959111222', 'admin', 200],
     ['the administrator a guest', guest, 'admin', 200],
@@ -70,7 +70,7 @@ describe('who reaches which conversation', () => {
     ['a stranger a key that is no device id', 'Dnot-a-device', 'phone', 401],
   ];
 
-  it.each(cases)('should let %s read and write: %s', async (_what, key, who, status) => {
+  it.each(cases)('should let %s read and write: %s', async (_what, key, who, status, keptUnder = key) => {
     const token = who ? tokens[who] : null;
     const read = await get(threadUrl(key), token);
     expect(read.statusCode).toBe(status);
@@ -78,7 +78,7 @@ describe('who reaches which conversation', () => {
     expect(sent.statusCode).toBe(status);
     if (status === 200) {
       expect(read.json()).toEqual([]);
-      expect((await thread(key)).map((m) => m.text)).toEqual(['hello']);
+      expect((await thread(keptUnder)).map((m) => m.text)).toEqual(['hello']);
     } else {
       expect(errorOf(read)).toBeTruthy();
       expect(await thread(key)).toEqual([]);
@@ -195,7 +195,8 @@ describe('staff replies', () => {
 
   it('should answer a signed-in customer whose conversation is keyed by e-mail', async () => {
     await say('su@example.com', 'size?', tokens.social);
-    await post('/api/admin/cs/su%40example.com/reply', { text: 'M fits' }, tokens.admin);
+    // staff see the conversation under the account's own id
+    await post('/api/admin/cs/email%3Asu%40example.com/reply', { text: 'M fits' }, tokens.admin);
     expect((await thread('su@example.com', tokens.social)).map((m) => m.text)).toEqual(['size?', 'M fits']);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../app.js';
+import { isDeviceId } from '../core/auth.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import type { MessageType } from './store.js';
@@ -56,24 +57,27 @@ const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
 const TOO_MANY = '发送太频繁，请稍后再试 / Too many messages, please wait a moment';
 
 /**
- * May the request read or write this conversation? A device id is a guest's
- * own conversation. Any other key is an account's: a signed-in customer's
- * conversation is keyed by the `phone` of the user record, which for e-mail
- * and social accounts is the e-mail address while the account's uid may be
- * "email:" + address, so the token's account matches by uid, phone or e-mail.
+ * The conversation a request may use under the key it names, or null. A device
+ * id is a guest's own conversation. A signed-in customer names it by the
+ * `phone` of the user record (the e-mail address for e-mail and social
+ * accounts), but it is kept under the token's account id: an address that
+ * another account registers never opens it. Staff may name any conversation.
  */
-function mayUseThread(ctx: AppContext, request: FastifyRequest, key: string): boolean {
-  if (ctx.auth.mayActFor(request, key)) return true;
-  const account = ctx.auth.actorOf(request)?.account;
-  if (!account) return false;
-  if (account.phone !== '' && key === account.phone) return true;
-  return account.email !== '' && key.toLowerCase() === account.email.toLowerCase();
+function threadOf(ctx: AppContext, request: FastifyRequest, key: string): string | null {
+  if (isDeviceId(key)) return key;
+  const actor = ctx.auth.actorOf(request);
+  if (!actor) return null;
+  const { account } = actor;
+  if (key === account.uid) return account.uid;
+  if (account.phone !== '' && key === account.phone) return account.uid;
+  if (account.email !== '' && key.toLowerCase() === account.email.toLowerCase()) return account.uid;
+  return actor.role === 'admin' ? key : null;
 }
 
-function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string): boolean {
-  if (mayUseThread(ctx, request, key)) return true;
-  void reply.code(401).send({ error: SIGN_IN_AGAIN });
-  return false;
+function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string): string | null {
+  const thread = threadOf(ctx, request, key);
+  if (thread === null) void reply.code(401).send({ error: SIGN_IN_AGAIN });
+  return thread;
 }
 
 interface SendBody {
@@ -94,13 +98,15 @@ export const chatArea: Area = async (api, ctx) => {
   const uploads = new RateLimiter(CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
 
   api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
-    if (!requireThread(ctx, request, reply, request.params.uid)) return reply;
-    return chat.thread(request.params.uid);
+    const thread = requireThread(ctx, request, reply, request.params.uid);
+    if (thread === null) return reply;
+    return chat.thread(thread);
   });
 
   api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody } }, async (request, reply) => {
     const body = request.body;
-    if (!requireThread(ctx, request, reply, body.uid)) return reply;
+    const thread = requireThread(ctx, request, reply, body.uid);
+    if (thread === null) return reply;
     const type: MessageType = body.type ?? 'text';
     const text = type === 'text' ? (body.text ?? '').trim() : '';
     const imageUrl = type === 'image' ? (body.imageUrl ?? '') : '';
@@ -109,8 +115,8 @@ export const chatArea: Area = async (api, ctx) => {
     if (type === 'image' && !images.holds(imageUrl)) {
       return reply.code(400).send({ error: '图片地址无效，请重新上传 / Unknown picture: upload it first' });
     }
-    if (!perAddress.hit(request.ip) || !perThread.hit(body.uid)) return reply.code(429).send({ error: TOO_MANY });
-    const message = chat.addCustomerMessage({ uid: body.uid, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
+    if (!perAddress.hit(request.ip) || !perThread.hit(thread)) return reply.code(429).send({ error: TOO_MANY });
+    const message = chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
     return { ok: true, message };
   });
 
