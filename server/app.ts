@@ -53,7 +53,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // a hop count works too, though the type leaves it out
+    trustProxy: settings.trustProxy as boolean | string[],
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
@@ -74,9 +75,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // 1. Headers on every answer.
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
     reply.header('content-security-policy', csp);
+    // answers for one user (some carry a fresh token) are kept by no cache
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   // 2. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.

@@ -32,6 +32,11 @@ export interface Settings {
   /** Start the demo catalogue on an empty database. */
   seedDemo: boolean;
   logLevel: string;
+  /**
+   * Which proxy's forwarded address counts as the client's: false (none), a hop
+   * count, or the proxies' addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +62,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function proxies(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // "true" is refused: it would let any client name its own address and slip every per-client limit
+  const list = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  if (list.some((item) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item))) {
+    throw new Error(`TRUST_PROXY must be a hop count or proxy addresses (10.0.0.1, 10.0.0.0/8, loopback), got "${raw}"`);
+  }
+  return list;
 }
 
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -90,5 +107,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: proxies(env),
   };
 }

@@ -37,6 +37,8 @@ export function completeSignIn(record: UserRecord, token: unknown, message: stri
 }
 
 function clearSignIn(): void {
+  // the server ends the token too (sent while it is still held), so a copy of it opens nothing
+  api.signOut();
   setUser(null);
   setOvUserToken('');
   updateHeader();

@@ -3,6 +3,7 @@ import { registerEmailRoutes } from './email-routes.js';
 import { makeKit } from './kit.js';
 import { registerPhoneRoutes } from './phone-routes.js';
 import { registerProfileRoutes } from './profile-routes.js';
+import { registerSessionRoutes } from './session-routes.js';
 
 /** Sign-in, registration, codes, resets and profile changes of phone, e-mail and social accounts. */
 export const accountsArea: Area = async (api, ctx) => {
@@ -10,4 +11,5 @@ export const accountsArea: Area = async (api, ctx) => {
   registerPhoneRoutes(api, kit);
   registerEmailRoutes(api, kit);
   registerProfileRoutes(api, kit);
+  registerSessionRoutes(api, kit);
 };

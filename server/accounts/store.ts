@@ -58,6 +58,9 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** How long a write token opens its account; a sign-in after that issues a new one. */
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000;
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
@@ -129,12 +132,17 @@ export class AccountStore {
     return token;
   }
 
-  accountForToken(token: string): Account | null {
+  accountForToken(token: string, now = Date.now()): Account | null {
     if (!token) return null;
     const row = this.db
-      .prepare("SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ? AND a.closed_at = ''")
-      .get(hashToken(token)) as AccountRow | undefined;
+      .prepare("SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ? AND a.closed_at = '' AND t.created_at > ?")
+      .get(hashToken(token), new Date(now - TOKEN_TTL_MS).toISOString()) as AccountRow | undefined;
     return row ? toAccount(row) : null;
+  }
+
+  /** Ends one token (a sign-out), and drops every expired one while at it. */
+  revokeToken(token: string, now = Date.now()): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ? OR created_at <= ?').run(hashToken(token), new Date(now - TOKEN_TTL_MS).toISOString());
   }
 
   /** Closes the account and revokes all its tokens, together; false when there is no open account of that uid. */

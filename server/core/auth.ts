@@ -23,9 +23,14 @@ export class Auth {
     private readonly adminEmail: string,
   ) {}
 
-  /** The role the server holds for an account: ADMIN_EMAIL's account is always admin. */
+  /**
+   * The role the server holds for an account: ADMIN_EMAIL's account is admin once it
+   * has proven the mailbox by a mailed code; a password registration of the address is not.
+   */
   roleOf(account: Account): Role {
-    if (this.adminEmail && account.kind === 'email' && account.email === this.adminEmail) return 'admin';
+    if (this.adminEmail && account.kind === 'email' && account.email === this.adminEmail) {
+      return account.emailVerified ? 'admin' : 'customer';
+    }
     return account.role;
   }
 
