@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lastMailedCode, lastTextedCode, outboxMails, outboxTexts } from '../server/accounts/test-support';
+import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts } from '../server/accounts/test-support';
 import { newPhone, useJourneyServer } from './harness';
 
 const journey = useJourneyServer({ SEED_DEMO: 'true' });
@@ -119,6 +119,38 @@ describe('accounts in the browser', () => {
     await eventually(() => activePage(page)).toBe('pageOrder');
     expect(await storedToken(page)).toMatch(/.{20,}/);
     expect(await page.evaluate(() => sessionStorage.getItem('ov_auth_redirect'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should sign in by the link in the mailed code, and end the token on the server at sign-out', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    const email = 'link.user@example.com';
+    await openSignIn(page);
+    await page.click('#authEmail');
+    await page.click('#emailTabCode');
+    await page.fill('#codeEmail', email);
+    await page.click('#codeSendBtn');
+    await page.waitForSelector('#codeSendBtn:has-text("s")');
+    // the user opens the mail and taps its link: the shop opens in a new tab of this browser
+    const mail = mailBody(outboxMails(journey.server.dataDir).filter((raw) => raw.includes(`To: ${email}`)).pop()!);
+    const token = /#signin=([A-Za-z0-9_-]+)/.exec(mail)![1];
+    const tab = await context.newPage();
+    await tab.goto(`${journey.server.url}/#signin=${token}`);
+    await eventually(() => headerText(tab)).toContain('link.user');
+    expect(new URL(tab.url()).hash).toBe('');
+    const userToken = (await storedToken(tab))!;
+    const cartStatus = () =>
+      tab.evaluate(
+        async (bearer) => (await fetch('/api/cart?uid=link.user%40example.com', { headers: { Authorization: `Bearer ${bearer}` } })).status,
+        userToken,
+      );
+    expect(await cartStatus()).toBe(200);
+
+    await tab.click('[data-show-page="profile"]');
+    await tab.click('.profile-logout');
+    await eventually(() => headerText(tab)).toContain('登录');
+    await eventually(cartStatus).toBe(401);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -37,6 +37,8 @@ export interface Settings {
    * count, or the proxies' addresses and ranges.
    */
   trustProxy: boolean | number | string[];
+  /** The shop's address as customers open it, without a trailing slash: the base of mailed sign-in links. */
+  publicUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,9 +78,16 @@ function proxies(env: Env): boolean | number | string[] {
   return list;
 }
 
+function publicUrl(env: Env, port: number): string {
+  const raw = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(raw)) throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
@@ -108,5 +117,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxies(env),
+    publicUrl: publicUrl(env, port),
   };
 }

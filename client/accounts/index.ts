@@ -4,12 +4,16 @@ import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { renderAuth } from './auth-page';
 import { renderProfile } from './profile';
+import { checkSignInLink } from './sign-in-link';
 import { prepareSocialLogin } from './social';
 import { loadRegisteredUsers } from './users';
 
 hooks.loadRegisteredUsers = loadRegisteredUsers;
 onStoreChange('ov_users', loadRegisteredUsers);
-hooks.prepareSocialLogin = prepareSocialLogin;
+hooks.prepareSocialLogin = () => {
+  prepareSocialLogin();
+  checkSignInLink();
+};
 setPageRenderer('auth', renderAuth);
 setPageRenderer('profile', renderProfile);
 

@@ -137,6 +137,7 @@ export const api = {
   emailResetPassword: (body: object) => request('POST', '/api/email/reset-password', { headers: 'json', body, success: SUCCESS.http }),
   sendPhoneCode: (body: object) => request('POST', '/api/phone/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
   phoneResetPassword: (body: object) => request('POST', '/api/phone/reset-password', { headers: 'json', body, success: SUCCESS.http }),
+  signInLink: (body: object) => request('POST', '/api/signin-link', { headers: 'json', body, success: SUCCESS.httpFlagOk }),
   signOut: () => send('/api/users/logout', {}),
   updateProfile: (body: object) => request('POST', '/api/users/update-profile', { headers: 'write', body, success: SUCCESS.flagOk }),
   changeEmailPassword: (body: object) => request('POST', '/api/users/change-password', { headers: 'json', body, success: SUCCESS.flagOk }),

@@ -24,10 +24,10 @@ export class CodeService {
   ) {}
 
   /** Seconds before the address may be sent another code; 0 when it may. */
-  cooldownOf(email: string): number {
+  cooldownOf(email: string, cooldownMs = CODE_COOLDOWN_MS): number {
     const row = this.store.find(email);
     if (!row) return 0;
-    const left = row.sentAt + CODE_COOLDOWN_MS - this.now();
+    const left = row.sentAt + cooldownMs - this.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 

@@ -183,8 +183,9 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         email,
         request,
         reply,
-        (code) => kit.mailer.send({ to: email, ...codeMail(lang, code, CODE_TTL_MS / 60_000) }),
+        (code, link) => kit.mailer.send({ to: email, ...codeMail(lang, code, CODE_TTL_MS / 60_000, link) }),
         '邮件发送失败，请稍后重试 / The mail could not be sent, try again later',
+        { kind: 'email', target: email },
       );
     },
   );
@@ -201,24 +202,8 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
       if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
-      let account: Account | null = ctx.accounts.findByUid(email);
-      let isNew = false;
-      if (!account) {
-        // the mailbox is proven: a first code sign-in opens the account
-        ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: body.lang ?? '' });
-        account = ctx.accounts.findByUid(email)!;
-        isNew = true;
-      }
-      if (account.kind !== 'email') return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      if (!account.emailVerified) {
-        // the first proof of the mailbox: whoever registered the address by password may not be its
-        // owner, so that password and its sessions go; the owner can set a password by a reset
-        ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
-        ctx.accounts.revokeTokens(email);
-        account = ctx.accounts.findByUid(email)!;
-      }
-      rememberLang(kit, account, body.lang);
-      return signedIn(kit, account, { isNew });
+      const outcome = signInProvenMailbox(kit, email, body.lang);
+      return reply.code(outcome.status).send(outcome.body);
     },
   );
 
@@ -251,4 +236,29 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       return { ok: true };
     },
   );
+}
+
+/**
+ * Signs in the address whose mailbox a code or a link just proved; a first
+ * proof opens the account (`isNew`).
+ */
+export function signInProvenMailbox(kit: AccountKit, email: string, lang: string | undefined) {
+  const { ctx } = kit;
+  let account: Account | null = ctx.accounts.findByUid(email);
+  let isNew = false;
+  if (!account) {
+    ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: lang ?? '' });
+    account = ctx.accounts.findByUid(email)!;
+    isNew = true;
+  }
+  if (account.kind !== 'email') return { status: 400 as const, body: { ok: false, error: BAD_EMAIL } };
+  if (!account.emailVerified) {
+    // the first proof of the mailbox: whoever registered the address by password may not be its
+    // owner, so that password and its sessions go; the owner can set a password by a reset
+    ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
+    ctx.accounts.revokeTokens(email);
+    account = ctx.accounts.findByUid(email)!;
+  }
+  rememberLang(kit, account, lang);
+  return { status: 200 as const, body: signedIn(kit, account, { isNew }) };
 }

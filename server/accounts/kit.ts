@@ -4,7 +4,8 @@ import { captchaOf, type CaptchaService } from '../captcha/service.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { mailerOf, type Mailer } from '../mail/mailer.js';
 import { makeSmsSender, type SmsSender } from '../sms/sender.js';
-import { CodeService } from './codes.js';
+import { CODE_TTL_MS, CodeService } from './codes.js';
+import { GuessBudget, SignInLinks, type LinkTarget } from './links.js';
 import { SignInGuard, tooManyAttempts } from './guard.js';
 import { ProviderVerifier } from './providers.js';
 import { phoneForms } from './rules.js';
@@ -26,17 +27,24 @@ export interface AccountKit {
   sendsPerClient: RateLimiter;
   /** Wrong codes per client, across addresses. */
   codeFailures: RateLimiter;
-  /** Wrong codes per address (or phone's code key), across the codes sent to it. */
-  wrongCodesPerAddress: RateLimiter;
+  /** Wrong codes per address (or phone's code key) over any 24 hours, across the codes sent to it. */
+  wrongCodesPerAddress: GuessBudget;
+  /** The sign-in link sent beside each code. */
+  links: SignInLinks;
 }
 
 /**
- * Four digits are 10,000 guesses: five tries on each of eight codes an hour
- * give about one chance in ten a day. This cap brings any address down to
- * about one in seven hundred a day, while a person mistyping never meets it.
+ * Four digits are 10,000 values. However many codes are sent and from however
+ * many clients, an address takes at most nine compared wrong codes in any 24
+ * hours: a stranger's chance stays below 9 in 9,991, under one in a thousand a
+ * day. Past that only the sign-in link in the mail (256 random bits) opens the
+ * account, so strangers spending the budget never keep the owner out.
  */
-export const WRONG_CODES_PER_DAY = 15;
-const DAY = 24 * 60 * 60_000;
+export const WRONG_CODES_PER_DAY = 9;
+/** Codes one client may have sent in an hour: high, since a carrier puts many customers behind one address. */
+export const SENDS_PER_CLIENT_PER_HOUR = 60;
+/** The wait after each code sent to an address doubles from a minute, up to five minutes. */
+export const MAX_SEND_COOLDOWN_MS = 5 * 60_000;
 
 export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): AccountKit {
   const now = () => Date.now();
@@ -49,10 +57,11 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     sms: makeSmsSender(ctx.settings, log),
     providers: new ProviderVerifier(ctx.settings),
     lookups: new RateLimiter(60, 60_000, now),
-    sendsPerAddress: new RateLimiter(8, 60 * 60_000, now),
-    sendsPerClient: new RateLimiter(20, 60 * 60_000, now),
+    sendsPerAddress: new RateLimiter(1_000, 60 * 60_000, now),
+    sendsPerClient: new RateLimiter(SENDS_PER_CLIENT_PER_HOUR, 60 * 60_000, now),
     codeFailures: new RateLimiter(30, 60 * 60_000, now),
-    wrongCodesPerAddress: new RateLimiter(WRONG_CODES_PER_DAY, DAY, now),
+    wrongCodesPerAddress: new GuessBudget(ctx.db, WRONG_CODES_PER_DAY, now),
+    links: new SignInLinks(ctx.db, CODE_TTL_MS, now),
   };
 }
 
@@ -96,9 +105,14 @@ export function rememberLang(kit: AccountKit, account: Account, lang: string | u
   if (lang && lang !== account.lang) kit.ctx.accounts.update(account.uid, { lang });
 }
 
+/** The address of the application page that signs in with a link's token. */
+export function signInLinkOf(kit: AccountKit, token: string): string {
+  return `${kit.ctx.settings.publicUrl}/#signin=${token}`;
+}
+
 /**
- * Issues a code for `key` (an address, or a phone's code key) under the send
- * cooldown and the sending caps, and hands it to `deliver`. When delivery
+ * Issues a code and a sign-in link for `key` (an address, or a phone's code key)
+ * under the send cooldown and the sending caps, and hands both to `deliver`. When delivery
  * fails the code is withdrawn, so no cooldown holds the address back.
  * Answers the request itself: `{ok: true}`, or a refusal with `error` (and
  * `cooldown` when waiting helps).
@@ -108,27 +122,26 @@ export async function sendCode(
   key: string,
   request: FastifyRequest,
   reply: FastifyReply,
-  deliver: (code: string) => Promise<void>,
+  deliver: (code: string, link: string) => Promise<void>,
   failure: string,
+  linkTarget: LinkTarget | null,
 ): Promise<FastifyReply | { ok: true }> {
-  const cooldown = kit.codes.cooldownOf(key);
+  const sentThisHour = kit.sendsPerAddress.used(key);
+  const cooldownMs = Math.min(MAX_SEND_COOLDOWN_MS, 60_000 * 2 ** Math.max(0, sentThisHour - 1));
+  const cooldown = kit.codes.cooldownOf(key, cooldownMs);
   if (cooldown > 0) {
     return reply.code(429).send({ ok: false, error: `请 ${cooldown} 秒后再发送 / Wait ${cooldown} s before sending again`, cooldown });
   }
-  for (const [limiter, limitKey] of [
-    [kit.sendsPerClient, request.ip],
-    [kit.sendsPerAddress, key],
-  ] as const) {
-    if (limiter.blocked(limitKey)) {
-      const wait = Math.max(1, limiter.retryAfter(limitKey));
-      return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
-    }
+  if (kit.sendsPerClient.blocked(request.ip)) {
+    const wait = Math.max(1, kit.sendsPerClient.retryAfter(request.ip));
+    return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
   }
   kit.sendsPerClient.hit(request.ip);
   kit.sendsPerAddress.hit(key);
   const code = kit.codes.issue(key);
+  const link = linkTarget ? signInLinkOf(kit, kit.links.issue(linkTarget)) : '';
   try {
-    await deliver(code);
+    await deliver(code, link);
   } catch (error) {
     kit.codes.withdraw(key);
     request.log.error({ err: (error as Error).message }, 'code could not be sent');
@@ -147,13 +160,14 @@ export function spendCode(kit: AccountKit, key: string, code: string, ip: string
     void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
     return false;
   }
-  if (kit.wrongCodesPerAddress.blocked(key)) {
-    const wait = Math.max(1, kit.wrongCodesPerAddress.retryAfter(key));
-    const hours = Math.ceil(wait / 3600);
+  const held = kit.wrongCodesPerAddress.waitFor(key);
+  if (held > 0) {
+    const wait = Math.max(1, Math.ceil(held / 1000));
     void reply.code(429).send({
       ok: false,
       locked: true,
-      error: `验证码错误次数过多，请 ${hours} 小时后再试 / Too many wrong codes for this account, try again in ${hours} h`,
+      error:
+        '验证码错误次数过多，请打开最新邮件或短信中的登录链接 / Too many wrong codes for this account: open the sign-in link in the newest mail or text message',
       cooldown: wait,
     });
     return false;
@@ -162,7 +176,7 @@ export function spendCode(kit: AccountKit, key: string, code: string, ip: string
   if (check.ok) return true;
   kit.codeFailures.hit(ip);
   // only a code that was compared counts against the address: a stale or missing one guesses nothing
-  if (!check.expired && !check.needSend) kit.wrongCodesPerAddress.hit(key);
+  if (!check.expired && !check.needSend) kit.wrongCodesPerAddress.spend(key);
   void reply.code(400).send(check);
   return false;
 }

@@ -98,10 +98,11 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
         phoneCodeKey(phone),
         request,
         reply,
-        async (code) => {
-          if (account) await kit.sms.send({ to: account.phone, text: codeSms(lang, code, CODE_TTL_MS / 60_000) });
+        async (code, link) => {
+          if (account) await kit.sms.send({ to: account.phone, text: codeSms(lang, code, CODE_TTL_MS / 60_000, link) });
         },
         '短信发送失败，请稍后重试 / The text message could not be sent, try again later',
+        account ? { kind: 'phone', target: account.uid } : null,
       );
     },
   );

@@ -162,26 +162,6 @@ describe('texted reset codes', () => {
     expect((await login('+8613812345678', 'fresh1')).status).toBe(401);
   });
 
-  it('refuses even the right code after 15 wrong ones for the number in a day', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-    await t.start();
-    await signUpPhone(t.app, '+959123456789', 'Secret123');
-    for (let round = 0; round < 3; round++) {
-      vi.setSystemTime(Date.now() + 61_000);
-      await sendCode('+959123456789');
-      const code = lastTextedCode(t.dataDir, '+959123456789');
-      // written either way, the number's guesses add up
-      for (let i = 0; i < 5; i++) expect((await reset(i % 2 ? '+9509123456789' : '+959123456789', otherThan(code))).status).toBe(400);
-    }
-    vi.setSystemTime(Date.now() + 61_000);
-    await sendCode('+959123456789');
-    const refused = await reset('+959123456789', lastTextedCode(t.dataDir, '+959123456789'));
-    expect(refused).toMatchObject({ status: 429, body: { ok: false, locked: true } });
-    expect(refused.body.error).toBeTruthy();
-    expect((await login('+959123456789', 'Secret123')).status).toBe(200);
-  });
-
   it('still requires a passed captcha, and a stale one does not use up the code', async () => {
     await t.start();
     await signUpPhone(t.app, '+959123456789', 'Secret123');

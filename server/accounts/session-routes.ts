@@ -1,12 +1,46 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountKit } from './kit.js';
+import { signInProvenMailbox } from './email-routes.js';
+import { tooManyAttempts } from './guard.js';
+import { signedIn, type AccountKit } from './kit.js';
 
-/** Sign-out: the token the request carries opens nothing afterwards. */
+const DEAD_LINK = '登录链接无效或已过期，请重新获取验证码 / This sign-in link is used or expired: request a new code';
+
+/** Sign-in by a mailed or texted link, and sign-out. */
 export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): void {
+  const { ctx } = kit;
+
+  api.post(
+    '/signin-link',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 100 }, lang: { type: 'string', enum: ['zh', 'en', 'my'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
+      const body = request.body as { token: string; lang?: string };
+      const link = kit.links.take(body.token);
+      if (!link) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
+      if (link.kind === 'email') {
+        const outcome = signInProvenMailbox(kit, link.target, body.lang);
+        return reply.code(outcome.status).send(outcome.body);
+      }
+      const account = ctx.accounts.findByUid(link.target);
+      if (!account) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
+      // the owner proved the phone: failures piled up on its password by others no longer hold it
+      kit.guard.succeeded('phone:' + account.uid);
+      return signedIn(kit, account, { isNew: false });
+    },
+  );
+
   api.post('/users/logout', async (request) => {
     const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
     // answered alike with or without a live token: a sign-out never fails for the user
-    if (token) kit.ctx.accounts.revokeToken(token);
+    if (token) ctx.accounts.revokeToken(token);
     return { ok: true };
   });
 }

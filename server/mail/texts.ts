@@ -5,7 +5,18 @@ export function mailLang(value: string | undefined | null): MailLang {
 }
 
 /** The mail carrying a sign-in or reset code, in the recipient's language. */
-export function codeMail(lang: MailLang, code: string, minutes: number): { subject: string; text: string } {
+export function codeMail(lang: MailLang, code: string, minutes: number, link = ''): { subject: string; text: string } {
+  const mail = codeMailOnly(lang, code, minutes);
+  if (!link) return mail;
+  const line = {
+    en: `Or sign in by opening this link within ${minutes} minutes (it works once):`,
+    my: `သို့မဟုတ် ဤလင့်ခ်ကို ${minutes} မိနစ်အတွင်း ဖွင့်၍ အကောင့်ဝင်ပါ (တစ်ကြိမ်သာ):`,
+    zh: `也可以在 ${minutes} 分钟内打开此链接直接登录（仅可使用一次）：`,
+  }[lang];
+  return { subject: mail.subject, text: mail.text.replace(/\n\nOrvanta$/, `\n\n${line}\n${link}\n\nOrvanta`) };
+}
+
+function codeMailOnly(lang: MailLang, code: string, minutes: number): { subject: string; text: string } {
   switch (lang) {
     case 'en':
       return {

@@ -1,7 +1,12 @@
 import type { MailLang } from '../mail/texts.js';
 
 /** The text message carrying a password-reset code, in the recipient's language; short enough for one or two parts. */
-export function codeSms(lang: MailLang, code: string, minutes: number): string {
+export function codeSms(lang: MailLang, code: string, minutes: number, link = ''): string {
+  const text = codeSmsOnly(lang, code, minutes);
+  return link ? `${text} ${link}` : text;
+}
+
+function codeSmsOnly(lang: MailLang, code: string, minutes: number): string {
   switch (lang) {
     case 'en':
       return `Orvanta: your verification code is ${code}, valid for ${minutes} min. Never share it with anyone.`;
