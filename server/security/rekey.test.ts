@@ -82,7 +82,7 @@ describe('the identity migration', () => {
     const settings = readSettings({ SEED_DEMO: 'false', DATA_DIR: dir });
     await (await buildApp(settings)).close();
     const db = openDatabase(dir);
-    db.prepare("DELETE FROM schema_migrations WHERE area = 'identity'").run();
+    db.prepare("DELETE FROM schema_migrations WHERE area = 'identity' AND version = 1").run();
     fill(db);
     db.close();
     return dir;
