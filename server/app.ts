@@ -88,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (error.validation) {
       return reply.code(400).send({ error: `输入无效 / Invalid input: ${error.message}` });
     }
+    if (status === 413) return reply.code(413).send({ error: '内容太大 / The request is too large' });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }

@@ -37,6 +37,8 @@ export interface Settings {
    * count, or the proxies' addresses and ranges.
    */
   trustProxy: boolean | number | string[];
+  /** New orders an hour one client address may send (a load test raises it). */
+  ordersPerClientHour: number;
   /** The shop's address as customers open it, without a trailing slash: the base of mailed sign-in links. */
   publicUrl: string;
 }
@@ -118,5 +120,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxies(env),
     publicUrl: publicUrl(env, port),
+    ordersPerClientHour: integer(env, 'ORDERS_PER_CLIENT_HOUR', 1200, 1, 100_000_000),
   };
 }

@@ -229,7 +229,8 @@ export async function submitPayment(): Promise<void> {
     return toast(unsent.kind === 'unreachable' ? t('pm_network_error') : refusalText(unsent), 'err');
   }
 
-  const upload = await api.uploadImage({ dataUrl: payScreenshotData, productId: 'pay_' + order.id });
+  // the upload is kept as the sender's own: only its uploader may attach it as a proof
+  const upload = await api.uploadImage(ovWriteBody({ dataUrl: payScreenshotData, productId: 'pay_' + order.id }));
   if (upload.kind !== 'ok') {
     console.warn('⚠️ payment screenshot upload failed', upload);
     endUpload();

@@ -91,7 +91,7 @@ describe('headers and identity of requests', () => {
   });
 
   it.each([
-    [() => api.myOrders('a+b@c.d'), '/api/orders?uid=a%2Bb%40c.d'],
+    [() => api.myOrders('a+b@c.d'), '/api/orders?uid=a%2Bb%40c.d&limit=500&offset=0'],
     [() => api.chatThread('+95 9@x'), '/api/cs/%2B95%209%40x'],
     [() => api.searchProducts('连衣 裙'), '/api/products?q=%E8%BF%9E%E8%A1%A3%20%E8%A3%99&limit=50'],
     [() => api.emailCheck({ email: 'a+b@c.d' }), '/api/users/check?email=a%2Bb%40c.d'],
@@ -99,5 +99,46 @@ describe('headers and identity of requests', () => {
   ])('should encode user-given values in the address (%#)', async (call, url) => {
     await call();
     expect(seen[0].url).toBe(url);
+  });
+});
+
+describe('paged order list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A server holding `count` orders that answers pages as GET /api/orders does. */
+  function serverWithOrders(count: number, failAtOffset = -1) {
+    const urls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        urls.push(url);
+        const query = new URL(url, 'http://shop').searchParams;
+        const limit = Number(query.get('limit'));
+        const offset = Number(query.get('offset'));
+        if (offset === failAtOffset) return new Response('{"error":"busy"}', { status: 503 });
+        const page = Array.from({ length: Math.max(0, Math.min(limit, count - offset)) }, (_, i) => ({ id: `OV${offset + i}` }));
+        return new Response(JSON.stringify(page), { status: 200 });
+      }),
+    );
+    return urls;
+  }
+
+  // [orders on the server, failing page offset, orders read, requests made]
+  it.each([
+    [1200, -1, 1200, 3],
+    [1000, -1, 1000, 3],
+    [3, -1, 3, 1],
+    [1200, 500, 500, 2],
+  ])('should read all of %i orders page by page (a page failing at %i)', async (count, failAt, read, requests) => {
+    const urls = serverWithOrders(count, failAt);
+    const answer = await api.myOrders('+959111');
+    expect(answer.kind).toBe('ok');
+    expect((answer as { body: unknown[] }).body).toHaveLength(read);
+    expect(urls).toHaveLength(requests);
+  });
+
+  it('should refuse an empty list as before', async () => {
+    serverWithOrders(0);
+    expect((await api.myOrders('+959111')).kind).toBe('refused');
   });
 });

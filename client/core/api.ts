@@ -83,6 +83,27 @@ export function send(path: string, body: unknown, headers: Headers = 'write'): v
 
 const q = encodeURIComponent;
 
+/** The size of a page of the order list, and the most pages read in one refresh. */
+export const ORDER_PAGE = 500;
+const MAX_ORDER_PAGES = 40;
+
+/**
+ * The caller's whole order list, read a page at a time until a page comes back
+ * short. A later page that fails leaves the pages already read: the list is
+ * only ever merged in, never used to remove orders.
+ */
+async function allOrderPages(uid: string): Promise<Answer> {
+  const list: unknown[] = [];
+  for (let page = 0; page < MAX_ORDER_PAGES; page += 1) {
+    const path = `/api/orders?uid=${q(uid)}&limit=${ORDER_PAGE}&offset=${page * ORDER_PAGE}`;
+    const answer = await request('GET', path, { headers: 'write', success: SUCCESS.httpList });
+    if (answer.kind !== 'ok') return page === 0 ? answer : { kind: 'ok', status: 200, body: list };
+    list.push(...(answer.body as unknown[]));
+    if ((answer.body as unknown[]).length < ORDER_PAGE) break;
+  }
+  return SUCCESS.httpNonEmptyList(list, 200) ? { kind: 'ok', status: 200, body: list } : { kind: 'refused', status: 200, body: list };
+}
+
 /** The endpoint index: one typed function per endpoint of the server. */
 export const api = {
   // catalogue
@@ -94,10 +115,10 @@ export const api = {
   settings: () => request('GET', '/api/settings', { success: SUCCESS.httpNonEmptyObject }),
   masterData: () => request('GET', '/api/masterdata', { success: SUCCESS.http }),
   // orders
-  myOrders: (uid: string) => request('GET', `/api/orders?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyList }),
+  myOrders: (uid: string) => allOrderPages(uid),
   submitOrder: (order: object) => request('POST', '/api/orders', { headers: 'write', body: order, success: SUCCESS.http }),
   syncOrders: (body: object) => request('POST', '/api/orders/sync', { headers: 'write', body, success: SUCCESS.http }),
-  uploadImage: (body: object) => request('POST', '/api/images/public-upload', { headers: 'json', body, success: SUCCESS.hasUrl }),
+  uploadImage: (body: object) => request('POST', '/api/images/public-upload', { headers: 'write', body, success: SUCCESS.hasUrl }),
   payScreenshot: (id: string, body: object) =>
     request('POST', `/api/orders/${id}/pay-screenshot`, { headers: 'write', body, success: SUCCESS.flagOk }),
   confirmOrder: (id: string, body: object) => request('POST', `/api/orders/${id}/confirm`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),

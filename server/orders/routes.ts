@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../app.js';
 import { isDeviceId } from '../core/auth.js';
 import { ImageStore } from '../uploads/images.js';
+import { UploadOwners } from '../uploads/owners.js';
 import { recomputeAmounts } from './amounts.js';
+import { OrderWriteLimits, TOO_MANY_ORDERS } from './limits.js';
 import { pricesOf } from './context.js';
 import { ownerOf, SIGN_IN_AGAIN } from './owners.js';
 import type { IncomingRecord } from './record.js';
@@ -34,6 +36,12 @@ export const ordersArea: Area = async (api, ctx) => {
   const orders = new OrderStore(ctx.db);
   const images = new ImageStore(ctx.settings.dataDir);
   const prices = pricesOf(ctx);
+  const limits = new OrderWriteLimits(ctx.settings.ordersPerClientHour);
+  const writerOf = (request: FastifyRequest, device: unknown) => ({
+    account: ctx.auth.actorOf(request)?.uid ?? '',
+    device: typeof device === 'string' && isDeviceId(device) ? device : '',
+    ip: request.ip,
+  });
 
   const changerOf = (request: FastifyRequest, owner: string): Changer => {
     const actor = ctx.auth.actorOf(request);
@@ -45,6 +53,11 @@ export const ordersArea: Area = async (api, ctx) => {
     const owner = ownerOf(request.body, ctx.auth.actorOf(request), orders);
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
     if (!validTime(request.body.time)) return reply.code(400).send({ error: '下单时间无效 / Invalid order time' });
+    // a re-send of a kept order adds nothing, so it is not counted as a new one
+    const isNew = orders.find(owner.owner, request.body.id) === null;
+    if (!limits.allow(writerOf(request, request.body.deviceId), 'submit', isNew ? 1 : 0, request)) {
+      return reply.code(429).send({ error: TOO_MANY_ORDERS });
+    }
     const record = normalizeRecord(request.body, ctx.settings.validCodes);
     const added = orders.add(owner.owner, record, recomputeAmounts(record, prices), changerOf(request, owner.owner));
     const stored = orders.find(owner.owner, record.id)!;
@@ -73,6 +86,9 @@ export const ordersArea: Area = async (api, ctx) => {
     }
     // another account's orders are passed over; a sync made of nothing else is refused
     if (entries.length === 0 && refusedForSignIn > 0) return reply.code(401).send({ error: SIGN_IN_AGAIN });
+    const fresh = entries.filter((entry) => orders.find(entry.owner, entry.record.id) === null).length;
+    const device = request.body.orders.find((order) => typeof order?.deviceId === 'string')?.deviceId;
+    if (!limits.allow(writerOf(request, device), 'sync', fresh, request)) return reply.code(429).send({ error: TOO_MANY_ORDERS });
     const byOwner = new Map<string, SyncEntry[]>();
     for (const entry of entries) byOwner.set(entry.owner, [...(byOwner.get(entry.owner) ?? []), entry]);
     let added = 0;
@@ -85,21 +101,35 @@ export const ordersArea: Area = async (api, ctx) => {
     return { ok: true, added, updated, skipped };
   });
 
-  api.get<{ Querystring: { uid: string } }>('/orders', { schema: { querystring: schemas.listQuery } }, async (request, reply) => {
-    const { uid } = request.query;
-    // An account sees the orders kept under it; orders its device placed as a guest stay
-    // the device's (the device still lists them), since a device id proves nothing about who holds it.
-    if (isDeviceId(uid)) return orders.listByOwner(uid).map(ownView);
-    if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
-    const actor = ctx.auth.actorOf(request)!;
-    if (actor.role === 'admin' && actor.uid === uid) return orders.listAll().map(fullView);
-    return orders.listByOwner(uid).map(ownView);
-  });
+  api.get<{ Querystring: { uid: string; limit: number; offset: number } }>(
+    '/orders',
+    { schema: { querystring: schemas.listQuery } },
+    async (request, reply) => {
+      const { uid, limit, offset } = request.query;
+      // A page of the list, oldest first; the total and the next page's address ride in headers,
+      // so the answer stays the list the client reads.
+      const paged = <T>(page: { total: number; orders: StoredOrder[] }, view: (order: StoredOrder) => T) => {
+        void reply.header('x-total-count', String(page.total));
+        if (offset + limit < page.total) {
+          const next = `/api/orders?uid=${encodeURIComponent(uid)}&limit=${limit}&offset=${offset + limit}`;
+          void reply.header('link', `<${next}>; rel="next"`);
+        }
+        return page.orders.map(view);
+      };
+      // An account sees the orders kept under it; orders its device placed as a guest stay
+      // the device's (the device still lists them), since a device id proves nothing about who holds it.
+      if (isDeviceId(uid)) return paged(orders.pageByOwner(uid, limit, offset), ownView);
+      if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
+      const actor = ctx.auth.actorOf(request)!;
+      if (actor.role === 'admin' && actor.uid === uid) return paged(orders.pageAll(limit, offset), fullView);
+      return paged(orders.pageByOwner(uid, limit, offset), ownView);
+    },
+  );
 
   registerCustomerSteps(api, ctx, orders, images, changerOf);
 };
 
-type StepRoute<B> = (body: B) => Step | { error: string };
+type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: string };
 
 function registerCustomerSteps(
   api: Parameters<Area>[0],
@@ -116,15 +146,17 @@ function registerCustomerSteps(
         const body = request.body as B;
         const { uid } = body;
         if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
-        const step = stepOf(body);
+        const step = stepOf(body, request);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
         return sendOutcome(reply, orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
       },
     );
   };
 
-  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, ({ screenshot }) =>
-    images.holds(screenshot)
+  const owners = new UploadOwners(ctx.db);
+  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, ({ uid, screenshot }, request) =>
+    // the proof must be a picture this sender uploaded; staff may attach any stored picture
+    images.holds(screenshot) && (owners.owns(screenshot, uid) || ctx.auth.isAdmin(request))
       ? steps.payScreenshot(screenshot)
       : { error: '付款凭证须先上传 / Upload the payment picture first: unknown picture address' },
   );

@@ -72,10 +72,17 @@ export const syncBody = {
   properties: { orders: { type: 'array', maxItems: 1000, items: { type: 'object' } } },
 } as const;
 
+/** Largest page of a customer's order list; the client reads page after page. */
+export const MAX_ORDER_PAGE = 500;
+
 export const listQuery = {
   type: 'object',
   required: ['uid'],
-  properties: { uid: uidField },
+  properties: {
+    uid: uidField,
+    limit: { type: 'integer', minimum: 1, maximum: MAX_ORDER_PAGE, default: MAX_ORDER_PAGE },
+    offset: { type: 'integer', minimum: 0, default: 0 },
+  },
 } as const;
 
 export const orderParams = {

@@ -45,12 +45,15 @@ const STATES: State[] = [
 
 let kit: Kit;
 let mya: Who;
+let proof: string;
 let counter = 0;
 
 beforeAll(async () => {
   kit = await orderKit();
   kit.addProducts(product('p2', { mmk: 5000 }));
   mya = kit.account('+959111');
+  // one picture of mya's serves as the proof of every order: uploads are limited per uploader
+  proof = await kit.upload(mya);
 });
 afterAll(async () => {
   await kit.close();
@@ -72,7 +75,7 @@ async function orderIn(state: State, lines: Array<[string, number, number]> = [[
   const path: Record<State, Array<() => Promise<unknown>>> = {
     submitted: [],
     quoted: [() => expectOk(staff(id, 'status', { status: 'quoted' }))],
-    paid_pending: [async () => expectOk(customer(id, 'pay-screenshot', { screenshot: await kit.upload() }))],
+    paid_pending: [() => expectOk(customer(id, 'pay-screenshot', { screenshot: proof }))],
     paid: [() => expectOk(staff(id, 'status', { status: 'paid' }))],
     shipping: [],
     delivered: [],
@@ -118,7 +121,8 @@ const completedStates: State[] = ['completed', 'refund_pending', 'offer_refund',
 const CUSTOMER_STEPS: StepCase[] = [
   {
     step: 'pay-screenshot',
-    send: async (id) => customer(id, 'pay-screenshot', { screenshot: await kit.upload() }),
+    // a new picture each time: the same one again would be a repeat, not a new proof
+    send: async (id) => customer(id, 'pay-screenshot', { screenshot: await kit.upload(mya) }),
     outcomes: { submitted: { status: 'paid_pending' } },
   },
   {
@@ -275,7 +279,7 @@ describe('what the steps record', () => {
     const refused = await customer(id, 'pay-screenshot', { screenshot: 'https://evil.example/proof.png' });
     expect(refused.statusCode).toBe(400);
     expect((await current(id)).status).toBe('submitted');
-    const url = await kit.upload();
+    const url = await kit.upload(mya);
     expect((await customer(id, 'pay-screenshot', { screenshot: url })).json()).toMatchObject({ ok: true });
     expect(await current(id)).toMatchObject({ status: 'paid_pending', paymentScreenshot: url });
     // the same proof sent twice (two quick taps) is one change

@@ -179,6 +179,22 @@ export class OrderStore {
     return (this.db.prepare('SELECT * FROM orders WHERE owner = ? ORDER BY time, created_at').all(owner) as OrderRow[]).map(toOrder);
   }
 
+  /** One page of the owner's orders, oldest first, and how many there are. */
+  pageByOwner(owner: string, limit: number, offset: number): { total: number; orders: StoredOrder[] } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE owner = ?').get(owner) as { n: number }).n;
+    const rows = this.db
+      .prepare('SELECT * FROM orders WHERE owner = ? ORDER BY time, created_at, id LIMIT ? OFFSET ?')
+      .all(owner, limit, offset) as OrderRow[];
+    return { total, orders: rows.map(toOrder) };
+  }
+
+  /** One page of every owner's orders, oldest first. */
+  pageAll(limit: number, offset: number): { total: number; orders: StoredOrder[] } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const rows = this.db.prepare('SELECT * FROM orders ORDER BY time, created_at, id, owner LIMIT ? OFFSET ?').all(limit, offset) as OrderRow[];
+    return { total, orders: rows.map(toOrder) };
+  }
+
   listAll(): StoredOrder[] {
     return (this.db.prepare('SELECT * FROM orders ORDER BY time, created_at').all() as OrderRow[]).map(toOrder);
   }

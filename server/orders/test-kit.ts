@@ -96,8 +96,8 @@ export interface Kit {
   submit(who: Who, order: OrderRecord): Promise<void>;
   /** The caller's orders as GET /api/orders answers them. */
   ordersOf(who: Who): Promise<OrderRecord[]>;
-  /** Uploads a picture and returns its address. */
-  upload(): Promise<string>;
+  /** Uploads a picture as `who` and returns its address. */
+  upload(who: Who): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -142,8 +142,8 @@ export async function orderKit(env: Record<string, string> = {}): Promise<Kit> {
       if (answer.statusCode !== 200) throw new Error(`order list refused: ${answer.statusCode} ${answer.body}`);
       return answer.json() as OrderRecord[];
     },
-    async upload() {
-      const answer = await kit.post('/api/images/public-upload', null, { dataUrl: PNG_DATA_URL, productId: 'pay_test' });
+    async upload(who) {
+      const answer = await kit.post('/api/images/public-upload', who, { dataUrl: PNG_DATA_URL, productId: 'pay_test', uid: who.uid });
       if (answer.statusCode !== 200) throw new Error(`upload refused: ${answer.statusCode} ${answer.body}`);
       return (answer.json() as { url: string }).url;
     },

@@ -62,4 +62,16 @@ export const IDENTITY_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- who uploaded each stored picture (an account id or a guest's device id), so a
+      -- payment proof can only be a picture its sender uploaded
+      CREATE TABLE upload_owners (
+        url TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { dimensionsOf, MAX_IMAGE_PIXELS } from './dimensions.js';
 
 /** Largest picture kept, decoded. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -57,6 +58,13 @@ export function decodeImageDataUrl(dataUrl: string): DecodedImage {
   const bytes = Buffer.from(payload, 'base64');
   const kind = sniffImage(bytes);
   if (!kind) return { ok: false, status: 400, error: NOT_A_PICTURE };
+  const size = dimensionsOf(bytes, kind);
+  if (!size || size.width === 0 || size.height === 0) {
+    return { ok: false, status: 400, error: '图片已损坏 / The picture cannot be read' };
+  }
+  if (size.width * size.height > MAX_IMAGE_PIXELS) {
+    return { ok: false, status: 413, error: '图片像素过多，请缩小后再上传 / The picture has too many pixels (at most 50 megapixels)' };
+  }
   return { ok: true, bytes, kind };
 }
 
@@ -75,8 +83,14 @@ export class ImageStore {
     const target = path.join(this.dir, name);
     // written aside and renamed, so a half-written file is never served
     const partial = `${target}.part`;
-    fs.writeFileSync(partial, bytes, { flag: 'wx' });
-    fs.renameSync(partial, target);
+    try {
+      fs.writeFileSync(partial, bytes, { flag: 'wx' });
+      fs.renameSync(partial, target);
+    } catch (error) {
+      // a full disk or a failed rename leaves nothing behind
+      fs.rmSync(partial, { force: true });
+      throw error;
+    }
     return UPLOAD_URL_PREFIX + name;
   }
 

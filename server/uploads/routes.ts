@@ -1,6 +1,8 @@
 import type { Area } from '../app.js';
+import { isDeviceId } from '../core/auth.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
+import { UploadOwners } from './owners.js';
 
 const uploadBody = {
   type: 'object',
@@ -9,6 +11,8 @@ const uploadBody = {
     dataUrl: { type: 'string', minLength: 1, maxLength: UPLOAD_BODY_LIMIT },
     // names the picture for the sender ("pay_OV123456"); stored names are random
     productId: { type: 'string', maxLength: 100 },
+    // the uploader: a guest's device id (a signed-in sender is known by the token)
+    uid: { type: 'string', maxLength: 200 },
   },
 } as const;
 
@@ -27,6 +31,8 @@ export const UPLOADS_PER_WINDOW = 40;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 /** Bytes stored per client address in an hour, so that uploads without a sign-in cannot fill the disk. */
 export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
+/** Uploads per account or guest device in the window: a payment proof or two per order. */
+export const UPLOADS_PER_UPLOADER = 30;
 const UPLOAD_BYTES_WINDOW_MS = 60 * 60 * 1000;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
@@ -34,12 +40,16 @@ export const uploadsArea: Area = async (api, ctx) => {
   const images = new ImageStore(ctx.settings.dataDir);
   const limiter = new RateLimiter(UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS, () => Date.now());
   const bytes = new RateLimiter(UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS, () => Date.now());
+  const perUploader = new RateLimiter(UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS, () => Date.now());
+  const owners = new UploadOwners(ctx.db);
 
-  api.post<{ Body: { dataUrl: string; productId?: string } }>(
+  api.post<{ Body: { dataUrl: string; productId?: string; uid?: string } }>(
     '/images/public-upload',
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
-      if (!limiter.hit(request.ip)) {
+      const uploader = ctx.auth.actorOf(request)?.uid ?? (isDeviceId(request.body.uid ?? '') ? request.body.uid! : '');
+      if (!uploader) return reply.code(401).send({ error: '请先登录 / Please sign in again' });
+      if (!limiter.hit(request.ip) || !perUploader.hit(uploader)) {
         return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
@@ -51,7 +61,9 @@ export const uploadsArea: Area = async (api, ctx) => {
         });
       }
       bytes.hit(request.ip, decoded.bytes.length);
-      return { ok: true, url: images.save(decoded.bytes, decoded.kind) };
+      const url = images.save(decoded.bytes, decoded.kind);
+      owners.record(url, uploader);
+      return { ok: true, url };
     },
   );
 

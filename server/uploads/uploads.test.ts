@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderKit, PNG_BYTES, PNG_DATA_URL, type Kit } from '../orders/test-kit.js';
+import { newDeviceId, orderKit, PNG_BYTES, PNG_DATA_URL, type Kit } from '../orders/test-kit.js';
 import { MAX_IMAGE_BYTES } from './images.js';
 import { UPLOAD_BYTES_PER_HOUR, UPLOADS_PER_WINDOW } from './routes.js';
 
@@ -16,15 +16,23 @@ afterEach(async () => {
 
 const uploadsDir = () => path.join(kit.dataDir, 'uploads');
 const stored = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()) : []);
-const upload = (dataUrl: string) => kit.post('/api/images/public-upload', null, { dataUrl, productId: 'pay_OV123456' });
+// each from a guest device of its own, so only the per-client limits meet them
+const upload = (dataUrl: string) => kit.post('/api/images/public-upload', null, { dataUrl, productId: 'pay_OV123456', uid: newDeviceId() });
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
-/** The first bytes of each kept kind, padded to a plausible file. */
+/** The first bytes of each kept kind, with a 16 × 16 size in the header, padded to a plausible file. */
+const JPEG_HEAD = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.alloc(14),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x10, 0x03]),
+]);
+const GIF_HEAD = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([16, 0, 16, 0])]);
+const WEBP_HEAD = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0, 0, 0, 0, 0, 15, 0, 0, 15, 0, 0])]);
 const PICTURES: Array<[string, string, Buffer, string]> = [
   ['PNG', 'image/png', PNG_BYTES, 'image/png'],
-  ['JPEG', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'image/jpeg'],
-  ['GIF', 'image/gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'image/gif'],
-  ['WebP', 'image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'image/webp'],
+  ['JPEG', 'image/jpeg', Buffer.concat([JPEG_HEAD, Buffer.alloc(64)]), 'image/jpeg'],
+  ['GIF', 'image/gif', Buffer.concat([GIF_HEAD, Buffer.alloc(32)]), 'image/gif'],
+  ['WebP', 'image/webp', Buffer.concat([WEBP_HEAD, Buffer.alloc(32)]), 'image/webp'],
 ];
 
 describe('POST /api/images/public-upload', () => {
@@ -96,7 +104,7 @@ describe('POST /api/images/public-upload', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
     const from = (remoteAddress: string, body: string) =>
-      kit.app.inject({ method: 'POST', url: '/api/images/public-upload', payload: { dataUrl: body }, remoteAddress });
+      kit.app.inject({ method: 'POST', url: '/api/images/public-upload', payload: { dataUrl: body, uid: newDeviceId() }, remoteAddress });
     const full = dataUrl('image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length)]));
     const fits = UPLOAD_BYTES_PER_HOUR / MAX_IMAGE_BYTES;
     expect(fits).toBeLessThan(UPLOADS_PER_WINDOW);

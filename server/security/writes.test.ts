@@ -1,0 +1,159 @@
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits.js';
+import { newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
+
+let kit: Kit | undefined;
+afterEach(async () => {
+  await kit?.close();
+  kit = undefined;
+});
+
+const orderId = (n: number) => `OV${String(100000 + n)}`;
+
+describe('bounded writes', () => {
+  it('should refuse an account\'s order flood past its hourly bound with 429 and a clear error', async () => {
+    kit = await orderKit();
+    const mya = kit.account('+959111');
+    for (let n = 0; n < ORDERS_PER_OWNER_PER_HOUR; n += 1) await kit.submit(mya, shopOrder(orderId(n), mya, [['p1', 1000, 1]]));
+    const over = await kit.post('/api/orders', mya, shopOrder(orderId(999), mya, [['p1', 1000, 1]]));
+    expect(over.statusCode).toBe(429);
+    expect(over.json().error).toMatch(/Too many orders/);
+    // a re-send of a kept order is no new order: the app may repeat it
+    expect((await kit.post('/api/orders', mya, shopOrder(orderId(0), mya, [['p1', 1000, 1]]))).statusCode).toBe(200);
+    // another customer is not held back
+    const other = kit.account('+959222');
+    expect((await kit.post('/api/orders', other, shopOrder(orderId(1), other, [['p1', 1000, 1]]))).statusCode).toBe(200);
+  }, 30_000);
+
+  // [attack, request, expected answer]
+  it.each([
+    [
+      'guest orders from new device ids, no token, one client address',
+      async (k: Kit) => {
+        let last = 0;
+        for (let n = 0; n < 21; n += 1) {
+          const guest = k.guest();
+          last = (await k.post('/api/orders', null, shopOrder(orderId(n), guest, [['p1', 1000, 1]]))).statusCode;
+        }
+        return last;
+      },
+      429,
+    ],
+    [
+      'one sync carrying more new orders than a device may add in an hour',
+      async (k: Kit) => {
+        const guest = k.guest();
+        const orders = Array.from({ length: ORDERS_PER_OWNER_PER_HOUR + 1 }, (_, n) => shopOrder(orderId(n), guest, [['p1', 1000, 1]]));
+        return (await k.post('/api/orders/sync', null, { orders })).statusCode;
+      },
+      429,
+    ],
+    [
+      'an order body over 1 MiB',
+      async (k: Kit) => {
+        const guest = k.guest();
+        return (await k.post('/api/orders', null, { ...shopOrder(orderId(1), guest, [['p1', 1000, 1]]), note: 'x'.repeat(1024 * 1024) })).statusCode;
+      },
+      413,
+    ],
+  ])('should refuse %s', async (_attack, attack, status) => {
+    kit = await orderKit({ ORDERS_PER_CLIENT_HOUR: '20' });
+    expect(await attack(kit)).toBe(status);
+    const stored = kit.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    expect(stored.n).toBeLessThanOrEqual(20);
+  });
+
+  it('should answer 413 with a readable error', async () => {
+    kit = await orderKit();
+    const answer = await kit.post('/api/orders', null, { blob: 'x'.repeat(1024 * 1024 + 1) });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json().error).toMatch(/too large/);
+  });
+});
+
+describe('paged order lists', () => {
+  it('should answer a customer\'s list in pages with the total and the next page\'s address', async () => {
+    kit = await orderKit();
+    const mya = kit.account('+959111');
+    for (let n = 0; n < 5; n += 1) await kit.submit(mya, shopOrder(orderId(n), mya, [['p1', 1000, 1]], { time: `2026-03-01T08:0${n}:00Z` }));
+    const seen: string[] = [];
+    let url: string | undefined = `/api/orders?uid=${encodeURIComponent(mya.uid)}&limit=2`;
+    while (url) {
+      const answer = await kit.get(url, mya);
+      expect(answer.headers['x-total-count']).toBe('5');
+      seen.push(...(answer.json() as Array<{ id: string }>).map((order) => order.id));
+      url = /<([^>]+)>; rel="next"/.exec(String(answer.headers.link ?? ''))?.[1];
+    }
+    expect(seen).toEqual([0, 1, 2, 3, 4].map(orderId));
+    // the staff's "all orders" answer is paged the same way
+    const all = await kit.get(`/api/orders?uid=${encodeURIComponent(kit.admin.uid)}&limit=3`, kit.admin);
+    expect(all.json()).toHaveLength(3);
+    expect(all.headers['x-total-count']).toBe('5');
+    expect((await kit.get(`/api/orders?uid=${encodeURIComponent(mya.uid)}&limit=501`, mya)).statusCode).toBe(400);
+  });
+});
+
+/** A valid 1-bit grey PNG of the given size; all black, so it deflates to little. */
+function blankPng(width: number, height: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(head));
+    return Buffer.concat([length, head, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  const rows = zlib.deflateSync(Buffer.alloc((1 + Math.ceil(width / 8)) * height));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+describe('uploads belong to their uploader', () => {
+  const upload = async (k: Kit, who: Who | null, body: object) => k.post('/api/images/public-upload', who, body);
+
+  it('should take as a payment proof only a picture its sender uploaded', async () => {
+    kit = await orderKit();
+    const k = kit;
+    const mya = k.account('+959111');
+    const thein = k.account('+959222');
+    const guest = k.guest();
+    const strangerGuest = k.guest();
+    await k.submit(mya, shopOrder(orderId(1), mya, [['p1', 1000, 1]]));
+    await k.submit(thein, shopOrder(orderId(2), thein, [['p1', 1000, 1]]));
+    await k.post('/api/orders', null, shopOrder(orderId(3), guest, [['p1', 1000, 1]]));
+    const mine = await k.upload(mya);
+    const guestPicture = (await upload(k, null, { dataUrl: PNG_DATA_URL, uid: guest.uid })).json().url as string;
+    const chatPicture = (await k.post('/api/cs/upload', mya, { dataUrl: PNG_DATA_URL })).json().url as string;
+    const attach = (who: Who, id: string, screenshot: string) => k.post(`/api/orders/${id}/pay-screenshot`, who.token ? who : null, { uid: who.uid, screenshot });
+    // [attack, request, expected status]
+    const table: Array<[string, () => ReturnType<typeof attach>, number]> = [
+      ['another customer\'s upload as my proof', () => attach(thein, orderId(2), mine), 400],
+      ['a chat picture as a proof', () => attach(mya, orderId(1), chatPicture), 400],
+      ['another guest device\'s upload', () => attach({ ...strangerGuest, uid: strangerGuest.uid }, orderId(3), guestPicture), 400],
+      ['my own upload on my order', () => attach(mya, orderId(1), mine), 200],
+      ['a guest\'s own upload on its order', () => attach(guest, orderId(3), guestPicture), 200],
+    ];
+    for (const [what, request, status] of table) expect((await request()).statusCode, what).toBe(status);
+  });
+
+  it.each([
+    ['no token and no device id', null, {}, 401],
+    ['a picture of 30,000 × 30,000 pixels', null, { uid: newDeviceId(), dataUrl: blankPng(30_000, 30_000) }, 413],
+    ['a PNG whose header cannot be read', null, { uid: newDeviceId(), dataUrl: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}` }, 400],
+  ])('should refuse an upload with %s', async (_what, who, body, status) => {
+    kit = await orderKit();
+    const answer = await upload(kit, who, { dataUrl: PNG_DATA_URL, ...body });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error).toBeTruthy();
+  });
+});
