@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts } from '../server/accounts/test-support';
+import { gapXOf } from '../server/captcha/test-support';
 import { newPhone, useJourneyServer } from './harness';
 
 const journey = useJourneyServer({ SEED_DEMO: 'true' });
-
-/** The gap's left edge in the served picture: what a person lines the piece up with. */
-function gapOf(svg: string): number {
-  const match = /id="captcha-gap"[^>]*\sd="M(\d+(?:\.\d+)?),/.exec(svg);
-  if (!match) throw new Error('no gap in the served picture');
-  return Number(match[1]);
-}
 
 /**
  * Runs `open` (the tap that opens the captcha), then drags the real thumb with
@@ -22,7 +16,7 @@ async function passSlider(page: Page, open: () => Promise<void>): Promise<void> 
   const puzzle = await (await generated).json();
   await page.waitForSelector('.captcha-picture');
   const maxX = puzzle.bgW - puzzle.sliderW - 10;
-  const offset = Math.round((gapOf(puzzle.puzzleSvg) * 248) / maxX);
+  const offset = Math.round((gapXOf(puzzle.puzzleSvg) * 248) / maxX);
   const box = (await page.locator('.captcha-thumb').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;

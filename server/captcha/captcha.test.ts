@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, type TestApp } from '../test-support';
-import { BG_H, BG_W, MAX_X, SLIDER_W, gapXOf } from './puzzle';
+import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle';
+import { gapXOf } from './test-support';
 import { CaptchaService } from './service';
 import { solveCaptcha } from './test-support';
 
@@ -43,9 +44,22 @@ describe('captcha generation', () => {
     // the gap is never reachable by leaving the slider where it starts
     expect(gapX).toBeGreaterThanOrEqual(60);
     expect(gapX).toBeLessThanOrEqual(MAX_X);
-    // the piece the client places at `y` lines up with the drawn gap
-    expect(first.puzzleSvg).toContain(`d="M${gapX},${first.y} `);
     expect(first.y + SLIDER_W).toBeLessThanOrEqual(BG_H);
+  });
+
+  // [what a script reading the markup looks for, pattern]
+  it.each([
+    ['an id or class naming the gap', /\b(id|class)=/],
+    ['path data with the gap\'s position', /<path|\sd="/],
+    ['any shape drawn as markup', /<(rect|circle|polygon|line|use|g)\b/],
+    ['markup that differs with the gap', null],
+  ])('gives a script reading the markup nothing to find: %s', async (_what, pattern) => {
+    t = await buildTestApp();
+    const puzzle = await generate(t.app);
+    const markup = puzzle.puzzleSvg.replace(/href="data:image\/png;base64,[^"]+"/, 'href=""');
+    expect(markup).toMatch(/^<svg [^>]*><image width="300" height="160" href=""\/><\/svg>$/);
+    if (pattern) expect(markup).not.toMatch(pattern);
+    else expect((await generate(t.app)).puzzleSvg.replace(/href="[^"]+"/, 'href=""')).toBe(markup);
   });
 
   it('refuses a client that draws too many puzzles a minute, with a cooldown', async () => {

@@ -1,5 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { gapXOf } from './puzzle.js';
+import { PNG } from 'pngjs';
+import { BG_W, SLIDER_W } from './puzzle.js';
+
+/**
+ * Finds the gap's left edge in a served picture as a script that decodes it
+ * would: the column pair, a piece's width apart, holding the most near-white
+ * pixels (the gap's border; the decoy has none).
+ */
+export function gapXOf(svg: string): number {
+  const base64 = /href="data:image\/png;base64,([^"]+)"/.exec(svg)?.[1];
+  if (!base64) throw new Error('no picture in the captcha');
+  const { data, width, height } = PNG.sync.read(Buffer.from(base64, 'base64'));
+  const white = new Array<number>(width).fill(0);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      const at = (y * width + x) * 4;
+      if (data[at] > 225 && data[at + 1] > 225 && data[at + 2] > 225) white[x] += 1;
+    }
+  }
+  let best = 0;
+  let bestScore = -1;
+  for (let x = 1; x + SLIDER_W < BG_W; x++) {
+    // the border is 2 px wide, drawn from one pixel outside the gap's edge
+    const score = white[x - 1] + white[x] + white[x + SLIDER_W - 1] + white[x + SLIDER_W];
+    if (score > bestScore) {
+      bestScore = score;
+      best = x;
+    }
+  }
+  return best;
+}
 
 /**
  * Draws a puzzle and slides it to the gap found in the served picture, as a
