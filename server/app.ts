@@ -89,6 +89,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(400).send({ error: `输入无效 / Invalid input: ${error.message}` });
     }
     if (status === 413) return reply.code(413).send({ error: '内容太大 / The request is too large' });
+    // a full password-hashing queue: the server's own text, nothing of a cause
+    if (status === 503) return reply.code(503).send({ error: error.message });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }

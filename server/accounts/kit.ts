@@ -16,6 +16,8 @@ export interface AccountKit {
   ctx: AppContext;
   captcha: CaptchaService;
   guard: SignInGuard;
+  /** Wrong current passwords at a password change: apart from sign-in, so they never hold a sign-in. */
+  passwordChangeGuard: SignInGuard;
   codes: CodeService;
   mailer: Mailer;
   sms: SmsSender;
@@ -52,6 +54,7 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     ctx,
     captcha: captchaOf(ctx),
     guard: new SignInGuard(now),
+    passwordChangeGuard: new SignInGuard(now),
     codes: new CodeService(new CodeStore(ctx.db), now),
     mailer: mailerOf(ctx, log),
     sms: makeSmsSender(ctx.settings, log),

@@ -1,12 +1,40 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { BoundedQueue } from '../core/queue.js';
 
-const scrypt = promisify(crypto.scrypt) as (
+const rawScrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/**
+ * Hashes running at once, and waiting at most. Each takes 128 MiB and a thread
+ * of libuv's pool (four by default), which file reads share: two at a time keep
+ * memory near 256 MiB and leave threads for files; a longer queue is refused.
+ */
+export const HASHING_AT_ONCE = 2;
+export const HASHING_QUEUE = 64;
+
+/** Thrown when the queue is full; the routes answer 503 with `error`. */
+export class HashingBusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('服务器繁忙，请稍后重试 / The server is busy, please try again in a moment');
+  }
+}
+
+const hashing = new BoundedQueue(HASHING_AT_ONCE, HASHING_QUEUE, () => new HashingBusyError());
+
+/** How many hashes ran at once at most since start. */
+export function hashingHighWater(): number {
+  return hashing.highWater;
+}
+
+function scrypt(password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
+  return hashing.run(() => rawScrypt(password, salt, keylen, options));
+}
 
 const N = 2 ** 17;
 const R = 8;

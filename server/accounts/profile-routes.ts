@@ -9,7 +9,8 @@ const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
 const WRONG_OLD = '原密码错误 / The current password is wrong';
 
 export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): void {
-  const { ctx, guard } = kit;
+  // the change's own limits: a stranger's wrong old passwords must not hold the account's sign-in
+  const { ctx, passwordChangeGuard: guard } = kit;
 
   api.post(
     '/users/update-profile',
