@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DB } from './db.js';
-import { migrate, openDatabase } from './db.js';
+import { databaseReadable, migrate, openDatabase } from './db.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
 import type { Settings } from './settings.js';
 import { AccountStore } from './accounts/store.js';
@@ -108,7 +108,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // 3. The API areas, each owning its records.
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ ok: true }));
+      // reads the database, so a damaged or closed one shows here rather than at the next order
+      api.get('/health', async (_request, reply) =>
+        databaseReadable(db) ? { ok: true } : reply.code(503).send({ ok: false, error: '数据库无法读取 / The database cannot be read' }),
+      );
       for (const area of API_AREAS) await area(api, ctx);
     },
     { prefix: '/api' },

@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits.js';
 import { newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 
 let kit: Kit | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await kit?.close();
   kit = undefined;
 });
@@ -155,5 +158,18 @@ describe('uploads belong to their uploader', () => {
     const answer = await upload(kit, who, { dataUrl: PNG_DATA_URL, ...body });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toBeTruthy();
+  });
+});
+
+describe('a failed upload', () => {
+  it('should leave no .part file behind', async () => {
+    kit = await orderKit();
+    vi.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    const answer = await kit.post('/api/images/public-upload', null, { dataUrl: PNG_DATA_URL, uid: newDeviceId() });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json().error).toBeTruthy();
+    expect(fs.readdirSync(path.join(kit.dataDir, 'uploads'))).toEqual([]);
   });
 });
