@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gapXOf } from '../server/captcha/puzzle';
+import { gapXOf } from '../server/captcha/test-support';
 import { newPhone, useJourneyServer } from './harness';
 import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 

@@ -84,7 +84,7 @@ describe('refreshing from the server', () => {
     const [request] = server.to('GET /api/orders');
     expect(request.headers.Authorization).toBe('Bearer tok');
     const calls = (fetch as unknown as { mock: { calls: [string][] } }).mock.calls;
-    expect(calls[0][0]).toBe('/api/orders?uid=%2B95912345678');
+    expect(calls[0][0]).toBe('/api/orders?uid=%2B95912345678&limit=500&offset=0');
     expect(orders[0].status).toBe('shipping');
     expect(JSON.parse(localStorage.getItem('ov_orders') ?? '[]')[0].status).toBe('shipping');
     setOvUserToken('');
