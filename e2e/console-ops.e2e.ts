@@ -44,7 +44,8 @@ describe('running the shop from the console', () => {
     await callApi(journey.server, 'POST', `/api/orders/${cancelled}/cancel`, shopper.token, { uid: shopper.uid });
     const paying = await submitShopOrder(journey.server, shopper, product);
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-    const { url: proof } = await callApi(journey.server, 'POST', '/api/images/public-upload', null, { dataUrl: png, productId: 'pay_x' });
+    // uploaded as the shopper, as the app does: only the uploader may attach a proof
+    const { url: proof } = await callApi(journey.server, 'POST', '/api/images/public-upload', shopper.token, { dataUrl: png, productId: 'pay_x', uid: shopper.uid });
     await callApi(journey.server, 'POST', `/api/orders/${paying}/pay-screenshot`, shopper.token, { uid: shopper.uid, screenshot: proof });
 
     const boss = await signedInPhone(journey.browser, journey.server, admin);
