@@ -66,6 +66,9 @@ export interface NewCustomerMessage {
   time: number;
 }
 
+/** Messages of a conversation answered at most. */
+export const THREAD_LIMIT = 500;
+
 /** The customer service conversations. */
 export class ChatStore {
   private readonly statements;
@@ -73,7 +76,9 @@ export class ChatStore {
   constructor(private readonly db: DB) {
     migrate(db, 'chat', CHAT_MIGRATIONS);
     this.statements = {
-      thread: db.prepare('SELECT * FROM cs_messages WHERE uid = ? ORDER BY time, id'),
+      thread: db.prepare(
+        'SELECT * FROM (SELECT * FROM cs_messages WHERE uid = ? ORDER BY time DESC, id DESC LIMIT ?) ORDER BY time, id',
+      ),
       byId: db.prepare('SELECT * FROM cs_messages WHERE id = ?'),
       insert: db.prepare(
         `INSERT INTO cs_messages (uid, sender, type, text, image_url, time, status, cid, agent_uid)
@@ -96,9 +101,9 @@ export class ChatStore {
     };
   }
 
-  /** The conversation, oldest first. */
+  /** The conversation's newest `THREAD_LIMIT` messages, oldest first: the app polls it every two seconds. */
   thread(uid: string): ChatMessage[] {
-    return (this.statements.thread.all(uid) as MessageRow[]).map(toMessage);
+    return (this.statements.thread.all(uid, THREAD_LIMIT) as MessageRow[]).map(toMessage);
   }
 
   hasThread(uid: string): boolean {

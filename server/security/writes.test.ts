@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { THREAD_LIMIT } from '../chat/store.js';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits.js';
 import { newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 
@@ -171,5 +172,21 @@ describe('a failed upload', () => {
     expect(answer.statusCode).toBe(500);
     expect(answer.json().error).toBeTruthy();
     expect(fs.readdirSync(path.join(kit.dataDir, 'uploads'))).toEqual([]);
+  });
+});
+
+describe('a long conversation', () => {
+  it('should answer only its newest messages, oldest first', async () => {
+    kit = await orderKit();
+    const guest = kit.guest();
+    const insert = kit.db.prepare(
+      `INSERT INTO cs_messages (uid, sender, type, text, image_url, time, status, cid, agent_uid) VALUES (?, 'user', 'text', ?, '', ?, 'pending', '', '')`,
+    );
+    kit.db.transaction(() => {
+      for (let i = 0; i < THREAD_LIMIT + 20; i += 1) insert.run(guest.uid, `m${i}`, 1_000 + i);
+    })();
+    const thread = (await kit.get(`/api/cs/${guest.uid}`, null)).json() as Array<{ text: string }>;
+    expect(thread).toHaveLength(THREAD_LIMIT);
+    expect([thread[0].text, thread.at(-1)!.text]).toEqual(['m20', `m${THREAD_LIMIT + 19}`]);
   });
 });
