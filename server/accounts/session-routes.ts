@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { signInProvenMailbox } from './email-routes.js';
-import { tooManyAttempts } from './guard.js';
 import { signedIn, type AccountKit } from './kit.js';
 
 const DEAD_LINK = '登录链接无效或已过期，请重新获取验证码 / This sign-in link is used or expired: request a new code';
@@ -21,7 +20,8 @@ export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): vo
       },
     },
     async (request, reply) => {
-      if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
+      // no per-client limit: a link cannot be guessed, and a limit shared with a carrier's other
+      // customers would let a stranger hold the owner's link back
       const body = request.body as { token: string; lang?: string };
       const link = kit.links.take(body.token);
       if (!link) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });

@@ -51,6 +51,8 @@ describe('wrong-code floods against an address', () => {
         if (guess.status === 400 && !guess.body.needSend && !guess.body.expired) compared += 1;
       }
       if (round % 48 === 47) {
+        // the stranger also spends the client address's look-ups
+        for (let i = 0; i < 70; i += 1) await t.app.inject({ method: 'GET', url: '/api/users/check?email=x%40example.com', remoteAddress: attackerIp(round) });
         // every four hours the owner, behind the same carrier address, asks for a code and opens its link
         let asked = await post('/api/email/send-code', { email: OWNER }, OWNER_IP);
         let waited = 0;
