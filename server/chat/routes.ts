@@ -13,6 +13,8 @@ export const MESSAGES_PER_MINUTE = 30;
 export const MESSAGES_PER_MINUTE_PER_ADDRESS = 120;
 /** Chat pictures per client address in ten minutes. */
 export const CHAT_UPLOADS_PER_WINDOW = 60;
+/** Chat pictures per signed-in account in ten minutes. */
+export const CHAT_UPLOADS_PER_ACCOUNT = 20;
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const threadParams = { type: 'object', required: ['uid'], properties: { uid } } as const;
@@ -96,6 +98,7 @@ export const chatArea: Area = async (api, ctx) => {
   const perThread = new RateLimiter(MESSAGES_PER_MINUTE, 60_000);
   const perAddress = new RateLimiter(MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
   const uploads = new RateLimiter(CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
+  const uploadsPerAccount = new RateLimiter(CHAT_UPLOADS_PER_ACCOUNT, 10 * 60_000);
 
   api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
     const thread = requireThread(ctx, request, reply, request.params.uid);
@@ -124,7 +127,8 @@ export const chatArea: Area = async (api, ctx) => {
     '/cs/upload',
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
-      if (!uploads.hit(request.ip)) {
+      const account = ctx.auth.actorOf(request)?.uid;
+      if (!uploads.hit(request.ip) || (account !== undefined && !uploadsPerAccount.hit(account))) {
         return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);

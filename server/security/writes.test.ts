@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_UPLOADS_PER_ACCOUNT } from '../chat/routes.js';
 import { THREAD_LIMIT } from '../chat/store.js';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits.js';
 import { newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
@@ -188,5 +189,17 @@ describe('a long conversation', () => {
     const thread = (await kit.get(`/api/cs/${guest.uid}`, null)).json() as Array<{ text: string }>;
     expect(thread).toHaveLength(THREAD_LIMIT);
     expect([thread[0].text, thread.at(-1)!.text]).toEqual(['m20', `m${THREAD_LIMIT + 19}`]);
+  });
+});
+
+describe('chat pictures', () => {
+  it('should hold one account to its own upload limit, apart from its carrier address', async () => {
+    kit = await orderKit();
+    const mya = kit.account('+959111');
+    const statuses: number[] = [];
+    for (let i = 0; i <= CHAT_UPLOADS_PER_ACCOUNT; i += 1) statuses.push((await kit.post('/api/cs/upload', mya, { dataUrl: PNG_DATA_URL })).statusCode);
+    expect(statuses.slice(0, CHAT_UPLOADS_PER_ACCOUNT)).toEqual(Array(CHAT_UPLOADS_PER_ACCOUNT).fill(200));
+    expect(statuses[CHAT_UPLOADS_PER_ACCOUNT]).toBe(429);
+    expect((await kit.post('/api/cs/upload', kit.account('+959222'), { dataUrl: PNG_DATA_URL })).statusCode).toBe(200);
   });
 });
