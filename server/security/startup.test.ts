@@ -24,7 +24,9 @@ function damagedDatabase(dir: string): void {
   const db = new Database(file);
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX t_text ON t (text);');
   const insert = db.prepare('INSERT INTO t (text) VALUES (?)');
-  for (let i = 0; i < 2000; i += 1) insert.run(`row ${i} ${'x'.repeat(50)}`);
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i += 1) insert.run(`row ${i} ${'x'.repeat(50)}`);
+  })();
   db.close();
   const bytes = fs.readFileSync(file);
   bytes.fill(0x5a, 4096 * 3, 4096 * 5);
@@ -77,17 +79,41 @@ describe('start-up checks the data folder', () => {
     expect(startupCause(error)).toMatch(words);
   });
 
-  it('should print the one line and end with status 1 when npm start meets a zero-length database', () => {
-    const dir = tempDir();
-    fs.writeFileSync(path.join(dir, 'orvanta.sqlite'), '');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+  /** Runs the server as `npm start` does, as a user who owns nothing here when the tests run as root. */
+  const start = (dir: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: 'false' },
       encoding: 'utf8',
       timeout: 30_000,
+      ...(process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
     });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Orvanta cannot start: .*zero length.*\(data folder /)]);
-    expect(fs.statSync(path.join(dir, 'orvanta.sqlite')).size).toBe(0);
+
+  // [folder, how it is made, the line printed]
+  it.each([
+    ['a zero-length database', (dir: string) => fs.writeFileSync(path.join(dir, 'orvanta.sqlite'), ''), /zero length/],
+    [
+      'a read-only data folder',
+      (dir: string) => {
+        openDatabase(dir).close();
+        for (const name of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, name), 0o444);
+        fs.chmodSync(dir, 0o555);
+      },
+      /read-only|cannot be opened/,
+    ],
+  ])('should print one line and end with status 1 when npm start meets %s', (_what, make, line) => {
+    const dir = tempDir();
+    fs.chmodSync(dir, 0o755);
+    make(dir);
+    const before = fs.readdirSync(dir).map((name) => [name, fs.statSync(path.join(dir, name)).size]);
+    const run = start(dir);
+    fs.chmodSync(dir, 0o755);
+    expect(run.status, run.stderr).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Orvanta cannot start: /);
+    expect(lines[0]).toMatch(line);
+    expect(lines[0]).toContain(`(data folder ${dir})`);
+    expect(fs.readdirSync(dir).map((name) => [name, fs.statSync(path.join(dir, name)).size])).toEqual(before);
   }, 40_000);
 });
 
