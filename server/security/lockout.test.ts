@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SEND_COOLDOWN_MS, WRONG_CODES_PER_DAY } from '../accounts/kit.js';
 import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts, signUpPhone } from '../accounts/test-support.js';
@@ -128,4 +129,21 @@ describe('wrong-code floods against an address', () => {
     const signedIn = await post('/api/signin-link', { token: linkTokenIn(outboxTexts(t.dataDir).pop()!) }, OWNER_IP);
     expect(signedIn).toMatchObject({ status: 200, body: { ok: true, uid: phone.uid, phone: '+959123456789' } });
   });
+});
+
+describe('the operator\'s way in', () => {
+  it('should print a link that signs the administrator in when no mail can go out', async () => {
+    t = await buildTestApp({ ADMIN_EMAIL: OWNER, SMTP_URL: 'smtp://127.0.0.1:1' });
+    expect((await post('/api/email/send-code', { email: OWNER }, OWNER_IP)).status).toBe(502);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/signin-link.ts'], {
+      env: { ...process.env, DATA_DIR: t.dataDir, ADMIN_EMAIL: OWNER, PUBLIC_URL: 'https://shop.example' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status, run.stderr).toBe(0);
+    const link = run.stdout.split('\n')[0];
+    expect(link).toMatch(/^https:\/\/shop\.example\/#signin=/);
+    const signedIn = await post('/api/signin-link', { token: linkTokenIn(link) }, OWNER_IP);
+    expect(signedIn).toMatchObject({ status: 200, body: { ok: true, uid: OWNER, role: 'admin' } });
+  }, 40_000);
 });
