@@ -79,17 +79,24 @@ describe('start-up checks the data folder', () => {
     expect(startupCause(error)).toMatch(words);
   });
 
-  /** Runs the server as `npm start` does, as a user who owns nothing here when the tests run as root. */
+  // root writes to read-only folders: then the server runs as an unprivileged user, where it can read the code
+  const asRoot = process.getuid?.() === 0;
+  const unprivileged = { uid: 65534, gid: 65534 };
+  const canDropRoot =
+    asRoot &&
+    spawnSync(process.execPath, ['-e', 'for (const f of ["server/main.ts", "node_modules/tsx/package.json"]) require("fs").accessSync(f)'], unprivileged).status === 0;
+
+  /** Runs the server as `npm start` does. */
   const start = (dir: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: 'false' },
       encoding: 'utf8',
       timeout: 30_000,
-      ...(process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
+      ...(canDropRoot ? unprivileged : {}),
     });
 
   // [folder, how it is made, the line printed]
-  it.each([
+  it.for<[string, (dir: string) => void, RegExp]>([
     ['a zero-length database', (dir: string) => fs.writeFileSync(path.join(dir, 'orvanta.sqlite'), ''), /zero length/],
     [
       'a read-only data folder',
@@ -100,7 +107,9 @@ describe('start-up checks the data folder', () => {
       },
       /read-only|cannot be opened/,
     ],
-  ])('should print one line and end with status 1 when npm start meets %s', (_what, make, line) => {
+  ])('should print one line and end with status 1 when npm start meets %s', { timeout: 40_000 }, ([what, make, line], context) => {
+    // a read-only folder cannot be made for root, whose writes no mode stops
+    if (what.includes('read-only') && asRoot && !canDropRoot) return context.skip();
     const dir = tempDir();
     fs.chmodSync(dir, 0o755);
     make(dir);
@@ -114,7 +123,7 @@ describe('start-up checks the data folder', () => {
     expect(lines[0]).toMatch(line);
     expect(lines[0]).toContain(`(data folder ${dir})`);
     expect(fs.readdirSync(dir).map((name) => [name, fs.statSync(path.join(dir, name)).size])).toEqual(before);
-  }, 40_000);
+  });
 });
 
 describe('the health check reads the database', () => {
