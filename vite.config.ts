@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { FIRST_PAINT_SCRIPT } from './model/first-paint.js';
 
 /**
  * Writes a brotli and a gzip copy beside every script and style sheet of the
@@ -65,16 +66,67 @@ function precacheList(): Plugin {
   };
 }
 
+/** Puts the first-paint script at the top of the page's head. */
+function firstPaintScript(): Plugin {
+  return {
+    name: 'ov-first-paint',
+    transformIndexHtml: () => [{ tag: 'script', children: FIRST_PAINT_SCRIPT, injectTo: 'head-prepend' }],
+  };
+}
+
+/**
+ * Where the customer's pages and what they share live (the record types and lit-html's directives,
+ * also used by the console); the staff console and the partner pages keep chunks of their own.
+ */
+const PAGE_FOLDERS = /[\\/](client[\\/](accounts|checkout|orders|chat|daigou|catalogue)|model|node_modules[\\/]lit-html)[\\/]/;
+
+/**
+ * The pages fetched after the first load go into one chunk, not one per
+ * module: the chunks compress far better together, and a tap on any of them
+ * after the idle prefetch has nothing left to fetch. A module that the start
+ * imports itself (statically, from client/main.ts) stays with the start.
+ */
+type Group = { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false };
+
+function pageChunk(): { plugin: Plugin; groups: Group[] } {
+  const startNeeds = new Set<string>();
+  const plugin: Plugin = {
+    name: 'ov-page-chunk',
+    apply: 'build',
+    buildEnd() {
+      const entry = path.resolve(import.meta.dirname, 'client/main.ts');
+      const queue = [entry];
+      startNeeds.clear();
+      startNeeds.add(entry);
+      while (queue.length) {
+        for (const next of this.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+          if (!startNeeds.has(next)) startNeeds.add(next), queue.push(next);
+        }
+      }
+    },
+  };
+  const groups: Group[] = [
+    // everything the start imports, in one file beside the entry's (not in pieces shared with the pages)
+    { name: 'start', test: (id) => startNeeds.has(id), includeDependenciesRecursively: false },
+    // the start's own modules stay in the start's chunk, which the pages import from
+    { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id), includeDependenciesRecursively: false },
+  ];
+  return { plugin, groups };
+}
+
+const pages = pageChunk();
+
 // The application page lives in client/; public/ is copied into dist/ as it is.
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [precompress(), precacheList()],
+  plugins: [firstPaintScript(), pages.plugin, precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    rollupOptions: { output: { codeSplitting: { groups: pages.groups } }, preserveEntrySignatures: 'allow-extension' },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080' },

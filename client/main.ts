@@ -15,6 +15,7 @@ import { installAutofillGuard, installDesktopLayout, installLogoFallback } from 
 import { loadStoredState } from './core/stored-state';
 import { loadLanguage } from './core/texts/index';
 import { wireShell } from './core/wiring';
+import { prefetchLazyModules } from './core/lazy';
 import { registerWorker } from './core/worker';
 import { loadReferralCodes } from './partner/codes';
 
@@ -35,3 +36,5 @@ wireShell();
 installLogoFallback();
 init();
 registerWorker();
+// after start-up, not part of it: the other pages' code, fetched once the page is idle
+prefetchLazyModules();

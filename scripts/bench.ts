@@ -2,15 +2,20 @@
  * `npm run bench`: the performance budgets, each as a ratio against its floor,
  * measured in one run on this machine:
  *
- * 1. start-up to the home page drawn from a stored 9,999-product catalogue,
- *    against reading that stored copy and building its search texts;
+ * 1. start-up to the home page drawn from a stored 9,999-product catalogue in
+ *    a fresh page, against a bare page of the same origin that reads that
+ *    copy and builds its search texts;
  * 2. one search over 9,999 products, against a bare substring scan of the
  *    same search texts;
  * 3. `GET /api/products?limit=9999` throughput of the real server, against a
  *    bare node:http server sending the same bytes (load from another process);
- * 4. a category page of 2,000 products in headless Chromium: the first screen,
- *    and the longest task while the rest is drawn;
- * 5. the gzipped size of the application's JS and CSS.
+ * 4. the script and style of the home page's first load, and of the whole build;
+ * 5. a long category in Chromium: its first screen, the elements in the page
+ *    when scrolled to its last card, and page switches and search after it;
+ * 6. the home page under the mobile profile (4× CPU, slow 4G) with 9,999
+ *    products and with the demo catalogue: LCP, CLS on phone and desktop,
+ *    TBT, the longest task;
+ * 7. the resident memory of the server that `npm start` runs on a fresh build.
  *
  * It builds the client first, so it always measures the code as it stands.
  */
@@ -20,22 +25,23 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
-import { launchBrowser, newPhone, startServer, type RunningServer } from '../e2e/harness';
+import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openDatabase } from '../server/db';
 import { CatalogueStore } from '../server/catalogue/store';
 import { buildAllSearchTexts, localMatches } from '../client/catalogue/search';
 import { atLeast, atMost, median, printFigures, type Figure } from './bench/figures';
 import { benchCatalogue } from './bench/catalogue';
 import type { LoadResult } from './bench/load-client';
+import { PHONE, firstLoadFigure, mobileProfileFigures } from './bench/mobile';
+import { startMemoryFigure } from './bench/memory';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
 const CATALOGUE_SIZE = 9999;
-const CATEGORY_PAGE_SIZE = 2000;
 const START_RUNS = 5;
-const CATEGORY_RUNS = 5;
+const PROFILE_RUNS = 3;
 const BROWSER_HEADERS = 'accept-encoding:gzip, deflate, br';
 
 function step(text: string): void {
@@ -173,7 +179,7 @@ async function rawAnswer(url: string): Promise<{ body: Buffer; headers: Record<s
 
 // ---------------------------------------------------------------- browser
 
-/** The floor's code, bundled from the application's own search-text builder. */
+/** The floor's code; the search texts it times apart come from the application's own builder. */
 async function floorScript(): Promise<string> {
   const output = await build({
     configFile: false,
@@ -243,140 +249,227 @@ function writeFloorPage(floorCode: string): void {
     path.join(dist, '__bench_floor.js'),
     `${floorCode}
 try {
-  window.__ovFloorWork = window.__ovStoredCopyFloor();
+  const products = window.__ovStoredCopyFloor();
+  window.__ovFloorAt = performance.now();
+  window.__ovSearchTextsOf(products);
+  window.__ovFloorTextsAt = performance.now();
 } catch (error) {
   window.__ovFloorError = String(error);
+  window.__ovFloorAt = performance.now();
 }
-window.__ovFloorAt = performance.now();
 `,
   );
   fs.writeFileSync(path.join(dist, '__bench_floor.html'), '<!doctype html><meta charset="utf-8"><script src="/__bench_floor.js"></script>');
 }
 
-async function startupFigure(browser: Browser, server: RunningServer, products: ProductRecord[], floorCode: string): Promise<Figure> {
-  // workers blocked on both pages alike, so each loads through the browser's own cache
-  const { context, page, errors } = await newPhone(browser, { serviceWorkers: 'block' });
-  try {
-    await context.addInitScript(DRAW_WATCH);
-    await page.goto(server.url + '/');
-    await page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
-    const { copy, note } = storableCopy(products);
-    // the server's answers are held back, so that nothing but the start from the stored copy
-    // runs before the first frame (a full list landing early would delay it by its own work);
-    // the browser pauses only the API requests, so the page and its files load as they would
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/*' }] });
-    // the floor as a page of its own that does only that work, served like the application's
-    // page: a document and one script from the same server, the same copy, a cold JIT
-    const floorUrl = server.url + '/__bench_floor.html';
-    writeFloorPage(floorCode);
-    const starts: number[] = [];
-    const floors: number[] = [];
-    const warmFloors: number[] = [];
-    for (let run = 0; run < START_RUNS; run++) {
-      await page.goto(server.url + '/');
-      await page.evaluate((text) => localStorage.setItem('ov_products', text), copy);
-      await page.reload();
-      await page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
-      starts.push(await page.evaluate(() => (window as any).__ovDrawn.homeFrame as number));
-      // the same work again in the settled page, for the note
-      await page.evaluate((text) => localStorage.setItem('ov_products', text), copy);
-      await page.evaluate(floorCode);
-      warmFloors.push(await page.evaluate(() => (window as any).__ovStoredCopyFloor() as number));
-      await page.goto(floorUrl);
-      await page
-        .waitForFunction(() => (window as any).__ovFloorAt !== undefined, null, { timeout: 60_000 })
-        .catch((error) => {
-          throw new Error(`floor page never finished (${errors.join('; ') || error})`);
-        });
-      const floorError = await page.evaluate(() => (window as any).__ovFloorError as string | undefined);
-      if (floorError) throw new Error('floor page failed: ' + floorError);
-      floors.push(await page.evaluate(() => (window as any).__ovFloorAt as number));
-    }
-    if (errors.length) throw new Error('page errors: ' + errors.join('; '));
-    return atMost(
-      'start-up to the home page, 9,999 stored products',
-      median(starts),
-      median(floors),
-      1.5,
-      'ms',
-      `navigation start to the frame that paints the first hot cards, server answers held back, vs navigation start to the end of JSON.parse + search texts of the copy in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the same work in the settled page takes ${median(warmFloors).toFixed(0)} ms; median of ${START_RUNS}`,
-    );
-  } finally {
-    await context.close();
-    for (const file of ['__bench_floor.html', '__bench_floor.js']) fs.rmSync(path.join(ROOT, 'dist', file), { force: true });
-  }
+/**
+ * A fresh page of a new browser context whose store already holds `copy`:
+ * a first page of the origin writes it, a second page (the measured one)
+ * opens `url` with the server's answers held back.
+ */
+async function freshPageWithCopy(browser: Browser, server: RunningServer, copy: string, url: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+  const writer = await context.newPage();
+  await writer.goto(server.url + '/loading.html');
+  await writer.evaluate((text) => localStorage.setItem('ov_products', text), copy);
+  // another page of the context sees the copy only once the browser has taken the write: wait for that
+  const checker = await context.newPage();
+  await checker.goto(server.url + '/loading.html');
+  await checker.waitForFunction((length) => localStorage.getItem('ov_products')?.length === length, copy.length, { timeout: 30_000 });
+  await checker.close();
+  await writer.close();
+  await context.addInitScript(DRAW_WATCH);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // the server's answers are held back, so that nothing but the start from the stored copy
+  // runs before the first frame (a full list landing early would delay it by its own work);
+  // the browser pauses only the API requests, so the page and its files load as they would
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/*' }] });
+  await page.goto(url);
+  return { context, page, errors };
 }
 
-async function categoryPageFigures(browser: Browser, server: RunningServer, products: ProductRecord[]): Promise<Figure[]> {
-  const list = products.slice(0, CATEGORY_PAGE_SIZE).map((p) => ({ ...p, cat: 'apparel', hot: false }));
-  list[0].hot = true;
-  const copy = storedCopy(list);
-  const firsts: number[] = [];
-  const longest: number[] = [];
-  let cardsAtFirst = 0;
-  for (let run = 0; run < CATEGORY_RUNS; run++) {
-    const { context, page, errors } = await newPhone(browser);
-    try {
-      // the server stays away so that the stored 2,000 products are the catalogue
-      await page.route('**/api/**', (route) => route.abort());
-      await page.goto(server.url + '/');
-      await page.evaluate((text) => localStorage.setItem('ov_products', text), copy);
-      await page.reload();
-      await page.waitForSelector('#hotProducts .pcard');
-      await settle(page);
-      const result = await page.evaluate(async (total) => {
-        const tasks: number[] = [];
-        let firstFrameAt = Infinity;
-        const observer = new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries()) if (entry.startTime >= firstFrameAt) tasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        const begin = performance.now();
-        (document.querySelector('[data-show-page="category"]') as HTMLElement).click();
-        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        firstFrameAt = performance.now();
-        const cards = document.querySelectorAll('#catProducts .pcard').length;
-        const deadline = performance.now() + 20_000;
-        while (document.querySelectorAll('#catProducts .pcard').length < total && performance.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        observer.disconnect();
-        return {
-          first: firstFrameAt - begin,
-          cards,
-          all: document.querySelectorAll('#catProducts .pcard').length,
-          longest: tasks.length ? Math.max(...tasks) : 0,
-        };
-      }, CATEGORY_PAGE_SIZE);
-      if (result.all !== CATEGORY_PAGE_SIZE) throw new Error(`category page drew ${result.all} of ${CATEGORY_PAGE_SIZE} cards`);
-      if (errors.length) throw new Error('page errors: ' + errors.join('; '));
-      firsts.push(result.first);
-      longest.push(result.longest);
-      cardsAtFirst = result.cards;
-    } finally {
-      await context.close();
+async function startupFigure(browser: Browser, server: RunningServer, products: ProductRecord[], floorCode: string): Promise<Figure> {
+  const { copy, note } = storableCopy(products);
+  // the floor as a page of its own that does only that work, served like the application's
+  // page: a document and one script from the same server, the same copy, a cold JIT
+  const floorUrl = server.url + '/__bench_floor.html';
+  writeFloorPage(floorCode);
+  const starts: number[] = [];
+  const floors: number[] = [];
+  const texts: number[] = [];
+  try {
+    // one visit first, so that both pages meet a server and a disk cache that have seen them
+    for (const url of [server.url + '/', floorUrl]) {
+      const warm = await freshPageWithCopy(browser, server, copy, url);
+      await warm.context.close();
     }
+    for (let run = 0; run < START_RUNS; run++) {
+      const app = await freshPageWithCopy(browser, server, copy, server.url + '/');
+      try {
+        await app.page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
+        starts.push(await app.page.evaluate(() => (window as any).__ovDrawn.homeFrame as number));
+        if (app.errors.length) throw new Error('page errors: ' + app.errors.join('; '));
+      } finally {
+        await app.context.close();
+      }
+      const floor = await freshPageWithCopy(browser, server, copy, floorUrl);
+      try {
+        await floor.page
+          .waitForFunction(() => (window as any).__ovFloorAt !== undefined, null, { timeout: 60_000 })
+          .catch((error) => {
+            throw new Error(`floor page never finished (${floor.errors.join('; ') || error})`);
+          });
+        const floorError = await floor.page.evaluate(() => (window as any).__ovFloorError as string | undefined);
+        if (floorError) throw new Error('floor page failed: ' + floorError);
+        await floor.page.waitForFunction(() => (window as any).__ovFloorTextsAt !== undefined, null, { timeout: 60_000 });
+        floors.push(await floor.page.evaluate(() => (window as any).__ovFloorAt as number));
+        texts.push(await floor.page.evaluate(() => ((window as any).__ovFloorTextsAt - (window as any).__ovFloorAt) as number));
+      } finally {
+        await floor.context.close();
+      }
+    }
+  } finally {
+    for (const file of ['__bench_floor.html', '__bench_floor.js']) fs.rmSync(path.join(ROOT, 'dist', file), { force: true });
   }
-  const first = median(firsts);
-  const worst = Math.max(...longest);
-  return [
-    {
-      what: 'category page of 2,000 products, first screen',
-      shown: `${first.toFixed(1)} ms`,
-      budget: '≤ 100 ms',
-      pass: first <= 100,
-      detail: `tap on the category entry to the frame after it (${cardsAtFirst} cards drawn by then), median of ${CATEGORY_RUNS}`,
-    },
-    {
-      what: 'category page of 2,000 products, the rest',
-      shown: worst ? `longest task ${worst.toFixed(0)} ms` : 'no long task',
-      budget: 'no task ≥ 50 ms',
-      pass: worst < 50,
-      detail: 'long tasks after the first frame while the remaining cards are drawn, worst of all runs',
-    },
-  ];
+  return atMost(
+    'start-up to the home page, 9,999 stored products',
+    median(starts),
+    median(floors),
+    1.5,
+    'ms',
+    `fresh page of a new context each run, server answers held back: navigation start to the frame that paints the first hot cards, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the search texts that start-up builds before its first drawing take ${median(texts).toFixed(0)} ms more there; median of ${START_RUNS} (app ${starts.map((x) => x.toFixed(0)).join(', ')}; floor ${floors.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+}
+
+/** The first parent of the built-in tree and its children: the longest category of the generated catalogue. */
+const LONG_CATEGORY = new Set(['apparel', 'yoga', 'tops', 'dresses', 'sweater', 'skirt']);
+const SWITCH_RUNS = 5;
+
+/** Runs one tap in the page and times it to the frame after it (the page's own clock). */
+async function tapTime(page: Page, tap: 'category' | 'home' | 'search'): Promise<number> {
+  return page.evaluate(async (which) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await frame();
+    let target: HTMLElement | null;
+    if (which === 'search') {
+      const field = document.getElementById('searchInput') as HTMLInputElement;
+      field.value = '连衣裙';
+      target = document.querySelector('#pageHome .search-btn');
+    } else {
+      target = document.querySelector(`#mainNav [data-show-page="${which}"]`);
+    }
+    const begin = performance.now();
+    target!.click();
+    await frame();
+    return performance.now() - begin;
+  }, tap);
+}
+
+async function longCategoryFigures(browser: Browser, server: RunningServer, products: ProductRecord[]): Promise<Figure[]> {
+  const members = products.filter((p) => LONG_CATEGORY.has(String(p.cat)));
+  const lastId = String(members[members.length - 1].id);
+  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    // tsx compiles this file keeping function names, through a helper the page lacks
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const fullApplied = new Promise<void>((resolve) => page.on('console', (m) => m.text().startsWith('✅ 全量加载') && resolve()));
+    await page.goto(server.url + '/');
+    await fullApplied;
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    const slow = (on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 });
+
+    // page switches and searches at 4× before the category was ever opened
+    const before = { home: [] as number[], search: [] as number[] };
+    await slow(true);
+    await tapTime(page, 'search');
+    for (let run = 0; run < SWITCH_RUNS; run++) {
+      before.home.push(await tapTime(page, 'home'));
+      before.search.push(await tapTime(page, 'search'));
+    }
+    await tapTime(page, 'home');
+    // the first screen of the category, at full speed and at 4×
+    const firsts: number[] = [];
+    const slowFirsts: number[] = [];
+    for (let run = 0; run < SWITCH_RUNS; run++) {
+      slowFirsts.push(await tapTime(page, 'category'));
+      await tapTime(page, 'home');
+    }
+    await slow(false);
+    for (let run = 0; run < SWITCH_RUNS; run++) {
+      firsts.push(await tapTime(page, 'category'));
+      await tapTime(page, 'home');
+    }
+
+    // scroll the category to its last card as a user would, two screens at a time
+    await tapTime(page, 'category');
+    const scrolled = await page.evaluate(async (wanted) => {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+      observer.observe({ type: 'longtask' });
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      const begin = performance.now();
+      let most = document.getElementsByTagName('*').length;
+      let reached = false;
+      while (performance.now() - begin < 180_000) {
+        window.scrollBy(0, window.innerHeight * 2);
+        await frame();
+        most = Math.max(most, document.getElementsByTagName('*').length);
+        const last = document.querySelector(`#catProducts .pcard[data-id="${wanted}"]`);
+        if (last) {
+          last.scrollIntoView({ block: 'center' });
+          await frame();
+          const box = last.getBoundingClientRect();
+          reached = box.bottom > 0 && box.top < window.innerHeight;
+          if (reached) break;
+        }
+      }
+      observer.disconnect();
+      return { most, reached, seconds: (performance.now() - begin) / 1000, longest: tasks.length ? Math.max(...tasks) : 0 };
+    }, lastId);
+
+    // the same taps with the scrolled category behind them (it is not entered again, which would draw it afresh)
+    await slow(true);
+    const after = { home: [] as number[], search: [] as number[] };
+    for (let run = 0; run < SWITCH_RUNS; run++) {
+      after.home.push(await tapTime(page, 'home'));
+      after.search.push(await tapTime(page, 'search'));
+    }
+    await slow(false);
+    if (errors.length) throw new Error('page errors: ' + errors.join('; '));
+
+    const first = median(firsts);
+    const switchBefore = median(before.home);
+    const switchAfter = median(after.home);
+    const searchBefore = median(before.search);
+    const searchAfter = median(after.search);
+    return [
+      {
+        what: `long category (${members.length} products), first screen`,
+        shown: `${first.toFixed(1)} ms`,
+        budget: '≤ 100 ms',
+        pass: first <= 100,
+        detail: `tap on the category entry to the frame after it, 1× CPU, median of ${SWITCH_RUNS}; at 4×: ${median(slowFirsts).toFixed(0)} ms`,
+      },
+      {
+        what: 'long category scrolled to its end, elements in the page',
+        shown: `${scrolled.most} elements${scrolled.reached ? '' : ', last card NOT reached'}`,
+        budget: '≤ ~2,000, last card reached',
+        pass: scrolled.most <= 2100 && scrolled.reached,
+        detail: `most elements in the document while scrolled two screens at a time to the last card (${scrolled.seconds.toFixed(1)} s), longest task meanwhile ${scrolled.longest ? scrolled.longest.toFixed(0) + ' ms' : 'none ≥ 50 ms'}`,
+      },
+      atMost('page switch after the long category', switchAfter, switchBefore, 1.25, 'ms', `tap on home (from the search page) with the scrolled category behind it vs before the category was opened, 4× CPU, medians of ${SWITCH_RUNS}`),
+      atMost('search after the long category', searchAfter, searchBefore, 1.25, 'ms', `home search for 连衣裙 to the frame after it, with the scrolled category behind it vs before the category was opened, 4× CPU, medians of ${SWITCH_RUNS}`),
+    ];
+  } finally {
+    await context.close();
+  }
 }
 
 /** Waits until the start-up's requests have been answered (or refused) and the page is idle. */
@@ -398,35 +491,68 @@ async function fillDatabase(products: readonly ProductRecord[]): Promise<string>
   return dataDir;
 }
 
+/** The parts of the run; `npm run bench -- start mobile` runs only those named. */
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'mobile', 'memory'] as const;
+
 async function main(): Promise<void> {
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !(PARTS as readonly string[]).includes(name));
+  if (unknown.length) throw new Error(`unknown parts ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  const runs = (part: (typeof PARTS)[number]) => named.length === 0 || named.includes(part);
+
   step('building the client');
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: path.join(ROOT, 'client'), logLevel: 'warn' });
-  const figures: Figure[] = [bundleSize()];
+  const figures: Figure[] = [];
+  if (runs('size')) figures.push(bundleSize());
 
   step(`generating a catalogue of ${CATALOGUE_SIZE} products`);
   const products = await benchCatalogue(CATALOGUE_SIZE);
 
-  step('search');
-  figures.push(searchFigure(products));
+  if (runs('search')) {
+    step('search');
+    figures.push(searchFigure(products));
+  }
 
   step('filling a temporary database and starting the server');
   const dataDir = await fillDatabase(products);
   const server = await startServer({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
   let browser: Browser | null = null;
+  let demo: RunningServer | null = null;
   try {
-    step('catalogue throughput');
-    figures.push(await throughputFigure(server));
-
-    step('start-up in Chromium');
+    if (runs('throughput')) {
+      step('catalogue throughput');
+      figures.push(await throughputFigure(server));
+    }
     browser = await launchBrowser();
-    figures.push(await startupFigure(browser, server, products, await floorScript()));
-
-    step('category page in Chromium');
-    figures.push(...(await categoryPageFigures(browser, server, products)));
+    if (runs('start')) {
+      step('start-up in Chromium');
+      figures.push(await startupFigure(browser, server, products, await floorScript()));
+    }
+    if (runs('first-load')) {
+      step('first load of the home page');
+      figures.push(await firstLoadFigure(browser, server, path.join(ROOT, 'dist')));
+    }
+    if (runs('category')) {
+      step('long category in Chromium');
+      figures.push(...(await longCategoryFigures(browser, server, products)));
+    }
+    if (runs('mobile')) {
+      step('mobile profile, 9,999 products');
+      figures.push(...(await mobileProfileFigures(server, '9,999', PROFILE_RUNS)));
+      step('mobile profile, demo catalogue');
+      demo = await startServer({ SEED_DEMO: 'true', LOG_LEVEL: 'warn' });
+      figures.push(...(await mobileProfileFigures(demo, 'demo', PROFILE_RUNS)));
+    }
   } finally {
     await browser?.close();
     await server.stop();
+    await demo?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (demo) fs.rmSync(demo.dataDir, { recursive: true, force: true });
+  }
+  if (runs('memory')) {
+    step('npm start on the fresh build');
+    figures.push(await startMemoryFigure(ROOT));
   }
   printFigures(figures);
 }

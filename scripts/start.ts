@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { startServer } from '../server/main';
 
 /** Newest modification time of any file below the folders, in ms. */
@@ -25,6 +24,8 @@ const sources = ['client', 'model', 'public', 'vite.config.ts'].map((entry) => p
 const builtAt = fs.existsSync(builtIndex) ? fs.statSync(builtIndex).mtimeMs : 0;
 if (builtAt === 0 || newest(sources) > builtAt) {
   console.log('Building the client…');
+  // the build tool is loaded only to build: a server on a fresh build runs without it (well over 100 MiB less)
+  const { build } = await import('vite');
   await build({ logLevel: 'warn' });
 }
 await startServer();

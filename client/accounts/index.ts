@@ -2,23 +2,24 @@
 import './accounts.css';
 import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
-import { renderAuth } from './auth-page';
-import { renderProfile } from './profile';
-import { checkSignInLink } from './sign-in-link';
-import { prepareSocialLogin } from './social';
+import { DEPLOYMENT } from '../core/config';
+import { lazyModule } from '../core/lazy';
 import { loadRegisteredUsers } from './users';
+
+// the sign-in and profile pages are fetched when first shown
+const authPage = lazyModule('the sign-in page', () => import('./auth-page'));
+const profilePage = lazyModule('the profile page', () => import('./profile'));
+const social = lazyModule('the social sign-in', () => import('./social'));
+const signInLink = lazyModule('the sign-in link', () => import('./sign-in-link'));
 
 hooks.loadRegisteredUsers = loadRegisteredUsers;
 onStoreChange('ov_users', loadRegisteredUsers);
+// with no provider configured and no sign-in answer or link in the address there is nothing to prepare
 hooks.prepareSocialLogin = () => {
-  prepareSocialLogin();
-  checkSignInLink();
+  if (DEPLOYMENT.googleClientId || DEPLOYMENT.fbAppId || window.location.hash.includes('id_token=')) {
+    void social.use((module) => module.prepareSocialLogin());
+  }
+  if (new URLSearchParams(window.location.hash.replace(/^#/, '')).get('signin')) void signInLink.use((module) => module.checkSignInLink());
 };
-setPageRenderer('auth', renderAuth);
-setPageRenderer('profile', renderProfile);
-
-export { showAuthMethod } from './auth-page';
-export { showCaptcha } from './captcha';
-export { doAuth, redirectAfterAuth } from './outcome';
-export { togglePassword, validatePassword } from './passwords';
-export { showPrivacyModal, showTermsModal } from './terms';
+setPageRenderer('auth', () => void authPage.use((module) => module.renderAuth()));
+setPageRenderer('profile', () => void profilePage.use((module) => module.renderProfile()));

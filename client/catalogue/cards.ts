@@ -29,12 +29,15 @@ function hideBrokenPicture(event: Event): void {
 export type ImageBoxKind = 'card' | 'thumb';
 
 /** The picture box of a card: one picture over the icon, or the first of several with one dot per picture. */
-export function productImgHTML(p: ProductRecord, kind: ImageBoxKind = 'card'): TemplateResult {
+export function productImgHTML(p: ProductRecord, kind: ImageBoxKind = 'card', firstScreen = false): TemplateResult {
   const pictures = getProductImages(p);
   const name = pName(p);
+  // pictures on the first screen load at once and ahead of the rest; all others when scrolled near
+  const loading = firstScreen ? 'eager' : 'lazy';
+  const priority = firstScreen ? 'high' : 'auto';
   if (pictures.length >= 2) {
     return html`<span class="pimg pimg-${kind} pimg-multi">
-      <img src=${pictures[0]} alt=${name} loading="lazy" decoding="async" @error=${hideBrokenPicture} />
+      <img loading=${loading} fetchpriority=${priority} decoding="async" src=${pictures[0]} alt=${name} @error=${hideBrokenPicture} />
       <span class="pimg-dots" aria-hidden="true">${pictures.map(
         (_, index) => html`<span class=${index === 0 ? 'pimg-dot active' : 'pimg-dot'}></span>`,
       )}</span>
@@ -43,7 +46,7 @@ export function productImgHTML(p: ProductRecord, kind: ImageBoxKind = 'card'): T
   return html`<span class=${pictures.length === 0 ? `pimg pimg-${kind} pimg-none` : `pimg pimg-${kind}`}>
     <span class="pimg-icon" aria-hidden="true">${productIcon(p)}</span>
     ${pictures.length === 1
-      ? html`<img src=${pictures[0]} alt=${name} loading="lazy" decoding="async" @error=${hideBrokenPicture} />`
+      ? html`<img loading=${loading} fetchpriority=${priority} decoding="async" src=${pictures[0]} alt=${name} @error=${hideBrokenPicture} />`
       : nothing}
   </span>`;
 }
@@ -60,12 +63,12 @@ function onCardClick(event: Event): void {
 }
 
 /** The card of one product: picture box, name, price with sales tag, tags; the whole card opens the product. */
-export function productCardTemplate(p: ProductRecord): TemplateResult {
+export function productCardTemplate(p: ProductRecord, firstScreen = false): TemplateResult {
   const sales = localSales(p.sales);
   const tags = Array.isArray(p.tags) ? p.tags.filter((tag) => typeof tag === 'string' && tag !== '') : [];
   return html`<button type="button" class="pcard" data-id=${String(p.id)} @click=${onCardClick}>
     ${p.hot ? html`<span class="pcard-hot">${t('hot_label')}</span>` : nothing}
-    ${productImgHTML(p, 'card')}
+    ${productImgHTML(p, 'card', firstScreen)}
     <span class="pcard-name">${pName(p)}</span>
     <span class="pcard-price"
       ><span class="pcard-mmk">${fmtNum(mmk(p)) + ' MMK'}</span>${sales
@@ -80,9 +83,20 @@ export function productCardTemplate(p: ProductRecord): TemplateResult {
 export const prodCardHTML = productCardTemplate;
 
 /** Cards drawn at once: enough for the first screen of the widest layout. */
-export const FIRST_SCREEN_CARDS = 24;
-/** Cards per idle slice after the first screen. */
+export const FIRST_SCREEN_CARDS = 12;
+/** Cards per slice after the first screen; a multiple of every layout's column count, so slices fill whole rows. */
 export const CHUNK_CARDS = 24;
+/**
+ * Lists longer than this are drawn as they are scrolled to, and slices far
+ * from the screen are emptied, so that a long category keeps a few hundred
+ * cards in the page however far it is scrolled.
+ */
+export const WINDOWED_FROM = 120;
+/** How far beyond the screen, above and below, slices are kept drawn. */
+const KEEP_MARGIN = '600px 0px';
+
+/** Cards that must not wait for a lazy load: the first row or two on any layout. */
+const EAGER_CARDS = 4;
 
 type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
 type IdleScheduler = (work: (deadline: IdleDeadline) => void) => void;
@@ -92,31 +106,50 @@ const idle: IdleScheduler =
     ? (work) => (window as any).requestIdleCallback(work, { timeout: 200 })
     : (work) => setTimeout(() => work({ timeRemaining: () => 8, didTimeout: false }), 0);
 
-/** The pending drawing of each grid, so a new drawing cancels the rest of the old one. */
-const drawings = new WeakMap<Element, { cancelled: boolean; done: Promise<void> }>();
+interface Drawing {
+  cancelled: boolean;
+  done: Promise<void>;
+  observer?: IntersectionObserver;
+}
 
-function drawChunk(container: Element, products: readonly ProductRecord[]): void {
-  // Each slice has its own wrapper (display: contents) so that drawing it never re-walks the earlier ones.
+/** The pending drawing of each grid, so a new drawing cancels the rest of the old one. */
+const drawings = new WeakMap<Element, Drawing>();
+
+/** The cards of one slice; the first cards of a grid load their pictures at once and first. */
+function sliceTemplate(products: readonly ProductRecord[], eager: boolean): TemplateResult[] {
+  return products.map((p, index) => (eager && index < EAGER_CARDS ? productCardTemplate(p, true) : productCardTemplate(p)));
+}
+
+function drawChunk(container: Element, products: readonly ProductRecord[], eager = false): HTMLElement {
+  // Each slice has its own wrapper (a row band of the grid) so that drawing it never re-walks the earlier ones.
   const slice = document.createElement('div');
   slice.className = 'pgrid-slice';
-  render(products.map(productCardTemplate), slice);
+  render(sliceTemplate(products, eager), slice);
   container.appendChild(slice);
+  return slice;
 }
 
 /**
  * Draws one card per product into `container`: the first screen at once, the
- * rest in idle slices that leave input responsive. A later call on the same
- * container replaces the drawing. Resolves when every card is drawn.
+ * rest in idle slices that leave input responsive, or, for a long list, as
+ * the user scrolls towards it. A later call on the same container replaces
+ * the drawing. Resolves when every card is drawn (for a long list: when the
+ * drawing is set up).
  */
 export function renderProductGrid(container: Element, products: readonly ProductRecord[]): Promise<void> {
   const previous = drawings.get(container);
-  if (previous) previous.cancelled = true;
+  if (previous) {
+    previous.cancelled = true;
+    previous.observer?.disconnect();
+  }
   container.replaceChildren();
   const list = products.slice();
-  drawChunk(container, list.slice(0, FIRST_SCREEN_CARDS));
-  const state = { cancelled: false, done: Promise.resolve() };
-  if (list.length <= FIRST_SCREEN_CARDS) {
-    drawings.set(container, state);
+  drawChunk(container, list.slice(0, FIRST_SCREEN_CARDS), true);
+  const state: Drawing = { cancelled: false, done: Promise.resolve() };
+  drawings.set(container, state);
+  if (list.length <= FIRST_SCREEN_CARDS) return state.done;
+  if (list.length > WINDOWED_FROM && typeof IntersectionObserver === 'function') {
+    drawWindowed(container, list, state);
     return state.done;
   }
   let next = FIRST_SCREEN_CARDS;
@@ -132,6 +165,57 @@ export function renderProductGrid(container: Element, products: readonly Product
     };
     idle(work);
   });
-  drawings.set(container, state);
   return state.done;
+}
+
+/**
+ * A long list: slices are appended while the last one is near the screen,
+ * and a slice that moves far from the screen keeps only its height (an empty
+ * band), to be drawn again when it comes back near.
+ */
+function drawWindowed(container: Element, list: readonly ProductRecord[], state: Drawing): void {
+  const slices = new Map<Element, number>();
+  let drawnUpTo = FIRST_SCREEN_CARDS;
+  let appending = false;
+  const first = container.firstElementChild as HTMLElement;
+  slices.set(first, 0);
+
+  const appendNext = () => {
+    appending = false;
+    if (state.cancelled || drawnUpTo >= list.length) return;
+    const slice = drawChunk(container, list.slice(drawnUpTo, drawnUpTo + CHUNK_CARDS));
+    slices.set(slice, drawnUpTo);
+    drawnUpTo += CHUNK_CARDS;
+    observer.observe(slice);
+  };
+
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (state.cancelled) return;
+      for (const entry of entries) {
+        const slice = entry.target as HTMLElement;
+        const from = slices.get(slice);
+        if (from === undefined) continue;
+        if (entry.isIntersecting) {
+          if (slice.dataset.emptied) {
+            delete slice.dataset.emptied;
+            slice.style.height = '';
+            render(sliceTemplate(list.slice(from, from + CHUNK_CARDS), from === 0), slice);
+          }
+          if (slice === container.lastElementChild && !appending) {
+            // one slice per frame, so that a fast scroll never draws a long run in one task
+            appending = true;
+            requestAnimationFrame(appendNext);
+          }
+        } else if (!slice.dataset.emptied && entry.boundingClientRect.height > 0) {
+          slice.style.height = entry.boundingClientRect.height + 'px';
+          slice.dataset.emptied = '1';
+          render(nothing, slice);
+        }
+      }
+    },
+    { rootMargin: KEEP_MARGIN },
+  );
+  state.observer = observer;
+  observer.observe(first);
 }

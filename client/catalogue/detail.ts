@@ -11,10 +11,13 @@ import { getProductImages, productIcon } from './cards';
 import { currentDetailId, setCurrentDetailId } from './detail-state';
 import { localSales, pDesc, pName } from './names';
 import { findProduct } from './products';
-import { loadReviews } from './reviews';
 import { needSpecSelection, prepareSelection, selectedSKU, specTextOf, stockShortage } from './spec';
 import { renderSKUSelector } from './spec-selector';
-import { openLightbox } from './viewer';
+import { lazyModule } from '../core/lazy';
+
+// the reviews come from the server anyway, and the viewer on a tap: both are fetched when first needed
+const reviews = lazyModule('the reviews', () => import('./reviews'));
+const viewer = lazyModule('the picture viewer', () => import('./viewer'));
 
 export { currentDetailId } from './detail-state';
 
@@ -88,7 +91,7 @@ function drawGallery(): void {
     html`<div class="gallery" @touchstart=${{ handleEvent: onGalleryTouchStart, passive: true }} @touchend=${onGalleryTouchEnd}>
       ${pictures.length === 0
         ? picture
-        : html`<button type="button" class="gallery-open" aria-label=${name} @click=${() => openLightbox(gallery.pictures, 0)}>${picture}</button>`}
+        : html`<button type="button" class="gallery-open" aria-label=${name} @click=${() => void viewer.use((module) => module.openLightbox(gallery.pictures, 0))}>${picture}</button>`}
       ${many
         ? html`<button type="button" class="gallery-prev" aria-label="‹" @click=${() => stepGallery(-1)}>‹</button>
             <button type="button" class="gallery-next" aria-label="›" @click=${() => stepGallery(1)}>›</button>
@@ -174,7 +177,7 @@ export function showProdDetail(id: string): void {
   render(pageTemplate(product), region);
   drawGallery();
   renderSKUSelector(product);
-  void loadReviews(productId);
+  void reviews.use((module) => module.loadReviews(productId));
   showPage('prodDetail');
 }
 

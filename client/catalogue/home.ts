@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { t } from '../core/texts/index';
 import { renderProductGrid } from './cards';
-import { PRODUCTS } from './products';
+import { PRODUCTS, _apiProductsReady } from './products';
 import { searchBarTemplate } from './search-field';
 
 function hideOnError(event: Event): void {
@@ -20,7 +20,7 @@ function homeTemplate() {
     </div>
     ${searchBarTemplate('home')}
     <h2 class="section-title" data-t="hot_title" .textContent=${t('hot_title')}></h2>
-    <div id="hotProducts" class="pgrid"></div>
+    <div id="hotProducts" class=${_apiProductsReady || PRODUCTS.length > 0 ? 'pgrid' : 'pgrid pgrid-pending'}></div>
     <a class="promo-banner" href="/">
       <img src="images/hot-banner.jpg" alt="" loading="lazy" @error=${hideOnError} />
       <span class="promo-title">${t('promo_title')}</span>

@@ -100,8 +100,10 @@ describe('which list wins, by outcome', () => {
     await start('list', 'list', 'full-first');
     expect(ids(PRODUCTS)).toEqual(ids(FULL));
     expect(storedIds()).toEqual(ids(FULL));
-    expect(logs).toContain('✅ 热门: 2 件');
-    expect(logs.filter((line) => line === '✅ 全量加载: 4 件')).toHaveLength(2);
+    // applied in slices, the full list may land before or after the hot list; either way it is applied last
+    const applied = logs.filter((line) => line.startsWith('✅'));
+    expect(applied).toContain('✅ 热门: 2 件');
+    expect(applied.at(-1)).toBe('✅ 全量加载: 4 件');
   });
 
   it('first start: nothing at start, the hot list drawn, then the full list; logs the counts', async () => {
@@ -181,11 +183,11 @@ describe('which list wins, by outcome', () => {
     expect(ids(PRODUCTS)).toEqual(ids(STORED));
     const drawn = renders.hot;
     answerFull(fullAnswer('list'));
-    await new Promise((r) => setTimeout(r, 0));
+    // applied in steps of their own tasks
+    await vi.waitFor(() => expect(renders.hot).toBeGreaterThan(drawn));
     expect(ids(PRODUCTS)).toEqual(ids(FULL));
     expect(storedIds()).toEqual(ids(FULL));
     expect(_allProductsLoaded).toBe(true);
-    expect(renders.hot).toBeGreaterThan(drawn);
   });
 
   it('the category page on screen is drawn again with the full list, also when it arrived after the hot list', async () => {

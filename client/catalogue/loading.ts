@@ -4,6 +4,7 @@ import { hooks } from '../core/hooks';
 import { currentPage, rerenderPage } from '../core/router';
 import { RATE } from '../core/settings';
 import { currentDetailId } from './detail-state';
+import { fetchFullCatalogue } from './full-list';
 import {
   PRODUCTS,
   _apiProductsReady,
@@ -43,7 +44,7 @@ let sequenceEnded = false;
  * list second, then the settings and master data, then the fallbacks.
  * Resolves when the sequence has ended (the result is for tests).
  */
-export function startCatalogueLoading(requests: CatalogueRequests = { hot: api.hotProducts, full: api.fullCatalogue }): Promise<void> {
+export function startCatalogueLoading(requests: CatalogueRequests = { hot: api.hotProducts, full: fetchFullCatalogue }): Promise<void> {
   sequenceEnded = false;
   // A full list that lands after the sequence (the hot request could not reach the server) still shows.
   setFullListListener(() => (sequenceEnded ? redrawCataloguePages(false) : hooks.renderHotList?.()));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import { setUser } from '../accounts/session';
 import { hooks } from '../core/hooks';
@@ -7,7 +7,7 @@ import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/rou
 import { loadShell } from '../core/test-shell';
 import { switchLang } from '../core/texts/index';
 import { setOrders } from '../orders/state';
-import { productCardTemplate, renderProductGrid, setCardOpener, FIRST_SCREEN_CARDS } from './cards';
+import { productCardTemplate, renderProductGrid, setCardOpener, FIRST_SCREEN_CARDS, WINDOWED_FROM } from './cards';
 import { loadCategoryTree } from './categories';
 import { currentSubCat, filterSubCat, renderCategoryPage, selectParentCat } from './category-page';
 import { galleryIndex, showProdDetail, swipeStep, wrapIndex } from './detail';
@@ -15,6 +15,10 @@ import { renderHotProducts } from './home';
 import { resetCatalogueState, setProducts } from './products';
 import { render } from 'lit-html';
 import { doubleTapScale, lightboxState, pinchScale, wheelScale, closeLightbox } from './viewer';
+import { loadLazyModules } from '../core/lazy';
+
+// the product page's reviews and viewer as the application has them once prefetched
+beforeAll(loadLazyModules);
 
 function product(id: string, extra: Partial<ProductRecord> = {}): ProductRecord {
   return { id, name: '商品' + id, name_en: 'Item ' + id, name_my: '', desc: '描述', desc_en: 'About', desc_my: '', cat: 'home', cny: 10, img: '', icon: '🧺', hot: false, sales: '', ...extra };
@@ -82,12 +86,13 @@ describe('product cards', () => {
   });
 
   it('a grid draws the first screen at once and the rest later, and a new drawing replaces it', async () => {
+    // a list up to the windowing length is drawn whole; longer ones are drawn as scrolled (a browser journey)
     const grid = document.createElement('div');
-    const many = Array.from({ length: 300 }, (_, i) => product('n' + i));
+    const many = Array.from({ length: WINDOWED_FROM }, (_, i) => product('n' + i));
     const done = renderProductGrid(grid, many);
     expect(grid.querySelectorAll('.pcard')).toHaveLength(FIRST_SCREEN_CARDS);
     await done;
-    expect(grid.querySelectorAll('.pcard')).toHaveLength(300);
+    expect(grid.querySelectorAll('.pcard')).toHaveLength(WINDOWED_FROM);
     const first = renderProductGrid(grid, many);
     await renderProductGrid(grid, many.slice(0, 30));
     await first;

@@ -3,6 +3,7 @@ import { api } from '../core/api';
 import { hooks } from '../core/hooks';
 import { localStore, type KeyValueStore } from '../core/store';
 import { indexedDbStore, type AsyncTextStore } from './copy-store';
+import { nextTask } from './full-list';
 
 export type { ProductRecord } from '../../model/product';
 
@@ -149,14 +150,28 @@ function withoutSearchText(key: string, value: unknown): unknown {
   return key === '_searchText' ? undefined : value;
 }
 
+/** Products serialised per task when a long list is stored. */
+const SERIALISE_SLICE = 500;
+
+/** The stored copy's text of `list`, as `cacheProductsToLocal` writes it, serialised a slice per task. */
+export async function copyTextInSlices(list: readonly ProductRecord[], now: number): Promise<string> {
+  const parts: string[] = [];
+  for (let from = 0; from < list.length; from += SERIALISE_SLICE) {
+    const part = JSON.stringify(list.slice(from, from + SERIALISE_SLICE), withoutSearchText).slice(1, -1);
+    if (part) parts.push(part);
+    await nextTask();
+  }
+  return '{"_v":' + CACHE_VERSION + ',"_t":' + now + ',"_d":[' + parts.join(',') + ']}';
+}
+
 /**
- * Writes `PRODUCTS` as the stored copy; returns whether it went to the local
- * store. A copy the local store cannot take goes to the large store instead
- * (see `pendingLargeWrite`); until that write has finished, the previous
- * copy stays.
+ * Writes `PRODUCTS` as the stored copy (or `text`, that copy already
+ * serialised); returns whether it went to the local store. A copy the local
+ * store cannot take goes to the large store instead (see
+ * `pendingLargeWrite`); until that write has finished, the previous copy
+ * stays.
  */
-export function cacheProductsToLocal(now: number = Date.now()): boolean {
-  const text = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText);
+export function cacheProductsToLocal(now: number = Date.now(), text: string = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText)): boolean {
   const generation = ++copyGeneration;
   const count = PRODUCTS.length;
   if (text.length > CACHE_MAX_CHARS) {
@@ -221,11 +236,18 @@ export async function loadAllProducts(request = api.fullCatalogue): Promise<Full
   const raw = Array.isArray(body) ? body : Array.isArray((body as { items?: unknown })?.items) ? (body as { items: unknown[] }).items : [];
   const list = raw.filter(isProduct);
   if (list.length > 0) {
-    setProducts(list);
+    // Applied in steps, each its own task, so that a slow phone never stalls on a long list:
+    // the search texts in slices, then the list with its stored copy, then the pages.
+    if (hooks.buildSearchTextsInSlices) await hooks.buildSearchTextsInSlices(list);
+    const now = Date.now();
+    const copy = await copyTextInSlices(list, now);
+    setProducts(list, { searchTexts: !hooks.buildSearchTextsInSlices });
+    if (hooks.buildSearchTextsInSlices) hooks.adoptSearchTexts?.(PRODUCTS);
     _allProductsLoaded = true;
     _apiProductsReady = true;
-    cacheProductsToLocal();
+    cacheProductsToLocal(now, copy);
     console.log('✅ 全量加载: ' + list.length + ' 件');
+    await nextTask();
     onFullListApplied();
   }
   return { ok: true, list };

@@ -46,6 +46,24 @@ export function buildAllSearchTexts(products: ProductRecord[] = PRODUCTS): void 
   builtTexts = texts;
 }
 
+/** Products whose search texts are built per task while a long list is applied. */
+const SEARCH_TEXT_SLICE = 500;
+
+/** Sets `_searchText` on every product of a list, a slice per task. */
+export async function buildSearchTextsInSlices(products: ProductRecord[], nextTask: () => Promise<void>): Promise<void> {
+  for (let from = 0; from < products.length; from += SEARCH_TEXT_SLICE) {
+    const to = Math.min(products.length, from + SEARCH_TEXT_SLICE);
+    for (let i = from; i < to; i++) products[i]._searchText = buildSearchText(products[i]);
+    if (to < products.length) await nextTask();
+  }
+}
+
+/** The list became the catalogue with its texts already set by `buildSearchTextsInSlices`. */
+export function adoptSearchTexts(products: ProductRecord[]): void {
+  builtFor = products;
+  builtTexts = products.map((p) => (typeof p._searchText === 'string' ? p._searchText : (p._searchText = buildSearchText(p))));
+}
+
 /** An input-method composition is running in the home field / the category field. */
 export let isComposing = false;
 export let catComposing = false;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUser } from '../accounts/session';
 import { fakeServer, settle } from '../checkout/test-support';
 import { hooks } from '../core/hooks';
@@ -9,8 +9,12 @@ import { applyViberConfig, loadSettings } from '../core/settings';
 import { loadShell } from '../core/test-shell';
 import { compressImage } from './compress';
 import './index';
+import { loadLazyModules } from '../core/lazy';
 import { CHAT_POLL_MS, closeChatPage, isChatPolling, openChatPage, openViberChat, resetChatPage, sendChatMsg, updateCsBadge } from './page';
 import { csMessages, loadChat } from './state';
+
+// the pages' code as the application has it once prefetched
+beforeAll(loadLazyModules);
 
 vi.mock('./compress', async (original) => ({ ...(await original<typeof import('./compress')>()), compressImage: vi.fn() }));
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUser } from '../accounts/session';
 import { DEPLOYMENT } from '../core/config';
 import { deviceId } from '../core/identity';
@@ -7,6 +7,7 @@ import { resetRouter, showPage } from '../core/router';
 import { switchLang } from '../core/texts/index';
 import { orders } from '../orders/state';
 import './register';
+import { loadLazyModules } from '../core/lazy';
 import { loadReferralCodes } from '../partner/codes';
 import { deleteAddr, getAddresses, saveAddresses, saveAddrEdit, showAddrEditor } from './addresses';
 import { cart, setCart, type CartItem } from './cart-state';
@@ -15,6 +16,9 @@ import { buildShopOrder, makeOrderId } from './order-record';
 import { checkRefCode, renderOrderPage, submitOrder } from './order-page';
 import { currentPayOrder, resetPayDialog } from './pay-dialog';
 import { fakeServer, freshDevice, product, settle, SHOPPER, toastText } from './test-support';
+
+// the pages' code as the application has it once prefetched
+beforeAll(loadLazyModules);
 
 const line = (id: string, qty = 1, extra: Partial<CartItem> = {}): CartItem => ({ id, spec: '', size: '', color: '', qty, checked: true, ...extra });
 const page = () => document.getElementById('pageOrder') as HTMLElement;

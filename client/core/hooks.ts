@@ -19,6 +19,10 @@ export interface Hooks {
   loadChat?: () => void;
   loadRefs?: () => void;
   loadRegisteredUsers?: () => void;
+  /** Builds the search texts of a list that is about to become the catalogue, yielding between slices. */
+  buildSearchTextsInSlices?: (list: import('../../model/product').ProductRecord[]) => Promise<void>;
+  /** The list became the catalogue with the texts built by `buildSearchTextsInSlices`. */
+  adoptSearchTexts?: (list: import('../../model/product').ProductRecord[]) => void;
   // init()
   /** Whether a referral code from the start address is one the deployment accepts. */
   isValidReferralCode?: (code: string) => boolean;

@@ -1,8 +1,10 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
 import { hooks, onStoreChange } from '../core/hooks';
+import { lazyModule } from '../core/lazy';
 import { currentPage, rerenderPage, setPageRenderer } from '../core/router';
-import { renderDaigouPage } from './page';
 import { loadDaigouOrders } from './state';
+
+const page = lazyModule('the purchase-on-behalf page', () => import('./page'));
 
 hooks.loadDaigouOrders = loadDaigouOrders;
 onStoreChange('ov_daigou', () => {
@@ -10,4 +12,4 @@ onStoreChange('ov_daigou', () => {
   if (currentPage === 'daigou') rerenderPage('daigou');
 });
 
-setPageRenderer('daigou', renderDaigouPage);
+setPageRenderer('daigou', () => void page.use((module) => module.renderDaigouPage()));

@@ -1,20 +1,24 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
 import { hooks, onStoreChange } from '../core/hooks';
+import { lazyModule } from '../core/lazy';
 import { currentPage, rerenderPage, setPageRenderer } from '../core/router';
-import { renderOrders, stopOrderPolling } from './page';
 import { refreshOrdersFromAPI } from './refresh';
-import { fetchNotifCount, showNotifModal } from './notifications';
 import { loadOrders } from './state';
 import { resendUnsentOrders } from './outbox';
+
+// the order list and the notifications are fetched when first needed (a signed-in header asks for the count)
+const page = lazyModule('the order list', () => import('./page'));
+const notifications = lazyModule('the notifications', () => import('./notifications'));
 
 hooks.loadOrders = loadOrders;
 hooks.refreshOrdersFromAPI = () => void refreshOrdersFromAPI();
 // back online: what the server has not acknowledged goes out at once
 window.addEventListener('online', () => void resendUnsentOrders());
-hooks.stopOrderPolling = stopOrderPolling;
-hooks.fetchNotifCount = () => void fetchNotifCount();
-hooks.openNotifications = () => void showNotifModal();
-setPageRenderer('orders', () => void renderOrders());
+// a list that never came on screen polls nothing
+hooks.stopOrderPolling = () => page.loaded()?.stopOrderPolling();
+hooks.fetchNotifCount = () => void notifications.use((module) => module.fetchNotifCount());
+hooks.openNotifications = () => void notifications.use((module) => module.showNotifModal());
+setPageRenderer('orders', () => void page.use((module) => module.renderOrders()));
 // another tab added or changed orders: read them back, and draw the list again when it shows
 onStoreChange('ov_orders', () => {
   loadOrders();
@@ -23,4 +27,3 @@ onStoreChange('ov_orders', () => {
 
 export { getMyOrders, syncOrdersToAPI } from './my-orders';
 export { refreshOrdersFromAPI } from './refresh';
-export { renderOrders } from './page';

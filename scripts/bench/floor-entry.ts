@@ -1,20 +1,21 @@
 /**
- * Bundled into the measured page: the floor of a start from the stored
- * catalogue, which is reading that copy and building its search texts with
- * the application's own search-text builder.
+ * Bundled into the floor's page: the bare work of a start from the stored
+ * catalogue, which is reading that copy and parsing it. The search texts
+ * that the application's start also builds are timed after it, apart, with
+ * the application's own builder, for the figure's note.
  */
 import { buildAllSearchTexts } from '../../client/catalogue/search';
 import type { ProductRecord } from '../../model/product';
 
 declare global {
   interface Window {
-    __ovStoredCopyFloor: () => number;
+    __ovStoredCopyFloor: () => ProductRecord[];
+    __ovSearchTextsOf: (products: ProductRecord[]) => void;
   }
 }
 
 window.__ovStoredCopyFloor = () => {
-  const begin = performance.now();
   const copy = JSON.parse(localStorage.getItem('ov_products') ?? '{}') as { _d?: ProductRecord[] };
-  buildAllSearchTexts(copy._d ?? []);
-  return performance.now() - begin;
+  return copy._d ?? [];
 };
+window.__ovSearchTextsOf = (products) => buildAllSearchTexts(products);

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { Area } from '../app.js';
 import { acceptsGzip, PreparedCatalogue } from './prepared.js';
 import { hotQuery, productListQuery, productParams, reviewListResponse } from './schemas.js';
@@ -32,9 +33,13 @@ export const catalogueArea: Area = async (api, ctx) => {
     },
   );
 
-  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery } }, async (request) =>
-    catalogue.hot(request.query.limit),
-  );
+  // the hot list is what the first screen waits for: sent compressed where the client accepts it
+  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery } }, async (request, reply) => {
+    const json = JSON.stringify(catalogue.hot(request.query.limit));
+    reply.header('vary', 'accept-encoding').type(JSON_TYPE);
+    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json, { level: 6 }));
+    return reply.send(json);
+  });
 
   api.get<{ Params: { id: string } }>(
     '/products/:id/reviews',

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientConfig } from '../../model/config.js';
 import { CLIENT_CONFIG_ELEMENT_ID } from '../../model/config.js';
 import type { Settings } from '../settings.js';
+import { acceptsGzip } from '../catalogue/prepared.js';
 
 export function clientConfigOf(settings: Settings): ClientConfig {
   return {
@@ -42,25 +44,29 @@ const CONFIG_BLOCK = new RegExp(
 export async function registerWeb(app: FastifyInstance, settings: Settings, live: () => Partial<ClientConfig> = () => ({})): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
   let built: string | null = null;
-  let page: { config: string; html: string } | null = null;
-  const applicationPage = (): string | null => {
+  let page: { config: string; html: string; gzip: Buffer } | null = null;
+  const applicationPage = (): { html: string; gzip: Buffer } | null => {
     if (built === null) {
       if (!fs.existsSync(indexFile)) return null;
       built = fs.readFileSync(indexFile, 'utf8');
     }
     const config = scriptSafeJson({ ...clientConfigOf(settings), ...live() });
     if (page?.config !== config) {
-      page = { config, html: built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close) };
+      const html = built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close);
+      // compressed once per configuration: the page is the first thing a slow connection waits for
+      page = { config, html, gzip: zlib.gzipSync(html, { level: 9 }) };
     }
-    return page.html;
+    return page;
   };
 
-  const sendApplication = async (_request: unknown, reply: import('fastify').FastifyReply) => {
-    const html = applicationPage();
-    if (html === null) {
+  const sendApplication = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const built = applicationPage();
+    if (built === null) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(built.gzip);
+    return reply.send(built.html);
   };
   app.get('/', sendApplication);
   app.get('/index.html', sendApplication);

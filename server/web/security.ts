@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { FIRST_PAINT_SCRIPT } from '../../model/first-paint.js';
 import type { Settings } from '../settings.js';
 
 const GOOGLE_ORIGINS = ['https://accounts.google.com', 'https://apis.google.com'];
@@ -10,7 +12,8 @@ const FACEBOOK_API_ORIGINS = ['https://graph.facebook.com'];
  * providers' script and API origins once a provider is configured.
  */
 export function contentSecurityPolicy(settings: Pick<Settings, 'googleClientId' | 'fbAppId'>): string {
-  const scripts = ["'self'"];
+  // the page's one inline script, allowed by its hash and nothing else inline
+  const scripts = ["'self'", `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}'`];
   const connects = ["'self'"];
   const frames = ["'self'"];
   if (settings.googleClientId) {

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ListReader, fetchFullCatalogue } from './full-list';
+
+/** Reads `text` in pieces of `size` characters. */
+function readInPieces(text: string, size: number): unknown {
+  const reader = new ListReader();
+  for (let from = 0; from < text.length; from += size) reader.push(text.slice(from, from + size));
+  return reader.finish();
+}
+
+const LISTS = [
+  '[]',
+  ' [ ] ',
+  '[{"id":"a","name":"连衣裙"}]',
+  // braces, brackets, commas and escaped quotes inside strings must not end an entry
+  '[{"id":"b","name":"a, \\"quoted\\" {not} [a list]","tags":["x","y,z"]},{"id":"c","specs":{"size":["S","M"]}}]',
+  '[1, "two", null, [3, [4]], {"five": {"six": 6}}, true]',
+  '\n[\n  {"id": "d", "name": "\\\\"},\n  {"id": "e"}\n]\n',
+  // the object form is parsed whole
+  '{"items":[{"id":"f"}]}',
+];
+
+describe('reading the full list as it arrives', () => {
+  it.each(LISTS)('%s gives what JSON.parse gives, in pieces of every size', (text) => {
+    for (let size = 1; size <= text.length; size++) expect(readInPieces(text, size)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['[{"id":"a"},]'],
+    ['[{"id":"a"},,{"id":"b"}]'],
+    ['[{"id":"a"}'],
+    ['[{"id":"a"}] x'],
+    ['[{"id": a}]'],
+    ['not json'],
+    [''],
+  ])('%s is refused like JSON.parse refuses it', (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    for (const size of [1, 3, text.length || 1]) expect(() => readInPieces(text, size)).toThrow(SyntaxError);
+  });
+
+  it('parses entries as their piece completes, not only at the end', () => {
+    const reader = new ListReader();
+    reader.push('[{"id":"a"},{"id":"b"},{"id":');
+    expect(reader.items).toEqual([{ id: 'a' }, { id: 'b' }]);
+    reader.push('"c"}]');
+    expect(reader.finish()).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+  });
+});
+
+describe('fetching the full list', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A response whose body arrives in the given pieces. */
+  function answer(status: number, pieces: string[]): Response {
+    const bytes = new TextEncoder().encode(pieces.join(''));
+    // cut the bytes mid-character too: the decoder must carry a split Burmese or Chinese character over
+    const cuts = [0, 5, 17, bytes.length].filter((cut, i, all) => cut <= bytes.length && all.indexOf(cut) === i);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i + 1 < cuts.length; i++) controller.enqueue(bytes.slice(cuts[i], cuts[i + 1]));
+        controller.close();
+      },
+    });
+    return new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  }
+
+  it.each([
+    { status: 200, text: '[{"id":"g1","name":"ပုဆိုး"},{"id":"g2","name":"连衣裙"}]', kind: 'ok' },
+    { status: 200, text: '{"items":[{"id":"g1"}]}', kind: 'ok' },
+    { status: 200, text: '{"no":"items"}', kind: 'refused' },
+    { status: 503, text: '{"error":"down"}', kind: 'refused' },
+    { status: 200, text: '<html>proxy error</html>', kind: 'unreachable' },
+    { status: 200, text: '[{"id":"g1"},', kind: 'unreachable' },
+  ])('$status $text is $kind', async ({ status, text, kind }) => {
+    const fetcher = vi.fn(async () => answer(status, [text]));
+    vi.stubGlobal('fetch', fetcher);
+    const result = await fetchFullCatalogue();
+    expect(result.kind).toBe(kind);
+    if (result.kind !== 'unreachable') expect(result.body).toEqual(JSON.parse(text));
+    // asked for behind the first screen's own requests
+    expect(fetcher).toHaveBeenCalledWith('/api/products?limit=9999', expect.objectContaining({ priority: 'low' }));
+  });
+
+  it('a network failure is unreachable', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await fetchFullCatalogue()).toEqual({ kind: 'unreachable' });
+  });
+});

@@ -1,0 +1,11 @@
+/**
+ * The one script the application page runs inline, in its head: it marks
+ * the desktop layout on the body as soon as the parser creates it (an
+ * observer's callback runs before any frame is painted, which a script at
+ * the top of the body does not: the parser may paint the bare body first),
+ * so that a wide window never shows the phone layout first and then jumps.
+ * The start-up script keeps the mark current afterwards. The server allows
+ * exactly this text by its hash in the page's content security policy.
+ */
+export const FIRST_PAINT_SCRIPT =
+  "new MutationObserver(function(_,o){var b=document.body;if(b){b.classList.toggle('desktop',matchMedia('(min-width: 769px)').matches);o.disconnect()}}).observe(document.documentElement,{childList:true})";
