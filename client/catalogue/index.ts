@@ -1,14 +1,17 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
 import './catalogue.css';
 import { hooks } from '../core/hooks';
+import { lazyModule } from '../core/lazy';
 import { setPageRenderer } from '../core/router';
 import { setCardOpener } from './cards';
 import { applyMasterCategories, loadCategoryTree } from './categories';
 import { renderCategoryPage } from './category-page';
-import { rerenderProductDetail, showProdDetail } from './detail';
 import { renderHotProducts } from './home';
 import { loadProductCache, startCatalogueLoading } from './loading';
 import './search-index';
+
+// the product page (its gallery, specs and stock) is fetched at the first tap on a card, or ahead when idle
+const detail = lazyModule('the product page', () => import('./detail'));
 
 hooks.startCatalogueLoading = () => {
   void startCatalogueLoading();
@@ -17,6 +20,7 @@ hooks.loadProductCache = loadProductCache;
 hooks.loadCatalogueTables = loadCategoryTree;
 hooks.applyMasterCategories = applyMasterCategories;
 hooks.renderHotList = renderHotProducts;
-hooks.rerenderProductDetail = rerenderProductDetail;
+// a product page on screen has its module
+hooks.rerenderProductDetail = () => detail.loaded()?.rerenderProductDetail();
 setPageRenderer('category', renderCategoryPage);
-setCardOpener(showProdDetail);
+setCardOpener((id) => void detail.use((module) => module.showProdDetail(id)));
