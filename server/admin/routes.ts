@@ -24,7 +24,7 @@ const listQuery = {
     // only orders whose amounts the server could not confirm
     mismatch: { type: 'boolean' },
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
   },
 } as const;
 

@@ -6,7 +6,7 @@ const listQuery = {
   properties: {
     q: { type: 'string', maxLength: 100 },
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
     // the device's own user table: which of its keys the server knows (comma-separated)
     known: { type: 'string', maxLength: 4000 },
   },

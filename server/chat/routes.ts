@@ -49,7 +49,7 @@ const threadsQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 200 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
     // each listed conversation with its messages, for the console's chat tab
     messages: { type: 'boolean', default: false },
   },

@@ -81,7 +81,7 @@ export const listQuery = {
   properties: {
     uid: uidField,
     limit: { type: 'integer', minimum: 1, maximum: MAX_ORDER_PAGE, default: MAX_ORDER_PAGE },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
   },
 } as const;
 

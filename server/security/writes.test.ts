@@ -97,6 +97,22 @@ describe('paged order lists', () => {
     expect(all.headers['x-total-count']).toBe('5');
     expect((await kit.get(`/api/orders?uid=${encodeURIComponent(mya.uid)}&limit=501`, mya)).statusCode).toBe(400);
   });
+
+  it.each([
+    ['a customer\'s orders', false, (uid: string) => `/api/orders?uid=${encodeURIComponent(uid)}&`],
+    ['the staff\'s orders', true, () => '/api/admin/orders?'],
+    ['the staff\'s accounts', true, () => '/api/admin/users?'],
+    ['the staff\'s conversations', true, () => '/api/admin/cs?'],
+  ])('should refuse an offset past any page of %s with 400, and answer an empty page far past the end', async (_list, staff, base) => {
+    kit = await orderKit();
+    const who = staff ? kit.admin : kit.account('+959111');
+    // larger than SQLite's integers: once a 500
+    const huge = await kit.get(base(who.uid) + 'offset=99999999999999999999', who);
+    expect(huge.statusCode).toBe(400);
+    expect(huge.json().error).toMatch(/offset/);
+    const far = await kit.get(base(who.uid) + 'offset=1000000000', who);
+    expect(far.statusCode).toBe(200);
+  });
 });
 
 /** A valid 1-bit grey PNG of the given size; all black, so it deflates to little. */
