@@ -94,3 +94,18 @@ export interface ReviewSubmission {
 export interface ProductSearchAnswer {
   items: ProductRecord[];
 }
+
+/**
+ * Products that earlier versions of the app carried built in. A device drops a
+ * stored catalogue copy holding any of them as stale, so no product may take
+ * one of these ids anew.
+ */
+export const LEGACY_PRODUCT_IDS: ReadonlySet<string> = new Set([
+  'a3', 'a4', 'a5',
+  'b1', 'b2', 'b3', 'b4', 'b5',
+  's1', 's2', 's3', 's4', 's5',
+  'm1', 'm2', 'm3', 'm4', 'm5',
+  'h1', 'h2', 'h3', 'h4', 'h5',
+  'p1', 'p2', 'p3', 'p4', 'p5',
+  't1', 't2', 'f1', 'f2', 'd1', 'd2',
+]);

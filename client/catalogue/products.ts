@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../model/product';
+import { LEGACY_PRODUCT_IDS, type ProductRecord } from '../../model/product';
 import { api } from '../core/api';
 import { hooks } from '../core/hooks';
 import { localStore, type KeyValueStore } from '../core/store';
@@ -20,15 +20,7 @@ export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Stays within the local store's quota. */
 export const CACHE_MAX_CHARS = 4 * 1024 * 1024;
 /** Products that earlier versions carried built in; a copy holding any of them is stale. */
-export const LEGACY_IDS: ReadonlySet<string> = new Set([
-  'a3', 'a4', 'a5',
-  'b1', 'b2', 'b3', 'b4', 'b5',
-  's1', 's2', 's3', 's4', 's5',
-  'm1', 'm2', 'm3', 'm4', 'm5',
-  'h1', 'h2', 'h3', 'h4', 'h5',
-  'p1', 'p2', 'p3', 'p4', 'p5',
-  't1', 't2', 'f1', 'f2', 'd1', 'd2',
-]);
+export const LEGACY_IDS: ReadonlySet<string> = LEGACY_PRODUCT_IDS;
 
 /** The store the copy lives in; a seam for tests that need a refusing store. */
 let cacheStore: KeyValueStore = localStore;

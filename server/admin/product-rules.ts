@@ -1,4 +1,4 @@
-import type { ProductRecord, ProductSpecs, ProductSpecsI18n, SpecTexts } from '../../model/product.js';
+import { LEGACY_PRODUCT_IDS, type ProductRecord, type ProductSpecs, type ProductSpecsI18n, type SpecTexts } from '../../model/product.js';
 import { PRODUCT_ID_PATTERN } from '../catalogue/schemas.js';
 
 /** A product as staff send it: the record's fields, ids and names not yet trimmed. */
@@ -58,6 +58,7 @@ const ID = new RegExp(PRODUCT_ID_PATTERN);
 export type ProductProblem =
   | { kind: 'missing' }
   | { kind: 'id'; value: string }
+  | { kind: 'legacy'; value: string }
   | { kind: 'cat'; value: string }
   | { kind: 'cny'; value: number }
   | { kind: 'long'; field: string };
@@ -67,13 +68,15 @@ const long = (value: unknown, max: number) => typeof value === 'string' && value
 /**
  * Checks a product before it is stored. `categories` are the keys a product
  * may take; `keptCat` is the category of the product it replaces, which stays
- * acceptable so that an edit never forces another category on it.
+ * acceptable so that an edit never forces another category on it; `keptId`,
+ * the id of a product the catalogue already holds, stays acceptable likewise.
  */
-export function checkProduct(input: ProductInput, categories: ReadonlySet<string>, keptCat?: string): ProductProblem | null {
+export function checkProduct(input: ProductInput, categories: ReadonlySet<string>, keptCat?: string, keptId?: string): ProductProblem | null {
   const id = input.id.trim();
   const cat = input.cat.trim();
   if (!id || !input.name.trim() || !cat || input.cny === undefined) return { kind: 'missing' };
   if (!ID.test(id)) return { kind: 'id', value: id };
+  if (LEGACY_PRODUCT_IDS.has(id) && id !== keptId) return { kind: 'legacy', value: id };
   if (!categories.has(cat) && cat !== keptCat) return { kind: 'cat', value: cat };
   if (!Number.isFinite(input.cny) || input.cny <= 0 || input.cny > MAX_CNY) return { kind: 'cny', value: input.cny };
   for (const [field, max] of Object.entries(TEXT_LIMITS)) {
@@ -101,6 +104,8 @@ export function problemText(problem: ProductProblem): string {
       return '商品ID、名称、分类和价格必填 / Id, name, category and price are required';
     case 'id':
       return `商品ID只能由字母、数字和 _ . : - 组成，最长64个字符: ${problem.value} / A product id is 1 to 64 letters, digits or _ . : -`;
+    case 'legacy':
+      return `商品ID ${problem.value} 是旧版内置商品的ID，请换一个 / The id ${problem.value} belonged to an old built-in product: choose another`;
     case 'cat':
       return `无效分类 "${problem.value}" / Unknown category`;
     case 'cny':
@@ -118,6 +123,8 @@ export function rowProblemText(line: number, problem: ProductProblem, input: Pro
       return at + '缺少必填字段 (id/name/cat/cny)';
     case 'id':
       return at + `无效商品ID "${problem.value}"`;
+    case 'legacy':
+      return at + `商品ID "${problem.value}" 是旧版内置商品的ID，请换一个`;
     case 'cat':
       return at + `无效分类 "${problem.value}"`;
     case 'cny':

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../app.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
+import { LEGACY_PRODUCT_IDS } from '../../model/product.js';
 import { ProductPictureStore } from '../catalogue/pictures.js';
 import { productParams } from '../catalogue/schemas.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
@@ -110,12 +111,14 @@ export const adminProductsArea: Area = async (api, ctx) => {
   };
   // the master data's tree may change while the server runs
   const categories = () => productCategoryKeys(ctx.shop.categories());
+  // an old built-in id stays acceptable where a product holds it already (an edit, a 409)
+  const heldLegacy = (id: string) => (LEGACY_PRODUCT_IDS.has(id.trim()) ? catalogue.findById(id.trim())?.id : undefined);
 
   api.post<{ Body: ProductInput }>(
     '/admin/products',
     { onRequest, schema: { body: productBody, response: productAnswer } },
     async (request, reply) => {
-      const problem = checkProduct(request.body, categories());
+      const problem = checkProduct(request.body, categories(), undefined, heldLegacy(request.body.id));
       if (problem) return reply.code(400).send({ error: problemText(problem) });
       const product = productOf(request.body);
       if (!catalogue.insert(product)) return reply.code(409).send({ error: taken(product.id) });
@@ -129,7 +132,7 @@ export const adminProductsArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const old = catalogue.findById(request.params.id);
       if (!old) return reply.code(404).send({ error: NO_SUCH_PRODUCT });
-      const problem = checkProduct(request.body, categories(), old.cat);
+      const problem = checkProduct(request.body, categories(), old.cat, heldLegacy(request.body.id));
       if (problem) return reply.code(400).send({ error: problemText(problem) });
       const product = productOf(request.body);
       const outcome = catalogue.replace(old.id, product);
@@ -154,7 +157,7 @@ export const adminProductsArea: Area = async (api, ctx) => {
       const errors: { line: number; error: string }[] = [];
       for (const [index, row] of request.body.rows.entries()) {
         const line = row.line ?? index + 2;
-        const problem = checkProduct(row, keys);
+        const problem = checkProduct(row, keys, undefined, heldLegacy(row.id));
         if (problem) errors.push({ line, error: rowProblemText(line, problem, row) });
         else valid.push(productOf(row));
       }

@@ -92,6 +92,23 @@ describe('POST /api/admin/products', () => {
     expect(await ids()).toEqual(['p1', 'p2', 'p3']);
   });
 
+  it.each(['a3', 't1', 'd2'])('should refuse the new id %s, which devices take for an old built-in product and drop their stored copy for', async (id) => {
+    const created = await kit.post('/api/admin/products', kit.admin, fresh(id));
+    expect(created.statusCode).toBe(400);
+    expect(created.json().error).toContain(id);
+    const moved = await kit.post('/api/admin/products/p2/update', kit.admin, fresh(id));
+    expect(moved.statusCode).toBe(400);
+    const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh(id), line: 2 }, { ...fresh('x1'), line: 3 }] });
+    expect(imported.json()).toMatchObject({ added: 1, updated: 0, errors: [{ line: 2 }] });
+    expect(await ids()).toEqual(['p1', 'p2', 'p3', 'x1']);
+  });
+
+  it('should still let staff edit and re-import a product that already holds such an id', async () => {
+    expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { name: '改名' }))).statusCode).toBe(200);
+    const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh('p1', { name: '再改' }), line: 2 }] });
+    expect(imported.json()).toMatchObject({ added: 0, updated: 1, errors: [] });
+  });
+
   it.each(['apparel', 'toys', 'home', 'digital', 'yoga', 'skirt'])('should take the category %s (console choices and the whole tree)', async (cat) => {
     const answer = await kit.post('/api/admin/products', kit.admin, fresh('n1', { cat }));
     expect(answer.statusCode).toBe(200);
