@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'model/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // a throw-away PostgreSQL cluster, so server tests run on both engines
+    globalSetup: ['server/db/vitest-setup.ts'],
     testTimeout: 20000,
   },
 });

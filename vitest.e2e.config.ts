@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // the throw-away PostgreSQL cluster of the journey that runs on PostgreSQL
+    globalSetup: ['server/db/vitest-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CatalogueStore } from '../server/catalogue/store';
-import { openDatabase } from '../server/db';
+import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { newPhone, useJourneyServer } from './harness';
 
@@ -12,9 +12,9 @@ const COUNT = 9999;
 const products = generateCatalogue(COUNT);
 // the data folder holds the generated catalogue before the server starts on it
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-e2e-large-'));
-const db = openDatabase(dataDir);
-new CatalogueStore(db).replaceAll(products);
-db.close();
+const store = await openStoreAt(dataDir);
+await (await CatalogueStore.open(store)).replaceAll(products);
+await store.closeAll();
 
 const journey = useJourneyServer({ SEED_DEMO: 'false', DATA_DIR: dataDir });
 

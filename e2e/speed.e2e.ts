@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db';
+import { openStoreAt } from '../server/db/index';
 import { CatalogueStore } from '../server/catalogue/store';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { newPhone, useJourneyServer } from './harness';
@@ -10,9 +10,9 @@ import { newPhone, useJourneyServer } from './harness';
 // a catalogue whose first category holds well over a thousand products
 const products = generateCatalogue(3000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-e2e-long-'));
-const db = openDatabase(dataDir);
-new CatalogueStore(db).upsertMany(products);
-db.close();
+const store = await openStoreAt(dataDir);
+await (await CatalogueStore.open(store)).upsertMany(products);
+await store.closeAll();
 const journey = useJourneyServer({ DATA_DIR: dataDir, SEED_DEMO: 'false' });
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 

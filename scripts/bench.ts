@@ -28,11 +28,12 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
-import { openDatabase } from '../server/db';
+import { openStoreAt } from '../server/db/index';
 import { CatalogueStore } from '../server/catalogue/store';
 import { buildAllSearchTexts, localMatches } from '../client/catalogue/search';
 import { atLeast, atMost, median, printFigures, type Figure } from './bench/figures';
 import { benchCatalogue } from './bench/catalogue';
+import { storeFigures } from './bench/store';
 import type { LoadResult } from './bench/load-client';
 import { PHONE, firstLoadFigure, mobileProfileFigures } from './bench/mobile';
 import { startMemoryFigure } from './bench/memory';
@@ -482,17 +483,17 @@ async function settle(page: Page): Promise<void> {
 
 async function fillDatabase(products: readonly ProductRecord[]): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-'));
-  const db = openDatabase(dataDir);
+  const store = await openStoreAt(dataDir);
   try {
-    new CatalogueStore(db).upsertMany(products);
+    await (await CatalogueStore.open(store)).upsertMany(products);
   } finally {
-    db.close();
+    await store.closeAll();
   }
   return dataDir;
 }
 
 /** The parts of the run; `npm run bench -- start mobile` runs only those named. */
-const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'mobile', 'memory'] as const;
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'mobile', 'memory', 'store'] as const;
 
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
@@ -553,6 +554,11 @@ async function main(): Promise<void> {
   if (runs('memory')) {
     step('npm start on the fresh build');
     figures.push(await startMemoryFigure(ROOT));
+  }
+
+  if (runs('store')) {
+    step('store layer: PostgreSQL and SQLite, async and synchronous');
+    figures.push(...(await storeFigures(step)));
   }
   printFigures(figures);
 }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { openDatabase } from '../server/db';
+import { openStoreAt } from '../server/db/index';
 import { CatalogueStore } from '../server/catalogue/store';
 import { generateCatalogue } from './seed/generate';
 
@@ -16,9 +16,10 @@ if (!Number.isInteger(count) || count < 1) {
 }
 const products = generateCatalogue(count);
 if (option === '--into' && target) {
-  const db = openDatabase(target);
-  new CatalogueStore(db).replaceAll(products);
-  db.close();
+  // the DATA_DIR's own SQLite file, or the PostgreSQL database DATABASE_URL names
+  const store = await openStoreAt(target, process.env.DATABASE_URL ?? '');
+  await (await CatalogueStore.open(store)).replaceAll(products);
+  await store.closeAll();
   console.error(`${count} products written to ${target}`);
 } else {
   fs.writeSync(1, JSON.stringify(products));

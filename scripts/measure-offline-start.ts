@@ -8,15 +8,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CatalogueStore } from '../server/catalogue/store';
-import { openDatabase } from '../server/db';
+import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from './seed/generate';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness';
 
 const count = Number(process.argv[2] ?? 9999);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-measure-'));
-const db = openDatabase(dataDir);
-new CatalogueStore(db).replaceAll(generateCatalogue(count));
-db.close();
+const store = await openStoreAt(dataDir);
+await (await CatalogueStore.open(store)).replaceAll(generateCatalogue(count));
+await store.closeAll();
 
 const server = await startServer({ SEED_DEMO: 'false', DATA_DIR: dataDir });
 const browser = await launchBrowser();

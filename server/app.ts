@@ -2,7 +2,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DB } from './db.js';
 import { databaseReadable, migrate, openDatabase } from './db.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
+import { openStore } from './db/index.js';
+import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
+import type { AppContext, Area } from './context.js';
 import { AccountStore } from './accounts/store.js';
 import { Auth } from './core/auth.js';
 import { CatalogueStore } from './catalogue/store.js';
@@ -28,17 +31,7 @@ import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
 import { registerImages } from './images/routes.js';
 
-/** What every area of the server is built from. */
-export interface AppContext {
-  settings: Settings;
-  db: DB;
-  accounts: AccountStore;
-  auth: Auth;
-  catalogue: CatalogueStore;
-  reviews: ReviewStore;
-  /** Business settings and master data. */
-  shop: ShopStore;
-}
+export type { AppContext, Area } from './context.js';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -59,17 +52,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   const db = options.db ?? openDatabase(settings.dataDir);
+  let store;
+  try {
+    store = await openStore(settings.databaseUrl, () => db);
+  } catch (error) {
+    if (!options.db) db.close();
+    throw error;
+  }
   const accounts = new AccountStore(db);
+  const shared = store.engine === 'postgres' ? await SharedLimits.open(store) : null;
   const ctx: AppContext = {
     settings,
+    store,
     db,
     accounts,
     auth: new Auth(accounts, settings.adminEmail),
-    catalogue: new CatalogueStore(db),
-    reviews: new ReviewStore(db),
-    shop: new ShopStore(db),
+    catalogue: await CatalogueStore.open(store),
+    reviews: await ReviewStore.open(store),
+    shop: await ShopStore.open(store),
+    limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
   };
   app.addHook('onClose', async () => {
+    await store.close();
     if (!options.db) db.close();
   });
 
@@ -117,20 +121,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: '/api' },
   );
   // moves across the areas' tables, once every area has made its own
-  migrate(db, 'identity', IDENTITY_MIGRATIONS);
+  // the re-keying step also moves carts and reviews, which on PostgreSQL are not in this file;
+  // a shop on PostgreSQL made its social ids lower-case from its first account, so it has nothing to move
+  migrate(db, 'identity', store.engine === 'sqlite' ? IDENTITY_MIGRATIONS : IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
 
   // 4. The application page and its files.
   registerPages(app);
   registerImages(app, ctx);
-  registerProductPictures(app, settings.dataDir);
-  await registerWeb(app, settings, () => ({
-    pickupPoint: ctx.shop.pickupPoint(),
-    payAccounts: Object.fromEntries(Object.entries(ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
+  await registerProductPictures(app, ctx);
+  await registerWeb(app, settings, async () => ({
+    pickupPoint: await ctx.shop.pickupPoint(),
+    payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
   }));
   return app;
 }
-
-export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** Areas in the order they are registered; each file exports one `Area`. */
 const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, messagesArea, chatArea];

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://…` puts the shop's records in that PostgreSQL database; empty: SQLite in dataDir. */
+  databaseUrl: string;
   /** Built client; the server answers `/` from its index.html. */
   distDir: string;
   adminEmail: string;
@@ -86,12 +88,21 @@ function publicUrl(env: Env, port: number): string {
   return raw;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw !== '' && !/^postgres(ql)?:\/\/./i.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite in DATA_DIR');
+  }
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR', './dist')),
     adminEmail: text(env, 'ADMIN_EMAIL').toLowerCase(),
     smtpUrl: text(env, 'SMTP_URL'),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PRODUCTS } from '../../scripts/seed/demo-catalogue';
+import { DEMO_PRODUCTS } from '../../server/catalogue/demo-catalogue';
 import { switchLang } from '../core/texts/index';
 import { TAG_TEXTS, tagLocal } from './tag-texts';
 

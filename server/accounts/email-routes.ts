@@ -115,7 +115,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         return signedIn(kit, ctx.accounts.findByUid(verified.uid)!);
       }
 
-      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
       const problem = registrationPasswordProblem(body.password ?? '');
@@ -148,7 +148,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
     },
     async (request, reply) => {
       const body = request.body as { email: string; password: string; captchaToken?: string; lang?: string };
-      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const email = normaliseEmail(body.email);
       const key = 'email:' + email;
       const wait = guard.waitFor(key, request.ip);

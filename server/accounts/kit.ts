@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { captchaOf, type CaptchaService } from '../captcha/service.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { mailerOf, type Mailer } from '../mail/mailer.js';
@@ -73,8 +73,8 @@ export const ACCOUNT_CLOSED = '该账号已注销 / This account has been closed
 export const CAPTCHA_EXPIRED = { error: '验证码已过期，请重新验证 / The captcha has expired, please verify again', captchaExpired: true };
 
 /** Spends the request's captcha token; answers 400 with `captchaExpired` when it is missing, stale or used. */
-export function spendCaptcha(kit: AccountKit, token: unknown, reply: FastifyReply): boolean {
-  if (kit.captcha.consume(token)) return true;
+export async function spendCaptcha(kit: AccountKit, token: unknown, reply: FastifyReply): Promise<boolean> {
+  if (await kit.captcha.consume(token)) return true;
   void reply.code(400).send(CAPTCHA_EXPIRED);
   return false;
 }

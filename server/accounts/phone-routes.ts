@@ -36,7 +36,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     },
     async (request, reply) => {
       const body = request.body as { phone: string; password: string; name?: string; captchaToken?: string; lang?: string };
-      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const phone = body.phone.trim();
       if (!isValidPhone(phone)) return reply.code(400).send({ error: BAD_PHONE });
       const problem = registrationPasswordProblem(body.password);
@@ -66,7 +66,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     },
     async (request, reply) => {
       const body = request.body as { phone: string; password: string; captchaToken?: string; lang?: string };
-      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const phone = body.phone.trim();
       const account = findPhoneAccount(kit, phone);
       const key = 'phone:' + (account?.uid ?? phone);
@@ -120,7 +120,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     },
     async (request, reply) => {
       const body = request.body as { phone: string; code: string; newPassword: string; captchaToken?: string };
-      if (!spendCaptcha(kit, body.captchaToken, reply)) return reply;
+      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const phone = body.phone.trim();
       const codeKey = phoneCodeKey(phone);
       const problem = newPasswordProblem(body.newPassword);

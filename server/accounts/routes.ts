@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { registerEmailRoutes } from './email-routes.js';
 import { makeKit } from './kit.js';
 import { registerPhoneRoutes } from './phone-routes.js';

@@ -7,7 +7,7 @@ let mya: Who;
 let thein: Who;
 beforeEach(async () => {
   kit = await orderKit();
-  kit.addProducts(product('p2', { mmk: 5000 }));
+  await kit.addProducts(product('p2', { mmk: 5000 }));
   mya = kit.account('+959111', 'Mya');
   thein = kit.account('+959222', 'Thein');
   await kit.submit(mya, shopOrder('OV000001', mya, [['p2', 5000, 1]], { custName: 'Mya Mya', custPhone: '09111', name: 'Mya Mya', phone: '09111', time: '2025-01-01T10:00:00.000Z' }));

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS } from '../../model/product.js';
-import { ProductPictureStore } from '../catalogue/pictures.js';
+import { PICTURE_URL_PREFIX } from '../catalogue/pictures.js';
+import { PictureStore } from '../pictures/store.js';
 import { productParams } from '../catalogue/schemas.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
@@ -105,24 +106,24 @@ const taken = (id: string) => `商品ID已存在: ${id} / Product id ${id} is ta
  */
 export const adminProductsArea: Area = async (api, ctx) => {
   const { catalogue } = ctx;
-  const pictures = new ProductPictureStore(ctx.settings.dataDir);
+  const pictures = await PictureStore.open(ctx.store, ctx.settings.dataDir, 'product-pictures');
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
   };
   // the master data's tree may change while the server runs
-  const categories = () => productCategoryKeys(ctx.shop.categories());
+  const categories = async () => productCategoryKeys(await ctx.shop.categories());
   // an old built-in id stays acceptable where a product holds it already (an edit, a 409)
-  const heldLegacy = (id: string) => (LEGACY_PRODUCT_IDS.has(id.trim()) ? catalogue.findById(id.trim())?.id : undefined);
+  const heldLegacy = async (id: string) => (LEGACY_PRODUCT_IDS.has(id.trim()) ? (await catalogue.findById(id.trim()))?.id : undefined);
 
   api.post<{ Body: ProductInput }>(
     '/admin/products',
     { onRequest, schema: { body: productBody, response: productAnswer } },
     async (request, reply) => {
-      const problem = checkProduct(request.body, categories(), undefined, heldLegacy(request.body.id));
+      const problem = checkProduct(request.body, await categories(), undefined, await heldLegacy(request.body.id));
       if (problem) return reply.code(400).send({ error: problemText(problem) });
       const product = productOf(request.body);
-      if (!catalogue.insert(product)) return reply.code(409).send({ error: taken(product.id) });
-      return { ok: true, product: catalogue.findById(product.id) };
+      if (!(await catalogue.insert(product))) return reply.code(409).send({ error: taken(product.id) });
+      return { ok: true, product: await catalogue.findById(product.id) };
     },
   );
 
@@ -130,38 +131,38 @@ export const adminProductsArea: Area = async (api, ctx) => {
     '/admin/products/:id/update',
     { onRequest, schema: { params: productParams, body: productBody, response: productAnswer } },
     async (request, reply) => {
-      const old = catalogue.findById(request.params.id);
+      const old = await catalogue.findById(request.params.id);
       if (!old) return reply.code(404).send({ error: NO_SUCH_PRODUCT });
-      const problem = checkProduct(request.body, categories(), old.cat, heldLegacy(request.body.id));
+      const problem = checkProduct(request.body, await categories(), old.cat, await heldLegacy(request.body.id));
       if (problem) return reply.code(400).send({ error: problemText(problem) });
       const product = productOf(request.body);
-      const outcome = catalogue.replace(old.id, product);
+      const outcome = await catalogue.replace(old.id, product);
       if (outcome === 'missing') return reply.code(404).send({ error: NO_SUCH_PRODUCT });
       if (outcome === 'taken') return reply.code(409).send({ error: taken(product.id) });
-      return { ok: true, product: catalogue.findById(product.id) };
+      return { ok: true, product: await catalogue.findById(product.id) };
     },
   );
 
   api.post<{ Body: { ids: string[] } }>(
     '/admin/products/delete',
     { onRequest, schema: { body: deleteBody, response: deleteAnswer } },
-    async (request) => ({ ok: true, deleted: catalogue.removeMany(request.body.ids) }),
+    async (request) => ({ ok: true, deleted: await catalogue.removeMany(request.body.ids) }),
   );
 
   api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(
     '/admin/products/import',
     { onRequest, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody, response: importAnswer } },
     async (request) => {
-      const keys = categories();
+      const keys = await categories();
       const valid = [];
       const errors: { line: number; error: string }[] = [];
       for (const [index, row] of request.body.rows.entries()) {
         const line = row.line ?? index + 2;
-        const problem = checkProduct(row, keys, undefined, heldLegacy(row.id));
+        const problem = checkProduct(row, keys, undefined, await heldLegacy(row.id));
         if (problem) errors.push({ line, error: rowProblemText(line, problem, row) });
         else valid.push(productOf(row));
       }
-      const counts = catalogue.importProducts(valid);
+      const counts = await catalogue.importProducts(valid);
       return { ok: true, ...counts, errors };
     },
   );
@@ -172,7 +173,7 @@ export const adminProductsArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      return { ok: true, url: pictures.save(decoded.bytes, decoded.kind) };
+      return { ok: true, url: PICTURE_URL_PREFIX + (await pictures.save(decoded.bytes, decoded.kind)) };
     },
   );
 };

@@ -1,243 +1,251 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product.js';
+import { TEST_ENGINES } from '../test-support.js';
 import { orderKit, PNG_BYTES, PNG_DATA_URL, product, type Kit, type Who } from '../orders/test-kit.js';
 
-let kit: Kit;
-let mya: Who;
-beforeEach(async () => {
-  kit = await orderKit();
-  mya = kit.account('+959111', 'Mya');
-  kit.addProducts(
-    product('p1', { cat: 'apparel', tags: ['新款'], sourceUrl: 'https://item.taobao.com/1', platform: 'taobao' }),
-    product('p2', { cat: 'home', hot: true }),
-    // a category no tree knows, as an older catalogue may hold
-    product('p3', { cat: 'legacy' }),
-  );
-});
-afterEach(async () => {
-  await kit.close();
-});
+describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
+  let kit: Kit;
+  let mya: Who;
+  beforeEach(async () => {
+    kit = await orderKit({}, engine);
+    mya = kit.account('+959111', 'Mya');
+    await kit.addProducts(
+      product('p1', { cat: 'apparel', tags: ['新款'], sourceUrl: 'https://item.taobao.com/1', platform: 'taobao' }),
+      product('p2', { cat: 'home', hot: true }),
+      // a category no tree knows, as an older catalogue may hold
+      product('p3', { cat: 'legacy' }),
+    );
+  });
+  afterEach(async () => {
+    await kit.close();
+  });
 
-/** The full list as a customer's device loads it (the prepared answer). */
-const catalogue = async (): Promise<ProductRecord[]> => (await kit.get('/api/products?limit=9999', null)).json();
-const ids = async () => (await catalogue()).map((p) => p.id);
-const forged: Who = { uid: 'boss@example.com', token: 'f'.repeat(64), deviceId: 'D0' };
+  /** The full list as a customer's device loads it (the prepared answer). */
+  const catalogue = async (): Promise<ProductRecord[]> => (await kit.get('/api/products?limit=9999', null)).json();
+  const ids = async () => (await catalogue()).map((p) => p.id);
+  const forged: Who = { uid: 'boss@example.com', token: 'f'.repeat(64), deviceId: 'D0' };
 
-const fresh = (id: string, fields: Partial<ProductRecord> = {}) => ({ id, name: '新品' + id, cat: 'bags', cny: 35, ...fields });
+  const fresh = (id: string, fields: Partial<ProductRecord> = {}) => ({ id, name: '新品' + id, cat: 'bags', cny: 35, ...fields });
 
-describe('who may write the catalogue', () => {
-  const writes: [string, unknown][] = [
-    ['/api/admin/products', fresh('n1')],
-    ['/api/admin/products/p1/update', fresh('p1')],
-    ['/api/admin/products/delete', { ids: ['p1'] }],
-    ['/api/admin/products/import', { rows: [fresh('n1')] }],
-    ['/api/admin/products/picture', { dataUrl: PNG_DATA_URL }],
-  ];
-  const callers: [string, () => Who | null, number][] = [
-    ['no token', () => null, 401],
-    ['a forged token', () => forged, 401],
-    ["a customer's token", () => mya, 403],
-  ];
-  it.each(writes.flatMap(([url, body]) => callers.map(([who, caller, status]) => [url, who, caller, status, body] as const)))(
-    '%s with %s is refused and changes nothing',
-    async (url, _who, caller, status, body) => {
+  describe('who may write the catalogue', () => {
+    const writes: [string, unknown][] = [
+      ['/api/admin/products', fresh('n1')],
+      ['/api/admin/products/p1/update', fresh('p1')],
+      ['/api/admin/products/delete', { ids: ['p1'] }],
+      ['/api/admin/products/import', { rows: [fresh('n1')] }],
+      ['/api/admin/products/picture', { dataUrl: PNG_DATA_URL }],
+    ];
+    const callers: [string, () => Who | null, number][] = [
+      ['no token', () => null, 401],
+      ['a forged token', () => forged, 401],
+      ["a customer's token", () => mya, 403],
+    ];
+    it.each(writes.flatMap(([url, body]) => callers.map(([who, caller, status]) => [url, who, caller, status, body] as const)))(
+      '%s with %s is refused and changes nothing',
+      async (url, _who, caller, status, body) => {
+        const before = await catalogue();
+        const answer = await kit.post(url, caller(), body);
+        expect(answer.statusCode).toBe(status);
+        expect(answer.json().error).toEqual(expect.any(String));
+        expect(await catalogue()).toEqual(before);
+      },
+    );
+  });
+
+  describe('reading a staff body', () => {
+    it("should refuse a customer's import before reading its body", async () => {
+      const answer = await kit.app.inject({
+        method: 'POST',
+        url: '/api/admin/products/import',
+        headers: { authorization: `Bearer ${mya.token}`, 'content-type': 'application/json' },
+        payload: '{"rows": [' + '{"id":"x"},'.repeat(200_000),
+      });
+      expect(answer.statusCode).toBe(403);
+    });
+  });
+
+  describe('POST /api/admin/products', () => {
+    it('should add the product at the end, and the full list and hot list show it at once', async () => {
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+      const answer = await kit.post('/api/admin/products', kit.admin, fresh(' n1 ', { name: ' 新款背包 ', hot: true, images: ['/images/catalogue/a.png'], specs: { size: ['S'] } }));
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json().product).toMatchObject({ id: 'n1', name: '新款背包', cat: 'bags', cny: 35, hot: true, specs: { size: ['S'] } });
+      expect(await ids()).toEqual(['p1', 'p2', 'p3', 'n1']);
+      expect((await kit.get('/api/products/hot?limit=10', null)).json().map((p: ProductRecord) => p.id)).toEqual(['p2', 'n1']);
+    });
+
+    it.each([
+      ['an empty id', fresh('  '), /必填/],
+      ['an id with blanks', fresh('a b'), /商品ID只能/],
+      ['an id too long', fresh('x'.repeat(65)), /商品ID只能/],
+      ['an empty name', fresh('n1', { name: ' ' }), /必填/],
+      ['a category outside the tree and the console choices', fresh('n1', { cat: 'weapons' }), /无效分类 "weapons"/],
+      ['a price of 0', fresh('n1', { cny: 0 }), /请输入有效价格/],
+      ['a negative price', fresh('n1', { cny: -3 }), /请输入有效价格/],
+      ['a price that is not a number', fresh('n1', { cny: 'abc' as unknown as number }), /输入无效/],
+      ['no price', { id: 'n1', name: 'x', cat: 'bags' }, /输入无效/],
+      ['a name too long', fresh('n1', { name: '长'.repeat(201) }), /内容过长: name/],
+      ['too many pictures', fresh('n1', { images: Array.from({ length: 31 }, (_, i) => `/p${i}.jpg`) }), /内容过长: images/],
+      ['a stock count that is not a number', fresh('n1', { stock: { S: 'many' as unknown as number } }), /输入无效/],
+    ])('should refuse %s with 400 and add nothing', async (_case, body, error) => {
+      const answer = await kit.post('/api/admin/products', kit.admin, body);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(error);
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it.each(['a3', 't1', 'd2'])('should refuse the new id %s, which devices take for an old built-in product and drop their stored copy for', async (id) => {
+      const created = await kit.post('/api/admin/products', kit.admin, fresh(id));
+      expect(created.statusCode).toBe(400);
+      expect(created.json().error).toContain(id);
+      const moved = await kit.post('/api/admin/products/p2/update', kit.admin, fresh(id));
+      expect(moved.statusCode).toBe(400);
+      const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh(id), line: 2 }, { ...fresh('x1'), line: 3 }] });
+      expect(imported.json()).toMatchObject({ added: 1, updated: 0, errors: [{ line: 2 }] });
+      expect(await ids()).toEqual(['p1', 'p2', 'p3', 'x1']);
+    });
+
+    it('should still let staff edit and re-import a product that already holds such an id', async () => {
+      expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { name: '改名' }))).statusCode).toBe(200);
+      const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh('p1', { name: '再改' }), line: 2 }] });
+      expect(imported.json()).toMatchObject({ added: 0, updated: 1, errors: [] });
+    });
+
+    it.each(['apparel', 'toys', 'home', 'digital', 'yoga', 'skirt'])('should take the category %s (console choices and the whole tree)', async (cat) => {
+      const answer = await kit.post('/api/admin/products', kit.admin, fresh('n1', { cat }));
+      expect(answer.statusCode).toBe(200);
+      expect((await catalogue()).find((p) => p.id === 'n1')?.cat).toBe(cat);
+    });
+
+    it('should refuse an id the catalogue holds with 409 and leave that product as it was', async () => {
       const before = await catalogue();
-      const answer = await kit.post(url, caller(), body);
-      expect(answer.statusCode).toBe(status);
-      expect(answer.json().error).toEqual(expect.any(String));
+      const answer = await kit.post('/api/admin/products', kit.admin, fresh('p2'));
+      expect(answer.statusCode).toBe(409);
+      expect(answer.json().error).toContain('商品ID已存在: p2');
       expect(await catalogue()).toEqual(before);
-    },
-  );
-});
-
-describe('reading a staff body', () => {
-  it("should refuse a customer's import before reading its body", async () => {
-    const answer = await kit.app.inject({
-      method: 'POST',
-      url: '/api/admin/products/import',
-      headers: { authorization: `Bearer ${mya.token}`, 'content-type': 'application/json' },
-      payload: '{"rows": [' + '{"id":"x"},'.repeat(200_000),
     });
-    expect(answer.statusCode).toBe(403);
-  });
-});
-
-describe('POST /api/admin/products', () => {
-  it('should add the product at the end, and the full list and hot list show it at once', async () => {
-    expect(await ids()).toEqual(['p1', 'p2', 'p3']);
-    const answer = await kit.post('/api/admin/products', kit.admin, fresh(' n1 ', { name: ' 新款背包 ', hot: true, images: ['/images/catalogue/a.png'], specs: { size: ['S'] } }));
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json().product).toMatchObject({ id: 'n1', name: '新款背包', cat: 'bags', cny: 35, hot: true, specs: { size: ['S'] } });
-    expect(await ids()).toEqual(['p1', 'p2', 'p3', 'n1']);
-    expect((await kit.get('/api/products/hot?limit=10', null)).json().map((p: ProductRecord) => p.id)).toEqual(['p2', 'n1']);
   });
 
-  it.each([
-    ['an empty id', fresh('  '), /必填/],
-    ['an id with blanks', fresh('a b'), /商品ID只能/],
-    ['an id too long', fresh('x'.repeat(65)), /商品ID只能/],
-    ['an empty name', fresh('n1', { name: ' ' }), /必填/],
-    ['a category outside the tree and the console choices', fresh('n1', { cat: 'weapons' }), /无效分类 "weapons"/],
-    ['a price of 0', fresh('n1', { cny: 0 }), /请输入有效价格/],
-    ['a negative price', fresh('n1', { cny: -3 }), /请输入有效价格/],
-    ['a price that is not a number', fresh('n1', { cny: 'abc' as unknown as number }), /输入无效/],
-    ['no price', { id: 'n1', name: 'x', cat: 'bags' }, /输入无效/],
-    ['a name too long', fresh('n1', { name: '长'.repeat(201) }), /内容过长: name/],
-    ['too many pictures', fresh('n1', { images: Array.from({ length: 31 }, (_, i) => `/p${i}.jpg`) }), /内容过长: images/],
-    ['a stock count that is not a number', fresh('n1', { stock: { S: 'many' as unknown as number } }), /输入无效/],
-  ])('should refuse %s with 400 and add nothing', async (_case, body, error) => {
-    const answer = await kit.post('/api/admin/products', kit.admin, body);
-    expect(answer.statusCode).toBe(400);
-    expect(answer.json().error).toMatch(error);
-    expect(await ids()).toEqual(['p1', 'p2', 'p3']);
-  });
-
-  it.each(['a3', 't1', 'd2'])('should refuse the new id %s, which devices take for an old built-in product and drop their stored copy for', async (id) => {
-    const created = await kit.post('/api/admin/products', kit.admin, fresh(id));
-    expect(created.statusCode).toBe(400);
-    expect(created.json().error).toContain(id);
-    const moved = await kit.post('/api/admin/products/p2/update', kit.admin, fresh(id));
-    expect(moved.statusCode).toBe(400);
-    const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh(id), line: 2 }, { ...fresh('x1'), line: 3 }] });
-    expect(imported.json()).toMatchObject({ added: 1, updated: 0, errors: [{ line: 2 }] });
-    expect(await ids()).toEqual(['p1', 'p2', 'p3', 'x1']);
-  });
-
-  it('should still let staff edit and re-import a product that already holds such an id', async () => {
-    expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { name: '改名' }))).statusCode).toBe(200);
-    const imported = await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh('p1', { name: '再改' }), line: 2 }] });
-    expect(imported.json()).toMatchObject({ added: 0, updated: 1, errors: [] });
-  });
-
-  it.each(['apparel', 'toys', 'home', 'digital', 'yoga', 'skirt'])('should take the category %s (console choices and the whole tree)', async (cat) => {
-    const answer = await kit.post('/api/admin/products', kit.admin, fresh('n1', { cat }));
-    expect(answer.statusCode).toBe(200);
-    expect((await catalogue()).find((p) => p.id === 'n1')?.cat).toBe(cat);
-  });
-
-  it('should refuse an id the catalogue holds with 409 and leave that product as it was', async () => {
-    const before = await catalogue();
-    const answer = await kit.post('/api/admin/products', kit.admin, fresh('p2'));
-    expect(answer.statusCode).toBe(409);
-    expect(answer.json().error).toContain('商品ID已存在: p2');
-    expect(await catalogue()).toEqual(before);
-  });
-});
-
-describe('POST /api/admin/products/{id}/update', () => {
-  it('should replace the product whole in its place', async () => {
-    const answer = await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { cat: 'apparel', name_en: 'Coat', stockEnabled: true, stock: { S: 0 } }));
-    expect(answer.statusCode).toBe(200);
-    const list = await catalogue();
-    expect(list.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
-    expect(list[0]).toMatchObject({ name: '新品p1', name_en: 'Coat', cny: 35, stockEnabled: true, stock: { S: 0 }, tags: [] });
-    expect(list[0].sourceUrl).toBeUndefined();
-  });
-
-  it('should move the product to a new id in the same place', async () => {
-    expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p9'))).statusCode).toBe(200);
-    expect(await ids()).toEqual(['p9', 'p2', 'p3']);
-  });
-
-  it.each([
-    ['an id another product holds', 'p1', fresh('p2'), 409],
-    ['an id the catalogue does not hold', 'zz', fresh('zz'), 404],
-    ['an id that is not a product id', 'a%20b', fresh('p1'), 400],
-    ['a move to an unknown category', 'p1', fresh('p1', { cat: 'weapons' }), 400],
-  ])('should refuse %s and change nothing', async (_case, id, body, status) => {
-    const before = await catalogue();
-    expect((await kit.post(`/api/admin/products/${id}/update`, kit.admin, body)).statusCode).toBe(status);
-    expect(await catalogue()).toEqual(before);
-  });
-
-  it('should keep a category outside the tree when the edit leaves it as it was', async () => {
-    expect((await kit.post('/api/admin/products/p3/update', kit.admin, fresh('p3', { cat: 'legacy', name: '改名' }))).statusCode).toBe(200);
-    expect((await catalogue())[2]).toMatchObject({ cat: 'legacy', name: '改名' });
-  });
-});
-
-describe('POST /api/admin/products/delete', () => {
-  it('should delete one or several products and count those it held', async () => {
-    const answer = await kit.post('/api/admin/products/delete', kit.admin, { ids: ['p1', 'p3', 'gone'] });
-    expect(answer.json()).toEqual({ ok: true, deleted: 2 });
-    expect(await ids()).toEqual(['p2']);
-    expect((await kit.post('/api/admin/products/delete', kit.admin, { ids: [] })).statusCode).toBe(400);
-  });
-});
-
-describe('POST /api/admin/products/import', () => {
-  it('should apply the valid rows in file order, list the bad ones and count added and updated', async () => {
-    const answer = await kit.post('/api/admin/products/import', kit.admin, {
-      rows: [
-        { ...fresh('x1'), line: 2 },
-        { ...fresh('p1', { cat: 'apparel', name: '替换' }), line: 3 },
-        { ...fresh('x2', { cat: 'weapons' }), line: 5 },
-        { ...fresh('x3', { cny: 0 }), line: 6 },
-        { ...fresh('bad id'), line: 7 },
-        // a later row of the same file replaces an earlier one
-        { ...fresh('x1', { name: '第二次' }), line: 8 },
-      ],
+  describe('POST /api/admin/products/{id}/update', () => {
+    it('should replace the product whole in its place', async () => {
+      const answer = await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { cat: 'apparel', name_en: 'Coat', stockEnabled: true, stock: { S: 0 } }));
+      expect(answer.statusCode).toBe(200);
+      const list = await catalogue();
+      expect(list.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+      expect(list[0]).toMatchObject({ name: '新品p1', name_en: 'Coat', cny: 35, stockEnabled: true, stock: { S: 0 }, tags: [] });
+      expect(list[0].sourceUrl).toBeUndefined();
     });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({
-      ok: true,
-      added: 1,
-      updated: 2,
-      errors: [
-        { line: 5, error: '第5行: 无效分类 "weapons"' },
-        { line: 6, error: '第6行: 无效价格 "0"' },
-        { line: 7, error: '第7行: 无效商品ID "bad id"' },
-      ],
+
+    it('should move the product to a new id in the same place', async () => {
+      expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p9'))).statusCode).toBe(200);
+      expect(await ids()).toEqual(['p9', 'p2', 'p3']);
     });
-    const list = await catalogue();
-    expect(list.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'x1']);
-    // replaced whole: what the row does not carry is gone
-    expect(list[0]).toMatchObject({ name: '替换', tags: [] });
-    expect(list[0].sourceUrl).toBeUndefined();
-    expect(list[0].platform).toBeUndefined();
-    expect(list[3].name).toBe('第二次');
-  });
 
-  it('should keep nothing of an import when the server fails part way', async () => {
-    const before = await catalogue();
-    kit.db.exec(`CREATE TRIGGER fail_boom BEFORE INSERT ON products WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const answer = await kit.post('/api/admin/products/import', kit.admin, {
-      rows: [fresh('x1'), fresh('p1', { cat: 'apparel', name: '替换' }), fresh('boom')],
+    it.each([
+      ['an id another product holds', 'p1', fresh('p2'), 409],
+      ['an id the catalogue does not hold', 'zz', fresh('zz'), 404],
+      ['an id that is not a product id', 'a%20b', fresh('p1'), 400],
+      ['a move to an unknown category', 'p1', fresh('p1', { cat: 'weapons' }), 400],
+    ])('should refuse %s and change nothing', async (_case, id, body, status) => {
+      const before = await catalogue();
+      expect((await kit.post(`/api/admin/products/${id}/update`, kit.admin, body)).statusCode).toBe(status);
+      expect(await catalogue()).toEqual(before);
     });
-    expect(answer.statusCode).toBe(500);
-    expect(answer.json().error).not.toContain('disk full');
-    expect(await catalogue()).toEqual(before);
+
+    it('should keep a category outside the tree when the edit leaves it as it was', async () => {
+      expect((await kit.post('/api/admin/products/p3/update', kit.admin, fresh('p3', { cat: 'legacy', name: '改名' }))).statusCode).toBe(200);
+      expect((await catalogue())[2]).toMatchObject({ cat: 'legacy', name: '改名' });
+    });
   });
 
-  it('should refuse a body that is not a list of rows', async () => {
-    expect((await kit.post('/api/admin/products/import', kit.admin, { rows: [{ id: 'x' }] })).statusCode).toBe(400);
-    expect((await kit.post('/api/admin/products/import', kit.admin, {})).statusCode).toBe(400);
-  });
-});
-
-describe('POST /api/admin/products/picture', () => {
-  it('should keep a picture and serve it to anyone by its address, outside the API', async () => {
-    const answer = await kit.post('/api/admin/products/picture', kit.admin, { dataUrl: PNG_DATA_URL });
-    expect(answer.statusCode).toBe(200);
-    const { url } = answer.json() as { url: string };
-    expect(url).toMatch(/^\/images\/catalogue\/[0-9a-f]{32}\.png$/);
-    const picture = await kit.get(url, null);
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(picture.rawPayload.equals(PNG_BYTES)).toBe(true);
+  describe('POST /api/admin/products/delete', () => {
+    it('should delete one or several products and count those it held', async () => {
+      const answer = await kit.post('/api/admin/products/delete', kit.admin, { ids: ['p1', 'p3', 'gone'] });
+      expect(answer.json()).toEqual({ ok: true, deleted: 2 });
+      expect(await ids()).toEqual(['p2']);
+      expect((await kit.post('/api/admin/products/delete', kit.admin, { ids: [] })).statusCode).toBe(400);
+    });
   });
 
-  it.each([
-    ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`, 400],
-    ['text called a PNG', `data:image/png;base64,${Buffer.from('hello').toString('base64')}`, 400],
-    ['no data URL', 'https://example.com/a.png', 400],
-    ['a picture over 5 MB', `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64')}`, 413],
-  ])('should refuse %s', async (_case, dataUrl, status) => {
-    expect((await kit.post('/api/admin/products/picture', kit.admin, { dataUrl })).statusCode).toBe(status);
+  describe('POST /api/admin/products/import', () => {
+    it('should apply the valid rows in file order, list the bad ones and count added and updated', async () => {
+      const answer = await kit.post('/api/admin/products/import', kit.admin, {
+        rows: [
+          { ...fresh('x1'), line: 2 },
+          { ...fresh('p1', { cat: 'apparel', name: '替换' }), line: 3 },
+          { ...fresh('x2', { cat: 'weapons' }), line: 5 },
+          { ...fresh('x3', { cny: 0 }), line: 6 },
+          { ...fresh('bad id'), line: 7 },
+          // a later row of the same file replaces an earlier one
+          { ...fresh('x1', { name: '第二次' }), line: 8 },
+        ],
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({
+        ok: true,
+        added: 1,
+        updated: 2,
+        errors: [
+          { line: 5, error: '第5行: 无效分类 "weapons"' },
+          { line: 6, error: '第6行: 无效价格 "0"' },
+          { line: 7, error: '第7行: 无效商品ID "bad id"' },
+        ],
+      });
+      const list = await catalogue();
+      expect(list.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'x1']);
+      // replaced whole: what the row does not carry is gone
+      expect(list[0]).toMatchObject({ name: '替换', tags: [] });
+      expect(list[0].sourceUrl).toBeUndefined();
+      expect(list[0].platform).toBeUndefined();
+      expect(list[3].name).toBe('第二次');
+    });
+
+    it('should keep nothing of an import when the server fails part way', async () => {
+      const before = await catalogue();
+      await kit.store.execScript(
+        engine === 'sqlite'
+          ? `CREATE TRIGGER fail_boom BEFORE INSERT ON products WHEN NEW.id = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END`
+          : `CREATE FUNCTION fail_boom() RETURNS trigger AS $$ BEGIN IF NEW.id = 'boom' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql;
+             CREATE TRIGGER fail_boom BEFORE INSERT ON products FOR EACH ROW EXECUTE FUNCTION fail_boom();`,
+      );
+      const answer = await kit.post('/api/admin/products/import', kit.admin, {
+        rows: [fresh('x1'), fresh('p1', { cat: 'apparel', name: '替换' }), fresh('boom')],
+      });
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json().error).not.toContain('disk full');
+      expect(await catalogue()).toEqual(before);
+    });
+
+    it('should refuse a body that is not a list of rows', async () => {
+      expect((await kit.post('/api/admin/products/import', kit.admin, { rows: [{ id: 'x' }] })).statusCode).toBe(400);
+      expect((await kit.post('/api/admin/products/import', kit.admin, {})).statusCode).toBe(400);
+    });
   });
 
-  it.each(['../catalogue.db', 'abc.png', `${'0'.repeat(32)}.png`])('should answer 404 for the name %s', async (name) => {
-    expect((await kit.get(`/images/catalogue/${encodeURIComponent(name)}`, null)).statusCode).toBe(404);
+  describe('POST /api/admin/products/picture', () => {
+    it('should keep a picture and serve it to anyone by its address, outside the API', async () => {
+      const answer = await kit.post('/api/admin/products/picture', kit.admin, { dataUrl: PNG_DATA_URL });
+      expect(answer.statusCode).toBe(200);
+      const { url } = answer.json() as { url: string };
+      expect(url).toMatch(/^\/images\/catalogue\/[0-9a-f]{32}\.png$/);
+      const picture = await kit.get(url, null);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.headers['x-content-type-options']).toBe('nosniff');
+      expect(picture.rawPayload.equals(PNG_BYTES)).toBe(true);
+    });
+
+    it.each([
+      ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`, 400],
+      ['text called a PNG', `data:image/png;base64,${Buffer.from('hello').toString('base64')}`, 400],
+      ['no data URL', 'https://example.com/a.png', 400],
+      ['a picture over 5 MB', `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64')}`, 413],
+    ])('should refuse %s', async (_case, dataUrl, status) => {
+      expect((await kit.post('/api/admin/products/picture', kit.admin, { dataUrl })).statusCode).toBe(status);
+    });
+
+    it.each(['../catalogue.db', 'abc.png', `${'0'.repeat(32)}.png`])('should answer 404 for the name %s', async (name) => {
+      expect((await kit.get(`/images/catalogue/${encodeURIComponent(name)}`, null)).statusCode).toBe(404);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { staffView } from '../orders/record.js';
 import { NO_SUCH_ORDER, sendOutcome } from '../orders/routes.js';
 import { ORDER_ID_PATTERN } from '../orders/schemas.js';

@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import type { ShopEdit } from '../shop/store.js';
 
 const account = {
@@ -47,19 +47,19 @@ const CHANGES_SHOWN = 50;
 /** The business settings and master data as the console edits them. Administrator tokens only. */
 export const adminSettingsArea: Area = async (api, ctx) => {
   const { shop } = ctx;
-  const view = () => {
-    const settings = shop.settings();
-    const viber = shop.viber();
+  const view = async () => {
+    const settings = await shop.settings();
+    const viber = await shop.viber();
     return {
       rate: settings.rate,
       feeRate: settings.feeRate,
       feeMin: settings.feeMin,
       shipRate: settings.shipRate,
-      shipRateMMK: shop.shipping()?.shipRateMMK ?? 0,
-      payinfo: shop.allPayAccounts(),
+      shipRateMMK: (await shop.shipping())?.shipRateMMK ?? 0,
+      payinfo: await shop.allPayAccounts(),
       viber: { number: viber?.number ?? '', name: viber?.name ?? '', active: viber ? viber.active !== false : false },
-      pickupPoint: shop.pickupPoint(),
-      changes: shop.changes(CHANGES_SHOWN),
+      pickupPoint: await shop.pickupPoint(),
+      changes: await shop.changes(CHANGES_SHOWN),
     };
   };
 
@@ -76,7 +76,7 @@ export const adminSettingsArea: Area = async (api, ctx) => {
     for (const entry of Object.values(edit.payinfo ?? {})) {
       if (entry?.accountName !== undefined) entry.accountName = entry.accountName.trim();
     }
-    const changed = shop.applyEdit(edit, ctx.auth.actorOf(request)!.uid);
-    return { ok: true, changed, ...view() };
+    const changed = await shop.applyEdit(edit, ctx.auth.actorOf(request)!.uid);
+    return { ok: true, changed, ...(await view()) };
   });
 };

@@ -10,7 +10,7 @@ let kit: Kit;
 let mya: Who;
 beforeEach(async () => {
   kit = await orderKit({ PAY_KPAY: 'Orvanta|09111222333', PICKUP_POINT: 'ရန်ကုန်|Yangon store|仰光店|Ko Aung|09123' });
-  kit.addProducts(product('p2', { mmk: 5000 }));
+  await kit.addProducts(product('p2', { mmk: 5000 }));
   mya = kit.account('+959111', 'Mya');
 });
 afterEach(async () => {
@@ -54,7 +54,7 @@ describe('GET /api/admin/orders/summary', () => {
   });
 
   it('should find an order by the name of an item in the staff search', async () => {
-    kit.addProducts(product('p3', { mmk: 100, name: '羊毛大衣' }));
+    await kit.addProducts(product('p3', { mmk: 100, name: '羊毛大衣' }));
     await kit.submit(mya, { ...shopOrder('OV000003', mya, [['p3', 100, 1]]), items: [{ id: 'p3', name: '男士羊毛大衣', price: 100, qty: 1 }] });
     const found = (await kit.get(`/api/admin/orders?q=${encodeURIComponent('羊毛')}`, kit.admin)).json();
     expect(found.orders.map((o: { id: string }) => o.id)).toEqual(['OV000003']);

@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { StaffUserStore } from './users-store.js';
 
 const listQuery = {

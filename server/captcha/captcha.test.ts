@@ -153,19 +153,20 @@ describe('captcha tokens at the password endpoints', () => {
 });
 
 describe('the puzzle store', () => {
-  it('keeps at most its capacity, dropping the oldest puzzles first', () => {
+  it('keeps at most its capacity, dropping the oldest puzzles first', async () => {
     const service = new CaptchaService(() => 0, { capacity: 3 });
-    const tokens = [service.create(), service.create(), service.create(), service.create()].map((p) => p.token);
-    expect(service.gapOf(tokens[0])).toBeNull();
-    for (const token of tokens.slice(1)) expect(service.gapOf(token)).not.toBeNull();
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) tokens.push((await service.create()).token);
+    expect(await service.gapOf(tokens[0])).toBeNull();
+    for (const token of tokens.slice(1)) expect(await service.gapOf(token)).not.toBeNull();
   });
 
-  it('expires an unsolved puzzle after its lifetime', () => {
+  it('expires an unsolved puzzle after its lifetime', async () => {
     let now = 0;
     const service = new CaptchaService(() => now, { puzzleTtlMs: 1000 });
-    const { token } = service.create();
-    const gap = service.gapOf(token)!;
+    const { token } = await service.create();
+    const gap = (await service.gapOf(token))!;
     now = 1000;
-    expect(service.verify(token, gap)).toEqual({ ok: false, expired: true });
+    expect(await service.verify(token, gap)).toEqual({ ok: false, expired: true });
   });
 });

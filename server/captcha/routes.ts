@@ -1,5 +1,4 @@
-import type { Area } from '../app.js';
-import { RateLimiter } from '../core/rate-limit.js';
+import type { Area } from '../context.js';
 import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
 import { captchaOf } from './service.js';
 
@@ -9,14 +8,14 @@ const EXPIRED = '验证已过期，请重新验证';
 export const captchaArea: Area = async (api, ctx) => {
   const captcha = captchaOf(ctx);
   // a person needs a handful per sign-in; a script drawing thousands is refused
-  const perClient = new RateLimiter(30, 60_000, () => Date.now());
+  const perClient = ctx.limit('captcha-draws', 30, 60_000);
 
   api.get('/captcha/generate', async (request, reply) => {
-    if (!perClient.hit(request.ip)) {
-      const cooldown = perClient.retryAfter(request.ip);
+    if (!(await perClient.hit(request.ip))) {
+      const cooldown = await perClient.retryAfter(request.ip);
       return reply.code(429).send({ error: `操作过于频繁，请 ${cooldown} 秒后再试`, cooldown });
     }
-    const puzzle = captcha.create();
+    const puzzle = await captcha.create();
     reply.header('cache-control', 'no-store');
     return { token: puzzle.token, puzzleSvg: puzzle.svg, y: puzzle.y, bgW: BG_W, bgH: BG_H, sliderW: SLIDER_W };
   });
@@ -37,7 +36,7 @@ export const captchaArea: Area = async (api, ctx) => {
     },
     async (request, reply) => {
       const { token, sliderX } = request.body as { token: string; sliderX: number };
-      const outcome = captcha.verify(token, sliderX);
+      const outcome = await captcha.verify(token, sliderX);
       if (outcome.ok) return { ok: true };
       return reply
         .code(400)

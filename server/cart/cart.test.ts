@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderKit, type Kit } from '../orders/test-kit.js';
+import { TEST_ENGINES } from '../test-support.js';
 
-let kit: Kit;
-beforeEach(async () => {
-  kit = await orderKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
 
-const cartOf = (uid: string, who: Parameters<Kit['get']>[1]) => kit.get(`/api/cart?uid=${encodeURIComponent(uid)}`, who);
+describe.each(TEST_ENGINES)('the server cart (%s)', (engine) => {
+  let kit: Kit;
+  beforeEach(async () => {
+    kit = await orderKit({}, engine);
+  });
+  afterEach(async () => {
+    await kit.close();
+  });
+  const cartOf = (uid: string, who: Parameters<Kit['get']>[1]) => kit.get(`/api/cart?uid=${encodeURIComponent(uid)}`, who);
 
-describe('the server cart', () => {
   it('should answer an empty cart at first, then the whole cart last mirrored, with every field kept', async () => {
     const mya = kit.account('+959111');
     expect((await cartOf(mya.uid, mya)).json()).toEqual({ items: [] });

@@ -1,9 +1,10 @@
-import type { Migration } from '../db.js';
+import type { Migration } from '../db/index.js';
 
 export const CART_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
-    sql: `
+    sql: {
+      sqlite: `
       -- one cart per account: the device's whole cart as it was last mirrored, JSON
       CREATE TABLE carts (
         uid TEXT PRIMARY KEY,
@@ -11,5 +12,14 @@ export const CART_MIGRATIONS: readonly Migration[] = [
         updated_at TEXT NOT NULL
       );
     `,
+      postgres: `
+      -- one cart per account: the device's whole cart as it was last mirrored, JSON
+      CREATE TABLE carts (
+        uid TEXT PRIMARY KEY,
+        items JSON NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+    },
   },
 ];

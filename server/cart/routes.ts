@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AppContext } from '../app.js';
+import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import type { CartLine } from './store.js';
 import { CartStore } from './store.js';
@@ -38,16 +38,16 @@ function requireAccount(ctx: AppContext, request: FastifyRequest, reply: Fastify
 
 /** The signed-in account's cart on the server, mirrored whole by the device. */
 export const cartArea: Area = async (api, ctx) => {
-  const carts = new CartStore(ctx.db);
+  const carts = await CartStore.open(ctx.store);
 
   api.get<{ Querystring: { uid: string } }>('/cart', { schema: { querystring: cartQuery } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
-    return { items: carts.items(request.query.uid) };
+    return { items: await carts.items(request.query.uid) };
   });
 
   api.post<{ Body: { uid: string; items: CartLine[] } }>('/cart/sync', { schema: { body: syncBody } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
-    carts.replace(request.body.uid, request.body.items);
-    return { ok: true, items: carts.items(request.body.uid) };
+    await carts.replace(request.body.uid, request.body.items);
+    return { ok: true, items: await carts.items(request.body.uid) };
   });
 };

@@ -1,28 +1,38 @@
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import type { Kysely } from 'kysely';
+import { migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
 import { CART_MIGRATIONS } from './migrations.js';
 
 /** A cart line as the device keeps it; further fields it carries are kept too. */
 export type CartLine = Record<string, unknown> & { id: string | number };
 
+interface CartTables {
+  carts: { uid: string; items: unknown; updated_at: string };
+}
+
 /** Each account's cart, replaced whole by every mirror. */
 export class CartStore {
-  constructor(private readonly db: DB) {
-    migrate(db, 'cart', CART_MIGRATIONS);
+  private readonly db: Kysely<CartTables>;
+
+  private constructor(store: Store) {
+    this.db = tablesOf<CartTables>(store);
+  }
+
+  static async open(store: Store): Promise<CartStore> {
+    await migrateArea(store, 'cart', CART_MIGRATIONS);
+    return new CartStore(store);
   }
 
   /** The account's cart; empty when it has none. */
-  items(uid: string): CartLine[] {
-    const row = this.db.prepare('SELECT items FROM carts WHERE uid = ?').get(uid) as { items: string } | undefined;
-    return row ? (JSON.parse(row.items) as CartLine[]) : [];
+  async items(uid: string): Promise<CartLine[]> {
+    const row = await this.db.selectFrom('carts').select('items').where('uid', '=', uid).executeTakeFirst();
+    return row ? readJson<CartLine[]>(row.items) : [];
   }
 
-  replace(uid: string, items: readonly CartLine[]): void {
-    this.db
-      .prepare(
-        `INSERT INTO carts (uid, items, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (uid) DO UPDATE SET items = excluded.items, updated_at = excluded.updated_at`,
-      )
-      .run(uid, JSON.stringify(items), new Date().toISOString());
+  async replace(uid: string, items: readonly CartLine[]): Promise<void> {
+    await this.db
+      .insertInto('carts')
+      .values({ uid, items: writeJson(items), updated_at: new Date().toISOString() })
+      .onConflict((conflict) => conflict.column('uid').doUpdateSet((eb) => ({ items: eb.ref('excluded.items'), updated_at: eb.ref('excluded.updated_at') })))
+      .execute();
   }
 }

@@ -3,14 +3,12 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord, ReviewRecord } from '../../model/product';
 import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/categories';
-import { openDatabase, type DB } from '../db';
-import { buildTestApp, type TestApp } from '../test-support';
+import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
 import { CatalogueStore } from './store';
 
-/** A second connection to the app's database, as staff tools would change it. */
-function storeBeside(t: TestApp): { store: CatalogueStore; db: DB } {
-  const db = openDatabase(t.dataDir);
-  return { store: new CatalogueStore(db), db };
+/** A second connection to the app's database, as staff tools or another instance would change it. */
+async function storeBeside(t: TestApp): Promise<CatalogueStore> {
+  return CatalogueStore.open(await t.openStore());
 }
 
 const product = (id: string, over: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -18,11 +16,11 @@ const product = (id: string, over: Partial<ProductRecord> = {}): ProductRecord =
   cat: 'home', cny: 10, img: '', images: [], icon: '📦', hot: false, sales: '', tags: [], ...over,
 });
 
-describe('demo catalogue on first start', () => {
+describe.each(TEST_ENGINES)('demo catalogue on first start (%s)', (engine) => {
   let t: TestApp;
   let list: ProductRecord[];
   beforeAll(async () => {
-    t = await buildTestApp({ SEED_DEMO: 'true' });
+    t = await buildTestApp({ SEED_DEMO: 'true' }, engine);
     list = (await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[];
   });
   afterAll(() => t.close());
@@ -100,25 +98,23 @@ describe('demo catalogue on first start', () => {
   });
 
   it('does not seed again over a catalogue that exists', async () => {
-    const { store, db } = storeBeside(t);
-    store.remove('p001');
-    db.close();
-    await t.app.close();
+    const store = await storeBeside(t);
+    await store.remove('p001');
     const { buildApp } = await import('../app');
     const again = await buildApp({ ...t.settings });
     const ids = ((await again.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[]).map((p) => p.id);
     await again.close();
     expect(ids).not.toContain('p001');
     expect(ids.length).toBe(list.length - 1);
-    (await import('node:fs')).rmSync(t.dataDir, { recursive: true, force: true });
-    t = await buildTestApp({ SEED_DEMO: 'true' });
+    await t.close();
+    t = await buildTestApp({ SEED_DEMO: 'true' }, engine);
   });
 });
 
-describe('full catalogue answer', () => {
+describe.each(TEST_ENGINES)('full catalogue answer (%s)', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({}, engine);
   });
   afterAll(() => t.close());
 
@@ -130,9 +126,8 @@ describe('full catalogue answer', () => {
   });
 
   it('sends gzip bytes equal to the plain body only to clients that accept gzip', async () => {
-    const { store, db } = storeBeside(t);
-    store.upsertMany([product('a1', { name: '连衣裙' }), product('a2', { hot: true })]);
-    db.close();
+    const store = await storeBeside(t);
+    await store.upsertMany([product('a1', { name: '连衣裙' }), product('a2', { hot: true })]);
     const plain = await t.app.inject({ url: '/api/products?limit=9999' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -162,31 +157,29 @@ describe('full catalogue answer', () => {
       return (JSON.parse(text) as ProductRecord[]).map((p) => `${p.id}:${p.cny}`);
     };
     expect(await ids(true)).toEqual(['a1:10', 'a2:10']);
-    const { store, db } = storeBeside(t);
-    store.upsert(product('a1', { cny: 12.5 }));
+    const store = await storeBeside(t);
+    await store.upsert(product('a1', { cny: 12.5 }));
     expect(await ids(true)).toEqual(['a1:12.5', 'a2:10']);
     expect(await ids(false)).toEqual(['a1:12.5', 'a2:10']);
-    store.upsert(product('a3'));
+    await store.upsert(product('a3'));
     expect(await ids(true)).toEqual(['a1:12.5', 'a2:10', 'a3:10']);
-    store.remove('a2');
+    await store.remove('a2');
     expect(await ids(false)).toEqual(['a1:12.5', 'a3:10']);
     expect(await ids(true)).toEqual(['a1:12.5', 'a3:10']);
     const searched = (await t.app.inject({ url: '/api/products?q=a3&limit=50' })).json() as { items: ProductRecord[] };
     expect(searched.items).toEqual([]);
-    store.upsert(product('a3', { name: '新品凉鞋', name_en: 'Fresh sandals' }));
+    await store.upsert(product('a3', { name: '新品凉鞋', name_en: 'Fresh sandals' }));
     const found = (await t.app.inject({ url: '/api/products?q=fresh&limit=50' })).json() as { items: ProductRecord[] };
     expect(found.items.map((p) => p.id)).toEqual(['a3']);
-    db.close();
   });
 
   it('keeps optional fields out of a record that lacks them and returns those it has', async () => {
-    const { store, db } = storeBeside(t);
+    const store = await storeBeside(t);
     const full = product('b9', {
       mmk: 9000, specs: { size: ['M'], color: ['白'] }, specs_i18n: { size: { M: { zh: 'M', en: 'M', my: 'M' } } },
       stockEnabled: true, stock: { 'M|白': 0 }, sourceUrl: 'https://example.com/item', platform: 'taobao',
     });
-    store.upsert(full);
-    db.close();
+    await store.upsert(full);
     const list = (await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[];
     expect(list.find((p) => p.id === 'b9')).toEqual(full);
     expect(Object.keys(list.find((p) => p.id === 'a1') ?? {})).not.toContain('stock');

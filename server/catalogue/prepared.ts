@@ -18,37 +18,49 @@ interface Snapshot {
  */
 export class PreparedCatalogue {
   private snapshot: Snapshot | null = null;
+  /** The reading of the list under way, so that requests arriving together share it. */
+  private loading: Promise<Snapshot> | null = null;
 
   constructor(private readonly store: CatalogueStore) {}
 
-  private current(): Snapshot {
-    if (!this.snapshot || this.snapshot.version !== this.store.version) {
-      this.snapshot = { version: this.store.version, products: this.store.list() };
-    }
-    return this.snapshot;
+  private async current(): Promise<Snapshot> {
+    const version = await this.store.version();
+    if (this.snapshot && this.snapshot.version === version) return this.snapshot;
+    this.loading ??= (async () => {
+      try {
+        // the version is read before the list: a change between the two only makes the next request read again
+        const products = await this.store.list();
+        this.snapshot = { version, products };
+        return this.snapshot;
+      } finally {
+        this.loading = null;
+      }
+    })();
+    return this.loading;
   }
 
-  products(): ProductRecord[] {
-    return this.current().products;
+  async products(): Promise<ProductRecord[]> {
+    return (await this.current()).products;
   }
 
   /** The whole catalogue as a JSON array, UTF-8. */
-  json(): Buffer {
-    const snapshot = this.current();
+  async json(): Promise<Buffer> {
+    const snapshot = await this.current();
     snapshot.json ??= Buffer.from(JSON.stringify(snapshot.products), 'utf8');
     return snapshot.json;
   }
 
   /** The same bytes, gzip-compressed. */
-  gzip(): Buffer {
-    const snapshot = this.current();
-    snapshot.gzip ??= zlib.gzipSync(this.json(), { level: 6 });
+  async gzip(): Promise<Buffer> {
+    const snapshot = await this.current();
+    snapshot.json ??= Buffer.from(JSON.stringify(snapshot.products), 'utf8');
+    snapshot.gzip ??= zlib.gzipSync(snapshot.json, { level: 6 });
     return snapshot.gzip;
   }
 
   /** Products whose search text matches the query, in catalogue order, at most `limit`. */
-  search(query: string, limit: number): ProductRecord[] {
-    const snapshot = this.current();
+  async search(query: string, limit: number): Promise<ProductRecord[]> {
+    const snapshot = await this.current();
     const texts = (snapshot.searchTexts ??= snapshot.products.map((product) => buildSearchText(product, serverPinyin)));
     const key = searchKey(query);
     const found: ProductRecord[] = [];

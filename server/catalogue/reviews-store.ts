@@ -1,5 +1,5 @@
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import type { Generated, Kysely } from 'kysely';
+import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import type { ReviewRecord } from '../../model/product.js';
 import { CATALOGUE_MIGRATIONS } from './migrations.js';
 
@@ -52,46 +52,63 @@ const toReview = (row: ReviewRow): ReviewRecord => ({
   content: row.content,
 });
 
+interface ReviewTables {
+  reviews: ReviewRow & { id: Generated<number>; product_id: string; order_id: string; uid: string };
+}
+
 /**
  * Product reviews. The caller checks that the order belongs to `uid` and holds
  * the product; this store keeps one review per owner, order and product.
  */
 export class ReviewStore {
-  private readonly statements;
+  private readonly db: Kysely<ReviewTables>;
 
-  constructor(db: DB) {
-    migrate(db, 'catalogue', CATALOGUE_MIGRATIONS);
-    this.statements = {
-      list: db.prepare(
-        'SELECT rating, user_name, created_at, content FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC',
-      ),
-      insert: db.prepare(
-        `INSERT INTO reviews (product_id, order_id, uid, user_name, rating, content, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (uid, order_id, product_id) DO NOTHING`,
-      ),
-      exists: db.prepare('SELECT 1 FROM reviews WHERE uid = ? AND order_id = ? AND product_id = ?'),
-    };
+  private constructor(store: Store) {
+    this.db = tablesOf<ReviewTables>(store);
+  }
+
+  static async open(store: Store): Promise<ReviewStore> {
+    await migrateArea(store, 'catalogue', CATALOGUE_MIGRATIONS);
+    return new ReviewStore(store);
   }
 
   /** A product's reviews, newest first. */
-  listByProduct(productId: string): ReviewRecord[] {
-    return (this.statements.list.all(productId) as ReviewRow[]).map(toReview);
+  async listByProduct(productId: string): Promise<ReviewRecord[]> {
+    const rows = await this.db
+      .selectFrom('reviews')
+      .select(['rating', 'user_name', 'created_at', 'content'])
+      .where('product_id', '=', productId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map(toReview);
   }
 
   /** Whether this owner has already reviewed the product for this order. */
-  hasReviewed(uid: string, orderId: string, productId: string): boolean {
-    return this.statements.exists.get(uid, orderId, productId) !== undefined;
+  async hasReviewed(uid: string, orderId: string, productId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('reviews')
+      .select('id')
+      .where('uid', '=', uid)
+      .where('order_id', '=', orderId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  add(input: NewReview): AddReviewResult {
+  async add(input: NewReview): Promise<AddReviewResult> {
     if (!Number.isInteger(input.rating) || input.rating < 1 || input.rating > 5) return refuse('bad_rating');
     const content = input.content.trim();
     if (content === '') return refuse('empty_content');
     if ([...content].length > REVIEW_MAX_CONTENT) return refuse('content_too_long');
     const name = [...input.name.trim()].slice(0, REVIEW_MAX_NAME).join('');
     const time = (input.at ?? new Date()).toISOString();
-    const inserted = this.statements.insert.run(input.productId, input.orderId, input.uid, name, input.rating, content, time);
-    if (inserted.changes === 0) return refuse('already_reviewed');
+    const inserted = await this.db
+      .insertInto('reviews')
+      .values({ product_id: input.productId, order_id: input.orderId, uid: input.uid, user_name: name, rating: input.rating, content, created_at: time })
+      .onConflict((conflict) => conflict.columns(['uid', 'order_id', 'product_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return refuse('already_reviewed');
     return { ok: true, review: { rating: input.rating, userName: name, time, content } };
   }
 }

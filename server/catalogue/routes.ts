@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { acceptsGzip, PreparedCatalogue } from './prepared.js';
 import { hotQuery, productListQuery, productParams, reviewListResponse } from './schemas.js';
 import { seedDemoCatalogue } from './seed.js';
@@ -11,7 +11,7 @@ const SEARCH_LIMIT = 50;
 /** The catalogue: full list, hot list, search, and each product's reviews. */
 export const catalogueArea: Area = async (api, ctx) => {
   const { catalogue, reviews } = ctx;
-  if (ctx.settings.seedDemo && catalogue.count() === 0) seedDemoCatalogue(catalogue, reviews);
+  if (ctx.settings.seedDemo && (await catalogue.count()) === 0) await seedDemoCatalogue(catalogue, reviews);
   const prepared = new PreparedCatalogue(catalogue);
 
   api.get<{ Querystring: { limit?: number; q?: string } }>(
@@ -19,23 +19,24 @@ export const catalogueArea: Area = async (api, ctx) => {
     { schema: { querystring: productListQuery } },
     async (request, reply) => {
       const { limit, q } = request.query;
-      if (q !== undefined) return { items: prepared.search(q, limit ?? SEARCH_LIMIT) };
+      if (q !== undefined) return { items: await prepared.search(q, limit ?? SEARCH_LIMIT) };
 
       reply.header('vary', 'accept-encoding').type(JSON_TYPE);
-      if (limit !== undefined && limit < prepared.products().length) {
-        return reply.send(JSON.stringify(prepared.products().slice(0, limit)));
+      const products = await prepared.products();
+      if (limit !== undefined && limit < products.length) {
+        return reply.send(JSON.stringify(products.slice(0, limit)));
       }
       // The whole list is sent from bytes prepared once per catalogue version.
       if (acceptsGzip(request.headers['accept-encoding'])) {
-        return reply.header('content-encoding', 'gzip').send(prepared.gzip());
+        return reply.header('content-encoding', 'gzip').send(await prepared.gzip());
       }
-      return reply.send(prepared.json());
+      return reply.send(await prepared.json());
     },
   );
 
   // the hot list is what the first screen waits for: sent compressed where the client accepts it
   api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery } }, async (request, reply) => {
-    const json = JSON.stringify(catalogue.hot(request.query.limit));
+    const json = JSON.stringify(await catalogue.hot(request.query.limit));
     reply.header('vary', 'accept-encoding').type(JSON_TYPE);
     if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json, { level: 6 }));
     return reply.send(json);
@@ -45,7 +46,7 @@ export const catalogueArea: Area = async (api, ctx) => {
     '/products/:id/reviews',
     { schema: { params: productParams, response: reviewListResponse } },
     async (request, reply) => {
-      if (!catalogue.findById(request.params.id)) {
+      if (!(await catalogue.findById(request.params.id))) {
         return reply.code(404).send({ error: '没有这件商品 / No such product' });
       }
       return reviews.listByProduct(request.params.id);

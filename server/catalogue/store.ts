@@ -1,5 +1,5 @@
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import { sql, type Kysely } from 'kysely';
+import { migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
 import type { ProductRecord, ProductSpecs, ProductSpecsI18n } from '../../model/product.js';
 import { CATALOGUE_MIGRATIONS } from './migrations.js';
 
@@ -16,18 +16,27 @@ interface ProductRow {
   cny: number;
   mmk: number | null;
   img: string;
-  images: string;
+  images: unknown;
   icon: string;
   hot: number;
   sales: string;
-  tags: string;
-  specs: string | null;
-  specs_i18n: string | null;
+  tags: unknown;
+  specs: unknown;
+  specs_i18n: unknown;
   stock_enabled: number;
-  stock: string | null;
+  stock: unknown;
   source_url: string;
   platform: string;
 }
+
+type ProductTable = ProductRow & { updated_at: string };
+
+export interface CatalogueTables {
+  products: ProductTable;
+  catalogue_version: { id: number; version: number };
+}
+
+type Db = Kysely<CatalogueTables>;
 
 function toProduct(row: ProductRow): ProductRecord {
   const product: ProductRecord = {
@@ -41,23 +50,23 @@ function toProduct(row: ProductRow): ProductRecord {
     cat: row.cat,
     cny: row.cny,
     img: row.img,
-    images: JSON.parse(row.images) as string[],
+    images: readJson<string[]>(row.images),
     icon: row.icon,
     hot: row.hot === 1,
     sales: row.sales,
-    tags: JSON.parse(row.tags) as string[],
+    tags: readJson<string[]>(row.tags),
   };
   if (row.mmk !== null) product.mmk = row.mmk;
-  if (row.specs !== null) product.specs = JSON.parse(row.specs) as ProductSpecs;
-  if (row.specs_i18n !== null) product.specs_i18n = JSON.parse(row.specs_i18n) as ProductSpecsI18n;
+  if (row.specs !== null) product.specs = readJson<ProductSpecs>(row.specs);
+  if (row.specs_i18n !== null) product.specs_i18n = readJson<ProductSpecsI18n>(row.specs_i18n);
   if (row.stock_enabled === 1) product.stockEnabled = true;
-  if (row.stock !== null) product.stock = JSON.parse(row.stock) as Record<string, number>;
+  if (row.stock !== null) product.stock = readJson<Record<string, number>>(row.stock);
   if (row.source_url) product.sourceUrl = row.source_url;
   if (row.platform) product.platform = row.platform;
   return product;
 }
 
-function toRow(product: ProductRecord, position: number, now: string): Record<string, unknown> {
+function toRow(product: ProductRecord, position: number, now: string): ProductTable {
   return {
     id: product.id,
     position,
@@ -71,153 +80,153 @@ function toRow(product: ProductRecord, position: number, now: string): Record<st
     cny: product.cny,
     mmk: product.mmk ? Math.round(product.mmk) : null,
     img: product.img ?? '',
-    images: JSON.stringify(product.images ?? []),
+    images: writeJson(product.images ?? []),
     icon: product.icon ?? '',
     hot: product.hot ? 1 : 0,
     sales: product.sales ?? '',
-    tags: JSON.stringify(product.tags ?? []),
-    specs: product.specs ? JSON.stringify(product.specs) : null,
-    specs_i18n: product.specs_i18n ? JSON.stringify(product.specs_i18n) : null,
+    tags: writeJson(product.tags ?? []),
+    specs: product.specs ? writeJson(product.specs) : null,
+    specs_i18n: product.specs_i18n ? writeJson(product.specs_i18n) : null,
     stock_enabled: product.stockEnabled ? 1 : 0,
-    stock: product.stock ? JSON.stringify(product.stock) : null,
+    stock: product.stock ? writeJson(product.stock) : null,
     source_url: product.sourceUrl ?? '',
     platform: product.platform ?? '',
     updated_at: now,
   };
 }
 
-const COLUMNS =
-  'id, position, name, name_en, name_my, description, description_en, description_my, cat, cny, mmk, img, images, icon, hot, sales, tags, specs, specs_i18n, stock_enabled, stock, source_url, platform';
+const COLUMNS = [
+  'id', 'position', 'name', 'name_en', 'name_my', 'description', 'description_en', 'description_my', 'cat', 'cny', 'mmk', 'img',
+  'images', 'icon', 'hot', 'sales', 'tags', 'specs', 'specs_i18n', 'stock_enabled', 'stock', 'source_url', 'platform',
+] as const;
+
+/** Every column but the key and the place, as an upsert replaces them. */
+const REPLACED = COLUMNS.filter((column) => column !== 'id' && column !== 'position');
 
 /**
  * The catalogue in catalogue order. Every change bumps `version`, which is how
- * prepared answers built from the list know they are stale.
+ * prepared answers built from the list know they are stale, on this instance
+ * and on any other sharing the database.
  */
 export class CatalogueStore {
-  private readonly statements;
+  private readonly db: Kysely<CatalogueTables>;
 
-  constructor(private readonly db: DB) {
-    migrate(db, 'catalogue', CATALOGUE_MIGRATIONS);
-    this.statements = {
-      list: db.prepare(`SELECT ${COLUMNS} FROM products ORDER BY position, id`),
-      hot: db.prepare(`SELECT ${COLUMNS} FROM products WHERE hot = 1 ORDER BY position, id LIMIT ?`),
-      byId: db.prepare(`SELECT ${COLUMNS} FROM products WHERE id = ?`),
-      positionOf: db.prepare('SELECT position FROM products WHERE id = ?'),
-      nextPosition: db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS next FROM products'),
-      count: db.prepare('SELECT COUNT(*) AS n FROM products'),
-      upsert: db.prepare(
-        `INSERT INTO products (${COLUMNS}, updated_at) VALUES (@id, @position, @name, @name_en, @name_my, @description, @description_en, @description_my, @cat, @cny, @mmk, @img, @images, @icon, @hot, @sales, @tags, @specs, @specs_i18n, @stock_enabled, @stock, @source_url, @platform, @updated_at)
-         ON CONFLICT (id) DO UPDATE SET name = excluded.name, name_en = excluded.name_en, name_my = excluded.name_my,
-           description = excluded.description, description_en = excluded.description_en, description_my = excluded.description_my,
-           cat = excluded.cat, cny = excluded.cny, mmk = excluded.mmk, img = excluded.img, images = excluded.images, icon = excluded.icon,
-           hot = excluded.hot, sales = excluded.sales, tags = excluded.tags, specs = excluded.specs, specs_i18n = excluded.specs_i18n,
-           stock_enabled = excluded.stock_enabled, stock = excluded.stock, source_url = excluded.source_url, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
-      ),
-      remove: db.prepare('DELETE FROM products WHERE id = ?'),
-      insertAt: db.prepare(
-        `INSERT INTO products (${COLUMNS}, updated_at) VALUES (@id, @position, @name, @name_en, @name_my, @description, @description_en, @description_my, @cat, @cny, @mmk, @img, @images, @icon, @hot, @sales, @tags, @specs, @specs_i18n, @stock_enabled, @stock, @source_url, @platform, @updated_at)`,
-      ),
-      removeAll: db.prepare('DELETE FROM products'),
-      version: db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
-      bump: db.prepare('UPDATE catalogue_version SET version = version + 1 WHERE id = 1'),
-    };
+  private constructor(private readonly store: Store) {
+    this.db = tablesOf<CatalogueTables>(store);
   }
 
-  /** Grows with every change to the catalogue, whoever made it. */
-  get version(): number {
-    return this.statements.version.get() as number;
+  static async open(store: Store): Promise<CatalogueStore> {
+    await migrateArea(store, 'catalogue', CATALOGUE_MIGRATIONS);
+    return new CatalogueStore(store);
   }
 
-  list(): ProductRecord[] {
-    return (this.statements.list.all() as ProductRow[]).map(toProduct);
+  /**
+   * Grows with every change to the catalogue, whoever made it. Asked afresh
+   * each time (one row by its key), so a change through another instance
+   * shows in this one's next answer.
+   */
+  async version(): Promise<number> {
+    const row = await this.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+    return Number(row.version);
   }
 
-  hot(limit: number): ProductRecord[] {
-    return (this.statements.hot.all(limit) as ProductRow[]).map(toProduct);
+  async list(): Promise<ProductRecord[]> {
+    const rows = await this.db.selectFrom('products').select(COLUMNS).orderBy('position').orderBy('id').execute();
+    return rows.map(toProduct);
   }
 
-  findById(id: string): ProductRecord | null {
-    const row = this.statements.byId.get(id) as ProductRow | undefined;
+  async hot(limit: number): Promise<ProductRecord[]> {
+    const rows = await this.db.selectFrom('products').select(COLUMNS).where('hot', '=', 1).orderBy('position').orderBy('id').limit(limit).execute();
+    return rows.map(toProduct);
+  }
+
+  async findById(id: string): Promise<ProductRecord | null> {
+    const row = await this.db.selectFrom('products').select(COLUMNS).where('id', '=', id).executeTakeFirst();
     return row ? toProduct(row) : null;
   }
 
-  count(): number {
-    return (this.statements.count.get() as { n: number }).n;
+  /** The products among these ids, by id; ids the catalogue lacks are absent. */
+  async findByIds(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
+    const found = new Map<string, ProductRecord>();
+    const wanted = [...new Set(ids)];
+    for (let start = 0; start < wanted.length; start += 500) {
+      const rows = await this.db.selectFrom('products').select(COLUMNS).where('id', 'in', wanted.slice(start, start + 500)).execute();
+      for (const row of rows) found.set(row.id, toProduct(row));
+    }
+    return found;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Adds a product at the end of the catalogue, or replaces the one with its id in place. */
-  upsert(product: ProductRecord): void {
-    this.upsertMany([product]);
+  async upsert(product: ProductRecord): Promise<void> {
+    await this.upsertMany([product]);
   }
 
   /** Adds or replaces several products in one transaction, in the given order. */
-  upsertMany(products: readonly ProductRecord[]): void {
+  async upsertMany(products: readonly ProductRecord[]): Promise<void> {
     if (products.length === 0) return;
-    const now = new Date().toISOString();
-    this.db.transaction(() => {
-      let next = (this.statements.nextPosition.get() as { next: number }).next;
-      for (const product of products) {
-        const existing = this.statements.positionOf.get(product.id) as { position: number } | undefined;
-        this.statements.upsert.run(toRow(product, existing ? existing.position : next++, now));
-      }
-      this.statements.bump.run();
-    })();
+    await this.write(async (trx) => {
+      await upsertInOrder(trx, products);
+    });
   }
 
   /** Makes the catalogue exactly these products, in this order, in one transaction. */
-  replaceAll(products: readonly ProductRecord[]): void {
-    this.db.transaction(() => {
-      this.statements.removeAll.run();
-      this.upsertMany(products);
-      this.statements.bump.run();
-    })();
+  async replaceAll(products: readonly ProductRecord[]): Promise<void> {
+    await this.write(async (trx) => {
+      await trx.deleteFrom('products').execute();
+      await upsertInOrder(trx, products);
+    });
   }
 
   /** Removes a product; false when the catalogue holds no such id. */
-  remove(id: string): boolean {
-    return this.db.transaction(() => {
-      const removed = this.statements.remove.run(id).changes > 0;
-      if (removed) this.statements.bump.run();
-      return removed;
-    })();
+  async remove(id: string): Promise<boolean> {
+    return (await this.removeMany([id])) > 0;
   }
 
   /** Adds a product at the end of the catalogue; false, and nothing changed, when its id is taken. */
-  insert(product: ProductRecord): boolean {
-    return this.db.transaction(() => {
-      if (this.statements.positionOf.get(product.id)) return false;
-      const next = (this.statements.nextPosition.get() as { next: number }).next;
-      this.statements.insertAt.run(toRow(product, next, new Date().toISOString()));
-      this.statements.bump.run();
-      return true;
-    })();
+  async insert(product: ProductRecord): Promise<boolean> {
+    return this.write(async (trx) => {
+      const next = await nextPosition(trx);
+      const result = await trx
+        .insertInto('products')
+        .values(toRow(product, next, new Date().toISOString()))
+        .onConflict((conflict) => conflict.column('id').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    });
   }
 
   /**
    * Replaces the product `id` whole, in its place; the new record may carry
    * another id, which no other product may hold.
    */
-  replace(id: string, product: ProductRecord): 'replaced' | 'missing' | 'taken' {
-    return this.db.transaction(() => {
-      const existing = this.statements.positionOf.get(id) as { position: number } | undefined;
-      if (!existing) return 'missing';
-      if (product.id !== id && this.statements.positionOf.get(product.id)) return 'taken';
-      this.statements.remove.run(id);
-      this.statements.insertAt.run(toRow(product, existing.position, new Date().toISOString()));
-      this.statements.bump.run();
+  async replace(id: string, product: ProductRecord): Promise<'replaced' | 'missing' | 'taken'> {
+    return this.write(async (trx) => {
+      const existing = await positionOf(trx, id);
+      if (existing === null) return 'missing';
+      if (product.id !== id && (await positionOf(trx, product.id)) !== null) return 'taken';
+      await trx.deleteFrom('products').where('id', '=', id).execute();
+      await trx.insertInto('products').values(toRow(product, existing, new Date().toISOString())).execute();
       return 'replaced';
-    })();
+    });
   }
 
   /** Removes these products in one transaction; answers how many the catalogue held. */
-  removeMany(ids: readonly string[]): number {
-    return this.db.transaction(() => {
+  async removeMany(ids: readonly string[]): Promise<number> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return 0;
+    return this.write(async (trx) => {
       let removed = 0;
-      for (const id of new Set(ids)) removed += this.statements.remove.run(id).changes;
-      if (removed > 0) this.statements.bump.run();
+      for (let start = 0; start < unique.length; start += 500) {
+        const result = await trx.deleteFrom('products').where('id', 'in', unique.slice(start, start + 500)).executeTakeFirst();
+        removed += Number(result.numDeletedRows);
+      }
       return removed;
-    })();
+    }, (removed) => removed > 0);
   }
 
   /**
@@ -226,20 +235,61 @@ export class CatalogueStore {
    * in its place, any other is added at the end. Nothing is kept when any
    * row fails.
    */
-  importProducts(products: readonly ProductRecord[]): { added: number; updated: number } {
-    let added = 0;
-    let updated = 0;
-    const now = new Date().toISOString();
-    this.db.transaction(() => {
-      let next = (this.statements.nextPosition.get() as { next: number }).next;
-      for (const product of products) {
-        const existing = this.statements.positionOf.get(product.id) as { position: number } | undefined;
-        if (existing) updated++;
-        else added++;
-        this.statements.upsert.run(toRow(product, existing ? existing.position : next++, now));
-      }
-      if (products.length > 0) this.statements.bump.run();
-    })();
-    return { added, updated };
+  async importProducts(products: readonly ProductRecord[]): Promise<{ added: number; updated: number }> {
+    if (products.length === 0) return { added: 0, updated: 0 };
+    return this.write((trx) => upsertInOrder(trx, products));
   }
+
+  /**
+   * One change of the catalogue: the rows and the version move together, and
+   * the products table is locked for the transaction, so two instances
+   * appending at once never hand out one position twice.
+   */
+  private async write<T>(work: (trx: Db) => Promise<T>, changed: (result: T) => boolean = () => true): Promise<T> {
+    const result = await this.store.transaction(async (anyTrx) => {
+      const trx = anyTrx as Db;
+      if (this.store.engine === 'postgres') await sql`LOCK TABLE products IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+      const outcome = await work(trx);
+      if (changed(outcome)) await trx.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
+      return outcome;
+    });
+    return result;
+  }
+}
+
+async function nextPosition(trx: Db): Promise<number> {
+  const row = await trx
+    .selectFrom('products')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('position'), eb.lit(0)).as('last'))
+    .executeTakeFirstOrThrow();
+  return Number(row.last) + 1;
+}
+
+async function positionOf(trx: Db, id: string): Promise<number | null> {
+  const row = await trx.selectFrom('products').select('position').where('id', '=', id).executeTakeFirst();
+  return row ? Number(row.position) : null;
+}
+
+/** Writes products in order: a held id keeps its place, a new one goes to the end. */
+async function upsertInOrder(trx: Db, products: readonly ProductRecord[]): Promise<{ added: number; updated: number }> {
+  const now = new Date().toISOString();
+  let next = await nextPosition(trx);
+  let added = 0;
+  let updated = 0;
+  for (const product of products) {
+    const existing = await positionOf(trx, product.id);
+    if (existing === null) added++;
+    else updated++;
+    await trx
+      .insertInto('products')
+      .values(toRow(product, existing ?? next++, now))
+      .onConflict((conflict) =>
+        conflict.column('id').doUpdateSet((eb) => ({
+          ...Object.fromEntries(REPLACED.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
+  return { added, updated };
 }

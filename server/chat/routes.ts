@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AppContext } from '../app.js';
+import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
-import { openDatabase } from '../db';
 import { ShopStore } from '../shop/store';
 import { buildTestApp, type TestApp } from '../test-support';
 import { QR_MODULE_PX, QR_QUIET_MODULES } from './qr';
@@ -82,9 +81,7 @@ describe('GET /images/kbz_qr.jpg', () => {
     t = await buildTestApp({ PAY_KPAY: `Daw Aye|${ACCOUNT}` });
     const before = (await qrPicture()).rawPayload;
 
-    const db = openDatabase(t.dataDir);
-    new ShopStore(db).setPayAccount('kpay', { account: '09 555 000 111', accountName: 'U Ba' });
-    db.close();
+    await (await ShopStore.open(await t.openStore())).setPayAccount('kpay', { account: '09 555 000 111', accountName: 'U Ba' });
 
     const stale = await qrPicture('?a=' + ACCOUNT);
     expect(stale.statusCode).toBe(404);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { QrCache } from './qr.js';
 
 const NO_ACCOUNT = '没有 KBZPay 收款账号 / No KBZPay account is configured';
@@ -19,7 +19,7 @@ export function registerImages(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const account = ctx.shop.payInfo().kpay?.account ?? '';
+      const account = (await ctx.shop.payInfo()).kpay?.account ?? '';
       if (!account) return reply.code(404).type('text/plain; charset=utf-8').send(NO_ACCOUNT);
       // the address names the account the device shows; the offline cache keeps each address for good,
       // so a picture of another account must never be answered under it

@@ -6,7 +6,7 @@ let kit: Kit;
 let mya: Who;
 beforeEach(async () => {
   kit = await orderKit();
-  kit.addProducts(product('p2', { mmk: 5000 }));
+  await kit.addProducts(product('p2', { mmk: 5000 }));
   mya = kit.account('+959111');
 });
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AppContext } from '../app.js';
+import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { OrderStore } from '../orders/store.js';
 import type { Notification } from './notifications.js';

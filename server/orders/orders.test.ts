@@ -6,7 +6,7 @@ let kit: Kit;
 beforeEach(async () => {
   kit = await orderKit({ VALID_CODES: 'AB123,CD456' });
   // 12.5 CNY at 710 with the 1.1 markup is 9,762.5 MMK: rounds up to 9,763
-  kit.addProducts(product('p1', { cny: 12.5 }), product('p2', { cny: 99, mmk: 5000 }));
+  await kit.addProducts(product('p1', { cny: 12.5 }), product('p2', { cny: 99, mmk: 5000 }));
 });
 afterEach(async () => {
   await kit.close();

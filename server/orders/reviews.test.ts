@@ -5,7 +5,7 @@ let kit: Kit;
 let mya: Who;
 beforeEach(async () => {
   kit = await orderKit();
-  kit.addProducts(product('p1', { mmk: 1000 }), product('p2', { mmk: 2000 }));
+  await kit.addProducts(product('p1', { mmk: 1000 }), product('p2', { mmk: 2000 }));
   mya = kit.account('+959111', 'Mya');
 });
 afterEach(async () => {

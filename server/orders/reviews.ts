@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { NO_SUCH_ORDER } from './routes.js';
 import { SIGN_IN_AGAIN } from './owners.js';
@@ -34,7 +34,7 @@ export const orderReviewsArea: Area = async (api, ctx) => {
     }
     // the server's own name for the account wins over what the device says
     const name = ctx.accounts.findByUid(uid)?.name || request.body.userName?.trim() || '用户';
-    const result = ctx.reviews.add({ productId, orderId, uid, name, rating, content });
+    const result = await ctx.reviews.add({ productId, orderId, uid, name, rating, content });
     if (!result.ok) {
       return reply.code(result.reason === 'already_reviewed' ? 409 : 400).send({ error: result.error });
     }

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Area, AppContext } from '../app.js';
+import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { ImageStore } from '../uploads/images.js';
 import { UploadOwners } from '../uploads/owners.js';
 import { recomputeAmounts } from './amounts.js';
 import { OrderWriteLimits, TOO_MANY_ORDERS } from './limits.js';
-import { pricesOf } from './context.js';
+import { pricesFor } from './context.js';
 import { ownerOf, SIGN_IN_AGAIN } from './owners.js';
 import type { IncomingRecord } from './record.js';
 import { customerView, normalizeRecord, staffView } from './record.js';
@@ -35,7 +35,6 @@ function validTime(time: string): boolean {
 export const ordersArea: Area = async (api, ctx) => {
   const orders = new OrderStore(ctx.db);
   const images = new ImageStore(ctx.settings.dataDir);
-  const prices = pricesOf(ctx);
   const limits = new OrderWriteLimits(ctx.settings.ordersPerClientHour);
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',
@@ -59,7 +58,7 @@ export const ordersArea: Area = async (api, ctx) => {
       return reply.code(429).send({ error: TOO_MANY_ORDERS });
     }
     const record = normalizeRecord(request.body, ctx.settings.validCodes);
-    const added = orders.add(owner.owner, record, recomputeAmounts(record, prices), changerOf(request, owner.owner));
+    const added = orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
     const stored = orders.find(owner.owner, record.id)!;
     return { ok: true, added, order: ownView(stored) };
   });
@@ -82,7 +81,7 @@ export const ordersArea: Area = async (api, ctx) => {
         continue;
       }
       const record = normalizeRecord(incoming, ctx.settings.validCodes);
-      entries.push({ owner: owner.owner, record, amounts: recomputeAmounts(record, prices) });
+      entries.push({ owner: owner.owner, record, amounts: recomputeAmounts(record, await pricesFor(ctx, [record])) });
     }
     // another account's orders are passed over; a sync made of nothing else is refused
     if (entries.length === 0 && refusedForSignIn > 0) return reply.code(401).send({ error: SIGN_IN_AGAIN });

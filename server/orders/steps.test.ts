@@ -50,7 +50,7 @@ let counter = 0;
 
 beforeAll(async () => {
   kit = await orderKit();
-  kit.addProducts(product('p2', { mmk: 5000 }));
+  await kit.addProducts(product('p2', { mmk: 5000 }));
   mya = kit.account('+959111');
   // one picture of mya's serves as the proof of every order: uploads are limited per uploader
   proof = await kit.upload(mya);

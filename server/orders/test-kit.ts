@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { AccountStore } from '../accounts/store.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { openDatabase, type DB } from '../db.js';
+import type { Engine, Store } from '../db/index.js';
 import { buildTestApp } from '../test-support.js';
 import type { OrderRecord } from '../../model/order.js';
 import type { ProductRecord } from '../../model/product.js';
@@ -84,12 +85,16 @@ export const PNG_DATA_URL = `data:image/png;base64,${PNG_BYTES.toString('base64'
 export interface Kit {
   app: FastifyInstance;
   dataDir: string;
+  /** The app's PostgreSQL database; empty on SQLite. */
+  databaseUrl: string;
   db: DB;
+  /** A second connection to the app's store, on the engine the app runs on. */
+  store: Store;
   admin: Who;
   /** A new account with its own token (and a device of its own). */
   account(uid: string, name?: string): Who;
   guest(): Who;
-  addProducts(...products: ProductRecord[]): void;
+  addProducts(...products: ProductRecord[]): Promise<void>;
   post(url: string, who: Who | null, payload: unknown): Promise<LightMyRequestResponse>;
   get(url: string, who: Who | null): Promise<LightMyRequestResponse>;
   /** Submits an order and checks it was taken. */
@@ -105,11 +110,12 @@ export interface Kit {
  * A real app on a temporary database, with accounts and products made on a
  * second connection to the same file: tokens issued there work over HTTP.
  */
-export async function orderKit(env: Record<string, string> = {}): Promise<Kit> {
-  const test = await buildTestApp({ ADMIN_EMAIL, ...env });
+export async function orderKit(env: Record<string, string> = {}, engine: Engine = 'sqlite'): Promise<Kit> {
+  const test = await buildTestApp({ ADMIN_EMAIL, ...env }, engine);
   const db = openDatabase(test.dataDir);
   const accounts = new AccountStore(db);
-  const catalogue = new CatalogueStore(db);
+  const store = await test.openStore();
+  const catalogue = await CatalogueStore.open(store);
 
   const account = (uid: string, name = 'Tester'): Who => {
     const email = uid.includes('@') ? uid : '';
@@ -121,15 +127,17 @@ export async function orderKit(env: Record<string, string> = {}): Promise<Kit> {
   const kit: Kit = {
     app: test.app,
     dataDir: test.dataDir,
+    databaseUrl: test.settings.databaseUrl,
     db,
+    store,
     admin: account(ADMIN_EMAIL, 'Boss'),
     account,
     guest() {
       const deviceId = newDeviceId();
       return { uid: deviceId, token: '', deviceId };
     },
-    addProducts(...products) {
-      catalogue.upsertMany(products);
+    async addProducts(...products) {
+      await catalogue.upsertMany(products);
     },
     post: (url, who, payload) => test.app.inject({ method: 'POST', url, headers: headers(who), payload: payload as object }),
     get: (url, who) => test.app.inject({ method: 'GET', url, headers: headers(who) }),

@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 
 /** A demo contact for customer service on Viber, for a fresh demo shop. */
 export const DEMO_VIBER = { number: '+959420000000', name: 'Orvanta 客服', active: true } as const;
@@ -6,9 +6,9 @@ export const DEMO_VIBER = { number: '+959420000000', name: 'Orvanta 客服', act
 /** Business settings and master data, as the application reads them at every start. */
 export const shopArea: Area = async (api, ctx) => {
   const { shop } = ctx;
-  shop.applyDeploymentAccounts(ctx.settings.payAccounts);
-  shop.applyDeploymentPickupPoint(ctx.settings.pickupPoint);
-  if (ctx.settings.seedDemo && !shop.hasViber()) shop.addViber(DEMO_VIBER);
+  await shop.applyDeploymentAccounts(ctx.settings.payAccounts);
+  await shop.applyDeploymentPickupPoint(ctx.settings.pickupPoint);
+  if (ctx.settings.seedDemo && !(await shop.hasViber())) await shop.addViber(DEMO_VIBER);
 
   const noQuery = { type: 'object', properties: {} } as const;
   api.get('/settings', { schema: { querystring: noQuery } }, async () => shop.settings());

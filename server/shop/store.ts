@@ -1,5 +1,5 @@
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import type { Generated, Kysely } from 'kysely';
+import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import type {
   ChildCategory,
   MasterCategory,
@@ -57,52 +57,63 @@ interface PayRow {
   display: string | null;
 }
 
+interface ShopTables {
+  shop_settings: { key: string; value: string };
+  shop_values: { key: string; value: string };
+  categories: CategoryRow & { position: number };
+  pay_accounts: PayRow;
+  viber_contacts: { id: Generated<number>; number: string; name: string; active: number };
+  shipping: { id: number; ship_rate_mmk: number };
+  shop_changes: { seq: Generated<number>; at: string; actor: string; field: string; from_value: string; to_value: string };
+}
+
+type Db = Kysely<ShopTables>;
+
 /** Business settings and the master data staff maintain: categories, payment accounts, Viber, shipping. */
 export class ShopStore {
-  private readonly statements;
+  private readonly db: Db;
 
-  constructor(private readonly db: DB) {
-    migrate(db, 'shop', SHOP_MIGRATIONS);
-    this.statements = {
-      settings: db.prepare('SELECT key, value FROM shop_settings ORDER BY key'),
-      setSetting: db.prepare(
-        'INSERT INTO shop_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ),
-      categories: db.prepare(
-        'SELECT id, active, nk, eng, icon, name_zh, name_en, name_my, tag, children FROM categories ORDER BY position, id',
-      ),
-      payAccounts: db.prepare('SELECT method, account, account_name, display FROM pay_accounts'),
-      setPayAccount: db.prepare(
-        `INSERT INTO pay_accounts (method, account, account_name, display) VALUES (?, ?, ?, ?)
-         ON CONFLICT (method) DO UPDATE SET account = excluded.account, account_name = excluded.account_name, display = excluded.display`,
-      ),
-      viber: db.prepare('SELECT number, name, active FROM viber_contacts ORDER BY active DESC, id LIMIT 1'),
-      addViber: db.prepare('INSERT INTO viber_contacts (number, name, active) VALUES (?, ?, ?)'),
-      viberCount: db.prepare('SELECT COUNT(*) AS n FROM viber_contacts'),
-      shipping: db.prepare('SELECT ship_rate_mmk FROM shipping WHERE id = 1'),
-      setShipping: db.prepare(
-        'INSERT INTO shipping (id, ship_rate_mmk) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET ship_rate_mmk = excluded.ship_rate_mmk',
-      ),
-    };
+  private constructor(private readonly store: Store) {
+    this.db = tablesOf<ShopTables>(store);
+  }
+
+  static async open(store: Store): Promise<ShopStore> {
+    await migrateArea(store, 'shop', SHOP_MIGRATIONS);
+    return new ShopStore(store);
+  }
+
+  /** Runs `work` on one transaction's builder; the store's queries take it in place of their own. */
+  private inTransaction<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    return this.store.transaction((trx) => work(trx as Db));
   }
 
   /** The settings record as stored; the business defaults fill a field that is missing. */
-  settings(): SettingsRecord {
+  async settings(db: Db = this.db): Promise<SettingsRecord> {
     const record: SettingsRecord = { ...DEFAULT_SETTINGS };
-    for (const row of this.statements.settings.all() as { key: string; value: string }[]) {
+    for (const row of await db.selectFrom('shop_settings').select(['key', 'value']).orderBy('key').execute()) {
       record[row.key] = JSON.parse(row.value) as unknown;
     }
     return record;
   }
 
-  setSetting(key: string, value: unknown): void {
-    this.statements.setSetting.run(key, JSON.stringify(value));
+  async setSetting(key: string, value: unknown, db: Db = this.db): Promise<void> {
+    await db
+      .insertInto('shop_settings')
+      .values({ key, value: JSON.stringify(value) })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
   }
 
-  categories(): MasterCategory[] {
-    return (this.statements.categories.all() as CategoryRow[]).map((row) => ({
+  async categories(): Promise<MasterCategory[]> {
+    const rows = await this.db
+      .selectFrom('categories')
+      .select(['id', 'active', 'nk', 'eng', 'icon', 'name_zh', 'name_en', 'name_my', 'tag', 'children'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
       id: row.id,
-      active: row.active === 1,
+      active: Number(row.active) === 1,
       nk: row.nk,
       eng: row.eng,
       icon: row.icon,
@@ -115,9 +126,9 @@ export class ShopStore {
   }
 
   /** The configured receiving accounts by method; methods without an account are left out. */
-  payInfo(): Partial<Record<PayMethodKey, PayInfoEntry>> {
+  async payInfo(db: Db = this.db): Promise<Partial<Record<PayMethodKey, PayInfoEntry>>> {
     const info: Partial<Record<PayMethodKey, PayInfoEntry>> = {};
-    for (const row of this.statements.payAccounts.all() as PayRow[]) {
+    for (const row of await db.selectFrom('pay_accounts').select(['method', 'account', 'account_name', 'display']).execute()) {
       if (!row.account) continue;
       const entry: PayInfoEntry = { account: row.account, accountName: row.account_name };
       if (row.display !== null) entry.display = JSON.parse(row.display) as unknown;
@@ -126,13 +137,14 @@ export class ShopStore {
     return info;
   }
 
-  setPayAccount(method: PayMethodKey, entry: PayInfoEntry): void {
-    this.statements.setPayAccount.run(
-      method,
-      entry.account,
-      entry.accountName,
-      entry.display === undefined ? null : JSON.stringify(entry.display),
-    );
+  async setPayAccount(method: PayMethodKey, entry: PayInfoEntry, db: Db = this.db): Promise<void> {
+    await db
+      .insertInto('pay_accounts')
+      .values({ method, account: entry.account, account_name: entry.accountName, display: entry.display === undefined ? null : JSON.stringify(entry.display) })
+      .onConflict((conflict) =>
+        conflict.column('method').doUpdateSet((eb) => ({ account: eb.ref('excluded.account'), account_name: eb.ref('excluded.account_name'), display: eb.ref('excluded.display') })),
+      )
+      .execute();
   }
 
   /**
@@ -141,48 +153,55 @@ export class ShopStore {
    * whose text is the one applied before, keeps what the database holds, so an
    * account changed from the console outlives a restart.
    */
-  applyDeploymentAccounts(accounts: Record<PayMethodKey, string>): void {
-    this.db.transaction(() => {
+  async applyDeploymentAccounts(accounts: Record<PayMethodKey, string>): Promise<void> {
+    await this.inTransaction(async (db) => {
       for (const method of PAY_METHODS) {
         const text = accounts[method]?.trim() ?? '';
-        if (!text || !this.deploymentTextIsNew(`pay.${method}`, text)) continue;
+        if (!text || !(await this.deploymentTextIsNew(`pay.${method}`, text, db))) continue;
         const bar = text.indexOf('|');
         const accountName = bar < 0 ? '' : text.slice(0, bar).trim();
         const account = bar < 0 ? text : text.slice(bar + 1).trim();
-        if (account) this.setPayAccount(method, { account, accountName, display: true });
+        if (account) await this.setPayAccount(method, { account, accountName, display: true }, db);
       }
-    })();
+    });
   }
 
   /** The deployment's pickup point becomes the stored one when it is new (same rule as the accounts). */
-  applyDeploymentPickupPoint(text: string): void {
+  async applyDeploymentPickupPoint(text: string): Promise<void> {
     const trimmed = text.trim();
-    if (trimmed && this.deploymentTextIsNew('pickupPoint', trimmed)) this.setValue('pickupPoint', trimmed);
+    if (!trimmed) return;
+    await this.inTransaction(async (db) => {
+      if (await this.deploymentTextIsNew('pickupPoint', trimmed, db)) await this.setValue('pickupPoint', trimmed, db);
+    });
   }
 
-  private deploymentTextIsNew(key: string, text: string): boolean {
-    if (this.value(`deploy:${key}`) === text) return false;
-    this.setValue(`deploy:${key}`, text);
+  private async deploymentTextIsNew(key: string, text: string, db: Db): Promise<boolean> {
+    if ((await this.value(`deploy:${key}`, db)) === text) return false;
+    await this.setValue(`deploy:${key}`, text, db);
     return true;
   }
 
-  private value(key: string): string | null {
-    const row = this.db.prepare('SELECT value FROM shop_values WHERE key = ?').get(key) as { value: string } | undefined;
+  private async value(key: string, db: Db = this.db): Promise<string | null> {
+    const row = await db.selectFrom('shop_values').select('value').where('key', '=', key).executeTakeFirst();
     return row ? row.value : null;
   }
 
-  private setValue(key: string, value: string): void {
-    this.db.prepare('INSERT INTO shop_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  private async setValue(key: string, value: string, db: Db = this.db): Promise<void> {
+    await db
+      .insertInto('shop_values')
+      .values({ key, value })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
   }
 
   /** The store pickup point as "Burmese|English|Chinese|contact name|contact phone"; empty when none. */
-  pickupPoint(): string {
-    return this.value('pickupPoint') ?? '';
+  async pickupPoint(db: Db = this.db): Promise<string> {
+    return (await this.value('pickupPoint', db)) ?? '';
   }
 
   /** Every receiving account by method, those without an account as empty texts (for the console). */
-  allPayAccounts(): Record<PayMethodKey, { account: string; accountName: string }> {
-    const info = this.payInfo();
+  async allPayAccounts(db: Db = this.db): Promise<Record<PayMethodKey, { account: string; accountName: string }>> {
+    const info = await this.payInfo(db);
     return Object.fromEntries(
       PAY_METHODS.map((method) => [method, { account: info[method]?.account ?? '', accountName: info[method]?.accountName ?? '' }]),
     ) as Record<PayMethodKey, { account: string; accountName: string }>;
@@ -192,24 +211,24 @@ export class ShopStore {
    * Applies a console edit in one transaction and keeps a change record for
    * every field whose value really changed. Returns the changed field names.
    */
-  applyEdit(edit: ShopEdit, actor: string): string[] {
-    return this.db.transaction(() => {
+  async applyEdit(edit: ShopEdit, actor: string): Promise<string[]> {
+    return this.inTransaction(async (db) => {
       const changes: Array<{ field: string; from: unknown; to: unknown }> = [];
       const note = (field: string, from: unknown, to: unknown) => {
         if (JSON.stringify(from) !== JSON.stringify(to)) changes.push({ field, from, to });
       };
-      const settings = this.settings();
+      const settings = await this.settings(db);
       for (const key of ['rate', 'feeRate', 'feeMin', 'shipRate'] as const) {
         const value = edit[key];
         if (value === undefined) continue;
         note(key, settings[key], value);
-        this.setSetting(key, value);
+        await this.setSetting(key, value, db);
       }
       if (edit.shipRateMMK !== undefined) {
-        note('shipRateMMK', this.shipping()?.shipRateMMK ?? null, edit.shipRateMMK);
-        this.setShipRate(edit.shipRateMMK);
+        note('shipRateMMK', (await this.shipping(db))?.shipRateMMK ?? null, edit.shipRateMMK);
+        await this.setShipRate(edit.shipRateMMK, db);
       }
-      const accounts = this.allPayAccounts();
+      const accounts = await this.allPayAccounts(db);
       for (const method of PAY_METHODS) {
         const entry = edit.payinfo?.[method];
         if (!entry) continue;
@@ -217,82 +236,82 @@ export class ShopStore {
         const after = { account: entry.account, accountName: entry.accountName ?? before.accountName };
         note(`payinfo.${method}.account`, before.account, after.account);
         note(`payinfo.${method}.accountName`, before.accountName, after.accountName);
-        this.setPayAccount(method, { ...after, display: true });
+        await this.setPayAccount(method, { ...after, display: true }, db);
       }
       if (edit.viber) {
-        const before = this.viber() ?? { number: '', name: '', active: false };
+        const before = (await this.viber(db)) ?? { number: '', name: '', active: false };
         const after = { number: edit.viber.number, name: edit.viber.name ?? before.name ?? '', active: edit.viber.active ?? before.active !== false };
         note('viber.number', before.number, after.number);
         note('viber.name', before.name ?? '', after.name);
         note('viber.active', before.active !== false, after.active);
-        this.setViber(after);
+        await this.setViber(after, db);
       }
       if (edit.pickupPoint !== undefined) {
-        note('pickupPoint', this.pickupPoint(), edit.pickupPoint);
-        this.setValue('pickupPoint', edit.pickupPoint);
+        note('pickupPoint', await this.pickupPoint(db), edit.pickupPoint);
+        await this.setValue('pickupPoint', edit.pickupPoint, db);
       }
       const at = new Date().toISOString();
-      const insert = this.db.prepare('INSERT INTO shop_changes (at, actor, field, from_value, to_value) VALUES (?, ?, ?, ?, ?)');
-      for (const change of changes) insert.run(at, actor, change.field, JSON.stringify(change.from), JSON.stringify(change.to));
+      for (const change of changes) {
+        await db
+          .insertInto('shop_changes')
+          .values({ at, actor, field: change.field, from_value: JSON.stringify(change.from), to_value: JSON.stringify(change.to) })
+          .execute();
+      }
       return changes.map((change) => change.field);
-    })();
+    });
   }
 
   /** The console's changes, newest first. */
-  changes(limit: number): ShopChange[] {
-    return (
-      this.db.prepare('SELECT seq, at, actor, field, from_value, to_value FROM shop_changes ORDER BY seq DESC LIMIT ?').all(limit) as Array<{
-        seq: number;
-        at: string;
-        actor: string;
-        field: string;
-        from_value: string;
-        to_value: string;
-      }>
-    ).map((row) => ({ seq: row.seq, at: row.at, actor: row.actor, field: row.field, from: JSON.parse(row.from_value), to: JSON.parse(row.to_value) }));
+  async changes(limit: number): Promise<ShopChange[]> {
+    const rows = await this.db.selectFrom('shop_changes').select(['seq', 'at', 'actor', 'field', 'from_value', 'to_value']).orderBy('seq', 'desc').limit(limit).execute();
+    return rows.map((row) => ({ seq: Number(row.seq), at: row.at, actor: row.actor, field: row.field, from: JSON.parse(row.from_value), to: JSON.parse(row.to_value) }));
   }
 
   /** Replaces the contact the master data names (the one `viber()` answers), or adds the first. */
-  private setViber(contact: { number: string; name: string; active: boolean }): void {
-    const row = this.db.prepare('SELECT id FROM viber_contacts ORDER BY active DESC, id LIMIT 1').get() as { id: number } | undefined;
+  private async setViber(contact: { number: string; name: string; active: boolean }, db: Db): Promise<void> {
+    const row = await db.selectFrom('viber_contacts').select('id').orderBy('active', 'desc').orderBy('id').limit(1).executeTakeFirst();
     if (!row) {
-      this.addViber(contact);
+      await this.addViber(contact, db);
       return;
     }
-    this.db.prepare('UPDATE viber_contacts SET number = ?, name = ?, active = ? WHERE id = ?').run(contact.number, contact.name, contact.active ? 1 : 0, row.id);
+    await db.updateTable('viber_contacts').set({ number: contact.number, name: contact.name, active: contact.active ? 1 : 0 }).where('id', '=', row.id).execute();
   }
 
   /** The active Viber contact, else the first one kept (switched off), else none. */
-  viber(): ViberContact | null {
-    const row = this.statements.viber.get() as { number: string; name: string; active: number } | undefined;
-    return row ? { number: row.number, name: row.name, active: row.active === 1 } : null;
+  async viber(db: Db = this.db): Promise<ViberContact | null> {
+    const row = await db.selectFrom('viber_contacts').select(['number', 'name', 'active']).orderBy('active', 'desc').orderBy('id').limit(1).executeTakeFirst();
+    return row ? { number: row.number, name: row.name, active: Number(row.active) === 1 } : null;
   }
 
-  addViber(contact: ViberContact): void {
-    this.statements.addViber.run(contact.number, contact.name ?? '', contact.active === false ? 0 : 1);
+  async addViber(contact: ViberContact, db: Db = this.db): Promise<void> {
+    await db.insertInto('viber_contacts').values({ number: contact.number, name: contact.name ?? '', active: contact.active === false ? 0 : 1 }).execute();
   }
 
-  hasViber(): boolean {
-    return (this.statements.viberCount.get() as { n: number }).n > 0;
+  async hasViber(): Promise<boolean> {
+    return (await this.db.selectFrom('viber_contacts').select('id').limit(1).executeTakeFirst()) !== undefined;
   }
 
   /** The shipping section: the air-freight rate, with the settings that go with it. */
-  shipping(): ShippingSection | null {
-    const row = this.statements.shipping.get() as { ship_rate_mmk: number } | undefined;
+  async shipping(db: Db = this.db): Promise<ShippingSection | null> {
+    const row = await db.selectFrom('shipping').select('ship_rate_mmk').where('id', '=', 1).executeTakeFirst();
     if (!row) return null;
-    const { rate, feeRate, feeMin } = this.settings();
-    return { shipRateMMK: row.ship_rate_mmk, rate, feeRate, feeMin };
+    const { rate, feeRate, feeMin } = await this.settings(db);
+    return { shipRateMMK: Number(row.ship_rate_mmk), rate, feeRate, feeMin };
   }
 
-  setShipRate(shipRateMMK: number): void {
-    this.statements.setShipping.run(shipRateMMK);
+  async setShipRate(shipRateMMK: number, db: Db = this.db): Promise<void> {
+    await db
+      .insertInto('shipping')
+      .values({ id: 1, ship_rate_mmk: shipRateMMK })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet((eb) => ({ ship_rate_mmk: eb.ref('excluded.ship_rate_mmk') })))
+      .execute();
   }
 
-  masterData(): MasterData {
-    const data: MasterData = { categories: this.categories(), payinfo: this.payInfo() };
-    const viber = this.viber();
+  async masterData(): Promise<MasterData> {
+    const data: MasterData = { categories: await this.categories(), payinfo: await this.payInfo() };
+    const viber = await this.viber();
     if (viber) data.viber = viber;
-    const shipping = this.shipping();
+    const shipping = await this.shipping();
     if (shipping) data.shipping = shipping;
     return data;
   }

@@ -1,4 +1,4 @@
-import type { Area } from '../app.js';
+import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';

@@ -41,16 +41,16 @@ const CONFIG_BLOCK = new RegExp(
  * `live` gives the values staff change at run time (the pickup point, the receiving accounts),
  * read at every request so the next page load carries them.
  */
-export async function registerWeb(app: FastifyInstance, settings: Settings, live: () => Partial<ClientConfig> = () => ({})): Promise<void> {
+export async function registerWeb(app: FastifyInstance, settings: Settings, live: () => Promise<Partial<ClientConfig>> = async () => ({})): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
   let built: string | null = null;
   let page: { config: string; html: string; gzip: Buffer } | null = null;
-  const applicationPage = (): { html: string; gzip: Buffer } | null => {
+  const applicationPage = async (): Promise<{ html: string; gzip: Buffer } | null> => {
     if (built === null) {
       if (!fs.existsSync(indexFile)) return null;
       built = fs.readFileSync(indexFile, 'utf8');
     }
-    const config = scriptSafeJson({ ...clientConfigOf(settings), ...live() });
+    const config = scriptSafeJson({ ...clientConfigOf(settings), ...(await live()) });
     if (page?.config !== config) {
       const html = built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close);
       // compressed once per configuration: the page is the first thing a slow connection waits for
@@ -60,7 +60,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings, live
   };
 
   const sendApplication = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const built = applicationPage();
+    const built = await applicationPage();
     if (built === null) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
     }

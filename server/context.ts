@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './db.js';
+import type { Store } from './db/index.js';
+import type { Settings } from './settings.js';
+import type { AccountStore } from './accounts/store.js';
+import type { Auth } from './core/auth.js';
+import type { CatalogueStore } from './catalogue/store.js';
+import type { ReviewStore } from './catalogue/reviews-store.js';
+import type { ShopStore } from './shop/store.js';
+import type { Limit } from './limits/store.js';
+
+/** What every area of the server is built from. */
+export interface AppContext {
+  settings: Settings;
+  /** The shop's store on either engine; areas open their stores on it. */
+  store: Store;
+  /** The SQLite handle of the areas whose queries are still synchronous. */
+  db: DB;
+  accounts: AccountStore;
+  auth: Auth;
+  catalogue: CatalogueStore;
+  reviews: ReviewStore;
+  /** Business settings and master data. */
+  shop: ShopStore;
+  /**
+   * A fixed-window limit named `name`: counted in this process on SQLite, in
+   * the database on PostgreSQL, so that instances count a client together.
+   */
+  limit(name: string, limit: number, windowMs: number): Limit;
+}
+
+/** One area of the API: registers its routes on the `/api` prefix. */
+export type Area = (api: FastifyInstance, ctx: AppContext) => Promise<void>;

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+/** The engine a store speaks to; everything that differs between them stays in this folder. */
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The shop's database behind one typed query builder. Areas write their
+ * queries against `db` and ask `engine` only where the two engines truly
+ * differ (and then through the helpers beside this file).
+ */
+export interface Store {
+  readonly engine: Engine;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly db: Kysely<any>;
+  /** The SQLite handle, on SQLite only: the online backup and the areas still on synchronous queries use it. */
+  readonly sqlite: Database.Database | null;
+  /** Runs several statements of a migration at once (no parameters). */
+  execScript(text: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction. `serializable` asks PostgreSQL for its
+   * strictest isolation, for work two instances may race on; such a
+   * transaction is retried when the engine reports the race. SQLite has one
+   * writer at a time, so every transaction there is serial already.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  transaction<T>(work: (trx: Kysely<any>) => Promise<T>, options?: { serializable?: boolean }): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The SQLite file in a data folder. */
+export function sqlitePath(dataDir: string): string {
+  return path.join(dataDir, 'orvanta.sqlite');
+}
+
+/** Opens (creating when absent) the SQLite file with durable settings. */
+export function openSqliteFile(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const handle = new Database(sqlitePath(dataDir));
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('synchronous = FULL');
+  handle.pragma('busy_timeout = 5000');
+  handle.pragma('foreign_keys = ON');
+  return handle;
+}
+
+/** A store on an open SQLite handle, which the caller keeps and closes. */
+export function sqliteStore(handle: Database.Database): Store {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: handle }) });
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite: handle,
+    async execScript(text) {
+      handle.exec(text);
+    },
+    // BEGIN IMMEDIATE takes the write lock at once: a deferred transaction that read first could
+    // not take it later while another connection (a script, a backup) had written meanwhile
+    transaction: (work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
+    async close() {
+      // the dialect closes the handle it was given; the caller owns it, so only the builder is dropped
+    },
+  };
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+/** Enough for a row that many requests of several instances change at once: each round lets one of them through. */
+const RACE_RETRIES = 40;
+
+/** A store on a PostgreSQL database; `connect` checks it before the first request is served. */
+export function postgresStore(url: string, poolSize = 10): Store {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // an idle client that loses its server must not bring the process down; the next query reports it
+  pool.on('error', () => {});
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    sqlite: null,
+    async execScript(text) {
+      // without parameters pg sends the simple protocol, which accepts several statements
+      await pool.query(text);
+    },
+    async transaction(work, options = {}) {
+      if (!options.serializable) return db.transaction().execute(work);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (error) {
+          const code = (error as { code?: string }).code;
+          if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK) || attempt >= RACE_RETRIES) throw error;
+          // a random wait that grows, so racers stop meeting at the same moment
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
+        }
+      }
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** Every instance that starts on one PostgreSQL database takes this lock before it changes the schema. */
+export const SCHEMA_LOCK = 7_040_511;
+
+/**
+ * The table of applied migration steps. On PostgreSQL under the schema lock:
+ * two instances creating it at once would otherwise collide even with IF NOT EXISTS.
+ */
+export async function createMigrationsTable(store: Store): Promise<void> {
+  const create = 'CREATE TABLE IF NOT EXISTS schema_migrations (area TEXT NOT NULL, version INTEGER NOT NULL, applied_at TEXT NOT NULL, PRIMARY KEY (area, version))';
+  // the statements of one simple query run in one transaction, which holds the lock to its end
+  await store.execScript(store.engine === 'postgres' ? `SELECT pg_advisory_xact_lock(${SCHEMA_LOCK}); ${create};` : create);
+}
+
+/** Whether a setting names a PostgreSQL database. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The address of a database URL without its password, for messages. */
+export function shownUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}
+
+/**
+ * Checks that the server can reach the database and create its tables there,
+ * and says in one line what is wrong when it cannot.
+ */
+export async function checkPostgres(store: Store, url: string): Promise<void> {
+  const where = shownUrl(url);
+  try {
+    await createMigrationsTable(store);
+    await store.execScript('SELECT 1 FROM schema_migrations LIMIT 1');
+  } catch (error) {
+    throw new Error(postgresProblem(error, where));
+  }
+}
+
+/** One line for a failed connection or a missing right. */
+export function postgresProblem(error: unknown, where: string): string {
+  const { code, message } = error as { code?: string; message?: string };
+  const reason = (() => {
+    switch (code) {
+      case 'ECONNREFUSED':
+        return 'nothing answers at that address (is the server running?)';
+      case 'ENOTFOUND':
+      case 'EAI_AGAIN':
+        return 'the host name is unknown';
+      case 'ETIMEDOUT':
+        return 'the connection timed out';
+      case '28P01':
+      case '28000':
+        return 'the user name or password was refused';
+      case '3D000':
+        return 'that database does not exist';
+      case '42501':
+        return 'the user lacks the right to create and use tables there (grant it CREATE on the schema)';
+      case '53300':
+        return 'the server has no free connections';
+      default:
+        return (message ?? String(error)).split('\n')[0];
+    }
+  })();
+  return `Cannot use the PostgreSQL database at ${where}: ${reason}`;
+}

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProductRecord } from '../../model/product';
+import { lastMailedCode } from '../accounts/test-support';
+import { gapXOf } from '../captcha/test-support';
+import { PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
+import { testPostgresUrl, TEST_ENGINES } from './test-store';
+
+const ROOT = path.resolve(__dirname, '../..');
+const ADMIN = 'boss@example.com';
+
+interface Instance {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A server process of its own, with a data folder of its own, on the shared database. */
+async function startInstance(databaseUrl: string): Promise<Instance> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-instance-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO: 'false', ADMIN_EMAIL: ADMIN },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk) => (errors += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  for (const deadline = Date.now() + 30_000; ; ) {
+    if (child.exitCode !== null) throw new Error(`instance exited: ${errors}`);
+    if (Date.now() > deadline) throw new Error(`instance did not start: ${errors}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, dataDir, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function post(instance: Instance, url: string, body: unknown, token = ''): Promise<{ status: number; body: any }> {
+  const response = await fetch(instance.url + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** Puzzles drawn in this file: all from this one client address, which the draw limit counts. */
+let draws = 0;
+async function draw(instance: Instance): Promise<{ status: number; body: { token: string; puzzleSvg: string } }> {
+  const response = await fetch(`${instance.url}/api/captcha/generate`);
+  if (response.status === 200) draws += 1;
+  return { status: response.status, body: await response.json() };
+}
+
+const productIds = async (instance: Instance) => ((await (await fetch(`${instance.url}/api/products?limit=9999`)).json()) as ProductRecord[]).map((p) => `${p.id}:${p.cny}`);
+
+describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreSQL database', () => {
+  let one: Instance;
+  let two: Instance;
+  let adminToken: string;
+  beforeAll(async () => {
+    const databaseUrl = await testPostgresUrl();
+    // started together: each applies the migrations, under one lock
+    [one, two] = await Promise.all([startInstance(databaseUrl), startInstance(databaseUrl)]);
+    await post(one, '/api/email/send-code', { email: ADMIN });
+    const signedIn = await post(one, '/api/email/verify-code', { email: ADMIN, code: lastMailedCode(one.dataDir, ADMIN) });
+    adminToken = signedIn.body.userToken;
+    expect(adminToken).toMatch(/\S/);
+  }, 60_000);
+  afterAll(async () => {
+    for (const instance of [one, two]) {
+      if (!instance) continue;
+      const exited = new Promise((resolve) => instance.child.once('exit', resolve));
+      instance.child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(instance.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves a product added, changed and deleted through one instance from the other in its next answer', async () => {
+    expect(await productIds(two)).toEqual([]);
+    const product = { id: 'n1', name: '新品', cat: 'bags', cny: 35 };
+    expect((await post(one, '/api/admin/products', product, adminToken)).status).toBe(200);
+    expect(await productIds(two)).toEqual(['n1:35']);
+    expect((await post(one, '/api/admin/products/n1/update', { ...product, cny: 40 }, adminToken)).status).toBe(200);
+    // the prepared bytes, plain and compressed (fetch unpacks them), follow the change
+    expect(await productIds(two)).toEqual(['n1:40']);
+    const gzipped = await fetch(`${two.url}/api/products?limit=9999`, { headers: { 'accept-encoding': 'gzip' } });
+    expect((JSON.parse(Buffer.from(await gzipped.arrayBuffer()).toString('utf8')) as ProductRecord[])[0].cny).toBe(40);
+    expect((await post(one, '/api/admin/products/delete', { ids: ['n1'] }, adminToken)).body.deleted).toBe(1);
+    expect(await productIds(two)).toEqual([]);
+  });
+
+  it('serves a product picture uploaded through one instance from the other, with its type', async () => {
+    const { body } = await post(one, '/api/admin/products/picture', { dataUrl: PNG_DATA_URL }, adminToken);
+    const served = await fetch(two.url + body.url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+    expect(fs.readdirSync(one.dataDir)).not.toContain('product-pictures');
+  });
+
+  it('verifies at one instance a captcha drawn by the other, and the pass is spent once at either', async () => {
+    const drawn = (await draw(one)).body;
+    const verified = await post(two, '/api/captcha/verify', { token: drawn.token, sliderX: gapXOf(drawn.puzzleSvg) });
+    expect(verified.body).toEqual({ ok: true });
+    const login = { phone: '+959000000001', password: 'whatever1', captchaToken: drawn.token };
+    // past the captcha to the unknown account, then the token is used up on both instances
+    expect((await post(one, '/api/phone/login', login)).status).toBe(401);
+    expect((await post(two, '/api/phone/login', login)).body).toMatchObject({ captchaExpired: true });
+    expect((await post(one, '/api/phone/login', login)).body).toMatchObject({ captchaExpired: true });
+  });
+
+  it('ends a puzzle after three wrong slides, whichever instances they reach', async () => {
+    const drawn = (await draw(two)).body;
+    const wrong = (gapXOf(drawn.puzzleSvg) + 40) % 200;
+    expect((await post(one, '/api/captcha/verify', { token: drawn.token, sliderX: wrong })).body.expired).toBeUndefined();
+    expect((await post(two, '/api/captcha/verify', { token: drawn.token, sliderX: wrong })).body.expired).toBeUndefined();
+    expect((await post(one, '/api/captcha/verify', { token: drawn.token, sliderX: wrong })).body.expired).toBe(true);
+    expect((await post(two, '/api/captcha/verify', { token: drawn.token, sliderX: gapXOf(drawn.puzzleSvg) })).body.expired).toBe(true);
+  });
+
+  it('counts the draws of one client address on both instances against one limit of 30 a minute', async () => {
+    const before = draws;
+    const statuses: number[] = [];
+    for (let index = 0; index < 40 - before; index++) statuses.push((await draw(index % 2 ? one : two)).status);
+    expect(draws).toBe(30);
+    expect(statuses.slice(30 - before)).toEqual(new Array(10).fill(429));
+  });
+
+  it("answers the other instance's settings edit", async () => {
+    expect((await post(one, '/api/admin/settings', { rate: 800 }, adminToken)).status).toBe(200);
+    expect(((await (await fetch(`${two.url}/api/settings`)).json()) as { rate: number }).rate).toBe(800);
+  });
+});

@@ -1,0 +1,116 @@
+import { execFileSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { postgresBinDir } from './postgres-tools.js';
+
+export { postgresBinDir } from './postgres-tools.js';
+
+/**
+ * A throw-away PostgreSQL cluster for tests and measurements: its own folder
+ * under the system's temporary folder, its own loopback port, never a shared
+ * server. Run as the `postgres` system user when this process is root, since
+ * PostgreSQL refuses to run as root.
+ */
+export interface Cluster {
+  /** The address of the cluster's maintenance database, as its superuser. */
+  readonly adminUrl: string;
+  /** A fresh empty database on the cluster; answers its address. */
+  createDatabase(prefix?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const SUPERUSER = 'orvanta';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The user the cluster runs as: this one, or `postgres` when this is root. */
+function clusterUser(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  try {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    return { uid, gid };
+  } catch {
+    throw new Error('the tests run as root, and PostgreSQL refuses root: a "postgres" system user is needed (Debian\'s postgresql package makes it)');
+  }
+}
+
+function run(program: string, args: string[], user: { uid: number; gid: number } | null, cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], ...(user ?? {}) });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(program)} failed (${code}): ${output.trim()}`))));
+  });
+}
+
+/** Starts a fresh cluster; `stop` removes it with its folder. */
+export async function startCluster(): Promise<Cluster> {
+  const bin = postgresBinDir();
+  if (!bin) throw new Error('PostgreSQL is not installed (pg_config was not found): apt-get install postgresql');
+  const user = clusterUser();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-pg-'));
+  const data = path.join(root, 'data');
+  if (user) fs.chownSync(root, user.uid, user.gid);
+  const port = await freePort();
+  try {
+    await run(path.join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'], user, root);
+    const options = [
+      `-p ${port}`,
+      `-k ${root}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=400',
+      // a test cluster is thrown away: durability would only cost time
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
+    await run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '60', '-o', options, 'start'], user, root);
+  } catch (error) {
+    fs.rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+  const base = `postgres://${SUPERUSER}@127.0.0.1:${port}`;
+  const adminUrl = `${base}/postgres`;
+  return {
+    adminUrl,
+    createDatabase: (prefix) => createDatabaseOn(adminUrl, prefix),
+    async stop() {
+      try {
+        await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], user, root);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** A fresh database on a cluster that another process started, known by its maintenance address. */
+export async function createDatabaseOn(adminUrl: string, prefix = 'ov'): Promise<string> {
+  const name = `${prefix}_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
