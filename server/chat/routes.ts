@@ -94,7 +94,7 @@ interface SendBody {
 /** Customer service chat: the customer's conversation, and the operators' replies. */
 export const chatArea: Area = async (api, ctx) => {
   const chat = new ChatStore(ctx.db);
-  const images = new ImageStore(ctx.settings.dataDir);
+  const images = await ImageStore.open(ctx);
   const perThread = new RateLimiter(MESSAGES_PER_MINUTE, 60_000);
   const perAddress = new RateLimiter(MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
   const uploads = new RateLimiter(CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
@@ -115,7 +115,7 @@ export const chatArea: Area = async (api, ctx) => {
     const imageUrl = type === 'image' ? (body.imageUrl ?? '') : '';
     if (type === 'text' && text === '') return reply.code(400).send({ error: '消息不能为空 / The message is empty' });
     // only pictures uploaded here: an address from elsewhere would show staff a page of someone else's choosing
-    if (type === 'image' && !images.holds(imageUrl)) {
+    if (type === 'image' && !(await images.holds(imageUrl))) {
       return reply.code(400).send({ error: '图片地址无效，请重新上传 / Unknown picture: upload it first' });
     }
     if (!perAddress.hit(request.ip) || !perThread.hit(thread)) return reply.code(429).send({ error: TOO_MANY });
@@ -133,7 +133,7 @@ export const chatArea: Area = async (api, ctx) => {
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      return { ok: true, url: images.save(decoded.bytes, decoded.kind) };
+      return { ok: true, url: await images.save(decoded.bytes, decoded.kind) };
     },
   );
 

@@ -145,6 +145,16 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     expect(statuses.slice(30 - before)).toEqual(new Array(10).fill(429));
   });
 
+  it('serves a payment proof uploaded at one instance from the other, and keeps no file for it', async () => {
+    const { status, body } = await post(one, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, productId: 'pay_OV123456', uid: 'Dlq7x3k2a0001' });
+    expect(status).toBe(200);
+    const served = await fetch(two.url + body.url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+    expect(fs.existsSync(path.join(one.dataDir, 'uploads'))).toBe(false);
+  });
+
   it("answers the other instance's settings edit", async () => {
     expect((await post(one, '/api/admin/settings', { rate: 800 }, adminToken)).status).toBe(200);
     expect(((await (await fetch(`${two.url}/api/settings`)).json()) as { rate: number }).rate).toBe(800);

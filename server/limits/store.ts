@@ -18,7 +18,7 @@ export interface Limit {
 }
 
 /** Counters in this process's memory: right for one instance on SQLite. */
-export function memoryLimit(limit: number, windowMs: number, now: () => number = Date.now): Limit {
+export function memoryLimit(limit: number, windowMs: number, now: () => number = () => Date.now()): Limit {
   const windows = new RateLimiter(limit, windowMs, now);
   return {
     hit: async (key, weight = 1) => windows.hit(key, weight),
@@ -46,7 +46,7 @@ export class SharedLimits {
   }
 
   /** The limit `name`: at most `limit` units per key in each window of `windowMs`. */
-  limit(name: string, limit: number, windowMs: number, now: () => number = Date.now): Limit {
+  limit(name: string, limit: number, windowMs: number, now: () => number = () => Date.now()): Limit {
     const current = async (key: string) => {
       const row = await this.db.selectFrom('limit_windows').select(['started_at', 'count']).where('name', '=', name).where('key', '=', key).executeTakeFirst();
       return row && now() - Number(row.started_at) < windowMs ? { start: Number(row.started_at), count: Number(row.count) } : null;

@@ -34,7 +34,7 @@ function validTime(time: string): boolean {
 /** Submission, sync, the order list and the customer's steps on one order. */
 export const ordersArea: Area = async (api, ctx) => {
   const orders = new OrderStore(ctx.db);
-  const images = new ImageStore(ctx.settings.dataDir);
+  const images = await ImageStore.open(ctx);
   const limits = new OrderWriteLimits(ctx.settings.ordersPerClientHour);
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',
@@ -128,7 +128,7 @@ export const ordersArea: Area = async (api, ctx) => {
   registerCustomerSteps(api, ctx, orders, images, changerOf);
 };
 
-type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: string };
+type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: string } | Promise<Step | { error: string }>;
 
 function registerCustomerSteps(
   api: Parameters<Area>[0],
@@ -145,7 +145,7 @@ function registerCustomerSteps(
         const body = request.body as B;
         const { uid } = body;
         if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
-        const step = stepOf(body, request);
+        const step = await stepOf(body, request);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
         return sendOutcome(reply, orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
       },
@@ -153,9 +153,9 @@ function registerCustomerSteps(
   };
 
   const owners = new UploadOwners(ctx.db);
-  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, ({ uid, screenshot }, request) =>
+  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
     // the proof must be a picture this sender uploaded; staff may attach any stored picture
-    images.holds(screenshot) && (owners.owns(screenshot, uid) || ctx.auth.isAdmin(request))
+    (await images.holds(screenshot)) && (owners.owns(screenshot, uid) || ctx.auth.isAdmin(request))
       ? steps.payScreenshot(screenshot)
       : { error: '付款凭证须先上传 / Upload the payment picture first: unknown picture address' },
   );

@@ -56,10 +56,11 @@ export class PictureStore {
     // written aside and renamed, so a half-written file is never served
     const partial = `${target}.part`;
     try {
-      await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
-      await fs.promises.rename(partial, target);
+      fs.writeFileSync(partial, bytes, { flag: 'wx' });
+      fs.renameSync(partial, target);
     } catch (error) {
-      await fs.promises.rm(partial, { force: true });
+      // a full disk or a failed rename leaves nothing behind
+      fs.rmSync(partial, { force: true });
       throw error;
     }
     return name;

@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Store } from '../db/index.js';
+import { PictureStore } from '../pictures/store.js';
 import { dimensionsOf, MAX_IMAGE_PIXELS } from './dimensions.js';
 
 /** Largest picture kept, decoded. */
@@ -68,47 +67,31 @@ export function decodeImageDataUrl(dataUrl: string): DecodedImage {
   return { ok: true, bytes, kind };
 }
 
-/** Pictures kept under DATA_DIR/uploads with random names; client text never forms a path. */
+/**
+ * Uploaded payment proofs and chat pictures under random names, files in
+ * DATA_DIR/uploads on SQLite, rows every instance serves on PostgreSQL;
+ * client text never forms a path.
+ */
 export class ImageStore {
-  readonly dir: string;
+  private constructor(private readonly pictures: PictureStore) {}
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.dir, { recursive: true });
+  static async open(ctx: { store: Store; settings: { dataDir: string } }): Promise<ImageStore> {
+    return new ImageStore(await PictureStore.open(ctx.store, ctx.settings.dataDir, 'uploads'));
   }
 
   /** Stores the picture and returns the address it is served at. */
-  save(bytes: Buffer, kind: ImageKind): string {
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    const target = path.join(this.dir, name);
-    // written aside and renamed, so a half-written file is never served
-    const partial = `${target}.part`;
-    try {
-      fs.writeFileSync(partial, bytes, { flag: 'wx' });
-      fs.renameSync(partial, target);
-    } catch (error) {
-      // a full disk or a failed rename leaves nothing behind
-      fs.rmSync(partial, { force: true });
-      throw error;
-    }
-    return UPLOAD_URL_PREFIX + name;
+  async save(bytes: Buffer, kind: ImageKind): Promise<string> {
+    return UPLOAD_URL_PREFIX + (await this.pictures.save(bytes, kind));
   }
 
   /** The bytes and type of a stored picture, or null. */
-  read(name: string): { bytes: Buffer; type: string } | null {
-    const match = STORED_NAME.exec(name);
-    if (!match) return null;
-    try {
-      return { bytes: fs.readFileSync(path.join(this.dir, name)), type: CONTENT_TYPES[match[1] as ImageKind] };
-    } catch {
-      return null;
-    }
+  read(name: string): Promise<{ bytes: Buffer; type: string } | null> {
+    return this.pictures.read(name);
   }
 
   /** Whether an address is one this store handed out and still holds. */
-  holds(url: string): boolean {
+  async holds(url: string): Promise<boolean> {
     if (!url.startsWith(UPLOAD_URL_PREFIX)) return false;
-    const name = url.slice(UPLOAD_URL_PREFIX.length);
-    return STORED_NAME.test(name) && fs.existsSync(path.join(this.dir, name));
+    return this.pictures.holds(url.slice(UPLOAD_URL_PREFIX.length));
   }
 }

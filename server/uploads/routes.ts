@@ -1,6 +1,5 @@
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
-import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
 import { UploadOwners } from './owners.js';
 
@@ -37,10 +36,11 @@ const UPLOAD_BYTES_WINDOW_MS = 60 * 60 * 1000;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
 export const uploadsArea: Area = async (api, ctx) => {
-  const images = new ImageStore(ctx.settings.dataDir);
-  const limiter = new RateLimiter(UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS, () => Date.now());
-  const bytes = new RateLimiter(UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS, () => Date.now());
-  const perUploader = new RateLimiter(UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS, () => Date.now());
+  const images = await ImageStore.open(ctx);
+  // counted in the database on PostgreSQL, so that instances count a client together
+  const limiter = ctx.limit('uploads', UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
+  const bytes = ctx.limit('upload-bytes', UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS);
+  const perUploader = ctx.limit('uploads-per-uploader', UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS);
   const owners = new UploadOwners(ctx.db);
 
   api.post<{ Body: { dataUrl: string; productId?: string; uid?: string } }>(
@@ -49,26 +49,26 @@ export const uploadsArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const uploader = ctx.auth.actorOf(request)?.uid ?? (isDeviceId(request.body.uid ?? '') ? request.body.uid! : '');
       if (!uploader) return reply.code(401).send({ error: '请先登录 / Please sign in again' });
-      if (!limiter.hit(request.ip) || !perUploader.hit(uploader)) {
+      if (!(await limiter.hit(request.ip)) || !(await perUploader.hit(uploader))) {
         return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      if (bytes.used(request.ip) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
-        const minutes = Math.max(1, Math.ceil(bytes.retryAfter(request.ip) / 60));
+      if ((await bytes.used(request.ip)) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
+        const minutes = Math.max(1, Math.ceil((await bytes.retryAfter(request.ip)) / 60));
         return reply.code(429).send({
           error: `上传的图片总量已达上限，请 ${minutes} 分钟后再试 / Too much uploaded from here, please try again in ${minutes} min`,
         });
       }
-      bytes.hit(request.ip, decoded.bytes.length);
-      const url = images.save(decoded.bytes, decoded.kind);
+      await bytes.hit(request.ip, decoded.bytes.length);
+      const url = await images.save(decoded.bytes, decoded.kind);
       owners.record(url, uploader);
       return { ok: true, url };
     },
   );
 
   api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
-    const image = images.read(request.params.name);
+    const image = await images.read(request.params.name);
     if (!image) return reply.code(404).send({ error: '没有这张图片 / No such picture' });
     return reply
       .type(image.type)
