@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DB } from './db.js';
 import { databaseReadable, migrate, openDatabase } from './db.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
-import { openStore } from './db/index.js';
+import { openStore, storeAnswers } from './db/index.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -113,8 +113,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       // reads the database, so a damaged or closed one shows here rather than at the next order
+      // on PostgreSQL the shared database answers too, so a load balancer passes over an instance that lost it
       api.get('/health', async (_request, reply) =>
-        databaseReadable(db) ? { ok: true } : reply.code(503).send({ ok: false, error: '数据库无法读取 / The database cannot be read' }),
+        databaseReadable(db) && (await storeAnswers(store))
+          ? { ok: true }
+          : reply.code(503).send({ ok: false, error: '数据库无法读取 / The database cannot be read' }),
       );
       for (const area of API_AREAS) await area(api, ctx);
     },

@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { buildTestApp } from '../test-support';
 import { migrateArea, openStore, splitStatements, type Migration } from './index';
 import { storeForTest, testPostgresUrl, TEST_ENGINES, type TestStore } from './test-store';
 
@@ -161,5 +163,24 @@ describe('splitting a migration into statements', () => {
     ['comment lines dropped, a semicolon inside a line kept', "-- two; rows\nINSERT INTO a VALUES (';');\n", ["INSERT INTO a VALUES (';')"]],
   ])('%s', (_case, text, statements) => {
     expect(splitStatements(text)).toEqual(statements);
+  });
+});
+
+describe.runIf(TEST_ENGINES.includes('postgres'))('the health check on PostgreSQL', () => {
+  it('answers 200 while the shared database answers, and 503 once it does not', async () => {
+    const t = await buildTestApp({}, 'postgres');
+    try {
+      expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+      const name = new URL(t.settings.databaseUrl).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') });
+      await admin.connect();
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false; SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}';`);
+      await admin.end();
+      const answer = await t.app.inject({ url: '/api/health' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json().error).toMatch(/cannot be read/);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { openDatabase } from '../db.js';
 
 /** The engine a store speaks to; everything that differs between them stays in this folder. */
 export type Engine = 'sqlite' | 'postgres';
@@ -36,15 +36,12 @@ export function sqlitePath(dataDir: string): string {
   return path.join(dataDir, 'orvanta.sqlite');
 }
 
-/** Opens (creating when absent) the SQLite file with durable settings. */
+/**
+ * Opens (creating when absent) the SQLite file with durable settings, after
+ * the data folder's start-up checks.
+ */
 export function openSqliteFile(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const handle = new Database(sqlitePath(dataDir));
-  handle.pragma('journal_mode = WAL');
-  handle.pragma('synchronous = FULL');
-  handle.pragma('busy_timeout = 5000');
-  handle.pragma('foreign_keys = ON');
-  return handle;
+  return openDatabase(dataDir);
 }
 
 /** A store on an open SQLite handle, which the caller keeps and closes. */

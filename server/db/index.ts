@@ -45,3 +45,13 @@ export async function openStoreAt(dataDir: string, databaseUrl = ''): Promise<St
     },
   };
 }
+
+/** Whether the store answers a query; the health check's test. */
+export async function storeAnswers(store: Store): Promise<boolean> {
+  try {
+    await store.execScript('SELECT 1');
+    return true;
+  } catch {
+    return false;
+  }
+}
