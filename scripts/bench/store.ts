@@ -182,6 +182,13 @@ export async function storeFigures(log: (text: string) => void = console.error):
   try {
     const sqliteDir = folder();
     await fill(sqliteDir);
+    // every measured server starts on an equal copy: orders added in one comparison would slow the next
+    const copyOf = (dir: string) => {
+      const copy = folder();
+      fs.copyFileSync(sqlitePath(dir), sqlitePath(copy));
+      return copy;
+    };
+    const pristine = copyOf(sqliteDir);
     const postgresUrl = await cluster.createDatabase('ov_bench');
     await fill(folder(), postgresUrl);
     const landed = landedTree();
@@ -204,13 +211,12 @@ export async function storeFigures(log: (text: string) => void = console.error):
     );
 
     if (landed) {
-      const landedDir = folder();
-      fs.copyFileSync(sqlitePath(sqliteDir), sqlitePath(landedDir));
-      const onLanded = await start(landed, { DATA_DIR: landedDir });
+      const onLanded = await start(landed, { DATA_DIR: copyOf(pristine) });
+      const onAsync = await start(ROOT, { DATA_DIR: copyOf(pristine) });
       log('store figures: the asynchronous store layer against the synchronous one on SQLite');
-      const [listAsync, listSync] = await compare([[onSqlite], [onLanded]], ROUND_MS, list);
+      const [listAsync, listSync] = await compare([[onAsync], [onLanded]], ROUND_MS, list);
       figures.push(atLeast('GET /api/products?limit=9999 on SQLite, async store layer against the synchronous one', listAsync, listSync, 0.9, 'req/s', 'the same data file; the synchronous tree from git'));
-      const [submitAsync, submitSync] = await compare([[onSqlite], [onLanded]], ROUND_MS, submit);
+      const [submitAsync, submitSync] = await compare([[onAsync], [onLanded]], ROUND_MS, submit);
       figures.push(atLeast('order submissions on SQLite, async store layer against the synchronous one', submitAsync, submitSync, 0.9, 'orders/s', 'prices read through the async catalogue store'));
     } else {
       log('store figures: no git history here, so the synchronous store layer is not measured');

@@ -111,8 +111,15 @@ const REPLACED = COLUMNS.filter((column) => column !== 'id' && column !== 'posit
 export class CatalogueStore {
   private readonly db: Kysely<CatalogueTables>;
 
+  /** The hottest paths' queries, built once: building a query costs more than SQLite takes to run these. */
+  private readonly compiled;
+
   private constructor(private readonly store: Store) {
     this.db = tablesOf<CatalogueTables>(store);
+    this.compiled = {
+      version: this.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile(),
+      byId: this.db.selectFrom('products').select(COLUMNS).where('id', '=', '').compile(),
+    };
   }
 
   static async open(store: Store): Promise<CatalogueStore> {
@@ -126,8 +133,9 @@ export class CatalogueStore {
    * shows in this one's next answer.
    */
   async version(): Promise<number> {
-    const row = await this.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
-    return Number(row.version);
+    const { rows } = await this.db.executeQuery(this.compiled.version);
+    if (!rows[0]) throw new Error('the catalogue version row is missing');
+    return Number(rows[0].version);
   }
 
   async list(): Promise<ProductRecord[]> {
@@ -149,6 +157,14 @@ export class CatalogueStore {
   async findByIds(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
     const found = new Map<string, ProductRecord>();
     const wanted = [...new Set(ids)];
+    // an order names a few products: one prepared lookup each is cheaper than building a list query
+    if (wanted.length <= 4) {
+      for (const id of wanted) {
+        const { rows } = await this.db.executeQuery({ ...this.compiled.byId, parameters: [id] });
+        if (rows[0]) found.set(id, toProduct(rows[0] as ProductRow));
+      }
+      return found;
+    }
     for (let start = 0; start < wanted.length; start += 500) {
       const rows = await this.db.selectFrom('products').select(COLUMNS).where('id', 'in', wanted.slice(start, start + 500)).execute();
       for (const row of rows) found.set(row.id, toProduct(row));

@@ -44,10 +44,38 @@ export function openSqliteFile(dataDir: string): Database.Database {
   return openDatabase(dataDir);
 }
 
+/** Statements kept at most; queries with lists of many lengths would otherwise grow it without end. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The handle as the query builder sees it, with its statements kept by their
+ * text: the builder asks to prepare every query anew, which costs more than
+ * running most of ours. The builder runs one statement at a time on it.
+ */
+function withStatementCache(handle: Database.Database): Database.Database {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = handle.prepare(text);
+      if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value as string);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  return new Proxy(handle, {
+    get(target, property) {
+      if (property === 'prepare') return prepare;
+      const value = Reflect.get(target, property, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 /** A store on an open SQLite handle, which the caller keeps and closes. */
 export function sqliteStore(handle: Database.Database): Store {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
   return {
     engine: 'sqlite',
     db,

@@ -73,8 +73,12 @@ type Db = Kysely<ShopTables>;
 export class ShopStore {
   private readonly db: Db;
 
+  /** Read at every order's pricing: built once, since building a query costs more than running this one. */
+  private readonly settingsQuery;
+
   private constructor(private readonly store: Store) {
     this.db = tablesOf<ShopTables>(store);
+    this.settingsQuery = this.db.selectFrom('shop_settings').select(['key', 'value']).orderBy('key').compile();
   }
 
   static async open(store: Store): Promise<ShopStore> {
@@ -90,7 +94,7 @@ export class ShopStore {
   /** The settings record as stored; the business defaults fill a field that is missing. */
   async settings(db: Db = this.db): Promise<SettingsRecord> {
     const record: SettingsRecord = { ...DEFAULT_SETTINGS };
-    for (const row of await db.selectFrom('shop_settings').select(['key', 'value']).orderBy('key').execute()) {
+    for (const row of (await db.executeQuery(this.settingsQuery)).rows) {
       record[row.key] = JSON.parse(row.value) as unknown;
     }
     return record;
