@@ -66,6 +66,63 @@ function precacheList(): Plugin {
   };
 }
 
+/** The module of every text table; `sources?lang=xx` gives one language of it. */
+const TEXT_SOURCES = path.resolve(import.meta.dirname, 'client/core/texts/sources.ts');
+const TEXTS_ID = '\0ov-texts:';
+const TEXT_LANGS = ['zh', 'en', 'my'] as const;
+
+/**
+ * Runs a text table module and the modules it imports (tables only: data, no
+ * packages) and gives its exports, with the files it read.
+ */
+async function runTableModule(file: string, read: Set<string>): Promise<Record<string, unknown>> {
+  const ts = (await import('typescript')).default;
+  const run = (at: string): Record<string, unknown> => {
+    read.add(at);
+    const { outputText } = ts.transpileModule(fs.readFileSync(at, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+      fileName: at,
+    });
+    const module = { exports: {} as Record<string, unknown> };
+    const require = (specifier: string) => {
+      if (!specifier.startsWith('.')) throw new Error(`${at}: a text table may import only other tables, not ${specifier}`);
+      return run(path.resolve(path.dirname(at), specifier.replace(/\.js$/, '') + '.ts'));
+    };
+    new Function('module', 'exports', 'require', outputText)(module, module.exports, require);
+    return module.exports;
+  };
+  return run(file);
+}
+
+/**
+ * Serves `client/core/texts/sources?lang=xx`: every text table holding the
+ * one language only, as plain data. The sources keep all three languages side
+ * by side; the start imports the Chinese tables and fetches the others as
+ * chunks of their own when a visitor uses them.
+ */
+export function textTablesByLanguage(): Plugin {
+  return {
+    name: 'ov-text-tables',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const match = /^(.*)\?lang=([a-z]+)$/.exec(source);
+      if (!match || !importer || !(TEXT_LANGS as readonly string[]).includes(match[2])) return null;
+      const file = path.resolve(path.dirname(importer.replace(/\?.*$/, '')), match[1].replace(/\.ts$/, '') + '.ts');
+      return file === TEXT_SOURCES ? TEXTS_ID + match[2] : null;
+    },
+    async load(id) {
+      if (!id.startsWith(TEXTS_ID)) return null;
+      const lang = id.slice(TEXTS_ID.length) as (typeof TEXT_LANGS)[number];
+      const read = new Set<string>();
+      const { TEXT_TABLE_SOURCES } = (await runTableModule(TEXT_SOURCES, read)) as { TEXT_TABLE_SOURCES: Record<string, Record<string, Record<string, string>>> };
+      for (const file of read) this.addWatchFile(file);
+      const tables = Object.fromEntries(Object.entries(TEXT_TABLE_SOURCES).map(([name, table]) => [name, table[lang] ?? {}]));
+      // JSON.parse of a string literal is read faster than the same object literal
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tables))});`;
+    },
+  };
+}
+
 /** Puts the first-paint script at the top of the page's head. */
 function firstPaintScript(): Plugin {
   return {
@@ -108,6 +165,8 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
   const groups: Group[] = [
     // everything the start imports, in one file beside the entry's (not in pieces shared with the pages)
     { name: 'start', test: (id) => startNeeds.has(id), includeDependenciesRecursively: false },
+    // the texts of a language the start does not import, fetched when a visitor uses it
+    ...TEXT_LANGS.map((lang) => ({ name: 'texts-' + lang, test: (id: string) => id === TEXTS_ID + lang, includeDependenciesRecursively: false as const })),
     // the start's own modules stay in the start's chunk, which the pages import from
     { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id), includeDependenciesRecursively: false },
   ];
@@ -120,7 +179,7 @@ const pages = pageChunk();
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [firstPaintScript(), pages.plugin, precompress(), precacheList()],
+  plugins: [firstPaintScript(), textTablesByLanguage(), pages.plugin, precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

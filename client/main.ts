@@ -23,18 +23,24 @@ import { loadReferralCodes } from './partner/codes';
 installDesktopLayout();
 loadDeviceId();
 installAutofillGuard();
-loadLanguage();
-hooks.loadSettings?.();
-loadReferralCodes();
-hooks.loadRateTables?.();
-hooks.startCatalogueLoading?.();
-hooks.loadProductCache?.();
-hooks.loadCatalogueTables?.();
-loadStoredState();
-hooks.buildSearchTexts?.();
-wireShell();
-installLogoFallback();
-init();
-registerWorker();
-// after start-up, not part of it: the other pages' code, fetched once the page is idle
-prefetchLazyModules();
+// a stored language other than Chinese has its texts fetched first, so that the first drawing is in it
+const languageReady = loadLanguage();
+if (languageReady) void languageReady.then(start);
+else start();
+
+function start(): void {
+  hooks.loadSettings?.();
+  loadReferralCodes();
+  hooks.loadRateTables?.();
+  hooks.startCatalogueLoading?.();
+  hooks.loadProductCache?.();
+  hooks.loadCatalogueTables?.();
+  loadStoredState();
+  hooks.buildSearchTexts?.();
+  wireShell();
+  installLogoFallback();
+  init();
+  registerWorker();
+  // after start-up, not part of it: the other pages' code, fetched once the page is idle
+  prefetchLazyModules();
+}

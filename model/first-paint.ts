@@ -4,8 +4,12 @@
  * observer's callback runs before any frame is painted, which a script at
  * the top of the body does not: the parser may paint the bare body first),
  * so that a wide window never shows the phone layout first and then jumps.
- * The start-up script keeps the mark current afterwards. The server allows
- * exactly this text by its hash in the page's content security policy.
+ * The start-up script keeps the mark current afterwards. When the stored
+ * language is not the page's own Chinese, it also marks the document so that
+ * the page's fixed texts stay hidden (in their places) until the start has
+ * written them in that language. The server allows exactly this text by its
+ * hash in the page's content security policy.
  */
 export const FIRST_PAINT_SCRIPT =
+  "try{var l=localStorage.getItem('ov_lang');if(l==='en'||l==='my')document.documentElement.classList.add('lang-wait')}catch(e){}" +
   "new MutationObserver(function(_,o){var b=document.body;if(b){b.classList.toggle('desktop',matchMedia('(min-width: 769px)').matches);o.disconnect()}}).observe(document.documentElement,{childList:true})";

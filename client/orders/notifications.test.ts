@@ -361,14 +361,14 @@ describe('the dialog texts from the start', () => {
     localStorage.setItem('ov_lang', 'en');
     const texts = await import('../core/texts/index');
     await import('./notifications');
-    // start-up: the modules load first, then the language is read and applied
-    texts.loadLanguage();
+    // start-up: the modules load first, then the language is read (and its texts fetched, as these modules are fresh) and applied
+    await texts.loadLanguage();
     texts.applyLang();
     const title = document.getElementById('notifTitle')!;
     const button = document.getElementById('notifMarkAll')!;
     expect(document.getElementById('notifModal')!.hidden).toBe(true);
     expect([title.textContent, button.textContent]).toEqual(['🔔 Notifications', '✔ Mark all as read']);
-    texts.switchLang('my');
+    await texts.switchLang('my');
     expect([title.textContent, button.textContent]).toEqual([`🔔 ${MY.notif_title}`, `✔ ${MY.notif_mark_all}`]);
     texts.switchLang('zh');
     expect([title.textContent, button.textContent]).toEqual(['🔔 消息通知', '✔ 全部标记已读']);

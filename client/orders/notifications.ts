@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { user } from '../accounts/session';
 import { api, type Answer } from '../core/api';
-import { currentLang, t } from '../core/texts/index';
-import { LANG_EXTRA } from '../core/texts/lang-extra';
+import { currentLang, t, textTable } from '../core/texts/index';
 import { findProductByName, pName } from '../catalogue/names';
 import { fmtDateTime } from './format';
 import './notifications.css';
@@ -52,7 +51,7 @@ const KEY_OF_CODE = new Map(Object.entries(NOTIF_STATUS_LANG).map(([code, entry]
 export function notifStatusTr(label: string): string {
   const code = CODE_OF_LABEL.get(label) ?? label;
   const key = KEY_OF_CODE.get(code);
-  const text = key ? LANG_EXTRA[currentLang]?.[key] : undefined;
+  const text = key ? textTable('LANG_EXTRA')[currentLang]?.[key] : undefined;
   return text || label;
 }
 

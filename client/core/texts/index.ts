@@ -1,11 +1,11 @@
 import { localStore } from '../store';
 import { hooks } from '../hooks';
+import { lazyModule } from '../lazy';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
-import { updateHeader } from '../shell';
-import { LANG } from './lang';
-import { LANG_EXTRA } from './lang-extra';
-import { FB_LANG } from './fb-lang';
-import { LANG_LOCAL } from './lang-local';
+import { toast, updateHeader } from '../shell';
+// Chinese, the language of a first start, comes with the start; the others are chunks of their own
+import CHINESE from './sources?lang=zh';
+import type { TextTableName } from './sources';
 import type { LangCode, TextTable } from './tables';
 import { LANG_CODES } from './tables';
 
@@ -14,10 +14,56 @@ export type { LangCode } from './tables';
 /** The interface language. */
 export let currentLang: LangCode = 'zh';
 
-/** The tables in the order they are consulted: the earlier table wins. */
-export const TEXT_TABLES: readonly TextTable[] = [LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL];
+type LanguageTables = Readonly<Record<TextTableName, Readonly<Record<string, string>>>>;
 
-function lookupIn(tables: readonly TextTable[], lang: LangCode, key: string): string | undefined {
+const TABLE_NAMES = Object.keys(CHINESE) as TextTableName[];
+
+/** The tables as far as they have arrived, by name: a language is there once its chunk has been loaded. */
+const TABLES_BY_NAME = Object.fromEntries(TABLE_NAMES.map((name) => [name, {}])) as Record<TextTableName, Partial<TextTable>>;
+
+/** The tables in the order they are consulted (the earlier table wins), with the languages loaded so far. */
+export const TEXT_TABLES: readonly Partial<TextTable>[] = TABLE_NAMES.map((name) => TABLES_BY_NAME[name]);
+
+/** One table with the languages loaded so far, for texts that must come from that table alone. */
+export function textTable(name: TextTableName): Partial<TextTable> {
+  return TABLES_BY_NAME[name];
+}
+
+function addLanguage(lang: LangCode, tables: LanguageTables): void {
+  for (const name of TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
+}
+addLanguage('zh', CHINESE as LanguageTables);
+
+// fetched at a switch, and ahead once the page is idle (so that a later switch, offline too, has nothing to wait for)
+const LANGUAGE_CHUNKS: Record<Exclude<LangCode, 'zh'>, ReturnType<typeof lazyModule<{ default: unknown }>>> = {
+  en: lazyModule('the English texts', () => import('./sources?lang=en')),
+  my: lazyModule('the Burmese texts', () => import('./sources?lang=my')),
+};
+
+/** The languages whose tables `lang` reads: Burmese falls back to English. */
+function languagesFor(lang: LangCode): LangCode[] {
+  return lang === 'my' ? ['my', 'en'] : [lang];
+}
+
+/** Whether every table `lang` reads has arrived. */
+export function isLangLoaded(lang: LangCode): boolean {
+  return languagesFor(lang).every((code) => TABLES_BY_NAME.LANG[code] !== undefined);
+}
+
+/**
+ * Loads the tables that `lang` reads; undefined when they are all there
+ * already, so that a caller can go on in the same task. Rejects when a chunk
+ * cannot be fetched (offline before the worker has stored it, say).
+ */
+export function loadLangTables(lang: LangCode): Promise<void> | undefined {
+  if (isLangLoaded(lang)) return undefined;
+  const missing = languagesFor(lang).filter((code): code is Exclude<LangCode, 'zh'> => code !== 'zh' && TABLES_BY_NAME.LANG[code] === undefined);
+  return Promise.all(
+    missing.map((code) => LANGUAGE_CHUNKS[code].fetch().then((chunk) => addLanguage(code, chunk.default as LanguageTables))),
+  ).then(() => undefined);
+}
+
+function lookupIn(tables: readonly Partial<TextTable>[], lang: LangCode, key: string): string | undefined {
   for (const table of tables) {
     const text = table[lang]?.[key];
     if (text) return text;
@@ -26,7 +72,7 @@ function lookupIn(tables: readonly TextTable[], lang: LangCode, key: string): st
 }
 
 /** A key's text in `lang`: an empty text counts as missing; Burmese falls back to English; at worst the key. */
-export function lookupText(tables: readonly TextTable[], lang: LangCode, key: string): string {
+export function lookupText(tables: readonly Partial<TextTable>[], lang: LangCode, key: string): string {
   return lookupIn(tables, lang, key) ?? (lang === 'my' ? lookupIn(tables, 'en', key) : undefined) ?? key;
 }
 
@@ -44,11 +90,30 @@ export function isLangCode(value: unknown): value is LangCode {
   return (LANG_CODES as readonly unknown[]).includes(value);
 }
 
-/** Start-up: the stored language, Chinese when none is stored. */
-export function loadLanguage(): void {
+/**
+ * Start-up: the stored language, Chinese when none is stored. Gives a promise
+ * when that language's tables must be fetched first (the start waits for it,
+ * so that the first drawing is in the stored language); undefined when the
+ * start can go on at once. Should the tables not arrive, the start is in Chinese.
+ */
+export function loadLanguage(): Promise<void> | undefined {
   const stored = localStore.get('ov_lang');
-  currentLang = isLangCode(stored) ? stored : 'zh';
+  const lang = isLangCode(stored) ? stored : 'zh';
   setRouterLookup(t);
+  const waiting = loadLangTables(lang);
+  if (!waiting) {
+    currentLang = lang;
+    return undefined;
+  }
+  return waiting.then(
+    () => {
+      currentLang = lang;
+    },
+    (error: unknown) => {
+      currentLang = 'zh';
+      console.warn('⚠️ the texts of the stored language could not be loaded; starting in Chinese', error);
+    },
+  );
 }
 
 /**
@@ -70,6 +135,7 @@ export function applyLang(root: ParentNode = document): void {
     button.setAttribute('aria-pressed', String(active));
   });
   document.documentElement.lang = currentLang;
+  document.documentElement.classList.remove('lang-wait');
   document.title = t('app_name') + ' - ' + 'Orvanta';
   document.querySelector('meta[name="description"]')?.setAttribute('content', t('meta_desc'));
   const subTitle = document.getElementById('subHeaderTitle');
@@ -81,8 +147,38 @@ export function applyLang(root: ParentNode = document): void {
 /** Pages that rebuild from data when the language changes while they are on screen. */
 const RERENDER_ON_SWITCH = new Set(['category', 'daigou', 'profile', 'logistics', 'collab', 'orders', 'order']);
 
-export function switchLang(code: LangCode): void {
-  if (!isLangCode(code)) return;
+/** The language of the latest switch: a switch overtaken while its tables load is dropped. */
+let switchingTo: LangCode | null = null;
+
+/**
+ * Switches the interface language and redraws in it: in the same task when
+ * its tables are loaded, else once they have arrived. The promise settles
+ * when the switch is drawn (or dropped); a switch whose tables cannot be
+ * fetched keeps the current language and says so.
+ */
+export function switchLang(code: LangCode): Promise<void> {
+  if (!isLangCode(code)) return Promise.resolve();
+  switchingTo = code;
+  const waiting = loadLangTables(code);
+  if (!waiting) {
+    showLang(code);
+    return Promise.resolve();
+  }
+  return waiting.then(
+    () => {
+      if (switchingTo === code) showLang(code);
+    },
+    (error: unknown) => {
+      if (switchingTo !== code) return;
+      switchingTo = null;
+      console.warn('⚠️ the texts of ' + code + ' could not be loaded', error);
+      toast(t('pm_network_error'), 'err');
+    },
+  );
+}
+
+function showLang(code: LangCode): void {
+  switchingTo = null;
   currentLang = code;
   localStore.set('ov_lang', code);
   applyLang();
