@@ -43,6 +43,33 @@ describe('the offline cache worker', () => {
     await context.close();
   });
 
+  it('should switch language and start in English offline, after one online visit in Chinese', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const navTexts = () => page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
+    await journey.server.stop();
+    page.setDefaultTimeout(15_000);
+    try {
+      await page.reload();
+      await expect.poll(navTexts).toContain('🏠首页');
+      // the English and Burmese texts need not have been fetched online: the worker stored them with the rest
+      await page.click('[data-lang="en"]');
+      await expect.poll(navTexts).toContain('🏠Home');
+      await page.reload();
+      await expect.poll(navTexts).toContain('🏠Home');
+      expect(await page.getAttribute('html', 'lang')).toBe('en');
+      await page.click('[data-lang="my"]');
+      await expect.poll(navTexts).toContain('🏠ပင်မ');
+    } finally {
+      await journey.server.restart();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should remove older caches of its own on activation and leave other caches alone', async () => {
     const { context, page } = await newPhone(journey.browser);
     await page.goto(journey.server.url + '/loading.html');

@@ -29,14 +29,15 @@ describe('the application shell', () => {
     const { context, page, errors } = await newPhone(journey.browser);
     await page.goto(journey.server.url + '/');
     await page.click('[data-lang="en"]');
-    expect((await navTexts(page))[0]).toBe('🏠Home');
+    // drawn once the English texts have arrived (at once when they were fetched ahead)
+    await expect.poll(async () => (await navTexts(page))[0]).toBe('🏠Home');
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     await page.reload();
     await expect.poll(() => navTexts(page)).toContain('🏠Home');
     expect(await page.getAttribute('[data-lang="en"]', 'aria-pressed')).toBe('true');
     expect(await page.locator('#headerActions').textContent()).toContain('Login');
     await page.click('[data-lang="my"]');
-    expect((await navTexts(page))[0]).toBe('🏠ပင်မ');
+    await expect.poll(async () => (await navTexts(page))[0]).toBe('🏠ပင်မ');
     expect(await page.getAttribute('html', 'lang')).toBe('my');
     expect(errors).toEqual([]);
     await context.close();
@@ -98,6 +99,46 @@ describe('the application shell', () => {
     expect(await page.textContent('#headerActions .header-avatar')).toBe('Z');
     expect(await page.locator('#headerActions img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the interface language at start', () => {
+  it('should start a visitor who chose English in English from the first frame, and switch to Burmese', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    // an earlier visit, in which the visitor chose English
+    await page.goto(journey.server.url + '/');
+    await page.click('[data-lang="en"]');
+    await expect.poll(() => navTexts(page)).toContain('🏠Home');
+    await page.close();
+    // from here on every frame of the next start is watched: the navigation's texts as they are painted
+    await context.addInitScript(() => {
+      const frames: string[][] = [];
+      (window as any).__navFrames = frames;
+      const frame = () => {
+        const items = [...document.querySelectorAll('#mainNav [data-t]')] as HTMLElement[];
+        if (items.length) frames.push(items.map((item) => (getComputedStyle(item).visibility === 'visible' ? (item.textContent ?? '') : '')));
+        if (!document.querySelector('#hotProducts .pcard') || frames.length < 2) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const next = await context.newPage();
+    next.on('pageerror', (error) => errors.push(String(error)));
+    await next.goto(journey.server.url + '/');
+    await expect.poll(() => navTexts(next)).toEqual(['🏠Home', '📦Categories', '🛍️Proxy Buying', '🛒Cart', '📋Orders', '👤My OV']);
+    const frames: string[][] = await next.evaluate(() => (window as any).__navFrames);
+    expect(frames.length).toBeGreaterThan(0);
+    // no frame shows the page's Chinese: its texts are unseen until they are written in English
+    const chinese = frames.filter((texts) => texts.some((text) => /[\u4e00-\u9fff]/.test(text)));
+    expect(chinese).toEqual([]);
+    const firstShown = frames.find((texts) => texts.some((text) => text !== ''));
+    expect(firstShown?.[0]).toBe('Home');
+    expect(await next.getAttribute('html', 'lang')).toBe('en');
+    await next.click('[data-lang="my"]');
+    await expect.poll(() => navTexts(next)).toContain('🏠ပင်မ');
+    expect(await next.getAttribute('html', 'lang')).toBe('my');
+    expect(await next.getAttribute('[data-lang="my"]', 'aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

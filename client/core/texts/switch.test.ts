@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEXT_TABLE_SOURCES, type TextTableName } from './sources';
+import { LANG_CODES } from './tables';
+
+type Texts = typeof import('./index');
+
+/** The text modules as a fresh start has them: Chinese only, until another language is asked for. */
+async function freshStart(): Promise<Texts> {
+  vi.resetModules();
+  return import('./index');
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<nav><span data-t="nav_h">首页</span><span data-t="nav_c">分类</span></nav><div id="toast"></div>';
+  document.documentElement.className = '';
+});
+
+afterEach(() => {
+  vi.doUnmock('./sources?lang=en');
+  vi.doUnmock('./sources?lang=my');
+  vi.resetModules();
+});
+
+const navTexts = () => [...document.querySelectorAll('[data-t]')].map((element) => element.textContent);
+
+describe('text tables by language', () => {
+  it('hold, once loaded, every text of every table in that language exactly as the sources have it', async () => {
+    const texts = await freshStart();
+    for (const lang of LANG_CODES) await texts.loadLangTables(lang);
+    for (const name of Object.keys(TEXT_TABLE_SOURCES) as TextTableName[]) {
+      for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(TEXT_TABLE_SOURCES[name][lang]);
+    }
+  });
+
+  it('give a fresh start the Chinese texts only; another language finds nothing until its table has arrived', async () => {
+    const texts = await freshStart();
+    expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual(['zh']);
+    expect(texts.lookupText(texts.TEXT_TABLES, 'zh', 'nav_h')).toBe('首页');
+    expect(texts.lookupText(texts.TEXT_TABLES, 'en', 'nav_h')).toBe('nav_h');
+    const loading = texts.loadLangTables('en');
+    expect(loading).toBeInstanceOf(Promise);
+    await loading;
+    expect(texts.lookupText(texts.TEXT_TABLES, 'en', 'nav_h')).toBe('Home');
+    // loaded once: the next ask goes on in the same task
+    expect(texts.loadLangTables('en')).toBeUndefined();
+  });
+
+  it('draw a switch only once its table has arrived, and store the language then', async () => {
+    const texts = await freshStart();
+    texts.applyLang();
+    const switching = texts.switchLang('en');
+    // nothing half-switched meanwhile: still Chinese everywhere
+    expect(texts.currentLang).toBe('zh');
+    expect(navTexts()).toEqual(['首页', '分类']);
+    expect(localStorage.getItem('ov_lang')).toBeNull();
+    await switching;
+    expect(texts.currentLang).toBe('en');
+    expect(navTexts()).toEqual(['Home', 'Categories']);
+    expect(document.documentElement.lang).toBe('en');
+    expect(localStorage.getItem('ov_lang')).toBe('en');
+    // a switch back to a loaded language is drawn in the same task
+    void texts.switchLang('zh');
+    expect(navTexts()).toEqual(['首页', '分类']);
+  });
+
+  it('drop a switch overtaken by another while its table loads', async () => {
+    const texts = await freshStart();
+    const toEnglish = texts.switchLang('en');
+    void texts.switchLang('zh');
+    await toEnglish;
+    expect(texts.currentLang).toBe('zh');
+    expect(navTexts()).toEqual(['首页', '分类']);
+    expect(localStorage.getItem('ov_lang')).toBe('zh');
+  });
+
+  it('fetch the English tables with the Burmese ones, so that a text missing in Burmese is shown in English', async () => {
+    // Burmese tables that lack every text: each one must come from English, fetched on demand
+    vi.doMock('./sources?lang=my', () => ({ default: { LANG: {}, LANG_EXTRA: {}, FB_LANG: {}, LANG_LOCAL: {} } }));
+    const texts = await freshStart();
+    expect(texts.isLangLoaded('en')).toBe(false);
+    await texts.switchLang('my');
+    expect(texts.isLangLoaded('en')).toBe(true);
+    expect(texts.currentLang).toBe('my');
+    expect(navTexts()).toEqual(['Home', 'Categories']);
+  });
+
+  it('keep the current language and say so when a table cannot be fetched, and fetch it at the next try', async () => {
+    vi.doMock('./sources?lang=en', () => {
+      throw new Error('offline');
+    });
+    const texts = await freshStart();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await texts.switchLang('en');
+    expect(texts.currentLang).toBe('zh');
+    expect(navTexts()).toEqual(['首页', '分类']);
+    expect(localStorage.getItem('ov_lang')).toBeNull();
+    expect(document.getElementById('toast')!.textContent).toBe('网络错误，请重试');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('the start in the stored language', () => {
+  it.each([
+    ['nothing stored', null, 'zh', false],
+    ['Chinese stored', 'zh', 'zh', false],
+    ['a stored value that is no language', 'fr', 'zh', false],
+    ['English stored', 'en', 'en', true],
+    ['Burmese stored', 'my', 'my', true],
+  ] as const)('%s: starts in %s %s', async (_case, stored, expected, waits) => {
+    if (stored) localStorage.setItem('ov_lang', stored);
+    const texts = await freshStart();
+    const waiting = texts.loadLanguage();
+    expect(waiting !== undefined).toBe(waits);
+    await waiting;
+    expect(texts.currentLang).toBe(expected);
+    expect(texts.isLangLoaded(expected)).toBe(true);
+  });
+
+  it('starts in Chinese when the stored language’s tables cannot be fetched, keeping the stored choice', async () => {
+    vi.doMock('./sources?lang=en', () => {
+      throw new Error('offline');
+    });
+    localStorage.setItem('ov_lang', 'en');
+    document.documentElement.classList.add('lang-wait');
+    const texts = await freshStart();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await texts.loadLanguage();
+    texts.applyLang();
+    expect(texts.currentLang).toBe('zh');
+    expect(navTexts()).toEqual(['首页', '分类']);
+    // the page's texts, hidden while the stored language was awaited, show again
+    expect(document.documentElement.classList.contains('lang-wait')).toBe(false);
+    expect(localStorage.getItem('ov_lang')).toBe('en');
+    warn.mockRestore();
+  });
+});
