@@ -66,10 +66,9 @@ function precacheList(): Plugin {
   };
 }
 
-/** The module of every text table; `sources?lang=xx` gives one language of it. */
-const TEXT_SOURCES = path.resolve(import.meta.dirname, 'client/core/texts/sources.ts');
-const TEXTS_ID = '\0ov-texts:';
+/** The modules that give one language of every text table. */
 const TEXT_LANGS = ['zh', 'en', 'my'] as const;
+const TEXT_MODULES = new Map(TEXT_LANGS.map((lang) => [path.resolve(import.meta.dirname, `client/core/texts/${lang}.ts`), lang]));
 
 /**
  * Runs a text table module and the modules it imports (tables only: data, no
@@ -95,28 +94,20 @@ async function runTableModule(file: string, read: Set<string>): Promise<Record<s
 }
 
 /**
- * Serves `client/core/texts/sources?lang=xx`: every text table holding the
- * one language only, as plain data. The sources keep all three languages side
- * by side; the start imports the Chinese tables and fetches the others as
- * chunks of their own when a visitor uses them.
+ * Writes client/core/texts/{zh,en,my}.ts as the data they give: every text
+ * table holding that one language. The sources keep all three languages side
+ * by side; this way the start carries the Chinese texts alone and the others
+ * are chunks of their own, fetched when a visitor uses them.
  */
 export function textTablesByLanguage(): Plugin {
   return {
     name: 'ov-text-tables',
     enforce: 'pre',
-    resolveId(source, importer) {
-      const match = /^(.*)\?lang=([a-z]+)$/.exec(source);
-      if (!match || !importer || !(TEXT_LANGS as readonly string[]).includes(match[2])) return null;
-      const file = path.resolve(path.dirname(importer.replace(/\?.*$/, '')), match[1].replace(/\.ts$/, '') + '.ts');
-      return file === TEXT_SOURCES ? TEXTS_ID + match[2] : null;
-    },
     async load(id) {
-      if (!id.startsWith(TEXTS_ID)) return null;
-      const lang = id.slice(TEXTS_ID.length) as (typeof TEXT_LANGS)[number];
+      if (!TEXT_MODULES.has(id)) return null;
       const read = new Set<string>();
-      const { TEXT_TABLE_SOURCES } = (await runTableModule(TEXT_SOURCES, read)) as { TEXT_TABLE_SOURCES: Record<string, Record<string, Record<string, string>>> };
+      const tables = (await runTableModule(id, read)).default;
       for (const file of read) this.addWatchFile(file);
-      const tables = Object.fromEntries(Object.entries(TEXT_TABLE_SOURCES).map(([name, table]) => [name, table[lang] ?? {}]));
       // JSON.parse of a string literal is read faster than the same object literal
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(tables))});`;
     },
@@ -166,7 +157,7 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
     // everything the start imports, in one file beside the entry's (not in pieces shared with the pages)
     { name: 'start', test: (id) => startNeeds.has(id), includeDependenciesRecursively: false },
     // the texts of a language the start does not import, fetched when a visitor uses it
-    ...TEXT_LANGS.map((lang) => ({ name: 'texts-' + lang, test: (id: string) => id === TEXTS_ID + lang, includeDependenciesRecursively: false as const })),
+    ...TEXT_LANGS.map((lang) => ({ name: 'texts-' + lang, test: (id: string) => TEXT_MODULES.get(id) === lang, includeDependenciesRecursively: false as const })),
     // the start's own modules stay in the start's chunk, which the pages import from
     { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id), includeDependenciesRecursively: false },
   ];

@@ -4,7 +4,7 @@ import { lazyModule } from '../lazy';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
 import { toast, updateHeader } from '../shell';
 // Chinese, the language of a first start, comes with the start; the others are chunks of their own
-import CHINESE from './sources?lang=zh';
+import CHINESE from './zh';
 import type { TextTableName } from './sources';
 import type { LangCode, TextTable } from './tables';
 import { LANG_CODES } from './tables';
@@ -36,8 +36,8 @@ addLanguage('zh', CHINESE as LanguageTables);
 
 // fetched at a switch, and ahead once the page is idle (so that a later switch, offline too, has nothing to wait for)
 const LANGUAGE_CHUNKS: Record<Exclude<LangCode, 'zh'>, ReturnType<typeof lazyModule<{ default: unknown }>>> = {
-  en: lazyModule('the English texts', () => import('./sources?lang=en')),
-  my: lazyModule('the Burmese texts', () => import('./sources?lang=my')),
+  en: lazyModule('the English texts', () => import('./en')),
+  my: lazyModule('the Burmese texts', () => import('./my')),
 };
 
 /** The languages whose tables `lang` reads: Burmese falls back to English. */

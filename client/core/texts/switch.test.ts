@@ -18,8 +18,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('./sources?lang=en');
-  vi.doUnmock('./sources?lang=my');
+  vi.doUnmock('./en');
+  vi.doUnmock('./my');
   vi.resetModules();
 });
 
@@ -77,7 +77,7 @@ describe('text tables by language', () => {
 
   it('fetch the English tables with the Burmese ones, so that a text missing in Burmese is shown in English', async () => {
     // Burmese tables that lack every text: each one must come from English, fetched on demand
-    vi.doMock('./sources?lang=my', () => ({ default: { LANG: {}, LANG_EXTRA: {}, FB_LANG: {}, LANG_LOCAL: {} } }));
+    vi.doMock('./my', () => ({ default: { LANG: {}, LANG_EXTRA: {}, FB_LANG: {}, LANG_LOCAL: {} } }));
     const texts = await freshStart();
     expect(texts.isLangLoaded('en')).toBe(false);
     await texts.switchLang('my');
@@ -87,7 +87,7 @@ describe('text tables by language', () => {
   });
 
   it('keep the current language and say so when a table cannot be fetched, and fetch it at the next try', async () => {
-    vi.doMock('./sources?lang=en', () => {
+    vi.doMock('./en', () => {
       throw new Error('offline');
     });
     const texts = await freshStart();
@@ -120,7 +120,7 @@ describe('the start in the stored language', () => {
   });
 
   it('starts in Chinese when the stored language’s tables cannot be fetched, keeping the stored choice', async () => {
-    vi.doMock('./sources?lang=en', () => {
+    vi.doMock('./en', () => {
       throw new Error('offline');
     });
     localStorage.setItem('ov_lang', 'en');
