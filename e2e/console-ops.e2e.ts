@@ -1,3 +1,4 @@
+import { TEXTS } from '../server/core/texts';
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -177,7 +178,7 @@ describe('running the shop from the console', () => {
     await customer.page.mouse.up();
     const refused = await login;
     expect(refused.status()).toBe(403);
-    await eventually(() => toastOf(customer.page)).toBe('该账号已注销 / This account has been closed');
+    await eventually(() => toastOf(customer.page)).toBe(TEXTS.accountClosed.zh);
     expect(await customer.page.evaluate(() => localStorage.getItem('ov_token'))).toBeFalsy();
 
     const kept = (await callApi(journey.server, 'GET', `/api/admin/orders?q=${id}`, admin.token)).orders;

@@ -1,3 +1,4 @@
+import { TEXTS } from './core/texts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -157,7 +158,7 @@ describe('a failure inside the server', () => {
         headers: { authorization: 'Bearer some-token' },
       });
       expect(response.statusCode).toBe(500);
-      expect(response.json()).toEqual({ error: expect.stringContaining('Server error') });
+      expect(response.json()).toEqual({ error: TEXTS.serverError.zh });
       expect(response.body).not.toMatch(/sqlite|no such table|tokens|at .*\.(ts|js):\d+/i);
       expect(response.headers['content-security-policy']).toContain("object-src 'none'");
       expect(logged).toContain('request failed');

@@ -30,6 +30,8 @@ import { accountsArea } from './accounts/routes.js';
 import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
 import { registerImages } from './images/routes.js';
+import { registerLanguage } from './core/language.js';
+import { TEXTS, withValues, type ServerText } from './core/texts.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -39,7 +41,7 @@ export interface BuildOptions {
   db?: DB;
 }
 
-const GENERIC_SERVER_ERROR = '服务器错误，请稍后重试 / Server error, please try again later';
+const GENERIC_SERVER_ERROR = TEXTS.serverError;
 
 /** Builds the service: security headers, error handling, the API areas, then the application page and files. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -77,7 +79,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) db.close();
   });
 
-  // 1. Headers on every answer.
+  // 1. The request's language, and the one text of it in every answer's `error`.
+  registerLanguage(app);
+
+  // 2. Headers on every answer.
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
@@ -86,17 +91,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
-  // 2. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+  // 3. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.
+  app.setErrorHandler((error: { statusCode?: number; validation?: ValidationProblem[]; message: string; code?: string; text?: ServerText }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.code(400).send({ error: `输入无效 / Invalid input: ${error.message}` });
+      return reply.code(400).send({ error: invalidInputText(error.validation) });
     }
-    if (status === 413) return reply.code(413).send({ error: '内容太大 / The request is too large' });
+    if (status === 413) return reply.code(413).send({ error: TEXTS.requestTooLarge });
     // a full password-hashing queue: the server's own text, nothing of a cause
-    if (status === 503) return reply.code(503).send({ error: error.message });
+    if (status === 503) return reply.code(503).send({ error: error.text ?? TEXTS.serverBusy });
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: error.message });
+      // Fastify's own refusals (unreadable JSON, wrong content type) name internals: a plain text instead
+      return reply.code(status).send({ error: error.text ?? TEXTS.badRequest });
     }
     // the path only: query strings carry addresses and provider tokens
     request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
@@ -104,12 +110,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
-      return reply.code(404).send({ error: `没有这个接口 / No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+      return reply.code(404).send({ error: withValues(TEXTS.noSuchEndpoint, { method: request.method, path: request.url.split('?')[0] }) });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // 3. The API areas, each owning its records.
+  // 4. The API areas, each owning its records.
   await app.register(
     async (api) => {
       // reads the database, so a damaged or closed one shows here rather than at the next order
@@ -117,7 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.get('/health', async (_request, reply) =>
         databaseReadable(db) && (await storeAnswers(store))
           ? { ok: true }
-          : reply.code(503).send({ ok: false, error: '数据库无法读取 / The database cannot be read' }),
+          : reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable }),
       );
       for (const area of API_AREAS) await area(api, ctx);
     },
@@ -128,7 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // a shop on PostgreSQL made its social ids lower-case from its first account, so it has nothing to move
   migrate(db, 'identity', store.engine === 'sqlite' ? IDENTITY_MIGRATIONS : IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
 
-  // 4. The application page and its files.
+  // 5. The application page and its files.
   registerPages(app);
   registerImages(app, ctx);
   await registerProductPictures(app, ctx);
@@ -137,6 +143,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
   }));
   return app;
+}
+
+interface ValidationProblem {
+  instancePath?: string;
+  params?: { missingProperty?: string };
+}
+
+/** A schema refusal names the field it found wrong, never the validator's own wording. */
+function invalidInputText(problems: ValidationProblem[] | undefined): ServerText {
+  const problem = problems?.[0];
+  const field = problem?.params?.missingProperty ?? problem?.instancePath?.split('/').filter(Boolean).pop();
+  return field ? withValues(TEXTS.invalidField, { field }) : TEXTS.invalidInput;
 }
 
 /** Areas in the order they are registered; each file exports one `Area`. */

@@ -116,7 +116,7 @@ describe('the chat page', () => {
     server = fakeServer({ 'GET /api/cs/su%40example.com': { body: [msg({ uid: 'su@example.com', text: 'signed in' })] } });
     openChatPage();
     await settle();
-    expect(server.to('GET /api/cs/su%40example.com')[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(server.to('GET /api/cs/su%40example.com')[0].headers).toEqual({ Authorization: 'Bearer tok-1', 'X-Lang': 'zh' });
     expect(texts().slice(1)).toEqual(['signed in']);
     setUser(null);
   });
@@ -225,7 +225,7 @@ describe('sending', () => {
     const sent = server.to('POST /api/cs');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toMatchObject({ uid: deviceId, from: 'user', type: 'text', text: 'where is my parcel?' });
-    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Lang': 'zh' });
     // taken by the server: no longer kept apart, and the server's copy with its id does not double it
     expect(stored()[0]).toMatchObject({ text: 'where is my parcel?', status: 'pending' });
     expect(stored()[0]).not.toHaveProperty('local');

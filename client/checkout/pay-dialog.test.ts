@@ -217,7 +217,7 @@ describe('submitting the proof', () => {
   it.each([
     ['accepted', { body: { ok: true, added: true } }, null, 1],
     ['not answered', 'unreachable' as const, '网络错误，请重试', 0],
-    ['refused', { status: 401, body: { error: '请先登录 / Please sign in again' } }, '提交失败: 请先登录 / Please sign in again', 0],
+    ['refused', { status: 401, body: { error: '请先登录' } }, '提交失败: 请先登录', 0],
   ])('should submit an order the server has not acknowledged before its proof, and stop when that is %s', async (_name, reply, text, uploads) => {
     const steps: string[] = [];
     const server = fakeServer({
@@ -251,7 +251,7 @@ describe('submitting the proof', () => {
       'POST /api/images/public-upload': { body: { url: '/u/4.png' } },
       'POST /api/orders': () => ((held = true), steps.push('submit'), { body: { ok: true } }),
       'POST /api/orders/OV123456/pay-screenshot': () => (
-        steps.push('attach'), held ? { body: { ok: true } } : { status: 404, body: { error: '没有这个订单 / No such order' } }
+        steps.push('attach'), held ? { body: { ok: true } } : { status: 404, body: { error: '没有这个订单' } }
       ),
     });
     const order = shopOrder();

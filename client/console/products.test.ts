@@ -175,9 +175,9 @@ describe('the products tab', () => {
 
   it.each([
     ['cannot be reached', 'unreachable' as const, UNREACHABLE],
-    ['already holds the id', { status: 409, body: { error: '商品ID已存在: n1 / Product id n1 is taken' } }, '商品ID已存在: n1'],
-    ['refuses the category', { status: 400, body: { error: '无效分类 "x" / Unknown category' } }, '无效分类 "x" / Unknown category'],
-    ['fails', { status: 500, body: { error: '服务器错误，请稍后重试 / Server error, please try again later' } }, '服务器错误，请稍后重试 / Server error, please try again later'],
+    ['already holds the id', { status: 409, body: { error: '商品ID已存在: n1' } }, '商品ID已存在: n1'],
+    ['refuses the category', { status: 400, body: { error: '无效分类 "x"' } }, '无效分类 "x"'],
+    ['fails', { status: 500, body: { error: '服务器错误，请稍后重试' } }, '服务器错误，请稍后重试'],
   ])('should change nothing on the device and keep the editor when the server %s', async (_case, reply, text) => {
     serve({ 'POST /api/admin/products': reply, 'POST /api/admin/products/p1/update': reply });
     await showAdminTab('products');
@@ -274,6 +274,19 @@ describe('importing a CSV file', () => {
   const picker = (text: string) => ({ files: [new File([text], 'goods.csv', { type: 'text/csv' })], value: 'goods.csv' }) as unknown as HTMLInputElement;
   const FILE = 'id,name,cat,cny\np1,新外套,apparel,20\nn1,碗,home,abc\nn2,杯,home,5\nn3,刀,home,6';
 
+  it("should list the server's refused rows in line order among the console's own, whatever their language", async () => {
+    serve({
+      'POST /api/admin/products/import': { body: { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: 'Line 5: the product id "n3" is not valid.' }] } },
+    });
+    await showAdminTab('products');
+    await handleCSVImport(picker(FILE));
+    expect([...region().querySelectorAll('.ap-box-warn div')].map((line) => line.textContent)).toEqual([
+      '⚠️ 2 行有误:',
+      '第3行: 无效价格 "abc"',
+      'Line 5: the product id "n3" is not valid.',
+    ]);
+  });
+
   it('should send the valid rows, show the counts the server gives and list every bad row', async () => {
     const server = serve({
       'POST /api/admin/products/import': { body: { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: '第5行: 无效商品ID "n3"' }] } },
@@ -311,7 +324,7 @@ describe('importing a CSV file', () => {
 
   it.each([
     ['cannot be reached', 'unreachable' as const, UNREACHABLE],
-    ['fails and keeps nothing', { status: 500, body: { error: '服务器错误，请稍后重试 / Server error, please try again later' } }, '导入失败: 服务器错误，请稍后重试 / Server error, please try again later'],
+    ['fails and keeps nothing', { status: 500, body: { error: '服务器错误，请稍后重试' } }, '导入失败: 服务器错误，请稍后重试'],
   ])('should change nothing when the server %s', async (_case, reply, text) => {
     serve({ 'POST /api/admin/products/import': reply });
     await showAdminTab('products');

@@ -179,7 +179,8 @@ export function exportProductsCSV(): void {
   downloadBlob(new Blob([productWorkbook(PRODUCTS)], { type: WORKBOOK_TYPE }), workbookFileName());
 }
 
-const lineOf = (error: string) => Number(/^第(\d+)行/.exec(error)?.[1] ?? 0);
+// a row's text begins with its line number, in the console's words or the server's language
+const lineOf = (error: string) => Number(/^\D*(\d+)/.exec(error)?.[1] ?? 0);
 const errorLines = (errors: readonly string[]) => errors.map((error) => html`<div>${error}</div>`);
 
 function failureBox(errors: readonly string[]): TemplateResult {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, failureText, request, SUCCESS } from './api';
 import { setOvUserToken } from './identity';
+import { switchLang } from './texts/index';
 
 interface Seen {
   url: string;
@@ -69,7 +70,7 @@ describe('headers and identity of requests', () => {
 
   it('should send a write request with only the content type while no token is held', async () => {
     await api.submitReview({ uid: 'x' });
-    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Lang': 'zh' });
     expect(JSON.parse(seen[0].body!)).toEqual({ uid: 'x' });
   });
 
@@ -77,8 +78,8 @@ describe('headers and identity of requests', () => {
     setOvUserToken('tok');
     await api.syncOrders({});
     await api.myOrders('+959');
-    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
-    expect(seen[1].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok', 'X-Lang': 'zh' });
+    expect(seen[1].headers).toEqual({ Authorization: 'Bearer tok', 'X-Lang': 'zh' });
     expect(seen[1].method).toBe('GET');
   });
 
@@ -86,8 +87,18 @@ describe('headers and identity of requests', () => {
     setOvUserToken('tok');
     await api.phoneLogin({ phone: '+959' });
     await api.fullCatalogue();
-    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(seen[1].headers).toEqual({});
+    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/json', 'X-Lang': 'zh' });
+    expect(seen[1].headers).toEqual({ 'X-Lang': 'zh' });
+  });
+
+  it('should name the interface language on every request, following a switch', async () => {
+    switchLang('my');
+    await api.phoneLogin({ phone: '+959' });
+    await api.fullCatalogue();
+    switchLang('en');
+    await api.syncOrders({});
+    switchLang('zh');
+    expect(seen.map((request) => request.headers['X-Lang'])).toEqual(['my', 'my', 'en']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ovUserToken, ovWriteHeaders } from './identity';
-import { t } from './texts/index';
+import { currentLang, t } from './texts/index';
 
 /**
  * The one way the client talks to its server. Every request stands alone,
@@ -47,6 +47,11 @@ function headersOf(kind: Headers, method: 'GET' | 'POST'): Record<string, string
   return ovWriteHeaders();
 }
 
+/** Every request names the interface language, in which the server writes its `error`. */
+function requestHeaders(kind: Headers, method: 'GET' | 'POST'): Record<string, string> {
+  return { ...headersOf(kind, method), 'X-Lang': currentLang };
+}
+
 /** Sends one request and applies the endpoint's success test. */
 export async function request<T = any>(
   method: 'GET' | 'POST',
@@ -58,7 +63,7 @@ export async function request<T = any>(
   try {
     response = await fetch(path, {
       method,
-      headers: headersOf(headers, method),
+      headers: requestHeaders(headers, method),
       body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
     });
   } catch {

@@ -151,7 +151,7 @@ describe('the unread count on the bell', () => {
     await fetchNotifCount();
     expect(badge().textContent).toBe(text);
     expect(badge().hidden).toBe(hidden);
-    expect(server.seen[0].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(server.seen[0].headers).toEqual({ Authorization: 'Bearer tok', 'X-Lang': 'zh' });
   });
 
   it('should ask for the signed-in account, percent-encoded', async () => {

@@ -199,7 +199,7 @@ describe('confirming and cancelling', () => {
   });
 
   it.each([
-    ['refused with 409', { status: 409, body: { error: '该订单已付款，不能取消 / Paid' } }, '该订单已付款，不能取消 / Paid', '待核实付款'],
+    ['refused with 409', { status: 409, body: { error: '只有未付款的订单可以取消' } }, '只有未付款的订单可以取消', '待核实付款'],
     ['refused without a reason', { status: 409, body: {} }, '未知错误', '待核实付款'],
     ['unreachable', 'unreachable' as const, '网络错误，请重试', '已提交'],
   ])('should report a cancel %s as refused, never as cancelled, and show the server state', async (_name, answer, text, label) => {

@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import crypto from 'node:crypto';
 import type { CodeStore } from './store.js';
 
@@ -7,7 +8,7 @@ export const CODE_MAX_TRIES = 5;
 
 export type CodeCheck =
   | { ok: true }
-  | { ok: false; error: string; expired?: true; locked?: true; needSend?: true };
+  | { ok: false; error: ServerText; expired?: true; locked?: true; needSend?: true };
 
 function digest(salt: string, email: string, code: string): Buffer {
   return crypto.createHash('sha256').update(`${salt}\n${email}\n${code}`).digest();
@@ -56,15 +57,15 @@ export class CodeService {
   check(email: string, code: string): CodeCheck {
     const row = this.store.find(email);
     if (!row || !row.codeHash) {
-      return { ok: false, error: '请先获取验证码 / Please request a code first', needSend: true };
+      return { ok: false, error: TEXTS.codeNotRequested, needSend: true };
     }
     if (row.expiresAt <= this.now()) {
       this.store.clear(email);
-      return { ok: false, error: '验证码已过期，请重新获取 / The code has expired, request a new one', expired: true };
+      return { ok: false, error: TEXTS.codeExpired, expired: true };
     }
     if (row.tries >= CODE_MAX_TRIES) {
       this.store.clear(email);
-      return { ok: false, error: '尝试次数过多，请重新获取验证码 / Too many tries, request a new code', locked: true };
+      return { ok: false, error: TEXTS.codeLocked, locked: true };
     }
     const expected = Buffer.from(row.codeHash, 'base64url');
     const given = digest(row.salt, email, code);
@@ -75,11 +76,11 @@ export class CodeService {
     const tries = this.store.addTry(email);
     if (tries >= CODE_MAX_TRIES) {
       this.store.clear(email);
-      return { ok: false, error: '尝试次数过多，请重新获取验证码 / Too many tries, request a new code', locked: true };
+      return { ok: false, error: TEXTS.codeLocked, locked: true };
     }
     return {
       ok: false,
-      error: `验证码错误，还可尝试 ${CODE_MAX_TRIES - tries} 次 / Wrong code, ${CODE_MAX_TRIES - tries} tries left`,
+      error: withValues(TEXTS.wrongCode, { tries: CODE_MAX_TRIES - tries }),
     };
   }
 }

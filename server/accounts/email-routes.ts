@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { codeMail, mailLang } from '../mail/texts.js';
 import { CODE_TTL_MS } from './codes.js';
@@ -16,8 +17,8 @@ import {
 } from './rules.js';
 import type { Account } from './store.js';
 
-const BAD_EMAIL = '请输入有效的邮箱地址 / Please enter a valid e-mail address';
-const WRONG = '密码错误或账号不存在 / Wrong password or no such account';
+const BAD_EMAIL = TEXTS.badEmail;
+const WRONG = TEXTS.wrongPassword;
 
 export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void {
   const { ctx, guard } = kit;
@@ -54,7 +55,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
       const query = request.query as { email: string; provider?: Provider; providerToken?: string };
       if (query.provider) {
-        if (!query.providerToken) return reply.code(400).send({ error: '缺少第三方凭证 / Missing provider token' });
+        if (!query.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
         const verified = await providerAccount(query.provider, query.providerToken, query.email.trim(), reply);
         if (!verified) return reply;
         const account = ctx.accounts.findByUid(verified.uid);
@@ -97,10 +98,10 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         lang?: string;
       };
       const name = (body.name ?? '').trim();
-      if (name.length > NAME_MAX) return reply.code(400).send({ error: '昵称最多30个字符 / At most 30 characters' });
+      if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
 
       if (body.provider) {
-        if (!body.providerToken) return reply.code(400).send({ error: '缺少第三方凭证 / Missing provider token' });
+        if (!body.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
         const verified = await providerAccount(body.provider, body.providerToken, body.email.trim(), reply);
         if (!verified) return reply;
         // the throw-away password the client makes up is never stored: these accounts sign in through the provider
@@ -122,14 +123,14 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (problem) return reply.code(400).send({ error: problem });
       if (ctx.settings.adminEmail && email === ctx.settings.adminEmail) {
         // a password registration proves nothing about the mailbox; the administrator's must be proven by a code
-        return reply.code(403).send({ error: '该邮箱请使用验证码登录 / Please sign in to this address with a mailed code' });
+        return reply.code(403).send({ error: TEXTS.emailNeedsCode });
       }
-      if (ctx.accounts.findByUid(email)) return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
+      if (ctx.accounts.findByUid(email)) return reply.code(409).send({ error: TEXTS.emailTaken });
       const passwordHash = await hashPassword(body.password!);
       // anyone can type any address here: the account stays unproven until the mailbox answers a code
       const account = { uid: email, kind: 'email' as const, email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' };
       if (!ctx.accounts.create({ ...account, emailVerified: false })) {
-        return reply.code(409).send({ error: '该邮箱已注册 / This address is already registered' });
+        return reply.code(409).send({ error: TEXTS.emailTaken });
       }
       return signedIn(kit, ctx.accounts.findByUid(email)!);
     },
@@ -184,7 +185,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         request,
         reply,
         (code, link) => kit.mailer.send({ to: email, ...codeMail(lang, code, CODE_TTL_MS / 60_000, link) }),
-        '邮件发送失败，请稍后重试 / The mail could not be sent, try again later',
+        TEXTS.mailFailed,
         { kind: 'email', target: email },
       );
     },
@@ -226,7 +227,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (problem) return reply.code(400).send({ error: problem });
       const found = ctx.accounts.findByUid(email);
       if (!found || found.kind !== 'email') {
-        return reply.code(404).send({ error: '该邮箱未注册 / This address has no account' });
+        return reply.code(404).send({ error: TEXTS.emailNotRegistered });
       }
       if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
       // the code proves the mailbox, so the new password is the owner's

@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import { RateLimiter } from '../core/rate-limit.js';
 
 const HOUR = 60 * 60_000;
@@ -66,7 +67,7 @@ export class SignInGuard {
   }
 }
 
-export function tooManyAttempts(seconds: number): { error: string; cooldown: number } {
+export function tooManyAttempts(seconds: number): { error: ServerText; cooldown: number } {
   const minutes = Math.ceil(seconds / 60);
-  return { error: `尝试次数过多，请 ${minutes} 分钟后再试 / Too many attempts, try again in ${minutes} min`, cooldown: seconds };
+  return { error: withValues(TEXTS.tooManyAttempts, { minutes }), cooldown: seconds };
 }

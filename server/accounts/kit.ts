@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { captchaOf, type CaptchaService } from '../captcha/service.js';
@@ -68,9 +69,9 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
   };
 }
 
-export const ACCOUNT_CLOSED = '该账号已注销 / This account has been closed';
+export const ACCOUNT_CLOSED = TEXTS.accountClosed;
 
-export const CAPTCHA_EXPIRED = { error: '验证码已过期，请重新验证 / The captcha has expired, please verify again', captchaExpired: true };
+export const CAPTCHA_EXPIRED = { error: TEXTS.captchaExpired, captchaExpired: true };
 
 /** Spends the request's captcha token; answers 400 with `captchaExpired` when it is missing, stale or used. */
 export async function spendCaptcha(kit: AccountKit, token: unknown, reply: FastifyReply): Promise<boolean> {
@@ -91,7 +92,7 @@ export function findPhoneAccount(kit: AccountKit, phone: string): Account | null
 /** Every sign-in and registration answers with a fresh write token and the account as the server holds it. */
 export function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}) {
   // every way in ends here, so a closed account is refused on all of them
-  if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED), { statusCode: 403 });
+  if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED.en), { statusCode: 403, text: ACCOUNT_CLOSED });
   return {
     ok: true,
     uid: account.uid,
@@ -126,14 +127,14 @@ export async function sendCode(
   request: FastifyRequest,
   reply: FastifyReply,
   deliver: (code: string, link: string) => Promise<void>,
-  failure: string,
+  failure: ServerText,
   linkTarget: LinkTarget | null,
 ): Promise<FastifyReply | { ok: true }> {
   const sentThisHour = kit.sendsPerAddress.used(key);
   const cooldownMs = Math.min(MAX_SEND_COOLDOWN_MS, 60_000 * 2 ** Math.max(0, sentThisHour - 1));
   const cooldown = kit.codes.cooldownOf(key, cooldownMs);
   if (cooldown > 0) {
-    return reply.code(429).send({ ok: false, error: `请 ${cooldown} 秒后再发送 / Wait ${cooldown} s before sending again`, cooldown });
+    return reply.code(429).send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
   }
   if (kit.sendsPerClient.blocked(request.ip)) {
     const wait = Math.max(1, kit.sendsPerClient.retryAfter(request.ip));
@@ -170,7 +171,7 @@ export function spendCode(kit: AccountKit, key: string, code: string, ip: string
       ok: false,
       locked: true,
       error:
-        '验证码错误次数过多，请打开最新邮件或短信中的登录链接 / Too many wrong codes for this account: open the sign-in link in the newest mail or text message',
+        TEXTS.tooManyWrongCodes,
       cooldown: wait,
     });
     return false;

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { BoundedQueue } from '../core/queue.js';
@@ -20,8 +21,9 @@ export const HASHING_QUEUE = 64;
 /** Thrown when the queue is full; the routes answer 503 with `error`. */
 export class HashingBusyError extends Error {
   readonly statusCode = 503;
+  readonly text = TEXTS.serverBusy;
   constructor() {
-    super('服务器繁忙，请稍后重试 / The server is busy, please try again in a moment');
+    super(TEXTS.serverBusy.en);
   }
 }
 

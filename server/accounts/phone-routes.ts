@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import { mailLang } from '../mail/texts.js';
 import { codeSms } from '../sms/texts.js';
@@ -7,8 +8,8 @@ import { findPhoneAccount, rememberLang, sendCode, signedIn, spendCaptcha, spend
 import { hashPassword, verifyPassword } from './passwords.js';
 import { isValidPhone, NAME_MAX, newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
 
-const BAD_PHONE = '请输入有效的手机号 / Please enter a valid phone number';
-const WRONG = '密码错误或账号不存在 / Wrong password or no such account';
+const BAD_PHONE = TEXTS.badPhone;
+const WRONG = TEXTS.wrongPassword;
 
 export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void {
   const { ctx, guard } = kit;
@@ -42,8 +43,8 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const problem = registrationPasswordProblem(body.password);
       if (problem) return reply.code(400).send({ error: problem });
       const name = (body.name ?? '').trim();
-      if (!name) return reply.code(400).send({ error: '请输入昵称 / Please enter a nickname' });
-      if (name.length > NAME_MAX) return reply.code(400).send({ error: '昵称最多30个字符 / At most 30 characters' });
+      if (!name) return reply.code(400).send({ error: TEXTS.enterNickname });
+      if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
       if (findPhoneAccount(kit, phone)) return reply.code(409).send({ error: 'phone_already_registered' });
       const passwordHash = await hashPassword(body.password);
       if (!ctx.accounts.create({ uid: phone, kind: 'phone', phone, name, passwordHash, lang: body.lang ?? '' })) {
@@ -101,7 +102,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
         async (code, link) => {
           if (account) await kit.sms.send({ to: account.phone, text: codeSms(lang, code, CODE_TTL_MS / 60_000, link) });
         },
-        '短信发送失败，请稍后重试 / The text message could not be sent, try again later',
+        TEXTS.smsFailed,
         account ? { kind: 'phone', target: account.uid } : null,
       );
     },
@@ -130,7 +131,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       // so it fails here like a wrong code and tells nothing more
       if (!spendCode(kit, codeKey, body.code, request.ip, reply)) return reply;
       const account = findPhoneAccount(kit, phone);
-      if (!account) return reply.code(404).send({ error: '该手机号未注册 / This number has no account' });
+      if (!account) return reply.code(404).send({ error: TEXTS.phoneNotRegistered });
       ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
       ctx.accounts.revokeTokens(account.uid);
       // the owner has proven the phone: sign-in failures piled up by someone else no longer hold the account

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tooManyAttempts } from './guard.js';
 import { findPhoneAccount, type AccountKit } from './kit.js';
@@ -5,8 +6,8 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { NAME_MAX, newPasswordProblem, normaliseEmail, SCHEMA } from './rules.js';
 import type { Account } from './store.js';
 
-const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
-const WRONG_OLD = '原密码错误 / The current password is wrong';
+const SIGN_IN_AGAIN = TEXTS.signInAgain;
+const WRONG_OLD = TEXTS.wrongCurrentPassword;
 
 export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): void {
   // the change's own limits: a stranger's wrong old passwords must not hold the account's sign-in
@@ -27,10 +28,10 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
       const body = request.body as { name: string; email?: string; phone?: string };
       const actor = ctx.auth.actorOf(request);
       if (!actor) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
-      if (!body.email && !body.phone) return reply.code(400).send({ ok: false, error: '缺少账号 / No account given' });
+      if (!body.email && !body.phone) return reply.code(400).send({ ok: false, error: TEXTS.noAccountGiven });
       const name = body.name.trim();
-      if (!name) return reply.code(400).send({ ok: false, error: '请输入昵称 / Please enter a nickname' });
-      if (name.length > NAME_MAX) return reply.code(400).send({ ok: false, error: '昵称最多30个字符 / At most 30 characters' });
+      if (!name) return reply.code(400).send({ ok: false, error: TEXTS.enterNickname });
+      if (name.length > NAME_MAX) return reply.code(400).send({ ok: false, error: TEXTS.nicknameTooLong });
       const target = accountNamed(body, actor.account, actor.role === 'admin');
       if (!target) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
       ctx.accounts.update(target.uid, { name });
@@ -95,7 +96,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
       if (!found && ctx.accounts.findByUid('email:' + body.email.trim())) {
         return reply
           .code(400)
-          .send({ ok: false, error: '第三方登录账号没有密码 / This account signs in through Google or Facebook and has no password' });
+          .send({ ok: false, error: TEXTS.noPasswordForSocial });
       }
       return changePassword(request, reply, found && found.kind === 'email' ? found : null, 'email:' + email, body);
     },

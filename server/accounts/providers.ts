@@ -1,3 +1,4 @@
+import { TEXTS, type ServerText } from '../core/texts.js';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import type { Settings } from '../settings.js';
 
@@ -5,12 +6,12 @@ export type Provider = 'google' | 'facebook';
 
 export type ProviderCheck =
   | { ok: true; email: string; name: string }
-  | { ok: false; status: number; error: string };
+  | { ok: false; status: number; error: ServerText };
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const TIMEOUT_MS = 5000;
 
-const NOT_VERIFIED = '第三方登录验证失败 / The sign-in could not be verified';
+const NOT_VERIFIED = TEXTS.providerNotVerified;
 
 /**
  * Checks a provider's token against the address the client claims: a Google
@@ -34,7 +35,7 @@ export class ProviderVerifier {
   private async verifyGoogle(token: string, claimedEmail: string): Promise<ProviderCheck> {
     const { googleClientId, googleJwksUrl } = this.settings;
     if (!googleClientId) {
-      return { ok: false, status: 503, error: '后端未配置 Google 登录 / Google sign-in is not configured on the server' };
+      return { ok: false, status: 503, error: TEXTS.googleNotConfigured };
     }
     this.googleKeys ??= createRemoteJWKSet(new URL(googleJwksUrl), { timeoutDuration: TIMEOUT_MS });
     let claims: Record<string, unknown>;
@@ -48,7 +49,7 @@ export class ProviderVerifier {
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
       if (code === 'ERR_JWKS_TIMEOUT' || code === 'ERR_JOSE_GENERIC' || (error as Error).name === 'TypeError') {
-        return { ok: false, status: 502, error: 'Google 暂时无法验证，请重试 / Google could not be reached' };
+        return { ok: false, status: 502, error: TEXTS.googleUnreachable };
       }
       return { ok: false, status: 401, error: NOT_VERIFIED };
     }
@@ -63,7 +64,7 @@ export class ProviderVerifier {
   private async verifyFacebook(token: string, claimedEmail: string): Promise<ProviderCheck> {
     const { fbAppId, fbAppSecret, fbGraphUrl, fbPlaceholderDomain } = this.settings;
     if (!fbAppId || !fbAppSecret) {
-      return { ok: false, status: 503, error: '后端未配置 Facebook 登录 / Facebook sign-in is not configured on the server' };
+      return { ok: false, status: 503, error: TEXTS.facebookNotConfigured };
     }
     const base = fbGraphUrl.replace(/\/+$/, '');
     let debug: { data?: { is_valid?: boolean; app_id?: string; user_id?: string } };
@@ -84,7 +85,7 @@ export class ProviderVerifier {
       profile = (await answered.json()) as typeof profile;
       if (!answered.ok || profile.error || !profile.id) return { ok: false, status: 401, error: NOT_VERIFIED };
     } catch {
-      return { ok: false, status: 502, error: 'Facebook 暂时无法验证，请重试 / Facebook could not be reached' };
+      return { ok: false, status: 502, error: TEXTS.facebookUnreachable };
     }
     if (debug.data?.user_id && String(debug.data.user_id) !== String(profile.id)) {
       return { ok: false, status: 401, error: NOT_VERIFIED };

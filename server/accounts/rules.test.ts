@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './passwords';
 import { isValidEmail, isValidPhone, phoneForms, registrationPasswordProblem } from './rules';
@@ -38,12 +39,12 @@ describe('addresses and registration passwords', () => {
   });
 
   it.each([
-    ['Secret12', ''],
-    ['Secret1', '8'],
-    ['12345678', 'letter'],
-    ['abcdefgh', 'digit'],
+    ['Secret12', null],
+    ['Secret1', TEXTS.passwordTooShort],
+    ['12345678', TEXTS.passwordNeedsLetter],
+    ['abcdefgh', TEXTS.passwordNeedsDigit],
   ])('%s', (password, problem) => {
-    expect(registrationPasswordProblem(password).toLowerCase()).toContain(problem);
+    expect(registrationPasswordProblem(password)).toBe(problem);
   });
 });
 

@@ -1,3 +1,4 @@
+import { TEXTS, type ServerText } from '../core/texts.js';
 import { MAX_PASSWORD_LENGTH } from './passwords.js';
 
 /** Myanmar: optional 0, then 9 and 7–9 digits; China: 1, 3–9, nine digits. */
@@ -41,17 +42,17 @@ export function isValidEmail(email: string): boolean {
 }
 
 /** What a new password lacks, as a text for the user; empty when it is acceptable. */
-export function registrationPasswordProblem(password: string): string {
-  if (password.length < 8) return '密码至少8位 / At least 8 characters';
-  if (!/[A-Za-z]/.test(password)) return '密码需包含英文字母 / Needs a letter';
-  if (!/[0-9]/.test(password)) return '密码需包含数字 / Needs a digit';
-  return '';
+export function registrationPasswordProblem(password: string): ServerText | null {
+  if (password.length < 8) return TEXTS.passwordTooShort;
+  if (!/[A-Za-z]/.test(password)) return TEXTS.passwordNeedsLetter;
+  if (!/[0-9]/.test(password)) return TEXTS.passwordNeedsDigit;
+  return null;
 }
 
 /** Resets and changes ask less of a password than registration does. */
-export function newPasswordProblem(password: string): string {
-  if (password.length < 6) return '新密码至少6位 / At least 6 characters';
-  return '';
+export function newPasswordProblem(password: string): ServerText | null {
+  if (password.length < 6) return TEXTS.newPasswordTooShort;
+  return null;
 }
 
 export const NAME_MAX = 30;

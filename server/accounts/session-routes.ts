@@ -1,8 +1,9 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import { signInProvenMailbox } from './email-routes.js';
 import { signedIn, type AccountKit } from './kit.js';
 
-const DEAD_LINK = '登录链接无效或已过期，请重新获取验证码 / This sign-in link is used or expired: request a new code';
+const DEAD_LINK = TEXTS.deadSignInLink;
 
 /** Sign-in by a mailed or texted link, and sign-out. */
 export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): void {

@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import { LEGACY_PRODUCT_IDS, type ProductRecord, type ProductSpecs, type ProductSpecsI18n, type SpecTexts } from '../../model/product.js';
 import { PRODUCT_ID_PATTERN } from '../catalogue/schemas.js';
 
@@ -98,39 +99,38 @@ export function checkProduct(input: ProductInput, categories: ReadonlySet<string
 }
 
 /** The refusal of a single product, for the editor. */
-export function problemText(problem: ProductProblem): string {
+export function problemText(problem: ProductProblem): ServerText {
   switch (problem.kind) {
     case 'missing':
-      return '商品ID、名称、分类和价格必填 / Id, name, category and price are required';
+      return TEXTS.productFieldsRequired;
     case 'id':
-      return `商品ID只能由字母、数字和 _ . : - 组成，最长64个字符: ${problem.value} / A product id is 1 to 64 letters, digits or _ . : -`;
+      return withValues(TEXTS.badProductId, { value: problem.value });
     case 'legacy':
-      return `商品ID ${problem.value} 是旧版内置商品的ID，请换一个 / The id ${problem.value} belonged to an old built-in product: choose another`;
+      return withValues(TEXTS.legacyProductId, { value: problem.value });
     case 'cat':
-      return `无效分类 "${problem.value}" / Unknown category`;
+      return withValues(TEXTS.unknownCategory, { value: problem.value });
     case 'cny':
-      return '请输入有效价格 / Please enter a valid price';
+      return TEXTS.badPrice;
     case 'long':
-      return `内容过长: ${problem.field} / Too long: ${problem.field}`;
+      return withValues(TEXTS.fieldTooLong, { field: problem.field });
   }
 }
 
 /** The refusal of one imported row, in the wording of the import's own row errors. */
-export function rowProblemText(line: number, problem: ProductProblem, input: ProductInput): string {
-  const at = `第${line}行: `;
+export function rowProblemText(line: number, problem: ProductProblem, input: ProductInput): ServerText {
   switch (problem.kind) {
     case 'missing':
-      return at + '缺少必填字段 (id/name/cat/cny)';
+      return withValues(TEXTS.rowMissingFields, { line });
     case 'id':
-      return at + `无效商品ID "${problem.value}"`;
+      return withValues(TEXTS.rowBadProductId, { line, value: problem.value });
     case 'legacy':
-      return at + `商品ID "${problem.value}" 是旧版内置商品的ID，请换一个`;
+      return withValues(TEXTS.rowLegacyProductId, { line, value: problem.value });
     case 'cat':
-      return at + `无效分类 "${problem.value}"`;
+      return withValues(TEXTS.rowUnknownCategory, { line, value: problem.value });
     case 'cny':
-      return at + `无效价格 "${String(input.cny)}"`;
+      return withValues(TEXTS.rowBadPrice, { line, value: String(input.cny) });
     case 'long':
-      return at + `内容过长 (${problem.field})`;
+      return withValues(TEXTS.rowTooLong, { line, field: problem.field });
   }
 }
 

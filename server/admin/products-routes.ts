@@ -1,3 +1,5 @@
+import { textFor } from '../core/language.js';
+import { TEXTS, withValues } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
@@ -95,8 +97,8 @@ const importAnswer = {
 const deleteAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } } as const;
 const pictureAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } } as const;
 
-const NO_SUCH_PRODUCT = '没有这件商品 / No such product';
-const taken = (id: string) => `商品ID已存在: ${id} / Product id ${id} is taken`;
+const NO_SUCH_PRODUCT = TEXTS.noSuchProduct;
+const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
 
 /**
  * The staff side of the catalogue: add, replace, delete and import products,
@@ -159,7 +161,7 @@ export const adminProductsArea: Area = async (api, ctx) => {
       for (const [index, row] of request.body.rows.entries()) {
         const line = row.line ?? index + 2;
         const problem = checkProduct(row, keys, undefined, await heldLegacy(row.id));
-        if (problem) errors.push({ line, error: rowProblemText(line, problem, row) });
+        if (problem) errors.push({ line, error: textFor(request, rowProblemText(line, problem, row)) });
         else valid.push(productOf(row));
       }
       const counts = await catalogue.importProducts(valid);

@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply } from 'fastify';
 import type { Area } from '../context.js';
 import { staffView } from '../orders/record.js';
@@ -78,7 +79,7 @@ export const adminArea: Area = async (api, ctx) => {
     }
     if (matches.length > 1) {
       void reply.code(409).send({
-        error: `多位客户的订单同号，请指定 owner / Several customers hold order ${id}: name the owner`,
+        error: withValues(TEXTS.severalOwners, { id }),
         owners: matches.map((order) => order.owner),
       });
       return null;
@@ -86,7 +87,7 @@ export const adminArea: Area = async (api, ctx) => {
     return matches[0];
   };
 
-  const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: string }) => {
+  const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: ServerText }) => {
     api.post<{ Params: { id: string }; Body: B }>(
       `/admin/orders/:id/${name}`,
       { schema: { params: orderParams, body } },
@@ -139,7 +140,7 @@ export const adminArea: Area = async (api, ctx) => {
   );
   staffStep<{ owner?: string; note: string }>('refund-reject', requiredNoteBody, (body) => {
     const text = body.note.trim();
-    return text ? steps.rejectRefundRequest(text) : { error: '请填写驳回说明 / Please give the reason for the rejection' };
+    return text ? steps.rejectRefundRequest(text) : { error: TEXTS.rejectionReasonMissing };
   });
   staffStep<{ owner?: string; note?: string }>('refund-complete', noteBody, (body) => steps.completeRefund(body.note?.trim() ?? ''));
   staffStep<{ owner?: string; note?: string }>('refund-close', noteBody, (body) => steps.closeRefund(body.note?.trim() ?? ''));

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -135,7 +136,7 @@ describe('closing an account', () => {
     expect((await kit.get(`/api/orders?uid=${encodeURIComponent(phone)}`, holder)).statusCode).toBe(401);
     // the right password is refused, and so is a new registration of the same number
     const login = await kit.post('/api/phone/login', null, { phone, password: 'Secret123', captchaToken: await solveCaptcha(kit.app) });
-    expect([login.statusCode, login.json().error]).toEqual([403, '该账号已注销 / This account has been closed']);
+    expect([login.statusCode, login.json().error]).toEqual([403, TEXTS.accountClosed.zh]);
     const again = await kit.post('/api/phone/register', null, { phone, password: 'Other1234', name: 'X', captchaToken: await solveCaptcha(kit.app) });
     expect(again.statusCode).toBeGreaterThanOrEqual(400);
     expect(again.json().userToken).toBeUndefined();

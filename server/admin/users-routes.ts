@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { StaffUserStore } from './users-store.js';
 
@@ -41,9 +42,9 @@ export const adminUsersArea: Area = async (api, ctx) => {
   api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody } }, async (request, reply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
     const account = ctx.accounts.findByUid(request.body.uid);
-    if (!account || account.closedAt) return reply.code(404).send({ error: '没有这个用户 / No such account' });
+    if (!account || account.closedAt) return reply.code(404).send({ error: TEXTS.noSuchAccount });
     if (ctx.auth.roleOf(account) === 'admin') {
-      return reply.code(409).send({ error: '不能注销管理员账号 / The administrator account cannot be closed' });
+      return reply.code(409).send({ error: TEXTS.adminCannotClose });
     }
     ctx.accounts.close(account.uid, ctx.auth.actorOf(request)!.uid);
     return { ok: true };

@@ -1,9 +1,10 @@
+import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
 import { captchaOf } from './service.js';
 
-const FAILED = '验证失败，请重试';
-const EXPIRED = '验证已过期，请重新验证';
+const FAILED = TEXTS.captchaFailed;
+const EXPIRED = TEXTS.captchaCheckExpired;
 
 export const captchaArea: Area = async (api, ctx) => {
   const captcha = captchaOf(ctx);
@@ -13,7 +14,7 @@ export const captchaArea: Area = async (api, ctx) => {
   api.get('/captcha/generate', async (request, reply) => {
     if (!(await perClient.hit(request.ip))) {
       const cooldown = await perClient.retryAfter(request.ip);
-      return reply.code(429).send({ error: `操作过于频繁，请 ${cooldown} 秒后再试`, cooldown });
+      return reply.code(429).send({ error: withValues(TEXTS.tooManyTries, { seconds: cooldown }), cooldown });
     }
     const puzzle = await captcha.create();
     reply.header('cache-control', 'no-store');

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
@@ -30,7 +31,7 @@ const syncBody = {
 /** Carts belong to accounts: a guest's cart stays on its device. */
 function requireAccount(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, uid: string): boolean {
   if (isDeviceId(uid)) {
-    void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+    void reply.code(401).send({ error: TEXTS.signInAgain });
     return false;
   }
   return ctx.auth.requireActFor(request, reply, uid);

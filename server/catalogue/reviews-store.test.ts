@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeForTest, TEST_ENGINES, type TestStore } from '../db/test-store';
 import { REVIEW_MAX_CONTENT, ReviewStore, type NewReview } from './reviews-store';
@@ -28,7 +29,7 @@ describe.each(TEST_ENGINES)('ReviewStore (%s)', (engine) => {
     expect((await reviews.add(review())).ok).toBe(true);
     const again = await reviews.add(review({ content: '再来一次', rating: 1 }));
     expect(again).toMatchObject({ ok: false, reason: 'already_reviewed' });
-    expect(again.ok === false && again.error).toMatch(/already reviewed/);
+    expect(again.ok === false && again.error).toBe(TEXTS.alreadyReviewed);
     expect((await reviews.listByProduct('p017')).map((r) => r.content)).toEqual(['很好']);
     expect(await reviews.hasReviewed('+959111111111', 'OV123456', 'p017')).toBe(true);
     // another product of the same order, and another owner's order with the same id, are other reviews
@@ -47,7 +48,7 @@ describe.each(TEST_ENGINES)('ReviewStore (%s)', (engine) => {
   ])('refuses %j as %s and keeps nothing', async (over, reason) => {
     const result = await reviews.add(review(over));
     expect(result).toMatchObject({ ok: false, reason });
-    expect(result.ok === false && result.error.length).toBeGreaterThan(0);
+    expect(result.ok === false && result.error.en.length).toBeGreaterThan(0);
     expect(await reviews.listByProduct('p017')).toEqual([]);
   });
 

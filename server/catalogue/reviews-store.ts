@@ -1,3 +1,4 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { Generated, Kysely } from 'kysely';
 import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import type { ReviewRecord } from '../../model/product.js';
@@ -25,13 +26,13 @@ export type ReviewRefusal = 'bad_rating' | 'empty_content' | 'content_too_long' 
 
 export type AddReviewResult =
   | { ok: true; review: ReviewRecord }
-  | { ok: false; reason: ReviewRefusal; error: string };
+  | { ok: false; reason: ReviewRefusal; error: ServerText };
 
-const REFUSAL_TEXT: Record<ReviewRefusal, string> = {
-  bad_rating: '评分须为1到5星 / The rating must be 1 to 5 stars',
-  empty_content: '请填写评论内容 / Please write your review',
-  content_too_long: `评论最多${REVIEW_MAX_CONTENT}字 / A review may hold at most ${REVIEW_MAX_CONTENT} characters`,
-  already_reviewed: '这笔订单的该商品已评价过 / You have already reviewed this product for this order',
+const REFUSAL_TEXT: Record<ReviewRefusal, ServerText> = {
+  bad_rating: TEXTS.badRating,
+  empty_content: TEXTS.emptyReview,
+  content_too_long: withValues(TEXTS.reviewTooLong, { max: REVIEW_MAX_CONTENT }),
+  already_reviewed: TEXTS.alreadyReviewed,
 };
 
 function refuse(reason: ReviewRefusal): AddReviewResult {

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import zlib from 'node:zlib';
 import type { Area } from '../context.js';
 import { acceptsGzip, PreparedCatalogue } from './prepared.js';
@@ -47,7 +48,7 @@ export const catalogueArea: Area = async (api, ctx) => {
     { schema: { params: productParams, response: reviewListResponse } },
     async (request, reply) => {
       if (!(await catalogue.findById(request.params.id))) {
-        return reply.code(404).send({ error: '没有这件商品 / No such product' });
+        return reply.code(404).send({ error: TEXTS.noSuchProduct });
       }
       return reviews.listByProduct(request.params.id);
     },

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
@@ -55,8 +56,8 @@ const threadsQuery = {
   },
 } as const;
 
-const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
-const TOO_MANY = '发送太频繁，请稍后再试 / Too many messages, please wait a moment';
+const SIGN_IN_AGAIN = TEXTS.signInAgain;
+const TOO_MANY = TEXTS.tooManyMessages;
 
 /**
  * The conversation a request may use under the key it names, or null. A device
@@ -113,10 +114,10 @@ export const chatArea: Area = async (api, ctx) => {
     const type: MessageType = body.type ?? 'text';
     const text = type === 'text' ? (body.text ?? '').trim() : '';
     const imageUrl = type === 'image' ? (body.imageUrl ?? '') : '';
-    if (type === 'text' && text === '') return reply.code(400).send({ error: '消息不能为空 / The message is empty' });
+    if (type === 'text' && text === '') return reply.code(400).send({ error: TEXTS.emptyMessage });
     // only pictures uploaded here: an address from elsewhere would show staff a page of someone else's choosing
     if (type === 'image' && !(await images.holds(imageUrl))) {
-      return reply.code(400).send({ error: '图片地址无效，请重新上传 / Unknown picture: upload it first' });
+      return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
     if (!perAddress.hit(request.ip) || !perThread.hit(thread)) return reply.code(429).send({ error: TOO_MANY });
     const message = chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
@@ -129,7 +130,7 @@ export const chatArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid;
       if (!uploads.hit(request.ip) || (account !== undefined && !uploadsPerAccount.hit(account))) {
-        return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
+        return reply.code(429).send({ error: TEXTS.tooManyUploads });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
@@ -156,8 +157,8 @@ export const chatArea: Area = async (api, ctx) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
       const key = request.params.uid;
       const text = request.body.text.trim();
-      if (text === '') return reply.code(400).send({ error: '回复不能为空 / The reply is empty' });
-      if (!chat.hasThread(key)) return reply.code(404).send({ error: '没有这个会话 / No such conversation' });
+      if (text === '') return reply.code(400).send({ error: TEXTS.emptyReply });
+      if (!chat.hasThread(key)) return reply.code(404).send({ error: TEXTS.noSuchConversation });
       const message = chat.addReply(key, text, ctx.auth.actorOf(request)!.uid, Date.now());
       return { ok: true, message };
     },

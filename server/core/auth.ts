@@ -1,3 +1,4 @@
+import { TEXTS } from './texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, AccountStore, Role } from '../accounts/store.js';
 
@@ -62,7 +63,7 @@ export class Auth {
   /** Sends 401 and returns false unless the request may act for `uid`. */
   requireActFor(request: FastifyRequest, reply: FastifyReply, uid: string): boolean {
     if (this.mayActFor(request, uid)) return true;
-    void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+    void reply.code(401).send({ error: TEXTS.signInAgain });
     return false;
   }
 
@@ -70,11 +71,11 @@ export class Auth {
   requireAdmin(request: FastifyRequest, reply: FastifyReply): boolean {
     const actor = this.actorOf(request);
     if (!actor) {
-      void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+      void reply.code(401).send({ error: TEXTS.signInAgain });
       return false;
     }
     if (actor.role !== 'admin') {
-      void reply.code(403).send({ error: '需要管理员权限 / Administrator only' });
+      void reply.code(403).send({ error: TEXTS.adminOnly });
       return false;
     }
     return true;

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import { afterEach, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
@@ -74,7 +75,7 @@ describe('GET /images/kbz_qr.jpg', () => {
     const response = await qrPicture('?a=0011');
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    expect(response.body).toContain('No KBZPay account');
+    expect(response.body).toBe(TEXTS.noKbzPayAccount.zh);
   });
 
   it('follows a changed account and never answers one account under the address of another', async () => {
@@ -85,7 +86,7 @@ describe('GET /images/kbz_qr.jpg', () => {
 
     const stale = await qrPicture('?a=' + ACCOUNT);
     expect(stale.statusCode).toBe(404);
-    expect(stale.body).toContain('changed');
+    expect(stale.body).toBe(TEXTS.kbzPayAccountChanged.zh);
     const fresh = await qrPicture('?a=' + encodeURIComponent('09 555 000 111'));
     expect(fresh.statusCode).toBe(200);
     expect(fresh.rawPayload.equals(before)).toBe(false);

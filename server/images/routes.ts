@@ -1,9 +1,11 @@
+import { textFor } from '../core/language.js';
+import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { QrCache } from './qr.js';
 
-const NO_ACCOUNT = '没有 KBZPay 收款账号 / No KBZPay account is configured';
-const OTHER_ACCOUNT = 'KBZPay 收款账号已更改，请刷新 / The KBZPay account has changed, please reload';
+const NO_ACCOUNT = TEXTS.noKbzPayAccount;
+const OTHER_ACCOUNT = TEXTS.kbzPayAccountChanged;
 
 /**
  * Pictures the server draws, outside /api: the KBZPay QR code of the receiving
@@ -20,12 +22,12 @@ export function registerImages(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const account = (await ctx.shop.payInfo()).kpay?.account ?? '';
-      if (!account) return reply.code(404).type('text/plain; charset=utf-8').send(NO_ACCOUNT);
+      if (!account) return reply.code(404).type('text/plain; charset=utf-8').send(textFor(request, NO_ACCOUNT));
       // the address names the account the device shows; the offline cache keeps each address for good,
       // so a picture of another account must never be answered under it
       const asked = (request.query as { a?: string }).a;
       if (asked !== undefined && asked !== account) {
-        return reply.code(404).type('text/plain; charset=utf-8').send(OTHER_ACCOUNT);
+        return reply.code(404).type('text/plain; charset=utf-8').send(textFor(request, OTHER_ACCOUNT));
       }
       return reply.type('image/jpeg').header('cache-control', 'no-cache').send(qr.jpegOf(account));
     },

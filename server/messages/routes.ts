@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
@@ -20,7 +21,7 @@ const LIST_LIMIT = 100;
 /** Notifications go to accounts: a guest device has no bell. */
 function requireAccount(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, who: string): boolean {
   if (isDeviceId(who)) {
-    void reply.code(401).send({ error: '请先登录 / Please sign in again' });
+    void reply.code(401).send({ error: TEXTS.signInAgain });
     return false;
   }
   return ctx.auth.requireActFor(request, reply, who);

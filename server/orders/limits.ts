@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { FastifyRequest } from 'fastify';
 import { RateLimiter } from '../core/rate-limit.js';
 
@@ -10,7 +11,7 @@ export const SYNCS_PER_OWNER_PER_HOUR = 120;
 /** Order bytes (submissions and syncs) an hour per client address: what keeps the database from being filled. */
 export const ORDER_BYTES_PER_CLIENT_PER_HOUR = 20 * 1024 * 1024;
 
-export const TOO_MANY_ORDERS = '提交太频繁，请稍后再试 / Too many orders sent, please try again later';
+export const TOO_MANY_ORDERS = TEXTS.tooManyOrders;
 
 /** Who a write counts against: the token's account, the device the record names, the client address. */
 export interface Writer {

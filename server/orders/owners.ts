@@ -1,10 +1,11 @@
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { Actor } from '../core/auth.js';
 import { isDeviceId } from '../core/auth.js';
 import type { OrderStore } from './store.js';
 
-export type OwnerAnswer = { ok: true; owner: string } | { ok: false; status: 400 | 401; error: string };
+export type OwnerAnswer = { ok: true; owner: string } | { ok: false; status: 400 | 401; error: ServerText };
 
-export const SIGN_IN_AGAIN = '请先登录 / Please sign in again';
+export const SIGN_IN_AGAIN = TEXTS.signInAgain;
 
 /**
  * Whose order an incoming record is. A record naming an account belongs to
@@ -26,7 +27,7 @@ export function ownerOf(
   const guestCopy = isDeviceId(record.deviceId) ? orders.find(record.deviceId, record.id) : null;
   if (actor && !guestCopy) return { ok: true, owner: actor.uid };
   if (!isDeviceId(record.deviceId)) {
-    return { ok: false, status: 400, error: `设备编号无效 / Invalid device id: ${record.deviceId}` };
+    return { ok: false, status: 400, error: withValues(TEXTS.invalidDeviceId, { id: record.deviceId }) };
   }
   return { ok: true, owner: record.deviceId };
 }

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { NO_SUCH_ORDER } from './routes.js';
@@ -27,10 +28,10 @@ export const orderReviewsArea: Area = async (api, ctx) => {
     const order = orders.find(uid, orderId);
     if (!order) return reply.code(404).send({ error: NO_SUCH_ORDER });
     if (!REVIEWABLE.includes(order.state.status)) {
-      return reply.code(409).send({ error: '收到商品后才能评价 / You can review a product once you have received it' });
+      return reply.code(409).send({ error: TEXTS.reviewNeedsReceipt });
     }
     if (!order.record.items.some((item) => item.id !== undefined && String(item.id) === productId)) {
-      return reply.code(409).send({ error: '这笔订单没有这件商品 / This order does not hold that product' });
+      return reply.code(409).send({ error: TEXTS.reviewNotInOrder });
     }
     // the server's own name for the account wins over what the device says
     const name = ctx.accounts.findByUid(uid)?.name || request.body.userName?.trim() || '用户';

@@ -1,3 +1,4 @@
+import { TEXTS, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
@@ -15,7 +16,7 @@ import { OrderStore } from './store.js';
 import type { Step } from './steps.js';
 import * as steps from './steps.js';
 
-export const NO_SUCH_ORDER = '没有这个订单 / No such order';
+export const NO_SUCH_ORDER = TEXTS.noSuchOrder;
 
 /** Answers a step's outcome: 404 for an unknown order, 409 for a move the state does not allow. */
 export function sendOutcome(reply: FastifyReply, outcome: StepOutcome, view: (order: StoredOrder) => unknown) {
@@ -51,7 +52,7 @@ export const ordersArea: Area = async (api, ctx) => {
   api.post<{ Body: IncomingRecord }>('/orders', { schema: { body: schemas.submitBody } }, async (request, reply) => {
     const owner = ownerOf(request.body, ctx.auth.actorOf(request), orders);
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
-    if (!validTime(request.body.time)) return reply.code(400).send({ error: '下单时间无效 / Invalid order time' });
+    if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
     // a re-send of a kept order adds nothing, so it is not counted as a new one
     const isNew = orders.find(owner.owner, request.body.id) === null;
     if (!limits.allow(writerOf(request, request.body.deviceId), 'submit', isNew ? 1 : 0, request)) {
@@ -128,7 +129,7 @@ export const ordersArea: Area = async (api, ctx) => {
   registerCustomerSteps(api, ctx, orders, images, changerOf);
 };
 
-type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: string } | Promise<Step | { error: string }>;
+type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: ServerText } | Promise<Step | { error: ServerText }>;
 
 function registerCustomerSteps(
   api: Parameters<Area>[0],
@@ -157,14 +158,14 @@ function registerCustomerSteps(
     // the proof must be a picture this sender uploaded; staff may attach any stored picture
     (await images.holds(screenshot)) && (owners.owns(screenshot, uid) || ctx.auth.isAdmin(request))
       ? steps.payScreenshot(screenshot)
-      : { error: '付款凭证须先上传 / Upload the payment picture first: unknown picture address' },
+      : { error: TEXTS.uploadPaymentFirst },
   );
   route('confirm', schemas.identityBody, () => steps.confirmReceipt);
   route('cancel', schemas.identityBody, () => steps.cancelOrder);
   route<{ uid: string; reason: string }>('refund-request', schemas.refundRequestBody, ({ reason }) => {
     const trimmed = reason.trim();
-    if (!trimmed) return { error: '请填写退款原因 / Please give a reason for the refund' };
-    if ([...trimmed].length > 500) return { error: '退款原因最多500字 / The reason may hold at most 500 characters' };
+    if (!trimmed) return { error: TEXTS.refundReasonMissing };
+    if ([...trimmed].length > 500) return { error: TEXTS.refundReasonTooLong };
     return steps.requestRefund(trimmed);
   });
   route('refund-confirm', schemas.identityBody, () => steps.confirmRefundOffer);

@@ -1,3 +1,4 @@
+import { TEXTS, type ServerText } from '../core/texts.js';
 /**
  * The moves of an order's status and refund state, as pure functions of the
  * order's current server state. The store runs them inside a transaction,
@@ -36,7 +37,7 @@ export interface EventDetail {
 
 export type StepResult =
   | { ok: true; changes: Partial<OrderState>; events: StepEvent[] }
-  | { ok: false; error: string };
+  | { ok: false; error: ServerText };
 
 /** What a step may read besides the state. */
 export interface StepContext {
@@ -57,7 +58,7 @@ export function isStaffStatus(value: string): value is StaffStatus {
 
 const OPEN_REFUND = ['refund_pending', 'refund_offer', 'refund_confirmed'];
 
-function refused(error: string): StepResult {
+function refused(error: ServerText): StepResult {
   return { ok: false, error };
 }
 
@@ -78,17 +79,13 @@ function moveRefund(state: OrderState, to: string, extra: Partial<OrderState> = 
   };
 }
 
-function statusText(state: OrderState): string {
-  return state.refundStatus ? `${state.status} / ${state.refundStatus}` : state.status;
-}
-
 // ---- the customer's steps ----
 
 export function payScreenshot(screenshot: string): Step {
   return (state) => {
     if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
     if (state.status !== 'submitted') {
-      return refused(`只有待付款的订单可以提交付款凭证 / Only an unpaid order takes a payment proof`);
+      return refused(TEXTS.proofNeedsUnpaid);
     }
     return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
   };
@@ -97,7 +94,7 @@ export function payScreenshot(screenshot: string): Step {
 export const confirmReceipt: Step = (state) => {
   if (state.status === 'completed') return unchanged();
   if (state.status !== 'delivered') {
-    return refused(`只有已到货的订单可以确认收货 / Only a delivered order can be confirmed`);
+    return refused(TEXTS.confirmNeedsDelivered);
   }
   return moveStatus(state, 'completed');
 };
@@ -105,7 +102,7 @@ export const confirmReceipt: Step = (state) => {
 export const cancelOrder: Step = (state) => {
   if (state.status === 'cancelled') return unchanged();
   if (state.status !== 'submitted') {
-    return refused(`只有未付款的订单可以取消 / Only an unpaid order can be cancelled`);
+    return refused(TEXTS.cancelNeedsUnpaid);
   }
   return moveStatus(state, 'cancelled');
 };
@@ -114,10 +111,10 @@ export function requestRefund(reason: string): Step {
   return (state) => {
     if (state.refundStatus === 'refund_pending' && state.refundReason === reason) return unchanged();
     if (state.status !== 'completed') {
-      return refused(`只有已完成的订单可以申请退款 / A refund can be asked only for a completed order`);
+      return refused(TEXTS.refundNeedsCompleted);
     }
     if (state.refundStatus && state.refundStatus !== 'refund_rejected' && state.refundStatus !== 'refund_closed') {
-      return refused(`退款申请已在处理中 / A refund for this order is already under way (${state.refundStatus})`);
+      return refused(TEXTS.refundUnderWay);
     }
     // a new request starts clean: an earlier offer no longer applies
     return moveRefund(state, 'refund_pending', {
@@ -134,10 +131,10 @@ export function requestRefund(reason: string): Step {
 export const confirmRefundOffer: Step = (state) => {
   if (state.refundStatus === 'refund_confirmed' && !state.refundPaidAt) return unchanged();
   if (state.refundStatus !== 'refund_offer') {
-    return refused(`没有待确认的退款报价 / There is no refund offer to accept (${statusText(state)})`);
+    return refused(TEXTS.noOfferToAccept);
   }
   if (state.refundAmount !== null && state.refundAmount < 0) {
-    return refused('此报价需补差额，请支付 / This offer leaves a balance to pay; pay it instead');
+    return refused(TEXTS.offerLeavesBalance);
   }
   return moveRefund(state, 'refund_confirmed');
 };
@@ -145,7 +142,7 @@ export const confirmRefundOffer: Step = (state) => {
 export const rejectRefundOffer: Step = (state) => {
   if (state.refundStatus === 'refund_rejected') return unchanged();
   if (state.refundStatus !== 'refund_offer') {
-    return refused(`没有待确认的退款报价 / There is no refund offer to reject (${statusText(state)})`);
+    return refused(TEXTS.noOfferToReject);
   }
   return moveRefund(state, 'refund_rejected');
 };
@@ -154,10 +151,10 @@ export function payRefundBalance(method: string): Step {
   return (state, context) => {
     if (state.refundStatus === 'refund_confirmed' && state.refundPaidAt) return unchanged();
     if (state.refundStatus !== 'refund_offer') {
-      return refused(`没有待支付的补差额 / There is no balance to pay (${statusText(state)})`);
+      return refused(TEXTS.noBalanceToPay);
     }
     if (state.refundAmount === null || state.refundAmount >= 0) {
-      return refused('此报价无需补差额 / This offer leaves nothing to pay; accept it instead');
+      return refused(TEXTS.offerLeavesNothing);
     }
     return moveRefund(state, 'refund_confirmed', { refundPaidAt: context.now }, method);
   };
@@ -172,7 +169,7 @@ export function payRefundBalance(method: string): Step {
  */
 export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
   return (state) => {
-    if (to === 'shipping' && !trackingNo) return refused('发货需要物流单号 / Shipping needs a tracking number');
+    if (to === 'shipping' && !trackingNo) return refused(TEXTS.shippingNeedsTracking);
     if (state.status === to && (!trackingNo || trackingNo === state.tracking_no)) return unchanged();
     if (!trackingNo) return moveStatus(state, to);
     const moved = moveStatus(state, to, { tracking_no: trackingNo }, trackingNo);
@@ -184,7 +181,7 @@ export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
 export function offerRefund(backFreight: number, goodsAmount: number | null, note: string): Step {
   return (state, context) => {
     if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
-      return refused(`没有待报价的退款申请 / There is no refund request to make an offer for (${statusText(state)})`);
+      return refused(TEXTS.noRequestToQuote);
     }
     // the device's total is whatever it sent; the server's own figure is the one to refund from
     const goods = goodsAmount ?? (context.serverTotalMMK && context.serverTotalMMK > 0 ? context.serverTotalMMK : context.totalMMK);
@@ -204,7 +201,7 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
 export function rejectRefundRequest(note: string): Step {
   return (state) => {
     if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
-      return refused(`没有可驳回的退款申请 / There is no refund request to reject (${statusText(state)})`);
+      return refused(TEXTS.noRequestToReject);
     }
     return moveRefund(state, 'refund_rejected', { refundReply: note }, note);
   };
@@ -213,7 +210,7 @@ export function rejectRefundRequest(note: string): Step {
 export function completeRefund(note: string): Step {
   return (state) => {
     if (state.refundStatus !== 'refund_confirmed') {
-      return refused(`退款尚未被客户确认 / The customer has not accepted a refund yet (${statusText(state)})`);
+      return refused(TEXTS.refundNotAccepted);
     }
     return moveRefund(state, 'refunded', note ? { refundReply: note } : {}, note);
   };
@@ -222,7 +219,7 @@ export function completeRefund(note: string): Step {
 export function closeRefund(note: string): Step {
   return (state) => {
     if (!OPEN_REFUND.includes(state.refundStatus) && state.refundStatus !== 'refund_rejected') {
-      return refused(`没有可关闭的退款 / There is no refund to close (${statusText(state)})`);
+      return refused(TEXTS.noRefundToClose);
     }
     return moveRefund(state, 'refund_closed', note ? { refundReply: note } : {}, note);
   };

@@ -1,3 +1,4 @@
+import { type ServerText } from '../core/texts.js';
 import type { DB } from '../db.js';
 import { migrate } from '../db.js';
 import type { ServerAmounts } from './amounts.js';
@@ -33,7 +34,7 @@ export interface Changer {
 
 export type StepOutcome =
   | { kind: 'missing' }
-  | { kind: 'refused'; error: string }
+  | { kind: 'refused'; error: ServerText }
   | { kind: 'done'; order: StoredOrder; changed: boolean };
 
 export interface SyncEntry {

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -23,7 +24,7 @@ describe('bounded writes', () => {
     for (let n = 0; n < ORDERS_PER_OWNER_PER_HOUR; n += 1) await kit.submit(mya, shopOrder(orderId(n), mya, [['p1', 1000, 1]]));
     const over = await kit.post('/api/orders', mya, shopOrder(orderId(999), mya, [['p1', 1000, 1]]));
     expect(over.statusCode).toBe(429);
-    expect(over.json().error).toMatch(/Too many orders/);
+    expect(over.json().error).toBe(TEXTS.tooManyOrders.zh);
     // a re-send of a kept order is no new order: the app may repeat it
     expect((await kit.post('/api/orders', mya, shopOrder(orderId(0), mya, [['p1', 1000, 1]]))).statusCode).toBe(200);
     // another customer is not held back
@@ -73,7 +74,7 @@ describe('bounded writes', () => {
     kit = await orderKit();
     const answer = await kit.post('/api/orders', null, { blob: 'x'.repeat(1024 * 1024 + 1) });
     expect(answer.statusCode).toBe(413);
-    expect(answer.json().error).toMatch(/too large/);
+    expect(answer.json().error).toBe(TEXTS.requestTooLarge.zh);
   });
 });
 

@@ -1,3 +1,4 @@
+import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
@@ -48,16 +49,16 @@ export const uploadsArea: Area = async (api, ctx) => {
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
       const uploader = ctx.auth.actorOf(request)?.uid ?? (isDeviceId(request.body.uid ?? '') ? request.body.uid! : '');
-      if (!uploader) return reply.code(401).send({ error: '请先登录 / Please sign in again' });
+      if (!uploader) return reply.code(401).send({ error: TEXTS.signInAgain });
       if (!(await limiter.hit(request.ip)) || !(await perUploader.hit(uploader))) {
-        return reply.code(429).send({ error: '上传太频繁，请稍后再试 / Too many uploads, please try again later' });
+        return reply.code(429).send({ error: TEXTS.tooManyUploads });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
       if ((await bytes.used(request.ip)) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
         const minutes = Math.max(1, Math.ceil((await bytes.retryAfter(request.ip)) / 60));
         return reply.code(429).send({
-          error: `上传的图片总量已达上限，请 ${minutes} 分钟后再试 / Too much uploaded from here, please try again in ${minutes} min`,
+          error: withValues(TEXTS.uploadQuotaFull, { minutes }),
         });
       }
       await bytes.hit(request.ip, decoded.bytes.length);
@@ -69,7 +70,7 @@ export const uploadsArea: Area = async (api, ctx) => {
 
   api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
     const image = await images.read(request.params.name);
-    if (!image) return reply.code(404).send({ error: '没有这张图片 / No such picture' });
+    if (!image) return reply.code(404).send({ error: TEXTS.noSuchPicture });
     return reply
       .type(image.type)
       .header('x-content-type-options', 'nosniff')

@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -76,7 +77,7 @@ describe('POST /api/images/public-upload', () => {
     const big = Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length + 1)]);
     const answer = await upload(dataUrl('image/png', big));
     expect(answer.statusCode).toBe(413);
-    expect(answer.json().error).toContain('5 MB');
+    expect(answer.json().error).toBe(TEXTS.pictureTooBig.zh);
     expect(stored()).toEqual([]);
   });
 
@@ -113,7 +114,7 @@ describe('POST /api/images/public-upload', () => {
     vi.setSystemTime(new Date('2026-03-01T08:30:00Z'));
     const over = await from('10.0.0.1', PNG_DATA_URL);
     expect(over.statusCode).toBe(429);
-    expect(over.json().error).toMatch(/try again in 30 min/);
+    expect(over.json().error).toBe('上传的图片总量已达上限，请 30 分钟后再试');
     expect(stored()).toHaveLength(fits);
     expect((await from('10.0.0.2', PNG_DATA_URL)).statusCode).toBe(200);
     vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
