@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -178,7 +179,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('the health check on PostgreSQ
       await admin.end();
       const answer = await t.app.inject({ url: '/api/health' });
       expect(answer.statusCode).toBe(503);
-      expect(answer.json().error).toMatch(/cannot be read/);
+      expect(answer.json().error).toBe(TEXTS.databaseUnreadable.zh);
     } finally {
       await t.close();
     }
