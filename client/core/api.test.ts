@@ -92,12 +92,12 @@ describe('headers and identity of requests', () => {
   });
 
   it('should name the interface language on every request, following a switch', async () => {
-    switchLang('my');
+    await switchLang('my');
     await api.phoneLogin({ phone: '+959' });
     await api.fullCatalogue();
-    switchLang('en');
+    await switchLang('en');
     await api.syncOrders({});
-    switchLang('zh');
+    await switchLang('zh');
     expect(seen.map((request) => request.headers['X-Lang'])).toEqual(['my', 'my', 'en']);
   });
 
