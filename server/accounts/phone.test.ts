@@ -117,7 +117,8 @@ describe('phone registration and sign-in', () => {
     expect(held.body.cooldown).toBeGreaterThan(0);
     expect(held.body.error).toBeTruthy();
     expect(held.body).not.toHaveProperty('userToken');
-  });
+    // a dozen deliberately slow password hashes, one after another, through the hashing queue
+  }, 60_000);
 });
 
 describe('texted reset codes', () => {
