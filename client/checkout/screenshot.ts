@@ -4,7 +4,7 @@
  * well below the server's upload limit.
  */
 
-import { encodeJpeg, scaledSize } from '../core/images';
+import { encodeJpeg, readAsDataUrl, scaledSize } from '../core/images';
 
 /** Files below this many bytes are sent unchanged. */
 export const PAY_SHOT_LIMIT_BYTES = 200 * 1024;
@@ -19,15 +19,6 @@ export function needsReencoding(bytes: number): boolean {
 /** The size a re-encoded picture gets: at most 1200 px wide, height in proportion, no height limit. */
 export function reencodedSize(width: number, height: number): { width: number; height: number } {
   return scaledSize(width, height, PAY_SHOT_MAX_WIDTH);
-}
-
-function readAsDataUrl(file: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(file);
-  });
 }
 
 /** The prepared screenshot as a data URL, or null when the file could not be read or decoded. */

@@ -9,7 +9,7 @@ import { makeDialog } from '../accounts/dialog';
 import { PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
 import { SPEC_LANG } from '../catalogue/spec';
 import { failureText } from '../core/api';
-import { encodeJpeg } from '../core/images';
+import { encodeJpeg, readAsDataUrl } from '../core/images';
 import { toast } from '../core/shell';
 import { productCategoryChoices } from './product-categories';
 import { productsApi, UNREACHABLE } from './products-api';
@@ -198,15 +198,6 @@ function readForm(): ProductForm {
     color: value('pmColor'),
     hot: (field('pmHot') as HTMLInputElement | null)?.checked === true,
   };
-}
-
-function readAsDataUrl(file: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(file);
-  });
 }
 
 /** The picture button: the picked file goes through the server's picture checks and its address fills the path field. */

@@ -44,3 +44,13 @@ export async function encodeJpeg(file: Blob, maxWidth: number, quality: number):
     return null;
   }
 }
+
+/** A picked file as a data address, or null when it cannot be read. */
+export function readAsDataUrl(file: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(file);
+  });
+}
