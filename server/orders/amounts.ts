@@ -58,15 +58,15 @@ function shopAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
   for (const item of order.items) {
     const product = item.id === undefined || item.id === '' ? null : prices.findProduct(String(item.id));
     if (!product) {
-      notes.push(`unknown product ${item.id ?? item.name}`);
+      notes.push(`未知商品 ${item.id ?? item.name}`);
       continue;
     }
     const line = unitPriceMMK(product, rate) * item.qty;
     total += line;
-    if (line !== item.price) notes.push(`line ${product.id}: client ${item.price}, server ${line}`);
+    if (line !== item.price) notes.push(`商品 ${product.id}: 客户端 ${item.price}，服务器 ${line}`);
   }
   const cnyTotal = roundHalfUp(total / rate);
-  if (total !== order.totalMMK) notes.push(`total: client ${order.totalMMK}, server ${total}`);
+  if (total !== order.totalMMK) notes.push(`总额: 客户端 ${order.totalMMK}，服务器 ${total}`);
   return { totalMMK: total, cnyTotal, mismatch: notes.length > 0, note: notes.join('; ') };
 }
 
@@ -76,23 +76,23 @@ function daigouAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
   const value = order.daigouValueCNY ?? goodsItem?.valueCNY ?? 0;
   const notes: string[] = [];
   // the flag comes from the device: a shop order sent as a request would otherwise be priced by its declared value
-  if (order.id !== undefined && !order.id.startsWith('DG')) notes.push(`purchase on behalf under order id ${order.id}`);
+  if (order.id !== undefined && !order.id.startsWith('DG')) notes.push(`代购申请用了订单号 ${order.id}`);
   for (const item of order.items) {
     if ((item.cat !== 'daigou' && item.cat !== 'service') || (item.id !== undefined && item.id !== '')) {
-      notes.push(`item not of a purchase on behalf: ${item.id || item.name.slice(0, 60)}`);
+      notes.push(`不属于代购的商品: ${item.id || item.name.slice(0, 60)}`);
     }
   }
-  if (!(value > 0)) notes.push('no declared value');
+  if (!(value > 0)) notes.push('未申报货值');
   const fee = feeCNY(value, feeRate, feeMin);
   const goodsMMK = roundHalfUp(value * rate);
   const feeMMK = roundHalfUp(fee * rate);
   const total = goodsMMK + feeMMK;
   const cnyTotal = Number((value + fee).toPrecision(12));
   if (order.daigouFeeCNY !== undefined && Math.abs(order.daigouFeeCNY - fee) > CNY_TOLERANCE) {
-    notes.push(`fee: client ¥${order.daigouFeeCNY}, server ¥${fee}`);
+    notes.push(`服务费: 客户端 ¥${order.daigouFeeCNY}，服务器 ¥${fee}`);
   }
-  if (total !== order.totalMMK) notes.push(`total: client ${order.totalMMK}, server ${total}`);
-  if (Math.abs(cnyTotal - order.cnyTotal) > CNY_TOLERANCE) notes.push(`cnyTotal: client ${order.cnyTotal}, server ${cnyTotal}`);
+  if (total !== order.totalMMK) notes.push(`总额: 客户端 ${order.totalMMK}，服务器 ${total}`);
+  if (Math.abs(cnyTotal - order.cnyTotal) > CNY_TOLERANCE) notes.push(`人民币总额: 客户端 ${order.cnyTotal}，服务器 ${cnyTotal}`);
   return { totalMMK: total, cnyTotal, mismatch: notes.length > 0, note: notes.join('; ') };
 }
 

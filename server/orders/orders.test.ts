@@ -52,8 +52,8 @@ describe('POST /api/orders', () => {
     expect(staff.totalMMK).toBe(400);
     expect(staff.serverTotalMMK).toBe(9763);
     expect(staff.amountMismatch).toBe(true);
-    expect(staff.amountNote).toContain('unknown product gone');
-    expect(staff.amountNote).toContain('line p1: client 100, server 9763');
+    expect(staff.amountNote).toContain('未知商品 gone');
+    expect(staff.amountNote).toContain('商品 p1: 客户端 100，服务器 9763');
     expect(staff.items).toHaveLength(2);
   });
 
@@ -78,7 +78,7 @@ describe('POST /api/orders', () => {
     await kit.submit(mya, daigouOrder(id, mya, 5, { items }));
     const [staff] = await staffOrders();
     expect(staff).toMatchObject({ id, isDaigou: true, totalMMK: 10650, serverTotalMMK: 10650, amountMismatch: true });
-    expect(staff.amountNote).toMatch(id.startsWith('OV') ? /purchase on behalf under order id OV200002/ : /item not of a purchase on behalf: p2/);
+    expect(staff.amountNote).toMatch(id.startsWith('OV') ? /代购申请用了订单号 OV200002/ : /不属于代购的商品: p2/);
   });
 
   it('should check the referral code itself and keep a purchase on behalf without one', async () => {
