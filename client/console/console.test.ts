@@ -162,7 +162,7 @@ describe('filtering and counting the orders', () => {
       totalMMK: 10,
       serverTotalMMK: 5000,
       amountMismatch: true,
-      amountNote: 'line p2: client 10, server 5000',
+      amountNote: '商品 p2: 客户端 10，服务器 5000',
       paymentScreenshot: '/api/uploads/proof.png',
     };
     page[1] = {
