@@ -1,7 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type PgModule from 'pg';
 import { openDatabase } from '../db.js';
 
 /** The engine a store speaks to; everything that differs between them stays in this folder. */
@@ -108,8 +109,12 @@ const DEADLOCK = '40P01';
 /** Enough for a row that many requests of several instances change at once: each round lets one of them through. */
 const RACE_RETRIES = 40;
 
+// the PostgreSQL client is loaded only by a deployment that names one: the embedded default never pays its memory
+const loadPg = (): typeof PgModule => createRequire(import.meta.url)('pg') as typeof PgModule;
+
 /** A store on a PostgreSQL database; `connect` checks it before the first request is served. */
 export function postgresStore(url: string, poolSize = 10): Store {
+  const pg = loadPg();
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // an idle client that loses its server must not bring the process down; the next query reports it
   pool.on('error', () => {});
