@@ -118,6 +118,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // 4. The API areas, each owning its records.
   await app.register(
     async (api) => {
+      api.addHook('onRequest', async (request) => {
+        await ctx.auth.identify(request);
+      });
       // reads the database, so a damaged or closed one shows here rather than at the next order
       // on PostgreSQL the shared database answers too, so a load balancer passes over an instance that lost it
       api.get('/health', async (_request, reply) =>

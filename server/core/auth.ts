@@ -35,14 +35,25 @@ export class Auth {
     return account.role;
   }
 
-  actorOf(request: FastifyRequest): Actor | null {
+  /**
+   * Reads the request's bearer token once, before its body: every API request
+   * passes here first, so the checks below are plain reads of what it found.
+   */
+  async identify(request: FastifyRequest): Promise<Actor | null> {
     if (actorCache.has(request)) return actorCache.get(request) ?? null;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const account = match ? this.accounts.accountForToken(match[1]) : null;
+    const account = match ? await this.accounts.accountForToken(match[1]) : null;
     const actor = account ? { uid: account.uid, role: this.roleOf(account), account } : null;
     actorCache.set(request, actor);
     return actor;
+  }
+
+  /** Who sent the request, as `identify` found it. */
+  actorOf(request: FastifyRequest): Actor | null {
+    // a route outside the hook that identifies would otherwise treat every caller as a guest
+    if (!actorCache.has(request)) throw new Error('the request was not identified before its access was checked');
+    return actorCache.get(request) ?? null;
   }
 
   isAdmin(request: FastifyRequest): boolean {
