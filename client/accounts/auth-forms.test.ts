@@ -181,6 +181,14 @@ describe('e-mail form', () => {
     expect(user).toBeNull();
   });
 
+  it('should leave the cursor where the user put it before the tab\'s own focus comes', async () => {
+    showAuthMethod('email');
+    clickText('验证码登录');
+    $<HTMLInputElement>('#codeInput').focus();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.activeElement?.id).toBe('codeInput');
+  });
+
   it('should sign in by code with the answer\'s token and say so for a new account', async () => {
     fakeServer({ 'POST /api/email/verify-code': { body: { ok: true, isNew: true, name: '', userToken: 'code-tok' } } });
     showAuthMethod('email');

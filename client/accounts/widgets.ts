@@ -73,7 +73,16 @@ export function termsCheck(checked: boolean, onChange: (checked: boolean) => voi
   </div>`;
 }
 
-/** Puts the cursor in a field a moment later, once the field is on screen. */
+/**
+ * Puts the cursor in a field a moment later, once the field is on screen,
+ * unless the user has put it somewhere else meanwhile: what they type next
+ * would otherwise land in the field we chose.
+ */
 export function focusLater(id: string, delay: number): void {
-  setTimeout(() => (document.getElementById(id) as HTMLInputElement | null)?.focus(), delay);
+  const focusedBefore = document.activeElement;
+  setTimeout(() => {
+    const focused = document.activeElement;
+    if (focused !== focusedBefore && focused !== document.body && focused !== null) return;
+    (document.getElementById(id) as HTMLInputElement | null)?.focus();
+  }, delay);
 }
