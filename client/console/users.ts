@@ -111,6 +111,7 @@ async function loadUsers(): Promise<Loaded> {
 const KIND_LABELS: Readonly<Record<string, string>> = { phone: '手机', email: '邮箱', social: '第三方' };
 
 function userCard(entry: ListedUser): TemplateResult {
+  // the server never closes the administrator's account, so its card offers no delete
   const isAdmin = !!DEPLOYMENT.adminEmail && entry.key.toLowerCase() === DEPLOYMENT.adminEmail.toLowerCase();
   const figure = (value: string, label: string) => html`<div class="au-figure"><strong>${value}</strong><span>${label}</span></div>`;
   return html`<div class="card au-card" data-user=${entry.key}>
@@ -121,7 +122,7 @@ function userCard(entry: ListedUser): TemplateResult {
         ${entry.uid ? html`<span class="au-badge au-kind">${KIND_LABELS[entry.kind] ?? entry.kind}</span>` : html`<span class="au-badge au-local">仅本机</span>`}
         <div class="muted au-key">${entry.key}</div>
       </div>
-      <button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>
+      ${isAdmin ? nothing : html`<button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>`}
     </div>
     <div class="au-figures">
       ${figure(String(entry.orders), '订单数')} ${figure(withCommas(entry.spentMMK), '消费 MMK')} ${figure(shortDate(entry.lastOrderAt), '最近下单')}

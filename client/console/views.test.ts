@@ -5,6 +5,7 @@ import { setUser } from '../accounts/session';
 import { registeredUsers, rememberUser } from '../accounts/users';
 import { csMessages, setChat, setCsWaitingOnServer } from '../chat/state';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
+import { DEPLOYMENT } from '../core/config';
 import { setOvUserToken } from '../core/identity';
 import { setOrders, type OrderRecord } from '../orders/state';
 import { renderAdmin, resetConsole, showAdminTab } from './console';
@@ -104,6 +105,20 @@ describe('the users view', () => {
     expect(Object.keys(registeredUsers)).toEqual([]);
     expect(cards()).toEqual([]);
     expect(toastText()).toBe('已删除用户');
+  });
+
+  it('should offer no delete on the administrator\'s own card', async () => {
+    const configured = DEPLOYMENT.adminEmail;
+    DEPLOYMENT.adminEmail = 'Boss@Example.com';
+    try {
+      fakeServer({ 'GET /api/admin/users': () => ({ body: { total: 2, all: 2, known: [], users: [account('boss@example.com'), account('mya@example.com')] } }) });
+      await showAdminTab('users');
+      const deletable = [...region().querySelectorAll('.au-card')].filter((card) => card.querySelector('.au-delete')).map((card) => card.getAttribute('data-user'));
+      expect(deletable).toEqual(['mya@example.com']);
+      expect(region().querySelector('.au-card[data-user="boss@example.com"] .au-badge')!.textContent).toBe('管理员');
+    } finally {
+      DEPLOYMENT.adminEmail = configured;
+    }
   });
 
   it('should export every server account, page after page, then the device\'s own entries, as users_export.xls', async () => {
