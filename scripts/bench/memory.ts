@@ -51,18 +51,18 @@ export async function startMemoryFigure(root: string): Promise<Figure> {
     }
     // let start-up garbage settle as it would in the first seconds of service
     await new Promise((resolve) => setTimeout(resolve, 3000));
+    // everything npm runs for the script counts (a wrapper process that starts the server too); npm itself is shown apart
     const all = tree(npm.pid!);
-    const servers = all.filter((pid) => /server|start\.ts/.test(commandOf(pid)) && /node/.test(commandOf(pid)));
-    // the process that runs the server is the deepest node process of the tree
-    const server = servers[servers.length - 1] ?? all[all.length - 1];
-    const mib = rssMiB(server);
+    const mib = all.map(rssMiB).reduce((a, b) => a + b, 0);
+    const npmMiB = rssMiB(npm.pid!);
     const built = /Building the client/.test(output);
+    const processes = all.map((pid) => `${commandOf(pid).slice(0, 40)} ${rssMiB(pid).toFixed(0)} MiB`).join(', ');
     return {
       what: 'server resident memory after npm start, fresh build',
       shown: `${mib.toFixed(0)} MiB`,
       budget: '≤ 150 MiB',
       pass: mib <= 150 && !built,
-      detail: `VmRSS of the server process (${commandOf(server).slice(0, 80)}) 3 s after it listens${built ? '; it rebuilt the client, so the build was not fresh' : ''}; whole npm tree ${all.map(rssMiB).reduce((a, b) => a + b, rssMiB(npm.pid!)).toFixed(0)} MiB`,
+      detail: `VmRSS 3 s after it listens of every process npm runs for it (${processes})${built ? '; it rebuilt the client, so the build was not fresh' : ''}; npm itself ${npmMiB.toFixed(0)} MiB more, ${(mib + npmMiB).toFixed(0)} MiB with it`,
     };
   } finally {
     try {

@@ -1,5 +1,5 @@
 import { TEXTS, type ServerText } from '../core/texts.js';
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import type { createRemoteJWKSet } from 'jose';
 import type { Settings } from '../settings.js';
 
 export type Provider = 'google' | 'facebook';
@@ -37,6 +37,8 @@ export class ProviderVerifier {
     if (!googleClientId) {
       return { ok: false, status: 503, error: TEXTS.googleNotConfigured };
     }
+    // the token library is loaded with the first Google sign-in, not with the server
+    const { createRemoteJWKSet, jwtVerify } = await import('jose');
     this.googleKeys ??= createRemoteJWKSet(new URL(googleJwksUrl), { timeoutDuration: TIMEOUT_MS });
     let claims: Record<string, unknown>;
     try {

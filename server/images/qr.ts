@@ -1,5 +1,9 @@
-import QRCode from 'qrcode';
+import { createRequire } from 'node:module';
+import type QRCodeModule from 'qrcode';
 import { Raster } from './raster.js';
+
+// the QR library is loaded with the first picture drawn, not with the server
+const loadQrCode = (): typeof QRCodeModule => createRequire(import.meta.url)('qrcode') as typeof QRCodeModule;
 
 /**
  * Pixels per module: a 21-module code comes out at 232 px, the size the payment dialog shows,
@@ -11,7 +15,7 @@ export const QR_QUIET_MODULES = 4;
 
 /** The QR code of a text as a black-on-white JPEG. */
 export function qrJpeg(text: string): Buffer {
-  const { size, data } = QRCode.create(text).modules;
+  const { size, data } = loadQrCode().create(text).modules;
   const side = (size + 2 * QR_QUIET_MODULES) * QR_MODULE_PX;
   const canvas = new Raster(side, side, [255, 255, 255]);
   canvas.fill((x, y) => {

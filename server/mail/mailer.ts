@@ -1,13 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import type Nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
 }
+
+// the mail library is loaded when a mailer first needs it, not with the server
+const loadNodemailer = (): typeof Nodemailer => createRequire(import.meta.url)('nodemailer') as typeof Nodemailer;
 
 export interface MailLog {
   info(details: object, message: string): void;
@@ -19,7 +24,7 @@ export interface MailLog {
  * every test) can still read what would have been sent.
  */
 export class Mailer {
-  private readonly transport;
+  private transport: Transporter | null = null;
   readonly outboxDir: string;
 
   constructor(
@@ -27,12 +32,12 @@ export class Mailer {
     private readonly log: MailLog,
   ) {
     this.outboxDir = path.join(settings.dataDir, 'outbox');
-    this.transport = settings.smtpUrl
-      ? nodemailer.createTransport(settings.smtpUrl)
-      : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    // an SMTP address the library refuses stops the start at once; the outbox's writer waits for the first mail
+    if (settings.smtpUrl) this.transport = loadNodemailer().createTransport(settings.smtpUrl);
   }
 
   async send(mail: OutgoingMail): Promise<void> {
+    this.transport ??= loadNodemailer().createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     const info = await this.transport.sendMail({ from: this.settings.mailFrom, ...mail });
     if (this.settings.smtpUrl) {
       this.log.info({ messageId: info.messageId }, 'mail sent');

@@ -1,0 +1,101 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverStale } from './build-server.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const LAUNCHER = path.join(ROOT, 'scripts', 'start.mjs');
+
+const dirs: string[] = [];
+const children: ReturnType<typeof spawn>[] = [];
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGTERM');
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
+  dirs.push(dir);
+  return dir;
+}
+
+const env = (dataDir: string) => ({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', PAY_KPAY: 'Orvanta | 09444555666' });
+
+/** Runs `npm start`'s launcher until it says where it listens. */
+function launch(dataDir: string): Promise<{ base: string; pid: number }> {
+  const child = spawn(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const address = /is running at (http:\/\/[^/\s]+)\//.exec(output);
+      if (address) resolve({ base: address[1], pid: child.pid! });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`the launcher ended (${code}) before listening:\n${output}`)));
+  });
+}
+
+describe('npm start', () => {
+  it('should serve the shop from the compiled server, each lazily loaded library answering its first request', { timeout: 90_000 }, async () => {
+    const dataDir = tempDir();
+    const { base, pid } = await launch(dataDir);
+    // the steps that compiled or built have ended: the server runs alone
+    const children = fs.readdirSync(`/proc/${pid}/task`).map((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim());
+    expect(children.filter(Boolean)).toEqual([]);
+
+    expect(await (await fetch(base + '/api/health')).json()).toEqual({ ok: true });
+    const page = await fetch(base + '/');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<main id="pages"');
+
+    // the QR library, loaded with the first picture
+    const picture = await fetch(base + '/images/kbz_qr.jpg?a=09444555666');
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await picture.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
+
+    // the mail library, loaded with the first mail: without SMTP_URL it lands in the outbox
+    const sent = await fetch(base + '/api/email/send-code', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'first@example.com' }),
+    });
+    expect(sent.status, await sent.clone().text()).toBe(200);
+    expect(fs.readdirSync(path.join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
+  });
+
+  it('should end with one line and status 1 when the data folder cannot be used', { timeout: 60_000 }, () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'orvanta.sqlite'), '');
+    const run = spawnSync(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dir), encoding: 'utf8', timeout: 50_000 });
+    expect(run.status, run.stderr).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Orvanta cannot start: .*zero length.*\(data folder /)]);
+  });
+});
+
+describe('the compiled server is stale', () => {
+  // [case, what is on disk, stale]
+  it.for<[string, (dir: string) => void, boolean]>([
+    ['when it is as new as its sources', () => {}, false],
+    ['when a source is newer', (dir) => fs.utimesSync(path.join(dir, 'b.ts'), new Date(), new Date(Date.now() + 5000)), true],
+    ['when a source is gone', (dir) => fs.rmSync(path.join(dir, 'a.ts')), true],
+    ['when the module is missing', (dir) => fs.rmSync(path.join(dir, 'main.mjs')), true],
+    ['when the list of sources is unreadable', (dir) => fs.writeFileSync(path.join(dir, 'sources.json'), '{'), true],
+  ])('%s: %s', ([, change, stale]) => {
+    const dir = tempDir();
+    const before = new Date(Date.now() - 60_000);
+    for (const name of ['a.ts', 'b.ts']) {
+      fs.writeFileSync(path.join(dir, name), '');
+      fs.utimesSync(path.join(dir, name), before, before);
+    }
+    fs.writeFileSync(path.join(dir, 'main.mjs'), '');
+    fs.writeFileSync(path.join(dir, 'sources.json'), JSON.stringify(['a.ts', 'b.ts']));
+    change(dir);
+    expect(serverStale(dir, path.join(dir, 'main.mjs'), path.join(dir, 'sources.json'))).toBe(stale);
+  });
+});
