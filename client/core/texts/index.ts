@@ -5,6 +5,7 @@ import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router
 import { toast, updateHeader } from '../shell';
 // Chinese, the language of a first start, comes with the start; the others are chunks of their own
 import CHINESE from './zh';
+import { unpackLanguage, type PackedLanguage } from './packed';
 import type { TextTableName } from './sources';
 import type { LangCode, TextTable } from './tables';
 import { LANG_CODES } from './tables';
@@ -59,7 +60,7 @@ export function loadLangTables(lang: LangCode): Promise<void> | undefined {
   if (isLangLoaded(lang)) return undefined;
   const missing = languagesFor(lang).filter((code): code is Exclude<LangCode, 'zh'> => code !== 'zh' && TABLES_BY_NAME.LANG[code] === undefined);
   return Promise.all(
-    missing.map((code) => LANGUAGE_CHUNKS[code].fetch().then((chunk) => addLanguage(code, chunk.default as LanguageTables))),
+    missing.map((code) => LANGUAGE_CHUNKS[code].fetch().then((chunk) => addLanguage(code, unpackLanguage(CHINESE as LanguageTables, chunk.default as PackedLanguage)))),
   ).then(() => undefined);
 }
 

@@ -1,4 +1,8 @@
+import { packLanguage } from './packed';
 import { languageOf } from './sources';
 
-/** The Burmese texts of every table. The build writes this module as that data alone (vite.config.ts). */
-export default languageOf('my');
+/**
+ * The Burmese texts of every table, packed against the Chinese tables' keys (./packed.ts).
+ * The build writes this module as that data alone (vite.config.ts).
+ */
+export default packLanguage(languageOf('zh'), languageOf('my'));

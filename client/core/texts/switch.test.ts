@@ -77,7 +77,7 @@ describe('text tables by language', () => {
 
   it('fetch the English tables with the Burmese ones, so that a text missing in Burmese is shown in English', async () => {
     // Burmese tables that lack every text: each one must come from English, fetched on demand
-    vi.doMock('./my', () => ({ default: { LANG: {}, LANG_EXTRA: {}, FB_LANG: {}, LANG_LOCAL: {} } }));
+    vi.doMock('./my', () => ({ default: { LANG: [[]], LANG_EXTRA: [[]], FB_LANG: [[]], LANG_LOCAL: [[]] } }));
     const texts = await freshStart();
     expect(texts.isLangLoaded('en')).toBe(false);
     await texts.switchLang('my');
