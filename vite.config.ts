@@ -176,6 +176,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // browsers without module preloading still load every module, when it is imported: the polyfill is dead weight
+    modulePreload: { polyfill: false },
     rollupOptions: { output: { codeSplitting: { groups: pages.groups } }, preserveEntrySignatures: 'allow-extension' },
   },
   server: {
