@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { FIRST_PAINT_SCRIPT } from './model/first-paint.js';
+import { templateSpaces } from './scripts/template-spaces.js';
 
 /**
  * Writes a brotli and a gzip copy beside every script and style sheet of the
@@ -170,7 +171,7 @@ const pages = pageChunk();
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [firstPaintScript(), textTablesByLanguage(), pages.plugin, precompress(), precacheList()],
+  plugins: [firstPaintScript(), textTablesByLanguage(), templateSpaces(), pages.plugin, precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

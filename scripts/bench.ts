@@ -54,20 +54,22 @@ function step(text: string): void {
 function bundleSize(): Figure {
   const assets = path.join(ROOT, 'dist', 'assets');
   let gzipped = 0;
-  const files: string[] = [];
+  const files: { name: string; size: number }[] = [];
   for (const name of fs.readdirSync(assets)) {
     if (!/\.(js|css)$/.test(name)) continue;
     const bytes = fs.readFileSync(path.join(assets, name));
-    gzipped += zlib.gzipSync(bytes, { level: 9 }).length;
-    files.push(name);
+    const size = zlib.gzipSync(bytes, { level: 9 }).length;
+    gzipped += size;
+    files.push({ name: name.replace(/-[\w-]{8}(\.\w+)$/, '$1'), size });
   }
   const kb = gzipped / 1024;
+  const each = files.sort((a, b) => b.size - a.size).map((file) => `${file.name} ${(file.size / 1024).toFixed(1)}`).join(', ');
   return {
     what: 'application JS + CSS, gzipped',
     shown: `${kb.toFixed(1)} KB`,
     budget: '≤ 100 KB',
     pass: kb <= 100,
-    detail: `${files.length} files in dist/assets, gzip level 9`,
+    detail: `${files.length} files in dist/assets, each gzipped alone at level 9: ${each} KB`,
   };
 }
 
