@@ -2,7 +2,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { createDatabaseOn } from '../server/db/test-cluster';
 import { serverStale } from './build-server.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -21,11 +23,19 @@ function tempDir(): string {
   return dir;
 }
 
-const env = (dataDir: string) => ({ ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', PAY_KPAY: 'Orvanta | 09444555666' });
+const env = (dataDir: string, extra: Record<string, string> = {}) => ({
+  ...process.env,
+  DATA_DIR: dataDir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'warn',
+  PAY_KPAY: 'Orvanta | 09444555666',
+  ...extra,
+});
 
 /** Runs `npm start`'s launcher until it says where it listens. */
-function launch(dataDir: string): Promise<{ base: string; pid: number }> {
-  const child = spawn(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+function launch(dataDir: string, extra: Record<string, string> = {}): Promise<{ base: string; pid: number }> {
+  const child = spawn(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dataDir, extra), stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
@@ -67,6 +77,24 @@ describe('npm start', () => {
     });
     expect(sent.status, await sent.clone().text()).toBe(200);
     expect(fs.readdirSync(path.join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
+  });
+
+  it('should keep the records in PostgreSQL when DATABASE_URL names a database, its client loaded then', { timeout: 90_000 }, async (context) => {
+    const adminUrl = inject('postgresAdminUrl');
+    if (!adminUrl) return context.skip();
+    const databaseUrl = await createDatabaseOn(adminUrl, 'ov_start');
+    const { base } = await launch(tempDir(), { DATABASE_URL: databaseUrl });
+    expect(await (await fetch(base + '/api/health')).json()).toEqual({ ok: true });
+    const served = (await (await fetch(base + '/api/products?limit=9999')).json()) as unknown[];
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query('SELECT COUNT(*)::int AS n FROM products');
+      expect(rows[0].n).toBe(served.length);
+      expect(served.length).toBeGreaterThan(0);
+    } finally {
+      await client.end();
+    }
   });
 
   it('should end with one line and status 1 when the data folder cannot be used', { timeout: 60_000 }, () => {
