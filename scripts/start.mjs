@@ -37,7 +37,7 @@ function modifiedAt(file) {
   }
 }
 
-/** Runs a Node script to its end with this one's output; a failure ends the start. */
+/** Runs a Node script to its end with this one's output; a failure ends the start, saying what failed. */
 function runStep(what, script, args = []) {
   const run = spawnSync(process.execPath, [script, ...args], { cwd: ROOT, stdio: 'inherit' });
   if (run.status !== 0) {
@@ -53,7 +53,10 @@ if (clientBuiltAt === 0 || newest(clientSources) > clientBuiltAt) {
   console.log('Building the client…');
   runStep('the client build', path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ['build', '--logLevel', 'warn']);
 }
-if (serverStale()) runStep('compiling the server', path.join(ROOT, 'scripts', 'build-server.mjs'));
+if (serverStale()) {
+  // where the code is read-only at run time, `node scripts/build-server.mjs` run beforehand compiles it
+  runStep(`compiling the server into ${path.relative(ROOT, SERVER_MODULE)}`, path.join(ROOT, 'scripts', 'build-server.mjs'));
+}
 
 // error stacks name the server's TypeScript sources and lines
 process.setSourceMapsEnabled(true);
