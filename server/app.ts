@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { DB } from './db.js';
 import { databaseReadable, migrate, openDatabase } from './db.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
-import { openStore, storeAnswers } from './db/index.js';
+import { migrateArea, openStore, storeAnswers } from './db/index.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) db.close();
     throw error;
   }
-  const accounts = new AccountStore(db);
+  const accounts = await AccountStore.open(store);
   const shared = store.engine === 'postgres' ? await SharedLimits.open(store) : null;
   const ctx: AppContext = {
     settings,
@@ -135,7 +135,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // moves across the areas' tables, once every area has made its own
   // the re-keying step also moves carts and reviews, which on PostgreSQL are not in this file;
   // a shop on PostgreSQL made its social ids lower-case from its first account, so it has nothing to move
-  migrate(db, 'identity', store.engine === 'sqlite' ? IDENTITY_MIGRATIONS : IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
+  // (on SQLite the store works on this same file; upload owners are still in each instance's own file on PostgreSQL)
+  if (store.engine === 'sqlite') await migrateArea(store, 'identity', IDENTITY_MIGRATIONS);
+  else migrate(db, 'identity', IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
 
   // 5. The application page and its files.
   registerPages(app);

@@ -12,6 +12,7 @@ import { sampleOrder } from '../../model/test-fixtures';
 import { launchBrowser, startServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
 import { openDatabase } from '../../server/db';
+import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/store';
 import { OrderStore } from '../../server/orders/store';
 import { normalizeRecord } from '../../server/orders/record';
@@ -24,7 +25,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-console-'));
 const db = openDatabase(dataDir);
-new AccountStore(db);
+await AccountStore.open(sqliteStore(db));
 const store = new OrderStore(db);
 db.transaction(() => {
   for (let i = 0; i < COUNT; i++) {

@@ -52,18 +52,18 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       },
     },
     async (request, reply) => {
-      if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
+      if (!(await kit.lookups.hit(request.ip))) return reply.code(429).send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
       const query = request.query as { email: string; provider?: Provider; providerToken?: string };
       if (query.provider) {
         if (!query.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
         const verified = await providerAccount(query.provider, query.providerToken, query.email.trim(), reply);
         if (!verified) return reply;
-        const account = ctx.accounts.findByUid(verified.uid);
+        const account = await ctx.accounts.findByUid(verified.uid);
         // a known social account signs in right here: the client goes on without registering
         if (!account) return { exists: false, name: '' };
-        return { exists: true, ...signedIn(kit, account) };
+        return { exists: true, ...(await signedIn(kit, account)) };
       }
-      const account = ctx.accounts.findByUid(normaliseEmail(query.email));
+      const account = await ctx.accounts.findByUid(normaliseEmail(query.email));
       return account && account.kind === 'email' ? { exists: true, name: account.name } : { exists: false, name: '' };
     },
   );
@@ -105,7 +105,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         const verified = await providerAccount(body.provider, body.providerToken, body.email.trim(), reply);
         if (!verified) return reply;
         // the throw-away password the client makes up is never stored: these accounts sign in through the provider
-        ctx.accounts.create({
+        await ctx.accounts.create({
           uid: verified.uid,
           kind: 'social',
           email: verified.email,
@@ -113,7 +113,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
           provider: body.provider,
           lang: body.lang ?? '',
         });
-        return signedIn(kit, ctx.accounts.findByUid(verified.uid)!);
+        return signedIn(kit, (await ctx.accounts.findByUid(verified.uid))!);
       }
 
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
@@ -125,14 +125,14 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         // a password registration proves nothing about the mailbox; the administrator's must be proven by a code
         return reply.code(403).send({ error: TEXTS.emailNeedsCode });
       }
-      if (ctx.accounts.findByUid(email)) return reply.code(409).send({ error: TEXTS.emailTaken });
+      if (await ctx.accounts.findByUid(email)) return reply.code(409).send({ error: TEXTS.emailTaken });
       const passwordHash = await hashPassword(body.password!);
       // anyone can type any address here: the account stays unproven until the mailbox answers a code
       const account = { uid: email, kind: 'email' as const, email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' };
-      if (!ctx.accounts.create({ ...account, emailVerified: false })) {
+      if (!(await ctx.accounts.create({ ...account, emailVerified: false }))) {
         return reply.code(409).send({ error: TEXTS.emailTaken });
       }
-      return signedIn(kit, ctx.accounts.findByUid(email)!);
+      return signedIn(kit, (await ctx.accounts.findByUid(email))!);
     },
   );
 
@@ -152,16 +152,16 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const email = normaliseEmail(body.email);
       const key = 'email:' + email;
-      const wait = guard.waitFor(key, request.ip);
+      const wait = await guard.waitFor(key, request.ip);
       if (wait) return reply.code(429).send(tooManyAttempts(wait));
-      const found = ctx.accounts.findByUid(email);
+      const found = await ctx.accounts.findByUid(email);
       const account = found && found.kind === 'email' ? found : null;
       if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
-        guard.failed(key, request.ip);
+        await guard.failed(key, request.ip);
         return reply.code(401).send({ error: WRONG });
       }
-      guard.succeeded(key);
-      rememberLang(kit, account, body.lang);
+      await guard.succeeded(key);
+      await rememberLang(kit, account, body.lang);
       return signedIn(kit, account);
     },
   );
@@ -177,7 +177,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { email: string; lang?: string };
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      const account = ctx.accounts.findByUid(email);
+      const account = await ctx.accounts.findByUid(email);
       const lang = mailLang(body.lang ?? account?.lang);
       return sendCode(
         kit,
@@ -202,8 +202,8 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { email: string; code: string; lang?: string };
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
-      const outcome = signInProvenMailbox(kit, email, body.lang);
+      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
+      const outcome = await signInProvenMailbox(kit, email, body.lang);
       return reply.code(outcome.status).send(outcome.body);
     },
   );
@@ -225,15 +225,15 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
       const problem = newPasswordProblem(body.newPassword);
       if (problem) return reply.code(400).send({ error: problem });
-      const found = ctx.accounts.findByUid(email);
+      const found = await ctx.accounts.findByUid(email);
       if (!found || found.kind !== 'email') {
         return reply.code(404).send({ error: TEXTS.emailNotRegistered });
       }
-      if (!spendCode(kit, email, body.code, request.ip, reply)) return reply;
+      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
       // the code proves the mailbox, so the new password is the owner's
-      ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });
-      ctx.accounts.revokeTokens(email);
-      guard.succeeded('email:' + email);
+      await ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });
+      await ctx.accounts.revokeTokens(email);
+      await guard.succeeded('email:' + email);
       return { ok: true };
     },
   );
@@ -243,23 +243,23 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
  * Signs in the address whose mailbox a code or a link just proved; a first
  * proof opens the account (`isNew`).
  */
-export function signInProvenMailbox(kit: AccountKit, email: string, lang: string | undefined) {
+export async function signInProvenMailbox(kit: AccountKit, email: string, lang: string | undefined) {
   const { ctx } = kit;
-  let account: Account | null = ctx.accounts.findByUid(email);
+  let account: Account | null = await ctx.accounts.findByUid(email);
   let isNew = false;
   if (!account) {
-    ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: lang ?? '' });
-    account = ctx.accounts.findByUid(email)!;
-    isNew = true;
+    // of two first proofs racing, one opens the account and both sign in to it
+    isNew = await ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: lang ?? '' });
+    account = (await ctx.accounts.findByUid(email))!;
   }
   if (account.kind !== 'email') return { status: 400 as const, body: { ok: false, error: BAD_EMAIL } };
   if (!account.emailVerified) {
     // the first proof of the mailbox: whoever registered the address by password may not be its
     // owner, so that password and its sessions go; the owner can set a password by a reset
-    ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
-    ctx.accounts.revokeTokens(email);
-    account = ctx.accounts.findByUid(email)!;
+    await ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
+    await ctx.accounts.revokeTokens(email);
+    account = (await ctx.accounts.findByUid(email))!;
   }
-  rememberLang(kit, account, lang);
-  return { status: 200 as const, body: signedIn(kit, account, { isNew }) };
+  await rememberLang(kit, account, lang);
+  return { status: 200 as const, body: await signedIn(kit, account, { isNew }) };
 }

@@ -1,5 +1,6 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
-import { RateLimiter } from '../core/rate-limit.js';
+import type { AppContext } from '../context.js';
+import type { Limit } from '../limits/store.js';
 
 const HOUR = 60 * 60_000;
 const ACCOUNT_LIMIT = 10;
@@ -16,49 +17,56 @@ interface Check {
 /**
  * Failed password attempts, counted per account and per client address. An
  * account is held after 10 failures in an hour and a client after 30, so
- * guessing is slow whichever is varied.
+ * guessing is slow whichever is varied. The failures are `ctx.limit` limits
+ * named `name` + "-accounts" and "-clients", so on a shared database every
+ * instance counts them together.
  *
- * A password check takes a while (scrypt), so checks still under way count
- * against the limits too: otherwise many requests sent at once would all be
- * let through before the first failure was recorded.
+ * A password check takes a while (scrypt), so checks still under way at this
+ * instance count against the limits too: otherwise many requests sent at once
+ * would all be let through before the first failure was recorded.
  */
 export class SignInGuard {
-  private readonly perAccount: RateLimiter;
-  private readonly perClient: RateLimiter;
+  private readonly perAccount: Limit;
+  private readonly perClient: Limit;
   private checks: Check[] = [];
 
-  constructor(private readonly now: () => number = () => Date.now()) {
-    this.perAccount = new RateLimiter(ACCOUNT_LIMIT, HOUR, now);
-    this.perClient = new RateLimiter(CLIENT_LIMIT, HOUR, now);
+  constructor(
+    ctx: Pick<AppContext, 'limit'>,
+    name: string,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.perAccount = ctx.limit(`${name}-accounts`, ACCOUNT_LIMIT, HOUR);
+    this.perClient = ctx.limit(`${name}-clients`, CLIENT_LIMIT, HOUR);
   }
 
   /**
    * Seconds to wait before the next attempt; 0 when one may be made, and
    * then the attempt counts as under way until `failed` or `succeeded`.
    */
-  waitFor(accountKey: string, ip: string): number {
+  async waitFor(accountKey: string, ip: string): Promise<number> {
+    const [accountFailures, clientFailures] = await Promise.all([this.perAccount.used(accountKey), this.perClient.used(ip)]);
+    // from here to the push nothing waits, so checks started at once each see the ones before
     const at = this.now();
     this.checks = this.checks.filter((check) => at - check.at < CHECK_HOLD_MS);
     const running = (match: (check: Check) => boolean) => this.checks.filter(match).length;
-    if (this.perAccount.used(accountKey) + running((check) => check.accountKey === accountKey) >= ACCOUNT_LIMIT) {
-      return Math.max(1, this.perAccount.retryAfter(accountKey));
+    if (accountFailures + running((check) => check.accountKey === accountKey) >= ACCOUNT_LIMIT) {
+      return Math.max(1, await this.perAccount.retryAfter(accountKey));
     }
-    if (this.perClient.used(ip) + running((check) => check.ip === ip) >= CLIENT_LIMIT) {
-      return Math.max(1, this.perClient.retryAfter(ip));
+    if (clientFailures + running((check) => check.ip === ip) >= CLIENT_LIMIT) {
+      return Math.max(1, await this.perClient.retryAfter(ip));
     }
     this.checks.push({ accountKey, ip, at });
     return 0;
   }
 
-  failed(accountKey: string, ip: string): void {
+  async failed(accountKey: string, ip: string): Promise<void> {
     this.finish(accountKey, ip);
-    this.perAccount.hit(accountKey);
-    this.perClient.hit(ip);
+    await Promise.all([this.perAccount.hit(accountKey), this.perClient.hit(ip)]);
   }
 
-  succeeded(accountKey: string): void {
+  async succeeded(accountKey: string): Promise<void> {
     this.finish(accountKey);
-    this.perAccount.reset(accountKey);
+    await this.perAccount.reset(accountKey);
   }
 
   private finish(accountKey: string, ip?: string): void {

@@ -2,7 +2,7 @@ import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { captchaOf, type CaptchaService } from '../captcha/service.js';
-import { RateLimiter } from '../core/rate-limit.js';
+import type { Limit } from '../limits/store.js';
 import { mailerOf, type Mailer } from '../mail/mailer.js';
 import { makeSmsSender, type SmsSender } from '../sms/sender.js';
 import { CODE_TTL_MS, CodeService } from './codes.js';
@@ -24,12 +24,12 @@ export interface AccountKit {
   sms: SmsSender;
   providers: ProviderVerifier;
   /** Look-ups that tell whether an account exists, per client address. */
-  lookups: RateLimiter;
+  lookups: Limit;
   /** Codes sent (mail or text message) per address and per client. */
-  sendsPerAddress: RateLimiter;
-  sendsPerClient: RateLimiter;
+  sendsPerAddress: Limit;
+  sendsPerClient: Limit;
   /** Wrong codes per client, across addresses. */
-  codeFailures: RateLimiter;
+  codeFailures: Limit;
   /** Wrong codes per address (or phone's code key) over any 24 hours, across the codes sent to it. */
   wrongCodesPerAddress: GuessBudget;
   /** The sign-in link sent beside each code. */
@@ -48,24 +48,27 @@ export const WRONG_CODES_PER_DAY = 9;
 export const SENDS_PER_CLIENT_PER_HOUR = 60;
 /** The wait after each code sent to an address doubles from a minute, up to five minutes. */
 export const MAX_SEND_COOLDOWN_MS = 5 * 60_000;
+/** Wrong codes one client may send in an hour, across addresses. */
+const CODE_FAILURES_PER_CLIENT_PER_HOUR = 30;
 
 export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): AccountKit {
   const now = () => Date.now();
+  // every count below lives in the shared database on PostgreSQL, so instances count an address or client together
   return {
     ctx,
     captcha: captchaOf(ctx),
-    guard: new SignInGuard(now),
-    passwordChangeGuard: new SignInGuard(now),
-    codes: new CodeService(new CodeStore(ctx.db), now),
+    guard: new SignInGuard(ctx, 'sign-in', now),
+    passwordChangeGuard: new SignInGuard(ctx, 'password-change', now),
+    codes: new CodeService(new CodeStore(ctx.store), now),
     mailer: mailerOf(ctx, log),
     sms: makeSmsSender(ctx.settings, log),
     providers: new ProviderVerifier(ctx.settings),
-    lookups: new RateLimiter(60, 60_000, now),
-    sendsPerAddress: new RateLimiter(1_000, 60 * 60_000, now),
-    sendsPerClient: new RateLimiter(SENDS_PER_CLIENT_PER_HOUR, 60 * 60_000, now),
-    codeFailures: new RateLimiter(30, 60 * 60_000, now),
-    wrongCodesPerAddress: new GuessBudget(ctx.db, WRONG_CODES_PER_DAY, now),
-    links: new SignInLinks(ctx.db, CODE_TTL_MS, now),
+    lookups: ctx.limit('account-lookups', 60, 60_000),
+    sendsPerAddress: ctx.limit('code-sends-per-address', 1_000, 60 * 60_000),
+    sendsPerClient: ctx.limit('code-sends-per-client', SENDS_PER_CLIENT_PER_HOUR, 60 * 60_000),
+    codeFailures: ctx.limit('code-failures-per-client', CODE_FAILURES_PER_CLIENT_PER_HOUR, 60 * 60_000),
+    wrongCodesPerAddress: new GuessBudget(ctx.store, WRONG_CODES_PER_DAY, now),
+    links: new SignInLinks(ctx.store, CODE_TTL_MS, now),
   };
 }
 
@@ -81,16 +84,16 @@ export async function spendCaptcha(kit: AccountKit, token: unknown, reply: Fasti
 }
 
 /** The phone account of a number, written with or without the leading 0 after +95. */
-export function findPhoneAccount(kit: AccountKit, phone: string): Account | null {
+export async function findPhoneAccount(kit: AccountKit, phone: string): Promise<Account | null> {
   for (const form of phoneForms(phone)) {
-    const account = kit.ctx.accounts.findByUid(form);
+    const account = await kit.ctx.accounts.findByUid(form);
     if (account && account.kind === 'phone') return account;
   }
   return null;
 }
 
 /** Every sign-in and registration answers with a fresh write token and the account as the server holds it. */
-export function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}) {
+export async function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}) {
   // every way in ends here, so a closed account is refused on all of them
   if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED.en), { statusCode: 403, text: ACCOUNT_CLOSED });
   return {
@@ -100,13 +103,13 @@ export function signedIn(kit: AccountKit, account: Account, extra: Record<string
     email: account.email || undefined,
     name: account.name,
     role: kit.ctx.auth.roleOf(account),
-    userToken: kit.ctx.accounts.issueToken(account.uid),
+    userToken: await kit.ctx.accounts.issueToken(account.uid),
     ...extra,
   };
 }
 
-export function rememberLang(kit: AccountKit, account: Account, lang: string | undefined): void {
-  if (lang && lang !== account.lang) kit.ctx.accounts.update(account.uid, { lang });
+export async function rememberLang(kit: AccountKit, account: Account, lang: string | undefined): Promise<void> {
+  if (lang && lang !== account.lang) await kit.ctx.accounts.update(account.uid, { lang });
 }
 
 /** The address of the application page that signs in with a link's token. */
@@ -130,24 +133,25 @@ export async function sendCode(
   failure: ServerText,
   linkTarget: LinkTarget | null,
 ): Promise<FastifyReply | { ok: true }> {
-  const sentThisHour = kit.sendsPerAddress.used(key);
+  const sentThisHour = await kit.sendsPerAddress.used(key);
   const cooldownMs = Math.min(MAX_SEND_COOLDOWN_MS, 60_000 * 2 ** Math.max(0, sentThisHour - 1));
-  const cooldown = kit.codes.cooldownOf(key, cooldownMs);
-  if (cooldown > 0) {
-    return reply.code(429).send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
-  }
-  if (kit.sendsPerClient.blocked(request.ip)) {
-    const wait = Math.max(1, kit.sendsPerClient.retryAfter(request.ip));
+  const waitToSend = (cooldown: number) =>
+    reply.code(429).send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
+  const cooldown = await kit.codes.cooldownOf(key, cooldownMs);
+  if (cooldown > 0) return waitToSend(cooldown);
+  if ((await kit.sendsPerClient.used(request.ip)) >= SENDS_PER_CLIENT_PER_HOUR) {
+    const wait = Math.max(1, await kit.sendsPerClient.retryAfter(request.ip));
     return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
   }
-  kit.sendsPerClient.hit(request.ip);
-  kit.sendsPerAddress.hit(key);
-  const code = kit.codes.issue(key);
-  const link = linkTarget ? signInLinkOf(kit, kit.links.issue(linkTarget)) : '';
+  // the cooldown is checked again as the code is put: of sends racing on one address, one goes out
+  const code = await kit.codes.issue(key, cooldownMs);
+  if (code === null) return waitToSend(Math.max(1, await kit.codes.cooldownOf(key, cooldownMs)));
+  await Promise.all([kit.sendsPerClient.hit(request.ip), kit.sendsPerAddress.hit(key)]);
+  const link = linkTarget ? signInLinkOf(kit, await kit.links.issue(linkTarget)) : '';
   try {
     await deliver(code, link);
   } catch (error) {
-    kit.codes.withdraw(key);
+    await kit.codes.withdraw(key);
     request.log.error({ err: (error as Error).message }, 'code could not be sent');
     return reply.code(502).send({ ok: false, error: failure });
   }
@@ -159,14 +163,14 @@ export async function sendCode(
  * as well; answers refusals itself. Over the address's cap even the right code is refused, or
  * the cap would only slow guessing down.
  */
-export function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): boolean {
-  if (kit.codeFailures.blocked(ip)) {
-    void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, kit.codeFailures.retryAfter(ip))) });
+export async function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): Promise<boolean> {
+  if ((await kit.codeFailures.used(ip)) >= CODE_FAILURES_PER_CLIENT_PER_HOUR) {
+    void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, await kit.codeFailures.retryAfter(ip))) });
     return false;
   }
-  const held = kit.wrongCodesPerAddress.waitFor(key);
-  if (held > 0) {
-    const wait = Math.max(1, Math.ceil(held / 1000));
+  const check = await kit.codes.check(key, code.trim(), kit.wrongCodesPerAddress);
+  if ('held' in check) {
+    const wait = Math.max(1, Math.ceil(check.held / 1000));
     void reply.code(429).send({
       ok: false,
       locked: true,
@@ -176,11 +180,8 @@ export function spendCode(kit: AccountKit, key: string, code: string, ip: string
     });
     return false;
   }
-  const check = kit.codes.check(key, code.trim());
   if (check.ok) return true;
-  kit.codeFailures.hit(ip);
-  // only a code that was compared counts against the address: a stale or missing one guesses nothing
-  if (!check.expired && !check.needSend) kit.wrongCodesPerAddress.spend(key);
+  await kit.codeFailures.hit(ip);
   void reply.code(400).send(check);
   return false;
 }

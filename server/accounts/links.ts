@@ -1,35 +1,42 @@
 import crypto from 'node:crypto';
-import type { DB } from '../db.js';
-import { hashToken } from './store.js';
+import type { Kysely } from 'kysely';
+import { tablesOf, type Store } from '../db/index.js';
+import { hashToken, type AccountTables } from './store.js';
 
 const DAY = 24 * 60 * 60_000;
 
 /**
  * The address's budget of wrong codes: at most `limit` compared in any 24 hours,
- * whichever clients sent them. Kept in the database, so a restart forgets nothing.
+ * whichever clients sent them. Kept in the database, so a restart forgets nothing
+ * and every instance spends one budget.
  */
 export class GuessBudget {
+  private readonly db: Kysely<AccountTables>;
+
   constructor(
-    private readonly db: DB,
+    store: Store,
     readonly limit: number,
     private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  /** Milliseconds until the key may be guessed at again; 0 while its budget lasts. */
-  waitFor(key: string): number {
-    const since = this.now() - DAY;
-    const rows = this.db
-      .prepare('SELECT at FROM code_guesses WHERE code_key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-      .all(key, since, this.limit) as Array<{ at: number }>;
-    if (rows.length < this.limit) return 0;
-    // the oldest of the last `limit` guesses leaves the window first
-    return rows[rows.length - 1].at + DAY - this.now();
+  ) {
+    this.db = tablesOf<AccountTables>(store);
   }
 
-  spend(key: string): void {
+  /**
+   * Milliseconds until the key may be guessed at again; 0 while its budget lasts.
+   * `db` is the transaction the guess is checked in, when there is one.
+   */
+  async waitFor(key: string, db: Kysely<AccountTables> = this.db): Promise<number> {
+    const since = this.now() - DAY;
+    const rows = await db.selectFrom('code_guesses').select('at').where('code_key', '=', key).where('at', '>', since).orderBy('at', 'desc').limit(this.limit).execute();
+    if (rows.length < this.limit) return 0;
+    // the oldest of the last `limit` guesses leaves the window first
+    return Number(rows[rows.length - 1].at) + DAY - this.now();
+  }
+
+  async spend(key: string, db: Kysely<AccountTables> = this.db): Promise<void> {
     const at = this.now();
-    this.db.prepare('DELETE FROM code_guesses WHERE at <= ?').run(at - DAY);
-    this.db.prepare('INSERT INTO code_guesses (code_key, at) VALUES (?, ?)').run(key, at);
+    await db.deleteFrom('code_guesses').where('at', '<=', at - DAY).execute();
+    await db.insertInto('code_guesses').values({ code_key: key, at }).execute();
   }
 }
 
@@ -41,28 +48,28 @@ export type LinkTarget = { kind: 'email' | 'phone'; target: string };
  * number gets in while strangers have spent the address's wrong-code budget.
  */
 export class SignInLinks {
+  private readonly db: Kysely<AccountTables>;
+
   constructor(
-    private readonly db: DB,
+    store: Store,
     private readonly ttlMs: number,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.db = tablesOf<AccountTables>(store);
+  }
 
-  issue(link: LinkTarget): string {
+  async issue(link: LinkTarget): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const at = this.now();
-    this.db.prepare('DELETE FROM sign_in_links WHERE expires_at <= ?').run(at);
-    this.db
-      .prepare('INSERT INTO sign_in_links (token_hash, kind, target, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), link.kind, link.target, at + this.ttlMs);
+    await this.db.deleteFrom('sign_in_links').where('expires_at', '<=', at).execute();
+    await this.db.insertInto('sign_in_links').values({ token_hash: hashToken(token), kind: link.kind, target: link.target, expires_at: at + this.ttlMs }).execute();
     return token;
   }
 
   /** Spends the link: its target once, null when it is unknown, used or expired. */
-  take(token: string): LinkTarget | null {
-    const row = this.db
-      .prepare('DELETE FROM sign_in_links WHERE token_hash = ? RETURNING kind, target, expires_at')
-      .get(hashToken(token)) as { kind: 'email' | 'phone'; target: string; expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.now()) return null;
+  async take(token: string): Promise<LinkTarget | null> {
+    const row = await this.db.deleteFrom('sign_in_links').where('token_hash', '=', hashToken(token)).returning(['kind', 'target', 'expires_at']).executeTakeFirst();
+    if (!row || Number(row.expires_at) <= this.now()) return null;
     return { kind: row.kind, target: row.target };
   }
 }

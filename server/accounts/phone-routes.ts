@@ -18,9 +18,9 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     '/phone/check',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone } } } },
     async (request, reply) => {
-      if (!kit.lookups.hit(request.ip)) return reply.code(429).send(tooManyAttempts(kit.lookups.retryAfter(request.ip)));
+      if (!(await kit.lookups.hit(request.ip))) return reply.code(429).send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
       const { phone } = request.body as { phone: string };
-      return { exists: findPhoneAccount(kit, phone.trim()) !== null };
+      return { exists: (await findPhoneAccount(kit, phone.trim())) !== null };
     },
   );
 
@@ -45,12 +45,12 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const name = (body.name ?? '').trim();
       if (!name) return reply.code(400).send({ error: TEXTS.enterNickname });
       if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
-      if (findPhoneAccount(kit, phone)) return reply.code(409).send({ error: 'phone_already_registered' });
+      if (await findPhoneAccount(kit, phone)) return reply.code(409).send({ error: 'phone_already_registered' });
       const passwordHash = await hashPassword(body.password);
-      if (!ctx.accounts.create({ uid: phone, kind: 'phone', phone, name, passwordHash, lang: body.lang ?? '' })) {
+      if (!(await ctx.accounts.create({ uid: phone, kind: 'phone', phone, name, passwordHash, lang: body.lang ?? '' }))) {
         return reply.code(409).send({ error: 'phone_already_registered' });
       }
-      return signedIn(kit, ctx.accounts.findByUid(phone)!);
+      return signedIn(kit, (await ctx.accounts.findByUid(phone))!);
     },
   );
 
@@ -69,16 +69,16 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { phone: string; password: string; captchaToken?: string; lang?: string };
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const phone = body.phone.trim();
-      const account = findPhoneAccount(kit, phone);
+      const account = await findPhoneAccount(kit, phone);
       const key = 'phone:' + (account?.uid ?? phone);
-      const wait = guard.waitFor(key, request.ip);
+      const wait = await guard.waitFor(key, request.ip);
       if (wait) return reply.code(429).send(tooManyAttempts(wait));
       if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
-        guard.failed(key, request.ip);
+        await guard.failed(key, request.ip);
         return reply.code(401).send({ error: WRONG });
       }
-      guard.succeeded(key);
-      rememberLang(kit, account, body.lang);
+      await guard.succeeded(key);
+      await rememberLang(kit, account, body.lang);
       return signedIn(kit, account);
     },
   );
@@ -90,7 +90,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { phone: string; lang?: string };
       const phone = body.phone.trim();
       if (!isValidPhone(phone)) return reply.code(400).send({ ok: false, error: BAD_PHONE });
-      const account = findPhoneAccount(kit, phone);
+      const account = await findPhoneAccount(kit, phone);
       const lang = mailLang(body.lang ?? account?.lang);
       // a number without an account gets the same answer, cooldown and caps, but no message:
       // the answer does not tell whether it is registered, and nobody is texted who did not sign up
@@ -129,13 +129,13 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       // the texted code proves the phone is in the caller's hand, and its cooldown, caps and tries
       // bound how often a number can be reset; a number without an account was never texted one,
       // so it fails here like a wrong code and tells nothing more
-      if (!spendCode(kit, codeKey, body.code, request.ip, reply)) return reply;
-      const account = findPhoneAccount(kit, phone);
+      if (!(await spendCode(kit, codeKey, body.code, request.ip, reply))) return reply;
+      const account = await findPhoneAccount(kit, phone);
       if (!account) return reply.code(404).send({ error: TEXTS.phoneNotRegistered });
-      ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
-      ctx.accounts.revokeTokens(account.uid);
+      await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
+      await ctx.accounts.revokeTokens(account.uid);
       // the owner has proven the phone: sign-in failures piled up by someone else no longer hold the account
-      guard.succeeded('phone:' + account.uid);
+      await guard.succeeded('phone:' + account.uid);
       return { ok: true };
     },
   );

@@ -32,9 +32,9 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
       const name = body.name.trim();
       if (!name) return reply.code(400).send({ ok: false, error: TEXTS.enterNickname });
       if (name.length > NAME_MAX) return reply.code(400).send({ ok: false, error: TEXTS.nicknameTooLong });
-      const target = accountNamed(body, actor.account, actor.role === 'admin');
+      const target = await accountNamed(body, actor.account, actor.role === 'admin');
       if (!target) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
-      ctx.accounts.update(target.uid, { name });
+      await ctx.accounts.update(target.uid, { name });
       return { ok: true, name };
     },
   );
@@ -44,7 +44,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
    * e-mail and a social account of one address are told apart by the token);
    * only an administrator's reaches others.
    */
-  function accountNamed(body: { email?: string; phone?: string }, own: Account, isAdmin: boolean): Account | null {
+  async function accountNamed(body: { email?: string; phone?: string }, own: Account, isAdmin: boolean): Promise<Account | null> {
     const email = body.email ? normaliseEmail(body.email) : '';
     const phone = body.phone?.trim() ?? '';
     if (email && own.email.toLowerCase() === email) return own;
@@ -52,7 +52,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
       return own;
     }
     if (!isAdmin) return null;
-    if (email) return ctx.accounts.findByUid(email) ?? ctx.accounts.findByUid('email:' + email);
+    if (email) return (await ctx.accounts.findByUid(email)) ?? (await ctx.accounts.findByUid('email:' + email));
     return findPhoneAccount(kit, phone);
   }
 
@@ -63,20 +63,20 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
     key: string,
     body: { oldPassword: string; newPassword: string },
   ) {
-    const wait = guard.waitFor(key, request.ip);
+    const wait = await guard.waitFor(key, request.ip);
     if (wait) return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
     const problem = newPasswordProblem(body.newPassword);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
     if (!(await verifyPassword(body.oldPassword, account?.passwordHash ?? '')) || !account) {
-      guard.failed(key, request.ip);
+      await guard.failed(key, request.ip);
       return reply.code(401).send({ ok: false, error: WRONG_OLD });
     }
-    guard.succeeded(key);
-    ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
+    await guard.succeeded(key);
+    await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
     // a token the request carries for this same account stays; every other session ends
     const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const keep = bearer && ctx.accounts.accountForToken(bearer)?.uid === account.uid ? bearer : '';
-    ctx.accounts.revokeTokens(account.uid, keep);
+    const keep = bearer && (await ctx.accounts.accountForToken(bearer))?.uid === account.uid ? bearer : '';
+    await ctx.accounts.revokeTokens(account.uid, keep);
     return { ok: true };
   }
 
@@ -92,8 +92,8 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
     async (request, reply) => {
       const body = request.body as { email: string; oldPassword: string; newPassword: string };
       const email = normaliseEmail(body.email);
-      const found = ctx.accounts.findByUid(email);
-      if (!found && ctx.accounts.findByUid('email:' + body.email.trim())) {
+      const found = await ctx.accounts.findByUid(email);
+      if (!found && (await ctx.accounts.findByUid('email:' + body.email.trim()))) {
         return reply
           .code(400)
           .send({ ok: false, error: TEXTS.noPasswordForSocial });
@@ -112,7 +112,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
     async (request, reply) => {
       const body = request.body as { phone: string; oldPassword: string; newPassword: string };
       const phone = body.phone.trim();
-      const account = findPhoneAccount(kit, phone);
+      const account = await findPhoneAccount(kit, phone);
       return changePassword(request, reply, account, 'phone:' + (account?.uid ?? phone), body);
     },
   );

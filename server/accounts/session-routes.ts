@@ -24,16 +24,16 @@ export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): vo
       // no per-client limit: a link cannot be guessed, and a limit shared with a carrier's other
       // customers would let a stranger hold the owner's link back
       const body = request.body as { token: string; lang?: string };
-      const link = kit.links.take(body.token);
+      const link = await kit.links.take(body.token);
       if (!link) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
       if (link.kind === 'email') {
-        const outcome = signInProvenMailbox(kit, link.target, body.lang);
+        const outcome = await signInProvenMailbox(kit, link.target, body.lang);
         return reply.code(outcome.status).send(outcome.body);
       }
-      const account = ctx.accounts.findByUid(link.target);
+      const account = await ctx.accounts.findByUid(link.target);
       if (!account) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
       // the owner proved the phone: failures piled up on its password by others no longer hold it
-      kit.guard.succeeded('phone:' + account.uid);
+      await kit.guard.succeeded('phone:' + account.uid);
       return signedIn(kit, account, { isNew: false });
     },
   );
@@ -41,7 +41,7 @@ export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): vo
   api.post('/users/logout', async (request) => {
     const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
     // answered alike with or without a live token: a sign-out never fails for the user
-    if (token) ctx.accounts.revokeToken(token);
+    if (token) await ctx.accounts.revokeToken(token);
     return { ok: true };
   });
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import type { Generated, Kysely, Selectable, Updateable } from 'kysely';
+import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import { ACCOUNT_MIGRATIONS } from './migrations.js';
 
 export type Role = 'customer' | 'partner' | 'admin';
@@ -37,10 +37,29 @@ interface AccountRow {
   email_verified: number;
   created_at: string;
   updated_at: string;
-  closed_at: string;
+  closed_at: Generated<string>;
+  closed_by: Generated<string>;
 }
 
-function toAccount(row: AccountRow): Account {
+interface EmailCodeRow {
+  email: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number | string;
+  expires_at: number | string;
+  tries: number;
+}
+
+/** The accounts area's tables (times in ms since 1970 come back from PostgreSQL as text). */
+export interface AccountTables {
+  accounts: AccountRow;
+  tokens: { token_hash: string; uid: string; created_at: string };
+  email_codes: EmailCodeRow;
+  code_guesses: { code_key: string; at: number | string };
+  sign_in_links: { token_hash: string; kind: 'email' | 'phone'; target: string; expires_at: number | string };
+}
+
+function toAccount(row: Selectable<AccountRow>): Account {
   return {
     uid: row.uid,
     kind: row.kind,
@@ -51,7 +70,7 @@ function toAccount(row: AccountRow): Account {
     passwordHash: row.password_hash,
     provider: row.provider,
     lang: row.lang,
-    emailVerified: row.email_verified === 1,
+    emailVerified: Number(row.email_verified) === 1,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     closedAt: row.closed_at ?? '',
@@ -68,101 +87,122 @@ export function hashToken(token: string): string {
 export type NewAccount = Pick<Account, 'uid' | 'kind'> &
   Partial<Pick<Account, 'phone' | 'email' | 'name' | 'role' | 'passwordHash' | 'provider' | 'lang' | 'emailVerified'>>;
 
+/** The fields `update` may change, and their columns. */
+const UPDATABLE = { name: 'name', role: 'role', passwordHash: 'password_hash', lang: 'lang', emailVerified: 'email_verified' } as const;
+
 /** Accounts and their bearer tokens. */
 export class AccountStore {
-  constructor(private readonly db: DB) {
-    migrate(db, 'accounts', ACCOUNT_MIGRATIONS);
+  private readonly db: Kysely<AccountTables>;
+
+  private constructor(readonly store: Store) {
+    this.db = tablesOf<AccountTables>(store);
   }
 
-  findByUid(uid: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  /** The store with the accounts area's tables (accounts, tokens, codes, links, the wrong-code budget) made. */
+  static async open(store: Store): Promise<AccountStore> {
+    await migrateArea(store, 'accounts', ACCOUNT_MIGRATIONS);
+    return new AccountStore(store);
+  }
+
+  async findByUid(uid: string): Promise<Account | null> {
+    const row = await this.db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst();
     return row ? toAccount(row) : null;
   }
 
   /** Inserts a new account; returns false when the uid is taken. */
-  create(account: NewAccount): boolean {
+  async create(account: NewAccount): Promise<boolean> {
     const now = new Date().toISOString();
-    const { emailVerified = true, ...fields } = account;
-    const result = this.db
-      .prepare(
-        `INSERT OR IGNORE INTO accounts
-          (uid, kind, phone, email, name, role, password_hash, provider, lang, email_verified, created_at, updated_at)
-         VALUES (@uid, @kind, @phone, @email, @name, @role, @passwordHash, @provider, @lang, @emailVerified, @now, @now)`,
-      )
-      .run({
-        phone: '',
-        email: '',
-        name: '',
-        role: 'customer',
-        passwordHash: '',
-        provider: '',
-        lang: '',
-        ...fields,
-        emailVerified: emailVerified ? 1 : 0,
-        now,
-      });
-    return result.changes === 1;
+    const { emailVerified = true } = account;
+    const inserted = await this.db
+      .insertInto('accounts')
+      .values({
+        uid: account.uid,
+        kind: account.kind,
+        phone: account.phone ?? '',
+        email: account.email ?? '',
+        name: account.name ?? '',
+        role: account.role ?? 'customer',
+        password_hash: account.passwordHash ?? '',
+        provider: account.provider ?? '',
+        lang: account.lang ?? '',
+        email_verified: emailVerified ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((conflict) => conflict.column('uid').doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    return inserted !== undefined;
   }
 
-  update(uid: string, fields: Partial<Pick<Account, 'name' | 'role' | 'passwordHash' | 'lang' | 'emailVerified'>>): void {
-    const columns: Record<string, string> = {
-      name: 'name',
-      role: 'role',
-      passwordHash: 'password_hash',
-      lang: 'lang',
-      emailVerified: 'email_verified',
-    };
-    const sets = Object.keys(fields)
-      .filter((key) => key in columns)
-      .map((key) => `${columns[key]} = @${key}`);
-    if (sets.length === 0) return;
-    const values: Record<string, unknown> = { ...fields };
-    if (fields.emailVerified !== undefined) values.emailVerified = fields.emailVerified ? 1 : 0;
-    this.db
-      .prepare(`UPDATE accounts SET ${sets.join(', ')}, updated_at = @now WHERE uid = @uid`)
-      .run({ ...values, uid, now: new Date().toISOString() });
+  async update(uid: string, fields: Partial<Pick<Account, 'name' | 'role' | 'passwordHash' | 'lang' | 'emailVerified'>>): Promise<void> {
+    const sets: Partial<Record<(typeof UPDATABLE)[keyof typeof UPDATABLE], string | number>> = {};
+    for (const [key, column] of Object.entries(UPDATABLE) as Array<[keyof typeof UPDATABLE, (typeof UPDATABLE)[keyof typeof UPDATABLE]]>) {
+      const value = fields[key];
+      if (value === undefined) continue;
+      sets[column] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+    }
+    if (Object.keys(sets).length === 0) return;
+    await this.db
+      .updateTable('accounts')
+      .set({ ...(sets as Updateable<AccountRow>), updated_at: new Date().toISOString() })
+      .where('uid', '=', uid)
+      .execute();
   }
 
   /** Issues a new bearer token for the account; only its hash is stored. */
-  issueToken(uid: string): string {
+  async issueToken(uid: string): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), uid, new Date().toISOString());
+    await this.db.insertInto('tokens').values({ token_hash: hashToken(token), uid, created_at: new Date().toISOString() }).execute();
     return token;
   }
 
-  accountForToken(token: string, now = Date.now()): Account | null {
+  async accountForToken(token: string, now = Date.now()): Promise<Account | null> {
     if (!token) return null;
-    const row = this.db
-      .prepare("SELECT a.* FROM tokens t JOIN accounts a ON a.uid = t.uid WHERE t.token_hash = ? AND a.closed_at = '' AND t.created_at > ?")
-      .get(hashToken(token), new Date(now - TOKEN_TTL_MS).toISOString()) as AccountRow | undefined;
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', 'a.uid', 't.uid')
+      .selectAll('a')
+      .where('t.token_hash', '=', hashToken(token))
+      .where('a.closed_at', '=', '')
+      .where('t.created_at', '>', new Date(now - TOKEN_TTL_MS).toISOString())
+      .executeTakeFirst();
     return row ? toAccount(row) : null;
   }
 
   /** Ends one token (a sign-out), and drops every expired one while at it. */
-  revokeToken(token: string, now = Date.now()): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ? OR created_at <= ?').run(hashToken(token), new Date(now - TOKEN_TTL_MS).toISOString());
+  async revokeToken(token: string, now = Date.now()): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where((eb) => eb.or([eb('token_hash', '=', hashToken(token)), eb('created_at', '<=', new Date(now - TOKEN_TTL_MS).toISOString())]))
+      .execute();
   }
 
   /** Closes the account and revokes all its tokens, together; false when there is no open account of that uid. */
-  close(uid: string, by: string): boolean {
-    return this.db.transaction(() => {
+  async close(uid: string, by: string): Promise<boolean> {
+    return this.store.transaction(async (trx) => {
+      const db = trx as Kysely<AccountTables>;
       const now = new Date().toISOString();
-      const result = this.db
-        .prepare("UPDATE accounts SET closed_at = ?, closed_by = ?, updated_at = ? WHERE uid = ? AND closed_at = ''")
-        .run(now, by, now, uid);
-      if (result.changes !== 1) return false;
-      this.db.prepare('DELETE FROM tokens WHERE uid = ?').run(uid);
+      const closed = await db
+        .updateTable('accounts')
+        .set({ closed_at: now, closed_by: by, updated_at: now })
+        .where('uid', '=', uid)
+        .where('closed_at', '=', '')
+        .returning('uid')
+        .executeTakeFirst();
+      if (!closed) return false;
+      await db.deleteFrom('tokens').where('uid', '=', uid).execute();
       return true;
-    })();
+    });
   }
 
   /** Revokes every token of the account except the one given (if any). */
-  revokeTokens(uid: string, keepToken = ''): void {
-    this.db
-      .prepare('DELETE FROM tokens WHERE uid = ? AND token_hash != ?')
-      .run(uid, keepToken ? hashToken(keepToken) : '');
+  async revokeTokens(uid: string, keepToken = ''): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('uid', '=', uid)
+      .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
+      .execute();
   }
 }
 
@@ -175,59 +215,96 @@ export interface EmailCode {
   tries: number;
 }
 
-interface EmailCodeRow {
-  email: string;
-  code_hash: string;
-  salt: string;
-  sent_at: number;
-  expires_at: number;
-  tries: number;
+function toCode(row: EmailCodeRow): EmailCode {
+  return {
+    email: row.email,
+    codeHash: row.code_hash,
+    salt: row.salt,
+    sentAt: Number(row.sent_at),
+    expiresAt: Number(row.expires_at),
+    tries: Number(row.tries),
+  };
 }
 
-/** Sent codes, one row per address or texted number's code key (times in milliseconds since 1970). */
-export class CodeStore {
-  constructor(private readonly db: DB) {
-    migrate(db, 'accounts', ACCOUNT_MIGRATIONS);
-  }
+/** The code store's statements, on the store or inside one transaction of it. */
+export class CodeRows {
+  constructor(
+    readonly db: Kysely<AccountTables>,
+    private readonly engine: Store['engine'],
+  ) {}
 
-  find(email: string): EmailCode | null {
-    const row = this.db.prepare('SELECT * FROM email_codes WHERE email = ?').get(email) as EmailCodeRow | undefined;
-    if (!row) return null;
-    return {
-      email: row.email,
-      codeHash: row.code_hash,
-      salt: row.salt,
-      sentAt: row.sent_at,
-      expiresAt: row.expires_at,
-      tries: row.tries,
-    };
-  }
-
-  /** Replaces the address's code with a new one and zero tries. */
-  put(code: EmailCode): void {
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (email, code_hash, salt, sent_at, expires_at, tries)
-         VALUES (@email, @codeHash, @salt, @sentAt, @expiresAt, 0)
-         ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-      )
-      .run(code);
+  /**
+   * The address's code; `lock` holds its row to the end of the transaction, so
+   * checks of one address from any instance run one after the other (SQLite's
+   * transactions hold the whole file already).
+   */
+  async find(email: string, options: { lock?: boolean } = {}): Promise<EmailCode | null> {
+    const row = await this.db
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('email', '=', email)
+      .$if(Boolean(options.lock) && this.engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+    return row ? toCode(row) : null;
   }
 
   /** Counts a wrong try; returns the tries made so far. */
-  addTry(email: string): number {
-    this.db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE email = ?').run(email);
-    return this.find(email)?.tries ?? 0;
+  async addTry(email: string): Promise<number> {
+    const row = await this.db
+      .updateTable('email_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('email', '=', email)
+      .returning('tries')
+      .executeTakeFirst();
+    return Number(row?.tries ?? 0);
   }
 
   /** Spends the code (used, expired or locked); the sending time stays for the cooldown. */
-  clear(email: string): void {
-    this.db.prepare("UPDATE email_codes SET code_hash = '' WHERE email = ?").run(email);
+  async clear(email: string): Promise<void> {
+    await this.db.updateTable('email_codes').set({ code_hash: '' }).where('email', '=', email).execute();
+  }
+}
+
+/** Sent codes, one row per address or texted number's code key (times in milliseconds since 1970). */
+export class CodeStore extends CodeRows {
+  constructor(private readonly store: Store) {
+    super(tablesOf<AccountTables>(store), store.engine);
+  }
+
+  /**
+   * Replaces the address's code with a new one and zero tries, unless a code
+   * was sent to it after `sentBefore`: then nothing changes and it answers
+   * false. One statement, so two sends racing on one address (at any
+   * instances) put one code.
+   */
+  async put(code: EmailCode, sentBefore = Number.MAX_SAFE_INTEGER): Promise<boolean> {
+    const put = await this.db
+      .insertInto('email_codes')
+      .values({ email: code.email, code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt, tries: 0 })
+      .onConflict((conflict) =>
+        conflict
+          .column('email')
+          .doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            salt: eb.ref('excluded.salt'),
+            sent_at: eb.ref('excluded.sent_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+            tries: 0,
+          }))
+          .where('email_codes.sent_at', '<=', sentBefore),
+      )
+      .returning('email')
+      .executeTakeFirst();
+    return put !== undefined;
   }
 
   /** Forgets a code whose mail could not be sent, so no cooldown holds it back. */
-  remove(email: string): void {
-    this.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
+  async remove(email: string): Promise<void> {
+    await this.db.deleteFrom('email_codes').where('email', '=', email).execute();
+  }
+
+  /** Runs `work` in one transaction, its statements on the rows it is given. */
+  transaction<T>(work: (rows: CodeRows) => Promise<T>): Promise<T> {
+    return this.store.transaction((trx) => work(new CodeRows(trx as Kysely<AccountTables>, this.store.engine)));
   }
 }

@@ -3,22 +3,26 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
+import type { Engine } from '../db/index.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
+import { AccountStore } from './store.js';
 
 export interface AccountsApp {
   /** A fresh app on its own database for the running test; `env` as for buildTestApp. */
   start(env?: Record<string, string>): Promise<TestApp>;
   readonly app: FastifyInstance;
   readonly dataDir: string;
+  /** The accounts of the running test's database, on a second connection as another process would open it. */
+  accounts(): Promise<AccountStore>;
   /** POSTs JSON, with the bearer token when one is given, and answers the status and the JSON body. */
   post(url: string, payload: object, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
 /**
- * The account tests' app: each test starts its own, and it is closed (with real
- * timers back) after that test.
+ * The account tests' app on the engine named: each test starts its own, and it
+ * is closed (with real timers back) after that test.
  */
-export function useAccountsApp(): AccountsApp {
+export function useAccountsApp(engine: Engine = 'sqlite'): AccountsApp {
   let current: TestApp | undefined;
   afterEach(async () => {
     vi.useRealTimers();
@@ -40,7 +44,7 @@ export function useAccountsApp(): AccountsApp {
   };
   return {
     async start(env = {}) {
-      current = await buildTestApp(env);
+      current = await buildTestApp(env, engine);
       return current;
     },
     get app() {
@@ -48,6 +52,9 @@ export function useAccountsApp(): AccountsApp {
     },
     get dataDir() {
       return started().dataDir;
+    },
+    async accounts() {
+      return AccountStore.open(await started().openStore());
     },
     post,
   };

@@ -41,12 +41,12 @@ export const adminUsersArea: Area = async (api, ctx) => {
 
   api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody } }, async (request, reply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
-    const account = ctx.accounts.findByUid(request.body.uid);
+    const account = await ctx.accounts.findByUid(request.body.uid);
     if (!account || account.closedAt) return reply.code(404).send({ error: TEXTS.noSuchAccount });
     if (ctx.auth.roleOf(account) === 'admin') {
       return reply.code(409).send({ error: TEXTS.adminCannotClose });
     }
-    ctx.accounts.close(account.uid, ctx.auth.actorOf(request)!.uid);
+    await ctx.accounts.close(account.uid, ctx.auth.actorOf(request)!.uid);
     return { ok: true };
   });
 };

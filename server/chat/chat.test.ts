@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { AccountStore } from '../accounts/store.js';
-import { openDatabase, type DB } from '../db.js';
 import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
 import { MAX_TEXT_LENGTH, MESSAGES_PER_MINUTE } from './routes.js';
@@ -10,27 +9,24 @@ import type { ChatMessage } from './store.js';
 const ADMIN_EMAIL = 'boss@example.com';
 
 let test: TestApp;
-let db: DB;
 let tokens: Record<'phone' | 'email' | 'social' | 'admin', string>;
 
 beforeEach(async () => {
   test = await buildTestApp({ ADMIN_EMAIL });
-  // accounts made on a second connection to the same file: their tokens work over HTTP
-  db = openDatabase(test.dataDir);
-  const accounts = new AccountStore(db);
-  accounts.create({ uid: '+959111222', kind: 'phone', phone: '+959111222', name: 'Mya' });
-  accounts.create({ uid: 'thein@example.com', kind: 'email', email: 'thein@example.com', name: 'Thein' });
-  accounts.create({ uid: 'email:su@example.com', kind: 'social', email: 'su@example.com', provider: 'google', name: 'Su' });
-  accounts.create({ uid: ADMIN_EMAIL, kind: 'email', email: ADMIN_EMAIL, name: 'Boss' });
+  // accounts made on a second connection to the same database: their tokens work over HTTP
+  const accounts = await AccountStore.open(await test.openStore());
+  await accounts.create({ uid: '+959111222', kind: 'phone', phone: '+959111222', name: 'Mya' });
+  await accounts.create({ uid: 'thein@example.com', kind: 'email', email: 'thein@example.com', name: 'Thein' });
+  await accounts.create({ uid: 'email:su@example.com', kind: 'social', email: 'su@example.com', provider: 'google', name: 'Su' });
+  await accounts.create({ uid: ADMIN_EMAIL, kind: 'email', email: ADMIN_EMAIL, name: 'Boss' });
   tokens = {
-    phone: accounts.issueToken('+959111222'),
-    email: accounts.issueToken('thein@example.com'),
-    social: accounts.issueToken('email:su@example.com'),
-    admin: accounts.issueToken(ADMIN_EMAIL),
+    phone: await accounts.issueToken('+959111222'),
+    email: await accounts.issueToken('thein@example.com'),
+    social: await accounts.issueToken('email:su@example.com'),
+    admin: await accounts.issueToken(ADMIN_EMAIL),
   };
 });
 afterEach(async () => {
-  db.close();
   await test.close();
 });
 

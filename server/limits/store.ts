@@ -15,6 +15,8 @@ export interface Limit {
   used(key: string): Promise<number>;
   /** Seconds until the key's window ends (0 when it holds nothing). */
   retryAfter(key: string): Promise<number>;
+  /** Forgets what the key's window counted. */
+  reset(key: string): Promise<void>;
 }
 
 /** Counters in this process's memory: right for one instance on SQLite. */
@@ -24,6 +26,7 @@ export function memoryLimit(limit: number, windowMs: number, now: () => number =
     hit: async (key, weight = 1) => windows.hit(key, weight),
     used: async (key) => windows.used(key),
     retryAfter: async (key) => windows.retryAfter(key),
+    reset: async (key) => windows.reset(key),
   };
 }
 
@@ -73,6 +76,9 @@ export class SharedLimits {
       retryAfter: async (key) => {
         const window = await current(key);
         return window ? Math.max(0, Math.ceil((window.start + windowMs - now()) / 1000)) : 0;
+      },
+      reset: async (key) => {
+        await this.db.deleteFrom('limit_windows').where('name', '=', name).where('key', '=', key).execute();
       },
     };
   }

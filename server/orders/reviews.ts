@@ -34,7 +34,7 @@ export const orderReviewsArea: Area = async (api, ctx) => {
       return reply.code(409).send({ error: TEXTS.reviewNotInOrder });
     }
     // the server's own name for the account wins over what the device says
-    const name = ctx.accounts.findByUid(uid)?.name || request.body.userName?.trim() || '用户';
+    const name = (await ctx.accounts.findByUid(uid))?.name || request.body.userName?.trim() || '用户';
     const result = await ctx.reviews.add({ productId, orderId, uid, name, rating, content });
     if (!result.ok) {
       return reply.code(result.reason === 'already_reviewed' ? 409 : 400).send({ error: result.error });

@@ -1,5 +1,6 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { AccountStore } from '../accounts/store.js';
+import crypto from 'node:crypto';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { AccountStore, hashToken } from '../accounts/store.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { openDatabase, type DB } from '../db.js';
 import type { Engine, Store } from '../db/index.js';
@@ -113,19 +114,37 @@ export interface Kit {
 export async function orderKit(env: Record<string, string> = {}, engine: Engine = 'sqlite'): Promise<Kit> {
   const test = await buildTestApp({ ADMIN_EMAIL, ...env }, engine);
   const db = openDatabase(test.dataDir);
-  const accounts = new AccountStore(db);
   const store = await test.openStore();
+  const accounts = await AccountStore.open(store);
   const catalogue = await CatalogueStore.open(store);
 
+  // an account is at hand at once and written meanwhile; every request of the kit waits for the writes
+  let written: Promise<unknown> = Promise.resolve();
   const account = (uid: string, name = 'Tester'): Who => {
     const email = uid.includes('@') ? uid : '';
-    accounts.create({ uid, kind: email ? 'email' : 'phone', phone: email ? '' : uid, email, name });
-    return { uid, token: accounts.issueToken(uid), deviceId: newDeviceId() };
+    const token = crypto.randomBytes(32).toString('base64url');
+    const write = async () => {
+      await accounts.create({ uid, kind: email ? 'email' : 'phone', phone: email ? '' : uid, email, name });
+      await store.db.insertInto('tokens').values({ token_hash: hashToken(token), uid, created_at: new Date().toISOString() }).execute();
+    };
+    written = written.then(write);
+    return { uid, token, deviceId: newDeviceId() };
   };
+  const inject = async (options: InjectOptions) => {
+    await written;
+    return test.app.inject(options);
+  };
+  const app = new Proxy(test.app, {
+    get: (target, property) => {
+      if (property === 'inject') return inject;
+      const value = Reflect.get(target, property, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
   const headers = (who: Who | null) => (who?.token ? { authorization: `Bearer ${who.token}` } : {});
 
   const kit: Kit = {
-    app: test.app,
+    app,
     dataDir: test.dataDir,
     databaseUrl: test.settings.databaseUrl,
     db,
@@ -139,8 +158,8 @@ export async function orderKit(env: Record<string, string> = {}, engine: Engine 
     async addProducts(...products) {
       await catalogue.upsertMany(products);
     },
-    post: (url, who, payload) => test.app.inject({ method: 'POST', url, headers: headers(who), payload: payload as object }),
-    get: (url, who) => test.app.inject({ method: 'GET', url, headers: headers(who) }),
+    post: (url, who, payload) => app.inject({ method: 'POST', url, headers: headers(who), payload: payload as object }),
+    get: (url, who) => app.inject({ method: 'GET', url, headers: headers(who) }),
     async submit(who, order) {
       const answer = await kit.post('/api/orders', who, order);
       if (answer.statusCode !== 200) throw new Error(`submission refused: ${answer.statusCode} ${answer.body}`);
@@ -160,5 +179,6 @@ export async function orderKit(env: Record<string, string> = {}, engine: Engine 
       await test.close();
     },
   };
+  await written;
   return kit;
 }

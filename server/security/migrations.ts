@@ -46,14 +46,15 @@ export const IDENTITY_MIGRATIONS: readonly Migration[] = [
     version: 2,
     sql: `
       -- wrong codes compared against an address's (or texted number's) codes, by time in ms:
-      -- the address's budget over any 24 hours, kept across restarts
-      CREATE TABLE code_guesses (
+      -- the address's budget over any 24 hours, kept across restarts. The accounts area makes
+      -- these two tables in a new database now, before this step runs
+      CREATE TABLE IF NOT EXISTS code_guesses (
         code_key TEXT NOT NULL,
         at INTEGER NOT NULL
       );
-      CREATE INDEX code_guesses_key ON code_guesses (code_key, at);
+      CREATE INDEX IF NOT EXISTS code_guesses_key ON code_guesses (code_key, at);
       -- the sign-in link sent beside each code: 32 random bytes, only the hash kept, single use
-      CREATE TABLE sign_in_links (
+      CREATE TABLE IF NOT EXISTS sign_in_links (
         token_hash TEXT PRIMARY KEY,
         kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
         -- the address, or the phone account's uid

@@ -4,64 +4,67 @@ import { signUpPhone } from '../accounts/test-support.js';
 import { solveCaptcha } from '../captcha/test-support.js';
 import { BoundedQueue } from '../core/queue.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
+import { TEST_ENGINES } from '../test-support.js';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+describe.each(TEST_ENGINES)('password limits (%s)', (engine) => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
 
-describe('password changes have limits of their own', () => {
-  it('should not let a stranger\'s wrong old passwords hold the owner\'s sign-in', async () => {
-    t = await buildTestApp();
-    await signUpPhone(t.app, '+959123456789', 'Secret123');
-    const change = (ip: string) =>
-      t!.app.inject({
-        method: 'POST',
-        url: '/api/phone-users/change-password',
-        payload: { phone: '+959123456789', oldPassword: 'guess1234', newPassword: 'Taken1234' },
-        remoteAddress: ip,
-      });
-    // [attack, expected answers]
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i += 1) statuses.push((await change(`203.0.113.${i}`)).statusCode);
-    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
-    expect(statuses[10]).toBe(429);
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/api/phone/login',
-      payload: { phone: '+959123456789', password: 'Secret123', captchaToken: await solveCaptcha(t.app) },
-    });
-    expect(login.statusCode).toBe(200);
-  }, 30_000);
-});
-
-describe('password hashing is queued', () => {
-  it('should hash at most two passwords at once while files answer at once', async () => {
-    t = await buildTestApp();
-    const tokens = await Promise.all(Array.from({ length: 16 }, () => solveCaptcha(t!.app)));
-    const started = Date.now();
-    // sixteen sign-ins at once, each a full scrypt (unknown numbers cost the same as known ones)
-    const logins = tokens.map((captchaToken, i) =>
-      t!.app.inject({
+  describe('password changes have limits of their own', () => {
+    it('should not let a stranger\'s wrong old passwords hold the owner\'s sign-in', async () => {
+      t = await buildTestApp({}, engine);
+      await signUpPhone(t.app, '+959123456789', 'Secret123');
+      const change = (ip: string) =>
+        t!.app.inject({
+          method: 'POST',
+          url: '/api/phone-users/change-password',
+          payload: { phone: '+959123456789', oldPassword: 'guess1234', newPassword: 'Taken1234' },
+          remoteAddress: ip,
+        });
+      // [attack, expected answers]
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i += 1) statuses.push((await change(`203.0.113.${i}`)).statusCode);
+      expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+      expect(statuses[10]).toBe(429);
+      const login = await t.app.inject({
         method: 'POST',
         url: '/api/phone/login',
-        payload: { phone: `+95912345${String(i).padStart(4, '0')}`, password: 'guess1234', captchaToken },
-        remoteAddress: `203.0.113.${i}`,
-      }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // a file of the built client: read through libuv's threads, which scrypt would otherwise take
-    const file = await t.app.inject({ method: 'GET', url: '/loading.html' });
-    const fileAt = Date.now() - started;
-    const answers = await Promise.all(logins);
-    const allAt = Date.now() - started;
-    expect(file.statusCode).toBe(200);
-    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(16).fill(401));
-    expect(hashingHighWater()).toBeLessThanOrEqual(HASHING_AT_ONCE);
-    // the other request did not wait for the hashes
-    expect(fileAt).toBeLessThan(allAt / 4);
-  }, 60_000);
+        payload: { phone: '+959123456789', password: 'Secret123', captchaToken: await solveCaptcha(t.app) },
+      });
+      expect(login.statusCode).toBe(200);
+    }, 30_000);
+  });
+
+  describe('password hashing is queued', () => {
+    it('should hash at most two passwords at once while files answer at once', async () => {
+      t = await buildTestApp({}, engine);
+      const tokens = await Promise.all(Array.from({ length: 16 }, () => solveCaptcha(t!.app)));
+      const started = Date.now();
+      // sixteen sign-ins at once, each a full scrypt (unknown numbers cost the same as known ones)
+      const logins = tokens.map((captchaToken, i) =>
+        t!.app.inject({
+          method: 'POST',
+          url: '/api/phone/login',
+          payload: { phone: `+95912345${String(i).padStart(4, '0')}`, password: 'guess1234', captchaToken },
+          remoteAddress: `203.0.113.${i}`,
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // a file of the built client: read through libuv's threads, which scrypt would otherwise take
+      const file = await t.app.inject({ method: 'GET', url: '/loading.html' });
+      const fileAt = Date.now() - started;
+      const answers = await Promise.all(logins);
+      const allAt = Date.now() - started;
+      expect(file.statusCode).toBe(200);
+      expect(answers.map((answer) => answer.statusCode)).toEqual(Array(16).fill(401));
+      expect(hashingHighWater()).toBeLessThanOrEqual(HASHING_AT_ONCE);
+      // the other request did not wait for the hashes
+      expect(fileAt).toBeLessThan(allAt / 4);
+    }, 60_000);
+  });
 });
 
 describe('the bounded queue', () => {

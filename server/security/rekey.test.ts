@@ -20,11 +20,9 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 describe('records keyed by the account, never by an address another account could claim', () => {
   it('should keep a social account\'s chat from a stranger who registers its address by password', async () => {
     t = await buildTestApp();
-    const db = openDatabase(t.dataDir);
-    const accounts = new AccountStore(db);
-    accounts.create({ uid: 'email:su@example.com', kind: 'social', email: 'su@example.com', provider: 'google', name: 'Su' });
-    const social = accounts.issueToken('email:su@example.com');
-    db.close();
+    const accounts = await AccountStore.open(await t.openStore());
+    await accounts.create({ uid: 'email:su@example.com', kind: 'social', email: 'su@example.com', provider: 'google', name: 'Su' });
+    const social = await accounts.issueToken('email:su@example.com');
     const said = await t.app.inject({
       method: 'POST',
       url: '/api/cs',
