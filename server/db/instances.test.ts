@@ -137,6 +137,72 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     expect((await post(two, '/api/captcha/verify', { token: drawn.token, sliderX: gapXOf(drawn.puzzleSvg) })).body.expired).toBe(true);
   });
 
+  /** A passed captcha's token: drawn at one instance, passed at the other. */
+  async function passedCaptcha(drawAt: Instance, passAt: Instance): Promise<string> {
+    const drawn = (await draw(drawAt)).body;
+    expect((await post(passAt, '/api/captcha/verify', { token: drawn.token, sliderX: gapXOf(drawn.puzzleSvg) })).body).toEqual({ ok: true });
+    return drawn.token;
+  }
+  const profileAnswer = async (instance: Instance, token: string, email: string) =>
+    (await post(instance, '/api/users/update-profile', { name: 'Boss', email }, token)).status;
+
+  it("serves an account signed in at one instance to the other with the same token, the administrator's too", async () => {
+    // the administrator signed in at the first instance (before all): its token is good for staff work at the second
+    expect((await post(two, '/api/admin/settings', { rate: 790 }, adminToken)).status).toBe(200);
+    expect(await profileAnswer(two, adminToken, ADMIN)).toBe(200);
+    // a phone account registered at one signs in by password at the other, and its token works at both
+    const registered = await post(one, '/api/phone/register', { phone: '+959200000001', password: 'Secret123', name: 'Mya', captchaToken: await passedCaptcha(two, one) });
+    expect(registered.status).toBe(200);
+    const signedIn = await post(two, '/api/phone/login', { phone: '+959200000001', password: 'Secret123', captchaToken: await passedCaptcha(one, two) });
+    expect(signedIn.body).toMatchObject({ ok: true, uid: '+959200000001', name: 'Mya' });
+    for (const [instance, token] of [[two, registered.body.userToken], [one, signedIn.body.userToken]] as const) {
+      expect((await post(instance, '/api/users/update-profile', { name: 'Mya Mya', phone: '+959200000001' }, token)).body).toEqual({ ok: true, name: 'Mya Mya' });
+    }
+  });
+
+  it('accepts at one instance the code the other mailed, and refuses a token there once it is signed out or its account closed at the other', async () => {
+    const email = 'thein@example.com';
+    expect((await post(one, '/api/email/send-code', { email })).status).toBe(200);
+    const byCode = await post(two, '/api/email/verify-code', { email, code: lastMailedCode(one.dataDir, email) });
+    expect(byCode.body).toMatchObject({ ok: true, uid: email, isNew: true });
+    const token: string = byCode.body.userToken;
+    expect(await profileAnswer(one, token, email)).toBe(200);
+    expect((await post(two, '/api/users/logout', {}, token)).status).toBe(200);
+    expect(await profileAnswer(one, token, email)).toBe(401);
+
+    const other = await post(one, '/api/phone/register', { phone: '+959200000002', password: 'Secret123', name: 'Su', captchaToken: await passedCaptcha(one, one) });
+    const renameSu = () => post(two, '/api/users/update-profile', { name: 'Su', phone: '+959200000002' }, other.body.userToken);
+    expect((await renameSu()).status).toBe(200);
+    expect((await post(one, '/api/admin/users/close', { uid: '+959200000002' }, adminToken)).body).toEqual({ ok: true });
+    expect((await renameSu()).status).toBe(401);
+  });
+
+  it("counts an address's code limits and an account's failed sign-ins across both instances", async () => {
+    const email = 'aye@example.com';
+    expect((await post(two, '/api/email/send-code', { email })).status).toBe(200);
+    // the address's cooldown holds at the other instance
+    const again = await post(one, '/api/email/send-code', { email });
+    expect(again).toMatchObject({ status: 429, body: { cooldown: expect.any(Number) } });
+    expect(again.body.cooldown).toBeGreaterThan(50);
+    // the code's five tries, spent alternately: the fifth wrong code locks it at either
+    const code = lastMailedCode(two.dataDir, email);
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await post(i % 2 ? one : two, '/api/email/verify-code', { email, code: wrong })).body);
+    expect(answers.slice(0, 4).map((answer) => answer.locked)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(answers[4]).toMatchObject({ ok: false, locked: true });
+    expect((await post(one, '/api/email/verify-code', { email, code })).body).toMatchObject({ ok: false, needSend: true });
+
+    // ten failed sign-ins to one account, split between the instances, hold it at both
+    const phone = '+959200000001';
+    for (let i = 0; i < 10; i++) {
+      const at = i % 2 ? one : two;
+      expect((await post(at, '/api/phone/login', { phone, password: 'wrong-' + i, captchaToken: await passedCaptcha(at, at) })).status).toBe(401);
+    }
+    const held = await post(one, '/api/phone/login', { phone, password: 'Secret123', captchaToken: await passedCaptcha(one, one) });
+    expect(held.status).toBe(429);
+  });
+
   it('counts the draws of one client address on both instances against one limit of 30 a minute', async () => {
     const before = draws;
     const statuses: number[] = [];

@@ -12,7 +12,7 @@ describe.each(TEST_ENGINES)('limits counted in the database (%s)', (engine) => {
   });
   afterEach(() => fixture.close());
 
-  it('counts like the in-memory limit: within, over, and again in the next window', async () => {
+  it('counts like the in-memory limit: within, over, again in the next window, and from nothing after a reset', async () => {
     const shared = (await SharedLimits.open(fixture.store)).limit('sends', 3, 60_000, now);
     const memory = memoryLimit(3, 60_000, now);
     for (const limit of [shared, memory] as Limit[]) {
@@ -25,6 +25,10 @@ describe.each(TEST_ENGINES)('limits counted in the database (%s)', (engine) => {
       expect(await limit.used('a')).toBe(0);
       expect(await limit.hit('a', 2)).toBe(true);
       expect(await limit.used('a')).toBe(2);
+      // a reset forgets one key's window, not another's
+      await limit.hit('b');
+      await limit.reset('a');
+      expect([await limit.used('a'), await limit.retryAfter('a'), await limit.used('b')]).toEqual([0, 0, 1]);
       clock = 1_000_000;
     }
   });
