@@ -3,7 +3,7 @@ import { solveCaptcha } from '../captcha/test-support';
 import { migrateArea } from '../db/index';
 import { storeForTest } from '../db/test-store';
 import { ACCOUNT_MIGRATIONS } from './migrations';
-import { MAX_SEND_COOLDOWN_MS, SENDS_PER_CLIENT_PER_HOUR } from './kit';
+import { CODE_FAILURES_PER_CLIENT_PER_HOUR, MAX_SEND_COOLDOWN_MS, SENDS_PER_CLIENT_PER_HOUR } from './kit';
 import { AccountStore } from './store';
 import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail, useAccountsApp } from './test-support';
 import { TEST_ENGINES } from '../test-support';
@@ -168,12 +168,28 @@ describe.each(TEST_ENGINES)('e-mail accounts (%s)', (engine) => {
       expect((await check('hla@example.com')).exists).toBe(false);
     });
 
-    it('caps the codes one client may have sent in an hour', async () => {
+    it('caps the codes one client may have sent in an hour, also when it sends them all at once', async () => {
       await t.start();
-      for (let i = 0; i < SENDS_PER_CLIENT_PER_HOUR; i++) expect((await sendCode(`user${i}@example.com`)).status).toBe(200);
+      const burst = await Promise.all(Array.from({ length: SENDS_PER_CLIENT_PER_HOUR + 10 }, (_, i) => sendCode(`user${i}@example.com`)));
+      expect(burst.filter((answer) => answer.status === 200)).toHaveLength(SENDS_PER_CLIENT_PER_HOUR);
+      expect(burst.filter((answer) => answer.status === 429)).toHaveLength(10);
+      expect(outboxMails(t.dataDir)).toHaveLength(SENDS_PER_CLIENT_PER_HOUR);
       const capped = await sendCode('one-more@example.com');
       expect(capped).toMatchObject({ status: 429, body: { ok: false } });
       expect(capped.body.cooldown).toBeGreaterThan(0);
+    });
+
+    it('caps the wrong codes one client may send in an hour across addresses, also when it sends them all at once', async () => {
+      await t.start();
+      const addresses = Array.from({ length: CODE_FAILURES_PER_CLIENT_PER_HOUR + 5 }, (_, i) => `guess${i}@example.com`);
+      await Promise.all(addresses.map((email) => sendCode(email)));
+      const guesses = await Promise.all(addresses.map((email) => verifyCode(email, otherThan(lastMailedCode(t.dataDir, email)))));
+      expect(guesses.filter((answer) => answer.status === 400)).toHaveLength(CODE_FAILURES_PER_CLIENT_PER_HOUR);
+      expect(guesses.filter((answer) => answer.status === 429)).toHaveLength(5);
+      // past the cap even the right code of an address not yet tried is held back, for this client
+      const untried = addresses.find((_, i) => guesses[i].status === 429)!;
+      const right = await verifyCode(untried, lastMailedCode(t.dataDir, untried));
+      expect(right).toMatchObject({ status: 429, body: { ok: false, cooldown: expect.any(Number) } });
     });
 
     it("writes the mail in the recipient's language: the one sent, else the account's, else Chinese", async () => {

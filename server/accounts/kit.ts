@@ -30,6 +30,8 @@ export interface AccountKit {
   sendsPerClient: Limit;
   /** Wrong codes per client, across addresses. */
   codeFailures: Limit;
+  /** Code checks under way at this instance, per client: they count against `codeFailures` until they end. */
+  codeChecks: Map<string, number>;
   /** Wrong codes per address (or phone's code key) over any 24 hours, across the codes sent to it. */
   wrongCodesPerAddress: GuessBudget;
   /** The sign-in link sent beside each code. */
@@ -49,7 +51,7 @@ export const SENDS_PER_CLIENT_PER_HOUR = 60;
 /** The wait after each code sent to an address doubles from a minute, up to five minutes. */
 export const MAX_SEND_COOLDOWN_MS = 5 * 60_000;
 /** Wrong codes one client may send in an hour, across addresses. */
-const CODE_FAILURES_PER_CLIENT_PER_HOUR = 30;
+export const CODE_FAILURES_PER_CLIENT_PER_HOUR = 30;
 
 export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): AccountKit {
   const now = () => Date.now();
@@ -67,6 +69,7 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     sendsPerAddress: ctx.limit('code-sends-per-address', 1_000, 60 * 60_000),
     sendsPerClient: ctx.limit('code-sends-per-client', SENDS_PER_CLIENT_PER_HOUR, 60 * 60_000),
     codeFailures: ctx.limit('code-failures-per-client', CODE_FAILURES_PER_CLIENT_PER_HOUR, 60 * 60_000),
+    codeChecks: new Map(),
     wrongCodesPerAddress: new GuessBudget(ctx.store, WRONG_CODES_PER_DAY, now),
     links: new SignInLinks(ctx.store, CODE_TTL_MS, now),
   };
@@ -139,14 +142,15 @@ export async function sendCode(
     reply.code(429).send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
   const cooldown = await kit.codes.cooldownOf(key, cooldownMs);
   if (cooldown > 0) return waitToSend(cooldown);
-  if ((await kit.sendsPerClient.used(request.ip)) >= SENDS_PER_CLIENT_PER_HOUR) {
+  // counted before the send, in one step, so that sends fired at once cannot all pass a read of the count
+  if (!(await kit.sendsPerClient.hit(request.ip))) {
     const wait = Math.max(1, await kit.sendsPerClient.retryAfter(request.ip));
     return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
   }
   // the cooldown is checked again as the code is put: of sends racing on one address, one goes out
   const code = await kit.codes.issue(key, cooldownMs);
   if (code === null) return waitToSend(Math.max(1, await kit.codes.cooldownOf(key, cooldownMs)));
-  await Promise.all([kit.sendsPerClient.hit(request.ip), kit.sendsPerAddress.hit(key)]);
+  await kit.sendsPerAddress.hit(key);
   const link = linkTarget ? signInLinkOf(kit, await kit.links.issue(linkTarget)) : '';
   try {
     await deliver(code, link);
@@ -164,11 +168,23 @@ export async function sendCode(
  * the cap would only slow guessing down.
  */
 export async function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): Promise<boolean> {
-  if ((await kit.codeFailures.used(ip)) >= CODE_FAILURES_PER_CLIENT_PER_HOUR) {
+  const failures = await kit.codeFailures.used(ip);
+  // from the read to the count below nothing waits, so codes sent at once each see the checks before them
+  const running = kit.codeChecks.get(ip) ?? 0;
+  if (failures + running >= CODE_FAILURES_PER_CLIENT_PER_HOUR) {
     void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, await kit.codeFailures.retryAfter(ip))) });
     return false;
   }
-  const check = await kit.codes.check(key, code.trim(), kit.wrongCodesPerAddress);
+  kit.codeChecks.set(ip, running + 1);
+  let check: Awaited<ReturnType<CodeService['check']>>;
+  try {
+    check = await kit.codes.check(key, code.trim(), kit.wrongCodesPerAddress);
+    if (!('held' in check) && !check.ok) await kit.codeFailures.hit(ip);
+  } finally {
+    const left = (kit.codeChecks.get(ip) ?? 1) - 1;
+    if (left > 0) kit.codeChecks.set(ip, left);
+    else kit.codeChecks.delete(ip);
+  }
   if ('held' in check) {
     const wait = Math.max(1, Math.ceil(check.held / 1000));
     void reply.code(429).send({
@@ -181,7 +197,6 @@ export async function spendCode(kit: AccountKit, key: string, code: string, ip: 
     return false;
   }
   if (check.ok) return true;
-  await kit.codeFailures.hit(ip);
   void reply.code(400).send(check);
   return false;
 }
