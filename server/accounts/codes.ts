@@ -68,7 +68,8 @@ export class CodeService {
    * instance or several, are compared one after the other, so neither its
    * five tries nor the budget can be outrun, and a right code is spent once.
    */
-  check(email: string, code: string, budget: GuessBudget): Promise<CodeCheck | { held: number }> {
+  async check(email: string, code: string, budget: GuessBudget): Promise<CodeCheck | { held: number }> {
+    await budget.sweep();
     return this.store.transaction(async (rows) => {
       const row = await rows.find(email, { lock: true });
       const held = await budget.waitFor(email, rows.db);

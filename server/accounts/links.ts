@@ -12,6 +12,7 @@ const DAY = 24 * 60 * 60_000;
  */
 export class GuessBudget {
   private readonly db: Kysely<AccountTables>;
+  private lastSweep = 0;
 
   constructor(
     store: Store,
@@ -34,9 +35,18 @@ export class GuessBudget {
   }
 
   async spend(key: string, db: Kysely<AccountTables> = this.db): Promise<void> {
+    await db.insertInto('code_guesses').values({ code_key: key, at: this.now() }).execute();
+  }
+
+  /**
+   * Drops guesses older than a day, at most once a minute; outside the checks'
+   * transactions, so that they never wait on each other's deletions.
+   */
+  async sweep(): Promise<void> {
     const at = this.now();
-    await db.deleteFrom('code_guesses').where('at', '<=', at - DAY).execute();
-    await db.insertInto('code_guesses').values({ code_key: key, at }).execute();
+    if (at - this.lastSweep < 60_000 && at >= this.lastSweep) return;
+    this.lastSweep = at;
+    await this.db.deleteFrom('code_guesses').where('at', '<=', at - DAY).execute();
   }
 }
 
