@@ -60,19 +60,19 @@ const view = (order: StoredOrder) => staffView(order.record, order.state, order.
 
 /** The staff side: every order, searched, moved through its statuses and refunds. Administrator tokens only. */
 export const adminArea: Area = async (api, ctx) => {
-  const orders = new OrderStore(ctx.db);
+  const orders = await OrderStore.open(ctx.store);
 
   /**
    * The one order an id names. Ids repeat across owners, so with more than
    * one owner holding it the request must say which.
    */
-  const locate = (reply: FastifyReply, id: string, ownerUid?: string): StoredOrder | null => {
+  const locate = async (reply: FastifyReply, id: string, ownerUid?: string): Promise<StoredOrder | null> => {
     if (ownerUid) {
-      const order = orders.find(ownerUid, id);
+      const order = await orders.find(ownerUid, id);
       if (!order) void reply.code(404).send({ error: NO_SUCH_ORDER });
       return order;
     }
-    const matches = orders.findById(id);
+    const matches = await orders.findById(id);
     if (matches.length === 0) {
       void reply.code(404).send({ error: NO_SUCH_ORDER });
       return null;
@@ -96,10 +96,10 @@ export const adminArea: Area = async (api, ctx) => {
         const body = request.body as B;
         const step = stepOf(body);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
-        const order = locate(reply, request.params.id, body.owner);
+        const order = await locate(reply, request.params.id, body.owner);
         if (!order) return reply;
         const by = { actor: ctx.auth.actorOf(request)!.uid, byStaff: true };
-        return sendOutcome(reply, orders.applyStep(order.owner, order.record.id, step, by), view);
+        return sendOutcome(reply, await orders.applyStep(order.owner, order.record.id, step, by), view);
       },
     );
   };
@@ -110,7 +110,7 @@ export const adminArea: Area = async (api, ctx) => {
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
       const { q = '', status = '', mismatch = false, limit, offset } = request.query;
-      const found = orders.search({ q: q.trim(), status: status.trim(), mismatch, limit, offset });
+      const found = await orders.search({ q: q.trim(), status: status.trim(), mismatch, limit, offset });
       return { total: found.total, orders: found.orders.map(view) };
     },
   );
@@ -118,7 +118,7 @@ export const adminArea: Area = async (api, ctx) => {
   // registered before the one-order route so that "summary" is never taken for an order id
   api.get('/admin/orders/summary', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
-    return orders.summary();
+    return await orders.summary();
   });
 
   api.get<{ Params: { id: string }; Querystring: { owner?: string } }>(
@@ -126,9 +126,9 @@ export const adminArea: Area = async (api, ctx) => {
     { schema: { params: orderParams, querystring: ownerQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
-      const order = locate(reply, request.params.id, request.query.owner);
+      const order = await locate(reply, request.params.id, request.query.owner);
       if (!order) return reply;
-      return { order: view(order), events: orders.events(order.owner, order.record.id) };
+      return { order: view(order), events: await orders.events(order.owner, order.record.id) };
     },
   );
 

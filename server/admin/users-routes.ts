@@ -21,7 +21,7 @@ const closeBody = {
 
 /** The staff's account list and account closing. Administrator tokens only. */
 export const adminUsersArea: Area = async (api, ctx) => {
-  const users = new StaffUserStore(ctx.db);
+  const users = new StaffUserStore(ctx.store);
 
   api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string } }>(
     '/admin/users',
@@ -29,13 +29,13 @@ export const adminUsersArea: Area = async (api, ctx) => {
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
       const { q = '', limit, offset, known } = request.query;
-      const found = users.search({ q: q.trim(), limit, offset });
+      const found = await users.search({ q: q.trim(), limit, offset });
       const keys = (known ?? '')
         .split(',')
         .map((key) => key.trim())
         .filter(Boolean)
         .slice(0, 200);
-      return { ...found, known: users.known(keys) };
+      return { ...found, known: await users.known(keys) };
     },
   );
 

@@ -1,4 +1,5 @@
-import type { DB } from '../db.js';
+import { sql, type Kysely } from 'kysely';
+import { tablesOf, type Store } from '../db/index.js';
 
 /** One account as the staff list shows it, with figures over the orders it owns. */
 export interface StaffUser {
@@ -31,9 +32,15 @@ interface UserRow {
   name: string;
   provider: string;
   created_at: string;
-  orders: number | null;
-  spent: number | null;
+  // PostgreSQL hands counts and sums back as text
+  orders: number | string | null;
+  spent: number | string | null;
   last_order: string | null;
+}
+
+interface UserTables {
+  accounts: { uid: string; kind: StaffUser['kind']; email: string; phone: string; name: string; provider: string; created_at: string; closed_at: string };
+  orders: { owner: string; server_total_mmk: number; time: string };
 }
 
 /** `%` and `_` typed by staff are searched for as themselves. */
@@ -46,39 +53,58 @@ function likePattern(text: string): string {
  * Closed accounts are left out: they are no longer anyone's to manage.
  */
 export class StaffUserStore {
-  constructor(private readonly db: DB) {}
+  private readonly db: Kysely<UserTables>;
+
+  constructor(store: Store) {
+    this.db = tablesOf<UserTables>(store);
+  }
 
   /** Open accounts in the order they registered, searched in uid, address, number and name. */
-  search(query: UserSearch): { total: number; all: number; users: StaffUser[] } {
-    const where = ["a.closed_at = ''"];
-    const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
+  async search(query: UserSearch): Promise<{ total: number; all: number; users: StaffUser[] }> {
+    let open = this.db.selectFrom('accounts as a').where('a.closed_at', '=', '');
+    const all = await open.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     if (query.q) {
-      where.push("(lower(a.uid) LIKE @q ESCAPE '\\' OR lower(a.email) LIKE @q ESCAPE '\\' OR a.phone LIKE @q ESCAPE '\\' OR lower(a.name) LIKE @q ESCAPE '\\')");
-      params.q = likePattern(query.q);
+      const q = likePattern(query.q);
+      open = open.where(
+        sql<boolean>`(lower(a.uid) LIKE ${q} ESCAPE '\\' OR lower(a.email) LIKE ${q} ESCAPE '\\' OR a.phone LIKE ${q} ESCAPE '\\' OR lower(a.name) LIKE ${q} ESCAPE '\\')`,
+      );
     }
-    const clause = `WHERE ${where.join(' AND ')}`;
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM accounts a ${clause}`).get(params) as { n: number }).n;
-    const all = (this.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE closed_at = ''").get() as { n: number }).n;
-    const rows = this.db
-      .prepare(
-        // figures only for the page's accounts, each through the orders' (owner, id) key
-        `SELECT a.uid, a.kind, a.email, a.phone, a.name, a.provider, a.created_at,
-                (SELECT COUNT(*) FROM orders o WHERE o.owner = a.uid) AS orders,
-                (SELECT SUM(server_total_mmk) FROM orders o WHERE o.owner = a.uid) AS spent,
-                (SELECT MAX(time) FROM orders o WHERE o.owner = a.uid) AS last_order
-         FROM accounts a
-         ${clause}
-         ORDER BY a.created_at, a.uid
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as UserRow[];
-    return { total, all, users: rows.map(toUser) };
+    const total = await open.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    const rows: UserRow[] = await open
+      // figures only for the page's accounts, each through the orders' (owner, id) key
+      .select((eb) => [
+        'a.uid',
+        'a.kind',
+        'a.email',
+        'a.phone',
+        'a.name',
+        'a.provider',
+        'a.created_at',
+        eb.selectFrom('orders as o').select((o) => o.fn.countAll<number | string>().as('n')).whereRef('o.owner', '=', 'a.uid').as('orders'),
+        eb.selectFrom('orders as o').select((o) => o.fn.sum<number | string>('o.server_total_mmk').as('s')).whereRef('o.owner', '=', 'a.uid').as('spent'),
+        eb.selectFrom('orders as o').select((o) => o.fn.max('o.time').as('t')).whereRef('o.owner', '=', 'a.uid').as('last_order'),
+      ])
+      .orderBy('a.created_at')
+      .orderBy('a.uid')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute();
+    return { total: Number(total.n), all: Number(all.n), users: rows.map(toUser) };
   }
 
   /** Which of these keys name an account (open or closed) by uid or e-mail address. */
-  known(keys: readonly string[]): string[] {
-    const find = this.db.prepare('SELECT 1 FROM accounts WHERE uid = @key OR (email != \'\' AND lower(email) = lower(@key)) LIMIT 1');
-    return keys.filter((key) => find.get({ key }) !== undefined);
+  async known(keys: readonly string[]): Promise<string[]> {
+    const found: string[] = [];
+    for (const key of keys) {
+      const row = await this.db
+        .selectFrom('accounts')
+        .select('uid')
+        .where((eb) => eb.or([eb('uid', '=', key), eb.and([eb('email', '!=', ''), eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(key)]))])]))
+        .limit(1)
+        .executeTakeFirst();
+      if (row) found.push(key);
+    }
+    return found;
   }
 }
 
@@ -91,8 +117,8 @@ function toUser(row: UserRow): StaffUser {
     name: row.name,
     provider: row.provider,
     createdAt: row.created_at,
-    orders: row.orders ?? 0,
-    spentMMK: row.spent ?? 0,
+    orders: Number(row.orders ?? 0),
+    spentMMK: Number(row.spent ?? 0),
     lastOrderAt: row.last_order ?? '',
   };
 }

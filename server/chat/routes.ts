@@ -2,7 +2,6 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
-import { RateLimiter } from '../core/rate-limit.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import type { MessageType } from './store.js';
 import { ChatStore } from './store.js';
@@ -94,17 +93,18 @@ interface SendBody {
 
 /** Customer service chat: the customer's conversation, and the operators' replies. */
 export const chatArea: Area = async (api, ctx) => {
-  const chat = new ChatStore(ctx.db);
+  const chat = await ChatStore.open(ctx.store);
   const images = await ImageStore.open(ctx);
-  const perThread = new RateLimiter(MESSAGES_PER_MINUTE, 60_000);
-  const perAddress = new RateLimiter(MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
-  const uploads = new RateLimiter(CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
-  const uploadsPerAccount = new RateLimiter(CHAT_UPLOADS_PER_ACCOUNT, 10 * 60_000);
+  // counted in the database on PostgreSQL, so that instances count a conversation and a client together
+  const perThread = ctx.limit('chat-per-thread', MESSAGES_PER_MINUTE, 60_000);
+  const perAddress = ctx.limit('chat-per-client', MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
+  const uploads = ctx.limit('chat-uploads', CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
+  const uploadsPerAccount = ctx.limit('chat-uploads-per-account', CHAT_UPLOADS_PER_ACCOUNT, 10 * 60_000);
 
   api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
     const thread = requireThread(ctx, request, reply, request.params.uid);
     if (thread === null) return reply;
-    return chat.thread(thread);
+    return await chat.thread(thread);
   });
 
   api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody } }, async (request, reply) => {
@@ -119,8 +119,8 @@ export const chatArea: Area = async (api, ctx) => {
     if (type === 'image' && !(await images.holds(imageUrl))) {
       return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
-    if (!perAddress.hit(request.ip) || !perThread.hit(thread)) return reply.code(429).send({ error: TOO_MANY });
-    const message = chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
+    if (!(await perAddress.hit(request.ip)) || !(await perThread.hit(thread))) return reply.code(429).send({ error: TOO_MANY });
+    const message = await chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
     return { ok: true, message };
   });
 
@@ -129,7 +129,7 @@ export const chatArea: Area = async (api, ctx) => {
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid;
-      if (!uploads.hit(request.ip) || (account !== undefined && !uploadsPerAccount.hit(account))) {
+      if (!(await uploads.hit(request.ip)) || (account !== undefined && !(await uploadsPerAccount.hit(account)))) {
         return reply.code(429).send({ error: TEXTS.tooManyUploads });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
@@ -143,10 +143,12 @@ export const chatArea: Area = async (api, ctx) => {
     { schema: { querystring: threadsQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
-      const listed = chat.threads(request.query.limit, request.query.offset);
-      const answer = { ...listed, pendingTotal: chat.pendingTotal() };
+      const listed = await chat.threads(request.query.limit, request.query.offset);
+      const answer = { ...listed, pendingTotal: await chat.pendingTotal() };
       if (!request.query.messages) return answer;
-      return { ...answer, threads: listed.threads.map((thread) => ({ ...thread, messages: chat.thread(thread.uid) })) };
+      const threads = [];
+      for (const thread of listed.threads) threads.push({ ...thread, messages: await chat.thread(thread.uid) });
+      return { ...answer, threads };
     },
   );
 
@@ -158,8 +160,8 @@ export const chatArea: Area = async (api, ctx) => {
       const key = request.params.uid;
       const text = request.body.text.trim();
       if (text === '') return reply.code(400).send({ error: TEXTS.emptyReply });
-      if (!chat.hasThread(key)) return reply.code(404).send({ error: TEXTS.noSuchConversation });
-      const message = chat.addReply(key, text, ctx.auth.actorOf(request)!.uid, Date.now());
+      if (!(await chat.hasThread(key))) return reply.code(404).send({ error: TEXTS.noSuchConversation });
+      const message = await chat.addReply(key, text, ctx.auth.actorOf(request)!.uid, Date.now());
       return { ok: true, message };
     },
   );

@@ -1,5 +1,5 @@
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
+import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import { CHAT_MIGRATIONS } from './migrations.js';
 
 export type Sender = 'user' | 'agent';
@@ -31,25 +31,35 @@ export interface ThreadSummary {
 }
 
 interface MessageRow {
-  id: number;
+  id: Generated<number | string>;
   uid: string;
   sender: Sender;
   type: MessageType;
   text: string;
   image_url: string;
-  time: number;
+  // PostgreSQL hands BIGINT back as text
+  time: number | string;
   status: 'pending' | 'replied';
   cid: string;
+  agent_uid: string;
 }
 
-function toMessage(row: MessageRow): ChatMessage {
+interface ChatTables {
+  cs_messages: MessageRow;
+}
+
+type Db = Kysely<ChatTables>;
+
+const MESSAGE_COLUMNS = ['id', 'uid', 'sender', 'type', 'text', 'image_url', 'time', 'status', 'cid'] as const;
+
+function toMessage(row: Pick<Selectable<MessageRow>, (typeof MESSAGE_COLUMNS)[number]>): ChatMessage {
   const message: ChatMessage = {
-    id: row.id,
+    id: Number(row.id),
     uid: row.uid,
     from: row.sender,
     type: row.type,
     text: row.text,
-    time: row.time,
+    time: Number(row.time),
     status: row.status,
   };
   if (row.type === 'image') message.imageUrl = row.image_url;
@@ -71,94 +81,110 @@ export const THREAD_LIMIT = 500;
 
 /** The customer service conversations. */
 export class ChatStore {
-  private readonly statements;
+  private readonly db: Db;
 
-  constructor(private readonly db: DB) {
-    migrate(db, 'chat', CHAT_MIGRATIONS);
-    this.statements = {
-      thread: db.prepare(
-        'SELECT * FROM (SELECT * FROM cs_messages WHERE uid = ? ORDER BY time DESC, id DESC LIMIT ?) ORDER BY time, id',
-      ),
-      byId: db.prepare('SELECT * FROM cs_messages WHERE id = ?'),
-      insert: db.prepare(
-        `INSERT INTO cs_messages (uid, sender, type, text, image_url, time, status, cid, agent_uid)
-         VALUES (@uid, @sender, @type, @text, @imageUrl, @time, @status, @cid, @agentUid)`,
-      ),
-      markReplied: db.prepare("UPDATE cs_messages SET status = 'replied' WHERE uid = ? AND sender = 'user' AND status = 'pending'"),
-      count: db.prepare('SELECT COUNT(*) AS n FROM cs_messages WHERE uid = ?'),
-      threads: db.prepare(
-        `SELECT m.uid AS uid, MAX(m.time) AS last_time, MAX(m.id) AS last_id, COUNT(*) AS total,
-                SUM(CASE WHEN m.sender = 'user' AND m.status = 'pending' THEN 1 ELSE 0 END) AS pending,
-                (SELECT l.text FROM cs_messages l WHERE l.uid = m.uid ORDER BY l.time DESC, l.id DESC LIMIT 1) AS last_text,
-                (SELECT l.type FROM cs_messages l WHERE l.uid = m.uid ORDER BY l.time DESC, l.id DESC LIMIT 1) AS last_type
-         FROM cs_messages m
-         GROUP BY m.uid
-         ORDER BY last_time DESC, last_id DESC
-         LIMIT ? OFFSET ?`,
-      ),
-      threadCount: db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM cs_messages'),
-      pendingTotal: db.prepare("SELECT COUNT(*) AS n FROM cs_messages WHERE sender = 'user' AND status = 'pending'"),
-    };
+  /** The thread the app polls every two seconds, built once. */
+  private readonly threadQuery;
+
+  private constructor(private readonly store: Store) {
+    this.db = tablesOf<ChatTables>(store);
+    const newest = this.db
+      .selectFrom('cs_messages')
+      .select(MESSAGE_COLUMNS)
+      .where('uid', '=', '')
+      .orderBy('time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(THREAD_LIMIT)
+      .as('newest');
+    this.threadQuery = this.db.selectFrom(newest).selectAll().orderBy('time').orderBy('id').compile();
+  }
+
+  static async open(store: Store): Promise<ChatStore> {
+    await migrateArea(store, 'chat', CHAT_MIGRATIONS);
+    return new ChatStore(store);
   }
 
   /** The conversation's newest `THREAD_LIMIT` messages, oldest first: the app polls it every two seconds. */
-  thread(uid: string): ChatMessage[] {
-    return (this.statements.thread.all(uid, THREAD_LIMIT) as MessageRow[]).map(toMessage);
+  async thread(uid: string): Promise<ChatMessage[]> {
+    const { rows } = await this.db.executeQuery({ ...this.threadQuery, parameters: [uid, THREAD_LIMIT] });
+    return rows.map((row) => toMessage(row as Selectable<MessageRow>));
   }
 
-  hasThread(uid: string): boolean {
-    return (this.statements.count.get(uid) as { n: number }).n > 0;
+  async hasThread(uid: string): Promise<boolean> {
+    return (await this.db.selectFrom('cs_messages').select('id').where('uid', '=', uid).limit(1).executeTakeFirst()) !== undefined;
   }
 
   /** Stores a customer's message; it waits for an operator's answer. */
-  addCustomerMessage(message: NewCustomerMessage): ChatMessage {
-    const result = this.statements.insert.run({ ...message, sender: 'user', status: 'pending', agentUid: '' });
-    return toMessage(this.statements.byId.get(result.lastInsertRowid) as MessageRow);
+  async addCustomerMessage(message: NewCustomerMessage): Promise<ChatMessage> {
+    const row = await this.db
+      .insertInto('cs_messages')
+      .values({ uid: message.uid, sender: 'user', type: message.type, text: message.text, image_url: message.imageUrl, time: message.time, status: 'pending', cid: message.cid, agent_uid: '' })
+      .returning(MESSAGE_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return toMessage(row);
   }
 
   /** Stores an operator's reply and marks the customer's waiting messages answered, together. */
-  addReply(uid: string, text: string, agentUid: string, time: number): ChatMessage {
-    return this.db.transaction(() => {
-      this.statements.markReplied.run(uid);
-      const result = this.statements.insert.run({
-        uid,
-        sender: 'agent',
-        type: 'text',
-        text,
-        imageUrl: '',
-        time,
-        status: 'replied',
-        cid: '',
-        agentUid,
-      });
-      return toMessage(this.statements.byId.get(result.lastInsertRowid) as MessageRow);
-    })();
+  async addReply(uid: string, text: string, agentUid: string, time: number): Promise<ChatMessage> {
+    return this.store.transaction(async (anyTrx) => {
+      const trx = anyTrx as Db;
+      await trx.updateTable('cs_messages').set({ status: 'replied' }).where('uid', '=', uid).where('sender', '=', 'user').where('status', '=', 'pending').execute();
+      const row = await trx
+        .insertInto('cs_messages')
+        .values({ uid, sender: 'agent', type: 'text', text, image_url: '', time, status: 'replied', cid: '', agent_uid: agentUid })
+        .returning(MESSAGE_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toMessage(row);
+    });
   }
 
   /** Customer messages no operator has answered, over every conversation. */
-  pendingTotal(): number {
-    return (this.statements.pendingTotal.get() as { n: number }).n;
+  async pendingTotal(): Promise<number> {
+    const row = await this.db
+      .selectFrom('cs_messages')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('sender', '=', 'user')
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Conversations, the one with the newest message first. */
-  threads(limit: number, offset: number): { total: number; threads: ThreadSummary[] } {
-    const rows = this.statements.threads.all(limit, offset) as Array<{
-      uid: string;
-      last_time: number;
-      total: number;
-      pending: number;
-      last_text: string;
-      last_type: MessageType;
-    }>;
+  async threads(limit: number, offset: number): Promise<{ total: number; threads: ThreadSummary[] }> {
+    const rows = await this.db
+      .selectFrom('cs_messages as m')
+      .select((eb) => {
+        const last = (column: 'l.text' | 'l.type') =>
+          eb.selectFrom('cs_messages as l').select(column).whereRef('l.uid', '=', 'm.uid').orderBy('l.time', 'desc').orderBy('l.id', 'desc').limit(1);
+        return [
+          'm.uid',
+          eb.fn.max('m.time').as('last_time'),
+          eb.fn.max('m.id').as('last_id'),
+          eb.fn.countAll<number | string>().as('total'),
+          sql<number | string>`SUM(CASE WHEN m.sender = 'user' AND m.status = 'pending' THEN 1 ELSE 0 END)`.as('pending'),
+          last('l.text').as('last_text'),
+          last('l.type').as('last_type'),
+        ];
+      })
+      .groupBy('m.uid')
+      .orderBy('last_time', 'desc')
+      .orderBy('last_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const count = await this.db
+      .selectFrom('cs_messages')
+      .select(sql<number | string>`COUNT(DISTINCT uid)`.as('n'))
+      .executeTakeFirstOrThrow();
     return {
-      total: (this.statements.threadCount.get() as { n: number }).n,
+      total: Number(count.n),
       threads: rows.map((row) => ({
         uid: row.uid,
-        lastTime: row.last_time,
-        lastText: row.last_text,
-        lastType: row.last_type,
-        count: row.total,
-        pending: row.pending,
+        lastTime: Number(row.last_time),
+        lastText: row.last_text as string,
+        lastType: row.last_type as MessageType,
+        count: Number(row.total),
+        pending: Number(row.pending),
       })),
     };
   }

@@ -6,7 +6,7 @@ export type { Engine, Store } from './engine.js';
 export { isPostgresUrl, openSqliteFile, sqlitePath } from './engine.js';
 import { openSqliteFile } from './engine.js';
 export { migrateArea, splitStatements, type Migration } from './migrate.js';
-export { readJson, writeJson } from './json.js';
+export { jsonText, readJson, writeJson } from './json.js';
 
 /** The store's query builder typed with an area's own tables. */
 export function tablesOf<Tables>(store: Store): Kysely<Tables> {

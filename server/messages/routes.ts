@@ -29,13 +29,13 @@ function requireAccount(ctx: AppContext, request: FastifyRequest, reply: Fastify
 
 /** The customer's notifications, made from the staff's changes of the customer's orders. */
 export const messagesArea: Area = async (api, ctx) => {
-  const orders = new OrderStore(ctx.db);
+  const orders = await OrderStore.open(ctx.store);
 
-  const notificationsOf = (owner: string): Notification[] => {
+  const notificationsOf = async (owner: string): Promise<Notification[]> => {
     const items = new Map<string, Parameters<typeof notificationOf>[1]>();
     const list: Notification[] = [];
-    for (const event of orders.staffEventsFor(owner, LIST_LIMIT)) {
-      if (!items.has(event.orderId)) items.set(event.orderId, orders.find(owner, event.orderId)?.record.items ?? []);
+    for (const event of await orders.staffEventsFor(owner, LIST_LIMIT)) {
+      if (!items.has(event.orderId)) items.set(event.orderId, (await orders.find(owner, event.orderId))?.record.items ?? []);
       const notification = notificationOf(event, items.get(event.orderId)!);
       if (notification) list.push(notification);
     }
@@ -44,23 +44,23 @@ export const messagesArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { uid: string } }>('/messages/unread-count', { schema: { querystring: uidQuery } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
-    return { count: notificationsOf(request.query.uid).filter((n) => n.is_read === 0).length };
+    return { count: (await notificationsOf(request.query.uid)).filter((n) => n.is_read === 0).length };
   });
 
   api.get<{ Querystring: { uid: string } }>('/messages', { schema: { querystring: uidQuery } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
-    return { messages: notificationsOf(request.query.uid) };
+    return { messages: await notificationsOf(request.query.uid) };
   });
 
   api.post<{ Body: { uid: string; ids: number[] } }>('/messages/read', { schema: { body: readBody } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
-    orders.markEventsRead(request.body.uid, request.body.ids);
+    await orders.markEventsRead(request.body.uid, request.body.ids);
     return { ok: true };
   });
 
   api.post<{ Body: { uid: string } }>('/messages/read-all', { schema: { body: uidBody } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
-    orders.markAllEventsRead(request.body.uid);
+    await orders.markAllEventsRead(request.body.uid);
     return { ok: true };
   });
 };

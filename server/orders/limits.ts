@@ -1,6 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyRequest } from 'fastify';
-import { RateLimiter } from '../core/rate-limit.js';
+import type { AppContext } from '../context.js';
+import type { Limit } from '../limits/store.js';
 
 const HOUR = 60 * 60_000;
 
@@ -20,26 +21,34 @@ export interface Writer {
   ip: string;
 }
 
-/** The per-account, per-device and per-client bounds of order writes; kept in memory for one server process. */
+/**
+ * The per-account, per-device and per-client bounds of order writes: counted
+ * in this process on SQLite, in the database on PostgreSQL, so that every
+ * instance counts a writer against the same bounds.
+ */
 export class OrderWriteLimits {
-  private readonly ordersPerAccount = new RateLimiter(ORDERS_PER_OWNER_PER_HOUR, HOUR);
-  private readonly ordersPerDevice = new RateLimiter(ORDERS_PER_OWNER_PER_HOUR, HOUR);
-  private readonly ordersPerClient: RateLimiter;
-  private readonly syncsPerAccount = new RateLimiter(SYNCS_PER_OWNER_PER_HOUR, HOUR);
-  private readonly syncsPerDevice = new RateLimiter(SYNCS_PER_OWNER_PER_HOUR, HOUR);
-  private readonly bytesPerClient: RateLimiter;
+  private readonly ordersPerAccount: Limit;
+  private readonly ordersPerDevice: Limit;
+  private readonly ordersPerClient: Limit;
+  private readonly syncsPerAccount: Limit;
+  private readonly syncsPerDevice: Limit;
+  private readonly bytesPerClient: Limit;
 
   /** `perClient`: new orders an hour per client address (ORDERS_PER_CLIENT_HOUR; many customers share a carrier's address). */
-  constructor(perClient: number) {
-    this.ordersPerClient = new RateLimiter(perClient, HOUR);
+  constructor(limit: AppContext['limit'], perClient: number) {
+    this.ordersPerAccount = limit('orders-per-account', ORDERS_PER_OWNER_PER_HOUR, HOUR);
+    this.ordersPerDevice = limit('orders-per-device', ORDERS_PER_OWNER_PER_HOUR, HOUR);
+    this.ordersPerClient = limit('orders-per-client', perClient, HOUR);
+    this.syncsPerAccount = limit('order-syncs-per-account', SYNCS_PER_OWNER_PER_HOUR, HOUR);
+    this.syncsPerDevice = limit('order-syncs-per-device', SYNCS_PER_OWNER_PER_HOUR, HOUR);
     // the bytes follow the count: a load test that raises one raises the other
-    this.bytesPerClient = new RateLimiter(Math.max(ORDER_BYTES_PER_CLIENT_PER_HOUR, perClient * 20 * 1024), HOUR);
+    this.bytesPerClient = limit('order-bytes-per-client', Math.max(ORDER_BYTES_PER_CLIENT_PER_HOUR, perClient * 20 * 1024), HOUR);
   }
 
   /** Counts a write of `orders` new orders (a sync counts itself too); false once any bound is passed. */
-  allow(writer: Writer, kind: 'submit' | 'sync', orders: number, request: FastifyRequest): boolean {
+  async allow(writer: Writer, kind: 'submit' | 'sync', orders: number, request: FastifyRequest): Promise<boolean> {
     const size = Number(request.headers['content-length'] ?? 0) || 0;
-    const checks: Array<[RateLimiter, string, number]> = [[this.bytesPerClient, writer.ip, size]];
+    const checks: Array<[Limit, string, number]> = [[this.bytesPerClient, writer.ip, size]];
     if (kind === 'sync') {
       if (writer.account) checks.push([this.syncsPerAccount, writer.account, 1]);
       if (writer.device) checks.push([this.syncsPerDevice, writer.device, 1]);
@@ -49,8 +58,8 @@ export class OrderWriteLimits {
       if (writer.device) checks.push([this.ordersPerDevice, writer.device, orders]);
       checks.push([this.ordersPerClient, writer.ip, orders]);
     }
-    let allowed = true;
-    for (const [limiter, key, weight] of checks) if (!limiter.hit(key, weight)) allowed = false;
-    return allowed;
+    // every bound counts the write, passed or not, as one process did
+    const passed = await Promise.all(checks.map(([limit, key, weight]) => limit.hit(key, weight)));
+    return passed.every(Boolean);
   }
 }

@@ -14,17 +14,17 @@ export const SIGN_IN_AGAIN = TEXTS.signInAgain;
  * guest order of its device. A device's guest order that the server already
  * holds stays that guest order, so a sign-in on the device never copies it.
  */
-export function ownerOf(
+export async function ownerOf(
   record: { id: string; uid?: unknown; deviceId: string },
   actor: Actor | null,
   orders: OrderStore,
-): OwnerAnswer {
+): Promise<OwnerAnswer> {
   const claimed = typeof record.uid === 'string' ? record.uid : '';
   if (claimed && !isDeviceId(claimed)) {
     if (!actor || (actor.uid !== claimed && actor.role !== 'admin')) return { ok: false, status: 401, error: SIGN_IN_AGAIN };
     return { ok: true, owner: claimed };
   }
-  const guestCopy = isDeviceId(record.deviceId) ? orders.find(record.deviceId, record.id) : null;
+  const guestCopy = isDeviceId(record.deviceId) ? await orders.find(record.deviceId, record.id) : null;
   if (actor && !guestCopy) return { ok: true, owner: actor.uid };
   if (!isDeviceId(record.deviceId)) {
     return { ok: false, status: 400, error: withValues(TEXTS.invalidDeviceId, { id: record.deviceId }) };

@@ -19,13 +19,13 @@ const REVIEWABLE = ['delivered', 'completed'];
 
 /** Review submission: only the account whose received order holds the product may review it, once per order. */
 export const orderReviewsArea: Area = async (api, ctx) => {
-  const orders = new OrderStore(ctx.db);
+  const orders = await OrderStore.open(ctx.store);
 
   api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody } }, async (request, reply) => {
     const { orderId, productId, uid, rating, content } = request.body;
     if (isDeviceId(uid)) return reply.code(401).send({ error: SIGN_IN_AGAIN });
     if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
-    const order = orders.find(uid, orderId);
+    const order = await orders.find(uid, orderId);
     if (!order) return reply.code(404).send({ error: NO_SUCH_ORDER });
     if (!REVIEWABLE.includes(order.state.status)) {
       return reply.code(409).send({ error: TEXTS.reviewNeedsReceipt });

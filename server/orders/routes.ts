@@ -34,9 +34,9 @@ function validTime(time: string): boolean {
 
 /** Submission, sync, the order list and the customer's steps on one order. */
 export const ordersArea: Area = async (api, ctx) => {
-  const orders = new OrderStore(ctx.db);
+  const orders = await OrderStore.open(ctx.store);
   const images = await ImageStore.open(ctx);
-  const limits = new OrderWriteLimits(ctx.settings.ordersPerClientHour);
+  const limits = new OrderWriteLimits(ctx.limit, ctx.settings.ordersPerClientHour);
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',
     device: typeof device === 'string' && isDeviceId(device) ? device : '',
@@ -50,18 +50,20 @@ export const ordersArea: Area = async (api, ctx) => {
   };
 
   api.post<{ Body: IncomingRecord }>('/orders', { schema: { body: schemas.submitBody } }, async (request, reply) => {
-    const owner = ownerOf(request.body, ctx.auth.actorOf(request), orders);
+    const owner = await ownerOf(request.body, ctx.auth.actorOf(request), orders);
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
     if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
     // a re-send of a kept order adds nothing, so it is not counted as a new one
-    const isNew = orders.find(owner.owner, request.body.id) === null;
-    if (!limits.allow(writerOf(request, request.body.deviceId), 'submit', isNew ? 1 : 0, request)) {
+    const kept = await orders.find(owner.owner, request.body.id);
+    if (!(await limits.allow(writerOf(request, request.body.deviceId), 'submit', kept ? 0 : 1, request))) {
       return reply.code(429).send({ error: TOO_MANY_ORDERS });
     }
+    if (kept) return { ok: true, added: false, order: ownView(kept) };
     const record = normalizeRecord(request.body, ctx.settings.validCodes);
-    const added = orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
-    const stored = orders.find(owner.owner, record.id)!;
-    return { ok: true, added, order: ownView(stored) };
+    const added = await orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
+    // another instance may have taken the same re-sent order a moment ago: then it is the one kept
+    const stored = added ?? (await orders.find(owner.owner, record.id))!;
+    return { ok: true, added: added !== null, order: ownView(stored) };
   });
 
   api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody } }, async (request, reply) => {
@@ -75,7 +77,7 @@ export const ordersArea: Area = async (api, ctx) => {
         skipped += 1;
         continue;
       }
-      const owner = ownerOf(incoming, actor, orders);
+      const owner = await ownerOf(incoming, actor, orders);
       if (!owner.ok) {
         skipped += 1;
         if (owner.status === 401) refusedForSignIn += 1;
@@ -86,15 +88,16 @@ export const ordersArea: Area = async (api, ctx) => {
     }
     // another account's orders are passed over; a sync made of nothing else is refused
     if (entries.length === 0 && refusedForSignIn > 0) return reply.code(401).send({ error: SIGN_IN_AGAIN });
-    const fresh = entries.filter((entry) => orders.find(entry.owner, entry.record.id) === null).length;
+    let fresh = 0;
+    for (const entry of entries) if ((await orders.find(entry.owner, entry.record.id)) === null) fresh += 1;
     const device = request.body.orders.find((order) => typeof order?.deviceId === 'string')?.deviceId;
-    if (!limits.allow(writerOf(request, device), 'sync', fresh, request)) return reply.code(429).send({ error: TOO_MANY_ORDERS });
+    if (!(await limits.allow(writerOf(request, device), 'sync', fresh, request))) return reply.code(429).send({ error: TOO_MANY_ORDERS });
     const byOwner = new Map<string, SyncEntry[]>();
     for (const entry of entries) byOwner.set(entry.owner, [...(byOwner.get(entry.owner) ?? []), entry]);
     let added = 0;
     let updated = 0;
     for (const [owner, list] of byOwner) {
-      const result = orders.sync(list, changerOf(request, owner));
+      const result = await orders.sync(list, changerOf(request, owner));
       added += result.added;
       updated += result.updated;
     }
@@ -118,20 +121,20 @@ export const ordersArea: Area = async (api, ctx) => {
       };
       // An account sees the orders kept under it; orders its device placed as a guest stay
       // the device's (the device still lists them), since a device id proves nothing about who holds it.
-      if (isDeviceId(uid)) return paged(orders.pageByOwner(uid, limit, offset), ownView);
+      if (isDeviceId(uid)) return paged(await orders.pageByOwner(uid, limit, offset), ownView);
       if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
       const actor = ctx.auth.actorOf(request)!;
-      if (actor.role === 'admin' && actor.uid === uid) return paged(orders.pageAll(limit, offset), fullView);
-      return paged(orders.pageByOwner(uid, limit, offset), ownView);
+      if (actor.role === 'admin' && actor.uid === uid) return paged(await orders.pageAll(limit, offset), fullView);
+      return paged(await orders.pageByOwner(uid, limit, offset), ownView);
     },
   );
 
-  registerCustomerSteps(api, ctx, orders, images, changerOf);
+  await registerCustomerSteps(api, ctx, orders, images, changerOf);
 };
 
 type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: ServerText } | Promise<Step | { error: ServerText }>;
 
-function registerCustomerSteps(
+async function registerCustomerSteps(
   api: Parameters<Area>[0],
   ctx: AppContext,
   orders: OrderStore,
@@ -148,15 +151,15 @@ function registerCustomerSteps(
         if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
         const step = await stepOf(body, request);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
-        return sendOutcome(reply, orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
+        return sendOutcome(reply, await orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
       },
     );
   };
 
-  const owners = new UploadOwners(ctx.db);
+  const owners = await UploadOwners.open(ctx.store);
   route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
     // the proof must be a picture this sender uploaded; staff may attach any stored picture
-    (await images.holds(screenshot)) && (owners.owns(screenshot, uid) || ctx.auth.isAdmin(request))
+    (await images.holds(screenshot)) && ((await owners.owns(screenshot, uid)) || ctx.auth.isAdmin(request))
       ? steps.payScreenshot(screenshot)
       : { error: TEXTS.uploadPaymentFirst },
   );

@@ -1,6 +1,6 @@
+import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
 import { type ServerText } from '../core/texts.js';
-import type { DB } from '../db.js';
-import { migrate } from '../db.js';
+import { jsonText, migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
 import type { ServerAmounts } from './amounts.js';
 import { ORDER_MIGRATIONS } from './migrations.js';
 import type { CustomerRecord, StaffExtras } from './record.js';
@@ -64,28 +64,35 @@ export interface OrderSummary {
   byRefCode: Record<string, number>;
 }
 
+// PostgreSQL hands BIGINT columns and counts back as text, hence `number | string` and Number() below
+type Int = number | string;
+
 interface OrderRow {
   owner: string;
   id: string;
-  record: string;
+  record: unknown;
   status: string;
   payment_screenshot: string;
   tracking_no: string;
   refund_status: string;
   refund_reason: string;
   refund_reply: string;
-  refund_back_freight: number | null;
-  refund_amount: number | null;
+  refund_back_freight: Int | null;
+  refund_amount: Int | null;
   refund_offer_at: string;
   refund_paid_at: string;
-  server_total_mmk: number;
+  server_total_mmk: Int;
   server_cny_total: number;
-  amount_mismatch: number;
+  amount_mismatch: Int;
   amount_note: string;
+  search_text: string;
+  time: string;
+  created_at: string;
+  updated_at: string;
 }
 
 interface EventRow {
-  seq: number;
+  seq: Generated<Int>;
   owner: string;
   order_id: string;
   actor: string;
@@ -94,12 +101,19 @@ interface EventRow {
   from_value: string;
   to_value: string;
   note: string;
-  detail: string;
+  detail: unknown;
   at: string;
-  read_at: string;
+  read_at: Generated<string>;
 }
 
-const STATE_COLUMNS: Record<keyof OrderState, string> = {
+interface OrderTables {
+  orders: OrderRow;
+  order_events: EventRow;
+}
+
+type Db = Kysely<OrderTables>;
+
+const STATE_COLUMNS = {
   status: 'status',
   paymentScreenshot: 'payment_screenshot',
   tracking_no: 'tracking_no',
@@ -110,12 +124,22 @@ const STATE_COLUMNS: Record<keyof OrderState, string> = {
   refundAmount: 'refund_amount',
   refundOfferAt: 'refund_offer_at',
   refundPaidAt: 'refund_paid_at',
-};
+} as const satisfies Record<keyof OrderState, keyof OrderRow>;
 
-function toOrder(row: OrderRow): StoredOrder {
+const ORDER_COLUMNS = [
+  'owner', 'id', 'record', 'status', 'payment_screenshot', 'tracking_no', 'refund_status', 'refund_reason', 'refund_reply',
+  'refund_back_freight', 'refund_amount', 'refund_offer_at', 'refund_paid_at', 'server_total_mmk', 'server_cny_total',
+  'amount_mismatch', 'amount_note',
+] as const;
+
+type ReadRow = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
+
+const orNull = (value: Int | null) => (value === null ? null : Number(value));
+
+function toOrder(row: ReadRow): StoredOrder {
   return {
     owner: row.owner,
-    record: JSON.parse(row.record) as CustomerRecord,
+    record: readJson<CustomerRecord>(row.record),
     state: {
       status: row.status,
       paymentScreenshot: row.payment_screenshot,
@@ -123,33 +147,33 @@ function toOrder(row: OrderRow): StoredOrder {
       refundStatus: row.refund_status,
       refundReason: row.refund_reason,
       refundReply: row.refund_reply,
-      refundBackFreight: row.refund_back_freight,
-      refundAmount: row.refund_amount,
+      refundBackFreight: orNull(row.refund_back_freight),
+      refundAmount: orNull(row.refund_amount),
       refundOfferAt: row.refund_offer_at,
       refundPaidAt: row.refund_paid_at,
     },
     extras: {
       owner: row.owner,
-      serverTotalMMK: row.server_total_mmk,
-      serverCnyTotal: row.server_cny_total,
-      amountMismatch: row.amount_mismatch === 1,
+      serverTotalMMK: Number(row.server_total_mmk),
+      serverCnyTotal: Number(row.server_cny_total),
+      amountMismatch: Number(row.amount_mismatch) === 1,
       amountNote: row.amount_note,
     },
   };
 }
 
-function toEvent(row: EventRow): StoredEvent {
+function toEvent(row: Selectable<EventRow>): StoredEvent {
   return {
-    seq: row.seq,
+    seq: Number(row.seq),
     owner: row.owner,
     orderId: row.order_id,
     actor: row.actor,
-    byStaff: row.by_staff === 1,
+    byStaff: Number(row.by_staff) === 1,
     field: row.field,
     from: row.from_value,
     to: row.to_value,
     note: row.note,
-    detail: JSON.parse(row.detail) as EventDetail,
+    detail: readJson<EventDetail>(row.detail),
     at: row.at,
     readAt: row.read_at,
   };
@@ -160,92 +184,124 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Orders keyed by owner and id, with their change events. */
+/**
+ * Orders keyed by owner and id, with their change events. Every change that
+ * reads an order before writing it runs serialisable, so two instances racing
+ * on one order end as one instance would: no step lost, none applied twice.
+ */
 export class OrderStore {
-  constructor(private readonly db: DB) {
-    migrate(db, 'orders', ORDER_MIGRATIONS);
+  private readonly db: Db;
+
+  /** The submission path's lookup, built once: building a query costs more than SQLite takes to run it. */
+  private readonly findQuery;
+
+  private constructor(private readonly store: Store) {
+    this.db = tablesOf<OrderTables>(store);
+    this.findQuery = this.db.selectFrom('orders').select(ORDER_COLUMNS).where('owner', '=', '').where('id', '=', '').compile();
   }
 
-  find(owner: string, id: string): StoredOrder | null {
-    const row = this.db.prepare('SELECT * FROM orders WHERE owner = ? AND id = ?').get(owner, id) as OrderRow | undefined;
-    return row ? toOrder(row) : null;
+  static async open(store: Store): Promise<OrderStore> {
+    await migrateArea(store, 'orders', ORDER_MIGRATIONS);
+    return new OrderStore(store);
+  }
+
+  async find(owner: string, id: string, db: Db = this.db): Promise<StoredOrder | null> {
+    const { rows } = await db.executeQuery({ ...this.findQuery, parameters: [owner, id] });
+    return rows[0] ? toOrder(rows[0] as ReadRow) : null;
   }
 
   /** Every owner's order with this id (ids repeat). */
-  findById(id: string): StoredOrder[] {
-    return (this.db.prepare('SELECT * FROM orders WHERE id = ? ORDER BY created_at').all(id) as OrderRow[]).map(toOrder);
-  }
-
-  listByOwner(owner: string): StoredOrder[] {
-    return (this.db.prepare('SELECT * FROM orders WHERE owner = ? ORDER BY time, created_at').all(owner) as OrderRow[]).map(toOrder);
+  async findById(id: string): Promise<StoredOrder[]> {
+    return (await this.db.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', id).orderBy('created_at').execute()).map(toOrder);
   }
 
   /** One page of the owner's orders, oldest first, and how many there are. */
-  pageByOwner(owner: string, limit: number, offset: number): { total: number; orders: StoredOrder[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE owner = ?').get(owner) as { n: number }).n;
-    const rows = this.db
-      .prepare('SELECT * FROM orders WHERE owner = ? ORDER BY time, created_at, id LIMIT ? OFFSET ?')
-      .all(owner, limit, offset) as OrderRow[];
-    return { total, orders: rows.map(toOrder) };
+  async pageByOwner(owner: string, limit: number, offset: number): Promise<{ total: number; orders: StoredOrder[] }> {
+    const total = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<Int>().as('n')).where('owner', '=', owner).executeTakeFirstOrThrow();
+    const rows = await this.db
+      .selectFrom('orders')
+      .select(ORDER_COLUMNS)
+      .where('owner', '=', owner)
+      .orderBy('time')
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { total: Number(total.n), orders: rows.map(toOrder) };
   }
 
   /** One page of every owner's orders, oldest first. */
-  pageAll(limit: number, offset: number): { total: number; orders: StoredOrder[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const rows = this.db.prepare('SELECT * FROM orders ORDER BY time, created_at, id, owner LIMIT ? OFFSET ?').all(limit, offset) as OrderRow[];
-    return { total, orders: rows.map(toOrder) };
-  }
-
-  listAll(): StoredOrder[] {
-    return (this.db.prepare('SELECT * FROM orders ORDER BY time, created_at').all() as OrderRow[]).map(toOrder);
+  async pageAll(limit: number, offset: number): Promise<{ total: number; orders: StoredOrder[] }> {
+    const total = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<Int>().as('n')).executeTakeFirstOrThrow();
+    const rows = await this.db
+      .selectFrom('orders')
+      .select(ORDER_COLUMNS)
+      .orderBy('time')
+      .orderBy('created_at')
+      .orderBy('id')
+      .orderBy('owner')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { total: Number(total.n), orders: rows.map(toOrder) };
   }
 
   /** Staff search, newest first: `q` within id, names and phones; `status` exact; optionally only disagreeing amounts. */
-  search(query: OrderSearch): { total: number; orders: StoredOrder[] } {
-    const where: string[] = [];
-    const params: Record<string, unknown> = { limit: query.limit, offset: query.offset };
-    if (query.q) {
-      where.push("search_text LIKE @q ESCAPE '\\'");
-      params.q = likePattern(query.q);
-    }
-    if (query.status) {
-      where.push('status = @status');
-      params.status = query.status;
-    }
-    if (query.mismatch) where.push('amount_mismatch = 1');
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(params) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT * FROM orders ${clause} ORDER BY time DESC, created_at DESC LIMIT @limit OFFSET @offset`)
-      .all(params) as OrderRow[];
-    return { total, orders: rows.map(toOrder) };
+  async search(query: OrderSearch): Promise<{ total: number; orders: StoredOrder[] }> {
+    let matching = this.db.selectFrom('orders');
+    if (query.q) matching = matching.where(sql<boolean>`search_text LIKE ${likePattern(query.q)} ESCAPE '\\'`);
+    if (query.status) matching = matching.where('status', '=', query.status);
+    if (query.mismatch) matching = matching.where('amount_mismatch', '=', 1);
+    const total = await matching.select((eb) => eb.fn.countAll<Int>().as('n')).executeTakeFirstOrThrow();
+    const rows = await matching
+      .select(ORDER_COLUMNS)
+      .orderBy('time', 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute();
+    return { total: Number(total.n), orders: rows.map(toOrder) };
   }
 
   /** Figures over every order: the number per status, and the server's own amounts summed. */
-  summary(): OrderSummary {
-    const rows = this.db
-      .prepare('SELECT status, COUNT(*) AS n, COALESCE(SUM(server_total_mmk), 0) AS mmk, SUM(amount_mismatch) AS mismatched FROM orders GROUP BY status')
-      .all() as Array<{ status: string; n: number; mmk: number; mismatched: number }>;
+  async summary(): Promise<OrderSummary> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select((eb) => [
+        'status',
+        eb.fn.countAll<Int>().as('n'),
+        sql<Int>`COALESCE(SUM(server_total_mmk), 0)`.as('mmk'),
+        eb.fn.sum<Int>('amount_mismatch').as('mismatched'),
+      ])
+      .groupBy('status')
+      .execute();
     const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefCode: 0, byRefCode: {} };
     for (const row of rows) {
-      summary.all += row.n;
-      summary.byStatus[row.status] = row.n;
-      summary.serverTotalMMK += row.mmk;
-      summary.mismatched += row.mismatched;
+      const n = Number(row.n);
+      summary.all += n;
+      summary.byStatus[row.status] = n;
+      summary.serverTotalMMK += Number(row.mmk);
+      summary.mismatched += Number(row.mismatched);
     }
-    const codes = this.db
-      .prepare("SELECT json_extract(record, '$.refCode') AS code, COUNT(*) AS n FROM orders WHERE COALESCE(json_extract(record, '$.refCode'), '') != '' GROUP BY code")
-      .all() as Array<{ code: string; n: number }>;
-    for (const { code, n } of codes) {
-      summary.byRefCode[code] = n;
-      summary.withRefCode += n;
+    const code = jsonText(this.store.engine, 'record', 'refCode');
+    const codes = await this.db
+      .selectFrom('orders')
+      .select((eb) => [code.as('code'), eb.fn.countAll<Int>().as('n')])
+      .where(sql<boolean>`COALESCE(${code}, '') != ''`)
+      // by the answer's name: PostgreSQL cannot tell two parameters of the same field apart
+      .groupBy(sql`code`)
+      .execute();
+    for (const { code: refCode, n } of codes) {
+      summary.byRefCode[refCode as string] = Number(n);
+      summary.withRefCode += Number(n);
     }
     return summary;
   }
 
-  /** Adds a new order as `submitted`; false when the owner already has this id (nothing changes). */
-  add(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): boolean {
-    return this.db.transaction(() => this.insert(owner, record, amounts, by))();
+  /** Adds a new order as `submitted` and answers it; null when the owner already has this id (nothing changes). */
+  async add(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
+    return this.store.transaction((trx) => this.insert(trx as Db, owner, record, amounts, by));
   }
 
   /**
@@ -253,104 +309,140 @@ export class OrderStore {
    * ones, all in one transaction, so repeated or overlapping syncs leave one
    * copy each. Status and refund fields are never written here.
    */
-  sync(entries: readonly SyncEntry[], by: Changer): { added: number; updated: number } {
-    return this.db.transaction(() => {
-      let added = 0;
-      let updated = 0;
-      for (const entry of entries) {
-        const current = this.find(entry.owner, entry.record.id);
-        if (!current) {
-          if (this.insert(entry.owner, entry.record, entry.amounts, by)) added += 1;
-          continue;
+  async sync(entries: readonly SyncEntry[], by: Changer): Promise<{ added: number; updated: number }> {
+    return this.store.transaction(
+      async (anyTrx) => {
+        const trx = anyTrx as Db;
+        let added = 0;
+        let updated = 0;
+        for (const entry of entries) {
+          const current = await this.find(entry.owner, entry.record.id, trx);
+          if (!current) {
+            if (await this.insert(trx, entry.owner, entry.record, entry.amounts, by)) added += 1;
+            continue;
+          }
+          if (current.state.status !== 'submitted') continue;
+          const changes = editedFields(current.record, entry.record);
+          if (Object.keys(changes).length === 0) continue;
+          const record = { ...current.record, ...changes };
+          await trx
+            .updateTable('orders')
+            .set({ record: writeJson(record), search_text: searchTextOf(record), updated_at: new Date().toISOString() })
+            .where('owner', '=', entry.owner)
+            .where('id', '=', entry.record.id)
+            .execute();
+          updated += 1;
         }
-        if (current.state.status !== 'submitted') continue;
-        const changes = editedFields(current.record, entry.record);
-        if (Object.keys(changes).length === 0) continue;
-        const record = { ...current.record, ...changes };
-        this.db
-          .prepare('UPDATE orders SET record = ?, search_text = ?, updated_at = ? WHERE owner = ? AND id = ?')
-          .run(JSON.stringify(record), searchTextOf(record), new Date().toISOString(), entry.owner, entry.record.id);
-        updated += 1;
-      }
-      return { added, updated };
-    })();
+        return { added, updated };
+      },
+      { serializable: true },
+    );
   }
 
   /** Runs a step on the order's current state and keeps its changes and events, all or nothing. */
-  applyStep(owner: string, id: string, step: Step, by: Changer): StepOutcome {
-    return this.db.transaction((): StepOutcome => {
-      const order = this.find(owner, id);
-      if (!order) return { kind: 'missing' };
-      const now = new Date().toISOString();
-      const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK: order.extras.serverTotalMMK });
-      if (!result.ok) return { kind: 'refused', error: result.error };
-      const keys = Object.keys(result.changes) as Array<keyof OrderState>;
-      if (keys.length === 0) return { kind: 'done', order, changed: false };
-      const sets = keys.map((key) => `${STATE_COLUMNS[key]} = @${key}`).join(', ');
-      this.db
-        .prepare(`UPDATE orders SET ${sets}, updated_at = @now WHERE owner = @owner AND id = @id`)
-        .run({ ...result.changes, now, owner, id });
-      for (const event of result.events) this.recordEvent(owner, id, event, by, now);
-      return { kind: 'done', order: this.find(owner, id)!, changed: true };
-    })();
+  async applyStep(owner: string, id: string, step: Step, by: Changer): Promise<StepOutcome> {
+    return this.store.transaction(
+      async (anyTrx): Promise<StepOutcome> => {
+        const trx = anyTrx as Db;
+        const order = await this.find(owner, id, trx);
+        if (!order) return { kind: 'missing' };
+        const now = new Date().toISOString();
+        const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK: order.extras.serverTotalMMK });
+        if (!result.ok) return { kind: 'refused', error: result.error };
+        const keys = Object.keys(result.changes) as Array<keyof OrderState>;
+        if (keys.length === 0) return { kind: 'done', order, changed: false };
+        const sets: Record<string, unknown> = { updated_at: now };
+        for (const key of keys) sets[STATE_COLUMNS[key]] = result.changes[key];
+        const updated = await trx
+          .updateTable('orders')
+          .set(sets)
+          .where('owner', '=', owner)
+          .where('id', '=', id)
+          .returning(ORDER_COLUMNS)
+          .executeTakeFirstOrThrow();
+        for (const event of result.events) await this.recordEvent(trx, owner, id, event, by, now);
+        return { kind: 'done', order: toOrder(updated), changed: true };
+      },
+      { serializable: true },
+    );
   }
 
-  events(owner: string, id: string): StoredEvent[] {
-    return (this.db.prepare('SELECT * FROM order_events WHERE owner = ? AND order_id = ? ORDER BY seq').all(owner, id) as EventRow[]).map(toEvent);
+  async events(owner: string, id: string): Promise<StoredEvent[]> {
+    return (await this.db.selectFrom('order_events').selectAll().where('owner', '=', owner).where('order_id', '=', id).orderBy('seq').execute()).map(toEvent);
   }
 
   /** The staff's changes of an owner's orders, newest first: what notifications are made of. */
-  staffEventsFor(owner: string, limit: number): StoredEvent[] {
-    return (
-      this.db.prepare('SELECT * FROM order_events WHERE owner = ? AND by_staff = 1 ORDER BY seq DESC LIMIT ?').all(owner, limit) as EventRow[]
-    ).map(toEvent);
+  async staffEventsFor(owner: string, limit: number): Promise<StoredEvent[]> {
+    const rows = await this.db.selectFrom('order_events').selectAll().where('owner', '=', owner).where('by_staff', '=', 1).orderBy('seq', 'desc').limit(limit).execute();
+    return rows.map(toEvent);
   }
 
-  markEventsRead(owner: string, seqs: readonly number[]): void {
+  async markEventsRead(owner: string, seqs: readonly number[]): Promise<void> {
+    if (seqs.length === 0) return;
+    await this.db
+      .updateTable('order_events')
+      .set({ read_at: new Date().toISOString() })
+      .where('owner', '=', owner)
+      .where('seq', 'in', [...new Set(seqs)])
+      .where('read_at', '=', '')
+      .execute();
+  }
+
+  async markAllEventsRead(owner: string): Promise<void> {
+    await this.db.updateTable('order_events').set({ read_at: new Date().toISOString() }).where('owner', '=', owner).where('by_staff', '=', 1).where('read_at', '=', '').execute();
+  }
+
+  private async insert(db: Db, owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
     const now = new Date().toISOString();
-    const mark = this.db.prepare("UPDATE order_events SET read_at = ? WHERE owner = ? AND seq = ? AND read_at = ''");
-    this.db.transaction(() => {
-      for (const seq of seqs) mark.run(now, owner, seq);
-    })();
-  }
-
-  markAllEventsRead(owner: string): void {
-    this.db.prepare("UPDATE order_events SET read_at = ? WHERE owner = ? AND by_staff = 1 AND read_at = ''").run(new Date().toISOString(), owner);
-  }
-
-  private insert(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): boolean {
-    const now = new Date().toISOString();
-    const result = this.db
-      .prepare(
-        `INSERT INTO orders
-          (owner, id, record, status, server_total_mmk, server_cny_total, amount_mismatch, amount_note,
-           search_text, time, created_at, updated_at)
-         VALUES (@owner, @id, @record, 'submitted', @total, @cny, @mismatch, @note, @search, @time, @now, @now)
-         ON CONFLICT (owner, id) DO NOTHING`,
-      )
-      .run({
+    const inserted = await db
+      .insertInto('orders')
+      .values({
         owner,
         id: record.id,
-        record: JSON.stringify(record),
-        total: amounts.totalMMK,
-        cny: amounts.cnyTotal,
-        mismatch: amounts.mismatch ? 1 : 0,
-        note: amounts.note,
-        search: searchTextOf(record),
+        record: writeJson(record),
+        status: 'submitted',
+        payment_screenshot: '',
+        tracking_no: '',
+        refund_status: '',
+        refund_reason: '',
+        refund_reply: '',
+        refund_back_freight: null,
+        refund_amount: null,
+        refund_offer_at: '',
+        refund_paid_at: '',
+        server_total_mmk: amounts.totalMMK,
+        server_cny_total: amounts.cnyTotal,
+        amount_mismatch: amounts.mismatch ? 1 : 0,
+        amount_note: amounts.note,
+        search_text: searchTextOf(record),
         time: record.time,
-        now,
-      });
-    if (result.changes !== 1) return false;
-    this.recordEvent(owner, record.id, { field: 'status', from: '', to: 'submitted', note: '' }, by, now);
-    return true;
+        created_at: now,
+        updated_at: now,
+      })
+      // two instances taking the same re-sent order: one inserts it, the other finds it taken
+      .onConflict((conflict) => conflict.columns(['owner', 'id']).doNothing())
+      .returning(ORDER_COLUMNS)
+      .executeTakeFirst();
+    if (!inserted) return null;
+    await this.recordEvent(db, owner, record.id, { field: 'status', from: '', to: 'submitted', note: '' }, by, now);
+    return toOrder(inserted);
   }
 
-  private recordEvent(owner: string, orderId: string, event: StepEvent, by: Changer, at: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO order_events (owner, order_id, actor, by_staff, field, from_value, to_value, note, detail, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(owner, orderId, by.actor, by.byStaff ? 1 : 0, event.field, event.from, event.to, event.note, JSON.stringify(event.detail ?? {}), at);
+  private async recordEvent(db: Db, owner: string, orderId: string, event: StepEvent, by: Changer, at: string): Promise<void> {
+    await db
+      .insertInto('order_events')
+      .values({
+        owner,
+        order_id: orderId,
+        actor: by.actor,
+        by_staff: by.byStaff ? 1 : 0,
+        field: event.field,
+        from_value: event.from,
+        to_value: event.to,
+        note: event.note,
+        detail: writeJson(event.detail ?? {}),
+        at,
+      })
+      .execute();
   }
 }

@@ -68,7 +68,7 @@ export const IDENTITY_MIGRATIONS: readonly Migration[] = [
     sql: `
       -- who uploaded each stored picture (an account id or a guest's device id), so a
       -- payment proof can only be a picture its sender uploaded
-      CREATE TABLE upload_owners (
+      CREATE TABLE IF NOT EXISTS upload_owners (
         url TEXT PRIMARY KEY,
         owner TEXT NOT NULL,
         created_at TEXT NOT NULL

@@ -1,19 +1,36 @@
-import type { DB } from '../db.js';
+import type { Kysely } from 'kysely';
+import { migrateArea, tablesOf, type Store } from '../db/index.js';
+import { UPLOAD_MIGRATIONS } from './migrations.js';
+
+interface UploadTables {
+  upload_owners: { url: string; owner: string; created_at: string };
+}
 
 /** Who uploaded each stored picture; what the uploader may attach. */
 export class UploadOwners {
-  constructor(private readonly db: DB) {}
+  private readonly db: Kysely<UploadTables>;
 
-  record(url: string, owner: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO upload_owners (url, owner, created_at) VALUES (?, ?, ?)')
-      .run(url, owner, new Date().toISOString());
+  private constructor(store: Store) {
+    this.db = tablesOf<UploadTables>(store);
+  }
+
+  static async open(store: Store): Promise<UploadOwners> {
+    await migrateArea(store, 'uploads', UPLOAD_MIGRATIONS);
+    return new UploadOwners(store);
+  }
+
+  async record(url: string, owner: string): Promise<void> {
+    await this.db
+      .insertInto('upload_owners')
+      .values({ url, owner, created_at: new Date().toISOString() })
+      .onConflict((conflict) => conflict.column('url').doUpdateSet((eb) => ({ owner: eb.ref('excluded.owner'), created_at: eb.ref('excluded.created_at') })))
+      .execute();
   }
 
   /** Whether `owner` uploaded the picture at `url`. */
-  owns(url: string, owner: string): boolean {
+  async owns(url: string, owner: string): Promise<boolean> {
     if (!owner) return false;
-    const row = this.db.prepare('SELECT owner FROM upload_owners WHERE url = ?').get(url) as { owner: string } | undefined;
+    const row = await this.db.selectFrom('upload_owners').select('owner').where('url', '=', url).executeTakeFirst();
     return row?.owner === owner;
   }
 }

@@ -42,7 +42,7 @@ export const uploadsArea: Area = async (api, ctx) => {
   const limiter = ctx.limit('uploads', UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
   const bytes = ctx.limit('upload-bytes', UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS);
   const perUploader = ctx.limit('uploads-per-uploader', UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS);
-  const owners = new UploadOwners(ctx.db);
+  const owners = await UploadOwners.open(ctx.store);
 
   api.post<{ Body: { dataUrl: string; productId?: string; uid?: string } }>(
     '/images/public-upload',
@@ -63,7 +63,7 @@ export const uploadsArea: Area = async (api, ctx) => {
       }
       await bytes.hit(request.ip, decoded.bytes.length);
       const url = await images.save(decoded.bytes, decoded.kind);
-      owners.record(url, uploader);
+      await owners.record(url, uploader);
       return { ok: true, url };
     },
   );
