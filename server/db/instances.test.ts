@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import { lastMailedCode } from '../accounts/test-support';
 import { gapXOf } from '../captcha/test-support';
-import { PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
+import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
+import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits';
+import { sampleOrder } from '../../model/test-fixtures';
+import type { OrderRecord } from '../../model/order';
 import { testPostgresUrl, TEST_ENGINES } from './test-store';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -68,6 +71,15 @@ async function draw(instance: Instance): Promise<{ status: number; body: { token
   if (response.status === 200) draws += 1;
   return { status: response.status, body: await response.json() };
 }
+
+async function get(instance: Instance, url: string, token = ''): Promise<{ status: number; body: any }> {
+  const response = await fetch(instance.url + url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A guest's order of one unknown product, as the device builds it. */
+const guestOrder = (id: string, deviceId: string): OrderRecord => sampleOrder(id, [{ id: 'x1', name: '商品', price: 5000, qty: 1 }], { deviceId, uid: deviceId });
+const guestOrders = async (instance: Instance, deviceId: string) => (await get(instance, `/api/orders?uid=${deviceId}`)).body as OrderRecord[];
 
 const productIds = async (instance: Instance) => ((await (await fetch(`${instance.url}/api/products?limit=9999`)).json()) as ProductRecord[]).map((p) => `${p.id}:${p.cny}`);
 
@@ -225,4 +237,57 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     expect((await post(one, '/api/admin/settings', { rate: 800 }, adminToken)).status).toBe(200);
     expect(((await (await fetch(`${two.url}/api/settings`)).json()) as { rate: number }).rate).toBe(800);
   });
+
+  it("lists a guest's order submitted to one instance at the other, and a re-send to the other keeps one copy", async () => {
+    const device = newDeviceId();
+    expect((await post(one, '/api/orders', guestOrder('OV200001', device))).body).toMatchObject({ ok: true, added: true });
+    expect((await guestOrders(two, device)).map((order) => [order.id, order.status])).toEqual([['OV200001', 'submitted']]);
+    expect((await post(two, '/api/orders', guestOrder('OV200001', device))).body).toMatchObject({ ok: true, added: false });
+    expect(await guestOrders(one, device)).toHaveLength(1);
+  });
+
+  it('attaches at one instance a proof uploaded at the other, and the step is on the order each serves', async () => {
+    const device = newDeviceId();
+    await post(one, '/api/orders', guestOrder('OV200002', device));
+    const proof = (await post(two, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, productId: 'pay_OV200002', uid: device })).body.url as string;
+    const attached = await post(one, '/api/orders/OV200002/pay-screenshot', { uid: device, screenshot: proof });
+    expect(attached.status).toBe(200);
+    for (const instance of [one, two]) {
+      expect((await guestOrders(instance, device))[0]).toMatchObject({ status: 'paid_pending', paymentScreenshot: proof });
+    }
+    // a picture another device uploaded is no proof, whichever instance kept its owner
+    const stranger = (await post(one, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, uid: newDeviceId() })).body.url as string;
+    const other = newDeviceId();
+    await post(two, '/api/orders', guestOrder('OV200003', other));
+    expect((await post(two, '/api/orders/OV200003/pay-screenshot', { uid: other, screenshot: stranger })).status).toBe(400);
+  });
+
+  it('takes one of two racing steps on one order, through either instance, and refuses the other', async () => {
+    for (let round = 0; round < 10; round++) {
+      const device = newDeviceId();
+      const id = `OV2001${String(round).padStart(2, '0')}`;
+      await post(one, '/api/orders', guestOrder(id, device));
+      const upload = () => post(one, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, uid: device });
+      const proofs = [(await upload()).body.url as string, (await upload()).body.url as string];
+      // two proofs at the same moment: on one instance one of them comes second and finds the order paid
+      const answers = await Promise.all([
+        post(one, `/api/orders/${id}/pay-screenshot`, { uid: device, screenshot: proofs[0] }),
+        post(two, `/api/orders/${id}/pay-screenshot`, { uid: device, screenshot: proofs[1] }),
+      ]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+      const kept = proofs[answers.findIndex((answer) => answer.status === 200)];
+      for (const instance of [one, two]) expect((await guestOrders(instance, device))[0]).toMatchObject({ status: 'paid_pending', paymentScreenshot: kept });
+    }
+  });
+
+  it("counts one device's new orders on both instances against one hourly bound", async () => {
+    const device = newDeviceId();
+    const statuses: number[] = [];
+    for (let n = 0; n <= ORDERS_PER_OWNER_PER_HOUR; n++) {
+      statuses.push((await post(n % 2 ? one : two, '/api/orders', guestOrder(`OV3${String(n).padStart(5, '0')}`, device))).status);
+    }
+    expect(statuses.slice(0, ORDERS_PER_OWNER_PER_HOUR)).toEqual(new Array(ORDERS_PER_OWNER_PER_HOUR).fill(200));
+    expect(statuses[ORDERS_PER_OWNER_PER_HOUR]).toBe(429);
+    expect(await guestOrders(one, device)).toHaveLength(ORDERS_PER_OWNER_PER_HOUR);
+  }, 60_000);
 });

@@ -338,4 +338,29 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
       }
     });
   });
+
+  describe('racing requests on one order', () => {
+    it('should run a cancel and a staff move sent together one after the other, each from the state the other left', async () => {
+      for (let round = 0; round < 5; round++) {
+        const id = await orderIn('submitted');
+        const [cancelled, quoted] = await Promise.all([customer(id, 'cancel'), staff(id, 'status', { status: 'quoted' })]);
+        const events = (await kit.get(`/api/admin/orders/${id}`, kit.admin)).json().events as Array<{ from: string; to: string }>;
+        const moves = events.filter((event) => event.from !== '').map((event) => `${event.from}>${event.to}`);
+        // staff move an order from any status; a cancel needs it unpaid: each order of the two is a history of its own
+        expect(quoted.statusCode).toBe(200);
+        if (cancelled.statusCode === 200) expect(moves).toEqual(['submitted>cancelled', 'cancelled>quoted']);
+        else expect([cancelled.statusCode, moves]).toEqual([409, ['submitted>quoted']]);
+        expect((await current(id)).status).toBe('quoted');
+      }
+    });
+
+    it('should add an order sent twice at once only once', async () => {
+      counter += 1;
+      const order = shopOrder(`OV${String(700000 + counter)}`, mya, [['p2', 5000, 1]]);
+      const answers = await Promise.all([kit.post('/api/orders', mya, order), kit.post('/api/orders', mya, order)]);
+      expect(answers.map((answer) => answer.json().added).sort()).toEqual([false, true]);
+      expect((await kit.ordersOf(mya)).filter((kept) => kept.id === order.id)).toHaveLength(1);
+    });
+  });
 });
+
