@@ -1,9 +1,10 @@
 /**
- * The store layer's figures, each a ratio of two servers measured in the same
+ * The store layer's figures, each a ratio of two setups measured in the same
  * run, under the same load from this process: the full catalogue answer and
- * order submissions on PostgreSQL against SQLite, and the asynchronous store
- * layer on SQLite against the synchronous one it replaced (that commit's
- * tree, taken from git). Run alone with `tsx scripts/bench/store.ts`.
+ * order submissions on PostgreSQL against SQLite, order submissions to two
+ * instances on one PostgreSQL database against one instance, and the
+ * asynchronous store layer on SQLite against the synchronous one it replaced
+ * (that commit's tree, taken from git). Run alone with `tsx scripts/bench/store.ts`.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,9 +71,12 @@ async function startServer(cwd: string, env: Record<string, string>): Promise<Se
   };
 }
 
-/** Answers per second from `connections` keep-alive sockets over `ms`; each request is made by `request`. */
-function measure(servers: Server[], ms: number, request: (index: number) => { method: string; path: string; body?: string }): Promise<number> {
-  const agents = servers.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+/**
+ * Answers per second over `ms` from `connections` keep-alive sockets in all,
+ * spread evenly over the servers; each request is made by `request`.
+ */
+function measure(servers: Server[], ms: number, request: (index: number) => { method: string; path: string; body?: string }, connections = CONNECTIONS): Promise<number> {
+  const agents = servers.map(() => new http.Agent({ keepAlive: true, maxSockets: Math.ceil(connections / servers.length) }));
   let sent = 0;
   let answered = 0;
   let failed = 0;
@@ -112,7 +116,7 @@ function measure(servers: Server[], ms: number, request: (index: number) => { me
       });
       call.end(body);
     };
-    for (let i = 0; i < CONNECTIONS * servers.length; i++) next();
+    for (let i = 0; i < connections; i++) next();
   });
 }
 
@@ -136,10 +140,10 @@ function orderRequest(products: readonly ProductRecord[]) {
 }
 
 /** Interleaved rounds of each setup under the same load; the median of each. */
-async function compare(setups: Server[][], ms: number, request: () => { method: string; path: string; body?: string }): Promise<number[]> {
+async function compare(setups: Server[][], ms: number, request: () => { method: string; path: string; body?: string }, connections = CONNECTIONS): Promise<number[]> {
   const samples = setups.map(() => [] as number[]);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [index, servers] of setups.entries()) samples[index].push(await measure(servers, ms, request));
+    for (const [index, servers] of setups.entries()) samples[index].push(await measure(servers, ms, request, connections));
   }
   return samples.map(median);
 }
@@ -207,7 +211,15 @@ export async function storeFigures(log: (text: string) => void = console.error):
     const submit = orderRequest(products);
     const [submitPostgres, submitSqlite] = await compare([[onPostgres], [onSqlite]], ROUND_MS, submit);
     figures.push(
-      reported('order submissions per second, PostgreSQL against SQLite', submitPostgres, submitSqlite, 'orders/s', `guests' orders of two products, ${CONNECTIONS} connections; prices from the catalogue on each engine, the orders themselves still in SQLite on both`),
+      reported('order submissions per second, PostgreSQL against SQLite', submitPostgres, submitSqlite, 'orders/s', `guests' orders of two products, ${CONNECTIONS} connections; the orders, their events and prices in each engine, the write limits in the database on PostgreSQL and in memory on SQLite`),
+    );
+
+    log('store figures: order submissions to two instances on one PostgreSQL database against one');
+    const second = await start(ROOT, { DATA_DIR: folder(), DATABASE_URL: postgresUrl });
+    const load = 2 * CONNECTIONS;
+    const [submitTwo, submitOne] = await compare([[onPostgres, second], [onPostgres]], ROUND_MS, submit, load);
+    figures.push(
+      atLeast('order submissions per second, two instances on PostgreSQL against one', submitTwo, submitOne, 1.6, 'orders/s', `${load} connections in both, split between the two; ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end`),
     );
 
     if (landed) {
