@@ -290,4 +290,43 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     expect(statuses[ORDERS_PER_OWNER_PER_HOUR]).toBe(429);
     expect(await guestOrders(one, device)).toHaveLength(ORDERS_PER_OWNER_PER_HOUR);
   }, 60_000);
+
+  it("lists an account's order submitted to one instance at the other with the same token, and follows staff moves made at either", async () => {
+    const email = 'mya@example.com';
+    await post(two, '/api/email/send-code', { email });
+    const signedIn = await post(one, '/api/email/verify-code', { email, code: lastMailedCode(two.dataDir, email) });
+    const token = signedIn.body.userToken as string;
+    const uid = signedIn.body.uid as string;
+    const order = { ...guestOrder('OV400001', newDeviceId()), uid };
+    expect((await post(one, '/api/orders', order, token)).body).toMatchObject({ ok: true, added: true });
+    const listed = await get(two, `/api/orders?uid=${encodeURIComponent(uid)}`, token);
+    expect(listed.body.map((kept: OrderRecord) => kept.id)).toEqual(['OV400001']);
+
+    expect((await post(two, '/api/admin/orders/OV400001/status', { status: 'paid' }, adminToken)).status).toBe(200);
+    expect((await post(one, '/api/admin/orders/OV400001/status', { status: 'shipping', tracking_no: 'SF42' }, adminToken)).status).toBe(200);
+    expect((await post(two, '/api/admin/orders/OV400001/status', { status: 'delivered' }, adminToken)).status).toBe(200);
+    expect((await get(one, `/api/orders?uid=${encodeURIComponent(uid)}`, token)).body[0]).toMatchObject({ status: 'delivered', tracking_no: 'SF42' });
+    // the customer's two taps on two instances: one receipt, as on one instance
+    const confirmed = await Promise.all([one, two].map((instance) => post(instance, '/api/orders/OV400001/confirm', { uid }, token)));
+    expect(confirmed.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(confirmed.map((answer) => answer.body.changed).sort()).toEqual([false, true]);
+    const events = (await get(one, '/api/admin/orders/OV400001', adminToken)).body.events as Array<{ to: string }>;
+    expect(events.map((event) => event.to)).toEqual(['submitted', 'paid', 'shipping', 'delivered', 'completed']);
+    // the staff's three moves are the customer's notifications at either instance
+    expect((await get(two, `/api/messages/unread-count?uid=${encodeURIComponent(uid)}`, token)).body).toEqual({ count: 3 });
+  });
+
+  it("keeps a conversation whose message reached one instance and the staff's reply the other", async () => {
+    const device = newDeviceId();
+    expect((await post(one, '/api/cs', { uid: device, from: 'user', type: 'text', text: '几天到?' })).status).toBe(200);
+    const listed = await get(two, '/api/admin/cs', adminToken);
+    expect(listed.body.threads.find((thread: { uid: string }) => thread.uid === device)).toMatchObject({ pending: 1 });
+    expect((await post(two, `/api/admin/cs/${device}/reply`, { text: '三天' }, adminToken)).status).toBe(200);
+    const thread = (await get(one, `/api/cs/${device}`)).body as Array<{ from: string; text: string; status: string }>;
+    expect(thread.map((message) => [message.from, message.text, message.status])).toEqual([
+      ['user', '几天到?', 'replied'],
+      ['agent', '三天', 'replied'],
+    ]);
+  });
 });
+
