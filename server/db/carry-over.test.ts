@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { readSettings } from '../settings';
+import { newDeviceId, PNG_DATA_URL } from '../orders/test-kit';
+import { sampleOrder } from '../../model/test-fixtures';
+import type { OrderRecord } from '../../model/order';
+import { openStore } from './index';
+import { testPostgresUrl, TEST_ENGINES } from './test-store';
+
+const order = (id: string, deviceId: string, custName = 'Aung Aung'): OrderRecord => sampleOrder(id, [{ id: 'x1', name: '商品', price: 5000, qty: 1 }], { deviceId, uid: deviceId, custName });
+
+describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on PostgreSQL kept in its own file', () => {
+  const folders: string[] = [];
+  const apps: FastifyInstance[] = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const start = async (dataDir: string, databaseUrl: string) => {
+    const app = await buildApp(readSettings({ SEED_DEMO: 'false', DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, process.cwd()));
+    await app.ready();
+    apps.push(app);
+    return app;
+  };
+  const stop = async (app: FastifyInstance) => {
+    apps.splice(apps.indexOf(app), 1);
+    await app.close();
+  };
+  const post = (app: FastifyInstance, url: string, payload: object) => app.inject({ method: 'POST', url, payload });
+  const ordersOf = async (app: FastifyInstance, device: string) => (await app.inject({ method: 'GET', url: `/api/orders?uid=${device}` })).json() as OrderRecord[];
+
+  it('should carry orders with their steps, chat and upload owners into the database once, keeping an order the database holds', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-carry-'));
+    folders.push(dataDir);
+    const device = newDeviceId();
+    // the file as such an instance left it: its tables are the ones the embedded engine makes
+    const before = await start(dataDir, '');
+    await post(before, '/api/orders', order('OV500001', device));
+    await post(before, '/api/orders', order('OV500002', device, 'kept in the file'));
+    const proof = (await post(before, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, uid: device })).json().url as string;
+    expect((await post(before, '/api/orders/OV500001/pay-screenshot', { uid: device, screenshot: proof })).statusCode).toBe(200);
+    await post(before, '/api/cs', { uid: device, from: 'user', type: 'text', text: 'hello' });
+    await stop(before);
+
+    const databaseUrl = await testPostgresUrl();
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-carry-'));
+    folders.push(elsewhere);
+    const other = await start(elsewhere, databaseUrl);
+    await post(other, '/api/orders', order('OV500002', device, 'already in the database'));
+    await stop(other);
+
+    for (let round = 0; round < 2; round++) {
+      const after = await start(dataDir, databaseUrl);
+      const orders = await ordersOf(after, device);
+      expect(orders.map((kept) => [kept.id, kept.status, kept.custName])).toEqual([
+        ['OV500001', 'paid_pending', 'Aung Aung'],
+        ['OV500002', 'submitted', 'already in the database'],
+      ]);
+      expect((await after.inject({ method: 'GET', url: `/api/cs/${device}` })).json().map((m: { text: string }) => m.text)).toEqual(['hello']);
+      await stop(after);
+    }
+    // the uploader of the proof, so that it may still attach that picture
+    const store = await openStore(databaseUrl, () => {
+      throw new Error('unreachable');
+    });
+    try {
+      expect(await store.db.selectFrom('upload_owners').select(['url', 'owner']).execute()).toEqual([{ url: proof, owner: device }]);
+    } finally {
+      await store.close();
+    }
+  });
+});

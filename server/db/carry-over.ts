@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db.js';
+import type { Store } from './engine.js';
+
+/** The local file's mark that its records were carried into the shared database. */
+const CARRIED = { area: 'carried-to-postgres', version: 1 } as const;
+
+export interface Carried {
+  orders: number;
+  events: number;
+  messages: number;
+  uploads: number;
+}
+
+const BATCH = 500;
+
+function hasTable(local: DB, name: string): boolean {
+  return local.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function insertInBatches(db: Kysely<any>, table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) await db.insertInto(table).values(rows.slice(start, start + BATCH)).execute();
+}
+
+/**
+ * Before orders, their events, chat messages and upload owners lived in the
+ * shared database, a shop on PostgreSQL kept them in its instance's own SQLite
+ * file. The first start after the move copies them into PostgreSQL once, in
+ * one transaction, and marks the file; an order the database already holds
+ * under the same owner and id keeps the database's copy. Answers what was
+ * carried, or null when the file had nothing to carry.
+ */
+export async function carryLocalRecords(local: DB, store: Store): Promise<Carried | null> {
+  if (store.engine !== 'postgres') return null;
+  const marked = local.prepare('SELECT 1 FROM schema_migrations WHERE area = ? AND version = ?').get(CARRIED.area, CARRIED.version);
+  if (marked || !hasTable(local, 'orders')) return null;
+  const all = (table: string, order: string) => (hasTable(local, table) ? (local.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Array<Record<string, unknown>>) : []);
+  const orders = all('orders', 'created_at, owner, id');
+  const events = all('order_events', 'seq');
+  const messages = all('cs_messages', 'id');
+  const uploads = all('upload_owners', 'url');
+
+  const carried = await store.transaction(async (trx) => {
+    const taken = new Set<string>();
+    for (let start = 0; start < orders.length; start += BATCH) {
+      const added = await trx
+        .insertInto('orders')
+        .values(orders.slice(start, start + BATCH))
+        .onConflict((conflict) => conflict.columns(['owner', 'id']).doNothing())
+        .returning(['owner', 'id'])
+        .execute();
+      for (const row of added) taken.add(`${row.owner}\n${row.id}`);
+    }
+    // the events of an order the database kept already are that order's history, not this one's
+    const ownEvents = events
+      .filter((event) => taken.has(`${event.owner}\n${event.order_id}`))
+      .map(({ seq: _seq, ...event }) => event);
+    await insertInBatches(trx, 'order_events', ownEvents);
+    await insertInBatches(trx, 'cs_messages', messages.map(({ id: _id, ...message }) => message));
+    for (let start = 0; start < uploads.length; start += BATCH) {
+      await trx.insertInto('upload_owners').values(uploads.slice(start, start + BATCH)).onConflict((conflict) => conflict.column('url').doNothing()).execute();
+    }
+    return { orders: taken.size, events: ownEvents.length, messages: messages.length, uploads: uploads.length };
+  });
+  local.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)').run(CARRIED.area, CARRIED.version, new Date().toISOString());
+  return carried.orders + carried.messages + carried.uploads > 0 ? carried : null;
+}
