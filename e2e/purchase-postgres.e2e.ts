@@ -12,13 +12,17 @@ if (adminUrl) {
   await import('./purchase.e2e');
 
   describe('the database of that road', () => {
-    it('should be the PostgreSQL one: the demo catalogue and the carts are there', async () => {
+    it('should be the PostgreSQL one: the demo catalogue, the carts, the orders with their proof and its uploader are there', async () => {
       const client = new pg.Client({ connectionString: databaseUrl });
       await client.connect();
       try {
-        const { rows } = await client.query<{ products: number; carts: number }>('SELECT (SELECT COUNT(*) FROM products)::int AS products, (SELECT COUNT(*) FROM carts)::int AS carts');
+        const { rows } = await client.query<{ products: number; carts: number; paid: number; owners: number }>(
+          "SELECT (SELECT COUNT(*) FROM products)::int AS products, (SELECT COUNT(*) FROM carts)::int AS carts, (SELECT COUNT(*) FROM orders WHERE status = 'paid_pending')::int AS paid, (SELECT COUNT(*) FROM upload_owners)::int AS owners",
+        );
         expect(rows[0].products).toBeGreaterThanOrEqual(60);
         expect(rows[0].carts).toBeGreaterThan(0);
+        expect(rows[0].paid).toBeGreaterThan(0);
+        expect(rows[0].owners).toBeGreaterThan(0);
       } finally {
         await client.end();
       }
