@@ -32,11 +32,12 @@ export const messagesArea: Area = async (api, ctx) => {
   const orders = await OrderStore.open(ctx.store);
 
   const notificationsOf = async (owner: string): Promise<Notification[]> => {
-    const items = new Map<string, Parameters<typeof notificationOf>[1]>();
+    const events = await orders.staffEventsFor(owner, LIST_LIMIT);
+    // the orders the events name, in one read: a bell lists up to a hundred of them
+    const named = await orders.findMany(owner, events.map((event) => event.orderId));
     const list: Notification[] = [];
-    for (const event of await orders.staffEventsFor(owner, LIST_LIMIT)) {
-      if (!items.has(event.orderId)) items.set(event.orderId, (await orders.find(owner, event.orderId))?.record.items ?? []);
-      const notification = notificationOf(event, items.get(event.orderId)!);
+    for (const event of events) {
+      const notification = notificationOf(event, named.get(event.orderId)?.record.items ?? []);
       if (notification) list.push(notification);
     }
     return list;

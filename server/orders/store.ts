@@ -215,6 +215,17 @@ export class OrderStore {
     return (await this.db.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', id).orderBy('created_at').execute()).map(toOrder);
   }
 
+  /** The owner's orders among these ids, by id; ids the owner does not hold are absent. */
+  async findMany(owner: string, ids: readonly string[]): Promise<Map<string, StoredOrder>> {
+    const found = new Map<string, StoredOrder>();
+    const wanted = [...new Set(ids)];
+    for (let start = 0; start < wanted.length; start += 500) {
+      const rows = await this.db.selectFrom('orders').select(ORDER_COLUMNS).where('owner', '=', owner).where('id', 'in', wanted.slice(start, start + 500)).execute();
+      for (const row of rows) found.set(row.id, toOrder(row));
+    }
+    return found;
+  }
+
   /** One page of the owner's orders, oldest first, and how many there are. */
   async pageByOwner(owner: string, limit: number, offset: number): Promise<{ total: number; orders: StoredOrder[] }> {
     const total = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<Int>().as('n')).where('owner', '=', owner).executeTakeFirstOrThrow();
