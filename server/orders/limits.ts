@@ -58,7 +58,7 @@ export class OrderWriteLimits {
       if (writer.device) checks.push([this.ordersPerDevice, writer.device, orders]);
       checks.push([this.ordersPerClient, writer.ip, orders]);
     }
-    // every bound counts the write, passed or not, as one process did
+    // each bound counts the write even when another refuses it
     const passed = await Promise.all(checks.map(([limit, key, weight]) => limit.hit(key, weight)));
     return passed.every(Boolean);
   }
