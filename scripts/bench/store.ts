@@ -229,7 +229,7 @@ export async function storeFigures(log: (text: string) => void = console.error):
       const [listAsync, listSync] = await compare([[onAsync], [onLanded]], ROUND_MS, list);
       figures.push(atLeast('GET /api/products?limit=9999 on SQLite, async store layer against the synchronous one', listAsync, listSync, 0.9, 'req/s', 'the same data file; the synchronous tree from git'));
       const [submitAsync, submitSync] = await compare([[onAsync], [onLanded]], ROUND_MS, submit);
-      figures.push(atLeast('order submissions on SQLite, async store layer against the synchronous one', submitAsync, submitSync, 0.9, 'orders/s', 'prices read through the async catalogue store'));
+      figures.push(atLeast('order submissions on SQLite, async store layer against the synchronous one', submitAsync, submitSync, 0.9, 'orders/s', 'the orders, their write limits and the prices through the async store layer'));
     } else {
       log('store figures: no git history here, so the synchronous store layer is not measured');
     }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
 import { newDeviceId, PNG_DATA_URL } from '../orders/test-kit';
+import { signInByCode } from '../accounts/test-support';
 import { sampleOrder } from '../../model/test-fixtures';
 import type { OrderRecord } from '../../model/order';
 import { openStore } from './index';
@@ -33,7 +34,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
   const post = (app: FastifyInstance, url: string, payload: object) => app.inject({ method: 'POST', url, payload });
   const ordersOf = async (app: FastifyInstance, device: string) => (await app.inject({ method: 'GET', url: `/api/orders?uid=${device}` })).json() as OrderRecord[];
 
-  it('should carry orders with their steps, chat and upload owners into the database once, keeping an order the database holds', async () => {
+  it('should carry accounts with their sessions, orders with their steps, chat and upload owners into the database once, keeping what the database holds', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-carry-'));
     folders.push(dataDir);
     const device = newDeviceId();
@@ -44,6 +45,10 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
     const proof = (await post(before, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, uid: device })).json().url as string;
     expect((await post(before, '/api/orders/OV500001/pay-screenshot', { uid: device, screenshot: proof })).statusCode).toBe(200);
     await post(before, '/api/cs', { uid: device, from: 'user', type: 'text', text: 'hello' });
+    const mya = await signInByCode(before, dataDir, 'mya@example.com');
+    const aye = await signInByCode(before, dataDir, 'aye@example.com');
+    const myaOrder = { ...order('OV500009', newDeviceId()), uid: mya.uid };
+    expect((await before.inject({ method: 'POST', url: '/api/orders', payload: myaOrder, headers: { authorization: `Bearer ${mya.token}` } })).statusCode).toBe(200);
     await stop(before);
 
     const databaseUrl = await testPostgresUrl();
@@ -51,6 +56,8 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
     folders.push(elsewhere);
     const other = await start(elsewhere, databaseUrl);
     await post(other, '/api/orders', order('OV500002', device, 'already in the database'));
+    // the same address signed in at an instance on the database meanwhile: that account is the one kept
+    await signInByCode(other, elsewhere, 'aye@example.com');
     await stop(other);
 
     for (let round = 0; round < 2; round++) {
@@ -61,6 +68,11 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
         ['OV500002', 'submitted', 'already in the database'],
       ]);
       expect((await after.inject({ method: 'GET', url: `/api/cs/${device}` })).json().map((m: { text: string }) => m.text)).toEqual(['hello']);
+      const listOf = (who: { uid: string; token: string }) =>
+        after.inject({ method: 'GET', url: `/api/orders?uid=${encodeURIComponent(who.uid)}`, headers: { authorization: `Bearer ${who.token}` } });
+      const myas = await listOf(mya);
+      expect([myas.statusCode, (myas.json() as OrderRecord[]).map((kept) => kept.id)]).toEqual([200, ['OV500009']]);
+      expect((await listOf(aye)).statusCode).toBe(401);
       await stop(after);
     }
     // the uploader of the proof, so that it may still attach that picture

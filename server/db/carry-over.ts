@@ -6,6 +6,8 @@ import type { Store } from './engine.js';
 const CARRIED = { area: 'carried-to-postgres', version: 1 } as const;
 
 export interface Carried {
+  accounts: number;
+  tokens: number;
   orders: number;
   events: number;
   messages: number;
@@ -24,24 +26,40 @@ async function insertInBatches(db: Kysely<any>, table: string, rows: readonly Re
 }
 
 /**
- * Before orders, their events, chat messages and upload owners lived in the
- * shared database, a shop on PostgreSQL kept them in its instance's own SQLite
- * file. The first start after the move copies them into PostgreSQL once, in
- * one transaction, and marks the file; an order the database already holds
- * under the same owner and id keeps the database's copy. Answers what was
- * carried, or null when the file had nothing to carry.
+ * Before accounts with their sessions, orders with their events, chat messages
+ * and upload owners lived in the shared database, a shop on PostgreSQL kept
+ * them in its instance's own SQLite file. The first start after the move
+ * copies them into PostgreSQL once, in one transaction, and marks the file;
+ * an account or an order the database already holds under the same key keeps
+ * the database's copy. Codes and sign-in links live minutes and are left.
+ * Answers what was carried, or null when the file had nothing to carry.
  */
 export async function carryLocalRecords(local: DB, store: Store): Promise<Carried | null> {
   if (store.engine !== 'postgres') return null;
   const marked = local.prepare('SELECT 1 FROM schema_migrations WHERE area = ? AND version = ?').get(CARRIED.area, CARRIED.version);
   if (marked || !hasTable(local, 'orders')) return null;
   const all = (table: string, order: string) => (hasTable(local, table) ? (local.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Array<Record<string, unknown>>) : []);
+  const accounts = all('accounts', 'created_at, uid');
+  const tokens = all('tokens', 'created_at, token_hash');
   const orders = all('orders', 'created_at, owner, id');
   const events = all('order_events', 'seq');
   const messages = all('cs_messages', 'id');
   const uploads = all('upload_owners', 'url');
 
   const carried = await store.transaction(async (trx) => {
+    const accountsTaken = new Set<string>();
+    for (let start = 0; start < accounts.length; start += BATCH) {
+      const added = await trx
+        .insertInto('accounts')
+        .values(accounts.slice(start, start + BATCH))
+        .onConflict((conflict) => conflict.column('uid').doNothing())
+        .returning('uid')
+        .execute();
+      for (const row of added) accountsTaken.add(row.uid as string);
+    }
+    // a session opens only the account it was issued for: none of an account the database held already
+    const ownTokens = tokens.filter((token) => accountsTaken.has(token.uid as string));
+    await insertInBatches(trx, 'tokens', ownTokens);
     const taken = new Set<string>();
     for (let start = 0; start < orders.length; start += BATCH) {
       const added = await trx
@@ -61,8 +79,8 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
     for (let start = 0; start < uploads.length; start += BATCH) {
       await trx.insertInto('upload_owners').values(uploads.slice(start, start + BATCH)).onConflict((conflict) => conflict.column('url').doNothing()).execute();
     }
-    return { orders: taken.size, events: ownEvents.length, messages: messages.length, uploads: uploads.length };
+    return { accounts: accountsTaken.size, tokens: ownTokens.length, orders: taken.size, events: ownEvents.length, messages: messages.length, uploads: uploads.length };
   });
   local.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)').run(CARRIED.area, CARRIED.version, new Date().toISOString());
-  return carried.orders + carried.messages + carried.uploads > 0 ? carried : null;
+  return carried.accounts + carried.orders + carried.messages + carried.uploads > 0 ? carried : null;
 }
