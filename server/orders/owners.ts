@@ -1,9 +1,10 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { Actor } from '../core/auth.js';
 import { isDeviceId } from '../core/auth.js';
-import type { OrderStore } from './store.js';
+import type { OrderStore, StoredOrder } from './store.js';
 
-export type OwnerAnswer = { ok: true; owner: string } | { ok: false; status: 400 | 401; error: ServerText };
+/** `kept`: the owner's order with the record's id, where finding the owner already read it (null: none). */
+export type OwnerAnswer = { ok: true; owner: string; kept?: StoredOrder | null } | { ok: false; status: 400 | 401; error: ServerText };
 
 export const SIGN_IN_AGAIN = TEXTS.signInAgain;
 
@@ -29,5 +30,5 @@ export async function ownerOf(
   if (!isDeviceId(record.deviceId)) {
     return { ok: false, status: 400, error: withValues(TEXTS.invalidDeviceId, { id: record.deviceId }) };
   }
-  return { ok: true, owner: record.deviceId };
+  return { ok: true, owner: record.deviceId, kept: guestCopy };
 }

@@ -54,7 +54,7 @@ export const ordersArea: Area = async (api, ctx) => {
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
     if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
     // a re-send of a kept order adds nothing, so it is not counted as a new one
-    const kept = await orders.find(owner.owner, request.body.id);
+    const kept = owner.kept !== undefined ? owner.kept : await orders.find(owner.owner, request.body.id);
     if (!(await limits.allow(writerOf(request, request.body.deviceId), 'submit', kept ? 0 : 1, request))) {
       return reply.code(429).send({ error: TOO_MANY_ORDERS });
     }
