@@ -139,7 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // (on SQLite the store works on this same file)
   if (store.engine === 'sqlite') await migrateArea(store, 'identity', IDENTITY_MIGRATIONS);
   else migrate(db, 'identity', IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
-  // orders, chat and upload owners an instance on PostgreSQL kept in its own file before they moved
+  // accounts, orders, chat and upload owners an instance on PostgreSQL kept in its own file before they moved
   const carried = await carryLocalRecords(db, store);
   if (carried) app.log.warn(carried, 'records of the data folder\'s SQLite file carried into PostgreSQL');
 
