@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { sampleOrder } from '../model/test-fixtures';
-import { lastMailedCode } from '../server/accounts/test-support';
+import { lastMailedCode } from '../server/accounts/outbox-reading';
 import { newPhone, type RunningServer } from './harness';
 
 /** An account signed in through the real endpoints, with the record the client stores for it. */
