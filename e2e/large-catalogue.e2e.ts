@@ -28,8 +28,18 @@ const storedCount = (page: Page) =>
         opening.onsuccess = () => {
           const database = opening.result;
           if (!database.objectStoreNames.contains('copies')) return resolve(0);
-          const read = database.transaction('copies').objectStore('copies').get('ov_products');
-          read.onsuccess = () => resolve(typeof read.result === 'string' ? JSON.parse(read.result)._d.length : 0);
+          const store = database.transaction('copies').objectStore('copies');
+          const read = store.get('ov_products');
+          const count = (text: string) => resolve(JSON.parse(text)._d.length);
+          read.onsuccess = () => {
+            const head = read.result as { pieces?: number; write?: number } | string | undefined;
+            if (typeof head === 'string') return count(head);
+            if (!head || typeof head.write !== 'number') return resolve(0);
+            // a long copy is kept in pieces under [key, write, index]
+            const pieces = store.getAll(IDBKeyRange.bound(['ov_products', head.write], ['ov_products', head.write, []]));
+            pieces.onsuccess = () => (pieces.result.length === head.pieces ? count(pieces.result.join('')) : resolve(0));
+            pieces.onerror = () => resolve(0);
+          };
           read.onerror = () => resolve(0);
         };
       }),

@@ -6,8 +6,11 @@
  */
 export interface AsyncTextStore {
   get(key: string): Promise<string | null>;
-  /** Resolves false when the write did not happen. */
-  set(key: string, text: string): Promise<boolean>;
+  /**
+   * Stores the text (or the text made of these pieces, in order); resolves
+   * false when the write did not happen.
+   */
+  set(key: string, text: string | readonly string[]): Promise<boolean>;
   remove(key: string): Promise<void>;
 }
 
@@ -49,19 +52,107 @@ function run<T>(database: IDBDatabase | null, mode: IDBTransactionMode, make: (s
   });
 }
 
+/**
+ * A text written in pieces: the key holds this record, each piece a key of
+ * its own, `[key, write, index]`. The record is put last, in the transaction
+ * that deletes the pieces of the write it replaces, so a reader sees either
+ * the old text or the new one whole.
+ */
+interface PieceList {
+  pieces: number;
+  write: number;
+}
+
+function isPieceList(value: unknown): value is PieceList {
+  return !!value && typeof value === 'object' && typeof (value as PieceList).pieces === 'number' && typeof (value as PieceList).write === 'number';
+}
+
+function piecesOf(key: string, write: number): IDBKeyRange {
+  // array keys sort after their prefix and numbers before arrays: every [key, write, n]
+  return IDBKeyRange.bound([key, write], [key, write, []]);
+}
+
+/** Puts `value` under `key` (or deletes it), with the pieces of the write it replaces. */
+function replace(database: IDBDatabase | null, key: string, value: string | PieceList | null): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!database) return resolve(false);
+    try {
+      const transaction = database.transaction(STORE_NAME, 'readwrite');
+      const store = transaction.objectStore(STORE_NAME);
+      const previous = store.get(key);
+      previous.onsuccess = () => {
+        const old = previous.result as unknown;
+        if (isPieceList(old) && !(isPieceList(value) && value.write === old.write)) store.delete(piecesOf(key, old.write));
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      };
+      transaction.oncomplete = () => resolve(true);
+      transaction.onerror = () => resolve(false);
+      transaction.onabort = () => resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** The text under `key`, joined from its pieces when it was written in pieces. */
+function read(database: IDBDatabase | null, key: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    if (!database) return resolve(null);
+    try {
+      const transaction = database.transaction(STORE_NAME, 'readonly');
+      const store = transaction.objectStore(STORE_NAME);
+      let text: string | null = null;
+      const head = store.get(key);
+      head.onsuccess = () => {
+        const value = head.result as unknown;
+        if (typeof value === 'string') text = value;
+        else if (isPieceList(value)) {
+          const pieces = store.getAll(piecesOf(key, value.write));
+          pieces.onsuccess = () => {
+            const list = pieces.result as unknown[];
+            // a list that lost a piece is no copy at all
+            if (list.length === value.pieces && list.every((piece) => typeof piece === 'string')) text = (list as string[]).join('');
+          };
+        }
+      };
+      transaction.oncomplete = () => resolve(text);
+      transaction.onerror = () => resolve(null);
+      transaction.onabort = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/** Ids of piece writes, rising within a page's life. */
+let lastWrite = 0;
+
 export function indexedDbStore(): AsyncTextStore {
   let database: Promise<IDBDatabase | null> | null = null;
   const open = () => (database ??= openDatabase());
   return {
     async get(key) {
-      const value = await run<unknown>(await open(), 'readonly', (store) => store.get(key), null);
-      return typeof value === 'string' ? value : null;
+      return read(await open(), key);
     },
     async set(key, text) {
-      return run<boolean>(await open(), 'readwrite', (store) => store.put(text, key), false);
+      const opened = await open();
+      if (typeof text === 'string') return replace(opened, key, text);
+      // One piece per transaction: each put copies its piece on the page's thread, so a
+      // long text put whole would hold the page for all of it at once.
+      const write = (lastWrite = Math.max(lastWrite + 1, Date.now()));
+      for (let index = 0; index < text.length; index++) {
+        if (!(await run<boolean>(opened, 'readwrite', (store) => store.put(text[index], [key, write, index]), false))) {
+          await run<boolean>(opened, 'readwrite', (store) => store.delete(piecesOf(key, write)), false);
+          return false;
+        }
+      }
+      if (await replace(opened, key, { pieces: text.length, write })) return true;
+      await run<boolean>(opened, 'readwrite', (store) => store.delete(piecesOf(key, write)), false);
+      return false;
     },
     async remove(key) {
-      await run<boolean>(await open(), 'readwrite', (store) => store.delete(key), false);
+      await replace(await open(), key, null);
     },
   };
 }

@@ -10,6 +10,15 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Resolves once the next frame has been painted (at once where the page draws no frames). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    // a frame's callbacks run before its paint: the timer after them runs once it is painted
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** Where one record of a compact list ends and the next begins. */
 const BOUNDARY = '},{';
 /** Text kept unparsed at most before giving up on slicing (a list in another layout): it is then parsed whole at the end. */

@@ -10,6 +10,7 @@ import {
   CACHE_MAX_CHARS,
   PRODUCTS,
   cacheProductsToLocal,
+  loadAllProducts,
   pendingLargeWrite,
   readStoredCopy,
   resetCatalogueState,
@@ -30,6 +31,8 @@ const large = (count = 3) => Array.from({ length: count }, (_, i) => product('g'
 /** An IndexedDB stand-in; `hold` keeps writes waiting until released. */
 function memoryStore(options: { accepts?: boolean } = {}) {
   const values = new Map<string, string>();
+  /** How many pieces each write came in. */
+  const pieceCounts: number[] = [];
   const waiting: (() => void)[] = [];
   let holding = false;
   const store: AsyncTextStore = {
@@ -39,7 +42,8 @@ function memoryStore(options: { accepts?: boolean } = {}) {
     async set(key, text) {
       if (holding) await new Promise<void>((resolve) => waiting.push(resolve));
       if (options.accepts === false) return false;
-      values.set(key, text);
+      values.set(key, typeof text === 'string' ? text : text.join(''));
+      pieceCounts.push(typeof text === 'string' ? 1 : text.length);
       return true;
     },
     async remove(key) {
@@ -49,6 +53,7 @@ function memoryStore(options: { accepts?: boolean } = {}) {
   return {
     store,
     values,
+    pieceCounts,
     hold: () => void (holding = true),
     release: () => {
       holding = false;
@@ -190,5 +195,18 @@ describe('starting with a large copy', () => {
     await sequence;
     expect(PRODUCTS.map((p) => p.id)).toEqual(['g0', 'g1', 'g2']);
     expect(localIds()).toBeNull();
+  });
+});
+
+describe('the full list of a long catalogue', () => {
+  it('should be stored in pieces, never as one text, and read back whole', async () => {
+    const idb = memoryStore();
+    setLargeCopyStore(idb.store);
+    const full = large(600);
+    await loadAllProducts(async () => ({ kind: 'ok', status: 200, body: full }));
+    expect(await pendingLargeWrite()).toBe(true);
+    expect(idb.pieceCounts).toHaveLength(1);
+    expect(idb.pieceCounts[0]).toBeGreaterThan(2);
+    expect((await readStoredCopy(NOW)).map((p) => p.id)).toEqual(full.map((p) => p.id));
   });
 });

@@ -124,9 +124,10 @@ describe('the stored copy of a long list, serialised in slices', () => {
   it.each([0, 1, 499, 500, 501, 1234])('%i products give the text the one-step write gives', async (count) => {
     const list = Array.from({ length: count }, (_, i) => ({ ...product('x' + i), _searchText: 'x' + i + '|pinyin', tags: ['a,"b"'] }));
     setProducts(list, { searchTexts: false });
-    const text = await copyTextInSlices(list, 1234567);
+    const pieces = await copyTextInSlices(list, 1234567);
+    const text = pieces.join('');
     expect(text).toBe(JSON.stringify({ _v: 2, _t: 1234567, _d: list }, (key, value) => (key === '_searchText' ? undefined : value)));
-    expect(cacheProductsToLocal(1234567, text)).toBe(true);
+    expect(cacheProductsToLocal(1234567, pieces)).toBe(true);
     expect(JSON.parse(localStorage.getItem(CACHE_KEY)!)._d).toHaveLength(count);
   });
 });

@@ -143,60 +143,76 @@ function withoutSearchText(key: string, value: unknown): unknown {
 }
 
 /** Products serialised per task when a long list is stored. */
-const SERIALISE_SLICE = 500;
+const SERIALISE_SLICE = 250;
 
-/** The stored copy's text of `list`, as `cacheProductsToLocal` writes it, serialised a slice per task. */
-export async function copyTextInSlices(list: readonly ProductRecord[], now: number): Promise<string> {
-  const parts: string[] = [];
+/**
+ * The stored copy's text of `list`, as `cacheProductsToLocal` writes it,
+ * serialised a slice per task; given as its pieces, which joined are the
+ * text (a long copy is stored piece by piece, never joined).
+ */
+export async function copyTextInSlices(list: readonly ProductRecord[], now: number): Promise<string[]> {
+  const pieces: string[] = ['{"_v":' + CACHE_VERSION + ',"_t":' + now + ',"_d":['];
   for (let from = 0; from < list.length; from += SERIALISE_SLICE) {
-    const part = JSON.stringify(list.slice(from, from + SERIALISE_SLICE), withoutSearchText).slice(1, -1);
-    if (part) parts.push(part);
+    // without a replacer, which costs more than the serialising itself: the search texts are left out by hand
+    const slice = list.slice(from, from + SERIALISE_SLICE).map(withoutOwnSearchText);
+    const part = JSON.stringify(slice).slice(1, -1);
+    if (part) pieces.push(pieces.length > 1 ? ',' + part : part);
     await nextTask();
   }
-  return '{"_v":' + CACHE_VERSION + ',"_t":' + now + ',"_d":[' + parts.join(',') + ']}';
+  pieces.push(']}');
+  return pieces;
+}
+
+/** The record as stored: its search text is the client's own and rebuilt after every read. */
+function withoutOwnSearchText(product: ProductRecord): ProductRecord {
+  if (!('_searchText' in product)) return product;
+  const { _searchText: _left, ...rest } = product;
+  return rest;
 }
 
 /**
  * Writes `PRODUCTS` as the stored copy (or `text`, that copy already
- * serialised); returns whether it went to the local store. A copy the local
- * store cannot take goes to the large store instead (see
- * `pendingLargeWrite`); until that write has finished, the previous copy
- * stays.
+ * serialised, whole or in pieces); returns whether it went to the local
+ * store. A copy the local store cannot take goes to the large store instead
+ * (see `pendingLargeWrite`); until that write has finished, the previous
+ * copy stays.
  */
-export function cacheProductsToLocal(now: number = Date.now(), text: string = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText)): boolean {
+export function cacheProductsToLocal(now: number = Date.now(), text: string | readonly string[] = JSON.stringify({ _v: CACHE_VERSION, _t: now, _d: PRODUCTS }, withoutSearchText)): boolean {
   const generation = ++copyGeneration;
   const count = PRODUCTS.length;
-  if (text.length > CACHE_MAX_CHARS) {
-    console.warn('⚠️ 缓存过大', (text.length / 1024 / 1024).toFixed(1) + 'MB', '跳过写入本地存储，改存 IndexedDB');
-    largeWrite = writeLargeCopy(text, generation, count);
+  const length = typeof text === 'string' ? text.length : text.reduce((sum, piece) => sum + piece.length, 0);
+  if (length > CACHE_MAX_CHARS) {
+    console.warn('⚠️ 缓存过大', (length / 1024 / 1024).toFixed(1) + 'MB', '跳过写入本地存储，改存 IndexedDB');
+    largeWrite = writeLargeCopy(text, length, generation, count);
     return false;
   }
+  const whole = typeof text === 'string' ? text : text.join('');
   let written = false;
   let reason: unknown = 'the store refused the write';
   try {
-    written = cacheStore.set(CACHE_KEY, text);
+    written = cacheStore.set(CACHE_KEY, whole);
   } catch (error) {
     reason = error;
   }
   if (!written) {
     console.warn('⚠️ 缓存写入失败:', reason);
     cacheStore.remove(CACHE_KEY);
-    largeWrite = writeLargeCopy(text, generation, count);
+    largeWrite = writeLargeCopy(text, length, generation, count);
     return false;
   }
-  console.log('💾 缓存: ' + count + ' 件 (' + (text.length / 1024).toFixed(1) + 'KB)');
+  console.log('💾 缓存: ' + count + ' 件 (' + (length / 1024).toFixed(1) + 'KB)');
   void largeStore.remove(CACHE_KEY);
   return true;
 }
 
-async function writeLargeCopy(text: string, generation: number, count: number): Promise<boolean> {
+async function writeLargeCopy(text: string | readonly string[], length: number, generation: number, count: number): Promise<boolean> {
   if (!(await largeStore.set(CACHE_KEY, text))) {
     console.warn('⚠️ 缓存写入失败: IndexedDB');
     return false;
   }
   // the local store's older copy would be read first: it goes, unless a newer write put it there
   if (generation === copyGeneration) cacheStore.remove(CACHE_KEY);
-  console.log('💾 缓存(IndexedDB): ' + count + ' 件 (' + (text.length / 1024 / 1024).toFixed(1) + 'MB)');
+  console.log('💾 缓存(IndexedDB): ' + count + ' 件 (' + (length / 1024 / 1024).toFixed(1) + 'MB)');
   return true;
 }
 
@@ -229,10 +245,10 @@ export async function loadAllProducts(request = api.fullCatalogue): Promise<Full
   const list = raw.filter(isProduct);
   if (list.length > 0) {
     // Applied in steps, each its own task, so that a slow phone never stalls on a long list:
-    // the search texts in slices, then the list with its stored copy, then the pages.
-    if (hooks.buildSearchTextsInSlices) await hooks.buildSearchTextsInSlices(list);
+    // the stored copy's text and the search texts in slices, then the list with its copy, then the pages.
     const now = Date.now();
     const copy = await copyTextInSlices(list, now);
+    if (hooks.buildSearchTextsInSlices) await hooks.buildSearchTextsInSlices(list);
     setProducts(list, { searchTexts: !hooks.buildSearchTextsInSlices });
     if (hooks.buildSearchTextsInSlices) hooks.adoptSearchTexts?.(PRODUCTS);
     _allProductsLoaded = true;

@@ -5,18 +5,21 @@ import { currentPage, showPage } from '../core/router';
 import { loadAllProducts, PRODUCTS, resetCatalogueState, setProducts, type ProductRecord } from './products';
 import {
   buildSearchText,
+  buildSearchTextsLater,
   doCatSearch,
   doSearch,
   localMatches,
   resetSearchState,
   searchProducts,
+  searchTextsComplete,
   setSearchComposing,
   setSearchRequest,
   toPinyinFull,
   toPinyinInitials,
 } from './search';
 import { pickRandom } from './search-page';
-import './search-index';
+import { LATER_FROM } from './search-index';
+import { hooks } from '../core/hooks';
 
 function product(id: string, name: string, name_en = '', name_my = ''): ProductRecord {
   return { id, name, name_en, name_my, desc: '', desc_en: '', desc_my: '', cat: 'apparel', cny: 10, img: '', icon: '👗', hot: false, sales: '' };
@@ -214,5 +217,69 @@ describe('search after a change to the list without a rebuild', () => {
     PRODUCTS.push({ ...PHONE });
     expect(localMatches('shou ji').map((p) => p.id)).toEqual(['p3']);
     expect(localMatches('lyq').map((p) => p.id)).toEqual(['p1']);
+  });
+});
+
+describe('search texts of a long list, built after the first drawing', () => {
+  /** A long catalogue whose last product is the only dress, and whose records carry a stale text from an old copy. */
+  function longCatalogue(count: number): ProductRecord[] {
+    const list = Array.from({ length: count }, (_, i) => ({ ...product('s' + i, '手机充电线', 'Phone Cable'), _searchText: 'stale|text' }));
+    list.push({ ...DRESS, id: 'last', _searchText: 'stale|text' });
+    return list;
+  }
+
+  /** A build whose first drawing and slices run only when the test lets them. */
+  function heldBuild(list: ProductRecord[]) {
+    let paint: () => void = () => {};
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    let slices = 0;
+    const done = buildSearchTextsLater(list, () => painted, async () => void slices++);
+    return { paint, done, slices: () => slices };
+  }
+
+  beforeEach(() => resetCatalogueState());
+
+  it('finds every product when a search comes before any text is built, and never trusts a stored text', () => {
+    setProducts(longCatalogue(2000), { searchTexts: false });
+    heldBuild(PRODUCTS);
+    expect(searchTextsComplete()).toBe(false);
+    expect(localMatches('stale')).toEqual([]);
+    expect(localMatches('lyq').map((p) => p.id)).toEqual(['last']);
+    expect(localMatches('shou ji chong')).toHaveLength(2000);
+    expect(searchTextsComplete()).toBe(true);
+    expect(PRODUCTS[1999]._searchText).toBe('手机充电线|shou ji chong dian xian|shoujichongdianxian|sjcdx|phone cable|');
+  });
+
+  it('builds nothing before the first drawing, then every text a slice per task', async () => {
+    setProducts(longCatalogue(1700), { searchTexts: false });
+    const build = heldBuild(PRODUCTS);
+    await Promise.resolve();
+    expect(PRODUCTS[0]._searchText).toBe('stale|text');
+    build.paint();
+    await build.done;
+    expect(searchTextsComplete()).toBe(true);
+    expect(build.slices()).toBe(3);
+    expect(PRODUCTS.every((p) => p._searchText === buildSearchText(p))).toBe(true);
+  });
+
+  it('stops when another list becomes the catalogue, whose texts then count', async () => {
+    setProducts(longCatalogue(1200), { searchTexts: false });
+    const old = PRODUCTS;
+    const build = heldBuild(old);
+    setProducts([{ ...PHONE }]);
+    build.paint();
+    await build.done;
+    expect(old[0]._searchText).toBe('stale|text');
+    expect(localMatches('shou ji').map((p) => p.id)).toEqual(['p3']);
+  });
+
+  it('is what the start-up step does for a long stored copy; a short list is built at once', () => {
+    setProducts(longCatalogue(LATER_FROM + 1), { searchTexts: false });
+    hooks.buildSearchTexts!();
+    expect(searchTextsComplete()).toBe(false);
+    expect(localMatches('lyq').map((p) => p.id)).toEqual(['last']);
+    setProducts(longCatalogue(LATER_FROM - 1), { searchTexts: false });
+    hooks.buildSearchTexts!();
+    expect(searchTextsComplete()).toBe(true);
   });
 });

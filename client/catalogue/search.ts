@@ -31,12 +31,16 @@ export function buildSearchText(product: matching.Searchable): string {
 }
 
 /**
- * The texts of the last full build beside the list they were built for: a
- * scan over plain strings instead of a field read from thousands of records
- * of different shapes, which is several times slower.
+ * The texts of the last build beside the list they were built for: a scan
+ * over plain strings instead of a field read from thousands of records of
+ * different shapes, which is several times slower. A long list's texts are
+ * built a slice per task after the first drawing; until they all are,
+ * `builtCount` says how many from the start are, and a search builds the
+ * rest at once before it scans.
  */
 let builtFor: readonly ProductRecord[] | null = null;
 let builtTexts: string[] = [];
+let builtCount = 0;
 
 /** Sets `_searchText` on every product of the catalogue. */
 export function buildAllSearchTexts(products: ProductRecord[] = PRODUCTS): void {
@@ -44,10 +48,47 @@ export function buildAllSearchTexts(products: ProductRecord[] = PRODUCTS): void 
   for (let i = 0; i < products.length; i++) texts[i] = products[i]._searchText = buildSearchText(products[i]);
   builtFor = products;
   builtTexts = texts;
+  builtCount = products.length;
 }
 
 /** Products whose search texts are built per task while a long list is applied. */
 const SEARCH_TEXT_SLICE = 500;
+
+/** Builds the texts of `builtFor` up to (not including) `end`. */
+function buildUpTo(end: number): void {
+  const products = builtFor!;
+  for (let i = builtCount; i < end; i++) builtTexts[i] = products[i]._searchText = buildSearchText(products[i]);
+  builtCount = Math.max(builtCount, end);
+}
+
+/** Whether the texts of `products` are the ones being built, every one of them or not. */
+function building(products: readonly ProductRecord[]): boolean {
+  return products === builtFor && products.length === builtTexts.length;
+}
+
+/**
+ * Sets `_searchText` on every product of the catalogue, a slice per task once
+ * `ready` has resolved (after the first drawing), so that a long list never
+ * holds the start or the page for all of them. A search in the meantime
+ * builds the rest at once; a later build of any list replaces this one.
+ */
+export function buildSearchTextsLater(products: ProductRecord[], ready: () => Promise<void>, nextTask: () => Promise<void>): Promise<void> {
+  builtFor = products;
+  builtTexts = new Array<string>(products.length);
+  builtCount = 0;
+  return (async () => {
+    await ready();
+    while (building(products) && builtCount < products.length) {
+      buildUpTo(Math.min(products.length, builtCount + SEARCH_TEXT_SLICE));
+      if (builtCount < products.length) await nextTask();
+    }
+  })();
+}
+
+/** Whether every search text of the catalogue is built (for tests and the bench). */
+export function searchTextsComplete(products: readonly ProductRecord[] = PRODUCTS): boolean {
+  return building(products) && builtCount === products.length;
+}
 
 /** Sets `_searchText` on every product of a list, a slice per task. */
 export async function buildSearchTextsInSlices(products: ProductRecord[], nextTask: () => Promise<void>): Promise<void> {
@@ -62,6 +103,7 @@ export async function buildSearchTextsInSlices(products: ProductRecord[], nextTa
 export function adoptSearchTexts(products: ProductRecord[]): void {
   builtFor = products;
   builtTexts = products.map((p) => (typeof p._searchText === 'string' ? p._searchText : (p._searchText = buildSearchText(p))));
+  builtCount = products.length;
 }
 
 /** An input-method composition is running in the home field / the category field. */
@@ -78,7 +120,9 @@ export function localMatches(query: string, products: readonly ProductRecord[] =
   const key = matching.searchKey(query);
   const found: ProductRecord[] = [];
   if (key === '') return found;
-  if (products === builtFor && products.length === builtTexts.length) {
+  if (building(products)) {
+    // texts not built yet (a long list just applied) are built now: the search covers every product
+    if (builtCount < products.length) buildUpTo(products.length);
     for (let i = 0; i < builtTexts.length; i++) if (builtTexts[i].includes(key)) found.push(products[i]);
     return found;
   }
