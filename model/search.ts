@@ -36,11 +36,18 @@ function isSurrogate(code: number): boolean {
 export function lookupIn(table: Readonly<Record<string, string>>): PinyinLookup {
   const readingOf = (character: string) => (Object.prototype.hasOwnProperty.call(table, character) ? table[character] : undefined);
   const indexed = Object.keys(table).filter((key) => key.length === 1 && !isSurrogate(key.charCodeAt(0)));
-  const codes = indexed.map((key) => key.charCodeAt(0));
-  const first = codes.length > 0 ? Math.min(...codes) : 0;
-  const size = codes.length > 0 ? Math.max(...codes) - first + 1 : 0;
+  let first = Infinity;
+  let last = -Infinity;
+  for (const key of indexed) {
+    const code = key.charCodeAt(0);
+    if (code < first) first = code;
+    if (code > last) last = code;
+  }
+  if (indexed.length === 0) first = last = 0;
+  const size = indexed.length > 0 ? last - first + 1 : 0;
   // filled rather than sized, so that the arrays hold no holes to look past
-  const readings = Array.from({ length: size }, (): string | undefined => undefined);
+  // (fill, not Array.from with a callback: this runs at start-up, where that was ten times slower)
+  const readings = new Array<string | undefined>(size).fill(undefined);
   const initials = readings.slice();
   for (const key of indexed) {
     const reading = table[key];

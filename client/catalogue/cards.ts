@@ -130,6 +130,26 @@ function drawChunk(container: Element, products: readonly ProductRecord[], eager
 }
 
 /**
+ * The first slice of a grid. One already there is drawn again in place
+ * (lit-html changes only what differs), so that a redraw of the same
+ * products, as when the full list follows the hot list, neither rebuilds
+ * their cards nor lays them out afresh; the slices after it go.
+ */
+function drawFirstScreen(container: Element, products: readonly ProductRecord[]): void {
+  const first = container.firstElementChild;
+  if (!(first instanceof HTMLElement) || !first.classList.contains('pgrid-slice')) {
+    container.replaceChildren();
+    drawChunk(container, products, true);
+    return;
+  }
+  while (container.lastChild && container.lastChild !== first) container.lastChild.remove();
+  while (first.previousSibling) first.previousSibling.remove();
+  delete first.dataset.emptied;
+  first.style.height = '';
+  render(sliceTemplate(products, true), first);
+}
+
+/**
  * Draws one card per product into `container`: the first screen at once, the
  * rest in idle slices that leave input responsive, or, for a long list, as
  * the user scrolls towards it. A later call on the same container replaces
@@ -142,9 +162,8 @@ export function renderProductGrid(container: Element, products: readonly Product
     previous.cancelled = true;
     previous.observer?.disconnect();
   }
-  container.replaceChildren();
   const list = products.slice();
-  drawChunk(container, list.slice(0, FIRST_SCREEN_CARDS), true);
+  drawFirstScreen(container, list.slice(0, FIRST_SCREEN_CARDS));
   const state: Drawing = { cancelled: false, done: Promise.resolve() };
   drawings.set(container, state);
   if (list.length <= FIRST_SCREEN_CARDS) return state.done;

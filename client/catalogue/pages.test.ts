@@ -99,6 +99,26 @@ describe('product cards', () => {
     expect(grid.querySelectorAll('.pcard')).toHaveLength(30);
   });
 
+  it('a redraw keeps the first screen\'s cards that did not change and changes those that did', async () => {
+    const grid = document.createElement('div');
+    const list = Array.from({ length: 40 }, (_, i) => product('r' + i));
+    await renderProductGrid(grid, list);
+    const before = [...grid.querySelectorAll<HTMLElement>('.pcard')];
+    const renamed = [...list];
+    renamed[1] = product('r1', { name: '新名字' });
+    renamed.splice(5, 1);
+    await renderProductGrid(grid, renamed);
+    const after = [...grid.querySelectorAll<HTMLElement>('.pcard')];
+    expect(after.map((card) => card.dataset.id)).toEqual(renamed.map((p) => String(p.id)));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1].querySelector('.pcard-name')!.textContent).toBe('新名字');
+    expect(after[5].dataset.id).toBe('r6');
+    // a shorter list leaves nothing of the longer one behind
+    await renderProductGrid(grid, renamed.slice(0, 3));
+    expect(grid.querySelectorAll('.pcard')).toHaveLength(3);
+    expect(grid.children).toHaveLength(1);
+  });
+
   it('tapping a card opens its product page', () => {
     setProducts([THREE]);
     renderHotProducts();

@@ -56,7 +56,14 @@ export function prefetchLazyModules(): void {
   prefetchScheduled = true;
   const idle = (work: () => void) =>
     typeof (window as any).requestIdleCallback === 'function' ? (window as any).requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200);
-  const start = () => setTimeout(() => idle(() => pending.forEach((fetch) => fetch())), PREFETCH_AFTER_LOAD_MS);
+  // one module per idle moment: each import sets up its chunk's preloads on the page's thread,
+  // which for all of them at once made a task long enough to hold a tap on a slow phone
+  const next = (index: number) => {
+    if (index >= pending.length) return;
+    void pending[index]();
+    idle(() => next(index + 1));
+  };
+  const start = () => setTimeout(() => idle(() => next(0)), PREFETCH_AFTER_LOAD_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
