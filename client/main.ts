@@ -16,17 +16,19 @@ import { loadStoredState } from './core/stored-state';
 import { loadLanguage } from './core/texts/index';
 import { wireShell } from './core/wiring';
 import { prefetchLazyModules } from './core/lazy';
+import { nextTask } from './core/yield';
 import { registerWorker } from './core/worker';
 import { loadReferralCodes } from './partner/codes';
 
-// Start-up, once, in this order; no server answer is handled before init() has run.
+// Start-up, once, in this order; no server answer is handled before init() has run (see `started`).
+// The steps run in three tasks (this module's evaluation, the stored state, init), so that a slow
+// phone never holds them all in one.
 installDesktopLayout();
 loadDeviceId();
 installAutofillGuard();
 // a stored language other than Chinese has its texts fetched first, so that the first drawing is in it
 const languageReady = loadLanguage();
-if (languageReady) void languageReady.then(start);
-else start();
+void (languageReady ?? nextTask()).then(start);
 
 function start(): void {
   hooks.loadSettings?.();
@@ -37,6 +39,10 @@ function start(): void {
   hooks.loadCatalogueTables?.();
   loadStoredState();
   hooks.buildSearchTexts?.();
+  void nextTask().then(finishStart);
+}
+
+function finishStart(): void {
   wireShell();
   installLogoFallback();
   init();

@@ -1,6 +1,7 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
 import './catalogue.css';
 import { hooks } from '../core/hooks';
+import { started } from '../core/init';
 import { lazyModule } from '../core/lazy';
 import { setPageRenderer } from '../core/router';
 import { setCardOpener } from './cards';
@@ -13,10 +14,11 @@ import './search-index';
 // the product page (its gallery, specs and stock) is fetched at the first tap on a card, or ahead when idle
 const detail = lazyModule('the product page', () => import('./detail'));
 
+// their answers are handled once start-up has ended
 hooks.startCatalogueLoading = () => {
-  void startCatalogueLoading();
+  void startCatalogueLoading(undefined, started);
 };
-hooks.loadProductCache = loadProductCache;
+hooks.loadProductCache = () => loadProductCache(started);
 hooks.loadCatalogueTables = loadCategoryTree;
 hooks.applyMasterCategories = applyMasterCategories;
 hooks.renderHotList = renderHotProducts;

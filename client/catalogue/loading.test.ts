@@ -72,6 +72,31 @@ async function start(hot: Outcome, full: Outcome, order: 'hot-first' | 'full-fir
   return { atStart };
 }
 
+describe('answers that arrive before start-up has ended', () => {
+  it('are handled only after it, in their fixed order, though both requests went out at once', async () => {
+    storeCopy(STORED);
+    let endStart!: () => void;
+    const startedUp = new Promise<void>((resolve) => (endStart = resolve));
+    const sent: string[] = [];
+    const sequence = startCatalogueLoading(
+      {
+        hot: async () => (sent.push('hot'), hotAnswer('list')),
+        full: async () => (sent.push('full'), fullAnswer('list')),
+      },
+      startedUp,
+    );
+    loadProductCache(startedUp);
+    expect(sent).toEqual(['hot', 'full']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ids(PRODUCTS)).toEqual(ids(STORED));
+    expect(renders.hot).toBe(0);
+    endStart();
+    await sequence;
+    expect(ids(PRODUCTS)).toEqual(ids(FULL));
+    expect(storedIds()).toEqual(ids(FULL));
+  });
+});
+
 describe('which list wins, by outcome', () => {
   it.each([
     { hot: 'list', full: 'list', result: ids(FULL), stored: ids(FULL), fallbackLog: false },

@@ -44,12 +44,17 @@ let sequenceEnded = false;
  * list second, then the settings and master data, then the fallbacks.
  * Resolves when the sequence has ended (the result is for tests).
  */
-export function startCatalogueLoading(requests: CatalogueRequests = { hot: api.hotProducts, full: fetchFullCatalogue }): Promise<void> {
+export function startCatalogueLoading(
+  requests: CatalogueRequests = { hot: api.hotProducts, full: fetchFullCatalogue },
+  startedUp: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   sequenceEnded = false;
   // A full list that lands after the sequence (the hot request could not reach the server) still shows.
   setFullListListener(() => (sequenceEnded ? redrawCataloguePages(false) : hooks.renderHotList?.()));
-  const hotRequest = requests.hot();
-  const fullLoad = loadAllProducts(requests.full);
+  // both requests go out now; their answers are handed on once start-up has ended
+  const afterStart = (answer: Answer) => startedUp.then(() => answer);
+  const hotRequest = requests.hot().then(afterStart);
+  const fullLoad = loadAllProducts(() => requests.full().then(afterStart));
   return runSequence(hotRequest, fullLoad).finally(() => {
     sequenceEnded = true;
   });
@@ -122,13 +127,13 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
 /**
  * Start-up: the stored copy becomes the catalogue (its search texts are built
  * by a later start-up step). A copy too large for the local store is read
- * from IndexedDB, which answers later: it is applied when it arrives, unless
- * a server list came first.
+ * from IndexedDB, which answers later: it is applied when it has arrived and
+ * start-up has ended, unless a server list came first.
  */
-export function loadProductCache(): void {
+export function loadProductCache(startedUp: Promise<unknown> = Promise.resolve()): void {
   setProducts(readCacheSafe(), { searchTexts: false });
   if (PRODUCTS.length > 0) return;
-  void readStoredCopy().then((list) => {
+  void Promise.all([readStoredCopy(), startedUp]).then(([list]) => {
     if (list.length === 0 || _apiProductsReady || PRODUCTS.length > 0) return;
     setProducts(list);
     console.log('💾 缓存(IndexedDB): ' + list.length + ' 件');

@@ -17,6 +17,14 @@ export function applyReferralParameter(search = window.location.search): void {
   banner.hidden = false;
 }
 
+let markStarted: () => void = () => {};
+/**
+ * Resolves once `init()` has run. Start-up takes a few tasks (so that a slow
+ * phone can paint between them); the answers to requests sent during it are
+ * handled only after this.
+ */
+export const started: Promise<void> = new Promise((resolve) => (markStarted = resolve));
+
 /** The last step of start-up. */
 export function init(): void {
   applyReferralParameter();
@@ -28,4 +36,5 @@ export function init(): void {
   hooks.prepareSocialLogin?.();
   installBackHandler();
   installTabFollowing();
+  markStarted();
 }
