@@ -66,6 +66,29 @@ describe('a long category', () => {
     expect(await first.evaluate((card) => card.getBoundingClientRect().top + window.scrollY)).toBe(firstTop);
     await context.close();
   });
+
+  it('left far down, the pages tapped next open within a screen of their top and end at it', async () => {
+    const { context, page, errors } = await newPhone(journey.browser, { width: 390 });
+    await page.goto(journey.server.url + '/');
+    await page.click('#mainNav [data-show-page="category"]');
+    await page.locator('#catProducts .pcard').first().waitFor();
+    for (let flick = 0; flick < 40; flick++) {
+      await page.mouse.wheel(0, 1200);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20))));
+    }
+    const screen = await page.evaluate(() => window.innerHeight);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(10 * screen);
+    // home, and a moment later the category again, as a quick thumb would
+    const offsets: number[] = [];
+    for (const target of ['home', 'category']) {
+      await page.click(`#mainNav [data-show-page="${target}"]`);
+      offsets.push(await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(window.scrollY)))));
+    }
+    for (const offset of offsets) expect(offset).toBeLessThanOrEqual(screen);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('the first paint', () => {

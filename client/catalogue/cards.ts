@@ -202,6 +202,9 @@ function drawWindowed(container: Element, list: readonly ProductRecord[], state:
   const appendNext = () => {
     appending = false;
     if (state.cancelled || drawnUpTo >= list.length) return;
+    // the page left the screen since the slice was asked for (a tap away): nothing to draw it for;
+    // the observer asks again when the grid comes back
+    if (typeof (container as HTMLElement).checkVisibility === 'function' && !(container as HTMLElement).checkVisibility()) return;
     const slice = drawChunk(container, list.slice(drawnUpTo, drawnUpTo + CHUNK_CARDS));
     slices.set(slice, drawnUpTo);
     drawnUpTo += CHUNK_CARDS;

@@ -27,6 +27,17 @@ describe('page router', () => {
     expect(window.scrollTo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['half a screen down', 400, [{ top: 0, behavior: 'smooth' }]],
+    ['far down a long page', 90_000, [{ top: 800, behavior: 'instant' }, { top: 0, behavior: 'smooth' }]],
+  ])('should scroll a page shown from %s smoothly to the top, from at most a screen down', (_name, offset, calls) => {
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(offset);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    router.showPage('category');
+    expect((window.scrollTo as unknown as ReturnType<typeof vi.fn>).mock.calls.map(([options]) => options)).toEqual(calls);
+    vi.restoreAllMocks();
+  });
+
   it('should record a page change in both histories with the page in the fragment', () => {
     const render = vi.fn();
     router.setPageRenderer('category', render);

@@ -110,6 +110,16 @@ export function applyPage(page: string): void {
   });
 
   renderers[page]?.();
+  scrollToTop();
+}
+
+/**
+ * Scrolls the window to the top, smoothly, from at most a screen down. A page
+ * left far down (a long category) would otherwise have every page shown in
+ * the next second open part-way down while the animation from there ran.
+ */
+function scrollToTop(): void {
+  if (window.scrollY > window.innerHeight) window.scrollTo({ top: window.innerHeight, behavior: 'instant' });
   window.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
