@@ -475,10 +475,23 @@ async function longCategoryFigures(browser: Browser, server: RunningServer, prod
   }
 }
 
-/** Waits until the start-up's requests have been answered (or refused) and the page is idle. */
+/**
+ * Waits until the start-up's requests have been answered (or refused) and the
+ * page is idle, the other pages' code fetched ahead after load included
+ * (measured while it arrived, the figures before the category would carry its work).
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await page.evaluate(async () => {
+    const loadedFor = () => performance.now() - (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd;
+    while (loadedFor() < 2500) await new Promise((resolve) => setTimeout(resolve, 100));
+    // no new file for a while: the fetching ahead has ended
+    let files = -1;
+    while (files !== performance.getEntriesByType('resource').length) {
+      files = performance.getEntriesByType('resource').length;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+    }
+  });
 }
 
 // ---------------------------------------------------------------- the run
