@@ -4,7 +4,7 @@
  *
  * 1. start-up to the home page drawn from a stored 9,999-product catalogue in
  *    a fresh page, against a bare page of the same origin that reads that
- *    copy and builds its search texts;
+ *    copy and parses it (its search texts timed apart, for the note);
  * 2. one search over 9,999 products, against a bare substring scan of the
  *    same search texts;
  * 3. `GET /api/products?limit=9999` throughput of the real server, against a
@@ -343,7 +343,7 @@ async function startupFigure(browser: Browser, server: RunningServer, products: 
     median(floors),
     1.5,
     'ms',
-    `fresh page of a new context each run, server answers held back: navigation start to the frame that paints the first hot cards, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the search texts that start-up builds before its first drawing take ${median(texts).toFixed(0)} ms more there; median of ${START_RUNS} (app ${starts.map((x) => x.toFixed(0)).join(', ')}; floor ${floors.map((x) => x.toFixed(0)).join(', ')})`,
+    `fresh page of a new context each run, server answers held back: navigation start to the frame that paints the first hot cards, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the search texts, which start-up builds after its first drawing, take ${median(texts).toFixed(0)} ms there; median of ${START_RUNS} (app ${starts.map((x) => x.toFixed(0)).join(', ')}; floor ${floors.map((x) => x.toFixed(0)).join(', ')})`,
   );
 }
 

@@ -1,8 +1,8 @@
 /**
  * Bundled into the floor's page: the bare work of a start from the stored
- * catalogue, which is reading that copy and parsing it. The search texts
- * that the application's start also builds are timed after it, apart, with
- * the application's own builder, for the figure's note.
+ * catalogue, which is reading that copy and parsing it. The search texts,
+ * which the application builds after its first drawing, are timed after it,
+ * apart, with the application's own builder, for the figure's note.
  */
 import { buildAllSearchTexts } from '../../client/catalogue/search';
 import type { ProductRecord } from '../../model/product';
