@@ -67,7 +67,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx: AppContext = {
     settings,
     store,
-    db,
     accounts,
     auth: new Auth(accounts, settings.adminEmail),
     catalogue: await CatalogueStore.open(store),

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.js';
 import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AccountStore } from './accounts/store.js';
@@ -14,8 +13,6 @@ export interface AppContext {
   settings: Settings;
   /** The shop's store on either engine; areas open their stores on it. */
   store: Store;
-  /** The SQLite handle of the areas whose queries are still synchronous. */
-  db: DB;
   accounts: AccountStore;
   auth: Auth;
   catalogue: CatalogueStore;
