@@ -9,7 +9,8 @@ import { newDeviceId, PNG_DATA_URL } from '../orders/test-kit';
 import { signInByCode } from '../accounts/test-support';
 import { sampleOrder } from '../../model/test-fixtures';
 import type { OrderRecord } from '../../model/order';
-import { openStore } from './index';
+import Database from 'better-sqlite3';
+import { openStore, sqlitePath } from './index';
 import { testPostgresUrl, TEST_ENGINES } from './test-store';
 
 const order = (id: string, deviceId: string, custName = 'Aung Aung'): OrderRecord => sampleOrder(id, [{ id: 'x1', name: '商品', price: 5000, qty: 1 }], { deviceId, uid: deviceId, custName });
@@ -47,6 +48,9 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
     await post(before, '/api/cs', { uid: device, from: 'user', type: 'text', text: 'hello' });
     const mya = await signInByCode(before, dataDir, 'mya@example.com');
     const aye = await signInByCode(before, dataDir, 'aye@example.com');
+    const ayeOrder = { ...order('OV500007', newDeviceId()), uid: aye.uid };
+    expect((await before.inject({ method: 'POST', url: '/api/orders', payload: ayeOrder, headers: { authorization: `Bearer ${aye.token}` } })).statusCode).toBe(200);
+    await before.inject({ method: 'POST', url: '/api/cs', payload: { uid: aye.uid, from: 'user', type: 'text', text: 'my address is …' }, headers: { authorization: `Bearer ${aye.token}` } });
     const myaOrder = { ...order('OV500009', newDeviceId()), uid: mya.uid };
     expect((await before.inject({ method: 'POST', url: '/api/orders', payload: myaOrder, headers: { authorization: `Bearer ${mya.token}` } })).statusCode).toBe(200);
     await stop(before);
@@ -56,8 +60,9 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
     folders.push(elsewhere);
     const other = await start(elsewhere, databaseUrl);
     await post(other, '/api/orders', order('OV500002', device, 'already in the database'));
-    // the same address signed in at an instance on the database meanwhile: that account is the one kept
-    await signInByCode(other, elsewhere, 'aye@example.com');
+    // the same address registered at an instance on the database meanwhile: that account is the one
+    // kept, and it never proved it is the file's, so the file's records of the address stay there
+    const ayeInDatabase = await signInByCode(other, elsewhere, 'aye@example.com');
     await stop(other);
 
     for (let round = 0; round < 2; round++) {
@@ -73,7 +78,15 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
       const myas = await listOf(mya);
       expect([myas.statusCode, (myas.json() as OrderRecord[]).map((kept) => kept.id)]).toEqual([200, ['OV500009']]);
       expect((await listOf(aye)).statusCode).toBe(401);
+      const heldAccount = await listOf(ayeInDatabase);
+      expect([heldAccount.statusCode, heldAccount.json()]).toEqual([200, []]);
+      const heldThread = await after.inject({ method: 'GET', url: `/api/cs/${encodeURIComponent(ayeInDatabase.uid)}`, headers: { authorization: `Bearer ${ayeInDatabase.token}` } });
+      expect(heldThread.json()).toEqual([]);
       await stop(after);
+      // the file's own mark lost after the carry committed (a kill, a busy file): the database remembers it
+      const file = new Database(sqlitePath(dataDir));
+      file.prepare("DELETE FROM schema_migrations WHERE area = 'carried-to-postgres'").run();
+      file.close();
     }
     // the uploader of the proof, so that it may still attach that picture
     const store = await openStore(databaseUrl, () => {

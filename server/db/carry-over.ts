@@ -1,11 +1,15 @@
+import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db.js';
 import type { Store } from './engine.js';
+import { migrateArea } from './migrate.js';
 
 /** The local file's mark that its records were carried into the shared database. */
 const CARRIED = { area: 'carried-to-postgres', version: 1 } as const;
 
 export interface Carried {
+  /** Orders, messages and upload owners left in the file: their account was held by another registration. */
+  leftInFile: number;
   accounts: number;
   tokens: number;
   orders: number;
@@ -15,6 +19,25 @@ export interface Carried {
 }
 
 const BATCH = 500;
+
+/**
+ * The database's record of the files already carried, so that a file whose
+ * own mark could not be written after the carry committed is not carried
+ * twice (chat messages have no key that would refuse a second copy).
+ */
+const CARRIED_FILES = [
+  { version: 1, sql: 'CREATE TABLE carried_files (file_id TEXT PRIMARY KEY, carried_at TEXT NOT NULL);' },
+];
+
+/** The file's own random id, made at its first carry. */
+function fileIdOf(local: DB): string {
+  local.exec('CREATE TABLE IF NOT EXISTS carry_file (id TEXT NOT NULL)');
+  const row = local.prepare('SELECT id FROM carry_file').get() as { id: string } | undefined;
+  if (row) return row.id;
+  const id = crypto.randomUUID();
+  local.prepare('INSERT INTO carry_file (id) VALUES (?)').run(id);
+  return id;
+}
 
 function hasTable(local: DB, name: string): boolean {
   return local.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
@@ -31,8 +54,11 @@ async function insertInBatches(db: Kysely<any>, table: string, rows: readonly Re
  * them in its instance's own SQLite file. The first start after the move
  * copies them into PostgreSQL once, in one transaction, and marks the file;
  * an account or an order the database already holds under the same key keeps
- * the database's copy. Codes and sign-in links live minutes and are left.
- * Answers what was carried, or null when the file had nothing to carry.
+ * the database's copy. The records of an account the database holds already
+ * stay in the file: that registration (maybe a stranger's password
+ * registration of the address) never proved it owns them. Codes and sign-in
+ * links live minutes and are left. Answers what was carried, or null when the
+ * file had nothing to carry.
  */
 export async function carryLocalRecords(local: DB, store: Store): Promise<Carried | null> {
   if (store.engine !== 'postgres') return null;
@@ -45,8 +71,17 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
   const events = all('order_events', 'seq');
   const messages = all('cs_messages', 'id');
   const uploads = all('upload_owners', 'url');
+  const fileId = fileIdOf(local);
+  await migrateArea(store, 'carried-files', CARRIED_FILES);
 
   const carried = await store.transaction(async (trx) => {
+    const first = await trx
+      .insertInto('carried_files')
+      .values({ file_id: fileId, carried_at: new Date().toISOString() })
+      .onConflict((conflict) => conflict.column('file_id').doNothing())
+      .returning('file_id')
+      .execute();
+    if (first.length === 0) return null;
     const accountsTaken = new Set<string>();
     for (let start = 0; start < accounts.length; start += BATCH) {
       const added = await trx
@@ -60,11 +95,17 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
     // a session opens only the account it was issued for: none of an account the database held already
     const ownTokens = tokens.filter((token) => accountsTaken.has(token.uid as string));
     await insertInBatches(trx, 'tokens', ownTokens);
+    const heldElsewhere = new Set(accounts.map((account) => account.uid as string).filter((uid) => !accountsTaken.has(uid)));
+    const carriable = <Row extends Record<string, unknown>>(rows: Row[], owner: string) => rows.filter((row) => !heldElsewhere.has(row[owner] as string));
+    const ownOrders = carriable(orders, 'owner');
+    const ownMessages = carriable(messages, 'uid');
+    const ownUploads = carriable(uploads, 'owner');
+    const leftInFile = orders.length - ownOrders.length + messages.length - ownMessages.length + uploads.length - ownUploads.length;
     const taken = new Set<string>();
-    for (let start = 0; start < orders.length; start += BATCH) {
+    for (let start = 0; start < ownOrders.length; start += BATCH) {
       const added = await trx
         .insertInto('orders')
-        .values(orders.slice(start, start + BATCH))
+        .values(ownOrders.slice(start, start + BATCH))
         .onConflict((conflict) => conflict.columns(['owner', 'id']).doNothing())
         .returning(['owner', 'id'])
         .execute();
@@ -75,12 +116,13 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
       .filter((event) => taken.has(`${event.owner}\n${event.order_id}`))
       .map(({ seq: _seq, ...event }) => event);
     await insertInBatches(trx, 'order_events', ownEvents);
-    await insertInBatches(trx, 'cs_messages', messages.map(({ id: _id, ...message }) => message));
-    for (let start = 0; start < uploads.length; start += BATCH) {
-      await trx.insertInto('upload_owners').values(uploads.slice(start, start + BATCH)).onConflict((conflict) => conflict.column('url').doNothing()).execute();
+    await insertInBatches(trx, 'cs_messages', ownMessages.map(({ id: _id, ...message }) => message));
+    for (let start = 0; start < ownUploads.length; start += BATCH) {
+      await trx.insertInto('upload_owners').values(ownUploads.slice(start, start + BATCH)).onConflict((conflict) => conflict.column('url').doNothing()).execute();
     }
-    return { accounts: accountsTaken.size, tokens: ownTokens.length, orders: taken.size, events: ownEvents.length, messages: messages.length, uploads: uploads.length };
+    return { leftInFile, accounts: accountsTaken.size, tokens: ownTokens.length, orders: taken.size, events: ownEvents.length, messages: ownMessages.length, uploads: ownUploads.length };
   });
   local.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)').run(CARRIED.area, CARRIED.version, new Date().toISOString());
-  return carried.accounts + carried.orders + carried.messages + carried.uploads > 0 ? carried : null;
+  if (!carried) return null;
+  return carried.accounts + carried.orders + carried.messages + carried.uploads + carried.leftInFile > 0 ? carried : null;
 }
