@@ -121,6 +121,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('onRequest', async (request) => {
         await ctx.auth.identify(request);
       });
+      api.addHook('preHandler', async (request, reply) => {
+        if (!(await ctx.auth.reidentifyIfSlow(request))) return reply.code(401).send({ error: TEXTS.signInAgain });
+      });
       // reads the database, so a damaged or closed one shows here rather than at the next order
       // on PostgreSQL the shared database answers too, so a load balancer passes over an instance that lost it
       api.get('/health', async (_request, reply) =>

@@ -17,6 +17,13 @@ export function isDeviceId(uid: string): boolean {
 }
 
 const actorCache = new WeakMap<FastifyRequest, Actor | null>();
+const identifiedAt = new WeakMap<FastifyRequest, number>();
+
+/**
+ * A token found before a body that took longer than this to arrive is looked
+ * up again: a sign-out or a closed account meanwhile must stop the request.
+ */
+export const REIDENTIFY_AFTER_MS = 1000;
 
 export class Auth {
   constructor(
@@ -46,7 +53,23 @@ export class Auth {
     const account = match ? await this.accounts.accountForToken(match[1]) : null;
     const actor = account ? { uid: account.uid, role: this.roleOf(account), account } : null;
     actorCache.set(request, actor);
+    identifiedAt.set(request, Date.now());
     return actor;
+  }
+
+  /**
+   * Once the body is in: looks the token up again when the body was slow to
+   * come. False when the token no longer opens the account with the role it
+   * had (signed out, closed, expired meanwhile): checks made before the body,
+   * such as a staff route's, must not let such a request through.
+   */
+  async reidentifyIfSlow(request: FastifyRequest): Promise<boolean> {
+    const at = identifiedAt.get(request);
+    const before = actorCache.get(request);
+    if (at === undefined || before == null || Date.now() - at <= REIDENTIFY_AFTER_MS) return true;
+    actorCache.delete(request);
+    const now = await this.identify(request);
+    return now !== null && now.uid === before.uid && now.role === before.role;
   }
 
   /** Who sent the request, as `identify` found it. */

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lastMailedCode, signInByCode, signUpEmail, signUpPhone } from '../accounts/test-support.js';
 import { TOKEN_TTL_MS } from '../accounts/store.js';
 import { buildApp } from '../app.js';
+import { REIDENTIFY_AFTER_MS } from '../core/auth.js';
 import { readSettings } from '../settings.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
 import { TEST_ENGINES } from '../test-support.js';
@@ -53,6 +55,38 @@ describe.each(TEST_ENGINES)('sessions (%s)', (engine) => {
       // signing out again, or with no token, is still a success for the user
       expect((await t.app.inject({ method: 'POST', url: '/api/users/logout', headers: bearer(phone.token) })).statusCode).toBe(200);
       expect((await t.app.inject({ method: 'POST', url: '/api/users/logout' })).statusCode).toBe(200);
+    });
+
+    // [who, their request, whose body comes slowly]
+    const slowRequests: Array<[string, (t: TestApp) => Promise<{ token: string; url: string; body: object }>]> = [
+      ['a customer syncing the cart', async (t) => {
+        const phone = await signUpPhone(t.app);
+        return { token: phone.token, url: '/api/cart/sync', body: { uid: phone.uid, items: [{ id: 'p001', qty: 1 }] } };
+      }],
+      // the staff check ran before the body: the second look after it must hold too
+      ['the administrator adding a product', async (t) => {
+        const boss = await signInByCode(t.app, t.dataDir, 'boss@example.com');
+        return { token: boss.token, url: '/api/admin/products', body: { id: 'late1', name: '迟到的商品', cny: 10, cat: 'home' } };
+      }],
+    ];
+    it.each(slowRequests)('should stop %s when the token was signed out while the body was still coming', async (_who, prepare) => {
+      t = await buildTestApp({ ADMIN_EMAIL: 'boss@example.com' }, engine);
+      const { token, url, body } = await prepare(t);
+      const text = JSON.stringify(body);
+      let release: () => void = () => {};
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      // the first part now, the rest once the sign-out has been answered
+      const slowBody = Readable.from((async function* () {
+        yield text.slice(0, 10);
+        await arrived;
+        yield text.slice(10);
+      })());
+      const request = t.app.inject({ method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: slowBody });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await t.app.inject({ method: 'POST', url: '/api/users/logout', headers: bearer(token) })).statusCode).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, REIDENTIFY_AFTER_MS + 100));
+      release();
+      expect((await request).statusCode).toBe(401);
     });
 
     it('should refuse a token once it is older than its lifetime', async () => {
