@@ -46,8 +46,8 @@ function runStep(what, script, args = []) {
   }
 }
 
-const builtIndex = path.resolve('dist/index.html');
-const clientSources = ['client', 'model', 'public', 'vite.config.ts'].map((entry) => path.resolve(entry));
+const builtIndex = path.join(ROOT, 'dist', 'index.html');
+const clientSources = ['client', 'model', 'public', 'vite.config.ts'].map((entry) => path.join(ROOT, entry));
 const clientBuiltAt = modifiedAt(builtIndex);
 if (clientBuiltAt === 0 || newest(clientSources) > clientBuiltAt) {
   console.log('Building the client…');

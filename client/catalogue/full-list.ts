@@ -4,8 +4,6 @@ import { nextTask } from '../core/yield';
 /** Bytes of the answer read per task while the full list arrives: a few milliseconds on a slow phone. */
 export const SLICE_BYTES = 48 * 1024;
 
-export { afterNextPaint, nextTask } from '../core/yield';
-
 /** Where one record of a compact list ends and the next begins. */
 const BOUNDARY = '},{';
 /** Text kept unparsed at most before giving up on slicing (a list in another layout): it is then parsed whole at the end. */

@@ -3,7 +3,7 @@ import { api } from '../core/api';
 import { hooks } from '../core/hooks';
 import { localStore, type KeyValueStore } from '../core/store';
 import { indexedDbStore, type AsyncTextStore } from './copy-store';
-import { nextTask } from './full-list';
+import { nextTask } from '../core/yield';
 
 export type { ProductRecord } from '../../model/product';
 

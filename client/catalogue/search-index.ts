@@ -1,6 +1,6 @@
 /** Registers the search's hooks with the core and the catalogue pages. */
 import { hooks } from '../core/hooks';
-import { afterNextPaint, nextTask } from './full-list';
+import { afterNextPaint, nextTask } from '../core/yield';
 import { PRODUCTS } from './products';
 import { adoptSearchTexts, buildAllSearchTexts, buildSearchTextsInSlices, buildSearchTextsLater, doCatSearch, doSearch, setSearchComposing } from './search';
 
