@@ -98,6 +98,17 @@ export function scrollChatToEnd(): void {
   if (body) body.scrollTop = body.scrollHeight;
 }
 
+/** The page's delayed steps (a scroll after the keyboard moves, the first focus), dropped when the page is left. */
+const pendingSteps = new Set<ReturnType<typeof setTimeout>>();
+
+function later(step: () => void, ms: number): void {
+  const timer = setTimeout(() => {
+    pendingSteps.delete(timer);
+    step();
+  }, ms);
+  pendingSteps.add(timer);
+}
+
 function bubble(message: ChatMessage, last: boolean) {
   const mine = message.from === 'user';
   const picture = message.type === 'image' && showableImage(message.imageUrl) ? message.imageUrl : null;
@@ -164,8 +175,8 @@ export function renderChatMessages(): void {
           data-t-ph="cs_ph"
           placeholder=${t('cs_ph')}
           @keydown=${onFieldKey}
-          @focus=${() => setTimeout(scrollChatToEnd, 350)}
-          @blur=${() => setTimeout(scrollChatToEnd, 100)}
+          @focus=${() => later(scrollChatToEnd, 350)}
+          @blur=${() => later(scrollChatToEnd, 100)}
         />
         <button type="button" class="chat-send" @click=${sendChatMsg}>${t('cs_send')}</button>
       </div>
@@ -276,7 +287,7 @@ export function enterChatPage(): void {
   renderChatMessages();
   updateCsBadge();
   startChatPolling();
-  setTimeout(() => {
+  later(() => {
     if (currentPage === 'chat') document.getElementById('chatInput')?.focus();
   }, 300);
 }
@@ -291,6 +302,8 @@ export function openChatPage(): void {
 /** The chat page left the screen: no more polling, the zoom as it was. */
 export function leaveChatPage(): void {
   stopChatPolling();
+  for (const timer of pendingSteps) clearTimeout(timer);
+  pendingSteps.clear();
   restoreZoom();
 }
 
