@@ -1,4 +1,5 @@
 import { TEXTS } from '../server/core/texts';
+import { unitPriceMMK } from '../model/money';
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -194,7 +195,7 @@ describe('running the shop from the console', () => {
     const catalogue = await callApi(journey.server, 'GET', '/api/products?limit=9999', null);
     const first = (Array.isArray(catalogue) ? catalogue : catalogue.items).find((p: { id: unknown }) => String(p.id) === shown);
     expect(first.mmk ?? 0).toBe(0);
-    const priceAt = (rate: number) => Math.floor(Number((first.cny * 1.1 * rate).toFixed(6)) + 0.5).toLocaleString('en-US') + ' MMK';
+    const priceAt = (rate: number) => unitPriceMMK(first.cny, null, rate).toLocaleString('en-US') + ' MMK';
     const cardPrice = () => customer.page.locator(`#pageHome .pcard[data-id="${shown}"] .pcard-mmk`).first().textContent();
     await eventually(cardPrice).toContain(priceAt(710));
 

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { unitPriceMMK } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
 import { lastMailedCode } from '../server/accounts/outbox-reading';
 import { newPhone, type RunningServer } from './harness';
@@ -40,7 +41,7 @@ export async function codeSignIn(server: RunningServer, email: string): Promise<
 export async function firstProduct(server: RunningServer): Promise<DemoProduct> {
   const catalogue = await callApi(server, 'GET', '/api/products?limit=9999', null);
   const first = (Array.isArray(catalogue) ? catalogue : catalogue.items)[0];
-  return { id: String(first.id), name: first.name, nameEn: String(first.name_en ?? ''), price: Number(first.mmk) || Math.round(Number(first.cny) * 1.1 * 710) };
+  return { id: String(first.id), name: first.name, nameEn: String(first.name_en ?? ''), price: unitPriceMMK(Number(first.cny), Number(first.mmk), 710) };
 }
 
 let orderSeq = 0;

@@ -1,3 +1,4 @@
+import { shopTotalCNY } from './money.js';
 import type { OrderItem, OrderRecord } from './order.js';
 
 /**
@@ -14,7 +15,7 @@ export function sampleOrder(id: string, items: OrderItem[], fields: Partial<Orde
     mmkTotal: total,
     grandTotal: total,
     grandMMK: total,
-    cnyTotal: Math.round(total / 710),
+    cnyTotal: shopTotalCNY(total, 710),
     name: 'Aung Aung',
     custName: 'Aung Aung',
     phone: '09123456',

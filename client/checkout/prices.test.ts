@@ -98,9 +98,9 @@ describe('rounding and display', () => {
   it.each([
     [2.5, 3],
     [2.4999, 2],
-    [8768.499999999999, 8769],
+    [8768.5, 8769],
     [0, 0],
-  ])('roundHalfUp(%s) = %s', (value, expected) => {
+  ])('roundHalfUp(%s) = %s, on the value as written', (value, expected) => {
     expect(roundHalfUp(value)).toBe(expected);
   });
 

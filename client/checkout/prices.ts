@@ -1,5 +1,5 @@
 import { FEE_MIN_CNY, FEE_RATE, RATE } from '../core/settings';
-import { roundHalfUp } from './money-format';
+import { daigouAmounts, roundedProduct, roundedQuotient, roundHalfUp, serviceFeeCNY, shopTotalCNY, unitPriceMMK } from '../../model/money';
 
 /**
  * Every amount of money the client computes. MMK amounts are whole kyat,
@@ -8,14 +8,12 @@ import { roundHalfUp } from './money-format';
  * render.
  */
 
-/** The product price markup: a constant of the price, not the service fee rate. */
-export const PRICE_MARKUP = 1.1;
-
+export { PRICE_MARKUP } from '../../model/money';
 export { roundHalfUp };
 
 /** Rounded to 0.01, halves up. */
 export function roundCents(value: number): number {
-  return roundHalfUp(value * 100) / 100;
+  return roundedProduct([value], 2);
 }
 
 /** The fields of a product record that its price depends on. */
@@ -31,7 +29,7 @@ export function mmk(product: Priced | null | undefined): number {
   if (product.mmk != null && Number.isFinite(fixed) && fixed !== 0) return fixed;
   const cny = Number(product.cny);
   if (!Number.isFinite(cny)) return 0;
-  return roundHalfUp(cny * PRICE_MARKUP * RATE);
+  return unitPriceMMK(cny, null, RATE);
 }
 
 /** The amount of a cart line, checkout line or order item: unit price × quantity. */
@@ -41,7 +39,7 @@ export function lineAmount(product: Priced | null | undefined, qty: number): num
 
 /** A unit price derived from a line amount. */
 export function unitPrice(amount: number, qty: number): number {
-  return qty ? roundHalfUp(amount / qty) : 0;
+  return qty ? roundedQuotient(amount, qty) : 0;
 }
 
 /** The amounts of a shop order: goods only; no fee, freight or discount is added. */
@@ -57,7 +55,7 @@ export function shopOrderTotals(lineAmounts: readonly number[]): OrderTotals {
   const totalMMK = lineAmounts.reduce((sum, amount) => sum + amount, 0);
   return {
     totalMMK,
-    cnyTotal: roundHalfUp(totalMMK / RATE),
+    cnyTotal: shopTotalCNY(totalMMK, RATE),
     mmkTotal: totalMMK,
     grandTotal: totalMMK,
     grandMMK: totalMMK,
@@ -71,15 +69,12 @@ function declaredValue(value: number | string | null | undefined): number {
 
 /** The purchase-on-behalf service fee in CNY: v × FEE_RATE to 0.01, at least FEE_MIN_CNY. */
 export function calcFeeCNY(valueCNY: number | string | null | undefined): number {
-  const v = declaredValue(valueCNY);
-  if (v <= 0) return FEE_MIN_CNY;
-  const fee = roundHalfUp(v * FEE_RATE * 100) / 100;
-  return fee < FEE_MIN_CNY ? FEE_MIN_CNY : fee;
+  return serviceFeeCNY(declaredValue(valueCNY), FEE_RATE, FEE_MIN_CNY);
 }
 
 /** The same fee in MMK, from the fee already rounded to 0.01 CNY. */
 export function calcFeeMMK(valueCNY: number | string | null | undefined): number {
-  return roundHalfUp(calcFeeCNY(valueCNY) * RATE);
+  return roundedProduct([calcFeeCNY(valueCNY), RATE]);
 }
 
 export interface DaigouTotals extends OrderTotals {
@@ -90,22 +85,8 @@ export interface DaigouTotals extends OrderTotals {
 
 /** The amounts of a purchase-on-behalf request for a declared value in CNY. */
 export function daigouTotals(valueCNY: number | string | null | undefined): DaigouTotals {
-  const v = declaredValue(valueCNY);
-  const goodsMMK = roundHalfUp(v * RATE);
-  const feeCNY = calcFeeCNY(v);
-  const feeMMK = calcFeeMMK(v);
-  const totalMMK = goodsMMK + feeMMK;
-  return {
-    goodsMMK,
-    feeCNY,
-    feeMMK,
-    totalMMK,
-    mmkTotal: totalMMK,
-    grandTotal: totalMMK,
-    grandMMK: totalMMK,
-    // the plain sum, not rounded to a step; only the float noise is dropped (123.45 + 12.35 → 135.8)
-    cnyTotal: Number((v + feeCNY).toFixed(10)),
-  };
+  const amounts = daigouAmounts(declaredValue(valueCNY), RATE, FEE_RATE, FEE_MIN_CNY);
+  return { ...amounts, mmkTotal: amounts.totalMMK, grandTotal: amounts.totalMMK, grandMMK: amounts.totalMMK };
 }
 
 export { fmtCNY, fmtNum } from './money-format';

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { feeCNY, recomputeAmounts, roundHalfUp, unitPriceMMK, type PriceSource } from './amounts.js';
+import { recomputeAmounts, unitPriceMMK, type PriceSource } from './amounts.js';
 
 describe('money rules the server prices orders by', () => {
-  it.each([
-    [0, 10],
-    [Number.NaN, 10],
-    [-3, 10],
-    [50, 10],
-    [100.01, 10],
-    [100.05, 10.01],
-    [123.45, 12.35],
-    [1000, 100],
-  ])('should make the service fee of %s CNY %s CNY', (value, fee) => {
-    expect(feeCNY(value, 0.1, 10)).toBe(fee);
-  });
-
   it.each([
     [{ cny: 12.5 }, 9763],
     [{ cny: 12.5, mmk: 0 }, 9763],
@@ -24,10 +11,11 @@ describe('money rules the server prices orders by', () => {
     expect(unitPriceMMK(fields, 710)).toBe(price);
   });
 
-  it('should round halves up despite binary noise', () => {
-    expect(roundHalfUp(12.345 * 100)).toBe(1235);
-    expect(roundHalfUp(8768.5)).toBe(8769);
-    expect(roundHalfUp(7107.099999999999)).toBe(7107);
+  it('should take an honest order whose price lands a hair from a half (8,931.23 CNY at 4,019.32)', () => {
+    const prices: PriceSource = { findProduct: () => ({ id: 'p', cny: 8931.23 }) as never, settings: () => ({ rate: 4019.32, feeRate: 0.1, feeMin: 10 }) };
+    // 8,931.23 × 1.1 × 4,019.32 = 39,487,218.49996 exactly: the device rounds down, and so must the server
+    const figures = recomputeAmounts({ items: [{ id: 'p', name: 'x', price: 39487218, qty: 1 }], totalMMK: 39487218, cnyTotal: 9824 }, prices);
+    expect(figures).toMatchObject({ totalMMK: 39487218, mismatch: false, note: '' });
   });
 
   it('should follow the current settings when pricing', () => {

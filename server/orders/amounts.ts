@@ -1,6 +1,7 @@
 import type { OrderItem } from '../../model/order.js';
 import type { ProductRecord } from '../../model/product.js';
 import type { SettingsRecord } from '../../model/settings.js';
+import { daigouAmounts as daigouFigures, shopTotalCNY, unitPriceMMK as unitPrice } from '../../model/money.js';
 
 /**
  * What the server prices an order from: its own catalogue and business
@@ -20,22 +21,9 @@ export interface ServerAmounts {
   note: string;
 }
 
-/** Rounds halves up after dropping binary noise (12.345 × 100 must give 1235, not 1234). */
-export function roundHalfUp(value: number): number {
-  return Math.round(Number(value.toPrecision(12)));
-}
-
-/** Price of one unit in MMK: the server's `mmk` when set, else cny × 1.1 × rate. */
+/** Price of one unit in MMK: the server's `mmk` when set, else by the shop's money rule. */
 export function unitPriceMMK(product: Pick<ProductRecord, 'cny' | 'mmk'>, rate: number): number {
-  if (product.mmk) return product.mmk;
-  return roundHalfUp(product.cny * 1.1 * rate);
-}
-
-/** Service fee of a purchase on behalf in CNY, to 0.01, at least the minimum. */
-export function feeCNY(valueCNY: number, feeRate: number, feeMin: number): number {
-  if (!(valueCNY > 0)) return feeMin;
-  const fee = roundHalfUp(valueCNY * feeRate * 100) / 100;
-  return fee < feeMin ? feeMin : fee;
+  return unitPrice(product.cny, product.mmk, rate);
 }
 
 interface PricedOrder {
@@ -65,7 +53,7 @@ function shopAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
     total += line;
     if (line !== item.price) notes.push(`商品 ${product.id}: 客户端 ${item.price}，服务器 ${line}`);
   }
-  const cnyTotal = roundHalfUp(total / rate);
+  const cnyTotal = shopTotalCNY(total, rate);
   if (total !== order.totalMMK) notes.push(`总额: 客户端 ${order.totalMMK}，服务器 ${total}`);
   return { totalMMK: total, cnyTotal, mismatch: notes.length > 0, note: notes.join('; ') };
 }
@@ -83,11 +71,7 @@ function daigouAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
     }
   }
   if (!(value > 0)) notes.push('未申报货值');
-  const fee = feeCNY(value, feeRate, feeMin);
-  const goodsMMK = roundHalfUp(value * rate);
-  const feeMMK = roundHalfUp(fee * rate);
-  const total = goodsMMK + feeMMK;
-  const cnyTotal = Number((value + fee).toPrecision(12));
+  const { feeCNY: fee, totalMMK: total, cnyTotal } = daigouFigures(value, rate, feeRate, feeMin);
   if (order.daigouFeeCNY !== undefined && Math.abs(order.daigouFeeCNY - fee) > CNY_TOLERANCE) {
     notes.push(`服务费: 客户端 ¥${order.daigouFeeCNY}，服务器 ¥${fee}`);
   }

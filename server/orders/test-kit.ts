@@ -8,6 +8,7 @@ import { buildTestApp } from '../test-support.js';
 import type { OrderRecord } from '../../model/order.js';
 import type { ProductRecord } from '../../model/product.js';
 import { sampleOrder } from '../../model/test-fixtures.js';
+import { daigouAmounts } from '../../model/money.js';
 
 export const ADMIN_EMAIL = 'boss@example.com';
 
@@ -39,10 +40,7 @@ export function shopOrder(id: string, who: Who, lines: Array<[string, number, nu
 
 /** A purchase-on-behalf request for a declared value, with the amounts at rate 710, fee 10 %, minimum ¥10. */
 export function daigouOrder(id: string, who: Who, valueCNY: number, fields: Partial<OrderRecord> = {}): OrderRecord {
-  const feeCNY = Math.max(10, Math.round(valueCNY * 0.1 * 100) / 100);
-  const goods = Math.round(valueCNY * 710);
-  const fee = Math.round(feeCNY * 710);
-  const total = goods + fee;
+  const { goodsMMK: goods, feeCNY, feeMMK: fee, totalMMK: total, cnyTotal } = daigouAmounts(valueCNY, 710, 0.1, 10);
   const record: OrderRecord = {
     id,
     orderNo: id,
@@ -54,7 +52,7 @@ export function daigouOrder(id: string, who: Who, valueCNY: number, fields: Part
     mmkTotal: total,
     grandTotal: total,
     grandMMK: total,
-    cnyTotal: valueCNY + feeCNY,
+    cnyTotal,
     custName: 'Su Su',
     custPhone: '09777',
     custAddr: '门店自提',
