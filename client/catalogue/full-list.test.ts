@@ -81,6 +81,32 @@ describe('fetching the full list', () => {
     expect(fetcher).toHaveBeenCalledWith('/api/products?limit=9999', expect.objectContaining({ priority: 'low' }));
   });
 
+  describe('a catalogue longer than one page', () => {
+    const products = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: 'p' + (from + i), name: 'x' }));
+    const pages = new Map([
+      ['/api/products?limit=9999', products(0, 9999)],
+      ['/api/products?limit=9999&offset=9999', products(9999, 9999)],
+      ['/api/products?limit=9999&offset=19998', products(19998, 3)],
+    ]);
+
+    it('is read page after page until a page comes back short, every product kept in order', async () => {
+      const fetcher = vi.fn(async (url: string) => answer(200, [JSON.stringify(pages.get(url) ?? [])]));
+      vi.stubGlobal('fetch', fetcher);
+      const result = await fetchFullCatalogue();
+      expect(result.kind).toBe('ok');
+      const ids = (result.kind === 'ok' ? (result.body as { id: string }[]) : []).map((product) => product.id);
+      expect(ids).toHaveLength(20001);
+      expect(ids.slice(9997, 10001)).toEqual(['p9997', 'p9998', 'p9999', 'p10000']);
+      expect(ids.at(-1)).toBe('p20000');
+      expect(fetcher.mock.calls.map(([url]) => url)).toEqual([...pages.keys()]);
+    });
+
+    it('fails whole when a later page fails, rather than passing part of it off as the catalogue', async () => {
+      vi.stubGlobal('fetch', async (url: string) => (url.endsWith('offset=19998') ? answer(503, ['{"error":"down"}']) : answer(200, [JSON.stringify(pages.get(url))])));
+      expect((await fetchFullCatalogue()).kind).toBe('refused');
+    });
+  });
+
   it('a network failure is unreachable', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

@@ -1,4 +1,4 @@
-import { SUCCESS, type Answer } from '../core/api';
+import { everyCataloguePage, SUCCESS, type Answer } from '../core/api';
 import { nextTask } from '../core/yield';
 
 /** Bytes of the answer read per task while the full list arrives: a few milliseconds on a slow phone. */
@@ -75,12 +75,17 @@ export class ListReader {
 }
 
 /**
- * `GET /api/products?limit=9999`, with the same outcomes as the endpoint
- * index's request, but fetched behind the page's own requests (low
- * priority: the first pictures come first) and read in slices as it
- * arrives, so that no task holds the page for the whole answer.
+ * The whole catalogue (`GET /api/products?limit=9999`, then the next pages of
+ * a longer one), with the same outcomes as the endpoint index's request, but
+ * fetched behind the page's own requests (low priority: the first pictures
+ * come first) and read in slices as it arrives, so that no task holds the
+ * page for the whole answer.
  */
-export async function fetchFullCatalogue(url = '/api/products?limit=9999'): Promise<Answer> {
+export function fetchFullCatalogue(): Promise<Answer> {
+  return everyCataloguePage(fetchCataloguePage);
+}
+
+async function fetchCataloguePage(url: string): Promise<Answer> {
   let response: Response;
   try {
     response = await fetch(url, { priority: 'low' } as RequestInit);

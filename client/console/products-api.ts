@@ -10,6 +10,9 @@ function outgoing(product: ProductRecord): ProductRecord {
   return record;
 }
 
+/** Rows the server's import takes in one request. */
+export const MAX_IMPORT_ROWS = 10_000;
+
 export const productsApi = {
   create: (product: ProductRecord) =>
     request('POST', '/api/admin/products', { headers: 'write', body: outgoing(product), success: SUCCESS.httpFlagOk }),

@@ -9,7 +9,7 @@ import { setOvUserToken } from '../core/identity';
 import { resetRouter } from '../core/router';
 import { resetConsole, showAdminTab } from './console';
 import { buildProductRecord, closeProductModal, formOf, formProblem, readSpecInput, type ProductForm } from './product-editor';
-import { handleCSVImport, resetProductsView, selectedProdIds } from './products';
+import { handleCSVImport, PRODUCT_PAGE_SIZE, resetProductsView, selectedProdIds } from './products';
 import { UNREACHABLE } from './products-api';
 import './index';
 
@@ -270,6 +270,109 @@ describe('the products tab', () => {
   });
 });
 
+describe('the products tab with a large catalogue', () => {
+  // 120 products over two categories: three pages
+  const many = () =>
+    Array.from({ length: 120 }, (_, i) =>
+      product('m' + i, { name: i === 77 ? '真丝连衣裙' : '商品' + i, name_en: i === 77 ? 'Silk dress' : 'Item ' + i, name_my: i === 99 ? 'ပုဆိုးအသစ်' : '', cat: i % 2 ? 'home' : 'apparel' }),
+    );
+  const search = (text: string) => {
+    const box = region().querySelector<HTMLInputElement>('#apSearch')!;
+    box.value = text;
+    box.dispatchEvent(new Event('input'));
+  };
+  const pick = (cat: string) => {
+    const select = region().querySelector<HTMLSelectElement>('#apCat')!;
+    select.value = cat;
+    select.dispatchEvent(new Event('change'));
+  };
+  const tick = (id: string) => {
+    const box = region().querySelector<HTMLInputElement>(`tr[data-product-id="${id}"] .ap-box`)!;
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change'));
+  };
+  const footer = () => region().querySelector('.ap-footer')!.textContent;
+
+  beforeEach(() => {
+    serverList = many();
+    setProducts(many());
+  });
+
+  it('should draw one page at a time and page through every product', async () => {
+    serve();
+    await showAdminTab('products');
+    expect(rowIds()).toHaveLength(PRODUCT_PAGE_SIZE);
+    expect(rowIds()[0]).toBe('m0');
+    expect(region().querySelector('.ap-pager')!.textContent).toContain('第 1 / 3 页');
+    button('next-page')!.click();
+    button('next-page')!.click();
+    expect(rowIds()).toEqual(Array.from({ length: 20 }, (_, i) => 'm' + (100 + i)));
+    expect(button('next-page')!.disabled).toBe(true);
+    expect(footer()).toBe('共 120 个商品');
+  });
+
+  it.each([
+    ['an id', 'm119', ['m119']],
+    ['a Chinese name', '连衣裙', ['m77']],
+    ['an English name, in any case', 'SILK', ['m77']],
+    ['a Burmese name', 'ပုဆိုး', ['m99']],
+    ['a category label', '家居', Array.from({ length: 60 }, (_, i) => 'm' + (2 * i + 1)).slice(0, PRODUCT_PAGE_SIZE)],
+  ])('should find a product by %s on whatever page it is', async (_what, text, ids) => {
+    serve();
+    await showAdminTab('products');
+    search(text);
+    expect(rowIds()).toEqual(ids);
+  });
+
+  it('should combine the category filter with the search, and say when nothing matches', async () => {
+    serve();
+    await showAdminTab('products');
+    pick('home');
+    search('m7');
+    expect(rowIds()).toEqual(['m7', 'm71', 'm73', 'm75', 'm77', 'm79']);
+    expect(footer()).toBe('找到 6 个 · 共 120 个商品');
+    search('silk item');
+    expect(rowIds()).toEqual([]);
+    expect(region().querySelector('.ap-none')!.textContent).toBe('没有符合条件的商品');
+  });
+
+  it('should keep ticked products across searches and pages and count them all', async () => {
+    serve();
+    await showAdminTab('products');
+    tick('m0');
+    search('silk');
+    tick('m77');
+    search('');
+    button('next-page')!.click();
+    tick('m50');
+    expect([...selectedProdIds].sort()).toEqual(['m0', 'm50', 'm77']);
+    expect(region().querySelector('.ap-selection')!.textContent).toContain('已选 3 个商品');
+    button('next-page')!.click();
+    expect(region().querySelector<HTMLInputElement>('tr[data-product-id="m100"] .ap-box')!.checked).toBe(false);
+    search('silk');
+    expect(region().querySelector<HTMLInputElement>('tr[data-product-id="m77"] .ap-box')!.checked).toBe(true);
+  });
+
+  it('should tick with the header box every product the filter lets through, on every page', async () => {
+    serve();
+    await showAdminTab('products');
+    pick('apparel');
+    const all = region().querySelector<HTMLInputElement>('.ap-all')!;
+    all.checked = true;
+    all.dispatchEvent(new Event('change'));
+    expect(selectedProdIds.size).toBe(60);
+    expect([...selectedProdIds].every((id) => Number(id.slice(1)) % 2 === 0)).toBe(true);
+  });
+
+  it('should open the editor of a product found on a later page with that product', async () => {
+    serve();
+    await showAdminTab('products');
+    search('silk');
+    region().querySelector<HTMLButtonElement>('tr[data-product-id="m77"] .ap-edit')!.click();
+    expect((document.getElementById('pmName') as HTMLInputElement).value).toBe('真丝连衣裙');
+  });
+});
+
 describe('importing a CSV file', () => {
   const picker = (text: string) => ({ files: [new File([text], 'goods.csv', { type: 'text/csv' })], value: 'goods.csv' }) as unknown as HTMLInputElement;
   const FILE = 'id,name,cat,cny\np1,新外套,apparel,20\nn1,碗,home,abc\nn2,杯,home,5\nn3,刀,home,6';
@@ -311,6 +414,17 @@ describe('importing a CSV file', () => {
     const all = region().querySelector<HTMLInputElement>('.ap-all')!;
     all.dispatchEvent(new Event('change'));
     expect(region().querySelector('.ap-box-ok')).toBeNull();
+  });
+
+  it('should refuse a file longer than the server takes at once before anything is sent', async () => {
+    const server = serve({ 'POST /api/admin/products/import': () => ({ body: { ok: true, added: 0, updated: 0, errors: [] } }) });
+    await showAdminTab('products');
+    const rows = Array.from({ length: 10_001 }, (_, i) => `n${i},新品${i},home,10`);
+    await handleCSVImport(picker(['id,name,cat,cny', ...rows].join('\n')));
+    await settle();
+    expect(server.to('POST /api/admin/products/import')).toHaveLength(0);
+    expect(region().querySelector('.ap-box-fail')!.textContent).toContain('一次最多导入 10000 行，此文件有 10001 行');
+    expect(PRODUCTS).toHaveLength(3);
   });
 
   it('should show the failure box and ask nothing of the server when no record is valid', async () => {

@@ -13,14 +13,20 @@ import { failureText } from '../core/api';
 import { toast } from '../core/shell';
 import { csvTemplateText, parseCSV, TEMPLATE_FILE_NAME } from './csv';
 import { downloadBlob } from './download';
-import { categoryLabels, consoleCategoryKeys } from './product-categories';
+import { categoryLabels, consoleCategoryKeys, productCategoryChoices } from './product-categories';
 import { showProductModal } from './product-editor';
 import { productWorkbook, workbookFileName, WORKBOOK_TYPE } from './product-workbook';
-import { productsApi, UNREACHABLE } from './products-api';
+import { MAX_IMPORT_ROWS, productsApi, UNREACHABLE } from './products-api';
 import './products.css';
 
-/** The ticked products, by id; kept while the application runs. */
+/** The ticked products, by id; kept while the application runs, across searches and pages. */
 export const selectedProdIds = new Set<string>();
+
+/** Rows a page of the table holds: a catalogue of any size draws no more than this. */
+export const PRODUCT_PAGE_SIZE = 50;
+
+/** What the table shows: the search text, the category ('' for all) and the page (from 0). */
+export const productView = { query: '', cat: '', page: 0 };
 
 let shownIn: HTMLElement | null = null;
 let stillShown: () => boolean = () => false;
@@ -29,6 +35,9 @@ let stillShown: () => boolean = () => false;
 export function resetProductsView(): void {
   selectedProdIds.clear();
   shownIn = null;
+  productView.query = '';
+  productView.cat = '';
+  productView.page = 0;
 }
 
 /**
@@ -51,30 +60,61 @@ export async function renderAdminProducts(area: HTMLElement, isShown: () => bool
   drawProducts();
 }
 
+// each product's searchable text, made once per record: a search over 30,000 products then only compares
+const haystacks = new WeakMap<ProductRecord, string>();
+
+function haystackOf(product: ProductRecord, labels: ReadonlyMap<string, string>): string {
+  let text = haystacks.get(product);
+  if (text === undefined) {
+    const cat = String(product.cat ?? '');
+    text = [product.id, product.name, product.name_en, product.name_my, cat, labels.get(cat)].map((part) => String(part ?? '').toLowerCase()).join('\n');
+    haystacks.set(product, text);
+  }
+  return text;
+}
+
+/** The products the search and the category filter let through, in catalogue order. */
+export function matchingProducts(products: readonly ProductRecord[] = PRODUCTS, view: { query: string; cat: string } = productView): ProductRecord[] {
+  const words = view.query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0 && !view.cat) return products as ProductRecord[];
+  const labels = categoryLabels();
+  return products.filter((product) => {
+    if (view.cat && String(product.cat ?? '') !== view.cat) return false;
+    if (words.length === 0) return true;
+    const text = haystackOf(product, labels);
+    return words.every((word) => text.includes(word));
+  });
+}
+
 /** Draws the tab again from the device's catalogue, with the import's boxes at the top when given. */
 export function drawProducts(notices: TemplateResult | string = ''): void {
   const area = shownIn;
   if (!area || !stillShown()) return;
   const held = new Set(PRODUCTS.map((product) => String(product.id)));
   for (const id of [...selectedProdIds]) if (!held.has(id)) selectedProdIds.delete(id);
-  const count = selectedProdIds.size;
   const labels = categoryLabels();
+  const matches = matchingProducts();
+  const pages = Math.max(1, Math.ceil(matches.length / PRODUCT_PAGE_SIZE));
+  productView.page = Math.min(Math.max(0, productView.page), pages - 1);
+  const from = productView.page * PRODUCT_PAGE_SIZE;
+  const shown = matches.slice(from, from + PRODUCT_PAGE_SIZE);
+  const filtered = productView.query.trim() !== '' || productView.cat !== '';
   render(
     html`${notices}
-      <div class="card ap-tools">
-        <button type="button" class="btn btn-ghost" data-action="template" @click=${downloadCSVTemplate}>📥 下载模板</button>
-        <button type="button" class="btn btn-ghost" data-action="import" @click=${() => area.querySelector<HTMLInputElement>('#apCsvFile')?.click()}>📤 批量导入CSV</button>
-        <input id="apCsvFile" type="file" accept=".csv" hidden @change=${(event: Event) => void handleCSVImport(event.target as HTMLInputElement)} />
-        <button type="button" class="btn btn-ghost" data-action="export" @click=${exportProductsCSV}>📋 导出CSV</button>
-        <button type="button" class="btn" data-action="add" @click=${() => showProductModal(undefined, () => drawProducts())}>➕ 添加商品</button>
-        ${count > 0 ? html`<button type="button" class="btn ap-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
+      <div class="ap-head"></div>
+      <div class="card ap-filter" role="search">
+        <label class="ap-search">
+          <span class="sr-only">搜索商品</span>
+          <input type="search" id="apSearch" placeholder="搜索 ID / 名称 / 分类" .value=${live(productView.query)} @input=${(event: Event) => searchProducts((event.target as HTMLInputElement).value)} />
+        </label>
+        <label class="ap-cat">
+          <span class="sr-only">分类</span>
+          <select id="apCat" @change=${(event: Event) => filterProductCategory((event.target as HTMLSelectElement).value)}>
+            <option value="" ?selected=${productView.cat === ''}>全部分类</option>
+            ${productCategoryChoices().map((choice) => html`<option value=${choice.key} ?selected=${productView.cat === choice.key}>${choice.label}</option>`)}
+          </select>
+        </label>
       </div>
-      ${count > 0
-        ? html`<div class="card ap-selection">
-            <span>${'已选 ' + count + ' 个商品'}</span>
-            <button type="button" class="btn btn-ghost" data-action="clear-selection" @click=${clearSelection}>取消选择</button>
-          </div>`
-        : ''}
       <div class="card ap-table-wrap">
         <table class="ap-table">
           <thead>
@@ -90,7 +130,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
             </tr>
           </thead>
           <tbody>
-            ${PRODUCTS.map((product, index) => {
+            ${shown.map((product) => {
               const id = String(product.id);
               return html`<tr data-product-id=${id}>
                 <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${live(selectedProdIds.has(id))} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
@@ -101,28 +141,93 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
                 <td>${labels.get(String(product.cat ?? '')) ?? String(product.cat ?? '')}</td>
                 <td>${product.hot ? '🔥热' : '—'}</td>
                 <td class="ap-actions">
-                  <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(index, () => drawProducts())}>✏️</button>
-                  <button type="button" class="ap-delete" aria-label=${'删除 ' + id} @click=${() => void deleteProduct(index)}>🗑️</button>
+                  <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(indexOfProduct(product), () => drawProducts())}>✏️</button>
+                  <button type="button" class="ap-delete" aria-label=${'删除 ' + id} @click=${() => void deleteProduct(indexOfProduct(product))}>🗑️</button>
                 </td>
               </tr>`;
             })}
           </tbody>
         </table>
+        ${shown.length === 0 && filtered ? html`<div class="ap-none muted">没有符合条件的商品</div>` : ''}
       </div>
-      <div class="ap-footer muted">${'共 ' + PRODUCTS.length + ' 个商品'}</div>`,
+      ${pages > 1
+        ? html`<nav class="ap-pager" aria-label="分页">
+            <button type="button" class="btn btn-ghost" data-action="prev-page" ?disabled=${productView.page === 0} @click=${() => showProductPage(productView.page - 1)}>上一页</button>
+            <span>${'第 ' + (productView.page + 1) + ' / ' + pages + ' 页'}</span>
+            <button type="button" class="btn btn-ghost" data-action="next-page" ?disabled=${productView.page >= pages - 1} @click=${() => showProductPage(productView.page + 1)}>下一页</button>
+          </nav>`
+        : ''}
+      <div class="ap-footer muted">${(filtered ? '找到 ' + matches.length + ' 个 · ' : '') + '共 ' + PRODUCTS.length + ' 个商品'}</div>`,
     area,
   );
+  drawProductsHead();
+}
+
+/** The tools and the selection bar: all a tick changes, so a tick redraws them and its own box only. */
+function drawProductsHead(): void {
+  const head = shownIn?.querySelector<HTMLElement>('.ap-head');
+  if (!head) return;
+  const area = shownIn!;
+  const count = selectedProdIds.size;
+  render(
+    html`<div class="card ap-tools">
+        <button type="button" class="btn btn-ghost" data-action="template" @click=${downloadCSVTemplate}>📥 下载模板</button>
+        <button type="button" class="btn btn-ghost" data-action="import" @click=${() => area.querySelector<HTMLInputElement>('#apCsvFile')?.click()}>📤 批量导入CSV</button>
+        <input id="apCsvFile" type="file" accept=".csv" hidden @change=${(event: Event) => void handleCSVImport(event.target as HTMLInputElement)} />
+        <button type="button" class="btn btn-ghost" data-action="export" @click=${exportProductsCSV}>📋 导出CSV</button>
+        <button type="button" class="btn" data-action="add" @click=${() => showProductModal(undefined, showNewestProduct)}>➕ 添加商品</button>
+        ${count > 0 ? html`<button type="button" class="btn ap-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
+      </div>
+      ${count > 0
+        ? html`<div class="card ap-selection">
+            <span>${'已选 ' + count + ' 个商品'}</span>
+            <button type="button" class="btn btn-ghost" data-action="clear-selection" @click=${clearSelection}>取消选择</button>
+          </div>`
+        : ''}`,
+    head,
+  );
+}
+
+/** The place of a product in the catalogue, as the editor and deletion take it. */
+function indexOfProduct(product: ProductRecord): number {
+  return PRODUCTS.indexOf(product);
+}
+
+/** After an addition: the page that holds the new product, the last one, whatever the search was. */
+function showNewestProduct(): void {
+  productView.query = '';
+  productView.cat = '';
+  productView.page = Math.ceil(PRODUCTS.length / PRODUCT_PAGE_SIZE) - 1;
+  drawProducts();
+}
+
+export function searchProducts(query: string): void {
+  productView.query = query;
+  productView.page = 0;
+  drawProducts();
+}
+
+export function filterProductCategory(cat: string): void {
+  productView.cat = cat;
+  productView.page = 0;
+  drawProducts();
+}
+
+export function showProductPage(page: number): void {
+  productView.page = page;
+  drawProducts();
 }
 
 export function toggleSelectProd(id: string, box: HTMLInputElement): void {
   if (box.checked) selectedProdIds.add(id);
   else selectedProdIds.delete(id);
-  drawProducts();
+  drawProductsHead();
 }
 
+/** The header box ticks every product the search and filter let through, on every page. */
 export function toggleSelectAll(box: HTMLInputElement): void {
   selectedProdIds.clear();
-  if (box.checked) for (const product of PRODUCTS) selectedProdIds.add(String(product.id));
+  if (box.checked) for (const product of matchingProducts()) selectedProdIds.add(String(product.id));
   drawProducts();
 }
 
@@ -226,6 +331,12 @@ async function importFile(file: File, input: HTMLInputElement): Promise<void> {
   }
   input.value = '';
   const parsed = parseCSV(text, consoleCategoryKeys());
+  // the server takes at most this many rows at once: a longer file is refused whole before anything is applied
+  if (parsed.rows.length > MAX_IMPORT_ROWS) {
+    drawProducts(failureBox(['一次最多导入 ' + MAX_IMPORT_ROWS + ' 行，此文件有 ' + parsed.rows.length + ' 行：请分成几个文件导入，未做任何更改']));
+    toast('导入失败，请检查CSV格式', 'err');
+    return;
+  }
   if (parsed.errors.length > 0 && parsed.rows.length === 0) {
     drawProducts(failureBox(parsed.errors));
     toast('导入失败，请检查CSV格式', 'err');

@@ -109,10 +109,40 @@ async function allOrderPages(uid: string): Promise<Answer> {
   return SUCCESS.httpNonEmptyList(list, 200) ? { kind: 'ok', status: 200, body: list } : { kind: 'refused', status: 200, body: list };
 }
 
+/** The most products one catalogue request answers; a longer catalogue is read page after page. */
+export const CATALOGUE_PAGE = 9999;
+const MAX_CATALOGUE_PAGES = 100;
+
+/** The address of one page of the full catalogue; the first is the plain full-list request. */
+export function cataloguePageUrl(offset: number): string {
+  return offset > 0 ? `/api/products?limit=${CATALOGUE_PAGE}&offset=${offset}` : `/api/products?limit=${CATALOGUE_PAGE}`;
+}
+
+/**
+ * The whole catalogue, page after page until one comes back short. Unlike
+ * the order list, a page that fails fails the whole read: part of the
+ * catalogue taken for all of it would hide the rest without a word.
+ */
+export async function everyCataloguePage(fetchPage: (url: string) => Promise<Answer>): Promise<Answer> {
+  const first = await fetchPage(cataloguePageUrl(0));
+  if (first.kind !== 'ok') return first;
+  const itemsOf = (body: unknown): unknown[] => (Array.isArray(body) ? body : ((body as { items?: unknown[] })?.items ?? []));
+  let page = itemsOf(first.body);
+  if (page.length < CATALOGUE_PAGE) return first;
+  const list = [...page];
+  for (let index = 1; index < MAX_CATALOGUE_PAGES && page.length >= CATALOGUE_PAGE; index += 1) {
+    const answer = await fetchPage(cataloguePageUrl(list.length));
+    if (answer.kind !== 'ok') return answer;
+    page = itemsOf(answer.body);
+    list.push(...page);
+  }
+  return { kind: 'ok', status: first.status, body: list };
+}
+
 /** The endpoint index: one typed function per endpoint of the server. */
 export const api = {
   // catalogue
-  fullCatalogue: () => request('GET', '/api/products?limit=9999', { success: SUCCESS.httpListOrItems }),
+  fullCatalogue: () => everyCataloguePage((url) => request('GET', url, { success: SUCCESS.httpListOrItems })),
   hotProducts: () => request('GET', '/api/products/hot?limit=10', { success: SUCCESS.httpNonEmptyList }),
   searchProducts: (text: string) => request('GET', `/api/products?q=${q(text)}&limit=50`, { success: SUCCESS.nonEmptyItems }),
   productReviews: (id: string) => request('GET', `/api/products/${id}/reviews`, { success: SUCCESS.list }),

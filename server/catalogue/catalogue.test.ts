@@ -173,6 +173,18 @@ describe.each(TEST_ENGINES)('full catalogue answer (%s)', (engine) => {
     expect(found.items.map((p) => p.id)).toEqual(['a3']);
   });
 
+  it('answers a page of the list at an offset, so a catalogue longer than one page is read whole', async () => {
+    const store = await storeBeside(t);
+    for (const id of ['p1', 'p2', 'p3', 'p4', 'p5']) await store.upsert(product(id));
+    const all = ((await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[]).map((p) => p.id);
+    const page = async (query: string) => ((await t.app.inject({ url: '/api/products?' + query })).json() as ProductRecord[]).map((p) => p.id);
+    expect(await page('limit=2&offset=0')).toEqual(all.slice(0, 2));
+    expect(await page('limit=2&offset=2')).toEqual(all.slice(2, 4));
+    expect(await page(`limit=9999&offset=${all.length - 1}`)).toEqual(all.slice(-1));
+    expect(await page(`limit=9999&offset=${all.length}`)).toEqual([]);
+    expect((await t.app.inject({ url: '/api/products?offset=-1' })).statusCode).toBe(400);
+  });
+
   it('keeps optional fields out of a record that lacks them and returns those it has', async () => {
     const store = await storeBeside(t);
     const full = product('b9', {

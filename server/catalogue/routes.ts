@@ -15,17 +15,17 @@ export const catalogueArea: Area = async (api, ctx) => {
   if (ctx.settings.seedDemo && (await catalogue.count()) === 0) await seedDemoCatalogue(catalogue, reviews);
   const prepared = new PreparedCatalogue(catalogue);
 
-  api.get<{ Querystring: { limit?: number; q?: string } }>(
+  api.get<{ Querystring: { limit?: number; offset?: number; q?: string } }>(
     '/products',
     { schema: { querystring: productListQuery } },
     async (request, reply) => {
-      const { limit, q } = request.query;
+      const { limit, offset = 0, q } = request.query;
       if (q !== undefined) return { items: await prepared.search(q, limit ?? SEARCH_LIMIT) };
 
       reply.header('vary', 'accept-encoding').type(JSON_TYPE);
       const products = await prepared.products();
-      if (limit !== undefined && limit < products.length) {
-        return reply.send(JSON.stringify(products.slice(0, limit)));
+      if (offset > 0 || (limit !== undefined && limit < products.length)) {
+        return reply.send(JSON.stringify(products.slice(offset, limit === undefined ? undefined : offset + limit)));
       }
       // The whole list is sent from bytes prepared once per catalogue version.
       if (acceptsGzip(request.headers['accept-encoding'])) {

@@ -6,6 +6,8 @@ export const productListQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 9999 },
+    // a catalogue past one page's limit is read page after page
+    offset: { type: 'integer', minimum: 0, maximum: 10_000_000 },
     q: { type: 'string', maxLength: 100 },
   },
 } as const;
