@@ -43,6 +43,8 @@ export interface ProductRecord {
   /** Where the product is bought; kept by the console editor, not shown. */
   sourceUrl?: string;
   platform?: string;
+  /** Kept for staff but neither listed nor sold to customers; only staff lists carry hidden products. */
+  hidden?: boolean;
   /** Built by the client's search; may appear in the stored copy, always rebuilt. */
   _searchText?: string;
 }

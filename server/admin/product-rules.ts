@@ -26,6 +26,8 @@ export interface ProductInput {
   stock?: Record<string, number>;
   sourceUrl?: string;
   platform?: string;
+  /** Absent: a product already held keeps whether it is hidden. */
+  hidden?: boolean;
 }
 
 /** Longest text of each field, in characters. */
@@ -177,5 +179,6 @@ export function productOf(input: ProductInput): ProductRecord {
   if (input.stock) product.stock = input.stock;
   if (input.sourceUrl) product.sourceUrl = input.sourceUrl;
   if (input.platform) product.platform = input.platform;
+  if (input.hidden !== undefined) product.hidden = input.hidden;
   return product;
 }

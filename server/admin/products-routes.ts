@@ -47,6 +47,7 @@ const productProperties = {
   stock: { type: 'object', additionalProperties: { type: 'integer', minimum: -1e9, maximum: 1e9 } },
   sourceUrl: text,
   platform: text,
+  hidden: { type: 'boolean' },
 } as const;
 
 const productBody = { type: 'object', required: ['id', 'name', 'cat', 'cny'], properties: productProperties } as const;
@@ -74,6 +75,17 @@ const deleteBody = {
   properties: { ids: { type: 'array', minItems: 1, maxItems: MAX_IMPORT_ROWS, items: { type: 'string', maxLength: 200 } } },
 } as const;
 
+const visibilityBody = {
+  type: 'object',
+  required: ['ids', 'hidden'],
+  properties: { ids: deleteBody.properties.ids, hidden: { type: 'boolean' } },
+} as const;
+
+const hiddenListQuery = {
+  type: 'object',
+  properties: { limit: { type: 'integer', minimum: 1, maximum: 9999, default: 9999 }, offset: { type: 'integer', minimum: 0, default: 0 } },
+} as const;
+
 const pictureBody = {
   type: 'object',
   required: ['dataUrl'],
@@ -94,6 +106,7 @@ const importAnswer = {
     },
   },
 } as const;
+const visibilityAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, changed: { type: 'integer' } } } } as const;
 const deleteAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } } as const;
 const pictureAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } } as const;
 
@@ -149,6 +162,24 @@ export const adminProductsArea: Area = async (api, ctx) => {
     '/admin/products/delete',
     { onRequest, schema: { body: deleteBody, response: deleteAnswer } },
     async (request) => ({ ok: true, deleted: await catalogue.removeMany(request.body.ids) }),
+  );
+
+  // hidden products are in no customer list: staff read them here, a page at a time
+  api.get<{ Querystring: { limit: number; offset: number } }>(
+    '/admin/products/hidden',
+    { onRequest, schema: { querystring: hiddenListQuery } },
+    async (request, reply) => {
+      const hidden = await catalogue.list({ hidden: true });
+      const { limit, offset } = request.query;
+      reply.header('x-total-count', String(hidden.length));
+      return hidden.slice(offset, offset + limit);
+    },
+  );
+
+  api.post<{ Body: { ids: string[]; hidden: boolean } }>(
+    '/admin/products/visibility',
+    { onRequest, schema: { body: visibilityBody, response: visibilityAnswer } },
+    async (request) => ({ ok: true, changed: await catalogue.setHidden(request.body.ids, request.body.hidden) }),
   );
 
   api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product.js';
 import { TEST_ENGINES } from '../test-support.js';
-import { orderKit, PNG_BYTES, PNG_DATA_URL, product, type Kit, type Who } from '../orders/test-kit.js';
+import { orderKit, PNG_BYTES, PNG_DATA_URL, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 
 describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
   let kit: Kit;
@@ -164,6 +164,60 @@ describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
       expect(answer.json()).toEqual({ ok: true, deleted: 2 });
       expect(await ids()).toEqual(['p2']);
       expect((await kit.post('/api/admin/products/delete', kit.admin, { ids: [] })).statusCode).toBe(400);
+    });
+  });
+
+  describe('hiding products', () => {
+    const hot = async () => ((await kit.get('/api/products/hot?limit=10', null)).json() as ProductRecord[]).map((p) => p.id);
+    const found = async (text: string) => ((await kit.get(`/api/products?q=${encodeURIComponent(text)}&limit=50`, null)).json().items as ProductRecord[]).map((p) => p.id);
+    const hidden = async () => ((await kit.get('/api/admin/products/hidden', kit.admin)).json() as ProductRecord[]).map((p) => [p.id, p.hidden]);
+    const hide = (ids: string[], on = true) => kit.post('/api/admin/products/visibility', kit.admin, { ids, hidden: on });
+
+    it('should take a hidden product out of every customer list and keep it for staff, then show it again in its place', async () => {
+      expect((await hide(['p2', 'gone'])).json()).toEqual({ ok: true, changed: 1 });
+      expect(await ids()).toEqual(['p1', 'p3']);
+      expect(await hot()).toEqual([]);
+      expect(await found('商品p2')).toEqual([]);
+      expect(await hidden()).toEqual([['p2', true]]);
+      // hiding twice changes nothing more
+      expect((await hide(['p2'])).json()).toEqual({ ok: true, changed: 0 });
+      expect((await hide(['p2'], false)).json()).toEqual({ ok: true, changed: 1 });
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+      expect(await hot()).toEqual(['p2']);
+      expect(await hidden()).toEqual([]);
+    });
+
+    it('should keep a product hidden through an edit or an import that does not say otherwise', async () => {
+      await hide(['p1']);
+      expect((await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { name: '改名' }))).statusCode).toBe(200);
+      await kit.post('/api/admin/products/import', kit.admin, { rows: [{ ...fresh('p1', { name: '再改' }), line: 2 }] });
+      expect(await hidden()).toEqual([['p1', true]]);
+      expect(await ids()).toEqual(['p2', 'p3']);
+      await kit.post('/api/admin/products/p1/update', kit.admin, fresh('p1', { hidden: false }));
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it("should mark for staff an order of a hidden product from a device that still showed it", async () => {
+      await hide(['p2']);
+      await kit.submit(mya, shopOrder('OV000101', mya, [['p2', 7810, 1]]));
+      const { orders } = (await kit.get('/api/admin/orders?mismatch=true', kit.admin)).json() as { orders: { id: string }[] };
+      expect(orders.map((order) => order.id)).toEqual(['OV000101']);
+      expect(JSON.stringify(orders[0])).toContain('已隐藏商品 p2');
+    });
+
+    it.each([
+      ['no token', null, 401],
+      ["a customer's token", 'customer', 403],
+    ] as const)('should refuse %s on both staff routes', async (_who, who, status) => {
+      const caller = who === 'customer' ? mya : null;
+      expect((await kit.post('/api/admin/products/visibility', caller, { ids: ['p1'], hidden: true })).statusCode).toBe(status);
+      expect((await kit.get('/api/admin/products/hidden', caller)).statusCode).toBe(status);
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it('should refuse a body without ids or without the flag', async () => {
+      expect((await kit.post('/api/admin/products/visibility', kit.admin, { ids: ['p1'] })).statusCode).toBe(400);
+      expect((await kit.post('/api/admin/products/visibility', kit.admin, { ids: [], hidden: true })).statusCode).toBe(400);
     });
   });
 

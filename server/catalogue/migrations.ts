@@ -103,4 +103,11 @@ export const CATALOGUE_MIGRATIONS: readonly Migration[] = [
       INSERT INTO catalogue_version (id, version) VALUES (1, 0);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- a hidden product is kept for staff but neither listed nor sold to customers
+      ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -27,6 +27,7 @@ interface ProductRow {
   stock: unknown;
   source_url: string;
   platform: string;
+  hidden: number;
 }
 
 type ProductTable = ProductRow & { updated_at: string };
@@ -63,10 +64,11 @@ function toProduct(row: ProductRow): ProductRecord {
   if (row.stock !== null) product.stock = readJson<Record<string, number>>(row.stock);
   if (row.source_url) product.sourceUrl = row.source_url;
   if (row.platform) product.platform = row.platform;
+  if (row.hidden === 1) product.hidden = true;
   return product;
 }
 
-function toRow(product: ProductRecord, position: number, now: string): ProductTable {
+function toRow(product: ProductRecord, position: number, now: string, hidden = false): ProductTable {
   return {
     id: product.id,
     position,
@@ -91,17 +93,21 @@ function toRow(product: ProductRecord, position: number, now: string): ProductTa
     stock: product.stock ? writeJson(product.stock) : null,
     source_url: product.sourceUrl ?? '',
     platform: product.platform ?? '',
+    hidden: (product.hidden ?? hidden) ? 1 : 0,
     updated_at: now,
   };
 }
 
 const COLUMNS = [
   'id', 'position', 'name', 'name_en', 'name_my', 'description', 'description_en', 'description_my', 'cat', 'cny', 'mmk', 'img',
-  'images', 'icon', 'hot', 'sales', 'tags', 'specs', 'specs_i18n', 'stock_enabled', 'stock', 'source_url', 'platform',
+  'images', 'icon', 'hot', 'sales', 'tags', 'specs', 'specs_i18n', 'stock_enabled', 'stock', 'source_url', 'platform', 'hidden',
 ] as const;
 
-/** Every column but the key and the place, as an upsert replaces them. */
-const REPLACED = COLUMNS.filter((column) => column !== 'id' && column !== 'position');
+/**
+ * Every column but the key and the place, as an upsert replaces them; whether
+ * the product is hidden changes only when the new record says so.
+ */
+const REPLACED = COLUMNS.filter((column) => column !== 'id' && column !== 'position' && column !== 'hidden');
 
 /**
  * The catalogue in catalogue order. Every change bumps `version`, which is how
@@ -138,14 +144,48 @@ export class CatalogueStore {
     return Number(rows[0].version);
   }
 
-  async list(): Promise<ProductRecord[]> {
-    const rows = await this.db.selectFrom('products').select(COLUMNS).orderBy('position').orderBy('id').execute();
+  /** The products customers see, in catalogue order; `hidden` asks for the hidden ones instead. */
+  async list(options: { hidden?: boolean } = {}): Promise<ProductRecord[]> {
+    const rows = await this.db
+      .selectFrom('products')
+      .select(COLUMNS)
+      .where('hidden', '=', options.hidden ? 1 : 0)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return rows.map(toProduct);
   }
 
   async hot(limit: number): Promise<ProductRecord[]> {
-    const rows = await this.db.selectFrom('products').select(COLUMNS).where('hot', '=', 1).orderBy('position').orderBy('id').limit(limit).execute();
+    const rows = await this.db
+      .selectFrom('products')
+      .select(COLUMNS)
+      .where('hot', '=', 1)
+      .where('hidden', '=', 0)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
     return rows.map(toProduct);
+  }
+
+  /** Hides these products from customers, or shows them again; answers how many changed. */
+  async setHidden(ids: readonly string[], hidden: boolean): Promise<number> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return 0;
+    return this.write(async (trx) => {
+      let changed = 0;
+      for (let start = 0; start < unique.length; start += 500) {
+        const result = await trx
+          .updateTable('products')
+          .set({ hidden: hidden ? 1 : 0, updated_at: new Date().toISOString() })
+          .where('id', 'in', unique.slice(start, start + 500))
+          .where('hidden', '=', hidden ? 0 : 1)
+          .executeTakeFirst();
+        changed += Number(result.numUpdatedRows);
+      }
+      return changed;
+    }, (changed) => changed > 0);
   }
 
   async findById(id: string): Promise<ProductRecord | null> {
@@ -222,11 +262,11 @@ export class CatalogueStore {
    */
   async replace(id: string, product: ProductRecord): Promise<'replaced' | 'missing' | 'taken'> {
     return this.write(async (trx) => {
-      const existing = await positionOf(trx, id);
+      const existing = await placeOf(trx, id);
       if (existing === null) return 'missing';
       if (product.id !== id && (await positionOf(trx, product.id)) !== null) return 'taken';
       await trx.deleteFrom('products').where('id', '=', id).execute();
-      await trx.insertInto('products').values(toRow(product, existing, new Date().toISOString())).execute();
+      await trx.insertInto('products').values(toRow(product, existing.position, new Date().toISOString(), existing.hidden)).execute();
       return 'replaced';
     });
   }
@@ -282,8 +322,12 @@ async function nextPosition(trx: Db): Promise<number> {
 }
 
 async function positionOf(trx: Db, id: string): Promise<number | null> {
-  const row = await trx.selectFrom('products').select('position').where('id', '=', id).executeTakeFirst();
-  return row ? Number(row.position) : null;
+  return (await placeOf(trx, id))?.position ?? null;
+}
+
+async function placeOf(trx: Db, id: string): Promise<{ position: number; hidden: boolean } | null> {
+  const row = await trx.selectFrom('products').select(['position', 'hidden']).where('id', '=', id).executeTakeFirst();
+  return row ? { position: Number(row.position), hidden: Number(row.hidden) === 1 } : null;
 }
 
 /** Writes products in order: a held id keeps its place, a new one goes to the end. */
@@ -301,7 +345,7 @@ async function upsertInOrder(trx: Db, products: readonly ProductRecord[]): Promi
       .values(toRow(product, existing ?? next++, now))
       .onConflict((conflict) =>
         conflict.column('id').doUpdateSet((eb) => ({
-          ...Object.fromEntries(REPLACED.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          ...Object.fromEntries((product.hidden === undefined ? REPLACED : [...REPLACED, 'hidden' as const]).map((column) => [column, eb.ref(`excluded.${column}`)])),
           updated_at: eb.ref('excluded.updated_at'),
         })),
       )

@@ -49,6 +49,8 @@ function shopAmounts(order: PricedOrder, prices: PriceSource): ServerAmounts {
       notes.push(`未知商品 ${item.id ?? item.name}`);
       continue;
     }
+    // a product staff hid is sold no more: an order from a device that still showed it is for staff to look at
+    if (product.hidden) notes.push(`已隐藏商品 ${product.id}`);
     const line = unitPriceMMK(product, rate) * item.qty;
     total += line;
     if (line !== item.price) notes.push(`商品 ${product.id}: 客户端 ${item.price}，服务器 ${line}`);
