@@ -15,7 +15,9 @@
  * 6. the home page under the mobile profile (4× CPU, slow 4G) with 9,999
  *    products and with the demo catalogue: LCP, CLS on phone and desktop,
  *    TBT, the longest task;
- * 7. the resident memory of the server that `npm start` runs on a fresh build.
+ * 7. the resident memory of the server that `npm start` runs on a fresh build;
+ * 8. the console's products tab at 10,000 and 30,000 products (phone, 4× CPU):
+ *    the longest task of its first draw, a search and a tick, and its elements.
  *
  * It builds the client first, so it always measures the code as it stands.
  */
@@ -37,6 +39,7 @@ import { storeFigures } from './bench/store';
 import type { LoadResult } from './bench/load-client';
 import { PHONE, firstLoadFigure, mobileProfileFigures } from './bench/mobile';
 import { startMemoryFigure } from './bench/memory';
+import { consoleProductsFigures } from './bench/console-products';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
@@ -508,7 +511,7 @@ async function fillDatabase(products: readonly ProductRecord[]): Promise<string>
 }
 
 /** The parts of the run; `npm run bench -- start mobile` runs only those named. */
-const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'mobile', 'memory', 'store'] as const;
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'memory', 'store'] as const;
 
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
@@ -551,6 +554,10 @@ async function main(): Promise<void> {
     if (runs('category')) {
       step('long category in Chromium');
       figures.push(...(await longCategoryFigures(browser, server, products)));
+    }
+    if (runs('console')) {
+      step('console products tab, 10,000 and 30,000 products');
+      figures.push(...(await consoleProductsFigures(browser)));
     }
     if (runs('mobile')) {
       step('mobile profile, 9,999 products');

@@ -6,11 +6,12 @@
 import { html } from 'lit-html';
 import type { ProductRecord, SpecTexts } from '../../model/product';
 import { makeDialog } from '../accounts/dialog';
-import { PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
+import { PRODUCTS } from '../catalogue/products';
 import { SPEC_LANG } from '../catalogue/spec';
 import { failureText } from '../core/api';
 import { encodeJpeg, readAsDataUrl } from '../core/images';
 import { toast } from '../core/shell';
+import { HIDDEN_PRODUCTS, placeProduct } from './hidden-products';
 import { productCategoryChoices } from './product-categories';
 import { productsApi, UNREACHABLE } from './products-api';
 
@@ -152,6 +153,7 @@ export function buildProductRecord(old: ProductRecord | undefined, form: Product
   if (old?.mmk !== undefined) record.mmk = old.mmk;
   if (old?.stockEnabled !== undefined) record.stockEnabled = old.stockEnabled;
   if (old?.stock !== undefined) record.stock = { ...old.stock };
+  if (old?.hidden) record.hidden = true;
 
   const images = record.images!;
   if (record.img && images.length === 0) record.images = [record.img];
@@ -223,11 +225,14 @@ export async function uploadProductPicture(input: HTMLInputElement): Promise<voi
   toast('✅ 图片已上传', 'ok');
 }
 
-/** Opens the editor for the product at `index` of `PRODUCTS`, or for a new product. `saved` runs after a save. */
-export function showProductModal(index?: number, saved: () => void = onSaved): void {
+/**
+ * Opens the editor for a product (a hidden one too), the product at `index`
+ * of `PRODUCTS`, or a new product. `saved` runs after a save.
+ */
+export function showProductModal(target?: number | ProductRecord, saved: () => void = onSaved): void {
   onSaved = saved;
-  const product = index !== undefined && index >= 0 ? PRODUCTS[index] : undefined;
-  editingProductIndex = product ? index! : -1;
+  const product = typeof target === 'object' ? target : target !== undefined && target >= 0 ? PRODUCTS[target] : undefined;
+  editingProductIndex = product ? PRODUCTS.indexOf(product) : -1;
   editing = product;
   const form = formOf(product);
   const choices = productCategoryChoices();
@@ -302,7 +307,7 @@ export async function saveProduct(): Promise<void> {
     return;
   }
   const old = editing;
-  const clash = PRODUCTS.find((product) => sameId(product, form.id) && product !== old && !(old && sameId(product, String(old.id))));
+  const clash = [...PRODUCTS, ...HIDDEN_PRODUCTS].find((product) => sameId(product, form.id) && product !== old && !(old && sameId(product, String(old.id))));
   if (clash) {
     toast('商品ID已存在: ' + form.id, 'err');
     return;
@@ -321,13 +326,9 @@ export async function saveProduct(): Promise<void> {
     return;
   }
   const stored: ProductRecord = answer.body.product && typeof answer.body.product === 'object' ? answer.body.product : record;
-  const list = [...PRODUCTS];
   // the catalogue may have been refreshed from the server while the editor was open
-  const at = old ? (list.includes(old) ? list.indexOf(old) : list.findIndex((product) => sameId(product, String(old.id)))) : -1;
-  if (at >= 0) list[at] = stored;
-  else list.push(stored);
-  setProducts(list, { searchTexts: false });
-  saveProductsToStorage();
+  const held = old && ([...PRODUCTS, ...HIDDEN_PRODUCTS].includes(old) ? old : [...PRODUCTS, ...HIDDEN_PRODUCTS].find((product) => sameId(product, String(old.id))));
+  placeProduct(held, stored);
   closeProductModal();
   onSaved();
   toast(old ? '✅ 商品已更新' : '✅ 商品已添加', 'ok');

@@ -18,6 +18,9 @@ export const productsApi = {
     request('POST', '/api/admin/products', { headers: 'write', body: outgoing(product), success: SUCCESS.httpFlagOk }),
   update: (id: string, product: ProductRecord) =>
     request('POST', `/api/admin/products/${q(id)}/update`, { headers: 'write', body: outgoing(product), success: SUCCESS.httpFlagOk }),
+  hidden: () => request('GET', '/api/admin/products/hidden?limit=9999', { headers: 'write', success: SUCCESS.http }),
+  visibility: (ids: string[], hidden: boolean) =>
+    request('POST', '/api/admin/products/visibility', { headers: 'write', body: { ids, hidden }, success: SUCCESS.httpFlagOk }),
   remove: (ids: string[]) => request('POST', '/api/admin/products/delete', { headers: 'write', body: { ids }, success: SUCCESS.httpFlagOk }),
   importRows: (rows: (ProductRecord & { line: number })[]) =>
     request('POST', '/api/admin/products/import', { headers: 'write', body: { rows: rows.map((row) => ({ ...outgoing(row), line: row.line })) }, success: SUCCESS.httpFlagOk }),

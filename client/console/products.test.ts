@@ -364,12 +364,95 @@ describe('the products tab with a large catalogue', () => {
     expect([...selectedProdIds].every((id) => Number(id.slice(1)) % 2 === 0)).toBe(true);
   });
 
+  it('should search a long catalogue a slice per task, the latest search winning', async () => {
+    const long = Array.from({ length: 9000 }, (_, i) => product('L' + i, { name: i === 8999 ? '最后一件' : '货品' + i, cat: 'home' }));
+    serverList = long;
+    setProducts(long);
+    serve();
+    await showAdminTab('products');
+    search('货品1');
+    search('最后');
+    // nothing is compared in the task of the keystroke: the page still shows what it showed
+    expect(rowIds()[0]).toBe('L0');
+    await settle();
+    expect(rowIds()).toEqual(['L8999']);
+    expect(footer()).toBe('找到 1 个 · 共 9000 个商品');
+  });
+
   it('should open the editor of a product found on a later page with that product', async () => {
     serve();
     await showAdminTab('products');
     search('silk');
     region().querySelector<HTMLButtonElement>('tr[data-product-id="m77"] .ap-edit')!.click();
     expect((document.getElementById('pmName') as HTMLInputElement).value).toBe('真丝连衣裙');
+  });
+});
+
+describe('hiding products', () => {
+  const cellsOf = (id: string) => region().querySelector(`tr[data-product-id="${id}"]`);
+  const pickState = (state: string) => {
+    const select = region().querySelector<HTMLSelectElement>('#apState')!;
+    select.value = state;
+    select.dispatchEvent(new Event('change'));
+  };
+  const visibility = (hiddenOnServer: ProductRecord[]) => ({
+    'GET /api/admin/products/hidden': () => ({ body: hiddenOnServer }),
+    'POST /api/admin/products/visibility': () => ({ body: { ok: true, changed: 1 } }),
+  });
+
+  it('should list the hidden products the staff list gives after the catalogue, marked, and filter by state', async () => {
+    serve(visibility([product('h1', { name: '旧款', hidden: true })]));
+    await showAdminTab('products');
+    await settle();
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3', 'h1']);
+    expect(cellsOf('h1')!.textContent).toContain('已隐藏');
+    expect(region().querySelector('.ap-footer')!.textContent).toBe('共 3 个商品，另有 1 个已隐藏');
+    pickState('hidden');
+    expect(rowIds()).toEqual(['h1']);
+    pickState('on');
+    expect(rowIds()).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('should hide a product from the device catalogue once the server has, and show it again', async () => {
+    const server = serve(visibility([]));
+    await showAdminTab('products');
+    await settle();
+    cellsOf('p2')!.querySelector<HTMLButtonElement>('.ap-hide')!.click();
+    await settle();
+    expect(server.to('POST /api/admin/products/visibility').map((request) => request.body)).toEqual([{ ids: ['p2'], hidden: true }]);
+    expect(PRODUCTS.map((p) => p.id)).toEqual(['p1', 'p3']);
+    expect(stored()).toEqual(['p1', 'p3']);
+    expect(rowIds()).toEqual(['p1', 'p3', 'p2']);
+    expect(toastText()).toBe('🙈 已隐藏 1 个商品');
+    cellsOf('p2')!.querySelector<HTMLButtonElement>('.ap-show')!.click();
+    await settle();
+    expect(PRODUCTS.map((p) => p.id)).toEqual(['p1', 'p3', 'p2']);
+    expect(PRODUCTS.find((p) => p.id === 'p2')!.hidden).toBeUndefined();
+  });
+
+  it('should change nothing on the device when the server cannot be reached', async () => {
+    serve({ 'POST /api/admin/products/visibility': 'unreachable' });
+    await showAdminTab('products');
+    await settle();
+    cellsOf('p1')!.querySelector<HTMLButtonElement>('.ap-hide')!.click();
+    await settle();
+    expect(PRODUCTS.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(toastText()).toBe(UNREACHABLE);
+  });
+
+  it('should save an edit of a hidden product into the hidden list, never into the catalogue', async () => {
+    serve({
+      ...visibility([product('h1', { name: '旧款', hidden: true })]),
+      'POST /api/admin/products/h1/update': (request) => ({ body: { ok: true, product: request.body } }),
+    });
+    await showAdminTab('products');
+    await settle();
+    cellsOf('h1')!.querySelector<HTMLButtonElement>('.ap-edit')!.click();
+    setField('pmName', '旧款改名');
+    await clickSave();
+    expect(PRODUCTS.map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(cellsOf('h1')!.textContent).toContain('旧款改名');
+    expect(cellsOf('h1')!.textContent).toContain('已隐藏');
   });
 });
 

@@ -10,9 +10,11 @@ import type { ProductRecord } from '../../model/product';
 import { pName } from '../catalogue/names';
 import { loadAllProducts, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
 import { failureText } from '../core/api';
+import { nextTask } from '../core/yield';
 import { toast } from '../core/shell';
 import { csvTemplateText, parseCSV, TEMPLATE_FILE_NAME } from './csv';
 import { downloadBlob } from './download';
+import { HIDDEN_PRODUCTS, loadHiddenProducts, moveProducts, setHiddenProducts } from './hidden-products';
 import { categoryLabels, consoleCategoryKeys, productCategoryChoices } from './product-categories';
 import { showProductModal } from './product-editor';
 import { productWorkbook, workbookFileName, WORKBOOK_TYPE } from './product-workbook';
@@ -25,8 +27,8 @@ export const selectedProdIds = new Set<string>();
 /** Rows a page of the table holds: a catalogue of any size draws no more than this. */
 export const PRODUCT_PAGE_SIZE = 50;
 
-/** What the table shows: the search text, the category ('' for all) and the page (from 0). */
-export const productView = { query: '', cat: '', page: 0 };
+/** What the table shows: the search text, the category ('' for all), on sale or hidden ('' for both) and the page (from 0). */
+export const productView: { query: string; cat: string; state: '' | 'on' | 'hidden'; page: number } = { query: '', cat: '', state: '', page: 0 };
 
 let shownIn: HTMLElement | null = null;
 let stillShown: () => boolean = () => false;
@@ -34,9 +36,12 @@ let stillShown: () => boolean = () => false;
 /** Back to the state of a fresh start (tests). */
 export function resetProductsView(): void {
   selectedProdIds.clear();
+  setHiddenProducts([]);
+  lastMatch = null;
   shownIn = null;
   productView.query = '';
   productView.cat = '';
+  productView.state = '';
   productView.page = 0;
 }
 
@@ -49,7 +54,7 @@ export async function renderAdminProducts(area: HTMLElement, isShown: () => bool
   shownIn = area;
   stillShown = () => shownIn === area && area.isConnected && isShown();
   drawProducts();
-  const loaded = await loadAllProducts();
+  const [loaded] = await Promise.all([loadAllProducts(), loadHiddenProducts()]);
   if (!loaded.ok) return;
   // an empty answer is the server's catalogue too
   if (loaded.list.length === 0 && PRODUCTS.length > 0) {
@@ -58,6 +63,25 @@ export async function renderAdminProducts(area: HTMLElement, isShown: () => bool
   }
   if (!stillShown()) return;
   drawProducts();
+  void prepareSearch(area);
+}
+
+/** Slices of products whose search text is made per task while the tab waits for a search. */
+const PREPARE_SLICE = 2000;
+
+/**
+ * Makes every product's search text a slice per task once the tab is drawn,
+ * so that the first search over a long catalogue only compares; a search
+ * before it ends makes the rest at once.
+ */
+async function prepareSearch(area: HTMLElement): Promise<void> {
+  const labels = categoryLabels();
+  const products = consoleProducts();
+  for (let from = 0; from < products.length; from += PREPARE_SLICE) {
+    await nextTask();
+    if (shownIn !== area) return;
+    for (const product of products.slice(from, from + PREPARE_SLICE)) haystackOf(product, labels);
+  }
 }
 
 // each product's searchable text, made once per record: a search over 30,000 products then only compares
@@ -73,45 +97,112 @@ function haystackOf(product: ProductRecord, labels: ReadonlyMap<string, string>)
   return text;
 }
 
-/** The products the search and the category filter let through, in catalogue order. */
-export function matchingProducts(products: readonly ProductRecord[] = PRODUCTS, view: { query: string; cat: string } = productView): ProductRecord[] {
+/** Every product staff manage: the catalogue in its order, then the hidden ones. */
+export function consoleProducts(): ProductRecord[] {
+  return HIDDEN_PRODUCTS.length ? [...PRODUCTS, ...HIDDEN_PRODUCTS] : PRODUCTS;
+}
+
+/** Products compared per task by a search over a long catalogue, so no task holds the page for the whole of it. */
+const MATCH_SLICE = 4000;
+
+interface Matching {
+  products: ProductRecord[];
+  test: (product: ProductRecord) => boolean;
+  key: string;
+}
+
+function matchingOf(view: typeof productView): Matching | ProductRecord[] {
+  const products = view.state === 'on' ? PRODUCTS : view.state === 'hidden' ? HIDDEN_PRODUCTS : consoleProducts();
   const words = view.query.trim().toLowerCase().split(/\s+/).filter(Boolean);
-  if (words.length === 0 && !view.cat) return products as ProductRecord[];
+  if (words.length === 0 && !view.cat) return products;
   const labels = categoryLabels();
-  return products.filter((product) => {
+  const test = (product: ProductRecord) => {
     if (view.cat && String(product.cat ?? '') !== view.cat) return false;
     if (words.length === 0) return true;
     const text = haystackOf(product, labels);
     return words.every((word) => text.includes(word));
-  });
+  };
+  return { products, test, key: [view.state, view.cat, words.join(' ')].join('\u0000') };
+}
+
+// the last search's result, kept while its lists are the same: a page switch or a tick compares nothing again
+let lastMatch: { key: string; catalogue: ProductRecord[]; hidden: ProductRecord[]; list: ProductRecord[] } | null = null;
+
+function remembered(key: string): ProductRecord[] | null {
+  return lastMatch && lastMatch.key === key && lastMatch.catalogue === PRODUCTS && lastMatch.hidden === HIDDEN_PRODUCTS ? lastMatch.list : null;
+}
+
+function remember(key: string, list: ProductRecord[]): ProductRecord[] {
+  lastMatch = { key, catalogue: PRODUCTS, hidden: HIDDEN_PRODUCTS, list };
+  return list;
+}
+
+/** The products the search and the filters let through, in catalogue order. */
+export function matchingProducts(view: typeof productView = productView): ProductRecord[] {
+  const matching = matchingOf(view);
+  if (Array.isArray(matching)) return matching;
+  return remembered(matching.key) ?? remember(matching.key, matching.products.filter(matching.test));
+}
+
+let searchRun = 0;
+
+/**
+ * Draws the table for the current search: at once over a short catalogue,
+ * else after comparing it a slice per task (a newer search drops this one).
+ */
+async function drawMatches(): Promise<void> {
+  const matching = matchingOf(productView);
+  if (Array.isArray(matching) || remembered(matching.key) || matching.products.length <= MATCH_SLICE) {
+    drawProducts();
+    return;
+  }
+  const run = ++searchRun;
+  const found: ProductRecord[] = [];
+  for (let from = 0; from < matching.products.length; from += MATCH_SLICE) {
+    for (const product of matching.products.slice(from, from + MATCH_SLICE)) if (matching.test(product)) found.push(product);
+    await nextTask();
+    if (run !== searchRun) return;
+  }
+  remember(matching.key, found);
+  drawProducts();
 }
 
 /** Draws the tab again from the device's catalogue, with the import's boxes at the top when given. */
 export function drawProducts(notices: TemplateResult | string = ''): void {
   const area = shownIn;
   if (!area || !stillShown()) return;
-  const held = new Set(PRODUCTS.map((product) => String(product.id)));
-  for (const id of [...selectedProdIds]) if (!held.has(id)) selectedProdIds.delete(id);
+  if (selectedProdIds.size > 0) {
+    const held = new Set(consoleProducts().map((product) => String(product.id)));
+    for (const id of [...selectedProdIds]) if (!held.has(id)) selectedProdIds.delete(id);
+  }
   const labels = categoryLabels();
   const matches = matchingProducts();
   const pages = Math.max(1, Math.ceil(matches.length / PRODUCT_PAGE_SIZE));
   productView.page = Math.min(Math.max(0, productView.page), pages - 1);
   const from = productView.page * PRODUCT_PAGE_SIZE;
   const shown = matches.slice(from, from + PRODUCT_PAGE_SIZE);
-  const filtered = productView.query.trim() !== '' || productView.cat !== '';
+  const filtered = productView.query.trim() !== '' || productView.cat !== '' || productView.state !== '';
   render(
     html`${notices}
       <div class="ap-head"></div>
       <div class="card ap-filter" role="search">
         <label class="ap-search">
           <span class="sr-only">搜索商品</span>
-          <input type="search" id="apSearch" placeholder="搜索 ID / 名称 / 分类" .value=${live(productView.query)} @input=${(event: Event) => searchProducts((event.target as HTMLInputElement).value)} />
+          <input type="search" id="apSearch" placeholder="搜索 ID / 名称 / 分类" .value=${live(productView.query)} @input=${(event: Event) => void searchProducts((event.target as HTMLInputElement).value)} />
         </label>
         <label class="ap-cat">
           <span class="sr-only">分类</span>
-          <select id="apCat" @change=${(event: Event) => filterProductCategory((event.target as HTMLSelectElement).value)}>
+          <select id="apCat" @change=${(event: Event) => void filterProductCategory((event.target as HTMLSelectElement).value)}>
             <option value="" ?selected=${productView.cat === ''}>全部分类</option>
             ${productCategoryChoices().map((choice) => html`<option value=${choice.key} ?selected=${productView.cat === choice.key}>${choice.label}</option>`)}
+          </select>
+        </label>
+        <label class="ap-state">
+          <span class="sr-only">状态</span>
+          <select id="apState" @change=${(event: Event) => void filterProductState((event.target as HTMLSelectElement).value)}>
+            <option value="" ?selected=${productView.state === ''}>全部状态</option>
+            <option value="on" ?selected=${productView.state === 'on'}>在售</option>
+            <option value="hidden" ?selected=${productView.state === 'hidden'}>${'已隐藏 (' + HIDDEN_PRODUCTS.length + ')'}</option>
           </select>
         </label>
       </div>
@@ -132,17 +223,20 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
           <tbody>
             ${shown.map((product) => {
               const id = String(product.id);
-              return html`<tr data-product-id=${id}>
+              return html`<tr data-product-id=${id} class=${product.hidden ? 'ap-row-hidden' : ''}>
                 <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${live(selectedProdIds.has(id))} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
                 <td>${product.icon || '📦'}</td>
                 <td>${id}</td>
-                <td class="ap-name">${pName(product)}</td>
+                <td class="ap-name">${pName(product)}${product.hidden ? html` <span class="ap-hidden-mark">已隐藏</span>` : ''}</td>
                 <td>${'¥' + String(product.cny)}</td>
                 <td>${labels.get(String(product.cat ?? '')) ?? String(product.cat ?? '')}</td>
                 <td>${product.hot ? '🔥热' : '—'}</td>
                 <td class="ap-actions">
-                  <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(indexOfProduct(product), () => drawProducts())}>✏️</button>
-                  <button type="button" class="ap-delete" aria-label=${'删除 ' + id} @click=${() => void deleteProduct(indexOfProduct(product))}>🗑️</button>
+                  <button type="button" class="ap-edit" aria-label=${'编辑 ' + id} @click=${() => showProductModal(product, () => drawProducts())}>✏️</button>
+                  ${product.hidden
+                    ? html`<button type="button" class="ap-show" aria-label=${'显示 ' + id} @click=${() => void setProductsHidden([id], false)}>👁</button>`
+                    : html`<button type="button" class="ap-hide" aria-label=${'隐藏 ' + id} @click=${() => void setProductsHidden([id], true)}>🙈</button>`}
+                  <button type="button" class="ap-delete" aria-label=${'删除 ' + id} @click=${() => void deleteProduct(product)}>🗑️</button>
                 </td>
               </tr>`;
             })}
@@ -157,7 +251,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
             <button type="button" class="btn btn-ghost" data-action="next-page" ?disabled=${productView.page >= pages - 1} @click=${() => showProductPage(productView.page + 1)}>下一页</button>
           </nav>`
         : ''}
-      <div class="ap-footer muted">${(filtered ? '找到 ' + matches.length + ' 个 · ' : '') + '共 ' + PRODUCTS.length + ' 个商品'}</div>`,
+      <div class="ap-footer muted">${(filtered ? '找到 ' + matches.length + ' 个 · ' : '') + '共 ' + PRODUCTS.length + ' 个商品' + (HIDDEN_PRODUCTS.length ? '，另有 ' + HIDDEN_PRODUCTS.length + ' 个已隐藏' : '')}</div>`,
     area,
   );
   drawProductsHead();
@@ -176,7 +270,11 @@ function drawProductsHead(): void {
         <input id="apCsvFile" type="file" accept=".csv" hidden @change=${(event: Event) => void handleCSVImport(event.target as HTMLInputElement)} />
         <button type="button" class="btn btn-ghost" data-action="export" @click=${exportProductsCSV}>📋 导出CSV</button>
         <button type="button" class="btn" data-action="add" @click=${() => showProductModal(undefined, showNewestProduct)}>➕ 添加商品</button>
-        ${count > 0 ? html`<button type="button" class="btn ap-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>` : ''}
+        ${count > 0
+          ? html`<button type="button" class="btn btn-ghost" data-action="batch-hide" @click=${() => void setProductsHidden([...selectedProdIds], true)}>🙈 批量隐藏</button>
+              <button type="button" class="btn btn-ghost" data-action="batch-show" @click=${() => void setProductsHidden([...selectedProdIds], false)}>👁 批量显示</button>
+              <button type="button" class="btn ap-danger" data-action="batch-delete" @click=${() => void batchDeleteProducts()}>🗑️ 批量删除</button>`
+          : ''}
       </div>
       ${count > 0
         ? html`<div class="card ap-selection">
@@ -188,29 +286,44 @@ function drawProductsHead(): void {
   );
 }
 
-/** The place of a product in the catalogue, as the editor and deletion take it. */
-function indexOfProduct(product: ProductRecord): number {
-  return PRODUCTS.indexOf(product);
-}
-
 /** After an addition: the page that holds the new product, the last one, whatever the search was. */
 function showNewestProduct(): void {
   productView.query = '';
   productView.cat = '';
+  productView.state = 'on';
   productView.page = Math.ceil(PRODUCTS.length / PRODUCT_PAGE_SIZE) - 1;
   drawProducts();
 }
 
-export function searchProducts(query: string): void {
+export function searchProducts(query: string): Promise<void> {
   productView.query = query;
   productView.page = 0;
-  drawProducts();
+  return drawMatches();
 }
 
-export function filterProductCategory(cat: string): void {
+export function filterProductState(state: string): Promise<void> {
+  productView.state = state === 'on' || state === 'hidden' ? state : '';
+  productView.page = 0;
+  return drawMatches();
+}
+
+/** Hides products from customers or shows them again, once the server has; the ticks stay. */
+export async function setProductsHidden(ids: string[], hidden: boolean): Promise<void> {
+  if (ids.length === 0) return;
+  const answer = await productsApi.visibility(ids, hidden);
+  if (answer.kind !== 'ok') {
+    toast(answer.kind === 'unreachable' ? UNREACHABLE : failureText(answer, hidden ? '隐藏失败' : '显示失败'), 'err');
+    return;
+  }
+  moveProducts(new Set(ids), hidden);
+  drawProducts();
+  toast((hidden ? '🙈 已隐藏 ' : '👁 已显示 ') + ids.length + ' 个商品', 'ok');
+}
+
+export function filterProductCategory(cat: string): Promise<void> {
   productView.cat = cat;
   productView.page = 0;
-  drawProducts();
+  return drawMatches();
 }
 
 export function showProductPage(page: number): void {
@@ -242,6 +355,7 @@ function dropLocally(ids: ReadonlySet<string>): void {
     PRODUCTS.filter((product) => !ids.has(String(product.id))),
     { searchTexts: false },
   );
+  setHiddenProducts(HIDDEN_PRODUCTS.filter((product) => !ids.has(String(product.id))));
   for (const id of ids) selectedProdIds.delete(id);
   saveProductsToStorage();
 }
@@ -253,8 +367,7 @@ async function removeOnServer(ids: string[]): Promise<boolean> {
   return false;
 }
 
-export async function deleteProduct(index: number): Promise<void> {
-  const product = PRODUCTS[index];
+export async function deleteProduct(product: ProductRecord | undefined): Promise<void> {
   if (!product) return;
   const name = pName(product);
   if (!window.confirm('确定要删除商品 "' + name + '" 吗？此操作不可恢复。')) return;
@@ -281,7 +394,7 @@ export function downloadCSVTemplate(): void {
 }
 
 export function exportProductsCSV(): void {
-  downloadBlob(new Blob([productWorkbook(PRODUCTS)], { type: WORKBOOK_TYPE }), workbookFileName());
+  downloadBlob(new Blob([productWorkbook(consoleProducts())], { type: WORKBOOK_TYPE }), workbookFileName());
 }
 
 // a row's text begins with its line number, in the console's words or the server's language
