@@ -33,6 +33,8 @@ import { registerPages } from './pages/routes.js';
 import { registerImages } from './images/routes.js';
 import { registerLanguage } from './core/language.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
+import { Metrics } from './core/metrics.js';
+import { registerMetrics } from './metrics/routes.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -73,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reviews: await ReviewStore.open(store),
     shop: await ShopStore.open(store),
     limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
+    metrics: new Metrics(),
   };
   app.addHook('onClose', async () => {
     await store.close();
@@ -81,6 +84,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // 1. The request's language, and the one text of it in every answer's `error`.
   registerLanguage(app);
+
+  // …and every answer counted by its route for `/metrics`, which only the addresses METRICS_ALLOW names may read.
+  registerMetrics(app, ctx);
 
   // 2. Headers on every answer.
   const csp = contentSecurityPolicy(settings);

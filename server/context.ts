@@ -7,6 +7,7 @@ import type { CatalogueStore } from './catalogue/store.js';
 import type { ReviewStore } from './catalogue/reviews-store.js';
 import type { ShopStore } from './shop/store.js';
 import type { Limit } from './limits/store.js';
+import type { Metrics } from './core/metrics.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -24,6 +25,8 @@ export interface AppContext {
    * the database on PostgreSQL, so that instances count a client together.
    */
   limit(name: string, limit: number, windowMs: number): Limit;
+  /** The figures `/metrics` serves; an event stream counts its clients here. */
+  metrics: Metrics;
 }
 
 /** One area of the API: registers its routes on the `/api` prefix. */

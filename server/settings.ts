@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseAddressList } from './core/address-list.js';
 
 /**
  * Every setting of the service, read once at boot from the environment.
@@ -39,6 +40,8 @@ export interface Settings {
    * count, or the proxies' addresses and ranges.
    */
   trustProxy: boolean | number | string[];
+  /** Client addresses and ranges `/metrics` answers; empty: it answers no one. */
+  metricsAllow: string[];
   /** New orders an hour one client address may send (a load test raises it). */
   ordersPerClientHour: number;
   /** The shop's address as customers open it, without a trailing slash: the base of mailed sign-in links. */
@@ -130,6 +133,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: proxies(env),
+    metricsAllow: parseAddressList(text(env, 'METRICS_ALLOW'), 'METRICS_ALLOW'),
     publicUrl: publicUrl(env, port),
     ordersPerClientHour: integer(env, 'ORDERS_PER_CLIENT_HOUR', 1200, 1, 100_000_000),
   };

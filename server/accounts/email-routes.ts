@@ -2,6 +2,7 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { codeMail, mailLang } from '../mail/texts.js';
 import { CODE_TTL_MS } from './codes.js';
+import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
 import { rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -52,7 +53,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       },
     },
     async (request, reply) => {
-      if (!(await kit.lookups.hit(request.ip))) return reply.code(429).send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
+      if (!(await kit.lookups.hit(request.ip))) return refuse(reply, 'account-lookups').send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
       const query = request.query as { email: string; provider?: Provider; providerToken?: string };
       if (query.provider) {
         if (!query.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
@@ -153,7 +154,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const email = normaliseEmail(body.email);
       const key = 'email:' + email;
       const wait = await guard.waitFor(key, request.ip);
-      if (wait) return reply.code(429).send(tooManyAttempts(wait));
+      if (wait) return refuse(reply, wait.limit).send(tooManyAttempts(wait.seconds));
       const found = await ctx.accounts.findByUid(email);
       const account = found && found.kind === 'email' ? found : null;
       if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {

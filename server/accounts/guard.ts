@@ -28,6 +28,7 @@ interface Check {
 export class SignInGuard {
   private readonly perAccount: Limit;
   private readonly perClient: Limit;
+  private readonly names: { account: string; client: string };
   private checks: Check[] = [];
 
   constructor(
@@ -35,28 +36,30 @@ export class SignInGuard {
     name: string,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.perAccount = ctx.limit(`${name}-accounts`, ACCOUNT_LIMIT, HOUR);
-    this.perClient = ctx.limit(`${name}-clients`, CLIENT_LIMIT, HOUR);
+    this.names = { account: `${name}-accounts`, client: `${name}-clients` };
+    this.perAccount = ctx.limit(this.names.account, ACCOUNT_LIMIT, HOUR);
+    this.perClient = ctx.limit(this.names.client, CLIENT_LIMIT, HOUR);
   }
 
   /**
-   * Seconds to wait before the next attempt; 0 when one may be made, and
-   * then the attempt counts as under way until `failed` or `succeeded`.
+   * The wait before the next attempt and the limit that holds it; null when
+   * one may be made, and then the attempt counts as under way until `failed`
+   * or `succeeded`.
    */
-  async waitFor(accountKey: string, ip: string): Promise<number> {
+  async waitFor(accountKey: string, ip: string): Promise<{ seconds: number; limit: string } | null> {
     const [accountFailures, clientFailures] = await Promise.all([this.perAccount.used(accountKey), this.perClient.used(ip)]);
     // from here to the push nothing waits, so checks started at once each see the ones before
     const at = this.now();
     this.checks = this.checks.filter((check) => at - check.at < CHECK_HOLD_MS);
     const running = (match: (check: Check) => boolean) => this.checks.filter(match).length;
     if (accountFailures + running((check) => check.accountKey === accountKey) >= ACCOUNT_LIMIT) {
-      return Math.max(1, await this.perAccount.retryAfter(accountKey));
+      return { seconds: Math.max(1, await this.perAccount.retryAfter(accountKey)), limit: this.names.account };
     }
     if (clientFailures + running((check) => check.ip === ip) >= CLIENT_LIMIT) {
-      return Math.max(1, await this.perClient.retryAfter(ip));
+      return { seconds: Math.max(1, await this.perClient.retryAfter(ip)), limit: this.names.client };
     }
     this.checks.push({ accountKey, ip, at });
-    return 0;
+    return null;
   }
 
   async failed(accountKey: string, ip: string): Promise<void> {

@@ -7,6 +7,7 @@ import { mailerOf, type Mailer } from '../mail/mailer.js';
 import { makeSmsSender, type SmsSender } from '../sms/sender.js';
 import { CODE_TTL_MS, CodeService } from './codes.js';
 import { GuessBudget, SignInLinks, type LinkTarget } from './links.js';
+import { refuse } from '../core/metrics.js';
 import { SignInGuard, tooManyAttempts } from './guard.js';
 import { ProviderVerifier } from './providers.js';
 import { phoneForms } from './rules.js';
@@ -139,13 +140,13 @@ export async function sendCode(
   const sentThisHour = await kit.sendsPerAddress.used(key);
   const cooldownMs = Math.min(MAX_SEND_COOLDOWN_MS, 60_000 * 2 ** Math.max(0, sentThisHour - 1));
   const waitToSend = (cooldown: number) =>
-    reply.code(429).send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
+    refuse(reply, 'code-send-cooldown').send({ ok: false, error: withValues(TEXTS.waitBeforeSending, { seconds: cooldown }), cooldown });
   const cooldown = await kit.codes.cooldownOf(key, cooldownMs);
   if (cooldown > 0) return waitToSend(cooldown);
   // counted before the send, in one step, so that sends fired at once cannot all pass a read of the count
   if (!(await kit.sendsPerClient.hit(request.ip))) {
     const wait = Math.max(1, await kit.sendsPerClient.retryAfter(request.ip));
-    return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
+    return refuse(reply, 'code-sends-per-client').send({ ok: false, ...tooManyAttempts(wait) });
   }
   // the cooldown is checked again as the code is put: of sends racing on one address, one goes out
   const code = await kit.codes.issue(key, cooldownMs);
@@ -172,7 +173,7 @@ export async function spendCode(kit: AccountKit, key: string, code: string, ip: 
   // from the read to the count below nothing waits, so codes sent at once each see the checks before them
   const running = kit.codeChecks.get(ip) ?? 0;
   if (failures + running >= CODE_FAILURES_PER_CLIENT_PER_HOUR) {
-    void reply.code(429).send({ ok: false, ...tooManyAttempts(Math.max(1, await kit.codeFailures.retryAfter(ip))) });
+    void refuse(reply, 'code-failures-per-client').send({ ok: false, ...tooManyAttempts(Math.max(1, await kit.codeFailures.retryAfter(ip))) });
     return false;
   }
   kit.codeChecks.set(ip, running + 1);
@@ -187,7 +188,7 @@ export async function spendCode(kit: AccountKit, key: string, code: string, ip: 
   }
   if ('held' in check) {
     const wait = Math.max(1, Math.ceil(check.held / 1000));
-    void reply.code(429).send({
+    void refuse(reply, 'wrong-codes-per-address').send({
       ok: false,
       locked: true,
       error:

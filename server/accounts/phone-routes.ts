@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mailLang } from '../mail/texts.js';
 import { codeSms } from '../sms/texts.js';
 import { CODE_TTL_MS } from './codes.js';
+import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
 import { findPhoneAccount, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -18,7 +19,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     '/phone/check',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone } } } },
     async (request, reply) => {
-      if (!(await kit.lookups.hit(request.ip))) return reply.code(429).send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
+      if (!(await kit.lookups.hit(request.ip))) return refuse(reply, 'account-lookups').send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
       const { phone } = request.body as { phone: string };
       return { exists: (await findPhoneAccount(kit, phone.trim())) !== null };
     },
@@ -72,7 +73,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const account = await findPhoneAccount(kit, phone);
       const key = 'phone:' + (account?.uid ?? phone);
       const wait = await guard.waitFor(key, request.ip);
-      if (wait) return reply.code(429).send(tooManyAttempts(wait));
+      if (wait) return refuse(reply, wait.limit).send(tooManyAttempts(wait.seconds));
       if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
         await guard.failed(key, request.ip);
         return reply.code(401).send({ error: WRONG });

@@ -1,5 +1,6 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
 import { findPhoneAccount, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -64,7 +65,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
     body: { oldPassword: string; newPassword: string },
   ) {
     const wait = await guard.waitFor(key, request.ip);
-    if (wait) return reply.code(429).send({ ok: false, ...tooManyAttempts(wait) });
+    if (wait) return refuse(reply, wait.limit).send({ ok: false, ...tooManyAttempts(wait.seconds) });
     const problem = newPasswordProblem(body.newPassword);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
     if (!(await verifyPassword(body.oldPassword, account?.passwordHash ?? '')) || !account) {

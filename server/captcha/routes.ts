@@ -2,6 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
 import { captchaOf } from './service.js';
+import { refuse } from '../core/metrics.js';
 
 const FAILED = TEXTS.captchaFailed;
 const EXPIRED = TEXTS.captchaCheckExpired;
@@ -14,7 +15,7 @@ export const captchaArea: Area = async (api, ctx) => {
   api.get('/captcha/generate', async (request, reply) => {
     if (!(await perClient.hit(request.ip))) {
       const cooldown = await perClient.retryAfter(request.ip);
-      return reply.code(429).send({ error: withValues(TEXTS.tooManyTries, { seconds: cooldown }), cooldown });
+      return refuse(reply, 'captcha-draws').send({ error: withValues(TEXTS.tooManyTries, { seconds: cooldown }), cooldown });
     }
     const puzzle = await captcha.create();
     reply.header('cache-control', 'no-store');

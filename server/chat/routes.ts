@@ -2,6 +2,7 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
+import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import type { MessageType } from './store.js';
 import { ChatStore } from './store.js';
@@ -119,7 +120,8 @@ export const chatArea: Area = async (api, ctx) => {
     if (type === 'image' && !(await images.holds(imageUrl))) {
       return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
-    if (!(await perAddress.hit(request.ip)) || !(await perThread.hit(thread))) return reply.code(429).send({ error: TOO_MANY });
+    if (!(await perAddress.hit(request.ip))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
+    if (!(await perThread.hit(thread))) return refuse(reply, 'chat-per-thread').send({ error: TOO_MANY });
     const message = await chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
     return { ok: true, message };
   });
@@ -129,8 +131,9 @@ export const chatArea: Area = async (api, ctx) => {
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid;
-      if (!(await uploads.hit(request.ip)) || (account !== undefined && !(await uploadsPerAccount.hit(account)))) {
-        return reply.code(429).send({ error: TEXTS.tooManyUploads });
+      if (!(await uploads.hit(request.ip))) return refuse(reply, 'chat-uploads').send({ error: TEXTS.tooManyUploads });
+      if (account !== undefined && !(await uploadsPerAccount.hit(account))) {
+        return refuse(reply, 'chat-uploads-per-account').send({ error: TEXTS.tooManyUploads });
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });

@@ -29,7 +29,18 @@ export interface Store {
    */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   transaction<T>(work: (trx: Kysely<any>) => Promise<T>, options?: { serializable?: boolean }): Promise<T>;
+  /** The connection pool's figures on PostgreSQL; null on SQLite, which has one handle and never waits for it. */
+  poolStats(): PoolStats | null;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Connections open, in use or idle. */
+  total: number;
+  /** Connections running a query or a transaction now. */
+  inUse: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
 }
 
 /** The SQLite file in a data folder. */
@@ -98,6 +109,7 @@ export function sqliteStore(handle: Database.Database): Store {
           throw error;
         }
       }),
+    poolStats: () => null,
     async close() {
       // the dialect closes the handle it was given; the caller owns it, so only the builder is dropped
     },
@@ -141,6 +153,7 @@ export function postgresStore(url: string, poolSize = 10): Store {
         }
       }
     },
+    poolStats: () => ({ total: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       await db.destroy();
     },

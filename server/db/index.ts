@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { checkPostgres, isPostgresUrl, postgresStore, sqliteStore, type Store } from './engine.js';
 import type Database from 'better-sqlite3';
 
-export type { Engine, Store } from './engine.js';
+export type { Engine, PoolStats, Store } from './engine.js';
 export { isPostgresUrl, openSqliteFile, sqlitePath } from './engine.js';
 import { openSqliteFile } from './engine.js';
 export { migrateArea, splitStatements, type Migration } from './migrate.js';

@@ -27,28 +27,32 @@ export interface Writer {
  * instance counts a writer against the same bounds.
  */
 export class OrderWriteLimits {
-  private readonly ordersPerAccount: Limit;
-  private readonly ordersPerDevice: Limit;
-  private readonly ordersPerClient: Limit;
-  private readonly syncsPerAccount: Limit;
-  private readonly syncsPerDevice: Limit;
-  private readonly bytesPerClient: Limit;
+  private readonly ordersPerAccount: Bound;
+  private readonly ordersPerDevice: Bound;
+  private readonly ordersPerClient: Bound;
+  private readonly syncsPerAccount: Bound;
+  private readonly syncsPerDevice: Bound;
+  private readonly bytesPerClient: Bound;
 
   /** `perClient`: new orders an hour per client address (ORDERS_PER_CLIENT_HOUR; many customers share a carrier's address). */
   constructor(limit: AppContext['limit'], perClient: number) {
-    this.ordersPerAccount = limit('orders-per-account', ORDERS_PER_OWNER_PER_HOUR, HOUR);
-    this.ordersPerDevice = limit('orders-per-device', ORDERS_PER_OWNER_PER_HOUR, HOUR);
-    this.ordersPerClient = limit('orders-per-client', perClient, HOUR);
-    this.syncsPerAccount = limit('order-syncs-per-account', SYNCS_PER_OWNER_PER_HOUR, HOUR);
-    this.syncsPerDevice = limit('order-syncs-per-device', SYNCS_PER_OWNER_PER_HOUR, HOUR);
+    const bound = (name: string, max: number): Bound => ({ name, limit: limit(name, max, HOUR) });
+    this.ordersPerAccount = bound('orders-per-account', ORDERS_PER_OWNER_PER_HOUR);
+    this.ordersPerDevice = bound('orders-per-device', ORDERS_PER_OWNER_PER_HOUR);
+    this.ordersPerClient = bound('orders-per-client', perClient);
+    this.syncsPerAccount = bound('order-syncs-per-account', SYNCS_PER_OWNER_PER_HOUR);
+    this.syncsPerDevice = bound('order-syncs-per-device', SYNCS_PER_OWNER_PER_HOUR);
     // the bytes follow the count: a load test that raises one raises the other
-    this.bytesPerClient = limit('order-bytes-per-client', Math.max(ORDER_BYTES_PER_CLIENT_PER_HOUR, perClient * 20 * 1024), HOUR);
+    this.bytesPerClient = bound('order-bytes-per-client', Math.max(ORDER_BYTES_PER_CLIENT_PER_HOUR, perClient * 20 * 1024));
   }
 
-  /** Counts a write of `orders` new orders (a sync counts itself too); false once any bound is passed. */
-  async allow(writer: Writer, kind: 'submit' | 'sync', orders: number, request: FastifyRequest): Promise<boolean> {
+  /**
+   * Counts a write of `orders` new orders (a sync counts itself too); the name
+   * of the first bound it passes, or null while it is within them all.
+   */
+  async refusal(writer: Writer, kind: 'submit' | 'sync', orders: number, request: FastifyRequest): Promise<string | null> {
     const size = Number(request.headers['content-length'] ?? 0) || 0;
-    const checks: Array<[Limit, string, number]> = [[this.bytesPerClient, writer.ip, size]];
+    const checks: Array<[Bound, string, number]> = [[this.bytesPerClient, writer.ip, size]];
     if (kind === 'sync') {
       if (writer.account) checks.push([this.syncsPerAccount, writer.account, 1]);
       if (writer.device) checks.push([this.syncsPerDevice, writer.device, 1]);
@@ -59,7 +63,13 @@ export class OrderWriteLimits {
       checks.push([this.ordersPerClient, writer.ip, orders]);
     }
     // each bound counts the write even when another refuses it
-    const passed = await Promise.all(checks.map(([limit, key, weight]) => limit.hit(key, weight)));
-    return passed.every(Boolean);
+    const passed = await Promise.all(checks.map(([bound, key, weight]) => bound.limit.hit(key, weight)));
+    const refused = passed.findIndex((within) => !within);
+    return refused < 0 ? null : checks[refused][0].name;
   }
+}
+
+interface Bound {
+  name: string;
+  limit: Limit;
 }

@@ -6,6 +6,7 @@ import { ImageStore } from '../uploads/images.js';
 import { UploadOwners } from '../uploads/owners.js';
 import { recomputeAmounts } from './amounts.js';
 import { OrderWriteLimits, TOO_MANY_ORDERS } from './limits.js';
+import { refuse } from '../core/metrics.js';
 import { pricesFor } from './context.js';
 import { ownerOf, SIGN_IN_AGAIN } from './owners.js';
 import type { IncomingRecord } from './record.js';
@@ -55,14 +56,14 @@ export const ordersArea: Area = async (api, ctx) => {
     if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
     // a re-send of a kept order adds nothing, so it is not counted as a new one
     const kept = owner.kept !== undefined ? owner.kept : await orders.find(owner.owner, request.body.id);
-    if (!(await limits.allow(writerOf(request, request.body.deviceId), 'submit', kept ? 0 : 1, request))) {
-      return reply.code(429).send({ error: TOO_MANY_ORDERS });
-    }
+    const submitRefusal = await limits.refusal(writerOf(request, request.body.deviceId), 'submit', kept ? 0 : 1, request);
+    if (submitRefusal) return refuse(reply, submitRefusal).send({ error: TOO_MANY_ORDERS });
     if (kept) return { ok: true, added: false, order: ownView(kept) };
     const record = normalizeRecord(request.body, ctx.settings.validCodes);
     const added = await orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
     // another instance may have taken the same re-sent order a moment ago: then it is the one kept
     const stored = added ?? (await orders.find(owner.owner, record.id))!;
+    if (added) ctx.metrics.countOrders('submit');
     return { ok: true, added: added !== null, order: ownView(stored) };
   });
 
@@ -91,7 +92,8 @@ export const ordersArea: Area = async (api, ctx) => {
     let fresh = 0;
     for (const entry of entries) if ((await orders.find(entry.owner, entry.record.id)) === null) fresh += 1;
     const device = request.body.orders.find((order) => typeof order?.deviceId === 'string')?.deviceId;
-    if (!(await limits.allow(writerOf(request, device), 'sync', fresh, request))) return reply.code(429).send({ error: TOO_MANY_ORDERS });
+    const syncRefusal = await limits.refusal(writerOf(request, device), 'sync', fresh, request);
+    if (syncRefusal) return refuse(reply, syncRefusal).send({ error: TOO_MANY_ORDERS });
     const byOwner = new Map<string, SyncEntry[]>();
     for (const entry of entries) byOwner.set(entry.owner, [...(byOwner.get(entry.owner) ?? []), entry]);
     let added = 0;
@@ -101,6 +103,7 @@ export const ordersArea: Area = async (api, ctx) => {
       added += result.added;
       updated += result.updated;
     }
+    ctx.metrics.countOrders('sync', added);
     return { ok: true, added, updated, skipped };
   });
 

@@ -1,6 +1,7 @@
 import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
+import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
 import { UploadOwners } from './owners.js';
 
@@ -50,14 +51,13 @@ export const uploadsArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const uploader = ctx.auth.actorOf(request)?.uid ?? (isDeviceId(request.body.uid ?? '') ? request.body.uid! : '');
       if (!uploader) return reply.code(401).send({ error: TEXTS.signInAgain });
-      if (!(await limiter.hit(request.ip)) || !(await perUploader.hit(uploader))) {
-        return reply.code(429).send({ error: TEXTS.tooManyUploads });
-      }
+      if (!(await limiter.hit(request.ip))) return refuse(reply, 'uploads').send({ error: TEXTS.tooManyUploads });
+      if (!(await perUploader.hit(uploader))) return refuse(reply, 'uploads-per-uploader').send({ error: TEXTS.tooManyUploads });
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
       if ((await bytes.used(request.ip)) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
         const minutes = Math.max(1, Math.ceil((await bytes.retryAfter(request.ip)) / 60));
-        return reply.code(429).send({
+        return refuse(reply, 'upload-bytes').send({
           error: withValues(TEXTS.uploadQuotaFull, { minutes }),
         });
       }
