@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DB } from './db.js';
-import { databaseReadable, migrate, openDatabase } from './db.js';
-import { IDENTITY_MIGRATIONS } from './security/migrations.js';
-import { migrateArea, openStore, storeAnswers } from './db/index.js';
+import { databaseReadable, openDatabase } from './db.js';
+import { openStore, storeAnswers } from './db/index.js';
+import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
@@ -141,12 +141,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
-  // moves across the areas' tables, once every area has made its own
-  // the re-keying step also moves carts and reviews, which on PostgreSQL are not in this file;
-  // a shop on PostgreSQL made its social ids lower-case from its first account, so it has nothing to move
-  // (on SQLite the store works on this same file)
-  if (store.engine === 'sqlite') await migrateArea(store, 'identity', IDENTITY_MIGRATIONS);
-  else migrate(db, 'identity', IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step)));
+  // the areas' steps no store opened above (captcha's on first use), then the moves across the areas' tables;
+  // `npm run migrate` applies the same list ahead of a start
+  await applyMigrations(store, db);
   // accounts, orders, chat and upload owners an instance on PostgreSQL kept in its own file before they moved
   const carried = await carryLocalRecords(db, store);
   if (carried) app.log.warn(carried, 'records of the data folder\'s SQLite file carried into PostgreSQL');

@@ -76,8 +76,9 @@ export function databaseReadable(db: DB): boolean {
 /**
  * Applies the area's migrations that have not run yet, each in its own
  * transaction, so areas own their tables without sharing one numbering.
+ * Answers the versions it applied.
  */
-export function migrate(db: DB, area: string, migrations: readonly Migration[]): void {
+export function migrate(db: DB, area: string, migrations: readonly Migration[]): number[] {
   const applied = new Set(
     db
       .prepare('SELECT version FROM schema_migrations WHERE area = ?')
@@ -85,11 +86,14 @@ export function migrate(db: DB, area: string, migrations: readonly Migration[]):
       .map((row) => (row as { version: number }).version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)');
+  const done: number[] = [];
   for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(step.version)) continue;
     db.transaction(() => {
       db.exec(step.sql);
       record.run(area, step.version, new Date().toISOString());
     })();
+    done.push(step.version);
   }
+  return done;
 }

@@ -25,7 +25,7 @@ const BATCH = 500;
  * own mark could not be written after the carry committed is not carried
  * twice (chat messages have no key that would refuse a second copy).
  */
-const CARRIED_FILES = [
+export const CARRIED_FILES = [
   { version: 1, sql: 'CREATE TABLE carried_files (file_id TEXT PRIMARY KEY, carried_at TEXT NOT NULL);' },
 ];
 

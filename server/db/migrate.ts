@@ -14,9 +14,11 @@ export interface Migration {
  * Applies the area's steps that have not run yet, each in its own
  * transaction with its record, so areas own their tables without sharing one
  * numbering, and two instances starting together apply each step once.
+ * Answers the versions this call applied.
  */
-export async function migrateArea(store: Store, area: string, migrations: readonly Migration[]): Promise<void> {
+export async function migrateArea(store: Store, area: string, migrations: readonly Migration[]): Promise<number[]> {
   await createMigrationsTable(store);
+  const applied: number[] = [];
   for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
     const text = typeof step.sql === 'string' ? step.sql : step.sql[store.engine];
     await store.transaction(async (trx) => {
@@ -30,8 +32,10 @@ export async function migrateArea(store: Store, area: string, migrations: readon
       if (done) return;
       for (const statement of splitStatements(text)) await sql.raw(statement).execute(trx);
       await trx.insertInto('schema_migrations').values({ area, version: step.version, applied_at: new Date().toISOString() }).execute();
+      applied.push(step.version);
     });
   }
+  return applied;
 }
 
 /**
