@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import type { DB } from './db.js';
 import { databaseReadable, openDatabase } from './db.js';
 import { openStore, storeAnswers } from './db/index.js';
@@ -37,6 +38,13 @@ import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/routes.js';
 
 export type { AppContext, Area } from './context.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers what every visitor gets alike; a cache policy it sets is kept. */
+    shared?: boolean;
+  }
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -82,6 +90,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) db.close();
   });
 
+  // 0. Answers of 1 KB or more compressed as the client asks (routes that send prepared bytes encode their own).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   // 1. The request's language, and the one text of it in every answer's `error`.
   registerLanguage(app);
 
@@ -93,8 +104,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
     reply.header('content-security-policy', csp);
-    // answers for one user (some carry a fresh token) are kept by no cache
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // answers for one user (some carry a fresh token) are kept by no cache; only a shared answer keeps its own policy
+    if (request.url.startsWith('/api/') && !(request.routeOptions.config.shared && reply.hasHeader('cache-control'))) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   // 3. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductRecord, ReviewRecord } from '../../model/product';
 import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/categories';
 import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
@@ -125,29 +125,35 @@ describe.each(TEST_ENGINES)('full catalogue answer (%s)', (engine) => {
     expect((await t.app.inject({ url: '/api/products/hot?limit=10' })).json()).toEqual([]);
   });
 
-  it('sends gzip bytes equal to the plain body only to clients that accept gzip', async () => {
+  it('sends the plain body in the encoding the client prefers, brotli on a tie', async () => {
     const store = await storeBeside(t);
     await store.upsertMany([product('a1', { name: '连衣裙' }), product('a2', { hot: true })]);
-    const plain = await t.app.inject({ url: '/api/products?limit=9999' });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(plain.headers.vary).toMatch(/accept-encoding/i);
-    const cases: [string, boolean][] = [
-      ['gzip, deflate, br', true],
-      ['br;q=1.0, gzip;q=0.8', true],
-      ['*', true],
-      ['gzip;q=0', false],
-      ['identity', false],
-      ['deflate, *;q=0', false],
-    ];
-    for (const [accept, gzipped] of cases) {
-      const response = await t.app.inject({ url: '/api/products?limit=9999', headers: { 'accept-encoding': accept } });
-      expect(response.headers['content-encoding'], accept).toBe(gzipped ? 'gzip' : undefined);
-      expect(response.headers.vary).toMatch(/accept-encoding/i);
-      const body = gzipped ? zlib.gunzipSync(response.rawPayload) : response.rawPayload;
-      expect(body.equals(plain.rawPayload), accept).toBe(true);
+    for (const url of ['/api/products?limit=9999', '/api/products/hot?limit=10']) {
+      const plain = await t.app.inject({ url });
+      expect(plain.headers['content-encoding'], url).toBeUndefined();
+      expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+      const cases: [string, 'br' | 'gzip' | undefined][] = [
+        ['gzip, deflate, br', 'br'],
+        ['br;q=0.5, gzip;q=0.8', 'gzip'],
+        ['gzip', 'gzip'],
+        ['x-gzip', 'gzip'],
+        ['*', 'br'],
+        ['br;q=0, *', 'gzip'],
+        ['gzip;q=0', undefined],
+        ['identity', undefined],
+        ['deflate, *;q=0', undefined],
+      ];
+      for (const [accept, encoding] of cases) {
+        const response = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(response.headers['content-encoding'], `${url} ${accept}`).toBe(encoding);
+        expect(response.headers.vary).toMatch(/accept-encoding/i);
+        const body = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(response.rawPayload) : response.rawPayload;
+        expect(body.equals(plain.rawPayload), `${url} ${accept}`).toBe(true);
+      }
     }
-    expect((plain.json() as ProductRecord[]).map((p) => p.id)).toEqual(['a1', 'a2']);
+    const full = (await t.app.inject({ url: '/api/products?limit=9999' })).json() as ProductRecord[];
+    expect(full.map((p) => p.id)).toEqual(['a1', 'a2']);
+    expect(((await t.app.inject({ url: '/api/products/hot?limit=10' })).json() as ProductRecord[]).map((p) => p.id)).toEqual(['a2']);
   });
 
   it('shows every change in the next answer, plain and compressed', async () => {
@@ -219,5 +225,64 @@ describe.each(TEST_ENGINES)('full catalogue answer (%s)', (engine) => {
   it('cuts the list at a smaller limit', async () => {
     const list = (await t.app.inject({ url: '/api/products?limit=2' })).json() as ProductRecord[];
     expect(list.map((p) => p.id)).toEqual(['a1', 'a3']);
+  });
+});
+
+describe.each(TEST_ENGINES)('revalidating the catalogue (%s)', (engine) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp({}, engine);
+  });
+  afterEach(() => t.close());
+
+  it('tags the full list and the hot list with their version, answers 304 to a client holding them, and 200 once the catalogue changed', async () => {
+    const store = await storeBeside(t);
+    for (const url of ['/api/products?limit=9999', '/api/products/hot?limit=10']) {
+      const first = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+      const tag = String(first.headers.etag);
+      expect(tag, url).toMatch(/^W\/"\d+-[\w-]+"$/);
+      // shared bytes: every cache may keep them, and must ask again before each use
+      expect(first.headers['cache-control'], url).toBe('no-cache');
+
+      for (const held of [tag, tag.slice(2), `"other", ${tag}`, '*']) {
+        const again = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, br', 'if-none-match': held } });
+        expect(again.statusCode, `${url} ${held}`).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(again.headers.etag).toBe(tag);
+        const headerBytes = Object.entries(again.headers).reduce((sum, [name, value]) => sum + name.length + String(value).length + 4, 0);
+        expect(headerBytes, url).toBeLessThan(1024);
+      }
+      expect((await t.app.inject({ url, headers: { 'if-none-match': 'W/"1-other"' } })).statusCode).toBe(200);
+
+      await store.upsert(product(`hot-${url.length}`, { hot: true }));
+      const changed = await t.app.inject({ url, headers: { 'if-none-match': tag } });
+      expect(changed.statusCode, url).toBe(200);
+      expect(changed.headers.etag).not.toBe(tag);
+      expect((changed.json() as ProductRecord[]).map((p) => p.id)).toContain(`hot-${url.length}`);
+    }
+    // a list cut short and a search are neither tagged nor kept
+    for (const url of ['/api/products?limit=1', '/api/products?q=test&limit=50']) {
+      const response = await t.app.inject({ url });
+      expect(response.headers.etag, url).toBeUndefined();
+      expect(response.headers['cache-control'], url).toBe('no-store');
+    }
+  });
+
+  it('gives two catalogues with the same version number different tags', async () => {
+    const other = await buildTestApp({}, engine);
+    try {
+      const ours = await storeBeside(t);
+      const theirs = await storeBeside(other);
+      await ours.upsert(product('a1'));
+      await theirs.upsert(product('z9', { hot: true }));
+      // bring both to the same version with different products
+      while ((await ours.version()) < (await theirs.version())) await ours.upsert(product('a1', { cny: 11 }));
+      while ((await theirs.version()) < (await ours.version())) await theirs.upsert(product('z9', { cny: 11 }));
+      expect(await ours.version()).toBe(await theirs.version());
+      const tagOf = async (app: TestApp) => (await app.app.inject({ url: '/api/products?limit=9999' })).headers.etag;
+      expect(await tagOf(t)).not.toBe(await tagOf(other));
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { TEXTS } from '../core/texts.js';
-import zlib from 'node:zlib';
 import type { Area } from '../context.js';
-import { acceptsGzip, PreparedCatalogue } from './prepared.js';
+import { PreparedCatalogue, sendPrepared } from './prepared.js';
 import { hotQuery, productListQuery, productParams, reviewListResponse } from './schemas.js';
 import { seedDemoCatalogue } from './seed.js';
 
@@ -15,33 +14,26 @@ export const catalogueArea: Area = async (api, ctx) => {
   if (ctx.settings.seedDemo && (await catalogue.count()) === 0) await seedDemoCatalogue(catalogue, reviews);
   const prepared = new PreparedCatalogue(catalogue);
 
+  // the full list and the hot list are the same for every visitor: kept by caches and revalidated by their tag
   api.get<{ Querystring: { limit?: number; offset?: number; q?: string } }>(
     '/products',
-    { schema: { querystring: productListQuery } },
+    { schema: { querystring: productListQuery }, config: { shared: true } },
     async (request, reply) => {
       const { limit, offset = 0, q } = request.query;
       if (q !== undefined) return { items: await prepared.search(q, limit ?? SEARCH_LIMIT) };
 
-      reply.header('vary', 'accept-encoding').type(JSON_TYPE);
       const products = await prepared.products();
       if (offset > 0 || (limit !== undefined && limit < products.length)) {
-        return reply.send(JSON.stringify(products.slice(offset, limit === undefined ? undefined : offset + limit)));
+        return reply.type(JSON_TYPE).send(JSON.stringify(products.slice(offset, limit === undefined ? undefined : offset + limit)));
       }
-      // The whole list is sent from bytes prepared once per catalogue version.
-      if (acceptsGzip(request.headers['accept-encoding'])) {
-        return reply.header('content-encoding', 'gzip').send(await prepared.gzip());
-      }
-      return reply.send(await prepared.json());
+      return sendPrepared(request, reply, await prepared.full());
     },
   );
 
-  // the hot list is what the first screen waits for: sent compressed where the client accepts it
-  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery } }, async (request, reply) => {
-    const json = JSON.stringify(await catalogue.hot(request.query.limit));
-    reply.header('vary', 'accept-encoding').type(JSON_TYPE);
-    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(json, { level: 6 }));
-    return reply.send(json);
-  });
+  // what the first screen waits for
+  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery }, config: { shared: true } }, async (request, reply) =>
+    sendPrepared(request, reply, await prepared.hot(request.query.limit)),
+  );
 
   api.get<{ Params: { id: string } }>(
     '/products/:id/reviews',

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StaffOrderRecord } from '../../model/order.js';
 import { daigouOrder, orderKit, product, shopOrder, type Kit } from './test-kit.js';
@@ -278,6 +279,32 @@ describe.each(TEST_ENGINES)('orders (%s)', (engine) => {
       const all = await kit.ordersOf(kit.admin);
       expect(all.map((o) => o.id).sort()).toEqual(['OV600001', 'OV600002', 'OV600003']);
       expect(all[0]).toHaveProperty('owner');
+    });
+
+    it('should compress a long order list and the staff list as the client asks, and keep them out of every cache', async () => {
+      const mya = kit.account('+959111');
+      for (let n = 0; n < 6; n += 1) await kit.submit(mya, shopOrder(`OV60001${n}`, mya, [['p2', 5000, n + 1]]));
+      const urls: Array<[string, typeof mya]> = [
+        [`/api/orders?uid=${encodeURIComponent(mya.uid)}`, mya],
+        ['/api/admin/orders', kit.admin],
+      ];
+      for (const [url, who] of urls) {
+        const plain = await kit.get(url, who);
+        expect(plain.rawPayload.length, url).toBeGreaterThan(1024);
+        for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+          const answer = await kit.app.inject({ url, headers: { authorization: `Bearer ${who.token}`, 'accept-encoding': accept } });
+          expect(answer.headers['content-encoding'], `${url} ${accept}`).toBe(encoding);
+          expect(answer.headers['cache-control'], url).toBe('no-store');
+          expect(answer.headers.etag, url).toBeUndefined();
+          const body = encoding === 'br' ? zlib.brotliDecompressSync(answer.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(answer.rawPayload) : answer.rawPayload;
+          expect(JSON.parse(body.toString('utf8')), `${url} ${accept}`).toEqual(plain.json());
+          if (encoding) expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+        }
+      }
+      // a short answer is sent as it is
+      const short = await kit.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(short.headers['content-encoding']).toBeUndefined();
+      expect(short.json()).toEqual({ ok: true });
     });
 
     it("should refuse another account's token, and no token, with 401", async () => {
