@@ -6,7 +6,7 @@
 const VERSION = 'v3';
 const STATIC_CACHE = 'ov-static-' + VERSION;
 const IMAGE_CACHE = 'ov-images-' + VERSION;
-const PICTURE_SUFFIX = /\.(png|jpe?g|gif|svg|webp|ico)$/i;
+const PICTURE_SUFFIX = /\.(png|jpe?g|gif|svg|webp|avif|ico)$/i;
 const STATIC_SUFFIX = /\.(js|css|woff2?|ttf|eot)$/i;
 
 /** The kind of a request: 'api', 'picture', 'page', 'static' or null (not handled). */

@@ -1,4 +1,5 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { pictureSources } from '../../model/picture-sizes';
 import type { ProductRecord } from '../../model/product';
 import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
@@ -23,7 +24,27 @@ export function productIcon(p: Pick<ProductRecord, 'icon'> | null | undefined): 
 function hideBrokenPicture(event: Event): void {
   const picture = event.currentTarget as HTMLImageElement;
   picture.hidden = true;
-  picture.parentElement?.classList.add('pimg-failed');
+  picture.closest('.pimg')?.classList.add('pimg-failed');
+}
+
+/** How wide a card's picture shows: half a phone's width, a quarter of the desktop's content beside the navigation. */
+export const CARD_PICTURE_SIZES = '(min-width: 769px) calc((100vw - 220px) / 4), calc(50vw - 16px)';
+
+/**
+ * A product picture with its sized copies (AVIF, then WebP) for the browser to
+ * choose from by the width it shows; the original stays the fallback, and is
+ * the only file of a picture that has no copies.
+ */
+export function productPictureTemplate(
+  address: string,
+  alt: string,
+  options: { sizes: string; className?: string; loading?: 'eager' | 'lazy'; priority?: 'high' | 'auto'; onError?: (event: Event) => void },
+): TemplateResult {
+  const { sizes, className, loading, priority, onError } = options;
+  const img = html`<img class=${className ?? nothing} loading=${loading ?? nothing} fetchpriority=${priority ?? nothing} decoding="async" src=${address} alt=${alt} @error=${onError ?? nothing} />`;
+  const sources = pictureSources(address);
+  if (sources.length === 0) return img;
+  return html`<picture>${sources.map((source) => html`<source type=${source.type} srcset=${source.srcset} sizes=${sizes} />`)}${img}</picture>`;
 }
 
 export type ImageBoxKind = 'card' | 'thumb';
@@ -37,7 +58,7 @@ export function productImgHTML(p: ProductRecord, kind: ImageBoxKind = 'card', fi
   const priority = firstScreen ? 'high' : 'auto';
   if (pictures.length >= 2) {
     return html`<span class="pimg pimg-${kind} pimg-multi">
-      <img loading=${loading} fetchpriority=${priority} decoding="async" src=${pictures[0]} alt=${name} @error=${hideBrokenPicture} />
+      ${productPictureTemplate(pictures[0], name, { sizes: CARD_PICTURE_SIZES, loading, priority, onError: hideBrokenPicture })}
       <span class="pimg-dots" aria-hidden="true">${pictures.map(
         (_, index) => html`<span class=${index === 0 ? 'pimg-dot active' : 'pimg-dot'}></span>`,
       )}</span>
@@ -46,7 +67,7 @@ export function productImgHTML(p: ProductRecord, kind: ImageBoxKind = 'card', fi
   return html`<span class=${pictures.length === 0 ? `pimg pimg-${kind} pimg-none` : `pimg pimg-${kind}`}>
     <span class="pimg-icon" aria-hidden="true">${productIcon(p)}</span>
     ${pictures.length === 1
-      ? html`<img loading=${loading} fetchpriority=${priority} decoding="async" src=${pictures[0]} alt=${name} @error=${hideBrokenPicture} />`
+      ? productPictureTemplate(pictures[0], name, { sizes: CARD_PICTURE_SIZES, loading, priority, onError: hideBrokenPicture })
       : nothing}
   </span>`;
 }

@@ -7,7 +7,7 @@ import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { t, tf } from '../core/texts/index';
 import { tagLocal } from './tag-texts';
-import { getProductImages, productIcon } from './cards';
+import { getProductImages, productIcon, productPictureTemplate } from './cards';
 import { currentDetailId, setCurrentDetailId } from './detail-state';
 import { localSales, pDesc, pName } from './names';
 import { findProduct } from './products';
@@ -86,7 +86,7 @@ function drawGallery(): void {
   const picture =
     pictures.length === 0 || failed
       ? html`<span class="det-icon" role="img" aria-label=${name}>${icon}</span>`
-      : html`<img class="det-img" src=${pictures[index]} alt=${name} @error=${onGalleryPictureError} />`;
+      : productPictureTemplate(pictures[index], name, { sizes: '(min-width: 769px) calc(100vw - 220px), 100vw', className: 'det-img', onError: onGalleryPictureError });
   render(
     html`<div class="gallery" @touchstart=${{ handleEvent: onGalleryTouchStart, passive: true }} @touchend=${onGalleryTouchEnd}>
       ${pictures.length === 0

@@ -71,6 +71,38 @@ describe('product cards', () => {
     expect(card.querySelector('.pcard-hot')).toBeNull();
   });
 
+  it('offer the sized copies of a shipped or uploaded picture, best format first, and only the original of any other', () => {
+    const cases: Array<[string, string[]]> = [
+      ['/images/products/p001-1.jpg', ['image/avif', 'image/webp']],
+      [`/images/catalogue/${'a'.repeat(32)}.png`, ['image/avif', 'image/webp']],
+      [`/images/catalogue/${'a'.repeat(32)}.gif`, []],
+      ['https://img.example.com/p001-1.jpg', []],
+      ['/a.jpg', []],
+    ];
+    for (const [address, types] of cases) {
+      const card = cardOf(product('pic', { img: address }));
+      const img = card.querySelector('img')!;
+      // the original is always the fallback
+      expect(img.getAttribute('src'), address).toBe(address);
+      const sources = [...card.querySelectorAll('picture source')];
+      expect(sources.map((source) => source.getAttribute('type')), address).toEqual(types);
+      for (const source of sources) {
+        const stem = address.slice(0, address.lastIndexOf('.'));
+        const format = source.getAttribute('type')!.slice('image/'.length);
+        expect(source.getAttribute('srcset')).toBe(`${stem}-240.${format} 240w, ${stem}-360.${format} 360w, ${stem}-480.${format} 480w`);
+        expect(source.getAttribute('sizes')).toMatch(/50vw/);
+      }
+    }
+  });
+
+  it('a picture that fails shows the icon behind it, inside its sized copies too', () => {
+    const card = cardOf(product('broken', { img: '/images/products/p001-1.jpg' }));
+    const img = card.querySelector('img')!;
+    img.dispatchEvent(new Event('error'));
+    expect(img.hidden).toBe(true);
+    expect(card.querySelector('.pimg')!.classList.contains('pimg-failed')).toBe(true);
+  });
+
   it('a product with only blank pictures shows its icon, not img', () => {
     const card = cardOf(product('blank', { images: ['  ', ''], img: '/x.jpg' }));
     expect(card.querySelector('img')).toBeNull();

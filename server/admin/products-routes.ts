@@ -4,8 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS } from '../../model/product.js';
-import { PICTURE_URL_PREFIX } from '../catalogue/pictures.js';
-import { PictureStore } from '../pictures/store.js';
+import { PICTURE_URL_PREFIX, ProductPictures } from '../catalogue/pictures.js';
 import { productParams } from '../catalogue/schemas.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
@@ -121,7 +120,7 @@ const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
  */
 export const adminProductsArea: Area = async (api, ctx) => {
   const { catalogue } = ctx;
-  const pictures = await PictureStore.open(ctx.store, ctx.settings.dataDir, 'product-pictures');
+  const pictures = await ProductPictures.open(ctx);
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
   };
@@ -206,7 +205,9 @@ export const adminProductsArea: Area = async (api, ctx) => {
     async (request, reply) => {
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      return { ok: true, url: PICTURE_URL_PREFIX + (await pictures.save(decoded.bytes, decoded.kind)) };
+      const name = await pictures.save(decoded.bytes, decoded.kind);
+      if (!name) return reply.code(400).send({ error: TEXTS.pictureDamaged });
+      return { ok: true, url: PICTURE_URL_PREFIX + name };
     },
   );
 };

@@ -1,4 +1,7 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURE_WIDTHS, pictureSources, sizedAddress } from '../../model/picture-sizes.js';
+import { PictureStore } from '../pictures/store.js';
 import type { ProductRecord } from '../../model/product.js';
 import { TEST_ENGINES } from '../test-support.js';
 import { orderKit, PNG_BYTES, PNG_DATA_URL, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
@@ -296,6 +299,73 @@ describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
       ['a picture over 5 MB', `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 3).toString('base64')}`, 413],
     ])('should refuse %s', async (_case, dataUrl, status) => {
       expect((await kit.post('/api/admin/products/picture', kit.admin, { dataUrl })).statusCode).toBe(status);
+    });
+
+    it('should make every display width in AVIF and WebP at upload, upright, never enlarged, and keep the original', async () => {
+      // a 900 × 600 photo taken with the camera turned: its orientation tag makes it 600 × 900 upright
+      const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c62828' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+      const small = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#2e7d32' } }).png().toBuffer();
+      const cases: Array<[string, Buffer, (width: number) => [number, number]]> = [
+        ['image/jpeg', photo, (width) => [width, Math.round((width * 900) / 600)]],
+        ['image/png', small, (width) => [Math.min(width, 300), Math.min(width, 300)]],
+      ];
+      for (const [type, bytes, expected] of cases) {
+        const answer = await kit.post('/api/admin/products/picture', kit.admin, { dataUrl: `data:${type};base64,${bytes.toString('base64')}` });
+        expect(answer.statusCode, type).toBe(200);
+        const { url } = answer.json() as { url: string };
+        const original = await kit.get(url, null);
+        expect(original.rawPayload.equals(bytes), type).toBe(true);
+        expect(pictureSources(url).map((source) => source.type)).toEqual(['image/avif', 'image/webp']);
+        for (const width of PICTURE_WIDTHS) {
+          for (const format of ['avif', 'webp'] as const) {
+            const sized = await kit.get(sizedAddress(url, width, format)!, null);
+            expect(sized.statusCode, `${type} ${width} ${format}`).toBe(200);
+            expect(sized.headers['content-type']).toBe(`image/${format}`);
+            expect(sized.headers['cache-control']).toMatch(/immutable/);
+            const meta = await sharp(sized.rawPayload).metadata();
+            expect(meta.format === 'heif' ? 'avif' : meta.format, `${type} ${width}`).toBe(format);
+            expect([meta.width, meta.height], `${type} ${width} ${format}`).toEqual(expected(width));
+          }
+        }
+        // a card's copy is far smaller than the photo it comes from
+        if (type === 'image/jpeg') expect((await kit.get(sizedAddress(url, 240, 'avif')!, null)).rawPayload.length).toBeLessThan(bytes.length);
+      }
+    });
+
+    it('should refuse a picture whose bytes cannot be decoded, and keep a GIF as its one file', async () => {
+      const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#000' } }).png().toBuffer();
+      const damaged = Buffer.concat([png.subarray(0, 33), Buffer.from('not the picture data that the header promised')]);
+      const refused = await kit.post('/api/admin/products/picture', kit.admin, { dataUrl: `data:image/png;base64,${damaged.toString('base64')}` });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().error).toEqual(expect.any(String));
+
+      const gif = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#fff' } }).gif().toBuffer();
+      const kept = await kit.post('/api/admin/products/picture', kit.admin, { dataUrl: `data:image/gif;base64,${gif.toString('base64')}` });
+      const { url } = kept.json() as { url: string };
+      expect((await kit.get(url, null)).rawPayload.equals(gif)).toBe(true);
+      expect(pictureSources(url)).toEqual([]);
+      expect((await kit.get(url.replace('.gif', '-240.webp'), null)).statusCode).toBe(404);
+    });
+
+    it('should make the copies of a picture kept before copies existed at their first request, and leave payment proofs alone', async () => {
+      const photo = await sharp({ create: { width: 800, height: 800, channels: 3, background: '#1565c0' } }).jpeg().toBuffer();
+      const store = await PictureStore.open(kit.store, kit.dataDir, 'product-pictures');
+      const name = await store.save(photo, 'jpg');
+      const url = `/images/catalogue/${name}`;
+      const [first, second] = await Promise.all([kit.get(sizedAddress(url, 360, 'webp')!, null), kit.get(sizedAddress(url, 360, 'webp')!, null)]);
+      for (const answer of [first, second]) {
+        expect(answer.statusCode).toBe(200);
+        expect((await sharp(answer.rawPayload).metadata()).width).toBe(360);
+      }
+      // kept: read from the store itself now
+      expect(await store.read(name.replace('.jpg', '-480.avif'))).not.toBeNull();
+      expect((await kit.get(url.replace('.jpg', '-300.webp'), null)).statusCode).toBe(404);
+
+      const proof = await kit.upload(mya);
+      const proofName = proof.slice(proof.lastIndexOf('/') + 1);
+      const proofs = await PictureStore.open(kit.store, kit.dataDir, 'uploads');
+      expect(await proofs.read(proofName)).not.toBeNull();
+      for (const width of PICTURE_WIDTHS) expect(await proofs.read(proofName.replace('.png', `-${width}.webp`))).toBeNull();
     });
 
     it.each(['../catalogue.db', 'abc.png', `${'0'.repeat(32)}.png`])('should answer 404 for the name %s', async (name) => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURE_WIDTHS, sizedAddress } from '../../model/picture-sizes';
 import type { ProductRecord, ReviewRecord } from '../../model/product';
 import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/categories';
 import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
@@ -71,6 +72,14 @@ describe.each(TEST_ENGINES)('demo catalogue on first start (%s)', (engine) => {
       const file = path.resolve('public', address.slice(1));
       expect(fs.existsSync(file), file).toBe(true);
       expect(fs.statSync(file).size).toBeLessThan(30 * 1024);
+      // and its sized copies, which the cards load in its place
+      for (const width of PICTURE_WIDTHS) {
+        for (const format of ['avif', 'webp'] as const) {
+          const copy = path.resolve('public', sizedAddress(address, width, format)!.slice(1));
+          expect(fs.existsSync(copy), copy).toBe(true);
+          expect(fs.statSync(copy).size, copy).toBeLessThan(fs.statSync(file).size);
+        }
+      }
     }
   });
 

@@ -9,6 +9,10 @@ import { PICTURE_MIGRATIONS } from './migrations.js';
 /** The kinds of uploaded pictures, each in its own folder (a DATA_DIR folder on SQLite). */
 export type PictureFolder = 'product-pictures' | 'uploads';
 
+/** A sized copy of a stored picture: the original's random hex, the width and the format. */
+export const SIZED_NAME = /^([0-9a-f]{32})-(\d{2,4})\.(webp|avif)$/;
+const SIZED_TYPES: Record<string, string> = { webp: 'image/webp', avif: 'image/avif' };
+
 interface PictureTables {
   pictures: { folder: string; name: string; type: string; bytes: Buffer; created_at: string };
 }
@@ -66,16 +70,44 @@ export class PictureStore {
     return name;
   }
 
-  /** The bytes and type of a stored picture, or null; only names this store makes are looked up. */
+  /**
+   * Keeps a sized copy under a name of the form SIZED_NAME. Two instances may
+   * make the same copy at once: their bytes are alike, and the first kept stays.
+   */
+  async saveSized(name: string, bytes: Buffer): Promise<void> {
+    const match = SIZED_NAME.exec(name);
+    if (!match) throw new Error('not a sized picture name');
+    if (this.store.engine === 'postgres') {
+      await this.db
+        .insertInto('pictures')
+        .values({ folder: this.folder, name, type: SIZED_TYPES[match[3]], bytes, created_at: new Date().toISOString() })
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
+      return;
+    }
+    const target = path.join(this.dir, name);
+    const partial = `${target}.${crypto.randomBytes(4).toString('hex')}.part`;
+    try {
+      fs.writeFileSync(partial, bytes, { flag: 'wx' });
+      fs.renameSync(partial, target);
+    } catch (error) {
+      fs.rmSync(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** The bytes and type of a stored picture or sized copy, or null; only names this store makes are looked up. */
   async read(name: string): Promise<StoredPicture | null> {
-    const match = STORED_NAME.exec(name);
+    const sized = SIZED_NAME.exec(name);
+    const match = sized ?? STORED_NAME.exec(name);
     if (!match) return null;
+    const type = sized ? SIZED_TYPES[sized[3]] : CONTENT_TYPES[match[1] as ImageKind];
     if (this.store.engine === 'postgres') {
       const row = await this.db.selectFrom('pictures').select(['bytes', 'type']).where('folder', '=', this.folder).where('name', '=', name).executeTakeFirst();
       return row ? { bytes: row.bytes, type: row.type } : null;
     }
     try {
-      return { bytes: await fs.promises.readFile(path.join(this.dir, name)), type: CONTENT_TYPES[match[1] as ImageKind] };
+      return { bytes: await fs.promises.readFile(path.join(this.dir, name)), type };
     } catch {
       return null;
     }
