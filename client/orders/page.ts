@@ -5,6 +5,7 @@ import { ovWriteBody } from '../core/identity';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
+import { nextTask } from '../core/yield';
 import type { OrderRecord as ModelOrder } from '../../model/order';
 import { showPayModal } from '../checkout/pay-dialog';
 import { orderCard, trackingNo, type CardHandlers } from './card';
@@ -71,51 +72,89 @@ function tabs() {
   </div>`;
 }
 
-function draw(): void {
+/** Cards drawn in the first task: more than a phone's screen holds. */
+export const FIRST_ORDER_SLICE = 6;
+/** Cards drawn in each later task, so that none holds the page long at a phone's speed. */
+export const ORDER_SLICE = 20;
+/** Rises with each drawing, so that the slices of an older one stop. */
+let drawGeneration = 0;
+
+/** Where each slice of the cards starts: the first screen, then equal slices. */
+function sliceStarts(count: number): number[] {
+  const starts = count > 0 ? [0] : [];
+  for (let start = FIRST_ORDER_SLICE; start < count; start += ORDER_SLICE) starts.push(start);
+  return starts;
+}
+
+/**
+ * Draws the tabs and the cards on screen at once, and the other cards a slice
+ * per task, each slice in its own holder, so that a redrawing (the 30-second
+ * refresh) leaves the slices not yet reached as they were. Resolves once every
+ * slice is drawn, or once a newer drawing took over.
+ */
+function draw(): Promise<void> {
   const page = region();
-  if (!page) return;
+  if (!page) return Promise.resolve();
+  const generation = ++drawGeneration;
+  const starts = sliceStarts(drawn.length);
   render(
     html`<div class="orders-page">
       ${tabs()}
-      <div id="orderList" class="o-list">${drawn.map(({ order, status }) => orderCard(order, status, handlers))}</div>
+      <div id="orderList" class="o-list">${starts.map(() => html`<div class="o-slice"></div>`)}</div>
       ${drawn.length === 0
         ? html`<div id="ordersEmpty" class="o-empty"><div class="o-empty-icon" aria-hidden="true">📋</div><p>${t('o_no_orders')}</p></div>`
         : nothing}
     </div>`,
     page,
   );
+  const holders = [...page.querySelectorAll<HTMLElement>('#orderList > .o-slice')];
+  const cards = drawn;
+  const drawSlice = (index: number) => {
+    const end = index + 1 < starts.length ? starts[index + 1] : cards.length;
+    render(cards.slice(starts[index], end).map(({ order, status }) => orderCard(order, status, handlers)), holders[index]);
+  };
+  if (starts.length > 0) drawSlice(0);
+  if (starts.length <= 1) return Promise.resolve();
+  return (async () => {
+    for (let index = 1; index < starts.length; index++) {
+      await nextTask();
+      if (generation !== drawGeneration) return;
+      drawSlice(index);
+    }
+  })();
 }
 
 /** Writes the tab labels with their counts over all the given orders. */
 export function updateOrderFilterCounts(list: readonly OrderView[]): void {
   counts = filterCounts(list);
-  draw();
+  void draw();
 }
 
-/** Draws the page whole from the local list (steps after the refresh). */
-function drawFromList(): void {
+/** Draws the page whole from the local list (steps after the refresh); resolves once every card is drawn. */
+function drawFromList(): Promise<void> {
   const mine = sortNewestFirst(getMyOrders());
   counts = filterCounts(mine);
   const shown = mine.filter((order) => matchesFilter(order, orderFilter));
   // a copy of each record: the cards keep what they were drawn with until the next full render
   drawn = shown.map((order) => ({ order: { ...order }, status: order.status }));
-  draw();
+  const drawing = draw();
   refreshOrderDetail((id) => orders.find((order) => order.id === id));
   if (drawn.length > 0) startOrderPolling();
+  return drawing;
 }
 
 /** Refreshes from the server, then draws the page whole; resolves after the draw. */
 export async function renderOrders(): Promise<void> {
   await refreshOrdersFromAPI();
   hooks.loadCartFromServer?.();
-  drawFromList();
+  await drawFromList();
 }
 
 /** A tab: remembered, highlighted, and the page drawn again. */
 export function setOrderFilter(tab: OrderFilter): Promise<void> {
   if (!isOrderFilter(tab)) return Promise.resolve();
   orderFilter = tab;
-  draw();
+  void draw();
   return renderOrders();
 }
 
@@ -131,7 +170,7 @@ export async function pollOrders(): Promise<void> {
     const current = mine.find((order) => order.id === card.order.id);
     if (current) card.status = current.status;
   }
-  draw();
+  await draw();
 }
 
 function startOrderPolling(): void {
@@ -165,7 +204,7 @@ async function applyCustomerStep(id: string, step: 'confirm' | 'cancel', status:
     const answered = answer.body?.order?.status;
     updateOrder(order, { status: typeof answered === 'string' && answered !== '' ? answered : status });
     if (step === 'cancel') syncOrdersToAPI();
-    drawFromList();
+    void drawFromList();
     toast(message, 'ok');
   } else {
     toast(failureText(answer, t('pm_unknown_error'), t('pm_network_error')), 'err');
@@ -190,6 +229,7 @@ export function resetOrdersPage(): void {
   stopOrderPolling();
   orderFilter = 'all';
   drawn = [];
+  drawGeneration++;
   counts = filterCounts([]);
   closeOrderDetail();
 }
