@@ -33,6 +33,7 @@ import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
 import { registerImages } from './images/routes.js';
 import { registerLanguage } from './core/language.js';
+import { registerInputRule } from './core/input-rule.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
 import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/routes.js';
@@ -140,6 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('onRequest', async (request) => {
         await ctx.auth.identify(request);
       });
+      registerInputRule(api);
       api.addHook('preHandler', async (request, reply) => {
         if (!(await ctx.auth.reidentifyIfSlow(request))) return reply.code(401).send({ error: TEXTS.signInAgain });
       });

@@ -1,5 +1,6 @@
 import { textFor } from '../core/language.js';
-import { TEXTS, withValues } from '../core/texts.js';
+import { fieldOf, unstorableTextIn } from '../core/input-rule.js';
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
@@ -51,21 +52,18 @@ const productProperties = {
 
 const productBody = { type: 'object', required: ['id', 'name', 'cat', 'cny'], properties: productProperties } as const;
 
+// Each row is checked on its own (against `importRow`), so one bad row is listed and the others applied.
 const importBody = {
   type: 'object',
   required: ['rows'],
-  properties: {
-    rows: {
-      type: 'array',
-      maxItems: MAX_IMPORT_ROWS,
-      items: {
-        type: 'object',
-        required: ['id', 'name', 'cat', 'cny'],
-        // the row's record number in the file, for its error text
-        properties: { ...productProperties, line: { type: 'integer', minimum: 1 } },
-      },
-    },
-  },
+  properties: { rows: { type: 'array', maxItems: MAX_IMPORT_ROWS, items: { type: 'object' } } },
+} as const;
+
+const importRow = {
+  type: 'object',
+  required: ['id', 'name', 'cat', 'cny'],
+  // the row's record number in the file, for its error text
+  properties: { ...productProperties, line: { type: 'integer', minimum: 1 } },
 } as const;
 
 const deleteBody = {
@@ -183,13 +181,19 @@ export const adminProductsArea: Area = async (api, ctx) => {
 
   api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(
     '/admin/products/import',
-    { onRequest, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody, response: importAnswer } },
+    { onRequest, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody, response: importAnswer }, config: { textCheckedPerEntry: 'rows' } },
     async (request) => {
       const keys = await categories();
+      const readable = request.compileValidationSchema(importRow);
       const valid = [];
       const errors: { line: number; error: string }[] = [];
       for (const [index, row] of request.body.rows.entries()) {
-        const line = row.line ?? index + 2;
+        const line = Number.isInteger(row.line) && row.line! >= 1 ? row.line! : index + 2;
+        const refusal = rowRefusal(line, row, readable);
+        if (refusal) {
+          errors.push({ line, error: textFor(request, refusal) });
+          continue;
+        }
         const problem = checkProduct(row, keys, undefined, await heldLegacy(row.id));
         if (problem) errors.push({ line, error: textFor(request, rowProblemText(line, problem, row)) });
         else valid.push(productOf(row));
@@ -211,3 +215,17 @@ export const adminProductsArea: Area = async (api, ctx) => {
     },
   );
 };
+
+type RowCheck = ((row: unknown) => boolean) & { errors?: Array<{ instancePath?: string; params?: { missingProperty?: string } }> | null };
+
+/** The refusal of a row that carries a text no engine keeps, or is not a product record at all; null for a readable row. */
+function rowRefusal(line: number, row: unknown, readable: RowCheck): ServerText | null {
+  const unstorable = unstorableTextIn(row);
+  if (unstorable) return withValues(TEXTS.rowUnstorable, { line, field: fieldOf(unstorable) ?? '?' });
+  if (readable(row)) return null;
+  const problem = readable.errors?.[0];
+  if (problem?.params?.missingProperty) return withValues(TEXTS.rowMissingFields, { line });
+  const field = problem?.instancePath?.split('/').filter(Boolean).join('.') || '?';
+  return withValues(TEXTS.rowInvalid, { line, field });
+}
+

@@ -274,8 +274,49 @@ describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
     });
 
     it('should refuse a body that is not a list of rows', async () => {
-      expect((await kit.post('/api/admin/products/import', kit.admin, { rows: [{ id: 'x' }] })).statusCode).toBe(400);
-      expect((await kit.post('/api/admin/products/import', kit.admin, {})).statusCode).toBe(400);
+      for (const body of [{}, { rows: 'x' }, { rows: [1] }, { rows: [{ ...fresh('x1') }], ['k\u0000']: 1 }]) {
+        expect((await kit.post('/api/admin/products/import', kit.admin, body)).statusCode, JSON.stringify(body)).toBe(400);
+      }
+      expect(await ids()).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it('should list rows that carry a text no engine keeps, or fields of the wrong kind, and apply the others', async () => {
+      const answer = await kit.post('/api/admin/products/import', kit.admin, {
+        rows: [
+          { ...fresh('x1'), line: 2 },
+          { ...fresh('x2', { name: '坏\u0000名' }), line: 3 },
+          { ...fresh('x3', { desc_my: 'ပစ္စည်း\ud800' }), line: 4 },
+          { ...fresh('x4'), tags: ['ok', '\udc00'], line: 5 },
+          { ...fresh('x5'), stock: { ['M\u0000']: 3 }, line: 6 },
+          { ...fresh('x6'), cny: 'cheap', line: 7 },
+          { id: 'x7', line: 8 },
+          // numbers in text, as a spreadsheet writes them, are read as the file meant them
+          { ...fresh('x8'), cny: '12.5', line: 9 },
+        ],
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.json()).toEqual({
+        ok: true,
+        added: 2,
+        updated: 0,
+        errors: [
+          { line: 3, error: '第3行: name 中含有无法保存的字符（如空字符）' },
+          { line: 4, error: '第4行: desc_my 中含有无法保存的字符（如空字符）' },
+          { line: 5, error: '第5行: tags 中含有无法保存的字符（如空字符）' },
+          { line: 6, error: '第6行: stock 中含有无法保存的字符（如空字符）' },
+          { line: 7, error: '第7行: 字段无效 (cny)' },
+          { line: 8, error: '第8行: 缺少必填字段 (id/name/cat/cny)' },
+        ],
+      });
+      const list = await catalogue();
+      expect(list.map((p) => [p.id, p.cny])).toEqual([['p1', 10], ['p2', 10], ['p3', 10], ['x1', 35], ['x8', 12.5]]);
+      const english = await kit.app.inject({
+        method: 'POST',
+        url: '/api/admin/products/import',
+        headers: { authorization: `Bearer ${kit.admin.token}`, 'x-lang': 'en' },
+        payload: { rows: [{ ...fresh('x9', { name: '\u0000' }), line: 2 }] },
+      });
+      expect(english.json().errors).toEqual([{ line: 2, error: 'Line 2: name contains a character that cannot be saved (such as a null character).' }]);
     });
   });
 

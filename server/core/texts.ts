@@ -36,6 +36,16 @@ export const TEXTS = {
     en: 'What you entered for "{field}" is not valid. Please check it and try again.',
     my: '"{field}" အတွက် ထည့်သွင်းထားသည်မှာ မမှန်ပါ။ စစ်ဆေးပြီး ထပ်စမ်းကြည့်ပါ။',
   },
+  unstorableText: {
+    zh: '输入中含有无法保存的字符（如空字符），请删除后重试',
+    en: 'What you entered contains a character that cannot be saved (such as a null character). Please remove it and try again.',
+    my: 'ထည့်သွင်းထားသည့်အထဲတွင် သိမ်းဆည်း၍ မရသော စာလုံး (null စာလုံး ကဲ့သို့) ပါဝင်နေပါသည်။ ၎င်းကို ဖယ်ရှားပြီး ထပ်စမ်းကြည့်ပါ။',
+  },
+  unstorableField: {
+    zh: '“{field}”中含有无法保存的字符（如空字符），请删除后重试',
+    en: 'What you entered for "{field}" contains a character that cannot be saved (such as a null character). Please remove it and try again.',
+    my: '"{field}" တွင် သိမ်းဆည်း၍ မရသော စာလုံး (null စာလုံး ကဲ့သို့) ပါဝင်နေပါသည်။ ၎င်းကို ဖယ်ရှားပြီး ထပ်စမ်းကြည့်ပါ။',
+  },
   badRequest: {
     zh: '请求无法处理，请刷新页面后重试',
     en: 'The request could not be read. Please reload the page and try again.',
@@ -560,6 +570,16 @@ export const TEXTS = {
     zh: '第{line}行: 内容过长 ({field})',
     en: 'Line {line}: {field} is too long.',
     my: 'စာကြောင်း {line}: {field} ရှည်လွန်းပါသည်။',
+  },
+  rowUnstorable: {
+    zh: '第{line}行: {field} 中含有无法保存的字符（如空字符）',
+    en: 'Line {line}: {field} contains a character that cannot be saved (such as a null character).',
+    my: 'စာကြောင်း {line}: {field} တွင် သိမ်းဆည်း၍ မရသော စာလုံး (null စာလုံး ကဲ့သို့) ပါဝင်နေပါသည်။',
+  },
+  rowInvalid: {
+    zh: '第{line}行: 字段无效 ({field})',
+    en: 'Line {line}: {field} is not valid.',
+    my: 'စာကြောင်း {line}: {field} မမှန်ပါ။',
   },
   fieldTooLong: {
     zh: '内容过长: {field}',

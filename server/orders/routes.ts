@@ -2,6 +2,7 @@ import { TEXTS, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
+import { unstorableTextIn } from '../core/input-rule.js';
 import { ImageStore } from '../uploads/images.js';
 import { UploadOwners } from '../uploads/owners.js';
 import { recomputeAmounts } from './amounts.js';
@@ -67,14 +68,15 @@ export const ordersArea: Area = async (api, ctx) => {
     return { ok: true, added: added !== null, order: ownView(stored) };
   });
 
-  api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody } }, async (request, reply) => {
+  // each order is checked on its own, so one that carries a text no engine keeps holds up no other
+  api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody }, config: { textCheckedPerEntry: 'orders' } }, async (request, reply) => {
     const actor = ctx.auth.actorOf(request);
     const valid = request.compileValidationSchema(schemas.orderRecord);
     const entries: SyncEntry[] = [];
     let refusedForSignIn = 0;
     let skipped = 0;
     for (const incoming of request.body.orders) {
-      if (!valid(incoming) || !validTime(incoming.time)) {
+      if (unstorableTextIn(incoming) || !valid(incoming) || !validTime(incoming.time)) {
         skipped += 1;
         continue;
       }

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { TEXTS, withValues, type ServerText } from './texts.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A list in the body whose entries the route checks one at a time with
+     * `unstorableTextIn`, so that one bad entry is refused on its own rather
+     * than the whole request (an import's rows, a sync's orders).
+     */
+    textCheckedPerEntry?: string;
+  }
+}
+
+/**
+ * A NUL, which PostgreSQL's text and JSON types refuse, or half of a UTF-16
+ * pair without its other half, which UTF-8 cannot carry (Node would write
+ * U+FFFD, PostgreSQL refuses the escape). Other control characters store and
+ * read back exactly on both engines, so they pass: line breaks and tabs are
+ * real input in chat and remarks.
+ */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function isUnstorable(text: string): boolean {
+  return UNSTORABLE.test(text);
+}
+
+/** Where a bad text was found: the path of keys to it, and whether it was a key itself. */
+export interface UnstorableAt {
+  path: Array<string | number>;
+  inKey: boolean;
+}
+
+/**
+ * The first text in a parsed value (strings and object keys, at any depth)
+ * that neither engine can keep, or null. Walks without recursion, so a deeply
+ * nested body cannot overflow the stack. `skip` leaves one top-level list out.
+ */
+export function unstorableTextIn(value: unknown, skip?: string): UnstorableAt | null {
+  const pending: Array<[unknown, Array<string | number>]> = [[value, []]];
+  while (pending.length > 0) {
+    const [current, path] = pending.pop()!;
+    if (typeof current === 'string') {
+      if (isUnstorable(current)) return { path, inKey: false };
+    } else if (Array.isArray(current)) {
+      for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], [...path, index]]);
+    } else if (current !== null && typeof current === 'object') {
+      const entries = Object.entries(current);
+      for (let index = entries.length - 1; index >= 0; index -= 1) {
+        const [key, entry] = entries[index];
+        if (isUnstorable(key)) return { path, inKey: true };
+        if (path.length === 0 && key === skip && Array.isArray(entry)) continue;
+        pending.push([entry, [...path, key]]);
+      }
+    }
+  }
+  return null;
+}
+
+/** The field a finding names: the nearest key on its path that is not a list position. */
+export function fieldOf(found: UnstorableAt): string | null {
+  for (let index = found.path.length - 1; index >= 0; index -= 1) {
+    const segment = found.path[index];
+    if (typeof segment === 'string') return segment;
+  }
+  return null;
+}
+
+/** The refusal of a bad text, naming its field where one can be named. */
+export function unstorableText(found: UnstorableAt): ServerText {
+  const field = fieldOf(found);
+  return field === null ? TEXTS.unstorableText : withValues(TEXTS.unstorableField, { field });
+}
+
+/**
+ * Refuses, with 400 and the catalogue's text, every request of the scope whose
+ * parameters, query or body carry a text neither engine can keep, before any
+ * schema or handler sees it: routes with schemas and without are covered alike.
+ */
+export function registerInputRule(api: FastifyInstance): void {
+  api.addHook('preValidation', async (request, reply) => {
+    const skip = request.routeOptions.config?.textCheckedPerEntry;
+    const found = unstorableTextIn(request.params) ?? unstorableTextIn(request.query) ?? unstorableTextIn(request.body, skip);
+    if (found) return reply.code(400).send({ error: unstorableText(found) });
+  });
+}
