@@ -40,6 +40,26 @@ export type RefundStatus = KnownRefundStatus | (string & {});
 export type DeliveryMethod = 'pickup' | 'home';
 export type PaymentMethod = 'kbz' | 'kpay' | 'cb' | 'aya';
 
+/**
+ * The longest texts an order may carry, in characters, and its most items:
+ * far above what a real order holds (product names are at most 300
+ * characters, a marketplace link fits in 2,000, a cart holds tens of lines),
+ * so that only a script meets them. The server refuses an order past them.
+ */
+export const ORDER_LIMITS = {
+  items: 200,
+  /** A request's goods item is named after its link, so it may be as long as one. */
+  itemName: 2100,
+  itemNameTranslated: 500,
+  link: 2000,
+  receiverName: 200,
+  phone: 50,
+  address: 1000,
+  remark: 2000,
+  /** Bytes of one order record as JSON: a full cart of 200 lines is well under a tenth of it. */
+  recordBytes: 256 * 1024,
+} as const;
+
 /** One line of an order. */
 export interface OrderItem {
   /** Product id (shop items only). */

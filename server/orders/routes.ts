@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { unstorableTextIn } from '../core/input-rule.js';
+import { ORDER_LIMITS } from '../../model/order.js';
 import { ImageStore } from '../uploads/images.js';
 import { UploadOwners } from '../uploads/owners.js';
 import { recomputeAmounts } from './amounts.js';
@@ -30,6 +31,11 @@ export function sendOutcome(reply: FastifyReply, outcome: StepOutcome, view: (or
 const ownView = (order: StoredOrder) => customerView(order.record, order.state);
 const fullView = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
 
+/** An order of a sync larger than a submission may be: skipped as a submission would be refused. */
+function tooLarge(record: unknown): boolean {
+  return Buffer.byteLength(JSON.stringify(record) ?? '') > ORDER_LIMITS.recordBytes;
+}
+
 function validTime(time: string): boolean {
   return !Number.isNaN(Date.parse(time));
 }
@@ -51,7 +57,7 @@ export const ordersArea: Area = async (api, ctx) => {
     return { actor: actor.uid, byStaff: actor.role === 'admin' && actor.uid !== owner };
   };
 
-  api.post<{ Body: IncomingRecord }>('/orders', { schema: { body: schemas.submitBody } }, async (request, reply) => {
+  api.post<{ Body: IncomingRecord }>('/orders', { bodyLimit: ORDER_LIMITS.recordBytes, schema: { body: schemas.submitBody } }, async (request, reply) => {
     const owner = await ownerOf(request.body, ctx.auth.actorOf(request), orders);
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
     if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
@@ -76,7 +82,7 @@ export const ordersArea: Area = async (api, ctx) => {
     let refusedForSignIn = 0;
     let skipped = 0;
     for (const incoming of request.body.orders) {
-      if (unstorableTextIn(incoming) || !valid(incoming) || !validTime(incoming.time)) {
+      if (unstorableTextIn(incoming) || tooLarge(incoming) || !valid(incoming) || !validTime(incoming.time)) {
         skipped += 1;
         continue;
       }

@@ -1,3 +1,5 @@
+import { ORDER_LIMITS } from '../../model/order.js';
+
 /** JSON schemas of the order endpoints. */
 
 export const ORDER_ID_PATTERN = '^(OV|DG)[0-9]{6}$';
@@ -14,16 +16,16 @@ const orderItem = {
     // product ids are text; a number is taken as its text
     id: { type: 'string', maxLength: 100 },
     // a purchase on behalf names its item after the marketplace link, which can be long
-    name: text(8000),
-    name_en: text(1000),
-    name_my: text(1000),
+    name: text(ORDER_LIMITS.itemName),
+    name_en: text(ORDER_LIMITS.itemNameTranslated),
+    name_my: text(ORDER_LIMITS.itemNameTranslated),
     price: amount,
     qty: { type: 'integer', minimum: 1, maximum: 100000 },
     cat: text(100),
     spec: text(300),
     size: text(150),
     color: text(150),
-    link: text(8000),
+    link: text(ORDER_LIMITS.link),
     valueCNY: amount,
   },
 } as const;
@@ -35,19 +37,19 @@ export const orderRecord = {
   properties: {
     id: { type: 'string', pattern: ORDER_ID_PATTERN },
     orderNo: text(20),
-    items: { type: 'array', maxItems: 200, items: orderItem },
+    items: { type: 'array', maxItems: ORDER_LIMITS.items, items: orderItem },
     totalMMK: amount,
     mmkTotal: amount,
     grandTotal: amount,
     grandMMK: amount,
     cnyTotal: amount,
     // the device puts no limit on what is typed: these bound only what a form could plausibly hold
-    name: text(500),
-    custName: text(500),
-    phone: text(100),
-    custPhone: text(100),
-    addr: text(4000),
-    custAddr: text(4000),
+    name: text(ORDER_LIMITS.receiverName),
+    custName: text(ORDER_LIMITS.receiverName),
+    phone: text(ORDER_LIMITS.phone),
+    custPhone: text(ORDER_LIMITS.phone),
+    addr: text(ORDER_LIMITS.address),
+    custAddr: text(ORDER_LIMITS.address),
     delivery: { type: 'string', enum: ['pickup', 'home'] },
     payment: text(20),
     refCode: text(40),
@@ -56,8 +58,8 @@ export const orderRecord = {
     deviceId: { type: 'string', minLength: 1, maxLength: 40 },
     uid: text(200),
     isDaigou: { type: 'boolean' },
-    daigouUrl: text(8000),
-    daigouRemark: text(4000),
+    daigouUrl: text(ORDER_LIMITS.link),
+    daigouRemark: text(ORDER_LIMITS.remark),
     daigouValueCNY: amount,
     daigouFeeCNY: amount,
   },

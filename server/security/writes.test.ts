@@ -1,4 +1,4 @@
-import { TEXTS } from '../core/texts';
+import { TEXTS, withValues } from '../core/texts';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_UPLOADS_PER_ACCOUNT } from '../chat/routes.js';
 import { THREAD_LIMIT } from '../chat/store.js';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits.js';
-import { newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
+import { daigouOrder, newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
+import { ORDER_LIMITS, type OrderRecord } from '../../model/order.js';
 import { TEST_ENGINES } from '../test-support.js';
 
 describe.each(TEST_ENGINES)('writes (%s)', (engine) => {
@@ -77,6 +78,57 @@ describe.each(TEST_ENGINES)('writes (%s)', (engine) => {
       const answer = await kit.post('/api/orders', null, { blob: 'x'.repeat(1024 * 1024 + 1) });
       expect(answer.statusCode).toBe(413);
       expect(answer.json().error).toBe(TEXTS.requestTooLarge.zh);
+    });
+  });
+
+  describe('orders bounded per order', () => {
+    const longName = (length: number) => '商'.repeat(length);
+    const lines = (count: number): Array<[string, number, number]> => Array.from({ length: count }, (_, n) => [`p${n}`, 1000, 1]);
+    const withItemNames = (order: OrderRecord, name: string) => ({ ...order, items: order.items.map((item) => ({ ...item, name })) });
+
+    // [what, the order (or sync) sent, the status, the field the answer names]
+    it.each([
+      ['more items than a cart holds', (guest: Who) => shopOrder(orderId(1), guest, lines(ORDER_LIMITS.items + 1)), 400, 'items'],
+      ['an item name past its bound', (guest: Who) => withItemNames(shopOrder(orderId(1), guest, lines(1)), 'n'.repeat(ORDER_LIMITS.itemName + 1)), 400, 'name'],
+      ['120 items with names of 7,900 characters', (guest: Who) => withItemNames(shopOrder(orderId(1), guest, lines(120)), 'n'.repeat(7900)), 413, null],
+      ['a translated item name past its bound', (guest: Who) => {
+        const order = shopOrder(orderId(1), guest, lines(2));
+        order.items[1].name_my = 'က'.repeat(ORDER_LIMITS.itemNameTranslated + 1);
+        return order;
+      }, 400, 'name_my'],
+      ['a marketplace link past its bound', (guest: Who) => daigouOrder(orderId(1).replace('OV', 'DG'), guest, 100, { daigouUrl: 'https://item.taobao.com/' + 'x'.repeat(ORDER_LIMITS.link) }), 400, 'daigouUrl'],
+      ['a remark past its bound', (guest: Who) => daigouOrder(orderId(1).replace('OV', 'DG'), guest, 100, { daigouRemark: 'r'.repeat(ORDER_LIMITS.remark + 1) }), 400, 'daigouRemark'],
+      ['an address past its bound', (guest: Who) => shopOrder(orderId(1), guest, lines(1), { custAddr: 'a'.repeat(ORDER_LIMITS.address + 1) }), 400, 'custAddr'],
+      ['a receiver\'s name past its bound', (guest: Who) => shopOrder(orderId(1), guest, lines(1), { custName: 'n'.repeat(ORDER_LIMITS.receiverName + 1) }), 400, 'custName'],
+      // every field within its bound, the whole past what an order may weigh
+      ['an order of 130 items with names at their bound', (guest: Who) => withItemNames(shopOrder(orderId(1), guest, lines(130)), 'n'.repeat(ORDER_LIMITS.itemName)), 413, null],
+    ])('should refuse %s and keep nothing of it', async (_what, build, status, field) => {
+      kit = await orderKit({}, engine);
+      const guest = kit.guest();
+      const answer = await kit.post('/api/orders', null, build(guest));
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json().error).toBe(field ? withValues(TEXTS.invalidField, { field }).zh : TEXTS.requestTooLarge.zh);
+      // nor through a sync, where the order is passed over and the others kept
+      const good = shopOrder(orderId(2), guest, lines(1));
+      const synced = await kit.post('/api/orders/sync', null, { orders: [build(guest), good] });
+      expect(synced.json()).toMatchObject({ ok: true, added: 1, skipped: 1 });
+      expect((await kit.ordersOf(guest)).map((order) => order.id)).toEqual([good.id]);
+    });
+
+    it('should take the largest orders a real customer sends', async () => {
+      kit = await orderKit({}, engine);
+      const guest = kit.guest();
+      // a full cart of long names in three languages, and a request with a long link and remark
+      const cart = shopOrder(orderId(1), guest, lines(ORDER_LIMITS.items), { custAddr: 'အမှတ် ၁၂၃၊ '.repeat(40) });
+      cart.items = cart.items.map((item) => ({ ...item, name: longName(120), name_en: 'Long product name '.repeat(6), name_my: 'ပစ္စည်းအမည်'.repeat(10), spec: 'XL / 红色', size: 'XL', color: '红色' }));
+      const link = 'https://mobile.yangkeduo.com/goods.html?goods_id=1&' + 'x'.repeat(ORDER_LIMITS.link - 60);
+      const request = daigouOrder('DG100002', guest, 100, { daigouUrl: link, daigouRemark: '颜色：黑色\n'.repeat(300), custName: 'Daw '.repeat(40) });
+      request.items[0] = { ...request.items[0], name: `代购商品：${link}`, link };
+      for (const order of [cart, request]) {
+        const answer = await kit.post('/api/orders', null, order);
+        expect(answer.statusCode, answer.body.slice(0, 200)).toBe(200);
+      }
+      expect((await kit.ordersOf(guest)).map((order) => [order.id, order.items.length])).toEqual([[cart.id, ORDER_LIMITS.items], [request.id, 2]]);
     });
   });
 
