@@ -38,7 +38,12 @@ describe.each(TEST_ENGINES)('staff orders (%s)', (engine) => {
       ['?status=submitted&q=mya', ['OV000001']],
       ['?status=paid', []],
       ['?limit=1&offset=1', ['OV000002']],
-    ])('should list %s newest first', async (query, ids) => {
+      ['?sort=oldest', ['OV000001', 'OV000002', 'DG000003']],
+      ['?from=2025-01-02T00:00:00.000Z', ['DG000003', 'OV000002']],
+      ['?from=2025-01-01T00:00:00Z&until=2025-01-03T00:00:00Z', ['OV000002', 'OV000001']],
+      // a date range in the shop's own time zone (Yangon, +06:30)
+      ['?from=2025-01-02T00:00:00%2B06:30&until=2025-01-03T00:00:00%2B06:30', ['OV000002']],
+    ])('should list %s newest first unless asked otherwise', async (query, ids) => {
       expect((await search(query)).ids).toEqual(ids);
     });
 
@@ -52,12 +57,77 @@ describe.each(TEST_ENGINES)('staff orders (%s)', (engine) => {
       expect(await search('?status=paid')).toEqual({ total: 1, ids: ['OV000002'] });
     });
 
+    it('should find an order by the tracking number staff gave it, in any case', async () => {
+      await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'shipping', tracking_no: 'YGN-Track-778' });
+      expect((await search('?q=track-778')).ids).toEqual(['OV000002']);
+    });
+
+    it('should list every order with a refund under the refund chip, and staff-cancelled ones under cancelled', async () => {
+      await kit.post('/api/admin/orders/OV000001/status', kit.admin, { status: 'cancelled' });
+      expect((await search('?status=cancelled')).ids).toEqual(['OV000001']);
+      expect((await search('?status=refund')).ids).toEqual([]);
+    });
+
+    it.each(['?from=yesterday', '?until=2025-13-01T00:00:00Z', '?sort=random'])('should refuse %s with 400', async (query) => {
+      const answer = await kit.get(`/api/admin/orders${query}`, kit.admin);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toEqual(expect.any(String));
+    });
+
     it('should answer a customer token with 403 and no token with 401', async () => {
       expect((await kit.get('/api/admin/orders', mya)).statusCode).toBe(403);
       expect((await kit.get('/api/admin/orders', null)).statusCode).toBe(401);
       const step = await kit.post('/api/admin/orders/OV000001/status', mya, { status: 'paid' });
       expect(step.statusCode).toBe(403);
       expect((await kit.ordersOf(mya))[0].status).toBe('submitted');
+    });
+  });
+
+  describe('the history and internal notes of an order', () => {
+    const detail = async (id: string) => (await kit.get(`/api/admin/orders/${id}`, kit.admin)).json() as { order: StaffOrderRecord; events: { field: string; from: string; to: string; note: string; actor: string; byStaff: boolean }[] };
+    const bell = async (who: Who) => (await kit.get(`/api/messages?uid=${encodeURIComponent(who.uid)}`, who)).json().messages as { body: string }[];
+
+    it('should keep a note in the history with its author, and never tell the customer', async () => {
+      const noted = await kit.post('/api/admin/orders/OV000001/note', kit.admin, { note: '  客户要求周末送货  ' });
+      expect(noted.statusCode).toBe(200);
+      await kit.post('/api/admin/orders/OV000001/status', kit.admin, { status: 'paid' });
+      const { order, events } = await detail('OV000001');
+      expect(order.status).toBe('paid');
+      expect(events.map((event) => [event.field, event.from, event.to, event.note])).toEqual([
+        ['status', '', 'submitted', ''],
+        ['note', '', '', '客户要求周末送货'],
+        ['status', 'submitted', 'paid', ''],
+      ]);
+      expect(events[1].actor).toBe(kit.admin.uid);
+      const told = await bell(mya);
+      expect(told).toHaveLength(1);
+      expect(JSON.stringify(told)).not.toContain('周末');
+      expect((await kit.get(`/api/messages/unread-count?uid=${encodeURIComponent(mya.uid)}`, mya)).json().count).toBe(1);
+    });
+
+    it.each([
+      [{ note: '   ' }, 400],
+      [{}, 400],
+      [{ note: 'x'.repeat(1001) }, 400],
+    ])('should refuse the note %j', async (body, status) => {
+      expect((await kit.post('/api/admin/orders/OV000001/note', kit.admin, body)).statusCode).toBe(status);
+      expect((await detail('OV000001')).events).toHaveLength(1);
+    });
+
+    it("should refuse a customer's note with 403", async () => {
+      expect((await kit.post('/api/admin/orders/OV000001/note', mya, { note: 'hi' })).statusCode).toBe(403);
+    });
+
+    it('should refuse a move from a screen that saw an older status, and take it from one that saw the current one', async () => {
+      await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'paid', seen: 'submitted' });
+      const stale = await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'cancelled', seen: 'submitted' });
+      expect(stale.statusCode).toBe(409);
+      expect(stale.json().error).toBe('该订单刚被其他人改动过，请查看最新状态后再操作');
+      expect((await detail('OV000002')).order.status).toBe('paid');
+      const fresh = await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'shipping', tracking_no: 'T1', seen: 'paid' });
+      expect(fresh.statusCode).toBe(200);
+      // the same move sent twice (a retry) is not a conflict
+      expect((await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'shipping', tracking_no: 'T1', seen: 'paid' })).statusCode).toBe(200);
     });
   });
 

@@ -24,6 +24,10 @@ const listQuery = {
     status: { type: 'string', maxLength: 40 },
     // only orders whose amounts the server could not confirm
     mismatch: { type: 'boolean' },
+    // order times from and before these instants
+    from: { type: 'string', format: 'date-time' },
+    until: { type: 'string', format: 'date-time' },
+    sort: { type: 'string', enum: ['newest', 'oldest'], default: 'newest' },
     limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
     offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
   },
@@ -36,8 +40,10 @@ const statusBody = {
   required: ['status'],
   properties: {
     owner,
-    status: { type: 'string', enum: ['submitted', 'quoted', 'paid', 'shipping', 'delivered'] },
+    status: { type: 'string', enum: ['submitted', 'quoted', 'paid', 'shipping', 'delivered', 'cancelled'] },
     tracking_no: { type: 'string', maxLength: 100 },
+    // the status the staff member's screen showed; a move made meanwhile by someone else then refuses this one
+    seen: { type: 'string', maxLength: 40 },
   },
 } as const;
 
@@ -104,13 +110,14 @@ export const adminArea: Area = async (api, ctx) => {
     );
   };
 
-  api.get<{ Querystring: { q?: string; status?: string; mismatch?: boolean; limit: number; offset: number } }>(
+  api.get<{ Querystring: { q?: string; status?: string; mismatch?: boolean; from?: string; until?: string; sort: 'newest' | 'oldest'; limit: number; offset: number } }>(
     '/admin/orders',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireAdmin(request, reply)) return reply;
-      const { q = '', status = '', mismatch = false, limit, offset } = request.query;
-      const found = await orders.search({ q: q.trim(), status: status.trim(), mismatch, limit, offset });
+      const { q = '', status = '', mismatch = false, from, until, sort, limit, offset } = request.query;
+      const instant = (text?: string) => (text ? new Date(text).toISOString() : undefined);
+      const found = await orders.search({ q: q.trim(), status: status.trim(), mismatch, from: instant(from), until: instant(until), oldestFirst: sort === 'oldest', limit, offset });
       return { total: found.total, orders: found.orders.map(view) };
     },
   );
@@ -132,9 +139,13 @@ export const adminArea: Area = async (api, ctx) => {
     },
   );
 
-  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string }>('status', statusBody, (body) =>
-    steps.setStaffStatus(body.status, body.tracking_no?.trim() ?? ''),
+  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string; seen?: string }>('status', statusBody, (body) =>
+    steps.setStaffStatus(body.status, body.tracking_no?.trim() ?? '', body.seen),
   );
+  staffStep<{ owner?: string; note: string }>('note', requiredNoteBody, (body) => {
+    const text = body.note.trim();
+    return text ? steps.addStaffNote(text) : { error: TEXTS.noteMissing };
+  });
   staffStep<{ owner?: string; backFreight: number; goodsAmount?: number; note?: string }>('refund-offer', offerBody, (body) =>
     steps.offerRefund(body.backFreight, body.goodsAmount ?? null, body.note?.trim() ?? ''),
   );

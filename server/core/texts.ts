@@ -360,6 +360,16 @@ export const TEXTS = {
     en: 'This offer leaves nothing to pay. Please accept it instead.',
     my: 'ဤကမ်းလှမ်းချက်အရ ပေးချေရန် မလိုပါ။ ၎င်းကို လက်ခံပါ။',
   },
+  orderMovedMeanwhile: {
+    zh: '该订单刚被其他人改动过，请查看最新状态后再操作',
+    en: 'Someone else changed this order a moment ago. Check its current status and try again.',
+    my: 'ဤအော်ဒါကို အခြားသူတစ်ဦးက ယခုလေးတင် ပြောင်းထားပါသည်။ လက်ရှိအခြေအနေကို ကြည့်ပြီး ထပ်လုပ်ပါ။',
+  },
+  noteMissing: {
+    zh: '请填写备注内容',
+    en: 'Please write the note.',
+    my: 'မှတ်ချက်ကို ရေးပါ။',
+  },
   shippingNeedsTracking: {
     zh: '发货需要物流单号',
     en: 'Shipping needs a tracking number.',

@@ -21,7 +21,8 @@ export interface OrderState {
 }
 
 export interface StepEvent {
-  field: 'status' | 'refundStatus';
+  /** `note`: a staff member's internal note, kept in the order's history and never shown to the customer. */
+  field: 'status' | 'refundStatus' | 'note';
   from: string;
   to: string;
   note: string;
@@ -50,7 +51,7 @@ export interface StepContext {
 
 export type Step = (state: OrderState, context: StepContext) => StepResult;
 
-const STAFF_STATUSES = ['submitted', 'quoted', 'paid', 'shipping', 'delivered'] as const;
+const STAFF_STATUSES = ['submitted', 'quoted', 'paid', 'shipping', 'delivered', 'cancelled'] as const;
 export type StaffStatus = (typeof STAFF_STATUSES)[number];
 export function isStaffStatus(value: string): value is StaffStatus {
   return (STAFF_STATUSES as readonly string[]).includes(value);
@@ -167,8 +168,14 @@ export function payRefundBalance(method: string): Step {
  * (a proof that shows no payment sends the order back to unpaid) and follow
  * the goods as they really move. Only the customer's steps keep a strict order.
  */
-export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
+/**
+ * A staff move to a status. `seen` is the status the staff member's screen
+ * showed: when another move came first, this one is refused rather than
+ * undoing it unseen.
+ */
+export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: string): Step {
   return (state) => {
+    if (seen !== undefined && seen !== state.status && state.status !== to) return refused(TEXTS.orderMovedMeanwhile);
     if (to === 'shipping' && !trackingNo) return refused(TEXTS.shippingNeedsTracking);
     if (state.status === to && (!trackingNo || trackingNo === state.tracking_no)) return unchanged();
     if (!trackingNo) return moveStatus(state, to);
@@ -176,6 +183,11 @@ export function setStaffStatus(to: StaffStatus, trackingNo: string): Step {
     if (moved.ok) moved.events[0].detail = { trackingNo };
     return moved;
   };
+}
+
+/** A staff member's internal note on an order: an event of its history, no change of its state. */
+export function addStaffNote(text: string): Step {
+  return () => ({ ok: true, changes: {}, events: [{ field: 'note', from: '', to: '', note: text }] });
 }
 
 export function offerRefund(backFreight: number, goodsAmount: number | null, note: string): Step {

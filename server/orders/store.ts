@@ -48,6 +48,11 @@ export interface OrderSearch {
   status: string;
   /** Only orders whose amounts disagree with the server's. */
   mismatch: boolean;
+  /** Order times from and before these instants (ISO texts); empty for no bound. */
+  from?: string;
+  until?: string;
+  /** Oldest first instead of newest first. */
+  oldestFirst?: boolean;
   limit: number;
   offset: number;
 }
@@ -97,7 +102,7 @@ interface EventRow {
   order_id: string;
   actor: string;
   by_staff: number;
-  field: 'status' | 'refundStatus';
+  field: 'status' | 'refundStatus' | 'note';
   from_value: string;
   to_value: string;
   note: string;
@@ -261,14 +266,23 @@ export class OrderStore {
   /** Staff search, newest first: `q` within id, names and phones; `status` exact; optionally only disagreeing amounts. */
   async search(query: OrderSearch): Promise<{ total: number; orders: StoredOrder[] }> {
     let matching = this.db.selectFrom('orders');
-    if (query.q) matching = matching.where(sql<boolean>`search_text LIKE ${likePattern(query.q)} ESCAPE '\\'`);
-    if (query.status) matching = matching.where('status', '=', query.status);
+    if (query.q) {
+      const pattern = likePattern(query.q);
+      // a tracking number is set by staff after the order came, so it is not in the record's search text
+      matching = matching.where(sql<boolean>`(search_text LIKE ${pattern} ESCAPE '\\' OR lower(tracking_no) LIKE ${pattern} ESCAPE '\\')`);
+    }
+    // "refund": every order with a refund under way or ended, whatever its status
+    if (query.status === 'refund') matching = matching.where('refund_status', '!=', '');
+    else if (query.status) matching = matching.where('status', '=', query.status);
     if (query.mismatch) matching = matching.where('amount_mismatch', '=', 1);
+    if (query.from) matching = matching.where('time', '>=', query.from);
+    if (query.until) matching = matching.where('time', '<', query.until);
     const total = await matching.select((eb) => eb.fn.countAll<Int>().as('n')).executeTakeFirstOrThrow();
+    const direction = query.oldestFirst ? 'asc' : 'desc';
     const rows = await matching
       .select(ORDER_COLUMNS)
-      .orderBy('time', 'desc')
-      .orderBy('created_at', 'desc')
+      .orderBy('time', direction)
+      .orderBy('created_at', direction)
       .limit(query.limit)
       .offset(query.offset)
       .execute();
@@ -361,7 +375,11 @@ export class OrderStore {
         const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK: order.extras.serverTotalMMK });
         if (!result.ok) return { kind: 'refused', error: result.error };
         const keys = Object.keys(result.changes) as Array<keyof OrderState>;
-        if (keys.length === 0) return { kind: 'done', order, changed: false };
+        if (keys.length === 0) {
+          // a note changes no field: it is only kept in the history
+          for (const event of result.events) await this.recordEvent(trx, owner, id, event, by, now);
+          return { kind: 'done', order, changed: result.events.length > 0 };
+        }
         const sets: Record<string, unknown> = { updated_at: now };
         for (const key of keys) sets[STATE_COLUMNS[key]] = result.changes[key];
         const updated = await trx
@@ -384,7 +402,16 @@ export class OrderStore {
 
   /** The staff's changes of an owner's orders, newest first: what notifications are made of. */
   async staffEventsFor(owner: string, limit: number): Promise<StoredEvent[]> {
-    const rows = await this.db.selectFrom('order_events').selectAll().where('owner', '=', owner).where('by_staff', '=', 1).orderBy('seq', 'desc').limit(limit).execute();
+    // staff notes are internal: never the customer's to read
+    const rows = await this.db
+      .selectFrom('order_events')
+      .selectAll()
+      .where('owner', '=', owner)
+      .where('by_staff', '=', 1)
+      .where('field', '!=', 'note')
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map(toEvent);
   }
 
@@ -400,7 +427,7 @@ export class OrderStore {
   }
 
   async markAllEventsRead(owner: string): Promise<void> {
-    await this.db.updateTable('order_events').set({ read_at: new Date().toISOString() }).where('owner', '=', owner).where('by_staff', '=', 1).where('read_at', '=', '').execute();
+    await this.db.updateTable('order_events').set({ read_at: new Date().toISOString() }).where('owner', '=', owner).where('by_staff', '=', 1).where('field', '!=', 'note').where('read_at', '=', '').execute();
   }
 
   private async insert(db: Db, owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
