@@ -90,21 +90,21 @@ describe('filtering and counting the orders', () => {
   });
 
   it('should count every order whatever the filters, a missing amount as 0', () => {
-    expect(countOrders(LIST)).toEqual({ all: 5, submitted: 1, paid: 1, shipping: 1, completed: 1, totalMMK: 1000 + 2_500_000 + 500 + 1000 });
+    expect(countOrders(LIST)).toEqual({ all: 5, submitted: 1, paid: 1, shipping: 1, completed: 1, quoted: 1, cancelled: 0, refund: 0, totalMMK: 1000 + 2_500_000 + 500 + 1000 });
   });
 
   it('should draw chips and summary from all orders while the list shows the filtered ones', async () => {
     serve();
     await showAdminTab('orders');
     const chips = () => [...region().querySelectorAll('.ao-chip')].map((chip) => chip.textContent!.replace(/\s+/g, ''));
-    expect(chips()).toEqual(['5全部', '1待处理', '1已付款', '1运输中']);
+    expect(chips()).toEqual(['5全部', '1待处理', '1已付款', '1运输中', '1已报价', '1已完成', '0已取消', '0退款']);
     expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 2,502,500 MMK · 已完成: 1');
 
     region().querySelector<HTMLButtonElement>('.ao-chip[data-filter="paid"]')!.click();
     await settle();
     expect(cardIds()).toEqual(['OV000002']);
     expect(region().querySelector('.ao-chip.active')!.getAttribute('data-filter')).toBe('paid');
-    expect(chips()).toEqual(['5全部', '1待处理', '1已付款', '1运输中']);
+    expect(chips()).toEqual(['5全部', '1待处理', '1已付款', '1运输中', '1已报价', '1已完成', '0已取消', '0退款']);
 
     const search = region().querySelector<HTMLInputElement>('.ao-search')!;
     search.value = 'nobody';
@@ -183,7 +183,7 @@ describe('filtering and counting the orders', () => {
     });
     await showAdminTab('orders');
     const chips = [...region().querySelectorAll('.ao-chip')].map((chip) => chip.textContent!.replace(/\s+/g, ''));
-    expect(chips).toEqual(['120全部', '100待处理', '12已付款', '3运输中']);
+    expect(chips).toEqual(['120全部', '100待处理', '12已付款', '3运输中', '0已报价', '4已完成', '0已取消', '0退款']);
     expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 7,654,321 MMK · 已完成: 4');
     expect(region().querySelector('.ao-check')!.textContent!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
     expect(cardIds()).toHaveLength(50);
@@ -266,7 +266,8 @@ describe('the status and refund buttons', () => {
     card('OV000002').querySelector<HTMLButtonElement>('.ao-set[data-status="shipping"]')!.click();
     await settle();
     const [sent] = server.to('POST /api/admin/orders/OV000002/status');
-    expect(sent.body).toEqual({ status: 'shipping', tracking_no: 'YGN-1', owner: '+95977700000' });
+    // with the status the card showed, so a move made meanwhile by someone else refuses this one
+    expect(sent.body).toEqual({ status: 'shipping', seen: 'cancelled', tracking_no: 'YGN-1', owner: '+95977700000' });
     expect(sent.headers.Authorization).toBe('Bearer admin-token');
     expect(server.to('GET /api/admin/orders')).toHaveLength(2);
     expect(toastText()).toBe('✅ 状态已更新');

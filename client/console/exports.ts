@@ -1,7 +1,9 @@
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { statusLabel } from '../orders/status';
+import { roundedQuotient } from '../../model/money';
 import { downloadBlob } from './download';
+import { customerOf } from './order-fields';
 
 /** The order and user workbooks: XML spreadsheets, every cell a text cell. */
 
@@ -58,7 +60,8 @@ export function exportTime(value: unknown): string {
 /** The rows of one order: one per item, or one with empty item cells. */
 export function orderRows(order: Loose): string[][] {
   const payment = text(order.payment);
-  const head = [text(order.id), exportTime(order.time), statusLabel(text(order.status)), text(order.name), text(order.phone), text(order.addr)];
+  const customer = customerOf(order);
+  const head = [text(order.id), exportTime(order.time), statusLabel(text(order.status)), customer.name, customer.phone, customer.addr];
   const tail = [
     positive(order.totalMMK) ? String(order.totalMMK) : '',
     t('pay_' + payment),
@@ -71,7 +74,7 @@ export function orderRows(order: Loose): string[][] {
     const price = positive(item.price);
     const qty = positive(item.qty);
     // halves upward, as the shop rounds every MMK amount
-    const unit = price && qty ? String(Math.floor(price / qty + 0.5)) : '';
+    const unit = price && qty ? String(roundedQuotient(price, qty)) : '';
     return [...head, text(item.name), String(qty || 1), text(item.spec), unit, price ? String(item.price) : '', ...tail];
   });
 }

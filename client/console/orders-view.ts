@@ -5,11 +5,18 @@ import { t } from '../core/texts/index';
 import { orders, updateOrder, type OrderRecord } from '../orders/state';
 import { fmtDateTime } from '../orders/format';
 import { statusLabel, timelineHTML } from '../orders/status';
+import { BULK_MOVES, bulkQuestion, moveOrders, trackingNumbers, type BulkOutcome, type BulkStatus } from './bulk';
 import { renderAdmin } from './console';
 import { exportOrdersToExcel } from './exports';
+import { showOrderDetail } from './order-detail';
+import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
+import { REFUND_LABELS, withCommas } from './order-labels';
+import { openPrintView } from './print';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
 
-export type StatusFilter = 'all' | 'submitted' | 'paid' | 'shipping' | 'paid_pending';
+export { withCommas } from './order-labels';
+
+export type StatusFilter = 'all' | 'submitted' | 'quoted' | 'paid' | 'shipping' | 'completed' | 'cancelled' | 'refund' | 'paid_pending';
 export type StaffStatus = 'quoted' | 'paid' | 'shipping' | 'delivered';
 
 export let orderSearchKeyword = '';
@@ -18,6 +25,12 @@ export let orderStatusFilter: StatusFilter = 'all';
 export let orderMismatchOnly = false;
 /** The page of the server's list on screen, from 0. */
 export let orderPage = 0;
+/** Order days from and to (the device's dates, yyyy-mm-dd; empty for no bound), and the list's direction. */
+export let orderDateFrom = '';
+export let orderDateTo = '';
+export let orderOldestFirst = false;
+/** The outcome of the last bulk move, shown above the list until the next drawing after another action. */
+let bulkResult: BulkOutcome | null = null;
 /** The ticked order boxes on screen, read by the export. */
 export const selectedOrderIds = new Set<string>();
 /** The orders on screen, in their order: the server's page, or the device's list when it could not be reached. */
@@ -31,6 +44,10 @@ const CHIPS: readonly { filter: StatusFilter; label: string }[] = [
   { filter: 'submitted', label: '待处理' },
   { filter: 'paid', label: '已付款' },
   { filter: 'shipping', label: '运输中' },
+  { filter: 'quoted', label: '已报价' },
+  { filter: 'completed', label: '已完成' },
+  { filter: 'cancelled', label: '已取消' },
+  { filter: 'refund', label: '退款' },
 ];
 
 const STATUS_BUTTONS: readonly { status: StaffStatus; label: string }[] = [
@@ -48,49 +65,35 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
   delivered: 'light-green',
 };
 
-const REFUND_LABELS: Readonly<Record<string, string>> = {
-  refund_pending: '退款申请待处理',
-  refund_offer: '已报价，待客户确认',
-  refund_confirmed: '客户已确认，待退款',
-  refunded: '已退款',
-  refund_rejected: '已驳回',
-  refund_closed: '已关闭',
-};
 
 export function resetOrdersView(): void {
   orderSearchKeyword = '';
   orderStatusFilter = 'all';
   orderMismatchOnly = false;
   orderPage = 0;
+  orderDateFrom = '';
+  orderDateTo = '';
+  orderOldestFirst = false;
+  bulkResult = null;
   selectedOrderIds.clear();
   shownOrders = [];
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const numberOf = (value: unknown): number => {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-};
 const amountOf = (order: OrderRecord): number => numberOf(order.totalMMK);
-const itemsOf = (order: OrderRecord): Record<string, unknown>[] =>
-  Array.isArray(order.items) ? order.items.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : [];
 
-/** A whole amount with commas between thousands. */
-export function withCommas(value: number): string {
-  const sign = value < 0 ? '-' : '';
-  return sign + String(Math.round(Math.abs(value))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 /** The orders passing the status filter and the search text, in list order (the device's list). */
 export function filterOrders(list: readonly OrderRecord[], filter: string, keyword: string): OrderRecord[] {
   const lower = keyword.toLowerCase();
   return list.filter((order) => {
-    if (filter !== 'all' && order.status !== filter) return false;
+    if (filter === 'refund' ? !order.refundStatus : filter !== 'all' && order.status !== filter) return false;
     if (keyword === '') return true;
+    const customer = customerOf(order);
     return (
       textOf(order.id).toLowerCase().includes(lower) ||
-      textOf(order.name).toLowerCase().includes(lower) ||
-      textOf(order.phone).includes(keyword) ||
+      customer.name.toLowerCase().includes(lower) ||
+      customer.phone.includes(keyword) ||
+      textOf(order.tracking_no).toLowerCase().includes(lower) ||
       itemsOf(order).some((item) => textOf(item.name).toLowerCase().includes(lower))
     );
   });
@@ -102,6 +105,10 @@ export interface OrderCounts {
   paid: number;
   shipping: number;
   completed: number;
+  quoted: number;
+  cancelled: number;
+  /** Orders with a refund under way or ended. */
+  refund: number;
   /** Orders waiting for staff to check their payment proof. */
   awaitingCheck: number;
   /** Orders whose device total disagrees with the server's. */
@@ -118,12 +125,15 @@ export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'aw
     paid: of('paid'),
     shipping: of('shipping'),
     completed: of('completed'),
+    quoted: of('quoted'),
+    cancelled: of('cancelled'),
+    refund: list.filter((order) => !!order.refundStatus).length,
     totalMMK: list.reduce((sum, order) => sum + amountOf(order), 0),
   };
 }
 
 /** The server's figures as the view counts them; its sum is the server's own recomputed amounts. */
-export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown; mismatched?: unknown }): OrderCounts {
+export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown; mismatched?: unknown; withRefund?: unknown }): OrderCounts {
   const of = (status: string) => numberOf(summary.byStatus?.[status]);
   return {
     all: numberOf(summary.all),
@@ -131,6 +141,9 @@ export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<stri
     paid: of('paid'),
     shipping: of('shipping'),
     completed: of('completed'),
+    quoted: of('quoted'),
+    cancelled: of('cancelled'),
+    refund: numberOf(summary.withRefund),
     awaitingCheck: of('paid_pending'),
     mismatched: numberOf(summary.mismatched),
     totalMMK: numberOf(summary.serverTotalMMK),
@@ -158,24 +171,28 @@ function webAddress(value: unknown): string {
 }
 
 function setFilter(filter: StatusFilter): void {
+  bulkResult = null;
   orderStatusFilter = filter;
   orderPage = 0;
   void renderAdmin();
 }
 
 function toggleMismatch(): void {
+  bulkResult = null;
   orderMismatchOnly = !orderMismatchOnly;
   orderPage = 0;
   void renderAdmin();
 }
 
 function setKeyword(keyword: string): void {
+  bulkResult = null;
   orderSearchKeyword = keyword;
   orderPage = 0;
   void renderAdmin();
 }
 
 function setPage(page: number): void {
+  bulkResult = null;
   orderPage = Math.max(0, page);
   void renderAdmin();
 }
@@ -239,10 +256,13 @@ function orderCard(order: OrderRecord): TemplateResult {
   const amount = amountOf(order);
   const colour = STATUS_COLOURS[order.status] ?? 'grey';
   const payment = textOf(order.payment);
+  const customer = customerOf(order);
   return html`<div class="card ao-card ${order.amountMismatch === true ? 'ao-flagged' : ''}" data-order-id=${order.id} data-owner=${textOf(order.owner)}>
     <label class="ao-pick"><input type="checkbox" class="ao-box" value=${order.id} @change=${updateOrderSelection} /> 选择</label>
     <div class="ao-head">
-      <strong>${'#' + order.id}</strong>
+      <button type="button" class="ao-open" data-action="detail" aria-label=${'订单详情 ' + order.id} @click=${() => void showOrderDetail(order.id, textOf(order.owner))}>
+        <strong>${'#' + order.id}</strong> <span aria-hidden="true">›</span>
+      </button>
       <span class="ao-status st-${colour}">${statusLabel(order.status)}</span>
       <span class="muted ao-time">${shortTime(order.time)}</span>
     </div>
@@ -252,8 +272,8 @@ function orderCard(order: OrderRecord): TemplateResult {
     ${row('货款', amount ? withCommas(amount) + ' MMK' : '待报价')}
     ${row('配送', order.delivery === 'pickup' ? '门店自提' : '送货上门')}
     ${row('支付', payment ? t('pay_' + payment) : '-')}
-    ${row('客户', (textOf(order.name) || '-') + ' · ' + (textOf(order.phone) || '-'))}
-    ${row('地址', textOf(order.addr) || '-')}
+    ${row('客户', (customer.name || '-') + ' · ' + (customer.phone || '-'))}
+    ${row('地址', customer.addr || '-')}
     ${row('推荐人', textOf(order.refCode) || '无')}
     ${order.tracking_no ? row('物流单号', textOf(order.tracking_no)) : nothing}
     ${daigouRows(order)} ${paymentProof(order)} ${refundSection(order)}
@@ -262,8 +282,34 @@ function orderCard(order: OrderRecord): TemplateResult {
         ({ status, label }) =>
           html`<button type="button" class="btn ao-set" data-status=${status} @click=${() => void updateOrderStatus(order.id, status, order)}>${label}</button>`,
       )}
+      <button type="button" class="btn btn-ghost ao-print" data-action="print-one" aria-label=${'打印 ' + order.id} @click=${() => openPrintView([order])}>🖨️</button>
     </div>
   </div>`;
+}
+
+/** The chosen days as instants: from the start of the first day to the start of the day after the last, on the device's clock. */
+export function dateBounds(): { from?: string; until?: string } {
+  const startOf = (day: string, plusDays = 0) => {
+    const [year, month, date] = day.split('-').map(Number);
+    if (!year || !month || !date) return undefined;
+    return new Date(year, month - 1, date + plusDays).toISOString();
+  };
+  return { from: orderDateFrom ? startOf(orderDateFrom) : undefined, until: orderDateTo ? startOf(orderDateTo, 1) : undefined };
+}
+
+function setDates(from: string, to: string): void {
+  bulkResult = null;
+  orderDateFrom = from;
+  orderDateTo = to;
+  orderPage = 0;
+  void renderAdmin();
+}
+
+function setOldestFirst(oldest: boolean): void {
+  bulkResult = null;
+  orderOldestFirst = oldest;
+  orderPage = 0;
+  void renderAdmin();
 }
 
 /** The newest request wins: an answer to a search the staff have typed past is dropped. */
@@ -282,6 +328,8 @@ async function loadOrders(): Promise<Loaded> {
       q: orderSearchKeyword.trim(),
       status: orderStatusFilter === 'all' ? '' : orderStatusFilter,
       mismatch: orderMismatchOnly,
+      ...dateBounds(),
+      oldestFirst: orderOldestFirst,
       limit: ORDERS_PER_PAGE,
       offset: orderPage * ORDERS_PER_PAGE,
     }),
@@ -291,7 +339,11 @@ async function loadOrders(): Promise<Loaded> {
     return { list: page.body.orders, total: numberOf(page.body.total), counts: countsOfSummary(summary.body ?? {}), fromServer: true };
   }
   // without the server, the device's own list
-  const list = filterOrders(orders, orderStatusFilter, orderSearchKeyword).filter((order) => !orderMismatchOnly || order.amountMismatch === true);
+  const { from, until } = dateBounds();
+  const list = filterOrders(orders, orderStatusFilter, orderSearchKeyword)
+    .filter((order) => !orderMismatchOnly || order.amountMismatch === true)
+    .filter((order) => (!from || textOf(order.time) >= from) && (!until || textOf(order.time) < until));
+  if (orderOldestFirst) list.reverse();
   const awaitingCheck = orders.filter((order) => order.status === 'paid_pending').length;
   const mismatched = orders.filter((order) => order.amountMismatch === true).length;
   return { list, total: list.length, counts: { ...countOrders(orders), awaitingCheck, mismatched }, fromServer: false };
@@ -310,7 +362,16 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
     return;
   }
   shownOrders = loaded.list;
-  const chipCount: Record<string, number> = { all: counts.all, submitted: counts.submitted, paid: counts.paid, shipping: counts.shipping };
+  const chipCount: Record<string, number> = {
+    all: counts.all,
+    submitted: counts.submitted,
+    paid: counts.paid,
+    shipping: counts.shipping,
+    quoted: counts.quoted,
+    completed: counts.completed,
+    cancelled: counts.cancelled,
+    refund: counts.refund,
+  };
   render(
     html`<div class="card ao-headcard">
         <div class="ao-chips">
@@ -339,14 +400,33 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
           .value=${orderSearchKeyword}
           @input=${(event: Event) => setKeyword((event.target as HTMLInputElement).value)}
         />
+        <div class="ao-range">
+          <label><span>从</span><input type="date" id="aoFrom" .value=${orderDateFrom} @change=${(event: Event) => setDates((event.target as HTMLInputElement).value, orderDateTo)} /></label>
+          <label><span>到</span><input type="date" id="aoTo" .value=${orderDateTo} @change=${(event: Event) => setDates(orderDateFrom, (event.target as HTMLInputElement).value)} /></label>
+          <label>
+            <span class="sr-only">排序</span>
+            <select id="aoSort" @change=${(event: Event) => setOldestFirst((event.target as HTMLSelectElement).value === 'oldest')}>
+              <option value="newest" ?selected=${!orderOldestFirst}>最新在前</option>
+              <option value="oldest" ?selected=${orderOldestFirst}>最早在前</option>
+            </select>
+          </label>
+        </div>
         <div class="ao-tools">
           <button type="button" class="btn btn-ghost" data-action="select-all" @click=${toggleSelectAllOrders}>☑️ 全选</button>
           <button type="button" class="btn btn-ghost" data-action="export-selected" @click=${exportSelectedOrdersCSV}>📥 导出选中</button>
           <button type="button" class="btn btn-ghost" data-action="export-all" @click=${() => void exportOrdersCSV()}>📥 导出全部</button>
+          <button type="button" class="btn btn-ghost" data-action="print-selected" @click=${printSelectedOrders}>🖨️ 打印</button>
+        </div>
+        <div class="ao-bulk" role="group" aria-label="批量操作">
+          ${BULK_MOVES.map(
+            ({ status, label }) =>
+              html`<button type="button" class="btn btn-ghost" data-bulk=${status} @click=${() => void bulkMoveOrders(status)}>${label}</button>`,
+          )}
         </div>
         <div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK' + ' · 已完成: ' + counts.completed}</div>
         ${fromServer ? nothing : html`<div class="ao-offline muted">⚠️ 无法连接服务器，显示本机订单</div>`}
       </div>
+      ${bulkResult ? bulkResultBox(bulkResult) : nothing}
       ${shownOrders.length === 0
         ? html`<div class="card admin-empty"><div aria-hidden="true">📋</div>暂无匹配订单</div>`
         : html`<div class="ao-list">${shownOrders.map(orderCard)}</div>`}
@@ -362,6 +442,13 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
   // a fresh drawing starts with nothing ticked
   for (const box of orderBoxes()) box.checked = false;
   selectedOrderIds.clear();
+}
+
+function bulkResultBox(result: BulkOutcome): TemplateResult {
+  return html`<div class="card ao-bulk-result ${result.refused.length ? 'ap-box-warn' : 'ap-box-ok'}" role="status">
+    <div>${'✅ 已更新 ' + result.moved.length + ' 单' + (result.refused.length ? '，' + result.refused.length + ' 单未更新：' : '')}</div>
+    ${result.refused.map(({ id, reason }) => html`<div class="ao-refused" data-order-id=${id}>${'#' + id + '：' + reason}</div>`)}
+  </div>`;
 }
 
 const orderBoxes = () => [...document.querySelectorAll<HTMLInputElement>('#adminContent .ao-box')];
@@ -405,6 +492,44 @@ export function exportSelectedOrdersCSV(): void {
   exportOrdersToExcel(picked);
 }
 
+/** The ticked orders on screen, in their order. */
+function pickedOrders(): OrderRecord[] {
+  return shownOrders.filter((order) => selectedOrderIds.has(order.id));
+}
+
+/** "🖨️ 打印": the packing slips of the ticked orders. */
+export function printSelectedOrders(): void {
+  if (!openPrintView(pickedOrders())) toast('请先勾选要打印的订单', 'warn');
+}
+
+/** A bulk move of the ticked orders, after one confirmation that names the count; shipping asks the tracking numbers. */
+export async function bulkMoveOrders(status: BulkStatus): Promise<void> {
+  const picked = pickedOrders();
+  if (picked.length === 0) {
+    toast('请先勾选订单', 'warn');
+    return;
+  }
+  let tracking: string[] | null = null;
+  if (status === 'shipping') {
+    const typed = window.prompt(`请输入物流单号：填一个则 ${picked.length} 单共用，或按顺序填 ${picked.length} 个（用逗号隔开）`, '');
+    if (typed === null) return;
+    tracking = trackingNumbers(typed, picked.length);
+    if (!tracking) {
+      toast(`请填一个物流单号，或 ${picked.length} 个`, 'warn');
+      return;
+    }
+  }
+  if (!window.confirm(bulkQuestion(picked.length, status))) return;
+  const result = await moveOrders(picked, status, tracking, (done) => toast(`正在更新… ${done}/${picked.length}`, 'ok'));
+  for (const id of result.moved) {
+    const local = orders.find((entry) => entry.id === id);
+    if (local) updateOrder(local, { status });
+  }
+  toast(result.refused.length ? `已更新 ${result.moved.length} 单，${result.refused.length} 单未更新` : `✅ 已更新 ${result.moved.length} 单`, result.refused.length ? 'warn' : 'ok');
+  bulkResult = result;
+  await renderAdmin();
+}
+
 /**
  * One staff step on an order. The server makes the change (it holds the
  * status and refund fields) and keeps it as an order event for the customer;
@@ -418,6 +543,7 @@ async function staffStep(
   done: string,
   failure: string,
 ): Promise<boolean> {
+  bulkResult = null;
   const owner = textOf(order.owner);
   const answer = await staffApi.orderStep(order.id, step, owner ? { ...body, owner } : body);
   if (answer.kind !== 'ok') {
@@ -439,7 +565,8 @@ async function staffStep(
 export async function updateOrderStatus(id: string, status: StaffStatus, shown?: OrderRecord): Promise<void> {
   const order = shown ?? shownOrders.find((entry) => entry.id === id) ?? orders.find((entry) => entry.id === id);
   if (!order) return;
-  const body: Record<string, unknown> = { status };
+  // the status this card showed: a move someone made meanwhile refuses this one rather than being undone unseen
+  const body: Record<string, unknown> = { status, seen: order.status };
   if (status === 'shipping') {
     const typed = window.prompt('请输入物流单号', textOf(order.tracking_no));
     if (typed === null) return;

@@ -4,13 +4,20 @@ const q = encodeURIComponent;
 
 /** The staff endpoints the console calls; every one with the administrator's token. */
 export const staffApi = {
-  orders: (query: { q?: string; status?: string; mismatch?: boolean; limit: number; offset: number }) =>
-    request('GET', `/api/admin/orders?q=${q(query.q ?? '')}&status=${q(query.status ?? '')}${query.mismatch ? '&mismatch=true' : ''}&limit=${query.limit}&offset=${query.offset}`, {
-      headers: 'write',
-      success: SUCCESS.http,
-    }),
+  orders: (query: { q?: string; status?: string; mismatch?: boolean; from?: string; until?: string; oldestFirst?: boolean; limit: number; offset: number }) =>
+    request(
+      'GET',
+      `/api/admin/orders?q=${q(query.q ?? '')}&status=${q(query.status ?? '')}${query.mismatch ? '&mismatch=true' : ''}` +
+        (query.from ? `&from=${q(query.from)}` : '') +
+        (query.until ? `&until=${q(query.until)}` : '') +
+        (query.oldestFirst ? '&sort=oldest' : '') +
+        `&limit=${query.limit}&offset=${query.offset}`,
+      { headers: 'write', success: SUCCESS.http },
+    ),
+  order: (id: string, owner: string) =>
+    request('GET', `/api/admin/orders/${q(id)}${owner ? `?owner=${q(owner)}` : ''}`, { headers: 'write', success: SUCCESS.http }),
   summary: () => request('GET', '/api/admin/orders/summary', { headers: 'write', success: SUCCESS.http }),
-  orderStep: (id: string, step: 'status' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close', body: object) =>
+  orderStep: (id: string, step: 'status' | 'note' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close', body: object) =>
     request('POST', `/api/admin/orders/${q(id)}/${step}`, { headers: 'write', body, success: SUCCESS.http }),
   users: (query: { q?: string; limit: number; offset: number; known?: readonly string[] }) =>
     request(

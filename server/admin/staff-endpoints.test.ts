@@ -53,7 +53,7 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
       await kit.submit(mya, shopOrder('OV000002', mya, [['p2', 10, 1]], { refCode: '' }));
       await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'paid' });
       const summary = (await kit.get('/api/admin/orders/summary', kit.admin)).json();
-      expect(summary).toEqual({ all: 2, byStatus: { submitted: 1, paid: 1 }, serverTotalMMK: 15000, mismatched: 1, withRefCode: 0, byRefCode: {} });
+      expect(summary).toEqual({ all: 2, byStatus: { submitted: 1, paid: 1 }, serverTotalMMK: 15000, mismatched: 1, withRefund: 0, withRefCode: 0, byRefCode: {} });
     });
 
     it('should find an order by the name of an item in the staff search', async () => {

@@ -64,6 +64,8 @@ export interface OrderSummary {
   serverTotalMMK: number;
   /** Orders whose client amounts disagree with the server's. */
   mismatched: number;
+  /** Orders with a refund under way or ended. */
+  withRefund: number;
   withRefCode: number;
   /** Orders per (valid) referral code. */
   byRefCode: Record<string, number>;
@@ -298,16 +300,18 @@ export class OrderStore {
         eb.fn.countAll<Int>().as('n'),
         sql<Int>`COALESCE(SUM(server_total_mmk), 0)`.as('mmk'),
         eb.fn.sum<Int>('amount_mismatch').as('mismatched'),
+        sql<Int>`SUM(CASE WHEN refund_status != '' THEN 1 ELSE 0 END)`.as('refunds'),
       ])
       .groupBy('status')
       .execute();
-    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefCode: 0, byRefCode: {} };
+    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefund: 0, withRefCode: 0, byRefCode: {} };
     for (const row of rows) {
       const n = Number(row.n);
       summary.all += n;
       summary.byStatus[row.status] = n;
       summary.serverTotalMMK += Number(row.mmk);
       summary.mismatched += Number(row.mismatched);
+      summary.withRefund += Number(row.refunds);
     }
     const code = jsonText(this.store.engine, 'record', 'refCode');
     const codes = await this.db

@@ -1,0 +1,30 @@
+/** Reading an order record as staff see it: the customer, the lines, the remark, whatever form the record took. */
+import type { OrderRecord } from '../orders/state';
+
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+export const numberOf = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+export const itemsOf = (order: Partial<OrderRecord>): Record<string, unknown>[] =>
+  Array.isArray(order.items) ? order.items.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : [];
+
+/**
+ * The customer of an order: a shop order names them in `name`, `phone` and
+ * `addr`, a purchase-on-behalf request in `custName`, `custPhone` and
+ * `custAddr`; whichever is filled counts.
+ */
+export function customerOf(order: Partial<OrderRecord>): { name: string; phone: string; addr: string } {
+  return {
+    name: textOf(order.name) || textOf(order.custName),
+    phone: textOf(order.phone) || textOf(order.custPhone),
+    addr: textOf(order.addr) || textOf(order.custAddr),
+  };
+}
+
+/** The customer's remark on a purchase-on-behalf request; shop orders carry none. */
+export function remarkOf(order: Partial<OrderRecord>): string {
+  return textOf(order.daigouRemark);
+}

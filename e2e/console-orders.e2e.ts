@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useJourneyServer } from './harness';
+import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
+
+const ADMIN_EMAIL = 'boss@example.com';
+const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
+let admin: Account;
+let other: Account;
+let product: DemoProduct;
+
+beforeAll(async () => {
+  admin = await codeSignIn(journey.server, ADMIN_EMAIL);
+  other = await codeSignIn(journey.server, 'shopper@example.com');
+  product = await firstProduct(journey.server);
+});
+
+/** The administrator's phone on the console's orders view, reached from the profile. */
+async function ordersView() {
+  const boss = await signedInPhone(journey.browser, journey.server, admin);
+  await boss.page.click('#mainNav [data-show-page="profile"]');
+  await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await boss.page.locator('#pageAdmin .ao-card').first().waitFor();
+  return boss;
+}
+
+const cardOf = (id: string) => `#pageAdmin .ao-card[data-order-id="${id}"]`;
+
+describe('working through orders in the console', () => {
+  it('should ship three ticked orders at once, listing the one someone else moved meanwhile with the reason', async () => {
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await submitShopOrder(journey.server, other, product));
+    const boss = await ordersView();
+    for (const id of ids) await boss.page.locator(cardOf(id)).waitFor();
+    // another staff member cancels the second order while this screen still shows it as new
+    await callApi(journey.server, 'POST', `/api/admin/orders/${ids[1]}/status`, admin.token, { status: 'cancelled' });
+
+    for (const id of ids) await boss.page.check(`${cardOf(id)} .ao-box`);
+    // one tracking number for all, then the confirmation naming the count
+    const questions: string[] = [];
+    boss.page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (dialog.type() === 'prompt' ? dialog.accept('YGN-555') : dialog.accept());
+    });
+    await boss.page.click('#pageAdmin [data-bulk="shipping"]');
+    const result = boss.page.locator('#pageAdmin .ao-bulk-result');
+    await expect.poll(() => result.textContent(), { timeout: 15_000 }).toContain('已更新 2 单，1 单未更新');
+    expect(await result.locator(`.ao-refused[data-order-id="${ids[1]}"]`).textContent()).toContain('该订单刚被其他人改动过');
+    expect(questions[1]).toBe('确定将选中的 3 个订单改为「运输中」吗？');
+
+    const statuses = await Promise.all(ids.map(async (id) => (await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order));
+    expect(statuses.map((order) => [order.status, order.tracking_no ?? ''])).toEqual([
+      ['shipping', 'YGN-555'],
+      ['cancelled', ''],
+      ['shipping', 'YGN-555'],
+    ]);
+    await boss.context.close();
+  });
+
+  it('should print the packing slips of two ticked orders, each with its QR code', async () => {
+    const ids = [await submitShopOrder(journey.server, other, product), await submitShopOrder(journey.server, other, product)];
+    const boss = await ordersView();
+    for (const id of ids) await boss.page.check(`${cardOf(id)} .ao-box`);
+    await boss.page.click('#pageAdmin [data-action="print-selected"]');
+    const slips = boss.page.locator('#printView .slip');
+    await expect.poll(() => slips.count()).toBe(2);
+    expect((await slips.evaluateAll((all) => all.map((slip) => slip.getAttribute('data-order-id')))).sort()).toEqual([...ids].sort());
+    for (const slip of await slips.all()) {
+      expect(await slip.locator('.slip-qr path').getAttribute('d')).toMatch(/^M/);
+      expect(await slip.textContent()).toContain(product.name);
+    }
+    // printed alone: under the print style sheet only the slips are shown
+    await boss.page.emulateMedia({ media: 'print' });
+    expect(await boss.page.locator('#pageAdmin').isVisible()).toBe(false);
+    expect(await slips.first().isVisible()).toBe(true);
+    await boss.context.close();
+  });
+
+  it('should open an order from its card with its history, and keep an internal note the customer never sees', async () => {
+    const id = await submitShopOrder(journey.server, other, product);
+    const boss = await ordersView();
+    await boss.page.click(`${cardOf(id)} .ao-open`);
+    const detail = boss.page.locator('.order-detail .modal');
+    await expect.poll(() => detail.locator('.od-history li').count()).toBe(1);
+    await boss.page.fill('#odNote', '客户电话确认过地址');
+    await boss.page.click('#odNoteSave');
+    await expect.poll(() => detail.locator('.od-history li').count()).toBe(2);
+    expect(await detail.locator('.od-history li').nth(1).textContent()).toContain('员工 boss@example.com');
+    const bell = await callApi(journey.server, 'GET', `/api/messages?uid=${encodeURIComponent(other.uid)}`, other.token);
+    expect(JSON.stringify(bell)).not.toContain('客户电话确认过地址');
+    await boss.context.close();
+  });
+});
