@@ -29,3 +29,9 @@ export const EMPTY_CLIENT_CONFIG: ClientConfig = {
 
 /** The id of the inline JSON block of the application page. */
 export const CLIENT_CONFIG_ELEMENT_ID = 'ovConfig';
+
+/** The id of the inline JSON block that holds the first screen's hot products. */
+export const FIRST_SCREEN_ELEMENT_ID = 'ovFirstScreen';
+
+/** How many hot products the home page asks for, and the page carries inline. */
+export const HOT_LIST_LIMIT = 10;

@@ -40,3 +40,6 @@ export function pictureSources(original: string): PictureSource[] {
     srcset: PICTURE_WIDTHS.map((width) => `${sizedAddress(original, width, format)} ${width}w`).join(', '),
   }));
 }
+
+/** How wide a card's picture shows: half a phone's width, a quarter of the desktop's content beside the navigation. */
+export const CARD_PICTURE_SIZES = '(min-width: 769px) calc((100vw - 220px) / 4), calc(50vw - 16px)';

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { DB } from './db.js';
 import { databaseReadable, openDatabase } from './db.js';
@@ -28,6 +29,8 @@ import { messagesArea } from './messages/routes.js';
 import { chatArea } from './chat/routes.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
+import { firstScreenOf } from './web/first-screen.js';
+import { PreparedCatalogue } from './catalogue/prepared.js';
 import { accountsArea } from './accounts/routes.js';
 import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
@@ -92,7 +95,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // 0. Answers of 1 KB or more compressed as the client asks (routes that send prepared bytes encode their own).
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // brotli at 5: a 500-order list in a third less than at the plugin's 4, for a millisecond more
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   // 1. The request's language, and the one text of it in every answer's `error`.
   registerLanguage(app);
@@ -167,10 +176,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPages(app);
   registerImages(app, ctx);
   await registerProductPictures(app, ctx);
-  await registerWeb(app, settings, async () => ({
-    pickupPoint: await ctx.shop.pickupPoint(),
-    payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
-  }));
+  await registerWeb(
+    app,
+    settings,
+    async () => ({
+      pickupPoint: await ctx.shop.pickupPoint(),
+      payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
+    }),
+    firstScreenOf(PreparedCatalogue.of(ctx.catalogue), (error) => app.log.warn({ err: error }, 'the page goes out without its first screen')),
+  );
   return app;
 }
 

@@ -1,5 +1,5 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { pictureSources } from '../../model/picture-sizes';
+import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes';
 import type { ProductRecord } from '../../model/product';
 import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
@@ -26,9 +26,6 @@ function hideBrokenPicture(event: Event): void {
   picture.hidden = true;
   picture.closest('.pimg')?.classList.add('pimg-failed');
 }
-
-/** How wide a card's picture shows: half a phone's width, a quarter of the desktop's content beside the navigation. */
-export const CARD_PICTURE_SIZES = '(min-width: 769px) calc((100vw - 220px) / 4), calc(50vw - 16px)';
 
 /**
  * A product picture with its sized copies (AVIF, then WebP) for the browser to

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_ELEMENT_ID } from '../../model/config';
 import type { ProductRecord } from '../../model/product';
 import type { Answer } from '../core/api';
 import { hooks } from '../core/hooks';
@@ -232,5 +233,61 @@ describe('which list wins, by outcome', () => {
     await start('error', 'error');
     expect(ids(PRODUCTS)).toEqual(ids(STORED));
     expect(renders.fallbackMaster).toBe(1);
+  });
+});
+
+describe('the first screen the page carries', () => {
+  function carry(list: unknown): void {
+    const block = document.createElement('script');
+    block.id = FIRST_SCREEN_ELEMENT_ID;
+    block.type = 'application/json';
+    block.textContent = typeof list === 'string' ? list : JSON.stringify(list);
+    document.head.append(block);
+  }
+  afterEach(() => document.getElementById(FIRST_SCREEN_ELEMENT_ID)?.remove());
+
+  it('is the catalogue at start on a first visit; a hot answer alike leaves the cards drawn, one that differs draws them again', async () => {
+    // what the page carried against the hot answer (HOT), and whether the cards are drawn again
+    const cases: Array<[string, ProductRecord[], boolean]> = [
+      ['the same hot list', HOT, false],
+      ['a product renamed since the page was served', [HOT[0], { ...HOT[1], name: 'old name' }], true],
+    ];
+    for (const [name, carried, redrawn] of cases) {
+      localStorage.clear();
+      resetCatalogueState();
+      renders.hot = 0;
+      carry(carried);
+      let answerHot!: () => void;
+      const hotDone = new Promise<Answer>((resolve) => (answerHot = () => resolve(hotAnswer('list'))));
+      const sequence = startCatalogueLoading({ hot: () => hotDone, full: () => new Promise(() => {}) });
+      loadProductCache();
+      expect(ids(PRODUCTS), name).toEqual(['h-a', 'h-b']);
+      const drawnList = PRODUCTS;
+      answerHot();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(renders.hot > 0, name).toBe(redrawn);
+      expect(PRODUCTS === drawnList, name).toBe(!redrawn);
+      expect(ids(PRODUCTS)).toEqual(ids(HOT));
+      // the answer counts as the server's either way: the device keeps it
+      expect(storedIds()).toEqual(ids(HOT));
+      void sequence;
+      document.getElementById(FIRST_SCREEN_ELEMENT_ID)?.remove();
+    }
+  });
+
+  it('gives way to a stored copy, and is ignored when unreadable or absent', async () => {
+    storeCopy(STORED);
+    carry(HOT);
+    loadProductCache();
+    expect(ids(PRODUCTS)).toEqual(ids(STORED));
+
+    for (const carried of ['{not json', '{"a":1}', null]) {
+      localStorage.clear();
+      resetCatalogueState();
+      document.getElementById(FIRST_SCREEN_ELEMENT_ID)?.remove();
+      if (carried !== null) carry(carried);
+      loadProductCache();
+      expect(PRODUCTS, String(carried)).toEqual([]);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { hooks } from '../core/hooks';
 import { currentPage, rerenderPage } from '../core/router';
 import { RATE } from '../core/settings';
 import { currentDetailId } from './detail-state';
+import { readFirstScreen } from './first-screen';
 import { fetchFullCatalogue } from './full-list';
 import {
   PRODUCTS,
@@ -37,6 +38,9 @@ function productsOf(body: unknown): ProductRecord[] {
 }
 
 let sequenceEnded = false;
+/** The list the page carried inline, while it is the catalogue; and its text, to tell whether the hot answer differs. */
+let firstScreenList: ProductRecord[] | null = null;
+let firstScreenText = '';
 
 /**
  * The loading sequence of one start. Both product requests are sent at once;
@@ -67,12 +71,15 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
   const hot = await hotRequest;
   const hotList = hot.kind === 'ok' ? productsOf(hot.body) : [];
   if (hotList.length > 0) {
-    setProducts(hotList);
+    // the cards drawn from the page's own copy stay as they are when the answer is the same
+    const sameAsDrawn = PRODUCTS === firstScreenList && JSON.stringify(hotList) === firstScreenText;
+    if (!sameAsDrawn) setProducts(hotList);
+    firstScreenList = null;
     markApiProductsReady();
     loadSucceeded = true;
     cacheProductsToLocal();
     console.log('✅ 热门: ' + hotList.length + ' 件');
-    hooks.renderHotList?.();
+    if (!sameAsDrawn) hooks.renderHotList?.();
   } else if (hot.kind === 'unreachable') {
     serverReachable = false;
   }
@@ -131,10 +138,19 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
  * start-up has ended, unless a server list came first.
  */
 export function loadProductCache(startedUp: Promise<unknown> = Promise.resolve()): void {
+  firstScreenList = null;
   setProducts(readCacheSafe(), { searchTexts: false });
   if (PRODUCTS.length > 0) return;
+  // a first visit draws the hot products the page carries; a stored copy, when it comes, is the whole catalogue
+  const inline = readFirstScreen();
+  if (inline.length > 0) {
+    setProducts(inline, { searchTexts: false });
+    firstScreenList = PRODUCTS;
+    firstScreenText = JSON.stringify(PRODUCTS);
+  }
   void Promise.all([readStoredCopy(), startedUp]).then(([list]) => {
-    if (list.length === 0 || _apiProductsReady || PRODUCTS.length > 0) return;
+    if (list.length === 0 || _apiProductsReady || (PRODUCTS.length > 0 && PRODUCTS !== firstScreenList)) return;
+    firstScreenList = null;
     setProducts(list);
     console.log('💾 缓存(IndexedDB): ' + list.length + ' 件');
     redrawCataloguePages(true);

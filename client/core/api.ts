@@ -1,3 +1,4 @@
+import { HOT_LIST_LIMIT } from '../../model/config';
 import { ovUserToken, ovWriteHeaders } from './identity';
 import { currentLang, t } from './texts/index';
 
@@ -143,7 +144,7 @@ export async function everyCataloguePage(fetchPage: (url: string) => Promise<Ans
 export const api = {
   // catalogue
   fullCatalogue: () => everyCataloguePage((url) => request('GET', url, { success: SUCCESS.httpListOrItems })),
-  hotProducts: () => request('GET', '/api/products/hot?limit=10', { success: SUCCESS.httpNonEmptyList }),
+  hotProducts: () => request('GET', `/api/products/hot?limit=${HOT_LIST_LIMIT}`, { success: SUCCESS.httpNonEmptyList }),
   searchProducts: (text: string) => request('GET', `/api/products?q=${q(text)}&limit=50`, { success: SUCCESS.nonEmptyItems }),
   productReviews: (id: string) => request('GET', `/api/products/${id}/reviews`, { success: SUCCESS.list }),
   submitReview: (body: object) => request('POST', '/api/reviews', { headers: 'write', body, success: SUCCESS.httpFlagOk }),

@@ -66,6 +66,15 @@ interface Snapshot {
  * prepared bytes, and the search texts. Any change to the store makes them stale.
  */
 export class PreparedCatalogue {
+  private static readonly shared = new WeakMap<CatalogueStore, PreparedCatalogue>();
+
+  /** The one set of prepared answers of a store, shared by the API and the application page. */
+  static of(store: CatalogueStore): PreparedCatalogue {
+    let prepared = PreparedCatalogue.shared.get(store);
+    if (!prepared) PreparedCatalogue.shared.set(store, (prepared = new PreparedCatalogue(store)));
+    return prepared;
+  }
+
   private snapshot: Snapshot | null = null;
   /** The reading of the list under way, so that requests arriving together share it. */
   private loading: Promise<Snapshot> | null = null;

@@ -12,7 +12,7 @@ const SEARCH_LIMIT = 50;
 export const catalogueArea: Area = async (api, ctx) => {
   const { catalogue, reviews } = ctx;
   if (ctx.settings.seedDemo && (await catalogue.count()) === 0) await seedDemoCatalogue(catalogue, reviews);
-  const prepared = new PreparedCatalogue(catalogue);
+  const prepared = PreparedCatalogue.of(catalogue);
 
   // the full list and the hot list are the same for every visitor: kept by caches and revalidated by their tag
   api.get<{ Querystring: { limit?: number; offset?: number; q?: string } }>(

@@ -39,22 +39,31 @@ const CONFIG_BLOCK = new RegExp(
 /**
  * Serves the built application at `/` with the deployment settings inlined, and dist/ as files.
  * `live` gives the values staff change at run time (the pickup point, the receiving accounts),
- * read at every request so the next page load carries them.
+ * read at every request so the next page load carries them. `firstScreen` gives what the page's
+ * head carries for the first screen (the hot list and its pictures' hints; empty when unknown).
  */
-export async function registerWeb(app: FastifyInstance, settings: Settings, live: () => Promise<Partial<ClientConfig>> = async () => ({})): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  settings: Settings,
+  live: () => Promise<Partial<ClientConfig>> = async () => ({}),
+  firstScreen: () => Promise<string> = async () => '',
+): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
   let built: string | null = null;
-  let page: { config: string; html: string; gzip: Buffer } | null = null;
+  let page: { config: string; head: string; html: string; gzip: Buffer } | null = null;
   const applicationPage = async (): Promise<{ html: string; gzip: Buffer } | null> => {
     if (built === null) {
       if (!fs.existsSync(indexFile)) return null;
       built = fs.readFileSync(indexFile, 'utf8');
     }
-    const config = scriptSafeJson({ ...clientConfigOf(settings), ...(await live()) });
-    if (page?.config !== config) {
-      const html = built.replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close);
-      // compressed once per configuration: the page is the first thing a slow connection waits for
-      page = { config, html, gzip: zlib.gzipSync(html, { level: 9 }) };
+    const [values, head] = await Promise.all([live(), firstScreen()]);
+    const config = scriptSafeJson({ ...clientConfigOf(settings), ...values });
+    if (page?.config !== config || page.head !== head) {
+      const html = built
+        .replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close)
+        .replace('</head>', () => head + '</head>');
+      // compressed once per configuration and catalogue version: the page is the first thing a slow connection waits for
+      page = { config, head, html, gzip: zlib.gzipSync(html, { level: 9 }) };
     }
     return page;
   };

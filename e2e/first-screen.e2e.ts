@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import type { ProductRecord } from '../model/product';
+import { newPhone, useJourneyServer } from './harness';
+
+const journey = useJourneyServer({ SEED_DEMO: 'true' });
+
+const cardIds = (page: Page) => page.locator('#hotProducts .pcard').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id));
+
+describe('the first screen', () => {
+  it('draws the hot cards from the page itself while the catalogue requests are held back, and keeps them when the answers come', async () => {
+    const hot = (await (await fetch(journey.server.url + '/api/products/hot?limit=10')).json()) as ProductRecord[];
+    expect(hot.length).toBeGreaterThan(2);
+    const { context, page, errors } = await newPhone(journey.browser);
+    const held: Route[] = [];
+    await page.route((url) => url.pathname === '/api/products' || url.pathname === '/api/products/hot', (route) => void held.push(route));
+    await page.goto(journey.server.url + '/');
+    await expect.poll(() => cardIds(page)).toEqual(hot.map((p) => p.id));
+    // the catalogue's requests went out and none has an answer yet
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    const firstCard = page.locator('#hotProducts .pcard').first();
+    expect(await firstCard.locator('.pcard-name').textContent()).toBe(hot[0].name);
+    // its picture is offered in the sizes a phone takes, and the browser took a sized copy
+    expect(await firstCard.locator('picture source').first().getAttribute('type')).toBe('image/avif');
+    await expect.poll(() => firstCard.locator('img').evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/-(240|360|480)\.(avif|webp)$/);
+
+    const cards = await page.locator('#hotProducts .pcard').elementHandles();
+    await page.unroute('**/*');
+    for (const route of held) await route.continue();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ov_products') !== null)).toBe(true);
+    // the same answer leaves the cards drawn from the page in place
+    const after = await page.locator('#hotProducts .pcard').elementHandles();
+    expect(await Promise.all(after.slice(0, cards.length).map((card, i) => card.evaluate((node, old) => node === old, cards[i])))).toEqual(cards.map(() => true));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a repeat visit revalidates the catalogue: it sends the tag it holds and gets 304 with no body', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ov_products') !== null)).toBe(true);
+    // what the browser's network layer saw: the request's headers and the server's own status
+    const seen: Array<{ path: string; tag: string | undefined; status: number; bytes: number }> = [];
+    const sent = new Map<string, { path: string; tag: string | undefined }>();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
+      const entry = sent.get(event.requestId);
+      if (entry) entry.tag = (event.headers as Record<string, string>)['If-None-Match'] ?? (event.headers as Record<string, string>)['if-none-match'];
+    });
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const url = new URL(event.request.url);
+      if (url.pathname === '/api/products' || url.pathname === '/api/products/hot') sent.set(event.requestId, { path: url.pathname, tag: sent.get(event.requestId)?.tag });
+    });
+    const statuses = new Map<string, number>();
+    cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
+    cdp.on('Network.loadingFinished', (event) => {
+      const entry = sent.get(event.requestId);
+      if (entry) seen.push({ ...entry, status: statuses.get(event.requestId) ?? 0, bytes: event.encodedDataLength });
+    });
+    await page.reload();
+    await expect.poll(() => seen.map((entry) => entry.path).sort()).toEqual(['/api/products', '/api/products/hot']);
+    for (const entry of seen) {
+      expect(entry.tag, entry.path).toMatch(/^W\/"\d+-[\w-]+"$/);
+      expect(entry.status, entry.path).toBe(304);
+      // headers only
+      expect(entry.bytes, entry.path).toBeLessThan(1024);
+    }
+    // and the page still shows the catalogue it held
+    await expect.poll(() => page.locator('#hotProducts .pcard').count()).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
