@@ -38,6 +38,8 @@ import { benchCatalogue } from './bench/catalogue';
 import { storeFigures } from './bench/store';
 import type { LoadResult } from './bench/load-client';
 import { PHONE, firstLoadFigure, mobileProfileFigures } from './bench/mobile';
+import { lighthouseFigures } from './bench/lighthouse';
+import { wireFigures } from './bench/wire';
 import { startMemoryFigure } from './bench/memory';
 import { consoleProductsFigures } from './bench/console-products';
 
@@ -136,8 +138,8 @@ async function load(url: string, requests: number, seconds: number): Promise<Loa
   return JSON.parse((await run.output).trim()) as LoadResult;
 }
 
-async function throughputFigure(server: RunningServer): Promise<Figure> {
-  const url = `${server.url}/api/products?limit=9999`;
+async function throughputFigure(server: RunningServer, address = '/api/products?limit=9999'): Promise<Figure> {
+  const url = server.url + address;
   // the bytes exactly as the server sends them to a browser (fetch would decompress them)
   const { body, headers } = await rawAnswer(url);
   const file = path.join(os.tmpdir(), `ov-bench-body-${process.pid}`);
@@ -146,7 +148,7 @@ async function throughputFigure(server: RunningServer): Promise<Figure> {
   for (const name of ['content-type', 'content-encoding', 'vary']) if (headers[name]) kept[name] = String(headers[name]);
   const bare = child(['scripts/bench/bare-server.ts', file, JSON.stringify(kept)]);
   const barePort = Number(await bare.firstLine);
-  const bareUrl = `http://127.0.0.1:${barePort}/api/products?limit=9999`;
+  const bareUrl = `http://127.0.0.1:${barePort}${address}`;
   try {
     await load(url, 40, 5);
     await load(bareUrl, 40, 5);
@@ -157,7 +159,7 @@ async function throughputFigure(server: RunningServer): Promise<Figure> {
       floor.push((await load(bareUrl, 300, 8)).perSecond);
     }
     return atLeast(
-      'GET /api/products?limit=9999 throughput',
+      `GET ${address} throughput`,
       median(real),
       median(floor),
       0.7,
@@ -511,7 +513,7 @@ async function fillDatabase(products: readonly ProductRecord[]): Promise<string>
 }
 
 /** The parts of the run; `npm run bench -- start mobile` runs only those named. */
-const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'memory', 'store'] as const;
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'wire', 'memory', 'store'] as const;
 
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
@@ -541,6 +543,8 @@ async function main(): Promise<void> {
     if (runs('throughput')) {
       step('catalogue throughput');
       figures.push(await throughputFigure(server));
+      // the answer the first screen waits for
+      figures.push(await throughputFigure(server, '/api/products/hot?limit=10'));
     }
     browser = await launchBrowser();
     if (runs('start')) {
@@ -559,12 +563,20 @@ async function main(): Promise<void> {
       step('console products tab, 10,000 and 30,000 products');
       figures.push(...(await consoleProductsFigures(browser)));
     }
+    if (runs('wire')) {
+      step('order list and catalogue revalidation on the wire');
+      figures.push(...(await wireFigures(browser, server)));
+    }
     if (runs('mobile')) {
       step('mobile profile, 9,999 products');
       figures.push(...(await mobileProfileFigures(server, '9,999', PROFILE_RUNS)));
+      step('Lighthouse mobile, 9,999 products');
+      figures.push(...(await lighthouseFigures(server, '9,999', PROFILE_RUNS)));
       step('mobile profile, demo catalogue');
       demo = await startServer({ SEED_DEMO: 'true', LOG_LEVEL: 'warn' });
       figures.push(...(await mobileProfileFigures(demo, 'demo', PROFILE_RUNS)));
+      step('Lighthouse mobile, demo catalogue');
+      figures.push(...(await lighthouseFigures(demo, 'demo', PROFILE_RUNS)));
     }
   } finally {
     await browser?.close();
