@@ -41,22 +41,24 @@ describe('the first screen', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ov_products') !== null)).toBe(true);
     // what the browser's network layer saw: the request's headers and the server's own status
     const seen: Array<{ path: string; tag: string | undefined; status: number; bytes: number }> = [];
-    const sent = new Map<string, { path: string; tag: string | undefined }>();
+    // the two halves of a request's record come in either order: each kept by the request's id
+    const paths = new Map<string, string>();
+    const tags = new Map<string, string | undefined>();
+    const statuses = new Map<string, number>();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-      const entry = sent.get(event.requestId);
-      if (entry) entry.tag = (event.headers as Record<string, string>)['If-None-Match'] ?? (event.headers as Record<string, string>)['if-none-match'];
-    });
     cdp.on('Network.requestWillBeSent', (event) => {
       const url = new URL(event.request.url);
-      if (url.pathname === '/api/products' || url.pathname === '/api/products/hot') sent.set(event.requestId, { path: url.pathname, tag: sent.get(event.requestId)?.tag });
+      if (url.pathname === '/api/products' || url.pathname === '/api/products/hot') paths.set(event.requestId, url.pathname);
     });
-    const statuses = new Map<string, number>();
+    cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
+      const headers = event.headers as Record<string, string>;
+      tags.set(event.requestId, headers['If-None-Match'] ?? headers['if-none-match']);
+    });
     cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
     cdp.on('Network.loadingFinished', (event) => {
-      const entry = sent.get(event.requestId);
-      if (entry) seen.push({ ...entry, status: statuses.get(event.requestId) ?? 0, bytes: event.encodedDataLength });
+      const path = paths.get(event.requestId);
+      if (path) seen.push({ path, tag: tags.get(event.requestId), status: statuses.get(event.requestId) ?? 0, bytes: event.encodedDataLength });
     });
     await page.reload();
     await expect.poll(() => seen.map((entry) => entry.path).sort()).toEqual(['/api/products', '/api/products/hot']);
