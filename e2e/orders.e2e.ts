@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { useJourneyServer } from './harness';
+import { sampleOrder } from '../model/test-fixtures';
 import { callApi, codeSignIn, firstProduct, signedInPhone as phoneWith, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
@@ -27,7 +28,7 @@ async function serverOrder(who: Account, id: string): Promise<any> {
   return list.find((order: { id: string }) => order.id === id);
 }
 
-const signedInPhone = (who: Account) => phoneWith(journey.browser, journey.server, who, { clock: true });
+const signedInPhone = (who: Account, lang?: string) => phoneWith(journey.browser, journey.server, who, { clock: true, lang });
 
 async function openOrders(page: Page): Promise<void> {
   await page.click('#mainNav [data-show-page="orders"]');
@@ -140,6 +141,24 @@ function smallPng(): Buffer {
   png.data.fill(200);
   return PNG.sync.write(png);
 }
+
+describe('an order card in Burmese', () => {
+  it('should date the card and the detail sheet day first, in Myanmar digits, though the browser has no Burmese dates', async () => {
+    const shopper = await signIn('thida@example.com');
+    const id = 'OV' + String(Date.now() % 1_000_000).padStart(6, '9');
+    const line = { id: product.id, name: product.name, name_en: '', name_my: '', price: product.price, qty: 1, cat: 'c1', spec: '', size: '', color: '' };
+    // noon on 3 January: the same day in every time zone a test machine keeps, and a day a month could be mistaken for
+    await call('POST', '/api/orders', shopper.token, sampleOrder(id, [line], { uid: shopper.uid, time: '2026-01-03T12:00:00.000Z' }));
+    const { context, page, errors } = await signedInPhone(shopper, 'my');
+    await openOrders(page);
+    const shown = await card(page, id).locator('.o-time').textContent();
+    expect(shown).toMatch(/^၀၃\/၀၁\/၂၀၂၆ [၀-၉]{2}:[၀-၉]{2}$/);
+    await card(page, id).locator('[data-action="detail"]').click();
+    await expect.poll(() => page.locator('#orderDetailModal .d-time').textContent()).toBe(shown);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('actions on an order list that is on screen', () => {
   it('should draw the card again at once after paying from the list: no pay or cancel button is left', async () => {

@@ -3,13 +3,12 @@ import type { ReviewRecord, ReviewSubmission } from '../../model/product';
 import { user } from '../accounts/session';
 import { getMyOrders } from '../checkout/order-sync';
 import { api } from '../core/api';
+import { dateOf, formatDate } from '../core/dates';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { currentLang, t } from '../core/texts/index';
 import type { OrderRecord } from '../orders/state';
 import { currentDetailId } from './detail-state';
-
-const LOCALES = { zh: 'zh-CN', en: 'en-GB', my: 'my-MM' } as const;
 
 /** The first of the user's own delivered or completed orders holding this product, or undefined. */
 export function myEligibleOrderFor(productId: string, mine: () => readonly OrderRecord[] = getMyOrders): OrderRecord | undefined {
@@ -30,12 +29,10 @@ export function averageRating(reviews: readonly Pick<ReviewRecord, 'rating'>[]):
   return (sum / reviews.length).toFixed(1);
 }
 
-/** The date part of a review time (ISO text or milliseconds) in the interface language's local form. */
+/** The date part of a review time (ISO text or milliseconds) in the interface language's form. */
 export function reviewDate(time: unknown): string {
-  const value = typeof time === 'number' ? time : typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : String(time ?? '');
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(LOCALES[currentLang]);
+  const date = dateOf(time);
+  return date ? formatDate(date, currentLang) : '';
 }
 
 function stars(rating: number) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scaledSize } from '../core/images';
 import { fmtTime } from './time';
 
-describe('fmtTime', () => {
+describe('fmtTime in Chinese', () => {
   it.each([
     [new Date(2026, 2, 5, 9, 7).getTime(), '3/5 09:07'],
     [new Date(2026, 11, 31, 23, 59).getTime(), '12/31 23:59'],

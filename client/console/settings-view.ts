@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { parsePickupPoint } from '../checkout/pickup';
 import { PAY_INFO } from '../checkout/payment-methods';
 import { failureText } from '../core/api';
+import { dateOf, formatDateTime } from '../core/dates';
 import { FEE_MIN_CNY, FEE_RATE, OV_SETTINGS, RATE, SHIP_RATE_MMK } from '../core/settings';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
@@ -93,6 +94,12 @@ export async function renderAdminSettings(area: HTMLElement): Promise<void> {
   );
 }
 
+// The console is written in Chinese, so its record of changes is dated in Chinese.
+const fmtChangeTime = (at: unknown) => {
+  const date = dateOf(at);
+  return date ? formatDateTime(date, 'zh') : String(at ?? '');
+};
+
 function changeList(changes: ShopFigures['changes']) {
   const shown = (value: unknown) => (value === null || value === undefined || value === '' ? '-' : typeof value === 'string' ? value : JSON.stringify(value));
   return html`<div class="card as-changes">
@@ -101,7 +108,7 @@ function changeList(changes: ShopFigures['changes']) {
       ? html`<div class="muted">暂无修改</div>`
       : changes.map(
           (change) => html`<div class="ao-row as-change" data-field=${change.field}>
-            <span class="ao-label">${new Date(change.at).toLocaleString('zh-CN')} · ${change.actor}</span>
+            <span class="ao-label">${fmtChangeTime(change.at)} · ${change.actor}</span>
             <span>${`${change.field}: ${shown(change.from)} → ${shown(change.to)}`}</span>
           </div>`,
         )}
