@@ -65,6 +65,17 @@ describe('search', () => {
     await expect.poll(() => page.locator('#searchTitle').textContent()).toBe('😔 未找到与 "qqqxxx" 相关的商品');
     expect(await cardIds(page)).toHaveLength(8);
     expect(asked).toEqual([]);
+
+    // a language switch rewrites the page's fixed texts; the next searches still draw, found or not
+    await page.click('#subHeaderBack');
+    await page.click('[data-lang="en"]');
+    await expect.poll(() => page.getAttribute('html', 'lang')).toBe('en');
+    await search(page, '#searchInput', 'zzzyyy');
+    await expect.poll(() => page.locator('#searchTitle').textContent()).toBe('😔 No products found for "zzzyyy"');
+    await page.click('#subHeaderBack');
+    await search(page, '#searchInput', 'lianyiqun');
+    await expect.poll(() => cardIds(page)).toEqual(dresses);
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

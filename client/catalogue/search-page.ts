@@ -27,7 +27,7 @@ export function renderSearchResults(results: readonly ProductRecord[], query: st
   const page = region();
   if (page) {
     render(
-      html`<h2 class="sec-title" data-t="search_title2">${t('search_title2')}</h2>
+      html`<h2 class="sec-title" data-t="search_title2" .textContent=${t('search_title2')}></h2>
         <p id="searchTitle" class="search-title">${tf('search_found', { n: results.length, q: query })}</p>
         <div id="searchResults" class="pgrid"></div>`,
       page,
@@ -43,7 +43,7 @@ export function renderSearchEmpty(query: string, random: () => number = Math.ran
   const page = region();
   if (page) {
     render(
-      html`<h2 class="sec-title" data-t="search_title2">${t('search_title2')}</h2>
+      html`<h2 class="sec-title" data-t="search_title2" .textContent=${t('search_title2')}></h2>
         <p id="searchTitle" class="search-title">${tf('search_no_found', { q: query })}</p>
         <div class="search-empty">
           <p class="search-hint">${t('search_try_other')}</p>
