@@ -35,7 +35,7 @@ describe('the application shell', () => {
     await page.reload();
     await expect.poll(() => navTexts(page)).toContain('🏠Home');
     expect(await page.getAttribute('[data-lang="en"]', 'aria-pressed')).toBe('true');
-    expect(await page.locator('#headerActions').textContent()).toContain('Login');
+    expect(await page.locator('#headerActions').textContent()).toContain('Sign In');
     await page.click('[data-lang="my"]');
     await expect.poll(async () => (await navTexts(page))[0]).toBe('🏠ပင်မ');
     expect(await page.getAttribute('html', 'lang')).toBe('my');
@@ -126,7 +126,7 @@ describe('the interface language at start', () => {
     const next = await context.newPage();
     next.on('pageerror', (error) => errors.push(String(error)));
     await next.goto(journey.server.url + '/');
-    await expect.poll(() => navTexts(next)).toEqual(['🏠Home', '📦Categories', '🛍️Proxy Buying', '🛒Cart', '📋Orders', '👤My OV']);
+    await expect.poll(() => navTexts(next)).toEqual(['🏠Home', '📦Categories', '🛍️Proxy Buy', '🛒Cart', '📋Orders', '👤My OV']);
     const frames: string[][] = await next.evaluate(() => (window as any).__navFrames);
     expect(frames.length).toBeGreaterThan(0);
     // no frame shows the page's Chinese: its texts are unseen until they are written in English

@@ -19,9 +19,9 @@ export const BUILT_IN_TREE: readonly BuiltInParent[] = [
     children: [
       { id: 'yoga', nk: 'c_yoga', icon: '🧘', name_zh: '瑜伽', name_en: 'Yoga', name_my: 'ယောဂ' },
       { id: 'tops', nk: 'c_tops', icon: '👚', name_zh: '上衣', name_en: 'Tops', name_my: 'အင်္ကျီ' },
-      { id: 'dresses', nk: 'c_dresses', icon: '👗', name_zh: '套装/连衣裙', name_en: 'Dresses', name_my: 'ဂါဝန်' },
+      { id: 'dresses', nk: 'c_dresses', icon: '👗', name_zh: '套装/连衣裙', name_en: 'Sets & Dresses', name_my: 'အစုံလိုက်/ဂါဝန်' },
       { id: 'sweater', nk: 'c_sweater', icon: '🧶', name_zh: '毛衣', name_en: 'Sweater', name_my: 'ဆွယ်တာ' },
-      { id: 'skirt', nk: 'c_skirt', icon: '👖', name_zh: '裙裤', name_en: 'Skirt&Pants', name_my: 'စကတ်' },
+      { id: 'skirt', nk: 'c_skirt', icon: '👖', name_zh: '裙裤', name_en: 'Skirts & Trousers', name_my: 'စကတ်/ဘောင်းဘီ' },
     ],
   },
   { id: 'home', nk: 'c_home', eng: 'Home', icon: '🏠', name_zh: '家居日用', name_en: 'Home & Living', name_my: 'အိမ်သုံးပစ္စည်း', children: [] },

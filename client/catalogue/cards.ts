@@ -1,11 +1,11 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes';
 import type { ProductRecord } from '../../model/product';
-import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
 import { t, tf } from '../core/texts/index';
 import { tagLocal } from './tag-texts';
 import { localSales, pName } from './names';
+import { amountMMK } from '../checkout/amount';
 
 /** The picture addresses of a product: its non-blank `images`, else its `img`, else none. */
 export function getProductImages(p: Pick<ProductRecord, 'img' | 'images'> | null | undefined): string[] {
@@ -89,7 +89,7 @@ export function productCardTemplate(p: ProductRecord, firstScreen = false): Temp
     ${productImgHTML(p, 'card', firstScreen)}
     <span class="pcard-name">${pName(p)}</span>
     <span class="pcard-price"
-      ><span class="pcard-mmk">${fmtNum(mmk(p)) + ' MMK'}</span>${sales
+      ><span class="pcard-mmk">${amountMMK(mmk(p))}</span>${sales
         ? html`<span class="pcard-sales">${tf('sold_line', { n: sales })}</span>`
         : nothing}</span
     >

@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import type { ProductRecord } from '../../model/product';
-import { fmtNum } from '../checkout/money-format';
 import { mmk } from '../checkout/prices';
 import { hooks, type CartSelection } from '../core/hooks';
 import { showPage } from '../core/router';
@@ -14,6 +13,7 @@ import { findProduct } from './products';
 import { needSpecSelection, prepareSelection, selectedSKU, specTextOf, stockShortage } from './spec';
 import { renderSKUSelector } from './spec-selector';
 import { lazyModule } from '../core/lazy';
+import { amountMMK } from '../checkout/amount';
 
 // the reviews come from the server anyway, and the viewer on a tap: both are fetched when first needed
 const reviews = lazyModule('the reviews', () => import('./reviews'));
@@ -143,7 +143,7 @@ function pageTemplate(product: ProductRecord) {
   return html`<div id="detGallery" class="det-gallery"></div>
     <div class="det-info">
       <h2 class="det-name">${pName(product)}</h2>
-      <div class="det-price">${fmtNum(mmk(product)) + ' MMK'}</div>
+      <div class="det-price">${amountMMK(mmk(product))}</div>
       <div class="det-sales">${sales}</div>
       ${tags.length ? html`<div class="det-tags">${tags.map((tag) => html`<span class="tag">${tagLocal(tag)}</span>`)}</div>` : nothing}
       <p class="det-desc">${pDesc(product)}</p>

@@ -112,7 +112,7 @@ describe('labels', () => {
     ['en', 'food', 'Size', 'Flavor'],
     ['en', 'hardware', 'Size', 'Material'],
     ['my', 'daily', 'အရွယ်', 'ရနံ့'],
-    ['en', 'yoga', 'Size', 'Color'],
+    ['en', 'yoga', 'Size', 'Colour'],
     ['my', 'home', 'ဆိုဒ်', 'အရောင်'],
   ] as const)('%s %s', (lang, cat, size, colour) => {
     switchLang(lang);

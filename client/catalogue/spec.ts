@@ -7,7 +7,7 @@ export { stockKey } from '../../model/product';
 
 type Labels = Readonly<Record<LangCode, readonly [string, string]>>;
 
-const SIZE_COLOR: Labels = { zh: ['规格', '颜色'], en: ['Size', 'Color'], my: ['အရွယ်', 'အရောင်'] };
+const SIZE_COLOR: Labels = { zh: ['规格', '颜色'], en: ['Size', 'Colour'], my: ['အရွယ်', 'အရောင်'] };
 
 /** The labels of the two spec groups (sizes, colours) for the categories that name their own. */
 export const CAT_SPEC_LABELS: Readonly<Record<string, Labels>> = {

@@ -17,9 +17,9 @@ import {
 import { updateCartCount } from './cart-badge';
 import { cartSpecText, findProduct, openProduct, pName } from './catalogue-view';
 import { renderAirFreightLines } from './freight-lines';
-import { fmtNum } from './money-format';
 import { lineAmount } from './prices';
 import './checkout.css';
+import { amountMMK } from './amount';
 
 interface DrawnLine {
   line: CartItem;
@@ -101,7 +101,7 @@ function lineView({ line, product, amount }: DrawnLine) {
     <div class="cart-info">
       <button type="button" class="cart-name link-btn" @click=${() => openProduct(line.id)}>${name}</button>
       ${spec ? html`<div class="cart-spec">${spec}</div>` : nothing}
-      <div class="cart-amount">${fmtNum(amount)} MMK</div>
+      <div class="cart-amount">${amountMMK(amount)}</div>
       <div class="cart-qty">
         <button type="button" class="qty-btn" aria-label="-" @click=${() => changeQty(line.id, line.spec, -1)}>-</button>
         <span class="qty-num">${line.qty}</span>
@@ -142,7 +142,7 @@ export function renderCart(): void {
         </label>
         <div class="cart-total-row">
           <span data-t="cart_total" .textContent=${t('cart_total')}></span>
-          <strong id="cartTotal">${fmtNum(total)} MMK</strong>
+          <strong id="cartTotal">${amountMMK(total)}</strong>
         </div>
         <p id="cartPayHint" class="cart-pay-hint"></p>
       </div>

@@ -1,6 +1,6 @@
-import { html, render } from 'lit-html';
-import { t } from '../core/texts/index';
-import { fmtNum } from './money-format';
+import { html, render, type TemplateResult } from 'lit-html';
+import { currentLang, t } from '../core/texts/index';
+import { fmtNum, fmtTariff } from './money-format';
 
 /**
  * The air-freight tariff lines: the checkout's `shipInfoRate`, the
@@ -16,15 +16,37 @@ export const FIXED_AIR_RATE = '29,000';
 /** The per-kilogram rate the lines show now: the fixed text, or a master-data rate. */
 let shownRate: { kind: 'fixed' } | { kind: 'master'; rate: string } = { kind: 'fixed' };
 
+/** The extra-weight step of the tariff, always the same. */
+const EXTRA_STEP = '14,000';
+
+/**
+ * One step of the tariff, kept on one line: Chinese keeps its "MMK 29,000/KG"; English and
+ * Burmese write the amount first and "kg", as their prices do ("29,000 MMK/kg").
+ */
+export function tariffStep(amount: string, per: '' | '0.5' = '', options: { zhUnit?: 'KG' | 'kg'; zhCurrency?: boolean } = {}): TemplateResult {
+  const shown = currentLang === 'zh' ? `${options.zhCurrency === false ? '' : 'MMK '}${amount}/${per}${options.zhUnit ?? 'KG'}` : fmtTariff(amount, per);
+  return html`<span class="amt">${shown}</span>`;
+}
+
+/** The fixed tariff "{rate}/kg · {extra} {step}/0.5 kg" that the payment dialog and the pickup box quote. */
+export function fixedTariff(): TemplateResult {
+  return html`${tariffStep(FIXED_AIR_RATE)} · ${t('extra_weight')} ${tariffStep(EXTRA_STEP, '0.5')}`;
+}
+
+/** Where a sentence goes on after a clause: the language's own comma. */
+const CLAUSE_BREAK: Record<string, string> = { zh: '，', en: ', ', my: '၊ ' };
+
 export function airFreightLine(rate: string) {
-  return html`MMK ${rate}/KG · ${t('extra_weight')} MMK 14,000/0.5KG · <strong>${t('pm_ship_cod')}</strong>`;
+  return html`${tariffStep(rate)} · ${t('extra_weight')} ${tariffStep(EXTRA_STEP, '0.5')} · <strong>${t('pm_ship_cod')}</strong>`;
 }
 
 function cartPayHint() {
-  if (shownRate.kind === 'fixed') return html`${t('cart_pay')}`;
-  return html`${t('cart_pay_prefix')} · <strong>${t('pm_ship_cod')}</strong>，${t('ship_est_prefix')} MMK ${shownRate.rate}/kg + ${t(
-    'domestic_delivery',
-  )}`;
+  // Chinese keeps its one fixed text; the others are put together so that the figure follows their rule
+  if (shownRate.kind === 'fixed' && currentLang === 'zh') return html`${t('cart_pay')}`;
+  const rate = shownRate.kind === 'fixed' ? FIXED_AIR_RATE : shownRate.rate;
+  return html`${t('cart_pay_prefix')} · <strong>${t('pm_ship_cod')}</strong>${CLAUSE_BREAK[currentLang]}${t('ship_est_prefix')} ${tariffStep(rate, '', {
+    zhUnit: 'kg',
+  })} + ${t('domestic_delivery')}`;
 }
 
 /** Writes the three lines from the current state into whichever of them the document holds. */

@@ -15,3 +15,13 @@ export function fmtNum(value: number): string {
 export function fmtCNY(value: number): string {
   return '¥' + fmtNum(roundedProduct([value], 2));
 }
+
+/** An amount of kyat as every screen shows it: "99,968 MMK". */
+export function fmtMMK(value: number): string {
+  return fmtNum(value) + ' MMK';
+}
+
+/** A freight tariff, the amount first as in prices: "29,000 MMK/kg", "14,000 MMK/0.5 kg". */
+export function fmtTariff(amount: string, per = ''): string {
+  return `${amount} MMK/${per ? per + ' ' : ''}kg`;
+}

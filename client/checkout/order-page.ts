@@ -32,14 +32,14 @@ import {
   setPaymentMode,
   typed,
 } from './checkout-state';
-import { renderAirFreightLines } from './freight-lines';
-import { fmtNum } from './money-format';
+import { fixedTariff, renderAirFreightLines } from './freight-lines';
 import { buildShopOrder, isSelected, PICKUP_ADDRESS } from './order-record';
 import { showPayModal } from './pay-dialog';
 import { parsePickupPoint } from './pickup';
 import { lineAmount } from './prices';
 import { openRateModal } from './rate-dialog';
 import './checkout.css';
+import { amountMMK } from './amount';
 
 const PAYMENT_OPTIONS: { mode: PaymentMethod; icon: string; key: string }[] = [
   { mode: 'kbz', icon: '💰', key: 'pay_kbz' },
@@ -108,7 +108,7 @@ function itemsBlock() {
                 ${spec ? html`<div class="cart-spec">${spec}</div>` : nothing}
                 <span class="muted">× ${line.qty}</span>
               </div>
-              <strong class="cart-amount">${fmtNum(lineAmount(product, Number(line.qty) || 1))} MMK</strong>
+              <strong class="cart-amount">${amountMMK(lineAmount(product, Number(line.qty) || 1))}</strong>
             </li>`;
           })}
         </ul>`}
@@ -232,7 +232,7 @@ function pickupBox() {
       ? html`<div class="pickup-contact">${point.contactName} ${point.contactPhone}</div>`
       : nothing}
     <p class="notice">${t('pk_notice_a')}<strong>${t('pk_notice_b')}</strong>${t('pk_notice_c')}</p>
-    <p class="notice">${t('pk_freight')} ${t('pm_ship_rate')} · <strong>${t('pm_ship_cod')}</strong> ${t('pk_freight_note')}</p>
+    <p class="notice">${t('pk_freight')} ${fixedTariff()} · <strong>${t('pm_ship_cod')}</strong> ${t('pk_freight_note')}</p>
   </section>`;
 }
 

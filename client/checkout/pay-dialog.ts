@@ -12,9 +12,10 @@ import { restoreCartLines, type RestoredLine } from './cart-state';
 import { findProductIdByName } from './catalogue-view';
 import { updateCartCount } from './cart-badge';
 import { NOT_PROVIDED, payMethodOf, type PayMethod } from './payment-methods';
-import { fmtNum } from './prices';
+import { fixedTariff } from './freight-lines';
 import { openRateModal } from './rate-dialog';
 import { compressPayScreenshot } from './screenshot';
+import { amountMMK } from './amount';
 
 /** The order the dialog is open for. */
 export let currentPayOrder: OrderRecord | null = null;
@@ -115,11 +116,11 @@ function draw(): void {
       </div>
       <div class="pay-total-box">
         <span data-t="pm_total" .textContent=${t('pm_total')}></span>
-        <strong id="payTotal">${fmtNum(Number(order.totalMMK) || 0)} MMK</strong>
+        <strong id="payTotal">${amountMMK(Number(order.totalMMK) || 0)}</strong>
       </div>
       ${shopOrder
         ? html`<div class="pay-freight-box">
-            <div class="pay-row"><span>${t('pm_ship')}</span><span>${t('pm_ship_rate')}</span></div>
+            <div class="pay-row"><span>${t('pm_ship')}</span><span>${fixedTariff()}</span></div>
             <div class="pay-row"><span>${t('pm_ship_type')}</span><span>${t('pm_ship_cod')}</span></div>
             <p class="pay-note">${t('pm_ship_note')}</p>
             ${order.delivery === 'home'

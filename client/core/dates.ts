@@ -1,3 +1,4 @@
+import { myanmarDigits } from '../../model/digits';
 import type { LangCode } from './texts/tables';
 
 /**
@@ -9,14 +10,8 @@ import type { LangCode } from './texts/tables';
  */
 
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MYANMAR_ZERO = 0x1040;
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** Western digits written as Myanmar digits (၀–၉); every other character as it is. */
-export function myanmarDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(MYANMAR_ZERO + Number(digit)));
-}
 
 /** The digits of running text in `lang`: Myanmar digits in Burmese, as they are elsewhere. */
 export function proseDigits(value: number | string, lang: LangCode): string {

@@ -7,7 +7,7 @@ import { t } from '../core/texts/index';
 import { user } from '../accounts/session';
 import { askSignIn } from '../checkout/cart';
 import { renderAirFreightLines } from '../checkout/freight-lines';
-import { fmtNum } from '../checkout/money-format';
+import { fmtMMK } from '../checkout/money-format';
 import { showPayModal } from '../checkout/pay-dialog';
 import { calcFeeCNY } from '../checkout/prices';
 import { syncOrdersToAPI } from '../orders/my-orders';
@@ -99,7 +99,7 @@ export function historyAmountLine(record: Record<string, unknown>): string {
   const value = Number(record.valueCNY) || 0;
   if (value) line += ` · ${t('dg_value')}: ¥${value}`;
   const quoted = Number(record.quotedPrice) || 0;
-  if (quoted !== 0) line += ` · ${t('dg_price')}: ${fmtNum(quoted)} MMK`;
+  if (quoted !== 0) line += ` · ${t('dg_price')}: ${fmtMMK(quoted)}`;
   return line;
 }
 

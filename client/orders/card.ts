@@ -3,10 +3,11 @@ import type { OrderItem } from '../../model/order';
 import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/names';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
-import { fmtNum } from '../checkout/money-format';
 import { localTime } from './format';
 import { mayRequestRefund, offerButtons, offerChoice, refundBadge } from './refunds';
 import { getStatusDisplay, timelineHTML, type OrderView } from './status';
+import { FIXED_AIR_RATE, tariffStep } from '../checkout/freight-lines';
+import { amountMMK } from '../checkout/amount';
 
 export { oiName };
 
@@ -110,10 +111,10 @@ export function orderCard(order: OrderView, status: string, on: CardHandlers): T
     </header>
     ${timelineHTML(order.status)}
     ${goods ? html`<div class="o-goods">${goods}</div>` : nothing}
-    ${total !== 0 ? html`<div class="o-total">${t('det_pay')}: <strong>${fmtNum(total)} MMK</strong></div>` : nothing}
+    ${total !== 0 ? html`<div class="o-total">${t('det_pay')}: <strong>${amountMMK(total)}</strong></div>` : nothing}
     ${home
       ? html`<div class="o-line o-freight">
-          ${t('ship_title')}: MMK 29,000/KG · ${t('extra_weight')} 14,000/0.5KG · ${t('pm_ship_cod')}
+          ${t('ship_title')}: ${tariffStep(FIXED_AIR_RATE)} · ${t('extra_weight')} ${tariffStep('14,000', '0.5', { zhCurrency: false })} · ${t('pm_ship_cod')}
         </div>`
       : nothing}
     ${text(order.refCode) ? html`<div class="o-line">${t('ref_title')}: ${text(order.refCode)}</div>` : nothing}

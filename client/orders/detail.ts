@@ -2,12 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/names';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
-import { fmtNum } from '../checkout/money-format';
 import { deliveryText, itemsOf, trackingNo } from './card';
 import { localTime } from './format';
 import { buildRefundProgress } from './refunds';
 import { timelineHTML, type OrderView } from './status';
 import type { OrderItem } from '../../model/order';
+import { amountMMK } from '../checkout/amount';
 
 let sheet: HTMLElement | null = null;
 /** The id of the order the sheet shows, while it is open. */
@@ -37,7 +37,7 @@ function itemRow(item: OrderItem) {
   const qty = Number(item.qty) || 1;
   return html`<li class="d-item">
     <span class="d-item-name">${oiName(item)}${spec ? ' · ' + spec : ''} x${qty}</span>
-    <span class="d-item-price">${fmtNum(Number(item.price) || 0)} MMK</span>
+    <span class="d-item-price">${amountMMK(Number(item.price) || 0)}</span>
   </li>`;
 }
 
@@ -75,7 +75,7 @@ export function showOrderDetail(order: OrderView): void {
       <section class="d-section">
         <h4>${t('o_product')}</h4>
         <ul class="d-items">${itemsOf(order).map(itemRow)}</ul>
-        <div class="d-total"><strong>${fmtNum(Number(order.totalMMK) || 0)} MMK</strong></div>
+        <div class="d-total"><strong>${amountMMK(Number(order.totalMMK) || 0)}</strong></div>
       </section>
       <section class="d-section">
         <h4>${t('recv_title')}</h4>

@@ -8,6 +8,7 @@ import { user } from '../accounts/session';
 import { fmtNum } from '../checkout/money-format';
 import type { DisplayClass, OrderView } from './status';
 import { redrawOrders } from './redraw';
+import { amountMMK } from '../checkout/amount';
 
 /** The refund states the client knows: their text keys and display classes. */
 export const REFUND_DISPLAY: Readonly<Record<string, { keys: readonly string[]; cls: DisplayClass }>> = {
@@ -97,12 +98,12 @@ export function buildRefundProgress(order: OrderView): TemplateResult | typeof n
     <h4>↩️ ${t('ref_refund_progress')}</h4>
     <div class="refund-state ${refundClass(state)}">${refundText(state)}</div>
     ${reason ? html`<div class="refund-row">${t('ref_reason_lbl')}: ${reason}</div>` : nothing}
-    ${freight !== null ? html`<div class="refund-row">${t('ref_back_freight')}: <strong>${fmtNum(freight)} MMK</strong></div>` : nothing}
+    ${freight !== null ? html`<div class="refund-row">${t('ref_back_freight')}: <strong>${amountMMK(freight)}</strong></div>` : nothing}
     ${amount === null
       ? nothing
       : amount >= 0
-        ? html`<div class="refund-row refund-plus">${t('ref_refund_amount')}: <strong>${fmtNum(amount)} MMK</strong></div>`
-        : html`<div class="refund-row refund-minus">${t('ref_pay_amount')}: <strong>${fmtNum(-amount)} MMK</strong></div>`}
+        ? html`<div class="refund-row refund-plus">${t('ref_refund_amount')}: <strong>${amountMMK(amount)}</strong></div>`
+        : html`<div class="refund-row refund-minus">${t('ref_pay_amount')}: <strong>${amountMMK(-amount)}</strong></div>`}
     ${reply ? html`<div class="refund-row">${t('ref_reply')}: ${reply}</div>` : nothing}
     ${state === 'refund_offer' ? html`<div class="refund-actions">${offerButtons(order)}</div>` : nothing}
   </section>`;

@@ -30,9 +30,12 @@ describe('the server texts', () => {
     const filled = withValues(TEXTS.tooManyAttempts, { minutes: 15 });
     expect(filled).toEqual({
       zh: '尝试次数过多，请 15 分钟后再试',
-      en: 'Too many attempts. Please try again in 15 min.',
-      my: 'ကြိုးစားမှု များလွန်းပါသည်။ 15 မိနစ်အကြာတွင် ထပ်စမ်းကြည့်ပါ။',
+      en: 'Too many attempts. Please try again in 15 minutes.',
+      // a count in Burmese running text is written in Myanmar digits
+      my: 'ကြိုးစားမှု များလွန်းပါသည်။ ၁၅ မိနစ်အကြာတွင် ထပ်စမ်းကြည့်ပါ။',
     });
+    // a value given as text (an id) stays as it is in every language
+    expect(withValues(TEXTS.invalidDeviceId, { id: 'D123' }).my).toContain('(D123)');
     expect(withValues(TEXTS.noSuchEndpoint, { method: 'GET' }).en).toBe('The server has no such address (GET {path}). Please reload the page.');
     expect(isServerText(filled)).toBe(true);
     expect(isServerText('没有这个订单')).toBe(false);

@@ -5,6 +5,8 @@
  * `withValues`.
  */
 
+import { myanmarDigits } from '../../model/digits';
+
 export type ServerLang = 'zh' | 'en' | 'my';
 export const SERVER_LANGS: readonly ServerLang[] = ['zh', 'en', 'my'];
 
@@ -100,17 +102,17 @@ export const TEXTS = {
   },
   tooManyTries: {
     zh: '操作过于频繁，请 {seconds} 秒后再试',
-    en: 'Too many tries. Please try again in {seconds} s.',
+    en: 'Too many tries. Please try again in {seconds} seconds.',
     my: 'ကြိုးစားမှု များလွန်းပါသည်။ {seconds} စက္ကန့်အကြာတွင် ထပ်စမ်းကြည့်ပါ။',
   },
   waitBeforeSending: {
     zh: '请 {seconds} 秒后再发送',
-    en: 'Please wait {seconds} s before sending again.',
+    en: 'Please wait {seconds} seconds before sending again.',
     my: 'ထပ်မပို့မီ {seconds} စက္ကန့် စောင့်ပါ။',
   },
   tooManyAttempts: {
     zh: '尝试次数过多，请 {minutes} 分钟后再试',
-    en: 'Too many attempts. Please try again in {minutes} min.',
+    en: 'Too many attempts. Please try again in {minutes} minutes.',
     my: 'ကြိုးစားမှု များလွန်းပါသည်။ {minutes} မိနစ်အကြာတွင် ထပ်စမ်းကြည့်ပါ။',
   },
   tooManyWrongCodes: {
@@ -231,7 +233,7 @@ export const TEXTS = {
   emailNeedsCode: {
     zh: '该邮箱请使用验证码登录',
     en: 'Please sign in to this address with a mailed code.',
-    my: 'ဤအီးမေးလ်အတွက် အီးမေးလ်ဖြင့် ပို့သော ကုဒ်ဖြင့် ဝင်ပါ။',
+    my: 'ဤအီးမေးလ်ဖြင့် ဝင်ရန် ပို့ထားသော ကုဒ်ကို သုံးပါ။',
   },
   missingProviderToken: {
     zh: '缺少第三方凭证',
@@ -268,7 +270,7 @@ export const TEXTS = {
   noSuchOrder: {
     zh: '没有这个订单',
     en: 'This order cannot be found.',
-    my: 'ဤမှာယူမှုကို ရှာမတွေ့ပါ။',
+    my: 'ဤအော်ဒါကို ရှာမတွေ့ပါ။',
   },
   invalidOrderTime: {
     zh: '下单时间无效',
@@ -278,17 +280,17 @@ export const TEXTS = {
   tooManyOrders: {
     zh: '提交太频繁，请稍后再试',
     en: 'Too many orders sent. Please try again later.',
-    my: 'မှာယူမှု ပို့သည်မှာ များလွန်းပါသည်။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
+    my: 'အော်ဒါ ပို့သည်မှာ များလွန်းပါသည်။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
   },
   invalidDeviceId: {
     zh: '设备编号无效：{id}',
     en: 'This device is not recognised ({id}). Please reload the page.',
-    my: 'ဤစက်ကို မသိပါ ({id})။ စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
+    my: 'ဤစက်ကို အသိအမှတ်မပြုနိုင်ပါ ({id})။ စာမျက်နှာကို ပြန်ဖွင့်ပါ။',
   },
   uploadPaymentFirst: {
     zh: '付款凭证须先上传',
-    en: 'Please upload the payment picture first.',
-    my: 'ငွေပေးချေမှု ဓာတ်ပုံကို ဦးစွာ တင်ပါ။',
+    en: 'Please upload the payment screenshot first.',
+    my: 'ငွေလွှဲပြေစာ ဓာတ်ပုံကို ဦးစွာ တင်ပါ။',
   },
   refundReasonMissing: {
     zh: '请填写退款原因',
@@ -308,57 +310,57 @@ export const TEXTS = {
   severalOwners: {
     zh: '多位客户的订单同号（{id}），请指定 owner',
     en: 'Several customers hold order {id}. Please name the customer.',
-    my: 'ဖောက်သည် အများအပြားတွင် မှာယူမှု {id} ရှိနေပါသည်။ ဖောက်သည်ကို ရွေးပါ။',
+    my: 'ဖောက်သည် အများအပြားတွင် အော်ဒါ {id} ရှိနေပါသည်။ ဖောက်သည်ကို ရွေးပါ။',
   },
   proofNeedsUnpaid: {
     zh: '只有待付款的订单可以提交付款凭证',
-    en: 'A payment picture can be sent only for an order that waits for payment.',
-    my: 'ငွေပေးချေရန် စောင့်နေသော မှာယူမှုအတွက်သာ ငွေပေးချေမှု ဓာတ်ပုံ ပို့နိုင်ပါသည်။',
+    en: 'A payment screenshot can be sent only for an order that waits for payment.',
+    my: 'ငွေပေးချေရန် စောင့်နေသော အော်ဒါအတွက်သာ ငွေလွှဲပြေစာ ဓာတ်ပုံ ပို့နိုင်ပါသည်။',
   },
   confirmNeedsDelivered: {
     zh: '只有已到货的订单可以确认收货',
     en: 'You can confirm receipt once the order has arrived.',
-    my: 'မှာယူမှု ရောက်ရှိပြီးမှသာ လက်ခံရရှိကြောင်း အတည်ပြုနိုင်ပါသည်။',
+    my: 'အော်ဒါ ရောက်ရှိပြီးမှသာ လက်ခံရရှိကြောင်း အတည်ပြုနိုင်ပါသည်။',
   },
   cancelNeedsUnpaid: {
     zh: '只有未付款的订单可以取消',
     en: 'Only an order that has not been paid can be cancelled.',
-    my: 'ငွေမပေးချေရသေးသော မှာယူမှုကိုသာ ပယ်ဖျက်နိုင်ပါသည်။',
+    my: 'ငွေမပေးချေရသေးသော အော်ဒါကိုသာ ပယ်ဖျက်နိုင်ပါသည်။',
   },
   refundNeedsCompleted: {
     zh: '只有已完成的订单可以申请退款',
     en: 'A refund can be asked for once the order is completed.',
-    my: 'မှာယူမှု ပြီးဆုံးပြီးမှသာ ငွေပြန်အမ်းရန် တောင်းဆိုနိုင်ပါသည်။',
+    my: 'အော်ဒါ ပြီးဆုံးပြီးမှသာ ငွေပြန်အမ်းရန် တောင်းဆိုနိုင်ပါသည်။',
   },
   refundUnderWay: {
     zh: '退款申请已在处理中',
     en: 'A refund for this order is already under way.',
-    my: 'ဤမှာယူမှုအတွက် ငွေပြန်အမ်းရန် တောင်းဆိုချက်ကို ဆောင်ရွက်နေဆဲ ဖြစ်ပါသည်။',
+    my: 'ဤအော်ဒါအတွက် ငွေပြန်အမ်းရန် တောင်းဆိုချက်ကို ဆောင်ရွက်နေဆဲ ဖြစ်ပါသည်။',
   },
   noOfferToAccept: {
     zh: '没有待确认的退款报价',
     en: 'There is no refund offer to accept. Please reload the order.',
-    my: 'လက်ခံရန် ငွေပြန်အမ်းမည့် ကမ်းလှမ်းချက် မရှိပါ။ မှာယူမှုကို ပြန်ဖွင့်ကြည့်ပါ။',
+    my: 'လက်ခံရန် ငွေပြန်အမ်း အဆိုပြုချက် မရှိပါ။ အော်ဒါကို ပြန်ဖွင့်ကြည့်ပါ။',
   },
   noOfferToReject: {
     zh: '没有待确认的退款报价',
     en: 'There is no refund offer to turn down. Please reload the order.',
-    my: 'ငြင်းရန် ငွေပြန်အမ်းမည့် ကမ်းလှမ်းချက် မရှိပါ။ မှာယူမှုကို ပြန်ဖွင့်ကြည့်ပါ။',
+    my: 'ငြင်းရန် ငွေပြန်အမ်း အဆိုပြုချက် မရှိပါ။ အော်ဒါကို ပြန်ဖွင့်ကြည့်ပါ။',
   },
   offerLeavesBalance: {
     zh: '此报价需补差额，请支付',
     en: 'This offer leaves a balance to pay. Please pay it instead.',
-    my: 'ဤကမ်းလှမ်းချက်အရ ပေးချေရန် ကျန်ငွေ ရှိပါသည်။ ၎င်းကို ပေးချေပါ။',
+    my: 'ဤငွေပြန်အမ်း အဆိုပြုချက်အရ ပေးချေရန် ကျန်ငွေ ရှိပါသည်။ ၎င်းကို ပေးချေပါ။',
   },
   noBalanceToPay: {
     zh: '没有待支付的补差额',
     en: 'There is no balance to pay. Please reload the order.',
-    my: 'ပေးချေရန် ကျန်ငွေ မရှိပါ။ မှာယူမှုကို ပြန်ဖွင့်ကြည့်ပါ။',
+    my: 'ပေးချေရန် ကျန်ငွေ မရှိပါ။ အော်ဒါကို ပြန်ဖွင့်ကြည့်ပါ။',
   },
   offerLeavesNothing: {
     zh: '此报价无需补差额',
     en: 'This offer leaves nothing to pay. Please accept it instead.',
-    my: 'ဤကမ်းလှမ်းချက်အရ ပေးချေရန် မလိုပါ။ ၎င်းကို လက်ခံပါ။',
+    my: 'ဤငွေပြန်အမ်း အဆိုပြုချက်အရ ပေးချေရန် မလိုပါ။ ၎င်းကို လက်ခံပါ။',
   },
   orderMovedMeanwhile: {
     zh: '该订单刚被其他人改动过，请查看最新状态后再操作',
@@ -378,7 +380,7 @@ export const TEXTS = {
   noRequestToQuote: {
     zh: '没有待报价的退款申请',
     en: 'There is no refund request to make an offer for.',
-    my: 'ကမ်းလှမ်းချက် ပေးရန် ငွေပြန်အမ်း တောင်းဆိုချက် မရှိပါ။',
+    my: 'အဆိုပြုချက် ပေးရန် ငွေပြန်အမ်း တောင်းဆိုချက် မရှိပါ။',
   },
   noRequestToReject: {
     zh: '没有可驳回的退款申请',
@@ -403,7 +405,7 @@ export const TEXTS = {
   reviewNotInOrder: {
     zh: '这笔订单没有这件商品',
     en: 'This order does not hold that product.',
-    my: 'ဤမှာယူမှုတွင် ထိုပစ္စည်း မပါဝင်ပါ။',
+    my: 'ဤအော်ဒါတွင် ထိုပစ္စည်း မပါဝင်ပါ။',
   },
 
   // reviews
@@ -425,7 +427,7 @@ export const TEXTS = {
   alreadyReviewed: {
     zh: '这笔订单的该商品已评价过',
     en: 'You have already reviewed this product for this order.',
-    my: 'ဤမှာယူမှုရှိ ဤပစ္စည်းအတွက် သုံးသပ်ချက် ရေးပြီးပါပြီ။',
+    my: 'ဤအော်ဒါရှိ ဤပစ္စည်းအတွက် သုံးသပ်ချက် ရေးပြီးပါပြီ။',
   },
 
   // chat and pictures
@@ -452,7 +454,7 @@ export const TEXTS = {
   unknownPicture: {
     zh: '图片地址无效，请重新上传',
     en: 'This picture is not known. Please upload it again.',
-    my: 'ဤဓာတ်ပုံကို မသိပါ။ ပြန်တင်ပါ။',
+    my: 'ဤဓာတ်ပုံ မတွေ့ပါ၊ ပြန်တင်ပါ။',
   },
   tooManyUploads: {
     zh: '上传太频繁，请稍后再试',
@@ -461,7 +463,7 @@ export const TEXTS = {
   },
   uploadQuotaFull: {
     zh: '上传的图片总量已达上限，请 {minutes} 分钟后再试',
-    en: 'Too much has been uploaded from here. Please try again in {minutes} min.',
+    en: 'Too much has been uploaded from here. Please try again in {minutes} minutes.',
     my: 'ဤနေရာမှ တင်ထားသည်မှာ အကန့်အသတ် ပြည့်သွားပါပြီ။ {minutes} မိနစ်အကြာတွင် ထပ်စမ်းကြည့်ပါ။',
   },
   noSuchPicture: {
@@ -482,7 +484,7 @@ export const TEXTS = {
   pictureTooBig: {
     zh: '图片不能超过5MB',
     en: 'The picture must be at most 5 MB.',
-    my: 'ဓာတ်ပုံသည် 5 MB ထက် မကြီးရပါ။',
+    my: 'ဓာတ်ပုံသည် ၅ MB ထက် မကြီးရပါ။',
   },
   pictureDamaged: {
     zh: '图片已损坏',
@@ -602,8 +604,14 @@ export type TextKey = keyof typeof TEXTS;
 
 /** An entry with its `{name}` marks replaced by the values, in every language. */
 export function withValues(text: ServerText, values: Record<string, string | number>): ServerText {
-  const fill = (line: string) => line.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-  return { zh: fill(text.zh), en: fill(text.en), my: fill(text.my) };
+  // a number is a count in running text: Burmese writes it in Myanmar digits; texts (ids, paths) stay as they are
+  const fill = (line: string, lang: ServerLang) =>
+    line.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      if (!(name in values)) return whole;
+      const value = values[name];
+      return typeof value === 'number' && lang === 'my' ? myanmarDigits(String(value)) : String(value);
+    });
+  return { zh: fill(text.zh, 'zh'), en: fill(text.en, 'en'), my: fill(text.my, 'my') };
 }
 
 /** Whether a value is an entry of this catalogue (or one filled from it). */

@@ -1,3 +1,5 @@
+import { myanmarDigits } from '../../model/digits';
+
 export type MailLang = 'zh' | 'en' | 'my';
 
 export function mailLang(value: string | undefined | null): MailLang {
@@ -10,7 +12,7 @@ export function codeMail(lang: MailLang, code: string, minutes: number, link = '
   if (!link) return mail;
   const line = {
     en: `Or sign in by opening this link within ${minutes} minutes (it works once):`,
-    my: `သို့မဟုတ် ဤလင့်ခ်ကို ${minutes} မိနစ်အတွင်း ဖွင့်၍ အကောင့်ဝင်ပါ (တစ်ကြိမ်သာ):`,
+    my: `သို့မဟုတ် ဤလင့်ခ်ကို ${myanmarDigits(String(minutes))} မိနစ်အတွင်း ဖွင့်၍ အကောင့်ဝင်ပါ (တစ်ကြိမ်သာ):`,
     zh: `也可以在 ${minutes} 分钟内打开此链接直接登录（仅可使用一次）：`,
   }[lang];
   return { subject: mail.subject, text: mail.text.replace(/\n\nOrvanta$/, `\n\n${line}\n${link}\n\nOrvanta`) };
@@ -32,8 +34,8 @@ function codeMailOnly(lang: MailLang, code: string, minutes: number): { subject:
         subject: `Orvanta အတည်ပြုကုဒ်: ${code}`,
         text:
           `သင်၏ Orvanta အတည်ပြုကုဒ်မှာ ${code} ဖြစ်သည်။\n\n` +
-          `ဤကုဒ်သည် ${minutes} မိနစ်အတွင်း တစ်ကြိမ်သာ အသုံးပြုနိုင်ပြီး အကောင့်ဝင်ရန် သို့မဟုတ် စကားဝှက်ပြန်သတ်မှတ်ရန် ဖြစ်သည်။\n` +
-          `သင်မတောင်းဆိုခဲ့ပါက ဤစာကို လျစ်လျူရှုပါ။\n\n` +
+          `ဤကုဒ်သည် ${myanmarDigits(String(minutes))} မိနစ်အတွင်း တစ်ကြိမ်သာ အသုံးပြုနိုင်ပြီး အကောင့်ဝင်ရန် သို့မဟုတ် စကားဝှက်ပြန်သတ်မှတ်ရန် ဖြစ်သည်။\n` +
+          `သင်မတောင်းဆိုခဲ့ပါက ဤစာကို လျစ်လျူရှုပါ။ ကုဒ်မရှိဘဲ မည်သူမျှ အကောင့်ဝင်၍ မရပါ။\n\n` +
           `Orvanta`,
       };
     default:

@@ -1,3 +1,4 @@
+import { myanmarDigits } from '../../../model/digits';
 import { localStore } from '../store';
 import { hooks } from '../hooks';
 import { lazyModule } from '../lazy';
@@ -82,9 +83,13 @@ export function t(key: string): string {
   return lookupText(TEXT_TABLES, currentLang, key);
 }
 
-/** `t` with `{name}` placeholders replaced. */
+/**
+ * `t` with `{name}` placeholders replaced. A number is a count in running text and takes the
+ * language's digits (Myanmar digits in Burmese); amounts and ids come as texts, as they are.
+ */
 export function tf(key: string, values: Record<string, string | number>): string {
-  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  const shown = (value: string | number) => (typeof value === 'number' && currentLang === 'my' ? myanmarDigits(String(value)) : String(value));
+  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? shown(values[name]) : whole));
 }
 
 export function isLangCode(value: unknown): value is LangCode {

@@ -145,9 +145,9 @@ export const LANG_EXTRA: TextTable = {
     notif_status_body: 'Your order {id} ({name}) has been updated to "{st}"',
     notif_tracking: 'Tracking No.: ',
     notif_refund_offer_t: 'Refund Offer Pending',
-    notif_refund_offer_b: 'Your order {id} return shipping {bf} MMK, refund after deduction {amt}. Please confirm in the app.',
+    notif_refund_offer_b: 'Return shipping for order {id} is {bf} MMK; after it is deducted you get {amt} back. Please confirm in the app.',
     notif_refund_pay_t: 'Balance Due',
-    notif_refund_pay_b: 'Your order {id} return shipping {bf} MMK exceeds the goods amount, please pay the balance {amt}. Confirm and pay in the app.',
+    notif_refund_pay_b: 'Return shipping for order {id} ({bf} MMK) is more than the goods amount. Please confirm and pay the balance of {amt} in the app.',
     notif_refund_reject_t: 'Refund Rejected',
     notif_refund_reject_b: 'Your refund request for order {id} was rejected',
     notif_refund_ok_t: 'Refund Successful',
@@ -210,14 +210,14 @@ export const LANG_EXTRA: TextTable = {
     o_cancelled: 'Cancelled',
 
     // cart_
-    cart_pay_prefix: 'Goods paid first',
+    cart_pay_prefix: 'Goods paid in advance',
 
     // recv_, del_, pay_, ship_, fn, fy, fw_
-    pay_tbd: 'TBD',
+    pay_tbd: 'Not yet provided',
     ship_est_prefix: 'est.',
 
     // oft_
-    oft_inspect: 'In Review',
+    oft_inspect: 'Pending',
     oft_refund: 'Refunding',
     oft_refunded: 'Refunded',
 
@@ -249,24 +249,24 @@ export const LANG_EXTRA: TextTable = {
     // ref_
     ref_offer_confirm: 'ငွေပြန်အမ်း အဆိုပြုချက်ကို အတည်ပြုရန် စောင့်ဆိုင်းနေသည်',
     ref_confirmed: 'ငွေပြန်အမ်းမှု အတည်ပြုပြီး',
-    ref_closed: 'ငွေပြန်အမ်းမှု ပိတ်လိုက်ပြီ',
+    ref_closed: 'ငွေပြန်အမ်းမှု ပိတ်လိုက်ပါပြီ',
     ref_back_freight: 'ပြန်ပို့ခ',
     ref_refund_amount: 'ပြန်အမ်းမည့် ငွေ',
     ref_pay_amount: 'ပေးဆောင်ရန် ကျန်ငွေ',
     ref_confirm_btn: 'ငွေပြန်အမ်းမှု လက်ခံမည်',
-    ref_reject_btn: 'ပြန်အမ်းငွေ အဆိုပြုချက် ငြင်းပယ်မည်',
+    ref_reject_btn: 'ငွေပြန်အမ်း အဆိုပြုချက် ငြင်းပယ်မည်',
     ref_pay_btn: 'ကျန်ငွေ ပေးချေမည်',
     ref_need_pay: 'ကျန်ငွေ ပေးရန်',
     ref_to_refund: 'ပြန်အမ်းနိုင်သည့် ငွေ',
     ref_confirm_sent: 'အတည်ပြုပြီးပါပြီ၊ ဝန်ထမ်းများ ဆောင်ရွက်ရန် စောင့်ဆိုင်းနေသည်',
-    ref_reject_sent: 'ပြန်အမ်းငွေ အဆိုပြုချက်ကို ငြင်းပယ်ပြီးပါပြီ',
+    ref_reject_sent: 'ငွေပြန်အမ်း အဆိုပြုချက်ကို ငြင်းပယ်ပြီးပါပြီ',
     ref_pay_sent: 'ကျန်ငွေ ပေးချေပြီးပါပြီ',
     ref_confirm_ask: 'ဤငွေပြန်အမ်း အဆိုပြုချက်ကို လက်ခံမလား?',
     ref_reject_ask: 'ဤငွေပြန်အမ်း အဆိုပြုချက်ကို ငြင်းပယ်မလား?',
     ref_pay_ask: 'ကျန်ငွေကို ပေးချေမလား?',
     ref_refund_progress: 'ငွေပြန်အမ်းမှု အခြေအနေ',
     ref_wait_handle: 'ဝန်ထမ်းများ ငွေပြန်အမ်းပေးရန် စောင့်ဆိုင်းနေသည်',
-    ref_reply: 'ဆောင်ရွက်ချက် မှတ်ချက်',
+    ref_reply: 'ဝန်ထမ်း မှတ်ချက်',
 
     // notif_, st_
     notif_title: 'အသိပေးချက်များ',
@@ -285,7 +285,7 @@ export const LANG_EXTRA: TextTable = {
     notif_refund_reject_b: 'သင့်အော်ဒါ {id} ၏ ငွေပြန်အမ်း တောင်းဆိုမှုကို ငြင်းပယ်လိုက်ပါသည်',
     notif_refund_ok_t: 'ငွေပြန်အမ်းမှု အောင်မြင်ပါသည်',
     notif_refund_ok_b: 'သင့်အော်ဒါ {id} ၏ ငွေပြန်အမ်းမှု ပြီးဆုံးပါပြီ',
-    notif_refund_closed_t: 'ငွေပြန်အမ်းမှု ပိတ်လိုက်ပြီ',
+    notif_refund_closed_t: 'ငွေပြန်အမ်းမှု ပိတ်လိုက်ပါပြီ',
     notif_refund_closed_b: 'သင့်အော်ဒါ {id} ၏ ငွေပြန်အမ်း တောင်းဆိုမှုကို ပိတ်လိုက်ပါပြီ',
     notif_more_items: '{name} အပါအဝင် ပစ္စည်း {n} ခု',
     notif_reason: 'အကြောင်းရင်း: ',
@@ -302,7 +302,7 @@ export const LANG_EXTRA: TextTable = {
     st_quoted: 'ဈေးနှုန်းပေးပြီး',
     st_inspecting: 'စစ်ဆေးနေသည်',
     st_refund_pending: 'ပြန်အမ်းစောင့်ဆိုင်း',
-    st_refund_offer: 'ပြန်အမ်းငွေ အဆိုပြု',
+    st_refund_offer: 'ငွေပြန်အမ်း အဆိုပြုချက်',
     st_refund_confirmed: 'ပြန်အမ်းအတည်ပြုပြီး',
     st_refund_rejected: 'ပြန်အမ်းငြင်းပယ်',
     st_refund_closed: 'ပြန်အမ်းပိတ်',
@@ -346,11 +346,11 @@ export const LANG_EXTRA: TextTable = {
     cart_pay_prefix: 'ကုန်ဖိုး ကြိုပေး',
 
     // recv_, del_, pay_, ship_, fn, fy, fw_
-    pay_tbd: 'ထည့်သွင်းရန် ကျန်သေး',
+    pay_tbd: 'မထည့်ရသေးပါ',
     ship_est_prefix: 'ခန့်မှန်း',
 
     // oft_
-    oft_inspect: 'စစ်ဆေးနေသည်',
+    oft_inspect: 'စောင့်ဆိုင်း',
     oft_refund: 'ငွေပြန်အမ်းဆဲ',
     oft_refunded: 'ငွေပြန်အမ်းပြီး',
 

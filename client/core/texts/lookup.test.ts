@@ -38,7 +38,7 @@ describe('text lookup', () => {
     ['en', 'dg_pay_label', '💳 Payment Method'],
     ['zh', 'pm_image_fail', '图片处理失败'],
     ['en', 'pm_image_fail', 'The picture could not be processed'],
-    ['my', 'pm_image_fail', 'ဓာတ်ပုံကို ပြင်ဆင်၍ မရပါ'],
+    ['my', 'pm_image_fail', 'ဓာတ်ပုံကို ဆောင်ရွက်၍ မရပါ'],
     ['my', 'role_admin', 'စီမံခန့်ခွဲသူ'],
     ['en', 'fb_not_ready', 'Backend not configured'],
   ] as const)('should give %s %s as %j in the shipped tables', (lang, key, expected) => {
