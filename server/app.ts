@@ -6,6 +6,7 @@ import { databaseReadable, openDatabase } from './db.js';
 import { openStore, storeAnswers } from './db/index.js';
 import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
+import { refuseUnmovedShop } from './db/move.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -72,7 +73,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   let store;
   try {
     store = await openStore(settings.databaseUrl, () => db);
+    // before any area makes its tables: a shop left in the file must be moved, not started beside
+    await refuseUnmovedShop(db, store, settings.dataDir, settings.databaseUrl);
   } catch (error) {
+    await store?.close();
     if (!options.db) db.close();
     throw error;
   }

@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db.js';
 import type { Store } from './engine.js';
 import { migrateArea } from './migrate.js';
+import { filledByMove, fileIdOf, MOVED_MARK } from './move.js';
 
 /** The local file's mark that its records were carried into the shared database. */
 const CARRIED = { area: 'carried-to-postgres', version: 1 } as const;
@@ -29,16 +29,6 @@ export const CARRIED_FILES = [
   { version: 1, sql: 'CREATE TABLE carried_files (file_id TEXT PRIMARY KEY, carried_at TEXT NOT NULL);' },
 ];
 
-/** The file's own random id, made at its first carry. */
-function fileIdOf(local: DB): string {
-  local.exec('CREATE TABLE IF NOT EXISTS carry_file (id TEXT NOT NULL)');
-  const row = local.prepare('SELECT id FROM carry_file').get() as { id: string } | undefined;
-  if (row) return row.id;
-  const id = crypto.randomUUID();
-  local.prepare('INSERT INTO carry_file (id) VALUES (?)').run(id);
-  return id;
-}
-
 function hasTable(local: DB, name: string): boolean {
   return local.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
@@ -64,6 +54,9 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
   if (store.engine !== 'postgres') return null;
   const marked = local.prepare('SELECT 1 FROM schema_migrations WHERE area = ? AND version = ?').get(CARRIED.area, CARRIED.version);
   if (marked || !hasTable(local, 'orders')) return null;
+  // the move carried everything already; and a database it filled never had instances that kept records in a file
+  const moved = local.prepare('SELECT 1 FROM schema_migrations WHERE area = ? AND version = ?').get(MOVED_MARK.area, MOVED_MARK.version);
+  if (moved || (await filledByMove(store))) return null;
   const all = (table: string, order: string) => (hasTable(local, table) ? (local.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Array<Record<string, unknown>>) : []);
   const accounts = all('accounts', 'created_at, uid');
   const tokens = all('tokens', 'created_at, token_hash');

@@ -8,6 +8,7 @@ import { PICTURE_MIGRATIONS } from './migrations.js';
 
 /** The kinds of uploaded pictures, each in its own folder (a DATA_DIR folder on SQLite). */
 export type PictureFolder = 'product-pictures' | 'uploads';
+export const PICTURE_FOLDERS: readonly PictureFolder[] = ['uploads', 'product-pictures'];
 
 /** A sized copy of a stored picture: the original's random hex, the width and the format. */
 export const SIZED_NAME = /^([0-9a-f]{32})-(\d{2,4})\.(webp|avif)$/;
