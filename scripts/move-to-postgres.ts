@@ -10,7 +10,7 @@ const settings = readSettings();
 moveToPostgres(settings).then(
   (report) => console.log(reportText(report)),
   (error: Error) => {
-    console.error(error instanceof MoveRefused ? `Move refused: ${error.message}` : `Move failed, nothing was carried: ${error.message}`);
+    console.error(error instanceof MoveRefused ? `Move refused: ${error.message}` : `Move failed: ${error.message}`);
     process.exit(1);
   },
 );

@@ -13,6 +13,7 @@ import { buildApp } from '../app';
 import { signInByCode, signUpPhone } from '../accounts/test-support';
 import { ADMIN_EMAIL, newDeviceId, shopOrder, type Who } from '../orders/test-kit';
 import { migrateShop } from '../schema';
+import { openDatabase } from '../db';
 import { readSettings } from '../settings';
 import { buildTestApp } from '../test-support';
 import { openStore, sqlitePath, type Store } from './index';
@@ -246,5 +247,142 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('moving a SQLite shop into Pos
     const next = await app.inject({ method: 'POST', url: '/api/cs', payload: { uid: shop.guest, from: 'user', type: 'text', text: 'Thanks', cid: 'c3' } });
     expect(next.statusCode).toBe(200);
     expect((await get(`/api/cs/${shop.guest}`)).json()).toHaveLength(3);
+  });
+
+  const markIn = (dataDir: string) => {
+    const file = new Database(sqlitePath(dataDir), { readonly: true });
+    try {
+      return file.prepare("SELECT applied_at FROM schema_migrations WHERE area = 'moved-to-postgres'").get() ?? null;
+    } finally {
+      file.close();
+    }
+  };
+  const threadOf = async (app: FastifyInstance, uid: string) => (await app.inject({ method: 'GET', url: `/api/cs/${uid}` })).json() as Array<{ text: string }>;
+
+  it('should carry nothing again, saying why: a second run, a copy of the folder from before or after the move, or a server started on the old copy', async () => {
+    const before = copyOf(shop.dataDir);
+    const dataDir = copyOf(shop.dataDir);
+    const databaseUrl = await testPostgresUrl();
+    await moveToPostgres({ dataDir, databaseUrl });
+    const moved = await countsIn(databaseUrl);
+    const after = copyOf(dataDir);
+
+    const runs: Array<[string, string, RegExp]> = [
+      ['a second run', dataDir, /was moved into PostgreSQL on .* already.*Nothing was carried/],
+      ['a copy taken after the move', after, /was moved into PostgreSQL on .* already/],
+      ['a copy taken before the move', before, /was filled by a move on .* already.*Nothing was carried/],
+    ];
+    for (const [name, from, reason] of runs) {
+      const refused = await moveToPostgres({ dataDir: from, databaseUrl }).then(() => null, (error: Error) => error);
+      expect(refused, name).toBeInstanceOf(MoveRefused);
+      expect(refused?.message, name).toMatch(reason);
+      expect(await countsIn(databaseUrl), name).toEqual(moved);
+    }
+    // the old copy's guest chat is in the database already: a start from that copy carries none of it again
+    const app = await start(before, databaseUrl);
+    expect((await threadOf(app, shop.guest)).map((message) => message.text)).toEqual(['Is the bag waterproof?', '']);
+    expect(await countsIn(databaseUrl)).toEqual(moved);
+  });
+
+  it('should run as npm run move-to-postgres, print its report, and refuse a second run with the reason', async () => {
+    const dataDir = copyOf(shop.dataDir);
+    const databaseUrl = await testPostgresUrl();
+    const command = () => run(process.execPath, ['--import', 'tsx', 'scripts/move-to-postgres.ts'], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl } });
+    const { stdout } = await command();
+    const lines = stdout.split('\n').map((line) => line.trim().split(/\s{2,}/));
+    const counts = await countsIn(databaseUrl);
+    expect(lines).toContainEqual(['cs_messages', String(counts.cs_messages)]);
+    expect(lines).toContainEqual(['orders', String(counts.orders)]);
+    expect(lines).toContainEqual(['pictures uploads', `2 (${picturesIn(dataDir, 'uploads').reduce((sum, [, hex]) => sum + hex.length / 2, 0)} bytes)`]);
+    expect(counts.cs_messages).toBe(2);
+
+    const second = await command().then(() => null, (error: { code: number; stderr: string }) => error);
+    expect(second?.code).toBe(1);
+    expect(second?.stderr).toMatch(/Move refused: .*was moved into PostgreSQL on/);
+    expect(await countsIn(databaseUrl)).toEqual(counts);
+  });
+
+  it.each<[string, () => Promise<{ dataDir: string; databaseUrl: string }>, RegExp]>([
+    [
+      'a database that holds a shop (the demo catalogue of a first start)',
+      async () => {
+        const databaseUrl = await testPostgresUrl();
+        const first = await start(folder(), databaseUrl);
+        await first.close();
+        apps.splice(apps.indexOf(first), 1);
+        return { dataDir: copyOf(shop.dataDir), databaseUrl };
+      },
+      /holds a shop already \(.*products: \d+.*\).*drop it, create it again/,
+    ],
+    ['a data folder without a SQLite file', async () => ({ dataDir: folder(), databaseUrl: await testPostgresUrl() }), /no SQLite shop in .*DATA_DIR must name/],
+    [
+      'a file that holds no shop (an instance on PostgreSQL made it)',
+      async () => {
+        const databaseUrl = await testPostgresUrl();
+        const dataDir = folder();
+        const app = await start(dataDir, databaseUrl);
+        await app.close();
+        apps.splice(apps.indexOf(app), 1);
+        return { dataDir, databaseUrl: await testPostgresUrl() };
+      },
+      /holds no shop.*nothing to move/,
+    ],
+    ['SQLite named as the target', async () => ({ dataDir: copyOf(shop.dataDir), databaseUrl: '' }), /DATABASE_URL must name the PostgreSQL database/],
+  ])('should refuse %s, writing nothing', async (_case, setup, reason) => {
+    const { dataDir, databaseUrl } = await setup();
+    const held = fs.existsSync(sqlitePath(dataDir));
+    const before = databaseUrl ? await countsIn(databaseUrl).catch(() => null) : null;
+    await expect(moveToPostgres({ dataDir, databaseUrl })).rejects.toThrow(reason);
+    // no empty file made where none was, no mark on the file, the database as it was
+    expect(fs.existsSync(sqlitePath(dataDir))).toBe(held);
+    if (held) expect(markIn(dataDir)).toBeNull();
+    if (before) expect(await countsIn(databaseUrl)).toEqual(before);
+  });
+
+  it('should stop, carrying nothing, when a server writes the file while the move runs', async () => {
+    const dataDir = copyOf(shop.dataDir);
+    const databaseUrl = await testPostgresUrl();
+    const file = openDatabase(dataDir);
+    const server = new Database(sqlitePath(dataDir));
+    const target = await postgresStore(databaseUrl);
+    let written = false;
+    // the server's write lands while the move copies the pictures, after every table was read
+    const meddling: Store = {
+      ...target,
+      transaction: (work, options) =>
+        target.transaction((trx) => {
+          const watched = new Proxy(trx, {
+            get(held, property) {
+              if (property === 'insertInto') {
+                return (table: string) => {
+                  if (table === 'pictures' && !written) {
+                    written = true;
+                    server.prepare("INSERT INTO cs_messages (uid, sender, type, text, image_url, time, status, cid, agent_uid) VALUES (?, 'user', 'text', 'late', '', 1, 'pending', 'c9', '')").run(shop.guest);
+                  }
+                  return held.insertInto(table);
+                };
+              }
+              const value = Reflect.get(held, property, held) as unknown;
+              return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(held) : value;
+            },
+          });
+          return work(watched);
+        }, options),
+    };
+    try {
+      await expect(moveShop(file, dataDir, meddling, databaseUrl)).rejects.toThrow(/changed while it was being moved.*Stop every server/);
+      expect(written).toBe(true);
+    } finally {
+      server.close();
+      file.close();
+      await target.close();
+    }
+    const counts = await countsIn(databaseUrl);
+    expect(SHOP_TABLES.filter((table) => table.ownsShop).map((table) => counts[table.name])).toEqual(SHOP_TABLES.filter((table) => table.ownsShop).map(() => 0));
+    expect(counts.pictures).toBe(0);
+    expect(markIn(dataDir)).toBeNull();
+    // the late message stays in the file, and the next move carries it
+    const report: MoveReport = await moveToPostgres({ dataDir, databaseUrl });
+    expect(report.tables.find((entry) => entry.table === 'cs_messages')?.rows).toBe(3);
   });
 });

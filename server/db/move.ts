@@ -268,10 +268,18 @@ export async function moveShop(file: DB, dataDir: string, target: Store, databas
     });
   } catch (error) {
     if (file.inTransaction) file.exec('ROLLBACK');
-    throw error;
+    if (error instanceof MoveRefused) throw error;
+    throw new Error(`${(error as Error).message}; the database took nothing of the shop`, { cause: error });
   }
-  // the database holds the shop and its record of the move from here, whatever becomes of the file's mark
-  file.exec('COMMIT');
+  try {
+    file.exec('COMMIT');
+  } catch (error) {
+    // the database holds the shop and its record of the move from here: a second move is refused either way
+    throw new Error(
+      `The shop was moved into ${into}, but the SQLite file could not be marked as moved (${(error as Error).message}); the database records the move, so start the servers on it and do not run the move again`,
+      { cause: error },
+    );
+  }
   return report;
 }
 
