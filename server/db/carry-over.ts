@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db.js';
 import type { Store } from './engine.js';
 import { migrateArea } from './migrate.js';
-import { filledByMove, fileIdOf, MOVED_MARK } from './move.js';
+import { filledByMove, fileIdOf, MOVED_MARK } from './moved.js';
 
 /** The local file's mark that its records were carried into the shared database. */
 const CARRIED = { area: 'carried-to-postgres', version: 1 } as const;

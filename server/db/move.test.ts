@@ -12,7 +12,6 @@ import type { OrderRecord } from '../../model/order';
 import { buildApp } from '../app';
 import { signInByCode, signUpPhone } from '../accounts/test-support';
 import { ADMIN_EMAIL, newDeviceId, shopOrder, type Who } from '../orders/test-kit';
-import { migrateShop } from '../schema';
 import { openDatabase } from '../db';
 import { readSettings } from '../settings';
 import { buildTestApp } from '../test-support';
@@ -62,11 +61,10 @@ async function tablesOf(store: Store): Promise<string[]> {
 
 describe.each(TEST_ENGINES)('the tables a move carries (%s)', (engine) => {
   it('should name every table of the schema as carried or as left with a reason, and carry only tables that exist', async () => {
-    // a started server and then every area's steps, captcha puzzles and shared limits included
+    // a started server has applied every area's steps
     const test = await buildTestApp({}, engine);
     try {
       const store = await test.openStore();
-      await migrateShop(store);
       const tables = await tablesOf(store);
       const declared = new Set([...SHOP_TABLES.map((table) => table.name), ...Object.keys(TABLES_LEFT)]);
       expect(tables.filter((table) => !declared.has(table))).toEqual([]);

@@ -1,18 +1,16 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, type DB } from '../db.js';
 import { PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.js';
-import { migrateShop } from '../schema.js';
+import { applyMigrations } from '../migrations.js';
 import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../uploads/images.js';
 import { isPostgresUrl, openStore } from './index.js';
 import { shownUrl, sqlitePath, sqliteStore, type Store } from './engine.js';
 import { migrateArea } from './migrate.js';
+import { fileIdOf, movedInto, MOVED_MARK } from './moved.js';
 import { SHOP_TABLES, TABLE_NAME } from './shop-tables.js';
 
-/** The SQLite file's mark that its shop was moved into PostgreSQL. */
-export const MOVED_MARK = { area: 'moved-to-postgres', version: 1 } as const;
 /** The mark of the earlier carry of a file's accounts, orders and chat at a start. */
 const CARRIED_MARK = { area: 'carried-to-postgres', version: 1 } as const;
 
@@ -53,16 +51,6 @@ type Db = Kysely<any>;
 
 const counted = (counts: Array<[string, number]>) => counts.map(([table, count]) => `${table}: ${count}`).join(', ');
 
-/** The file's own random id, made the first time a move or a carry needs it. */
-export function fileIdOf(file: DB): string {
-  file.exec('CREATE TABLE IF NOT EXISTS carry_file (id TEXT NOT NULL)');
-  const row = file.prepare('SELECT id FROM carry_file').get() as { id: string } | undefined;
-  if (row) return row.id;
-  const id = crypto.randomUUID();
-  file.prepare('INSERT INTO carry_file (id) VALUES (?)').run(id);
-  return id;
-}
-
 function hasTable(file: DB, name: string): boolean {
   return file.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
@@ -89,19 +77,6 @@ async function shopRowsIn(db: Db): Promise<Array<[string, number]>> {
     if (Number(count[0].n) > 0) counts.push([name, Number(count[0].n)]);
   }
   return counts;
-}
-
-/** When a move filled the database, or null. */
-async function movedInto(db: Db): Promise<string | null> {
-  const { rows } = await sql<{ found: string | null }>`SELECT to_regclass('shop_moves') AS found`.execute(db);
-  if (!rows[0]?.found) return null;
-  const moved = await db.selectFrom('shop_moves').select('moved_at').orderBy('moved_at').executeTakeFirst();
-  return (moved?.moved_at as string | undefined) ?? null;
-}
-
-/** Whether a move filled the database: then no file's records are carried into it at a start. */
-export async function filledByMove(store: Store): Promise<boolean> {
-  return store.engine === 'postgres' && (await movedInto(store.db)) !== null;
 }
 
 /**
@@ -222,9 +197,9 @@ export async function moveShop(file: DB, dataDir: string, target: Store, databas
     throw new MoveRefused(`The records of the SQLite file in ${dataDir} were carried into a PostgreSQL shop at a start on ${carried}: that shop holds them. Nothing was carried.`);
   }
   // the file as this version's server would leave it at its start, and the database's whole schema
-  await migrateShop(sqliteStore(file));
+  await applyMigrations(sqliteStore(file), file);
   if (shopRowsInFile(file).length === 0) throw new MoveRefused(`The SQLite file in ${dataDir} holds no shop (no accounts, orders, products or chat): nothing to move.`);
-  await migrateShop(target);
+  await applyMigrations(target, file);
   await migrateArea(target, 'moves', MOVE_MIGRATIONS);
 
   const report: MoveReport = { from: dataDir, into, tables: [], pictures: [], skipped: [] };
