@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, type DB } from '../db.js';
-import { PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.js';
+import { PICTURE_FOLDERS, SIZED_NAME, type PictureFolder } from '../pictures/store.js';
 import { applyMigrations } from '../migrations.js';
 import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../uploads/images.js';
 import { isPostgresUrl, openStore } from './index.js';
@@ -142,23 +142,31 @@ async function copyTable(file: DB, db: Db, table: string): Promise<number> {
   return written;
 }
 
-/** Every stored picture file of a folder as a row of the database's pictures; other files are named in `skipped`. */
+/** The type of a file the picture store made (a picture or a sized copy of one), by its name; null for any other file. */
+function pictureType(name: string): string | null {
+  const stored = STORED_NAME.exec(name);
+  if (stored) return CONTENT_TYPES[stored[1] as ImageKind];
+  const sized = SIZED_NAME.exec(name);
+  return sized ? `image/${sized[3]}` : null;
+}
+
+/** Every picture file of a folder as a row of the database's pictures; other files are named in `skipped`. */
 async function copyPictures(dataDir: string, db: Db, folder: PictureFolder, skipped: string[]): Promise<{ files: number; bytes: number }> {
   const dir = path.join(dataDir, folder);
   if (!fs.existsSync(dir)) return { files: 0, bytes: 0 };
   let files = 0;
   let bytes = 0;
   for (const name of fs.readdirSync(dir).sort()) {
-    const match = STORED_NAME.exec(name);
+    const type = pictureType(name);
     const file = path.join(dir, name);
-    if (!match || !fs.statSync(file).isFile()) {
+    if (!type || !fs.statSync(file).isFile()) {
       skipped.push(path.join(folder, name));
       continue;
     }
     // one picture in memory at a time: a shop's pictures may far outgrow it
     const content = fs.readFileSync(file);
     const createdAt = fs.statSync(file).mtime.toISOString();
-    await db.insertInto('pictures').values({ folder, name, type: CONTENT_TYPES[match[1] as ImageKind], bytes: content, created_at: createdAt }).execute();
+    await db.insertInto('pictures').values({ folder, name, type, bytes: content, created_at: createdAt }).execute();
     files += 1;
     bytes += content.length;
   }
