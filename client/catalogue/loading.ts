@@ -17,6 +17,7 @@ import {
   readStoredCopy,
   setFullListListener,
   setProducts,
+  trackCopyRead,
   type FullListResult,
 } from './products';
 
@@ -118,17 +119,23 @@ async function runSequence(hotRequest: Promise<Answer>, fullLoad: Promise<FullLi
   if (RATE !== rateBefore && loadSucceeded) redrawCataloguePages(true);
 
   if (!loadSucceeded || PRODUCTS.length === 0) {
-    // a large copy being written is the newest one: read it, not the one it replaces
-    await pendingLargeWrite();
-    const cached = await readStoredCopy();
-    if (cached.length > 0) {
-      setProducts(cached, { searchTexts: false });
-      console.log('💡 API不可用，缓存兜底: ' + cached.length + ' 件');
-    }
-    markApiProductsReady();
-    hooks.buildSearchTexts?.();
-    redrawCataloguePages(true);
+    const fallback = applyStoredFallback();
+    trackCopyRead(fallback);
+    await fallback;
   }
+}
+
+async function applyStoredFallback(): Promise<void> {
+  // a large copy being written is the newest one: read it, not the one it replaces
+  await pendingLargeWrite();
+  const cached = await readStoredCopy();
+  if (cached.length > 0) {
+    setProducts(cached, { searchTexts: false });
+    console.log('💡 API不可用，缓存兜底: ' + cached.length + ' 件');
+  }
+  markApiProductsReady();
+  hooks.buildSearchTexts?.();
+  redrawCataloguePages(true);
 }
 
 /**
@@ -148,11 +155,12 @@ export function loadProductCache(startedUp: Promise<unknown> = Promise.resolve()
     firstScreenList = PRODUCTS;
     firstScreenText = JSON.stringify(PRODUCTS);
   }
-  void Promise.all([readStoredCopy(), startedUp]).then(([list]) => {
+  const applied = Promise.all([readStoredCopy(), startedUp]).then(([list]) => {
     if (list.length === 0 || _apiProductsReady || (PRODUCTS.length > 0 && PRODUCTS !== firstScreenList)) return;
     firstScreenList = null;
     setProducts(list);
     console.log('💾 缓存(IndexedDB): ' + list.length + ' 件');
     redrawCataloguePages(true);
   });
+  trackCopyRead(applied);
 }

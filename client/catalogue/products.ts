@@ -45,6 +45,29 @@ export function pendingLargeWrite(): Promise<boolean> {
   return largeWrite;
 }
 
+/**
+ * Reads of the stored copy under way at start-up, each until its list has
+ * been applied (or found missing). A copy in IndexedDB answers after the
+ * first drawing: a search made meanwhile waits for it, rather than tell the
+ * customer that a product on the device does not exist.
+ */
+const copyReads = new Set<Promise<void>>();
+export function trackCopyRead(read: Promise<unknown>): void {
+  const ended = read.then(
+    () => undefined,
+    (error: unknown) => console.warn('⚠️ 缓存读取失败:', error),
+  );
+  copyReads.add(ended);
+  void ended.then(() => copyReads.delete(ended));
+}
+export function copyReadUnderWay(): boolean {
+  return copyReads.size > 0;
+}
+/** Resolves once no read of the stored copy is under way. */
+export async function afterCopyReads(): Promise<void> {
+  while (copyReads.size > 0) await Promise.all([...copyReads]);
+}
+
 function isProduct(value: unknown): value is ProductRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value) && (value as { id?: unknown }).id != null;
 }
@@ -269,5 +292,6 @@ export function resetCatalogueState(): void {
   cacheStore = localStore;
   largeStore = indexedDbStore();
   largeWrite = Promise.resolve(false);
+  copyReads.clear();
   onFullListApplied = () => hooks.renderHotList?.();
 }

@@ -38,6 +38,19 @@ export function renderSearchResults(results: readonly ProductRecord[], query: st
   showPage('search');
 }
 
+/** While the device's copy of the catalogue is still being read: the query as typed, and that it is loading. */
+export function renderSearchLoading(query: string): void {
+  const page = region();
+  if (page) {
+    render(
+      html`<h2 class="sec-title" data-t="search_title2">${t('search_title2')}</h2>
+        <p id="searchTitle" class="search-title" role="status">${tf('search_loading', { q: query })}</p>`,
+      page,
+    );
+  }
+  showPage('search');
+}
+
 /** The no-result page: the query as typed, a hint and eight random recommendations. */
 export function renderSearchEmpty(query: string, random: () => number = Math.random): void {
   const page = region();

@@ -1,8 +1,8 @@
 import * as matching from '../../model/search';
 import { api, type Answer } from '../core/api';
-import { PRODUCTS, _allProductsLoaded, appendProducts, type ProductRecord } from './products';
+import { PRODUCTS, _allProductsLoaded, afterCopyReads, appendProducts, copyReadUnderWay, type ProductRecord } from './products';
 import { SHOP_PINYIN } from '../../model/pinyin';
-import { renderSearchEmpty, renderSearchResults } from './search-page';
+import { renderSearchEmpty, renderSearchLoading, renderSearchResults } from './search-page';
 
 /**
  * Search by Chinese text, pinyin (with or without blanks), pinyin initials,
@@ -143,12 +143,19 @@ export function setSearchRequest(request: (text: string) => Promise<Answer>): vo
 let searchSerial = 0;
 
 /**
- * Runs a search and shows its result page. Local matches first; only while
- * the full catalogue has not arrived is the server asked, once.
+ * Runs a search and shows its result page. Local matches first; while the
+ * stored copy is still being read, the page says so and the search waits for
+ * it; only while the full catalogue has not arrived is the server asked, once.
  */
 export async function searchProducts(query: string): Promise<void> {
   if (!query || !query.trim()) return;
   const serial = ++searchSerial;
+  // until the stored copy is in, the catalogue may be the few products the page carried
+  if (copyReadUnderWay()) {
+    renderSearchLoading(query);
+    await afterCopyReads();
+    if (serial !== searchSerial) return;
+  }
   const found = localMatches(query);
   if (found.length > 0) return renderSearchResults(found, query);
   if (_allProductsLoaded) return renderSearchEmpty(query);

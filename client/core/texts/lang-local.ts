@@ -204,6 +204,8 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['sold_line', '已售 {n}', '{n}', '{n}'],
   ['det_pick_spec', '请先选择商品规格', 'Please choose a size or colour first', 'ဆိုဒ် သို့မဟုတ် အရောင်ကို အရင်ရွေးပါ'],
   ['det_low_stock', '库存不足，当前仅剩 {n} 件', 'Not enough stock: only {n} left', 'လက်ကျန် မလုံလောက်ပါ၊ {n} ခုသာ ကျန်သည်'],
+  // a search made while the device's copy of the catalogue is still being read
+  ['search_loading', '⏳ 正在读取本机商品目录，马上为您搜索 "{q}"…', '⏳ Reading the catalogue on this device; searching for "{q}" in a moment…', '⏳ ဤစက်ပေါ်ရှိ ပစ္စည်းစာရင်းကို ဖတ်နေသည်၊ "{q}" ကို ခဏအတွင်း ရှာပေးပါမည်…'],
   ['promo_title', '🔥 爆款推荐', '🔥 Best Sellers', '🔥 အရောင်းရဆုံး'],
   ['promo_sub', '点击查看本周热销商品 →', "See this week's best sellers →", 'ဤအပတ် အရောင်းရဆုံး ပစ္စည်းများ ကြည့်ရန် →'],
 ];
