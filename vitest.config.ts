@@ -9,7 +9,11 @@ export default defineConfig({
     environment: 'node',
     // a throw-away PostgreSQL cluster, so server tests run on both engines
     globalSetup: ['server/db/vitest-setup.ts'],
-    testTimeout: 20000,
+    // Bounds for a hang, not for speed: on a busy machine a test that hashes passwords or starts a
+    // server process takes many times as long as on a quiet one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 15_000 } },
     setupFiles: ['client/core/texts/preload-tables.ts'],
   },
 });

@@ -30,7 +30,7 @@ async function passSlider(page: Page, open: () => Promise<void>): Promise<void> 
 }
 
 /** Sign-ins wait for the captcha's 600 ms and the server's password hashing. */
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read);
 const headerText = (page: Page) => page.locator('#headerActions').textContent();
 const activePage = (page: Page) => page.locator('.page.active').getAttribute('id');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token'));

@@ -18,7 +18,7 @@ beforeAll(async () => {
   product = await firstProduct(journey.server);
 });
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read);
 const toastOf = (page: Page) => page.locator('#toast').textContent();
 
 /** The administrator's way in: the profile's console tile. */
@@ -124,7 +124,7 @@ describe('running the shop from the console', () => {
     expect(await boss.page.locator('#adminCsBadge').isHidden()).toBe(true);
 
     // the customer's page stays open; its two-second poll brings the answer
-    await customer.page.waitForSelector('#chatPageBody .chat-msg-agent >> text=三到五天 <b>', { timeout: 5000 });
+    await customer.page.waitForSelector('#chatPageBody .chat-msg-agent >> text=三到五天 <b>');
     expect(await customer.page.locator('#chatPageBody b').count()).toBe(0);
     expect(boss.errors).toEqual([]);
     expect(customer.errors).toEqual([]);

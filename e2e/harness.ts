@@ -41,9 +41,9 @@ export interface RunningServer {
   restart(): Promise<void>;
 }
 
+/** Waits until the server answers its health check; a busy machine may take long, so only the hook's timeout bounds it. */
 async function waitForHealth(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
+  for (;;) {
     if (child.exitCode !== null) throw new Error('server exited early:\n' + log());
     try {
       const response = await fetch(url + '/api/health');
@@ -53,7 +53,6 @@ async function waitForHealth(url: string, child: ChildProcess, log: () => string
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('server did not start in time:\n' + log());
 }
 
 /** The real server (the built client must exist in dist/) on a free loopback port with a temp data dir. */

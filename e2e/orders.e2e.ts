@@ -172,7 +172,7 @@ describe('actions on an order list that is on screen', () => {
     await page.click('#paySubmit');
     await page.waitForSelector('#payModal .pay-modal', { state: 'detached' });
     // no clock tick: the list redraws because the action ended, not because a refresh came round
-    await expect.poll(() => card(page, id).locator('[data-action="pay"], [data-action="cancel"]').count(), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => card(page, id).locator('[data-action="pay"], [data-action="cancel"]').count()).toBe(0);
     expect(await label(page, id)).toBe('待核实付款');
     expect((await serverOrder(shopper, id)).status).toBe('paid_pending');
     expect(errors).toEqual([]);
@@ -189,9 +189,9 @@ describe('actions on an order list that is on screen', () => {
     await staff(id, 'status', { status: 'paid' });
     page.once('dialog', (dialog) => void dialog.accept());
     await card(page, id).locator('[data-action="cancel"]').click();
-    await expect.poll(() => page.textContent('#toast'), { timeout: 5_000 }).toContain('只有未付款的订单可以取消');
+    await expect.poll(() => page.textContent('#toast')).toContain('只有未付款的订单可以取消');
     expect(await page.textContent('#toast')).not.toContain('已取消');
-    await expect.poll(() => label(page, id), { timeout: 5_000 }).toBe('已付货款');
+    await expect.poll(() => label(page, id)).toBe('已付货款');
     expect(await card(page, id).locator('[data-action="cancel"]').count()).toBe(0);
     expect((await serverOrder(shopper, id)).status).toBe('paid');
     const local = await page.evaluate((orderId) => JSON.parse(localStorage.getItem('ov_orders') ?? '[]').find((o: any) => o.id === orderId), id);

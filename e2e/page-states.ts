@@ -54,7 +54,15 @@ async function openPhone(browser: Browser, server: RunningServer, width: number,
 }
 
 const nav = (page: Page, name: string) => page.click(`#mainNav [data-show-page="${name}"]`);
-const settle = (page: Page) => page.waitForTimeout(150);
+/** Until the page's finite animations and transitions have ended, and two frames after: however slow the machine. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
 
 /**
  * Walks every page state in one language at one width and hands each to `visit`
@@ -103,6 +111,7 @@ export async function walkPageStates(
     await page.waitForSelector('#pageChat.active');
     await page.fill('#chatInput', lang === 'my' ? 'မင်္ဂလာပါ' : lang === 'en' ? 'Hello' : '你好');
     await page.keyboard.press('Enter');
+    await page.waitForSelector('#pageChat .chat-msg-user');
     await at('chat', page);
     await page.click('#pageChat .chat-close');
     await nav(page, 'profile');

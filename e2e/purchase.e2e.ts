@@ -209,7 +209,7 @@ describe('the road of a purchase', () => {
     // the server comes back; the customer opens the application again, once
     await journey.server.restart();
     await page.reload();
-    await expect.poll(async () => (await serverOrders(shopper)).map((order) => order.id), { timeout: 10_000 }).toEqual([offlineId]);
+    await expect.poll(async () => (await serverOrders(shopper)).map((order) => order.id)).toEqual([offlineId]);
     const held = (await serverOrders(shopper))[0];
     expect(held).toMatchObject({ status: 'submitted', custPhone: '09123456789' });
     // the device's empty cart went to the server before the server's older one could be merged back

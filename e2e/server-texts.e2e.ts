@@ -5,7 +5,7 @@ import { codeSignIn, signedInPhone } from './shop-kit';
 
 const journey = useJourneyServer({ SEED_DEMO: 'true' });
 
-const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read);
 
 describe('server refusals in the customer language', () => {
   it.each([

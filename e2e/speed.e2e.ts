@@ -26,7 +26,7 @@ describe('a long category', () => {
     const { context, page, errors } = await newPhone(journey.browser, { width: 390 });
     await page.goto(journey.server.url + '/');
     // the full list has been applied once the home page's hot list holds its hot products beyond the first ten
-    await expect.poll(() => page.locator('#hotProducts .pcard').count(), { timeout: 20_000 }).toBe(products.filter((p) => p.hot).length);
+    await expect.poll(() => page.locator('#hotProducts .pcard').count()).toBe(products.filter((p) => p.hot).length);
     await page.click('#mainNav [data-show-page="category"]');
     await page.locator('#catProducts .pcard').first().waitFor();
     let most = 0;
@@ -105,8 +105,9 @@ describe('the first paint', () => {
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => (seen.shifts += (entry as any).value))).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(journey.server.url + '/');
-    await page.locator('#hotProducts .pcard').first().waitFor();
-    await page.waitForTimeout(500);
+    // shifts are counted until the full list has been drawn and the page has fetched all it asked for
+    await expect.poll(() => page.locator('#hotProducts .pcard').count()).toBe(products.filter((p) => p.hot).length);
+    await page.waitForLoadState('networkidle');
     const seen = await page.evaluate(() => (window as any).__firstPaint);
     expect(seen.firstFrameDesktop).toBe(true);
     expect(seen.shifts).toBeLessThan(0.05);

@@ -46,29 +46,29 @@ describe('two tabs of one device', () => {
     // the user switches to a tab before using it
     await first.bringToFront();
     const one = await addHotProduct(first, 0);
-    await expect.poll(() => badge(second), { timeout: 5_000 }).toBe('1');
+    await expect.poll(() => badge(second)).toBe('1');
     await second.bringToFront();
     const two = await addHotProduct(second, 1);
     expect(two).not.toBe(one);
 
     const ids = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ov_cart') ?? '[]').map((line: { id: string }) => line.id));
     expect(await ids(second)).toEqual([one, two]);
-    await expect.poll(() => badge(first), { timeout: 5_000 }).toBe('2');
+    await expect.poll(() => badge(first)).toBe('2');
     // the first tab's cart page shows both lines
     await first.bringToFront();
     await first.click('#mainNav [data-show-page="cart"]');
-    await expect.poll(() => first.locator('#pageCart .cart-line').count(), { timeout: 5_000 }).toBe(2);
+    await expect.poll(() => first.locator('#pageCart .cart-line').count()).toBe(2);
     const server = async () =>
       ((await callApi(journey.server, 'GET', `/api/cart?uid=${encodeURIComponent(shopper.uid)}`, shopper.token)).items ?? []).map(
         (line: { id: string }) => line.id,
       );
-    await expect.poll(server, { timeout: 5_000 }).toEqual([one, two]);
+    await expect.poll(server).toEqual([one, two]);
 
     // the language follows too, and the page on screen is drawn in it
     await second.bringToFront();
     await second.click('#mainNav [data-show-page="home"]');
     await second.click('[data-lang="en"]');
-    await expect.poll(() => first.textContent('#pageCart'), { timeout: 5_000 }).toContain('Cart');
+    await expect.poll(() => first.textContent('#pageCart')).toContain('Cart');
     expect(errors).toEqual([]);
     await context.close();
   });

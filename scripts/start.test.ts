@@ -51,7 +51,7 @@ function launch(dataDir: string, extra: Record<string, string> = {}): Promise<{ 
 }
 
 describe('npm start', () => {
-  it('should serve the shop from the compiled server, each lazily loaded library answering its first request', { timeout: 90_000 }, async () => {
+  it('should serve the shop from the compiled server, each lazily loaded library answering its first request', { timeout: 120_000 }, async () => {
     const dataDir = tempDir();
     const { base, pid } = await launch(dataDir);
     // the steps that compiled or built have ended: the server runs alone
@@ -79,7 +79,7 @@ describe('npm start', () => {
     expect(fs.readdirSync(path.join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
   });
 
-  it('should keep the records in PostgreSQL when DATABASE_URL names a database, its client loaded then', { timeout: 90_000 }, async (context) => {
+  it('should keep the records in PostgreSQL when DATABASE_URL names a database, its client loaded then', { timeout: 120_000 }, async (context) => {
     const adminUrl = inject('postgresAdminUrl');
     if (!adminUrl) return context.skip();
     const databaseUrl = await createDatabaseOn(adminUrl, 'ov_start');
@@ -97,10 +97,10 @@ describe('npm start', () => {
     }
   });
 
-  it('should end with one line and status 1 when the data folder cannot be used', { timeout: 60_000 }, () => {
+  it('should end with one line and status 1 when the data folder cannot be used', { timeout: 120_000 }, () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'orvanta.sqlite'), '');
-    const run = spawnSync(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dir), encoding: 'utf8', timeout: 50_000 });
+    const run = spawnSync(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dir), encoding: 'utf8', timeout: 90_000 });
     expect(run.status, run.stderr).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Orvanta cannot start: .*zero length.*\(data folder /)]);
   });

@@ -71,7 +71,7 @@ describe('a search right after an offline start from a long stored copy', () => 
 
     // what the device does not hold is still answered, once the copy is in, by the no-result page
     searchFromHome('zzqx-no-such-product');
-    await vi.waitFor(() => expect(title()).toBe(tf('search_no_found', { q: 'zzqx-no-such-product' })));
+    await vi.waitFor(() => expect(title()).toBe(tf('search_no_found', { q: 'zzqx-no-such-product' })), { timeout: 10_000 });
     expect(document.querySelector('#pageSearch')!.textContent).toContain(t('search_try_other'));
   });
 });

@@ -34,6 +34,11 @@ export function hashingHighWater(): number {
   return hashing.highWater;
 }
 
+/** How many hashes wait for a slot now. */
+export function hashesWaiting(): number {
+  return hashing.waitingCount;
+}
+
 function scrypt(password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
   return hashing.run(() => rawScrypt(password, salt, keylen, options));
 }

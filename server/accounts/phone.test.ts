@@ -116,7 +116,7 @@ describe.each(TEST_ENGINES)('phone accounts (%s)', (engine) => {
       expect(held.body.error).toBeTruthy();
       expect(held.body).not.toHaveProperty('userToken');
       // a dozen deliberately slow password hashes, one after another, through the hashing queue
-    }, 60_000);
+    }, 120_000);
   });
 
   describe('texted reset codes', () => {

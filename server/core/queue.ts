@@ -18,6 +18,11 @@ export class BoundedQueue {
     return this.mostAtOnce;
   }
 
+  /** Tasks waiting for a slot now. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.atOnce) {
       if (this.waiting.length >= this.queueLength) throw this.overflow();

@@ -95,7 +95,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     const signedIn = await post(one, '/api/email/verify-code', { email: ADMIN, code: lastMailedCode(one.dataDir, ADMIN) });
     adminToken = signedIn.body.userToken;
     expect(adminToken).toMatch(/\S/);
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     for (const instance of [one, two]) {
       if (!instance) continue;
@@ -289,7 +289,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     expect(statuses.slice(0, ORDERS_PER_OWNER_PER_HOUR)).toEqual(new Array(ORDERS_PER_OWNER_PER_HOUR).fill(200));
     expect(statuses[ORDERS_PER_OWNER_PER_HOUR]).toBe(429);
     expect(await guestOrders(one, device)).toHaveLength(ORDERS_PER_OWNER_PER_HOUR);
-  }, 60_000);
+  }, 120_000);
 
   it("lists an account's order submitted to one instance at the other with the same token, and follows staff moves made at either", async () => {
     const email = 'mya@example.com';

@@ -77,7 +77,7 @@ describe.each(TEST_ENGINES)('code limits (%s)', (engine) => {
       // each compared guess is one value of 10,000 (fewer after earlier misses on the same code)
       expect(compared / (10_000 - 5)).toBeLessThan(1 / 1000);
       expect(Math.max(...ownerWaits)).toBeLessThanOrEqual(MAX_SEND_COOLDOWN_MS);
-    }, 60_000);
+    }, 120_000);
 
     it('should refuse the right four digits past the budget, and open again 24 hours after the oldest wrong one', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
@@ -140,13 +140,13 @@ describe.each(TEST_ENGINES)('code limits (%s)', (engine) => {
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/signin-link.ts'], {
         env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.settings.databaseUrl, ADMIN_EMAIL: OWNER, PUBLIC_URL: 'https://shop.example' },
         encoding: 'utf8',
-        timeout: 30_000,
+        timeout: 90_000,
       });
       expect(run.status, run.stderr).toBe(0);
       const link = run.stdout.split('\n')[0];
       expect(link).toMatch(/^https:\/\/shop\.example\/#signin=/);
       const signedIn = await post('/api/signin-link', { token: linkTokenIn(link) }, OWNER_IP);
       expect(signedIn).toMatchObject({ status: 200, body: { ok: true, uid: OWNER, role: 'admin' } });
-    }, 40_000);
+    }, 120_000);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HASHING_AT_ONCE, hashingHighWater } from '../accounts/passwords.js';
+import { HASHING_AT_ONCE, hashesWaiting, hashingHighWater } from '../accounts/passwords.js';
 import { signUpPhone } from '../accounts/test-support.js';
 import { solveCaptcha } from '../captcha/test-support.js';
 import { BoundedQueue } from '../core/queue.js';
@@ -35,35 +35,37 @@ describe.each(TEST_ENGINES)('password limits (%s)', (engine) => {
         payload: { phone: '+959123456789', password: 'Secret123', captchaToken: await solveCaptcha(t.app) },
       });
       expect(login.statusCode).toBe(200);
-    }, 30_000);
+    }, 120_000);
   });
 
   describe('password hashing is queued', () => {
     it('should hash at most two passwords at once while files answer at once', async () => {
       t = await buildTestApp({}, engine);
       const tokens = await Promise.all(Array.from({ length: 16 }, () => solveCaptcha(t!.app)));
-      const started = Date.now();
+      let answered = 0;
       // sixteen sign-ins at once, each a full scrypt (unknown numbers cost the same as known ones)
       const logins = tokens.map((captchaToken, i) =>
-        t!.app.inject({
-          method: 'POST',
-          url: '/api/phone/login',
-          payload: { phone: `+95912345${String(i).padStart(4, '0')}`, password: 'guess1234', captchaToken },
-          remoteAddress: `203.0.113.${i}`,
-        }),
+        t!.app
+          .inject({
+            method: 'POST',
+            url: '/api/phone/login',
+            payload: { phone: `+95912345${String(i).padStart(4, '0')}`, password: 'guess1234', captchaToken },
+            remoteAddress: `203.0.113.${i}`,
+          })
+          .finally(() => (answered += 1)),
       );
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // once hashes wait their turn (or, with no bound, every sign-in has ended), a file is asked for
+      while (hashesWaiting() === 0 && answered < logins.length) await new Promise((resolve) => setTimeout(resolve, 5));
       // a file of the built client: read through libuv's threads, which scrypt would otherwise take
       const file = await t.app.inject({ method: 'GET', url: '/loading.html' });
-      const fileAt = Date.now() - started;
+      const answeredBeforeFile = answered;
       const answers = await Promise.all(logins);
-      const allAt = Date.now() - started;
       expect(file.statusCode).toBe(200);
       expect(answers.map((answer) => answer.statusCode)).toEqual(Array(16).fill(401));
       expect(hashingHighWater()).toBeLessThanOrEqual(HASHING_AT_ONCE);
-      // the other request did not wait for the hashes
-      expect(fileAt).toBeLessThan(allAt / 4);
-    }, 60_000);
+      // the file did not wait behind the hashes: had sixteen taken the four threads, it would have come after the twelfth
+      expect(answeredBeforeFile).toBeLessThan(logins.length / 2);
+    }, 120_000);
   });
 });
 

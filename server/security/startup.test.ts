@@ -91,7 +91,7 @@ describe('start-up checks the data folder', () => {
     spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_DEMO: 'false' },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 90_000,
       ...(canDropRoot ? unprivileged : {}),
     });
 
@@ -107,7 +107,7 @@ describe('start-up checks the data folder', () => {
       },
       /read-only|cannot be opened/,
     ],
-  ])('should print one line and end with status 1 when npm start meets %s', { timeout: 40_000 }, ([what, make, line], context) => {
+  ])('should print one line and end with status 1 when npm start meets %s', { timeout: 120_000 }, ([what, make, line], context) => {
     // a read-only folder cannot be made for root, whose writes no mode stops
     if (what.includes('read-only') && asRoot && !canDropRoot) return context.skip();
     const dir = tempDir();

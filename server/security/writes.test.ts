@@ -33,7 +33,7 @@ describe.each(TEST_ENGINES)('writes (%s)', (engine) => {
       // another customer is not held back
       const other = kit.account('+959222');
       expect((await kit.post('/api/orders', other, shopOrder(orderId(1), other, [['p1', 1000, 1]]))).statusCode).toBe(200);
-    }, 30_000);
+    }, 120_000);
 
     // [attack, request, expected answer]
     it.each([
