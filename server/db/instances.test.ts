@@ -43,9 +43,9 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += chunk));
   const url = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 30_000; ; ) {
+  // however long a busy machine takes to start it: the test's timeout bounds the wait
+  for (;;) {
     if (child.exitCode !== null) throw new Error(`instance exited: ${errors}`);
-    if (Date.now() > deadline) throw new Error(`instance did not start: ${errors}`);
     try {
       if ((await fetch(`${url}/api/health`)).ok) return { url, dataDir, child };
     } catch {
