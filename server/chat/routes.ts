@@ -1,9 +1,10 @@
-import { TEXTS } from '../core/texts.js';
+import { TEXTS, withValues } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
+import { pictureBudgetOf } from '../uploads/budget.js';
 import type { MessageType } from './store.js';
 import { ChatStore } from './store.js';
 
@@ -101,6 +102,7 @@ export const chatArea: Area = async (api, ctx) => {
   const perAddress = ctx.limit('chat-per-client', MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);
   const uploads = ctx.limit('chat-uploads', CHAT_UPLOADS_PER_WINDOW, 10 * 60_000);
   const uploadsPerAccount = ctx.limit('chat-uploads-per-account', CHAT_UPLOADS_PER_ACCOUNT, 10 * 60_000);
+  const budget = pictureBudgetOf(ctx);
 
   api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
     const thread = requireThread(ctx, request, reply, request.params.uid);
@@ -137,6 +139,9 @@ export const chatArea: Area = async (api, ctx) => {
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
+      // a guest's picture names no device (the app sends the picture alone): its address holds it back
+      const full = await budget.take({ account: account ?? '', device: '', ip: request.ip }, decoded.bytes.length, 'chat');
+      if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
       return { ok: true, url: await images.save(decoded.bytes, decoded.kind) };
     },
   );

@@ -4,6 +4,7 @@ import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
 import { UploadOwners } from './owners.js';
+import { pictureBudgetOf } from './budget.js';
 
 const uploadBody = {
   type: 'object',
@@ -30,18 +31,15 @@ const uploadParams = {
  */
 export const UPLOADS_PER_WINDOW = 40;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
-/** Bytes stored per client address in an hour, so that uploads without a sign-in cannot fill the disk. */
-export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
 /** Uploads per account or guest device in the window: a payment proof or two per order. */
 export const UPLOADS_PER_UPLOADER = 30;
-const UPLOAD_BYTES_WINDOW_MS = 60 * 60 * 1000;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
 export const uploadsArea: Area = async (api, ctx) => {
   const images = await ImageStore.open(ctx);
   // counted in the database on PostgreSQL, so that instances count a client together
   const limiter = ctx.limit('uploads', UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
-  const bytes = ctx.limit('upload-bytes', UPLOAD_BYTES_PER_HOUR, UPLOAD_BYTES_WINDOW_MS);
+  const budget = pictureBudgetOf(ctx);
   const perUploader = ctx.limit('uploads-per-uploader', UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS);
   const owners = await UploadOwners.open(ctx.store);
 
@@ -49,19 +47,16 @@ export const uploadsArea: Area = async (api, ctx) => {
     '/images/public-upload',
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
     async (request, reply) => {
-      const uploader = ctx.auth.actorOf(request)?.uid ?? (isDeviceId(request.body.uid ?? '') ? request.body.uid! : '');
+      const account = ctx.auth.actorOf(request)?.uid ?? '';
+      const device = isDeviceId(request.body.uid ?? '') ? request.body.uid! : '';
+      const uploader = account || device;
       if (!uploader) return reply.code(401).send({ error: TEXTS.signInAgain });
       if (!(await limiter.hit(request.ip))) return refuse(reply, 'uploads').send({ error: TEXTS.tooManyUploads });
       if (!(await perUploader.hit(uploader))) return refuse(reply, 'uploads-per-uploader').send({ error: TEXTS.tooManyUploads });
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      if ((await bytes.used(request.ip)) + decoded.bytes.length > UPLOAD_BYTES_PER_HOUR) {
-        const minutes = Math.max(1, Math.ceil((await bytes.retryAfter(request.ip)) / 60));
-        return refuse(reply, 'upload-bytes').send({
-          error: withValues(TEXTS.uploadQuotaFull, { minutes }),
-        });
-      }
-      await bytes.hit(request.ip, decoded.bytes.length);
+      const full = await budget.take({ account, device, ip: request.ip }, decoded.bytes.length, 'proof');
+      if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
       const url = await images.save(decoded.bytes, decoded.kind);
       await owners.record(url, uploader);
       return { ok: true, url };

@@ -1,10 +1,14 @@
-import { TEXTS } from '../core/texts';
+import { TEXTS, withValues } from '../core/texts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newDeviceId, orderKit, PNG_BYTES, PNG_DATA_URL, type Kit } from '../orders/test-kit.js';
+import { newDeviceId, orderKit, PNG_BYTES, PNG_DATA_URL, type Kit, type Who } from '../orders/test-kit.js';
 import { MAX_IMAGE_BYTES } from './images.js';
-import { UPLOAD_BYTES_PER_HOUR, UPLOADS_PER_WINDOW } from './routes.js';
+import { UPLOADS_PER_WINDOW } from './routes.js';
+import { GUEST_UPLOAD_BYTES_PER_DEVICE, UPLOAD_BYTES_PER_ACCOUNT, UPLOAD_BYTES_PER_HOUR } from './budget.js';
+
+/** Megabytes of pictures guests behind one address may store an hour when no setting names another figure. */
+const GUEST_UPLOADS_MB_DEFAULT = 20;
 import { TEST_ENGINES } from '../test-support.js';
 
 describe.each(TEST_ENGINES)('uploads (%s)', (engine) => {
@@ -31,6 +35,8 @@ describe.each(TEST_ENGINES)('uploads (%s)', (engine) => {
   // each from a guest device of its own, so only the per-client limits meet them
   const upload = (dataUrl: string) => kit.post('/api/images/public-upload', null, { dataUrl, productId: 'pay_OV123456', uid: newDeviceId() });
   const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+  /** A picture of the largest size kept. */
+  const full = dataUrl('image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length)]));
 
   /** The first bytes of each kept kind, with a 16 × 16 size in the header, padded to a plausible file. */
   const JPEG_HEAD = Buffer.concat([
@@ -115,9 +121,12 @@ describe.each(TEST_ENGINES)('uploads (%s)', (engine) => {
     it('should hold a client to its byte budget for an hour, whatever the count', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
-      const from = (remoteAddress: string, body: string) =>
-        kit.app.inject({ method: 'POST', url: '/api/images/public-upload', payload: { dataUrl: body, uid: newDeviceId() }, remoteAddress });
-      const full = dataUrl('image/png', Buffer.concat([PNG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - PNG_BYTES.length)]));
+      // each from an account of its own, so only the bound of the address meets them
+      let accounts = 0;
+      const from = (remoteAddress: string, body: string) => {
+        const sender = kit.account(`+95970000${(accounts += 1)}`);
+        return kit.app.inject({ method: 'POST', url: '/api/images/public-upload', headers: { authorization: `Bearer ${sender.token}` }, payload: { dataUrl: body, uid: sender.uid }, remoteAddress });
+      };
       const fits = UPLOAD_BYTES_PER_HOUR / MAX_IMAGE_BYTES;
       expect(fits).toBeLessThan(UPLOADS_PER_WINDOW);
       for (let i = 0; i < fits; i += 1) expect((await from('10.0.0.1', full)).statusCode).toBe(200);
@@ -130,6 +139,74 @@ describe.each(TEST_ENGINES)('uploads (%s)', (engine) => {
       expect((await from('10.0.0.2', PNG_DATA_URL)).statusCode).toBe(200);
       vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
       expect((await from('10.0.0.1', full)).statusCode).toBe(200);
+    });
+  });
+
+  describe('the byte budgets of guests and accounts', () => {
+    const send = (route: 'proof' | 'chat', remoteAddress: string, who: Who | null, device = '') =>
+      kit.app.inject({
+        method: 'POST',
+        url: route === 'proof' ? '/api/images/public-upload' : '/api/cs/upload',
+        headers: who ? { authorization: `Bearer ${who.token}` } : {},
+        payload: route === 'proof' ? { dataUrl: full, uid: who?.uid ?? (device || newDeviceId()) } : { dataUrl: full },
+        remoteAddress,
+      });
+    const statuses = async (count: number, request: () => Promise<{ statusCode: number }>) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i += 1) seen.push((await request()).statusCode);
+      return seen;
+    };
+
+    it.each([
+      ['by default', {}, GUEST_UPLOADS_MB_DEFAULT],
+      ['as the operator raised it', { GUEST_UPLOAD_MB_PER_CLIENT_HOUR: '30' }, 30],
+    ])('should hold the guests behind one address to their bytes an hour %s, proofs and chat pictures together, and no account', async (_how, env, megabytes) => {
+      await kit.close();
+      kit = await orderKit(env, engine);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+      const fits = (megabytes * 1024 * 1024) / MAX_IMAGE_BYTES;
+      // each proof from a new device: only the address holds them
+      const half = Math.floor(fits / 2);
+      expect(await statuses(half, () => send('proof', '10.0.0.1', null))).toEqual(Array(half).fill(200));
+      expect(await statuses(fits - half, () => send('chat', '10.0.0.1', null))).toEqual(Array(fits - half).fill(200));
+      for (const route of ['proof', 'chat'] as const) {
+        const over = await send(route, '10.0.0.1', null);
+        expect(over.statusCode).toBe(429);
+        expect(over.json().error).toBe(withValues(TEXTS.uploadQuotaFull, { minutes: 60 }).zh);
+      }
+      expect(await stored()).toHaveLength(fits);
+      // a signed-in customer behind the same carrier address, and a guest elsewhere, are served
+      const mya = kit.account('+959111');
+      expect(await statuses(1, () => send('proof', '10.0.0.1', mya))).toEqual([200]);
+      expect(await statuses(1, () => send('chat', '10.0.0.1', mya))).toEqual([200]);
+      expect(await statuses(1, () => send('chat', '10.0.0.2', null))).toEqual([200]);
+      vi.setSystemTime(new Date('2026-03-01T09:00:01Z'));
+      expect(await statuses(1, () => send('proof', '10.0.0.1', null))).toEqual([200]);
+    });
+
+    it('should hold one guest device to its own bytes an hour, from any address', async () => {
+      const device = newDeviceId();
+      const fits = GUEST_UPLOAD_BYTES_PER_DEVICE / MAX_IMAGE_BYTES;
+      expect(await statuses(fits, () => send('proof', '10.0.0.1', null, device))).toEqual(Array(fits).fill(200));
+      expect((await send('proof', '10.0.0.2', null, device)).statusCode).toBe(429);
+      // another guest behind the first address still has room
+      expect((await send('proof', '10.0.0.1', null)).statusCode).toBe(200);
+      expect(await stored()).toHaveLength(fits + 1);
+    });
+
+    it('should hold one account to its own bytes an hour, proofs and chat pictures together', async () => {
+      const mya = kit.account('+959111');
+      const fits = UPLOAD_BYTES_PER_ACCOUNT / MAX_IMAGE_BYTES;
+      const half = Math.floor(fits / 2);
+      // from addresses of their own, so that no bound of an address meets them
+      let address = 0;
+      const next = () => `10.0.1.${(address += 1)}`;
+      expect(await statuses(half, () => send('proof', next(), mya))).toEqual(Array(half).fill(200));
+      expect(await statuses(fits - half, () => send('chat', next(), mya))).toEqual(Array(fits - half).fill(200));
+      expect((await send('chat', next(), mya)).statusCode).toBe(429);
+      expect((await send('proof', next(), mya)).statusCode).toBe(429);
+      expect((await send('proof', next(), kit.account('+959222'))).statusCode).toBe(200);
     });
   });
 
