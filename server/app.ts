@@ -7,6 +7,7 @@ import { openStore, storeAnswers } from './db/index.js';
 import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
 import { refuseUnmovedShop } from './db/move.js';
+import { isConnectionError } from './db/errors.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -38,6 +39,7 @@ import { registerPages } from './pages/routes.js';
 import { registerImages } from './images/routes.js';
 import { registerLanguage } from './core/language.js';
 import { registerInputRule } from './core/input-rule.js';
+import { registerStopping } from './core/stopping.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
 import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/routes.js';
@@ -67,6 +69,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // a hop count works too, though the type leaves it out
     trustProxy: settings.trustProxy as boolean | string[],
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+    // a stopping instance answers in the request's language (registerStopping)
+    return503OnClosing: false,
   });
 
   const db = options.db ?? openDatabase(settings.dataDir);
@@ -109,6 +113,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // 1. The request's language, and the one text of it in every answer's `error`.
   registerLanguage(app);
+  registerStopping(app);
 
   // …and every answer counted by its route for `/metrics`, which only the addresses METRICS_ALLOW names may read.
   registerMetrics(app, ctx);
@@ -131,6 +136,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.code(400).send({ error: invalidInputText(error.validation) });
     }
     if (status === 413) return reply.code(413).send({ error: TEXTS.requestTooLarge });
+    if (isConnectionError(error)) {
+      request.log.warn({ code: error.code, url: request.url.split('?')[0], method: request.method }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: TEXTS.databaseUnavailable });
+    }
     // a full password-hashing queue: the server's own text, nothing of a cause
     if (status === 503) return reply.code(503).send({ error: error.text ?? TEXTS.serverBusy });
     if (status >= 400 && status < 500) {

@@ -68,6 +68,16 @@ export const TEXTS = {
     en: 'The shop cannot read its records right now. Please try again later.',
     my: 'ဆိုင်၏ မှတ်တမ်းများကို ယခု ဖတ်၍ မရပါ။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
   },
+  databaseUnavailable: {
+    zh: '暂时无法访问店铺数据，请稍后重试',
+    en: 'The shop cannot reach its records for a moment. Please try again shortly.',
+    my: 'ဆိုင်၏ မှတ်တမ်းများကို ခဏတာ ရယူ၍ မရပါ။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
+  },
+  serverStopping: {
+    zh: '服务器正在停止，请稍后重试',
+    en: 'This server is stopping. Please try again in a moment.',
+    my: 'ဤဆာဗာ ရပ်နားနေပါသည်။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
+  },
 
   // signing in
   signInAgain: {

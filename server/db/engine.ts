@@ -124,12 +124,25 @@ const RACE_RETRIES = 40;
 // the PostgreSQL client is loaded only by a deployment that names one: the embedded default never pays its memory
 const loadPg = (): typeof PgModule => createRequire(import.meta.url)('pg') as typeof PgModule;
 
+/** How long a request waits for a database connection (a new one, or a free one of the pool). */
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** A store on a PostgreSQL database; `connect` checks it before the first request is served. */
 export function postgresStore(url: string, poolSize = 10): Store {
   const pg = loadPg();
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // an idle client that loses its server must not bring the process down; the next query reports it
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // while the server is away or unreachable a request fails after this long rather than waiting for good
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // a server that vanished without closing the socket (a failover, a cut network) is noticed
+    keepAlive: true,
+  });
+  // A client that loses its server emits 'error'; without a listener that ends the process. The pool
+  // listens only while a client is idle, so each client gets its own listener for the time it is
+  // checked out too: the query under way fails with the cause, and the pool drops the broken client.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   return {
@@ -207,6 +220,8 @@ export async function checkPostgres(store: Store, url: string): Promise<void> {
 export function postgresProblem(error: unknown, where: string): string {
   const { code, message } = error as { code?: string; message?: string };
   const reason = (() => {
+    // the pool's own connect timeout names no code
+    if (/^Connection terminated due to connection timeout/.test(message ?? '')) return 'the connection timed out';
     switch (code) {
       case 'ECONNREFUSED':
         return 'nothing answers at that address (is the server running?)';

@@ -20,6 +20,11 @@ export interface Cluster {
   readonly adminUrl: string;
   /** A fresh empty database on the cluster; answers its address. */
   createDatabase(prefix?: string): Promise<string>;
+  /** Stops the server as an operator's fast shutdown does (sessions ended, nothing answers), keeping its data. */
+  pause(): Promise<void>;
+  /** Starts a paused server again on the same port and data. */
+  resume(): Promise<void>;
+  /** Stops the server and removes it with its folder. */
   stop(): Promise<void>;
 }
 
@@ -68,31 +73,41 @@ export async function startCluster(): Promise<Cluster> {
   const data = path.join(root, 'data');
   if (user) fs.chownSync(root, user.uid, user.gid);
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${root}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=400',
+    // a test cluster is thrown away: durability would only cost time
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  const start = () => run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '60', '-o', options, 'start'], user, root);
   try {
     await run(path.join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'], user, root);
-    const options = [
-      `-p ${port}`,
-      `-k ${root}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c max_connections=400',
-      // a test cluster is thrown away: durability would only cost time
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    await run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '60', '-o', options, 'start'], user, root);
+    await start();
   } catch (error) {
     fs.rmSync(root, { recursive: true, force: true });
     throw error;
   }
+  let running = true;
   const base = `postgres://${SUPERUSER}@127.0.0.1:${port}`;
   const adminUrl = `${base}/postgres`;
   return {
     adminUrl,
     createDatabase: (prefix) => createDatabaseOn(adminUrl, prefix),
+    async pause() {
+      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], user, root);
+      running = false;
+    },
+    async resume() {
+      await start();
+      running = true;
+    },
     async stop() {
       try {
-        await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], user, root);
+        if (running) await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], user, root);
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientConfig } from '../../model/config.js';
 import { CLIENT_CONFIG_ELEMENT_ID } from '../../model/config.js';
@@ -39,7 +39,8 @@ const CONFIG_BLOCK = new RegExp(
 /**
  * Serves the built application at `/` with the deployment settings inlined, and dist/ as files.
  * `live` gives the values staff change at run time (the pickup point, the receiving accounts),
- * read at every request so the next page load carries them. `firstScreen` gives what the page's
+ * read at every request so the next page load carries them; when they cannot be read, the last
+ * values read (or the deployment's own) are served. `firstScreen` gives what the page's
  * head carries for the first screen (the hot list and its pictures' hints; empty when unknown).
  */
 export async function registerWeb(
@@ -51,12 +52,22 @@ export async function registerWeb(
   const indexFile = path.join(settings.distDir, 'index.html');
   let built: string | null = null;
   let page: { config: string; head: string; html: string; gzip: Buffer } | null = null;
-  const applicationPage = async (): Promise<{ html: string; gzip: Buffer } | null> => {
+  // the page runs from the device without the database: while it is away the last values read serve
+  let lastLive: Partial<ClientConfig> = {};
+  const liveValues = async (request: FastifyRequest): Promise<Partial<ClientConfig>> => {
+    try {
+      lastLive = await live();
+    } catch (error) {
+      request.log.warn({ err: error }, 'the application page is served with the last values read');
+    }
+    return lastLive;
+  };
+  const applicationPage = async (request: FastifyRequest): Promise<{ html: string; gzip: Buffer } | null> => {
     if (built === null) {
       if (!fs.existsSync(indexFile)) return null;
       built = fs.readFileSync(indexFile, 'utf8');
     }
-    const [values, head] = await Promise.all([live(), firstScreen()]);
+    const [values, head] = await Promise.all([liveValues(request), firstScreen()]);
     const config = scriptSafeJson({ ...clientConfigOf(settings), ...values });
     if (page?.config !== config || page.head !== head) {
       const html = built
@@ -68,8 +79,8 @@ export async function registerWeb(
     return page;
   };
 
-  const sendApplication = async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const built = await applicationPage();
+  const sendApplication = async (request: FastifyRequest, reply: FastifyReply) => {
+    const built = await applicationPage(request);
     if (built === null) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
     }
