@@ -135,8 +135,10 @@ export function postgresStore(url: string, poolSize = 10): Store {
     max: poolSize,
     // while the server is away or unreachable a request fails after this long rather than waiting for good
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    // a server that vanished without closing the socket (a failover, a cut network) is noticed
+    // a server that vanished without closing the socket (a failover, a cut network) is noticed in
+    // minutes rather than the system's default of hours
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   });
   // A client that loses its server emits 'error'; without a listener that ends the process. The pool
   // listens only while a client is idle, so each client gets its own listener for the time it is
