@@ -35,7 +35,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
   const post = (app: FastifyInstance, url: string, payload: object) => app.inject({ method: 'POST', url, payload });
   const ordersOf = async (app: FastifyInstance, device: string) => (await app.inject({ method: 'GET', url: `/api/orders?uid=${device}` })).json() as OrderRecord[];
 
-  it('should carry accounts with their sessions, orders with their steps, chat and upload owners into the database once, keeping what the database holds', async () => {
+  it('should carry accounts with their sessions, orders with their steps, chat, upload owners and their pictures into the database once, keeping what the database holds', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-carry-'));
     folders.push(dataDir);
     const device = newDeviceId();
@@ -68,6 +68,9 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('records an instance on Postgr
     for (let round = 0; round < 2; round++) {
       const after = await start(dataDir, databaseUrl);
       const orders = await ordersOf(after, device);
+      // the paid order's proof was a file of the data folder: every instance serves it from the database now
+      const shown = await after.inject({ method: 'GET', url: proof });
+      expect([shown.statusCode, shown.rawPayload.equals(fs.readFileSync(path.join(dataDir, 'uploads', proof.split('/').pop()!)))]).toEqual([200, true]);
       expect(orders.map((kept) => [kept.id, kept.status, kept.custName])).toEqual([
         ['OV500001', 'paid_pending', 'Aung Aung'],
         ['OV500002', 'submitted', 'already in the database'],

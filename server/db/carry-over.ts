@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db.js';
 import type { Store } from './engine.js';
+import { CONTENT_TYPES, STORED_NAME, UPLOAD_URL_PREFIX, type ImageKind } from '../uploads/images.js';
 import { migrateArea } from './migrate.js';
 import { filledByMove, fileIdOf, MOVED_MARK } from './moved.js';
 
@@ -16,6 +19,8 @@ export interface Carried {
   events: number;
   messages: number;
   uploads: number;
+  /** Picture files of the data folder that carried records name (payment proofs, chat pictures). */
+  pictures: number;
 }
 
 const BATCH = 500;
@@ -46,7 +51,9 @@ async function insertInBatches(db: Kysely<any>, table: string, rows: readonly Re
  * an account or an order the database already holds under the same key keeps
  * the database's copy. The records of an account the database holds already
  * stay in the file: that registration (maybe a stranger's password
- * registration of the address) never proved it owns them. Codes and sign-in
+ * registration of the address) never proved it owns them. The picture files
+ * the carried records name (payment proofs, chat pictures) are carried into
+ * the database's pictures under the same names. Codes and sign-in
  * links live minutes and are left. Answers what was carried, or null when the
  * file had nothing to carry.
  */
@@ -113,9 +120,30 @@ export async function carryLocalRecords(local: DB, store: Store): Promise<Carrie
     for (let start = 0; start < ownUploads.length; start += BATCH) {
       await trx.insertInto('upload_owners').values(ownUploads.slice(start, start + BATCH)).onConflict((conflict) => conflict.column('url').doNothing()).execute();
     }
-    return { leftInFile, accounts: accountsTaken.size, tokens: ownTokens.length, orders: taken.size, events: ownEvents.length, messages: ownMessages.length, uploads: ownUploads.length };
+    // the pictures those records name were files of this instance's data folder; every instance serves them from the database now
+    const named = new Set([
+      ...ownUploads.map((upload) => upload.url),
+      ...ownMessages.map((message) => message.image_url),
+      ...ownOrders.filter((order) => taken.has(`${order.owner}\n${order.id}`)).map((order) => order.payment_screenshot),
+    ]);
+    let pictures = 0;
+    for (const url of named) {
+      if (typeof url !== 'string' || !url.startsWith(UPLOAD_URL_PREFIX)) continue;
+      const name = url.slice(UPLOAD_URL_PREFIX.length);
+      const stored = STORED_NAME.exec(name);
+      const file = path.join(path.dirname(local.name), 'uploads', name);
+      if (!stored || !fs.existsSync(file)) continue;
+      const added = await trx
+        .insertInto('pictures')
+        .values({ folder: 'uploads', name, type: CONTENT_TYPES[stored[1] as ImageKind], bytes: fs.readFileSync(file), created_at: fs.statSync(file).mtime.toISOString() })
+        .onConflict((conflict) => conflict.columns(['folder', 'name']).doNothing())
+        .returning('name')
+        .execute();
+      pictures += added.length;
+    }
+    return { leftInFile, accounts: accountsTaken.size, tokens: ownTokens.length, orders: taken.size, events: ownEvents.length, messages: ownMessages.length, uploads: ownUploads.length, pictures };
   });
   local.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)').run(CARRIED.area, CARRIED.version, new Date().toISOString());
   if (!carried) return null;
-  return carried.accounts + carried.orders + carried.messages + carried.uploads + carried.leftInFile > 0 ? carried : null;
+  return carried.accounts + carried.orders + carried.messages + carried.uploads + carried.pictures + carried.leftInFile > 0 ? carried : null;
 }
