@@ -147,6 +147,8 @@ function drawFromList(): Promise<void> {
 export async function renderOrders(): Promise<void> {
   await refreshOrdersFromAPI();
   hooks.loadCartFromServer?.();
+  // reading and keeping a long answer is one task, drawing its first cards the next
+  await nextTask();
   await drawFromList();
 }
 
@@ -164,6 +166,8 @@ export async function pollOrders(): Promise<void> {
   await refreshOrdersFromAPI();
   if (generation !== pollGeneration) return;
   hooks.loadCartFromServer?.();
+  await nextTask();
+  if (generation !== pollGeneration) return;
   const mine = getMyOrders();
   counts = filterCounts(mine);
   for (const card of drawn) {

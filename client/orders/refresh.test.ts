@@ -59,6 +59,13 @@ describe('merging the server orders', () => {
     expect(list[2]).toEqual(stranger);
   });
 
+  it('should merge into the first order of an id the device holds twice, and append an id the answer repeats once', () => {
+    const list = [local(), local({ custName: 'second copy' })];
+    const answer = [{ id: 'OV000001', status: 'paid' }, { id: 'OV000009', status: 'submitted' }, { id: 'OV000009', status: 'paid' }];
+    mergeServerOrders(list, answer);
+    expect(list.map((entry) => [entry.id, entry.status])).toEqual([['OV000001', 'paid'], ['OV000001', 'submitted'], ['OV000009', 'paid']]);
+  });
+
   it('should ask for no write when nothing that counts changed', () => {
     expect(merged({}, {}).store).toBe(false);
   });

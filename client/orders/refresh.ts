@@ -21,12 +21,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
  */
 export function mergeServerOrders(list: OrderRecord[], server: readonly unknown[]): boolean {
   let store = false;
+  // the first order of each id, as a search from the start would find it: one pass, not one per answer entry
+  const byId = new Map<string, OrderRecord>();
+  for (const order of list) if (!byId.has(order.id)) byId.set(order.id, order);
   for (const entry of server) {
     if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '') continue;
     const incoming = entry as OrderRecord;
-    const local = list.find((order) => order.id === incoming.id);
+    const local = byId.get(incoming.id);
     if (!local) {
       list.push(incoming);
+      byId.set(incoming.id, incoming);
       store = true;
       continue;
     }

@@ -59,7 +59,8 @@ describe('a long order list', () => {
     await renderOrders();
     expect(ids()).toEqual(expectedIds(list));
     // before each hand-back: the first screen, then one more slice each time
-    expect(yields).toEqual([FIRST_ORDER_SLICE, FIRST_ORDER_SLICE + ORDER_SLICE, FIRST_ORDER_SLICE + 2 * ORDER_SLICE]);
+    // (the first, before any card: the answer was read and kept in a task of its own)
+    expect(yields).toEqual([0, FIRST_ORDER_SLICE, FIRST_ORDER_SLICE + ORDER_SLICE, FIRST_ORDER_SLICE + 2 * ORDER_SLICE]);
 
     // the refresh updates every card's label, slice by slice, and keeps the cards not yet reached
     const paidLater = list.map((entry) => ({ ...entry, status: 'shipping' }));
