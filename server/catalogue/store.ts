@@ -197,8 +197,9 @@ export class CatalogueStore {
   async findByIds(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
     const found = new Map<string, ProductRecord>();
     const wanted = [...new Set(ids)];
-    // an order names a few products: one prepared lookup each is cheaper than building a list query
-    if (wanted.length <= 4) {
+    // an order names a few products: on SQLite one prepared lookup each is cheaper than building a list
+    // query; on PostgreSQL each lookup is a round trip, so one list query serves them all
+    if (wanted.length <= 4 && this.store.engine === 'sqlite') {
       for (const id of wanted) {
         const { rows } = await this.db.executeQuery({ ...this.compiled.byId, parameters: [id] });
         if (rows[0]) found.set(id, toProduct(rows[0] as ProductRow));

@@ -330,7 +330,31 @@ export class OrderStore {
 
   /** Adds a new order as `submitted` and answers it; null when the owner already has this id (nothing changes). */
   async add(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
+    if (this.store.engine === 'postgres') return this.insertAtOnce(owner, record, amounts, by);
     return this.store.transaction((trx) => this.insert(trx as Db, owner, record, amounts, by));
+  }
+
+  /**
+   * The order and its first event in one statement, which PostgreSQL runs
+   * atomically: one round trip where a transaction around two inserts takes four.
+   */
+  private async insertAtOnce(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
+    const now = new Date().toISOString();
+    const insert = this.db
+      .insertInto('orders')
+      .values(newOrderRow(owner, record, amounts, now))
+      .onConflict((conflict) => conflict.columns(['owner', 'id']).doNothing())
+      .returning(ORDER_COLUMNS);
+    // the event is written only for an order the statement inserted (none on a conflict)
+    const { rows } = await sql<ReadRow>`
+      WITH inserted AS (${insert}),
+      event AS (
+        INSERT INTO order_events (owner, order_id, actor, by_staff, field, from_value, to_value, note, detail, at)
+        SELECT owner, id, ${by.actor}::text, ${by.byStaff ? 1 : 0}::integer, 'status', '', 'submitted', '', ${writeJson({})}::json, ${now}::text
+        FROM inserted
+      )
+      SELECT * FROM inserted`.execute(this.db);
+    return rows[0] ? toOrder(rows[0]) : null;
   }
 
   /**
@@ -438,29 +462,7 @@ export class OrderStore {
     const now = new Date().toISOString();
     const inserted = await db
       .insertInto('orders')
-      .values({
-        owner,
-        id: record.id,
-        record: writeJson(record),
-        status: 'submitted',
-        payment_screenshot: '',
-        tracking_no: '',
-        refund_status: '',
-        refund_reason: '',
-        refund_reply: '',
-        refund_back_freight: null,
-        refund_amount: null,
-        refund_offer_at: '',
-        refund_paid_at: '',
-        server_total_mmk: amounts.totalMMK,
-        server_cny_total: amounts.cnyTotal,
-        amount_mismatch: amounts.mismatch ? 1 : 0,
-        amount_note: amounts.note,
-        search_text: searchTextOf(record),
-        time: record.time,
-        created_at: now,
-        updated_at: now,
-      })
+      .values(newOrderRow(owner, record, amounts, now))
       // two instances taking the same re-sent order: one inserts it, the other finds it taken
       .onConflict((conflict) => conflict.columns(['owner', 'id']).doNothing())
       .returning(ORDER_COLUMNS)
@@ -487,4 +489,31 @@ export class OrderStore {
       })
       .execute();
   }
+}
+
+/** The row of a new order: `submitted`, no proof, no refund, the server's amounts beside the client's. */
+function newOrderRow(owner: string, record: CustomerRecord, amounts: ServerAmounts, now: string) {
+  return {
+    owner,
+    id: record.id,
+    record: writeJson(record),
+    status: 'submitted',
+    payment_screenshot: '',
+    tracking_no: '',
+    refund_status: '',
+    refund_reason: '',
+    refund_reply: '',
+    refund_back_freight: null,
+    refund_amount: null,
+    refund_offer_at: '',
+    refund_paid_at: '',
+    server_total_mmk: amounts.totalMMK,
+    server_cny_total: amounts.cnyTotal,
+    amount_mismatch: amounts.mismatch ? 1 : 0,
+    amount_note: amounts.note,
+    search_text: searchTextOf(record),
+    time: record.time,
+    created_at: now,
+    updated_at: now,
+  };
 }
