@@ -43,6 +43,8 @@ import { registerStopping } from './core/stopping.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
 import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/routes.js';
+import { openLiveHub } from './live/hub.js';
+import { liveArea } from './live/routes.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -96,8 +98,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     shop: await ShopStore.open(store),
     limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
     metrics: new Metrics(),
+    live: await openLiveHub(store, settings.databaseUrl, app.log),
   };
   app.addHook('onClose', async () => {
+    await ctx.live.close();
     await store.close();
     if (!options.db) db.close();
   });
@@ -214,4 +218,4 @@ function invalidInputText(problems: ValidationProblem[] | undefined): ServerText
 }
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, messagesArea, chatArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, messagesArea, chatArea, liveArea];

@@ -8,6 +8,7 @@ import type { ReviewStore } from './catalogue/reviews-store.js';
 import type { ShopStore } from './shop/store.js';
 import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
+import type { LiveHub } from './live/hub.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -27,6 +28,8 @@ export interface AppContext {
   limit(name: string, limit: number, windowMs: number): Limit;
   /** The figures `/metrics` serves; an event stream counts its clients here. */
   metrics: Metrics;
+  /** Tells every open console (on every instance) and chat page what happened. */
+  live: LiveHub;
 }
 
 /** One area of the API: registers its routes on the `/api` prefix. */

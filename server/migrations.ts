@@ -14,6 +14,7 @@ import { PICTURE_MIGRATIONS } from './pictures/migrations.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
 import { SHOP_MIGRATIONS } from './shop/migrations.js';
 import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
+import { LIVE_MIGRATIONS } from './live/migrations.js';
 
 /** One area's schema steps, and the engine they belong to when only one keeps those tables. */
 export interface AreaMigrations {
@@ -39,6 +40,7 @@ export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
   { area: 'uploads', migrations: UPLOAD_MIGRATIONS },
   { area: 'pictures', migrations: PICTURE_MIGRATIONS },
   { area: 'chat', migrations: CHAT_MIGRATIONS },
+  { area: 'live', migrations: LIVE_MIGRATIONS },
   { area: 'carried-files', migrations: CARRIED_FILES, only: 'postgres' },
 ];
 

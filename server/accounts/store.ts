@@ -159,11 +159,17 @@ export class AccountStore {
 
   async accountForToken(token: string, now = Date.now()): Promise<Account | null> {
     if (!token) return null;
+    return this.accountForTokenHash(hashToken(token), now);
+  }
+
+  /** The account a token opens, by the token's hash: for checks made long after the request that carried it. */
+  async accountForTokenHash(tokenHash: string, now = Date.now()): Promise<Account | null> {
+    if (!tokenHash) return null;
     const row = await this.db
       .selectFrom('tokens as t')
       .innerJoin('accounts as a', 'a.uid', 't.uid')
       .selectAll('a')
-      .where('t.token_hash', '=', hashToken(token))
+      .where('t.token_hash', '=', tokenHash)
       .where('a.closed_at', '=', '')
       .where('t.created_at', '>', new Date(now - TOKEN_TTL_MS).toISOString())
       .executeTakeFirst();

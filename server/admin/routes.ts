@@ -105,7 +105,9 @@ export const adminArea: Area = async (api, ctx) => {
         const order = await locate(reply, request.params.id, body.owner);
         if (!order) return reply;
         const by = { actor: ctx.auth.actorOf(request)!.uid, byStaff: true };
-        return sendOutcome(reply, await orders.applyStep(order.owner, order.record.id, step, by), view);
+        const outcome = await orders.applyStep(order.owner, order.record.id, step, by);
+        if (outcome.kind === 'done' && outcome.changed) ctx.live.publish({ to: 'staff', type: 'update', id: order.record.id });
+        return sendOutcome(reply, outcome, view);
       },
     );
   };

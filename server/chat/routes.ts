@@ -67,7 +67,7 @@ const TOO_MANY = TEXTS.tooManyMessages;
  * accounts), but it is kept under the token's account id: an address that
  * another account registers never opens it. Staff may name any conversation.
  */
-function threadOf(ctx: AppContext, request: FastifyRequest, key: string): string | null {
+export function threadOf(ctx: AppContext, request: FastifyRequest, key: string): string | null {
   if (isDeviceId(key)) return key;
   const actor = ctx.auth.actorOf(request);
   if (!actor) return null;
@@ -125,6 +125,7 @@ export const chatArea: Area = async (api, ctx) => {
     if (!(await perAddress.hit(request.ip))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
     if (!(await perThread.hit(thread))) return refuse(reply, 'chat-per-thread').send({ error: TOO_MANY });
     const message = await chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
+    ctx.live.publish({ to: 'staff', type: 'chat', id: thread });
     return { ok: true, message };
   });
 
@@ -170,6 +171,9 @@ export const chatArea: Area = async (api, ctx) => {
       if (text === '') return reply.code(400).send({ error: TEXTS.emptyReply });
       if (!(await chat.hasThread(key))) return reply.code(404).send({ error: TEXTS.noSuchConversation });
       const message = await chat.addReply(key, text, ctx.auth.actorOf(request)!.uid, Date.now());
+      ctx.live.publish({ to: 'thread', type: 'reply', thread: key });
+      // other consoles' waiting counts fall
+      ctx.live.publish({ to: 'staff', type: 'update', id: key });
       return { ok: true, message };
     },
   );

@@ -16,6 +16,12 @@ export function isDeviceId(uid: string): boolean {
   return DEVICE_ID.test(uid);
 }
 
+/** The request's bearer token, or '' without one. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : '';
+}
+
 const actorCache = new WeakMap<FastifyRequest, Actor | null>();
 const identifiedAt = new WeakMap<FastifyRequest, number>();
 
@@ -48,9 +54,8 @@ export class Auth {
    */
   async identify(request: FastifyRequest): Promise<Actor | null> {
     if (actorCache.has(request)) return actorCache.get(request) ?? null;
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const account = match ? await this.accounts.accountForToken(match[1]) : null;
+    const token = bearerToken(request);
+    const account = token ? await this.accounts.accountForToken(token) : null;
     const actor = account ? { uid: account.uid, role: this.roleOf(account), account } : null;
     actorCache.set(request, actor);
     identifiedAt.set(request, Date.now());

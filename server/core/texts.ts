@@ -608,6 +608,17 @@ export const TEXTS = {
     en: 'Too long: {field}.',
     my: 'ရှည်လွန်းပါသည်: {field}။',
   },
+  // the console's and the chat page's live connection
+  liveTicketInvalid: {
+    zh: '实时连接已失效，请重新连接',
+    en: 'This live connection has expired. Please connect again.',
+    my: 'တိုက်ရိုက်ချိတ်ဆက်မှု သက်တမ်းကုန်သွားပါပြီ။ ပြန်ချိတ်ဆက်ပါ။',
+  },
+  tooManyLiveConnections: {
+    zh: '打开的实时连接太多，请关闭一些页面后重试',
+    en: 'Too many live connections are open. Please close some pages and try again.',
+    my: 'တိုက်ရိုက်ချိတ်ဆက်မှု များလွန်းနေပါသည်။ စာမျက်နှာအချို့ကို ပိတ်ပြီး ထပ်စမ်းကြည့်ပါ။',
+  },
 } as const satisfies Record<string, ServerText>;
 
 export type TextKey = keyof typeof TEXTS;

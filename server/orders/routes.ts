@@ -18,6 +18,7 @@ import type { Changer, StepOutcome, StoredOrder, SyncEntry } from './store.js';
 import { OrderStore } from './store.js';
 import type { Step } from './steps.js';
 import * as steps from './steps.js';
+import type { StaffEventType } from '../live/hub.js';
 
 export const NO_SUCH_ORDER = TEXTS.noSuchOrder;
 
@@ -70,7 +71,10 @@ export const ordersArea: Area = async (api, ctx) => {
     const added = await orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
     // another instance may have taken the same re-sent order a moment ago: then it is the one kept
     const stored = added ?? (await orders.find(owner.owner, record.id))!;
-    if (added) ctx.metrics.countOrders('submit');
+    if (added) {
+      ctx.metrics.countOrders('submit');
+      ctx.live.publish({ to: 'staff', type: 'order', id: record.id });
+    }
     return { ok: true, added: added !== null, order: ownView(stored) };
   });
 
@@ -112,6 +116,8 @@ export const ordersArea: Area = async (api, ctx) => {
       updated += result.updated;
     }
     ctx.metrics.countOrders('sync', added);
+    if (added > 0) ctx.live.publish({ to: 'staff', type: 'order' });
+    else if (updated > 0) ctx.live.publish({ to: 'staff', type: 'update' });
     return { ok: true, added, updated, skipped };
   });
 
@@ -143,6 +149,17 @@ export const ordersArea: Area = async (api, ctx) => {
   await registerCustomerSteps(api, ctx, orders, images, changerOf);
 };
 
+/** What each customer step tells the consoles: a proof to check and refund moves call staff; the rest only change counts. */
+const STEP_EVENTS = {
+  'pay-screenshot': 'proof',
+  confirm: 'update',
+  cancel: 'update',
+  'refund-request': 'refund',
+  'refund-confirm': 'refund',
+  'refund-reject-offer': 'refund',
+  'refund-pay': 'refund',
+} as const satisfies Record<string, StaffEventType>;
+
 type StepRoute<B> = (body: B, request: FastifyRequest) => Step | { error: ServerText } | Promise<Step | { error: ServerText }>;
 
 async function registerCustomerSteps(
@@ -152,7 +169,7 @@ async function registerCustomerSteps(
   images: ImageStore,
   changerOf: (request: FastifyRequest, owner: string) => Changer,
 ) {
-  const route = <B extends { uid: string }>(name: string, body: object, stepOf: StepRoute<B>) => {
+  const route = <B extends { uid: string }>(name: keyof typeof STEP_EVENTS, body: object, stepOf: StepRoute<B>) => {
     api.post<{ Params: { id: string }; Body: B }>(
       `/orders/:id/${name}`,
       { schema: { params: schemas.orderParams, body } },
@@ -162,7 +179,9 @@ async function registerCustomerSteps(
         if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
         const step = await stepOf(body, request);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
-        return sendOutcome(reply, await orders.applyStep(uid, request.params.id, step, changerOf(request, uid)), ownView);
+        const outcome = await orders.applyStep(uid, request.params.id, step, changerOf(request, uid));
+        if (outcome.kind === 'done' && outcome.changed) ctx.live.publish({ to: 'staff', type: STEP_EVENTS[name], id: request.params.id });
+        return sendOutcome(reply, outcome, ownView);
       },
     );
   };
