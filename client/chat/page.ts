@@ -9,6 +9,7 @@ import { t } from '../core/texts/index';
 import { CHAT_IMAGE_MAX_WIDTH, CHAT_IMAGE_QUALITY, compressImage } from './compress';
 import { csMessages, csWaitingOnServer, loadChat, saveCsMessages, setChat } from './state';
 import { fmtTime } from './time';
+import { chatLiveUp, startChatLive, stopChatLive } from './live';
 import './chat.css';
 
 export const CHAT_POLL_MS = 2000;
@@ -262,7 +263,10 @@ export async function pollChat(): Promise<void> {
 
 export function startChatPolling(): void {
   stopChatPolling();
-  pollTimer = setInterval(() => void pollChat(), CHAT_POLL_MS);
+  // while the server's stream carries the replies the poll rests; it takes over whenever the stream is down
+  pollTimer = setInterval(() => {
+    if (!chatLiveUp()) void pollChat();
+  }, CHAT_POLL_MS);
 }
 
 export function stopChatPolling(): void {
@@ -287,6 +291,7 @@ export function enterChatPage(): void {
   renderChatMessages();
   updateCsBadge();
   startChatPolling();
+  startChatLive(key, () => void pollChat());
   later(() => {
     if (currentPage === 'chat') document.getElementById('chatInput')?.focus();
   }, 300);
@@ -302,6 +307,7 @@ export function openChatPage(): void {
 /** The chat page left the screen: no more polling, the zoom as it was. */
 export function leaveChatPage(): void {
   stopChatPolling();
+  stopChatLive();
   for (const timer of pendingSteps) clearTimeout(timer);
   pendingSteps.clear();
   restoreZoom();

@@ -11,6 +11,7 @@ import { renderAdminProducts } from './products';
 import { renderAdminSettings } from './settings-view';
 import { staffApi } from './staff-api';
 import { renderAdminUsers, resetUsersView } from './users';
+import { startConsoleLive } from './live';
 import './console.css';
 
 export {
@@ -82,10 +83,13 @@ export async function renderAdmin(): Promise<void> {
           >
             ${label}${tab === 'cs'
               ? html`<span data-t="cs_title" .textContent=${t('cs_title')}></span><span id="adminCsBadge" class="admin-badge" hidden></span>`
-              : ''}
+              : tab === 'orders'
+                ? html`<span id="adminOrdersBadge" class="admin-badge" hidden></span>`
+                : ''}
           </button>`,
         )}
       </div>
+      <div id="adminLiveBar"></div>
       <div id="adminContent" class="admin-content"></div>
     </div>`,
     region,
@@ -93,6 +97,7 @@ export async function renderAdmin(): Promise<void> {
   const area = contentArea();
   if (!area) return;
   void refreshCsBadge();
+  startConsoleLive({ redraw: renderAdmin, currentTab: () => currentAdminTab });
   switch (currentAdminTab) {
     case 'orders':
       return renderAdminOrders(area);

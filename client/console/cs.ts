@@ -116,7 +116,7 @@ export async function renderAdminCs(area: HTMLElement): Promise<void> {
   );
 }
 
-/** Sends the typed reply through the staff endpoint; the customer's open chat page shows it at its next poll. */
+/** Sends the typed reply through the staff endpoint; the customer's open chat page hears of it by its stream, else at its next poll. */
 export async function replyCs(uid: string): Promise<void> {
   const field = [...document.querySelectorAll<HTMLElement>('#adminContent .acs-card')]
     .find((card) => card.dataset.uid === uid)
