@@ -49,6 +49,7 @@ export const TABLES_LEFT: Readonly<Record<string, string>> = {
   carry_file: "a file's own id, made for the record of its move",
   carried_files: 'the database record of the files whose records were carried at a start',
   shop_moves: 'the database record of the move that filled it',
+  live_tickets: 'a stream ticket lives a minute; the page fetches a new one',
 };
 
 /** Table names as the schema writes them; the lists above are our own constants, never outside text. */
