@@ -138,6 +138,13 @@ export interface OrderRecord extends OrderRefundFields {
   paymentScreenshot?: string;
   /** Shipment tracking number; kept, not shown by the order screens. */
   tracking_no?: string;
+  /** The goods price staff quoted (MMK), the CNY it stands for and their note; the amount due while it stands. */
+  quotedMMK?: number;
+  quotedCNY?: number;
+  quoteNote?: string;
+  /** The chargeable weight weighed at arrival (kg) and the freight due on delivery (MMK). */
+  freightKg?: number;
+  freightMMK?: number;
 }
 
 /**

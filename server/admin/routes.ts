@@ -10,6 +10,8 @@ import type { StoredOrder } from '../orders/store.js';
 import { OrderStore } from '../orders/store.js';
 
 const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** A parcel's chargeable weight: 0.1 kg to a tonne. */
+const weight = { type: 'number', minimum: 0.05, maximum: 1000 } as const;
 const note = { type: 'string', maxLength: 1000 } as const;
 const orderParams = {
   type: 'object',
@@ -34,6 +36,7 @@ const listQuery = {
 } as const;
 
 const ownerQuery = { type: 'object', properties: { owner } } as const;
+const ownerBody = ownerQuery;
 
 const statusBody = {
   type: 'object',
@@ -44,6 +47,8 @@ const statusBody = {
     tracking_no: { type: 'string', maxLength: 100 },
     // the status the staff member's screen showed; a move made meanwhile by someone else then refuses this one
     seen: { type: 'string', maxLength: 40 },
+    // the chargeable weight of an arrival (kg)
+    weightKg: weight,
   },
 } as const;
 
@@ -59,6 +64,12 @@ const offerBody = {
   },
 } as const;
 
+const quoteBody = {
+  type: 'object',
+  required: ['goodsMMK'],
+  properties: { owner, goodsMMK: { type: 'integer', minimum: 1, maximum: 1e12 }, cny: { type: 'number', exclusiveMinimum: 0, maximum: 1e10 }, note },
+} as const;
+const weightBody = { type: 'object', required: ['weightKg'], properties: { owner, weightKg: weight } } as const;
 const noteBody = { type: 'object', properties: { owner, note } } as const;
 const requiredNoteBody = { type: 'object', required: ['note'], properties: { owner, note } } as const;
 
@@ -93,14 +104,14 @@ export const adminArea: Area = async (api, ctx) => {
     return matches[0];
   };
 
-  const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: ServerText }) => {
+  const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: ServerText } | Promise<Step | { error: ServerText }>) => {
     api.post<{ Params: { id: string }; Body: B }>(
       `/admin/orders/:id/${name}`,
       { schema: { params: orderParams, body } },
       async (request, reply) => {
         if (!ctx.auth.requireAdmin(request, reply)) return reply;
         const body = request.body as B;
-        const step = stepOf(body);
+        const step = await stepOf(body);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
         const order = await locate(reply, request.params.id, body.owner);
         if (!order) return reply;
@@ -141,9 +152,22 @@ export const adminArea: Area = async (api, ctx) => {
     },
   );
 
-  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string; seen?: string }>('status', statusBody, (body) =>
-    steps.setStaffStatus(body.status, body.tracking_no?.trim() ?? '', body.seen),
+  /** The freight tariff's rate for the first kilogram, as the shop's settings give it today. */
+  const freightRate = async () => (await ctx.shop.shipping())?.shipRateMMK || steps.DEFAULT_SHIP_RATE_MMK;
+
+  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string; seen?: string; weightKg?: number }>('status', statusBody, async (body) =>
+    steps.setStaffStatus(
+      body.status,
+      body.tracking_no?.trim() ?? '',
+      body.seen,
+      body.status === 'delivered' && body.weightKg !== undefined ? { weightKg: body.weightKg, ratePerKg: await freightRate() } : undefined,
+    ),
   );
+  staffStep<{ owner?: string; goodsMMK: number; cny?: number; note?: string }>('quote', quoteBody, (body) =>
+    steps.quotePrice(body.goodsMMK, body.cny ?? null, body.note?.trim() ?? ''),
+  );
+  staffStep<{ owner?: string }>('quote-withdraw', ownerBody, () => steps.withdrawQuote);
+  staffStep<{ owner?: string; weightKg: number }>('weight', weightBody, async (body) => steps.correctWeight(body.weightKg, await freightRate()));
   staffStep<{ owner?: string; note: string }>('note', requiredNoteBody, (body) => {
     const text = body.note.trim();
     return text ? steps.addStaffNote(text) : { error: TEXTS.noteMissing };

@@ -322,6 +322,21 @@ export const TEXTS = {
     en: 'Several customers hold order {id}. Please name the customer.',
     my: 'ဖောက်သည် အများအပြားတွင် အော်ဒါ {id} ရှိနေပါသည်။ ဖောက်သည်ကို ရွေးပါ။',
   },
+  noQuoteToDecline: {
+    zh: '该订单没有待确认的报价',
+    en: 'This order has no quoted price to decline.',
+    my: 'ဤအော်ဒါတွင် ငြင်းရန် ဈေးနှုန်း မရှိပါ။',
+  },
+  quoteNeedsUnpaid: {
+    zh: '只有未付款、未上传付款凭证的订单可以报价或撤回报价',
+    en: 'A price can be quoted or withdrawn only while the order is unpaid and has no payment proof.',
+    my: 'ငွေမပေးရသေးပြီး ငွေလွှဲပြေစာ မတင်ရသေးသော အော်ဒါကိုသာ ဈေးနှုန်းပေးခြင်း သို့မဟုတ် ပြန်ရုပ်သိမ်းခြင်း ပြုလုပ်နိုင်ပါသည်။',
+  },
+  notWeighedYet: {
+    zh: '该订单尚未称重，请先标记到货并填写重量',
+    en: 'This order has not been weighed yet. Mark it arrived with its weight first.',
+    my: 'ဤအော်ဒါကို အလေးချိန် မချိန်ရသေးပါ။ ဦးစွာ ရောက်ရှိကြောင်း အလေးချိန်နှင့်အတူ မှတ်ပါ။',
+  },
   proofNeedsUnpaid: {
     zh: '只有待付款的订单可以提交付款凭证',
     en: 'A payment screenshot can be sent only for an order that waits for payment.',

@@ -31,6 +31,12 @@ const STATUS_LABELS: Record<string, string> = {
 
 const grouped = (value: number) => Math.abs(value).toLocaleString('en-US');
 
+/** The freight due on arrival an event names, as bodies end with it. */
+function freightTail(event: StoredEvent): string {
+  const { freightMMK, weightKg } = event.detail ?? {};
+  return freightMMK !== undefined && weightKg !== undefined ? ` 运费到付：${grouped(freightMMK)} MMK（${weightKg} kg）` : '';
+}
+
 /** Staff notes end a body, so they are kept on one line. */
 const oneLine = (text: string) => text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 
@@ -46,7 +52,14 @@ export function notificationOf(event: StoredEvent, items: readonly OrderItem[]):
   if (event.field === 'status') {
     const label = STATUS_LABELS[event.to] ?? event.to;
     const tracking = event.detail?.trackingNo ? ` 物流单号：${event.detail.trackingNo}` : '';
-    return { ...base, type: 'order_status', title: '订单状态更新', body: `您的订单 ${id}（${itemName(items)}）状态已更新为「${label}」${tracking}` };
+    const quote = event.detail?.quotedMMK !== undefined ? ` 报价：${grouped(event.detail.quotedMMK)} MMK` : '';
+    return { ...base, type: 'order_status', title: '订单状态更新', body: `您的订单 ${id}（${itemName(items)}）状态已更新为「${label}」${tracking}${quote}${freightTail(event)}` };
+  }
+  if (event.field === 'quote' && event.detail?.quotedMMK !== undefined) {
+    return { ...base, type: 'order_status', title: '报价已更新', body: `您的订单 ${id} 报价已更新 报价：${grouped(event.detail.quotedMMK)} MMK` };
+  }
+  if (event.field === 'freight') {
+    return { ...base, type: 'order_status', title: '运费已更正', body: `您的订单 ${id} 运费已更正${freightTail(event)}` };
   }
   const note = oneLine(event.note);
   switch (event.to) {

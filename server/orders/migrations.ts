@@ -137,4 +137,27 @@ export const ORDER_MIGRATIONS: readonly Migration[] = [
     `,
     },
   },
+  {
+    version: 4,
+    sql: {
+      sqlite: `
+      -- a price staff quoted (goods in MMK, optionally the CNY it stands for, and a note)
+      ALTER TABLE orders ADD COLUMN quoted_mmk INTEGER;
+      ALTER TABLE orders ADD COLUMN quoted_cny REAL;
+      ALTER TABLE orders ADD COLUMN quote_note TEXT NOT NULL DEFAULT '';
+      -- the chargeable weight weighed at arrival and the freight due on delivery
+      ALTER TABLE orders ADD COLUMN freight_kg REAL;
+      ALTER TABLE orders ADD COLUMN freight_mmk INTEGER;
+    `,
+      postgres: `
+      -- a price staff quoted (goods in MMK, optionally the CNY it stands for, and a note)
+      ALTER TABLE orders ADD COLUMN quoted_mmk BIGINT;
+      ALTER TABLE orders ADD COLUMN quoted_cny DOUBLE PRECISION;
+      ALTER TABLE orders ADD COLUMN quote_note TEXT NOT NULL DEFAULT '';
+      -- the chargeable weight weighed at arrival and the freight due on delivery
+      ALTER TABLE orders ADD COLUMN freight_kg DOUBLE PRECISION;
+      ALTER TABLE orders ADD COLUMN freight_mmk BIGINT;
+    `,
+    },
+  },
 ];

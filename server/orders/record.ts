@@ -114,6 +114,11 @@ export function customerView(record: CustomerRecord, state: OrderState): OrderRe
   if (state.refundAmount !== null) order.refundAmount = state.refundAmount;
   if (state.refundOfferAt) order.refundOfferAt = state.refundOfferAt;
   if (state.refundPaidAt) order.refundPaidAt = state.refundPaidAt;
+  if (state.quotedMMK !== null) order.quotedMMK = state.quotedMMK;
+  if (state.quotedCNY !== null) order.quotedCNY = state.quotedCNY;
+  if (state.quoteNote) order.quoteNote = state.quoteNote;
+  if (state.freightKg !== null) order.freightKg = state.freightKg;
+  if (state.freightMMK !== null) order.freightMMK = state.freightMMK;
   return order;
 }
 

@@ -195,6 +195,7 @@ async function registerCustomerSteps(
   );
   route('confirm', schemas.identityBody, () => steps.confirmReceipt);
   route('cancel', schemas.identityBody, () => steps.cancelOrder);
+  route('decline-quote', schemas.identityBody, () => steps.declineQuote);
   route<{ uid: string; reason: string }>('refund-request', schemas.refundRequestBody, ({ reason }) => {
     const trimmed = reason.trim();
     if (!trimmed) return { error: TEXTS.refundReasonMissing };

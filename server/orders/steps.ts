@@ -18,11 +18,21 @@ export interface OrderState {
   refundAmount: number | null;
   refundOfferAt: string;
   refundPaidAt: string;
+  /** The goods price staff quoted (MMK); null while none stands. */
+  quotedMMK: number | null;
+  quotedCNY: number | null;
+  quoteNote: string;
+  /** The chargeable weight weighed at arrival (kg, one decimal) and the freight due on delivery (MMK). */
+  freightKg: number | null;
+  freightMMK: number | null;
 }
 
 export interface StepEvent {
-  /** `note`: a staff member's internal note, kept in the order's history and never shown to the customer. */
-  field: 'status' | 'refundStatus' | 'note';
+  /**
+   * `note`: a staff member's internal note, kept in the order's history and never shown to the customer;
+   * `quote` and `freight`: a changed price or weight on an order whose status stays.
+   */
+  field: 'status' | 'refundStatus' | 'note' | 'quote' | 'freight';
   from: string;
   to: string;
   note: string;
@@ -34,6 +44,11 @@ export interface EventDetail {
   trackingNo?: string;
   backFreight?: number;
   amount?: number;
+  /** A quoted price (MMK). */
+  quotedMMK?: number;
+  /** The weight and freight due of an arrival. */
+  weightKg?: number;
+  freightMMK?: number;
 }
 
 export type StepResult =
@@ -85,7 +100,8 @@ function moveRefund(state: OrderState, to: string, extra: Partial<OrderState> = 
 export function payScreenshot(screenshot: string): Step {
   return (state) => {
     if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
-    if (state.status !== 'submitted') {
+    // a quoted order is paid at its quoted price, like any order waiting for payment
+    if (state.status !== 'submitted' && state.status !== 'quoted') {
       return refused(TEXTS.proofNeedsUnpaid);
     }
     return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
@@ -106,6 +122,13 @@ export const cancelOrder: Step = (state) => {
     return refused(TEXTS.cancelNeedsUnpaid);
   }
   return moveStatus(state, 'cancelled');
+};
+
+/** The customer turns a quoted price down: the order is cancelled, with its own event. */
+export const declineQuote: Step = (state) => {
+  if (state.status === 'cancelled') return unchanged();
+  if (state.status !== 'quoted') return refused(TEXTS.noQuoteToDecline);
+  return moveStatus(state, 'cancelled', {}, '客户拒绝报价');
 };
 
 export function requestRefund(reason: string): Step {
@@ -173,16 +196,84 @@ export function payRefundBalance(method: string): Step {
  * showed: when another move came first, this one is refused rather than
  * undoing it unseen.
  */
-export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: string): Step {
+export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: string, arrival?: { weightKg: number; ratePerKg: number }): Step {
   return (state) => {
     if (seen !== undefined && seen !== state.status && state.status !== to) return refused(TEXTS.orderMovedMeanwhile);
     if (to === 'shipping' && !trackingNo) return refused(TEXTS.shippingNeedsTracking);
+    // an arrival weighed: the freight due on delivery goes with the move
+    if (to === 'delivered' && arrival) {
+      const weight = weightOf(arrival.weightKg);
+      const freight = freightFor(weight, arrival.ratePerKg);
+      if (state.status === 'delivered') return reweigh(state, weight, arrival.ratePerKg);
+      const moved = moveStatus(state, 'delivered', { freightKg: weight, freightMMK: freight });
+      if (moved.ok) moved.events[0].detail = { weightKg: weight, freightMMK: freight };
+      return moved;
+    }
     if (state.status === to && (!trackingNo || trackingNo === state.tracking_no)) return unchanged();
     if (!trackingNo) return moveStatus(state, to);
     const moved = moveStatus(state, to, { tracking_no: trackingNo }, trackingNo);
     if (moved.ok) moved.events[0].detail = { trackingNo };
     return moved;
   };
+}
+
+/**
+ * A price staff quote for an order (a purchase-on-behalf request above all):
+ * the order waits for payment at that price. Staff may quote again while no
+ * proof is attached.
+ */
+export function quotePrice(goodsMMK: number, cny: number | null, note: string): Step {
+  return (state) => {
+    if (state.paymentScreenshot || (state.status !== 'submitted' && state.status !== 'quoted')) return refused(TEXTS.quoteNeedsUnpaid);
+    if (state.status === 'quoted' && state.quotedMMK === goodsMMK && state.quotedCNY === cny && state.quoteNote === note) return unchanged();
+    const changes = { quotedMMK: goodsMMK, quotedCNY: cny, quoteNote: note };
+    const detail = { quotedMMK: goodsMMK };
+    if (state.status === 'quoted') {
+      return { ok: true, changes, events: [{ field: 'quote', from: String(state.quotedMMK ?? ''), to: String(goodsMMK), note, detail }] };
+    }
+    return { ok: true, changes: { ...changes, status: 'quoted' }, events: [{ field: 'status', from: state.status, to: 'quoted', note, detail }] };
+  };
+}
+
+/** Takes a quote back: the order waits for payment at its own amount again. */
+export const withdrawQuote: Step = (state) => {
+  if (state.status === 'submitted' && state.quotedMMK === null) return unchanged();
+  if (state.status !== 'quoted' || state.paymentScreenshot) return refused(TEXTS.quoteNeedsUnpaid);
+  return moveStatus(state, 'submitted', { quotedMMK: null, quotedCNY: null, quoteNote: '' }, '撤回报价');
+};
+
+/** The rate for the first kilogram when the shop's settings name none (MMK). */
+export const DEFAULT_SHIP_RATE_MMK = 29_000;
+
+/** The freight rule of the air route: the rate for the first kilogram or less, then this for each further started half kilogram. */
+export const FREIGHT_PER_EXTRA_HALF_KG = 14_000;
+
+/** Freight due on arrival for a chargeable weight (kg, read to one decimal) at a rate per first kilogram (MMK). */
+export function freightFor(weightKg: number, ratePerKg: number): number {
+  const tenths = Math.round(weightKg * 10);
+  if (tenths <= 10) return ratePerKg;
+  return ratePerKg + Math.ceil((tenths - 10) / 5) * FREIGHT_PER_EXTRA_HALF_KG;
+}
+
+/** The weight to one decimal, as staff read it off the scale. */
+export function weightOf(weightKg: number): number {
+  return Math.round(weightKg * 10) / 10;
+}
+
+/** A weight set on an order whose status stays, with the event that tells the customer the freight. */
+function reweigh(state: OrderState, weight: number, ratePerKg: number): StepResult {
+  if (state.freightKg === weight) return unchanged();
+  const freight = freightFor(weight, ratePerKg);
+  return {
+    ok: true,
+    changes: { freightKg: weight, freightMMK: freight },
+    events: [{ field: 'freight', from: state.freightKg === null ? '' : String(state.freightKg), to: String(weight), note: '', detail: { weightKg: weight, freightMMK: freight } }],
+  };
+}
+
+/** Corrects the weight of an order already weighed; the customer is told the new freight. */
+export function correctWeight(weightKg: number, ratePerKg: number): Step {
+  return (state) => (state.freightKg === null ? refused(TEXTS.notWeighedYet) : reweigh(state, weightOf(weightKg), ratePerKg));
 }
 
 /** A staff member's internal note on an order: an event of its history, no change of its state. */

@@ -88,6 +88,11 @@ interface OrderRow {
   refund_amount: Int | null;
   refund_offer_at: string;
   refund_paid_at: string;
+  quoted_mmk: Int | null;
+  quoted_cny: number | null;
+  quote_note: string;
+  freight_kg: number | null;
+  freight_mmk: Int | null;
   server_total_mmk: Int;
   server_cny_total: number;
   amount_mismatch: Int;
@@ -104,7 +109,7 @@ interface EventRow {
   order_id: string;
   actor: string;
   by_staff: number;
-  field: 'status' | 'refundStatus' | 'note';
+  field: StepEvent['field'];
   from_value: string;
   to_value: string;
   note: string;
@@ -131,12 +136,17 @@ const STATE_COLUMNS = {
   refundAmount: 'refund_amount',
   refundOfferAt: 'refund_offer_at',
   refundPaidAt: 'refund_paid_at',
+  quotedMMK: 'quoted_mmk',
+  quotedCNY: 'quoted_cny',
+  quoteNote: 'quote_note',
+  freightKg: 'freight_kg',
+  freightMMK: 'freight_mmk',
 } as const satisfies Record<keyof OrderState, keyof OrderRow>;
 
 const ORDER_COLUMNS = [
   'owner', 'id', 'record', 'status', 'payment_screenshot', 'tracking_no', 'refund_status', 'refund_reason', 'refund_reply',
-  'refund_back_freight', 'refund_amount', 'refund_offer_at', 'refund_paid_at', 'server_total_mmk', 'server_cny_total',
-  'amount_mismatch', 'amount_note',
+  'refund_back_freight', 'refund_amount', 'refund_offer_at', 'refund_paid_at', 'quoted_mmk', 'quoted_cny', 'quote_note',
+  'freight_kg', 'freight_mmk', 'server_total_mmk', 'server_cny_total', 'amount_mismatch', 'amount_note',
 ] as const;
 
 type ReadRow = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
@@ -158,6 +168,11 @@ function toOrder(row: ReadRow): StoredOrder {
       refundAmount: orNull(row.refund_amount),
       refundOfferAt: row.refund_offer_at,
       refundPaidAt: row.refund_paid_at,
+      quotedMMK: orNull(row.quoted_mmk),
+      quotedCNY: row.quoted_cny === null ? null : Number(row.quoted_cny),
+      quoteNote: row.quote_note,
+      freightKg: row.freight_kg === null ? null : Number(row.freight_kg),
+      freightMMK: orNull(row.freight_mmk),
     },
     extras: {
       owner: row.owner,
@@ -400,7 +415,9 @@ export class OrderStore {
         const order = await this.find(owner, id, trx);
         if (!order) return { kind: 'missing' };
         const now = new Date().toISOString();
-        const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK: order.extras.serverTotalMMK });
+        // a quoted price is the order's money from then on
+        const serverTotalMMK = order.state.quotedMMK ?? order.extras.serverTotalMMK;
+        const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK });
         if (!result.ok) return { kind: 'refused', error: result.error };
         const keys = Object.keys(result.changes) as Array<keyof OrderState>;
         if (keys.length === 0) {
@@ -410,6 +427,8 @@ export class OrderStore {
         }
         const sets: Record<string, unknown> = { updated_at: now };
         for (const key of keys) sets[STATE_COLUMNS[key]] = result.changes[key];
+        // staff set the price themselves: the device's figure no longer needs checking against the catalogue's
+        if (typeof result.changes.quotedMMK === 'number') Object.assign(sets, { amount_mismatch: 0, amount_note: '' });
         const updated = await trx
           .updateTable('orders')
           .set(sets)
@@ -507,6 +526,11 @@ function newOrderRow(owner: string, record: CustomerRecord, amounts: ServerAmoun
     refund_amount: null,
     refund_offer_at: '',
     refund_paid_at: '',
+    quoted_mmk: null,
+    quoted_cny: null,
+    quote_note: '',
+    freight_kg: null,
+    freight_mmk: null,
     server_total_mmk: amounts.totalMMK,
     server_cny_total: amounts.cnyTotal,
     amount_mismatch: amounts.mismatch ? 1 : 0,
