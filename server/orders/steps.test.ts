@@ -125,7 +125,13 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
       step: 'pay-screenshot',
       // a new picture each time: the same one again would be a repeat, not a new proof
       send: async (id) => customer(id, 'pay-screenshot', { screenshot: await kit.upload(mya) }),
-      outcomes: { submitted: { status: 'paid_pending' } },
+      // a quoted order is paid at its quoted price
+      outcomes: { submitted: { status: 'paid_pending' }, quoted: { status: 'paid_pending' } },
+    },
+    {
+      step: 'decline-quote',
+      send: (id) => customer(id, 'decline-quote'),
+      outcomes: { quoted: { status: 'cancelled' }, cancelled: 'same' },
     },
     {
       step: 'confirm',
