@@ -116,7 +116,7 @@ function draw(): void {
       </div>
       <div class="pay-total-box">
         <span data-t="pm_total" .textContent=${t('pm_total')}></span>
-        <strong id="payTotal">${amountMMK(Number(order.totalMMK) || 0)}</strong>
+        <strong id="payTotal">${amountMMK(Number(order.quotedMMK) || Number(order.totalMMK) || 0)}</strong>
       </div>
       ${shopOrder
         ? html`<div class="pay-freight-box">

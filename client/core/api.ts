@@ -159,6 +159,7 @@ export const api = {
     request('POST', `/api/orders/${id}/pay-screenshot`, { headers: 'write', body, success: SUCCESS.flagOk }),
   confirmOrder: (id: string, body: object) => request('POST', `/api/orders/${id}/confirm`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   cancelOrder: (id: string, body: object) => request('POST', `/api/orders/${id}/cancel`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  declineQuote: (id: string, body: object) => request('POST', `/api/orders/${id}/decline-quote`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   refundStep: (id: string, step: 'refund-request' | 'refund-confirm' | 'refund-reject-offer' | 'refund-pay', body: object) =>
     request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   // staff (administrator tokens only)

@@ -21,7 +21,7 @@ const order = (fields: Partial<OrderView> = {}): OrderView => ({
   ...fields,
 });
 
-const noop: CardHandlers = { pay: vi.fn(), logistics: vi.fn(), confirm: vi.fn(), requestRefund: vi.fn(), cancel: vi.fn(), detail: vi.fn() };
+const noop: CardHandlers = { pay: vi.fn(), logistics: vi.fn(), confirm: vi.fn(), requestRefund: vi.fn(), cancel: vi.fn(), declineQuote: vi.fn(), detail: vi.fn() };
 
 function drawCard(entry: OrderView, on: CardHandlers = noop): HTMLElement {
   const box = document.createElement('div');
@@ -40,7 +40,8 @@ afterEach(() => switchLang('zh'));
 describe('the actions an order card offers', () => {
   it.each([
     ['submitted', undefined, undefined, ['pay', 'cancel', 'detail']],
-    ['quoted', undefined, undefined, ['detail']],
+    // a quoted price is paid or declined
+    ['quoted', undefined, undefined, ['pay', 'decline-quote', 'detail']],
     ['paid_pending', undefined, undefined, ['detail']],
     ['paid', undefined, undefined, ['logistics', 'detail']],
     ['shipping', undefined, undefined, ['logistics', 'detail']],
@@ -190,8 +191,21 @@ describe('an order card', () => {
     expect(text).toContain('门店自提 · KBZ Bank');
   });
 
+  it.each([
+    ['zh', '报价: 120,000 MMK', '运费到付: 43,000 MMK (1.2 kg)'],
+    ['en', 'Quoted price: 120,000 MMK', 'Freight due on arrival: 43,000 MMK (1.2 kg)'],
+    ['my', 'ပေးထားသောဈေးနှုန်း: 120,000 MMK', 'ရောက်မှပေးရမည့် ပို့ခ: 43,000 MMK (1.2 kg)'],
+  ] as const)('should show the quoted price in place of the amount, and the freight due once weighed (%s)', async (lang, quote, freight) => {
+    await switchLang(lang);
+    const box = drawCard(order({ status: 'quoted', delivery: 'home', totalMMK: 85_000, quotedMMK: 120_000, freightKg: 1.2, freightMMK: 43_000 }));
+    expect(box.querySelector('.o-quote')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(quote);
+    expect(box.querySelector('.o-freight-due')!.textContent!.trim()).toBe(freight);
+    // the tariff line gives way to the amount due
+    expect(box.querySelector('.o-freight')).toBeNull();
+  });
+
   it('should hand the drawn record to the pay and detail buttons, and the id to the others', () => {
-    const on: CardHandlers = { pay: vi.fn(), logistics: vi.fn(), confirm: vi.fn(), requestRefund: vi.fn(), cancel: vi.fn(), detail: vi.fn() };
+    const on: CardHandlers = { pay: vi.fn(), logistics: vi.fn(), confirm: vi.fn(), requestRefund: vi.fn(), cancel: vi.fn(), declineQuote: vi.fn(), detail: vi.fn() };
     const entry = order();
     const box = drawCard(entry, on);
     box.querySelector<HTMLButtonElement>('[data-action="pay"]')!.click();

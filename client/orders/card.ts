@@ -8,22 +8,25 @@ import { mayRequestRefund, offerButtons, offerChoice, refundBadge } from './refu
 import { getStatusDisplay, timelineHTML, type OrderView } from './status';
 import { FIXED_AIR_RATE, tariffStep } from '../checkout/freight-lines';
 import { amountMMK } from '../checkout/amount';
+import { fmtNum } from '../checkout/money-format';
 
 export { oiName };
 
 /** What an order card offers, in the order the buttons stand. */
-export type OrderAction = 'pay' | 'logistics' | 'confirm' | 'refund-request' | 'refund-offer' | 'cancel' | 'detail';
+export type OrderAction = 'pay' | 'logistics' | 'confirm' | 'refund-request' | 'refund-offer' | 'decline-quote' | 'cancel' | 'detail';
 
 const SHOWS_LOGISTICS = ['paid', 'shipping', 'shipped', 'delivered'];
 
 /** The card's actions for an order's status and refund state. */
 export function orderActions(order: OrderView): OrderAction[] {
   const actions: OrderAction[] = [];
-  if (order.status === 'submitted') actions.push('pay');
+  // a quoted order is paid at the quoted price, or declined
+  if (order.status === 'submitted' || order.status === 'quoted') actions.push('pay');
   if (SHOWS_LOGISTICS.includes(order.status)) actions.push('logistics');
   if (order.status === 'delivered') actions.push('confirm');
   if (mayRequestRefund(order)) actions.push('refund-request');
   if (offerChoice(order)) actions.push('refund-offer');
+  if (order.status === 'quoted') actions.push('decline-quote');
   if (order.status === 'submitted') actions.push('cancel');
   actions.push('detail');
   return actions;
@@ -36,7 +39,21 @@ export interface CardHandlers {
   confirm(id: string): void;
   requestRefund(id: string): void;
   cancel(id: string): void;
+  declineQuote(id: string): void;
   detail(order: OrderView): void;
+}
+
+/** What the customer pays for the goods: a price staff quoted, else the order's own amount. */
+export function amountDue(order: OrderView): number {
+  return Number(order.quotedMMK) || Number(order.totalMMK) || 0;
+}
+
+/** "运费到付: 43,000 MMK (1.2 kg)" once staff weighed the parcel at arrival; empty before. */
+export function freightDueText(order: OrderView): string {
+  const freight = Number(order.freightMMK);
+  const weight = Number(order.freightKg);
+  if (!(freight > 0) || !(weight > 0)) return '';
+  return t('freight_due').replace('{amount}', fmtNum(freight)).replace('{weight}', String(weight));
 }
 
 export function itemsOf(order: OrderView): OrderItem[] {
@@ -90,6 +107,8 @@ function actionButton(action: OrderAction, order: OrderView, on: CardHandlers): 
       return offerButtons(order);
     case 'cancel':
       return html`<button type="button" class="o-btn" data-action="cancel" @click=${() => on.cancel(order.id)}>✕ ${t('o_cancel_btn')}</button>`;
+    case 'decline-quote':
+      return html`<button type="button" class="o-btn" data-action="decline-quote" @click=${() => on.declineQuote(order.id)}>✕ ${t('o_decline_quote_btn')}</button>`;
     case 'detail':
       return html`<button type="button" class="o-btn" data-action="detail" @click=${() => on.detail(order)}>📋 ${t('o_detail_btn')}</button>`;
   }
@@ -102,6 +121,8 @@ function actionButton(action: OrderAction, order: OrderView, on: CardHandlers): 
 export function orderCard(order: OrderView, status: string, on: CardHandlers): TemplateResult {
   const display = getStatusDisplay(status);
   const total = Number(order.totalMMK) || 0;
+  const quoted = Number(order.quotedMMK) || 0;
+  const freight = freightDueText(order);
   const goods = goodsText(order);
   const home = order.delivery === 'home';
   return html`<article class="card order-card" data-order-id=${order.id}>
@@ -111,12 +132,18 @@ export function orderCard(order: OrderView, status: string, on: CardHandlers): T
     </header>
     ${timelineHTML(order.status)}
     ${goods ? html`<div class="o-goods">${goods}</div>` : nothing}
-    ${total !== 0 ? html`<div class="o-total">${t('det_pay')}: <strong>${amountMMK(total)}</strong></div>` : nothing}
-    ${home
-      ? html`<div class="o-line o-freight">
+    ${quoted !== 0
+      ? html`<div class="o-total o-quote">${t('o_quote')}: <strong>${amountMMK(quoted)}</strong></div>`
+      : total !== 0
+        ? html`<div class="o-total">${t('det_pay')}: <strong>${amountMMK(total)}</strong></div>`
+        : nothing}
+    ${freight
+      ? html`<div class="o-line o-freight-due"><strong>${freight}</strong></div>`
+      : home
+        ? html`<div class="o-line o-freight">
           ${t('ship_title')}: ${tariffStep(FIXED_AIR_RATE)} · ${t('extra_weight')} ${tariffStep('14,000', '0.5', { zhCurrency: false })} · ${t('pm_ship_cod')}
         </div>`
-      : nothing}
+        : nothing}
     ${text(order.refCode) ? html`<div class="o-line">${t('ref_title')}: ${text(order.refCode)}</div>` : nothing}
     ${trackingNo(order) ? html`<div class="o-line o-tracking">${t('o_tracking_no')}: <strong>${trackingNo(order)}</strong></div>` : nothing}
     ${refundBadge(order)}

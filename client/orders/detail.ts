@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/names';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
-import { deliveryText, itemsOf, trackingNo } from './card';
+import { deliveryText, freightDueText, itemsOf, trackingNo } from './card';
 import { localTime } from './format';
 import { buildRefundProgress } from './refunds';
 import { timelineHTML, type OrderView } from './status';
@@ -76,6 +76,10 @@ export function showOrderDetail(order: OrderView): void {
         <h4>${t('o_product')}</h4>
         <ul class="d-items">${itemsOf(order).map(itemRow)}</ul>
         <div class="d-total"><strong>${amountMMK(Number(order.totalMMK) || 0)}</strong></div>
+        ${Number(order.quotedMMK) > 0
+          ? html`<div class="d-quote">${t('o_quote')}: <strong>${amountMMK(Number(order.quotedMMK))}</strong>${order.quoteNote ? html` · ${text(order.quoteNote)}` : nothing}</div>`
+          : nothing}
+        ${freightDueText(order) ? html`<div class="d-freight-due"><strong>${freightDueText(order)}</strong></div>` : nothing}
       </section>
       <section class="d-section">
         <h4>${t('recv_title')}</h4>

@@ -8,7 +8,8 @@ const tabsOf = (entry: OrderRecord) => ORDER_FILTERS.filter((filter) => matchesF
 describe('filter tabs', () => {
   it.each([
     [order('submitted'), ['all', 'unpaid']],
-    [order('quoted'), ['all']],
+    // a quoted order waits for its payment
+    [order('quoted'), ['all', 'unpaid']],
     [order('paid_pending'), ['all', 'inspect']],
     [order('paid'), ['all', 'inspect']],
     [order('shipping'), ['all', 'shipping']],

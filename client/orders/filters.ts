@@ -15,7 +15,8 @@ export const FILTER_LK: Readonly<Record<OrderFilter, string>> = {
 };
 
 const BY_STATUS: Partial<Record<OrderFilter, readonly string[]>> = {
-  unpaid: ['submitted'],
+  // a quoted order waits for payment like a new one
+  unpaid: ['submitted', 'quoted'],
   inspect: ['paid_pending', 'paid'],
   shipping: ['shipping', 'shipped'],
   done: ['delivered', 'completed'],

@@ -62,6 +62,8 @@ const PATTERNS = {
   name: /（([^）]*)）/,
   status: /「([^」]*)」/,
   tracking: /物流单号：[^\S\r\n]*([A-Z0-9]+)/,
+  quote: /报价：[^\S\r\n]*([\d,]+ MMK)/,
+  freight: /运费到付：[^\S\r\n]*([\d,]+) MMK（([\d.]+) kg）/,
   backFreight: /回运运费[^\S\r\n]*([\d,]+)/,
   refundDue: /应退[^\S\r\n]*([\d,]+(?: MMK)?)/,
   balanceDue: /需补付[^\S\r\n]*([\d,]+(?: MMK)?)/,
@@ -71,6 +73,12 @@ const PATTERNS = {
 };
 
 const found = (pattern: RegExp, text: string) => pattern.exec(text)?.[1] ?? '';
+
+/** "运费到付：43,000 MMK（1.2 kg）" of a body, in the reader's words; empty when the body names none. */
+function freightOf(body: string): string {
+  const match = PATTERNS.freight.exec(body);
+  return match ? t('freight_due').replace('{amount}', match[1]).replace('{weight}', match[2]) : '';
+}
 
 /** A template of the current language with each placeholder filled at its first place. */
 function fill(key: string, values: Record<string, string>): string {
@@ -105,12 +113,16 @@ export function notifTranslate(notification: Pick<Notification, 'type' | 'title'
   const type = String(notification.type ?? '');
   const id = found(PATTERNS.id, body);
 
+  if (title === '报价已更新') return { title: t('notif_quote_t'), body: fill('notif_quote_b', { id, amt: found(PATTERNS.quote, body) }) };
+  if (title === '运费已更正') return { title: t('notif_freight_t'), body: fill('notif_freight_b', { id, freight: freightOf(body) }) };
   if (type === 'order_status' || title.includes('订单状态更新')) {
     const st = notifStatusTr(found(PATTERNS.status, body));
     const text = fill('notif_status_body', { id, name: itemNameOf(found(PATTERNS.name, body)), st });
+    const tails = withTail(withTail(text, 'notif_tracking', found(PATTERNS.tracking, body)), 'notif_quote', found(PATTERNS.quote, body));
+    const freight = freightOf(body);
     return {
       title: t('notif_status_prefix') + (st ? ': ' + st : ''),
-      body: withTail(text, 'notif_tracking', found(PATTERNS.tracking, body)),
+      body: freight ? `${tails} ${freight}` : tails,
     };
   }
   if (type !== 'refund') return { title, body };

@@ -101,14 +101,35 @@ describe('the order list page', () => {
     expect(isOrderPolling()).toBe(false);
   });
 
-  it('should list a quoted order only under all, with no timeline and only the detail button', async () => {
+  it('should list a quoted order under all and unpaid, with no timeline, offering to pay or decline the quote', async () => {
     serve();
-    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'quoted' })]);
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'quoted', quotedMMK: 120_000 })]);
     await renderOrders();
     expect(labels()).toEqual(['已报价']);
     expect(card('OV000001').querySelector('.timeline')).toBeNull();
-    expect([...card('OV000001').querySelectorAll('.o-actions button')].map((b) => b.getAttribute('data-action'))).toEqual(['detail']);
-    expect(tabTexts().slice(1).every((text) => text?.endsWith('(0)'))).toBe(true);
+    expect([...card('OV000001').querySelectorAll('.o-actions button')].map((b) => b.getAttribute('data-action'))).toEqual(['pay', 'decline-quote', 'detail']);
+    expect(tabTexts()[1]).toMatch(/\(1\)$/);
+  });
+
+  it('should open the payment dialog at the quoted price', async () => {
+    serve();
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'quoted', totalMMK: 85_000, quotedMMK: 120_000 })]);
+    await renderOrders();
+    card('OV000001').querySelector<HTMLButtonElement>('[data-action="pay"]')!.click();
+    expect(document.getElementById('payTotal')!.textContent).toBe('120,000 MMK');
+  });
+
+  it('should decline a quote on the server after the question, and show the order cancelled', async () => {
+    const server = serve({ 'POST /api/orders/OV000001/decline-quote': () => ({ body: { ok: true, order: { id: 'OV000001', status: 'cancelled' } } }) });
+    setOrders([mine('OV000001', '2026-03-01T08:00:00.000Z', { status: 'quoted', quotedMMK: 120_000 })]);
+    await renderOrders();
+    const ask = vi.fn(() => true);
+    vi.stubGlobal('confirm', ask);
+    card('OV000001').querySelector<HTMLButtonElement>('[data-action="decline-quote"]')!.click();
+    await settle();
+    expect(ask).toHaveBeenCalledWith('拒绝此报价？订单将被取消。');
+    expect(server.to('POST /api/orders/OV000001/decline-quote')).toHaveLength(1);
+    expect(orders[0].status).toBe('cancelled');
   });
 
   it('should relabel only the cards on screen, each from its own order, at a tick', async () => {

@@ -52,6 +52,7 @@ const handlers: CardHandlers = {
   confirm: (id) => void confirmReceived(id),
   requestRefund: (id) => openRefundModal(id),
   cancel: (id) => void cancelOrder(id),
+  declineQuote: (id) => void declineQuote(id),
   detail: (order) => showOrderDetail(order),
 };
 
@@ -199,11 +200,12 @@ export function isOrderPolling(): boolean {
  * and the page drawn again from the server's state. An order the server has
  * not acknowledged yet is submitted first.
  */
-async function applyCustomerStep(id: string, step: 'confirm' | 'cancel', status: string, message: string): Promise<void> {
+async function applyCustomerStep(id: string, step: 'confirm' | 'cancel' | 'decline-quote', status: string, message: string): Promise<void> {
   const order = orders.find((entry) => entry.id === id);
   if (!order) return;
   const unsent = await ensureOrderOnServer(order);
-  const answer: Answer = unsent ?? (await (step === 'cancel' ? api.cancelOrder : api.confirmOrder)(id, ovWriteBody()));
+  const send = step === 'cancel' ? api.cancelOrder : step === 'decline-quote' ? api.declineQuote : api.confirmOrder;
+  const answer: Answer = unsent ?? (await send(id, ovWriteBody()));
   if (answer.kind === 'ok') {
     const answered = answer.body?.order?.status;
     updateOrder(order, { status: typeof answered === 'string' && answered !== '' ? answered : status });
@@ -226,6 +228,12 @@ export async function confirmReceived(id: string): Promise<void> {
 export async function cancelOrder(id: string): Promise<void> {
   if (!window.confirm(t('o_cancel_btn') + '?')) return;
   await applyCustomerStep(id, 'cancel', 'cancelled', t('o_cancelled'));
+}
+
+/** Declines a price staff quoted after the system's yes/no question; the order is then cancelled. */
+export async function declineQuote(id: string): Promise<void> {
+  if (!window.confirm(t('o_decline_quote_ask'))) return;
+  await applyCustomerStep(id, 'decline-quote', 'cancelled', t('o_quote_declined'));
 }
 
 /** Test seam: back to the state of a fresh start. */

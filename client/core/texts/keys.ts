@@ -38,6 +38,8 @@ export const TEXT_KEYS: readonly string[] = [
   'pm_uploading', 'pm_upload_btn', 'pm_submitted', 'pm_submit_fail', 'pm_unknown_error',
   'pm_network_error', 'pm_image_fail', 'pm_qr_load_failed', 'pm_ship_rate', 'pm_ship_note',
   'pm_view_rate', 'pm_restored',
+  // notif_quote…: notifications of quoted prices and corrected freight
+  'notif_quote', 'notif_quote_t', 'notif_quote_b', 'notif_freight_t', 'notif_freight_b',
   // notif_, st_
   'notif_title', 'notif_loading', 'notif_error', 'notif_empty', 'notif_mark_all',
   'notif_status_prefix', 'notif_status_body', 'notif_tracking', 'notif_refund_offer_t',

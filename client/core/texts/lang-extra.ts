@@ -116,6 +116,12 @@ export const LANG_EXTRA: TextTable = {
     // single keys
     extra_weight: '续重',
     domestic_delivery: '缅甸境内配送费',
+    // quoted prices and freight due on arrival
+    notif_quote: '报价：',
+    notif_quote_t: '报价已更新',
+    notif_quote_b: '您的订单 {id} 报价已更新为 {amt}',
+    notif_freight_t: '运费已更正',
+    notif_freight_b: '您的订单 {id}：{freight}',
   },
   en: {
     // dg_, plat_
@@ -227,6 +233,12 @@ export const LANG_EXTRA: TextTable = {
     // single keys
     extra_weight: 'extra',
     domestic_delivery: 'Myanmar domestic delivery',
+    // quoted prices and freight due on arrival
+    notif_quote: 'Quoted price: ',
+    notif_quote_t: 'Price updated',
+    notif_quote_b: 'The price of your order {id} is now {amt}.',
+    notif_freight_t: 'Freight corrected',
+    notif_freight_b: 'Your order {id}: {freight}',
   },
   my: {
     // dg_, plat_
@@ -360,5 +372,11 @@ export const LANG_EXTRA: TextTable = {
     // single keys
     extra_weight: 'ထပ်တိုး',
     domestic_delivery: 'မြန်မာပြည်တွင်း ပို့ခ',
+    // quoted prices and freight due on arrival
+    notif_quote: 'ပေးထားသောဈေးနှုန်း: ',
+    notif_quote_t: 'ဈေးနှုန်း ပြင်ဆင်ပြီး',
+    notif_quote_b: 'သင့်အော်ဒါ {id} ၏ ဈေးနှုန်းမှာ ယခု {amt} ဖြစ်ပါသည်။',
+    notif_freight_t: 'ပို့ခ ပြင်ဆင်ပြီး',
+    notif_freight_b: 'သင့်အော်ဒါ {id}: {freight}',
   },
 };

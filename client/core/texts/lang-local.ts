@@ -8,6 +8,12 @@ import type { TextTable } from './tables';
 const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string])[] = [
   // the page's description for search engines and link previews
   ['meta_desc', 'Orvanta：中国好物一键下单，空运到仰光，门店自提或送货上门，覆盖全缅。', 'Orvanta: order goods from China in one tap, flown to Yangon, collected in store or delivered across Myanmar.', 'Orvanta - တရုတ်ပစ္စည်းများကို တစ်ချက်နှိပ်ရုံဖြင့် မှာယူပါ၊ ရန်ကုန်သို့ လေကြောင်းဖြင့် ပို့ပြီး ဆိုင်တွင် လာယူ သို့မဟုတ် မြန်မာတစ်နိုင်ငံလုံး အိမ်အရောက် ပို့ပေးသည်။'],
+  // orders: a price staff quoted, and the freight due on arrival
+  ['o_quote', '报价', 'Quoted price', 'ပေးထားသောဈေးနှုန်း'],
+  ['o_decline_quote_btn', '拒绝报价', 'Decline price', 'ဈေးနှုန်းကို ငြင်းမည်'],
+  ['o_decline_quote_ask', '拒绝此报价？订单将被取消。', 'Decline this price? The order will be cancelled.', 'ဤဈေးနှုန်းကို ငြင်းမလား။ အော်ဒါကို ပယ်ဖျက်ပါမည်။'],
+  ['o_quote_declined', '已拒绝报价，订单已取消', 'Price declined; the order is cancelled.', 'ဈေးနှုန်းကို ငြင်းပြီး အော်ဒါကို ပယ်ဖျက်လိုက်ပါပြီ။'],
+  ['freight_due', '运费到付: {amount} MMK ({weight} kg)', 'Freight due on arrival: {amount} MMK ({weight} kg)', 'ရောက်မှပေးရမည့် ပို့ခ: {amount} MMK ({weight} kg)'],
   // checkout: receiver section and pickup contact form
   ['pk_recv_title', '👤 取货信息', '👤 Pickup Details', '👤 ပစ္စည်းလာယူမည့်သူ အချက်အလက်'],
   ['pk_ship_title', '📦 收货信息', '📦 Delivery Details', '📦 ပစ္စည်းလက်ခံမည့်သူ အချက်အလက်'],

@@ -99,7 +99,7 @@ describe('placeholders', () => {
   });
 
   it('uses only the placeholders the callers fill', () => {
-    const known = new Set(['{q}', '{n}', '{id}', '{name}', '{st}', '{bf}', '{amt}']);
+    const known = new Set(['{q}', '{n}', '{id}', '{name}', '{st}', '{bf}', '{amt}', '{amount}', '{weight}', '{freight}']);
     const unknown = TEXT_KEYS.flatMap((key) =>
       LANG_CODES.flatMap((lang) => placeholders(textOf(lang, key) ?? '').filter((p) => !known.has(p)).map((p) => `${key}.${lang} ${p}`)),
     );
