@@ -40,7 +40,7 @@ async function captchaToken(): Promise<string> {
 }
 
 describe('running the shop from the console', () => {
-  it('should move a cancelled order to paid, show a payment proof to check, and download every order as a workbook of 15 columns', async () => {
+  it('should move a cancelled order to paid, show a payment proof to check, and download every order as a workbook of the fifteen columns and the two of the arrival', async () => {
     const shopper = await codeSignIn(journey.server, 'mya@example.com');
     const cancelled = await submitShopOrder(journey.server, shopper, product);
     await callApi(journey.server, 'POST', `/api/orders/${cancelled}/cancel`, shopper.token, { uid: shopper.uid });
@@ -83,8 +83,8 @@ describe('running the shop from the console', () => {
     }, text);
     expect(parsed).not.toBeNull();
     expect(parsed!.sheet).toBe('Orders');
-    expect(parsed!.rows[0]).toEqual(['订单号', '时间', '状态', '客户', '电话', '地址', '商品名', '数量', '规格', '单价MMK', '小计MMK', '货款MMK', '支付方式', '配送方式', '推荐人']);
-    for (const row of parsed!.rows) expect(row).toHaveLength(15);
+    expect(parsed!.rows[0]).toEqual(['订单号', '时间', '状态', '客户', '电话', '地址', '商品名', '数量', '规格', '单价MMK', '小计MMK', '货款MMK', '支付方式', '配送方式', '推荐人', '计费重量kg', '运费到付MMK']);
+    for (const row of parsed!.rows) expect(row).toHaveLength(17);
     const paidRow = parsed!.rows.find((row) => row[0] === cancelled)!;
     expect([paidRow[2], paidRow[6], paidRow[11]]).toEqual(['已付货款', product.name, String(product.price)]);
     expect(parsed!.rows.map((row) => row[0])).toContain(paying);

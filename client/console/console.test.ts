@@ -282,6 +282,7 @@ describe('the status and refund buttons', () => {
     ['refused', { status: 409, body: { error: '订单状态不对' } }, '订单状态不对'],
   ])('should change nothing when the server is %s, and say so', async (_case, reply, text) => {
     serve({ 'POST /api/admin/orders/OV000001/status': reply });
+    vi.stubGlobal('prompt', vi.fn(() => '1.2'));
     await updateOrderStatus('OV000001', 'delivered');
     expect(toastText()).toBe(text);
     expect(orders[0].status).toBe('submitted');

@@ -50,6 +50,13 @@ describe('the workbooks', () => {
     expect(ordersWorkbook(ORDERS)).toBe(fixture('orders_export.xls'));
   });
 
+  it('should end a row with the weight and freight due, and take a quoted price, or the server figure of a flagged order, as its amount', () => {
+    const weighed = { ...ORDERS[0], items: [], quotedMMK: 120_000, freightKg: 1.2, freightMMK: 43_000 };
+    expect(orderRows(weighed)[0].slice(11)).toEqual(['120000', 'KBZ Bank', '送货上门', 'ABC', '1.2', '43000']);
+    const flagged = { ...ORDERS[0], items: [], totalMMK: 10, serverTotalMMK: 5000, amountMismatch: true };
+    expect(orderRows(flagged)[0][11]).toBe('5000');
+  });
+
   it('should write the user file byte for byte', () => {
     expect(
       usersWorkbook([

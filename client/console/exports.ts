@@ -39,7 +39,11 @@ export function workbook(sheet: string, header: readonly string[], rows: readonl
   ].join('\n');
 }
 
-export const ORDER_HEADER = ['订单号', '时间', '状态', '客户', '电话', '地址', '商品名', '数量', '规格', '单价MMK', '小计MMK', '货款MMK', '支付方式', '配送方式', '推荐人'] as const;
+export const ORDER_HEADER = [
+  '订单号', '时间', '状态', '客户', '电话', '地址', '商品名', '数量', '规格', '单价MMK', '小计MMK', '货款MMK', '支付方式', '配送方式', '推荐人',
+  // weighed at arrival: after the fifteen columns, so files read by their place keep working
+  '计费重量kg', '运费到付MMK',
+] as const;
 export const USER_HEADER = ['邮箱/手机', '昵称', '注册时间', '订单数'] as const;
 
 type Loose = Record<string, unknown>;
@@ -62,11 +66,15 @@ export function orderRows(order: Loose): string[][] {
   const payment = text(order.payment);
   const customer = customerOf(order);
   const head = [text(order.id), exportTime(order.time), statusLabel(text(order.status)), customer.name, customer.phone, customer.addr];
+  // a quoted price is the order's amount; so is the server's own figure where the device's was flagged
+  const amount = positive(order.quotedMMK) || (order.amountMismatch === true ? positive(order.serverTotalMMK) : 0) || positive(order.totalMMK);
   const tail = [
-    positive(order.totalMMK) ? String(order.totalMMK) : '',
+    amount ? String(amount) : '',
     t('pay_' + payment),
     order.delivery === 'pickup' ? '门店自提' : '送货上门',
     text(order.refCode),
+    positive(order.freightKg) ? String(order.freightKg) : '',
+    positive(order.freightMMK) ? String(order.freightMMK) : '',
   ];
   const items = Array.isArray(order.items) ? (order.items.filter((item) => item && typeof item === 'object') as Loose[]) : [];
   if (items.length === 0) return [[...head, '', '', '', '', '', ...tail]];

@@ -12,7 +12,7 @@ import { showOrderDetail } from './order-detail';
 import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
 import { REFUND_LABELS, withCommas } from './order-labels';
 import { openPrintView } from './print';
-import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
+import { fetchAllPages, staffApi, STAFF_PAGE_MAX, type OrderStepName } from './staff-api';
 
 export { withCommas } from './order-labels';
 
@@ -270,6 +270,8 @@ function orderCard(order: OrderRecord): TemplateResult {
     ${mismatchMark(order)}
     ${row('商品', itemsLine(order))}
     ${row('货款', amount ? withCommas(amount) + ' MMK' : '待报价')}
+    ${order.quotedMMK ? row('报价', withCommas(numberOf(order.quotedMMK)) + ' MMK' + (order.quotedCNY ? ` (¥${textOf(order.quotedCNY)})` : '')) : nothing}
+    ${order.freightMMK ? row('运费到付', `${withCommas(numberOf(order.freightMMK))} MMK (${textOf(order.freightKg)} kg)`) : nothing}
     ${row('配送', order.delivery === 'pickup' ? '门店自提' : '送货上门')}
     ${row('支付', payment ? t('pay_' + payment) : '-')}
     ${row('客户', (customer.name || '-') + ' · ' + (customer.phone || '-'))}
@@ -282,6 +284,10 @@ function orderCard(order: OrderRecord): TemplateResult {
         ({ status, label }) =>
           html`<button type="button" class="btn ao-set" data-status=${status} @click=${() => void updateOrderStatus(order.id, status, order)}>${label}</button>`,
       )}
+      ${order.status === 'quoted' && !order.paymentScreenshot
+        ? html`<button type="button" class="btn btn-ghost" data-action="quote-withdraw" @click=${() => void withdrawQuote(order)}>撤回报价</button>`
+        : nothing}
+      ${order.freightKg ? html`<button type="button" class="btn btn-ghost" data-action="weight" @click=${() => void correctWeight(order)}>更正重量</button>` : nothing}
       <button type="button" class="btn btn-ghost ao-print" data-action="print-one" aria-label=${'打印 ' + order.id} @click=${() => openPrintView([order])}>🖨️</button>
     </div>
   </div>`;
@@ -538,7 +544,7 @@ export async function bulkMoveOrders(status: BulkStatus): Promise<void> {
  */
 async function staffStep(
   order: OrderRecord,
-  step: 'status' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close',
+  step: OrderStepName,
   body: Record<string, unknown>,
   done: string,
   failure: string,
@@ -565,6 +571,8 @@ async function staffStep(
 export async function updateOrderStatus(id: string, status: StaffStatus, shown?: OrderRecord): Promise<void> {
   const order = shown ?? shownOrders.find((entry) => entry.id === id) ?? orders.find((entry) => entry.id === id);
   if (!order) return;
+  // a quote is a price: asked for here, never a bare status
+  if (status === 'quoted') return quoteOrder(order);
   // the status this card showed: a move someone made meanwhile refuses this one rather than being undone unseen
   const body: Record<string, unknown> = { status, seen: order.status };
   if (status === 'shipping') {
@@ -572,7 +580,59 @@ export async function updateOrderStatus(id: string, status: StaffStatus, shown?:
     if (typed === null) return;
     body.tracking_no = typed.trim();
   }
+  if (status === 'delivered') {
+    const weight = askWeight(order);
+    if (weight === undefined) return;
+    body.weightKg = weight;
+  }
   await staffStep(order, 'status', body, '✅ 状态已更新', '状态更新失败');
+}
+
+/** The chargeable weight of an arrival, in kg to one decimal; undefined when the prompt is dismissed or the figure is not a weight. */
+function askWeight(order: OrderRecord, message = '请输入计费重量 (kg，一位小数)'): number | undefined {
+  const typed = window.prompt(message, order.freightKg ? String(order.freightKg) : '');
+  if (typed === null) return undefined;
+  const weight = Number(typed.replace(/kg$/i, '').trim());
+  if (!Number.isFinite(weight) || weight < 0.1 || weight > 1000) {
+    toast('请输入 0.1–1000 kg 之间的重量', 'warn');
+    return undefined;
+  }
+  return Math.round(weight * 10) / 10;
+}
+
+/** "报价": the goods price in MMK, optionally the CNY it stands for, and a note for the customer. */
+export async function quoteOrder(order: OrderRecord): Promise<void> {
+  const price = askAmount('报价：货款 (MMK)', order.quotedMMK ? String(order.quotedMMK) : '');
+  if (price === undefined) return;
+  if (price === null || Number.isNaN(price) || price <= 0) {
+    toast('请输入有效的金额', 'warn');
+    return;
+  }
+  const cnyText = window.prompt('对应人民币 (CNY，可留空)', order.quotedCNY ? String(order.quotedCNY) : '');
+  if (cnyText === null) return;
+  const cny = cnyText.trim() === '' ? null : Number(cnyText.trim());
+  if (cny !== null && !(cny > 0)) {
+    toast('请输入有效的人民币金额', 'warn');
+    return;
+  }
+  const note = window.prompt('给客户的说明（可留空）', textOf(order.quoteNote));
+  if (note === null) return;
+  const body: Record<string, unknown> = { goodsMMK: price, note: note.trim() };
+  if (cny !== null) body.cny = cny;
+  await staffStep(order, 'quote', body, '✅ 报价已发送', '报价失败');
+}
+
+/** Takes a quote back: the order waits for payment at its own amount again. */
+export async function withdrawQuote(order: OrderRecord): Promise<void> {
+  if (!window.confirm(`撤回订单 ${order.id} 的报价？`)) return;
+  await staffStep(order, 'quote-withdraw', {}, '✅ 报价已撤回', '撤回失败');
+}
+
+/** Corrects the weight of an order already weighed; the customer is told the new freight. */
+export async function correctWeight(order: OrderRecord): Promise<void> {
+  const weight = askWeight(order, '更正计费重量 (kg，一位小数)');
+  if (weight === undefined) return;
+  await staffStep(order, 'weight', { weightKg: weight }, '✅ 重量已更正', '更正失败');
 }
 
 function askAmount(message: string, fallback = ''): number | null | undefined {

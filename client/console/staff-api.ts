@@ -2,6 +2,8 @@ import { request, SUCCESS, type Answer } from '../core/api';
 
 const q = encodeURIComponent;
 
+export type OrderStepName = 'status' | 'note' | 'quote' | 'quote-withdraw' | 'weight' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close';
+
 /** The staff endpoints the console calls; every one with the administrator's token. */
 export const staffApi = {
   orders: (query: { q?: string; status?: string; mismatch?: boolean; from?: string; until?: string; oldestFirst?: boolean; limit: number; offset: number }) =>
@@ -17,7 +19,7 @@ export const staffApi = {
   order: (id: string, owner: string) =>
     request('GET', `/api/admin/orders/${q(id)}${owner ? `?owner=${q(owner)}` : ''}`, { headers: 'write', success: SUCCESS.http }),
   summary: () => request('GET', '/api/admin/orders/summary', { headers: 'write', success: SUCCESS.http }),
-  orderStep: (id: string, step: 'status' | 'note' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close', body: object) =>
+  orderStep: (id: string, step: OrderStepName, body: object) =>
     request('POST', `/api/admin/orders/${q(id)}/${step}`, { headers: 'write', body, success: SUCCESS.http }),
   users: (query: { q?: string; limit: number; offset: number; known?: readonly string[] }) =>
     request(

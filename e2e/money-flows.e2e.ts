@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { daigouAmounts } from '../model/money';
+import { sampleOrder } from '../model/test-fixtures';
+import { useJourneyServer } from './harness';
+import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account } from './shop-kit';
+
+const ADMIN_EMAIL = 'boss@example.com';
+const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
+let admin: Account;
+let buyer: Account;
+
+beforeAll(async () => {
+  admin = await codeSignIn(journey.server, ADMIN_EMAIL);
+  buyer = await codeSignIn(journey.server, 'buyer@example.com');
+});
+
+/** A purchase-on-behalf request of 50 CNY, as the buyer's device sends it. */
+async function submitRequest(): Promise<string> {
+  const id = 'DG' + String(Date.now() % 1_000_000).padStart(6, '0');
+  const figures = daigouAmounts(50, 710, 0.1, 10);
+  const record = sampleOrder(id, [
+    { name: '代购：https://item.taobao.com/item.htm?id=77', price: figures.goodsMMK, qty: 1, cat: 'daigou', link: 'https://item.taobao.com/item.htm?id=77', valueCNY: 50 },
+    { name: `操作费 (¥${figures.feeCNY})`, price: figures.feeMMK, qty: 1, cat: 'service' },
+  ], { uid: buyer.uid, isDaigou: true, daigouValueCNY: 50, daigouFeeCNY: figures.feeCNY, cnyTotal: figures.cnyTotal, custName: 'Su Su', custPhone: '09777', custAddr: '门店自提' });
+  await callApi(journey.server, 'POST', '/api/orders', buyer.token, record);
+  return id;
+}
+
+async function consoleCard(id: string) {
+  const boss = await signedInPhone(journey.browser, journey.server, admin);
+  await boss.page.click('#mainNav [data-show-page="profile"]');
+  await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await boss.page.locator(`#pageAdmin .ao-card[data-order-id="${id}"]`).waitFor();
+  return boss;
+}
+
+async function ordersPage(lang = 'zh') {
+  const phone = await signedInPhone(journey.browser, journey.server, buyer, { lang });
+  await phone.page.click('#mainNav [data-show-page="orders"]');
+  await phone.page.waitForSelector('#pageOrders.active .o-tabs');
+  return phone;
+}
+
+describe('money flows', () => {
+  it('should have staff quote a request, the customer pay the quote with a proof, and staff see it paid', async () => {
+    const id = await submitRequest();
+    const boss = await consoleCard(id);
+    const answers = ['150000', '', '含国内运费'];
+    boss.page.on('dialog', (dialog) => void dialog.accept(answers.shift() ?? ''));
+    await boss.page.click(`#pageAdmin .ao-card[data-order-id="${id}"] .ao-set[data-status="quoted"]`);
+    await expect.poll(() => boss.page.locator('#toast').textContent()).toBe('✅ 报价已发送');
+    await boss.context.close();
+
+    const phone = await ordersPage();
+    const card = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"]`);
+    await expect.poll(() => card.locator('.o-quote').textContent()).toContain('150,000 MMK');
+    await card.locator('[data-action="pay"]').click();
+    await expect.poll(() => phone.page.locator('#payTotal').textContent()).toBe('150,000 MMK');
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.click('#payShotChoose');
+    await (await chooser).setFiles('public/images/products/p001-1.jpg');
+    await phone.page.locator('#payShotPreview').waitFor();
+    await phone.page.click('#paySubmit');
+    await expect.poll(async () => (await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order.status, { timeout: 30_000 }).toBe('paid_pending');
+
+    await phone.context.close();
+
+    // staff find the proof to check on the card, at the quoted price
+    const checker = await consoleCard(id);
+    const checked = checker.page.locator(`#pageAdmin .ao-card[data-order-id="${id}"]`);
+    await checked.locator('.ao-proof').waitFor();
+    expect(await checked.textContent()).toContain('150,000 MMK');
+    await checker.context.close();
+  });
+
+  it.each([
+    ['en', 'Freight due on arrival: 43,000 MMK (1.2 kg)'],
+    ['my', 'ရောက်မှပေးရမည့် ပို့ခ: 43,000 MMK (1.2 kg)'],
+  ])('should weigh an order at arrival, whose freight the customer then reads (%s)', async (lang, freight) => {
+    const product = await firstProduct(journey.server);
+    const id = await submitShopOrder(journey.server, buyer, product);
+    const boss = await consoleCard(id);
+    boss.page.on('dialog', (dialog) => void dialog.accept('1.23'));
+    await boss.page.click(`#pageAdmin .ao-card[data-order-id="${id}"] .ao-set[data-status="delivered"]`);
+    await expect.poll(() => boss.page.locator('#toast').textContent()).toBe('✅ 状态已更新');
+    await boss.context.close();
+
+    const phone = await ordersPage(lang);
+    await expect.poll(() => phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .o-freight-due`).textContent()).toBe(freight);
+    await phone.context.close();
+  });
+});
