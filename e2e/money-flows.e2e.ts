@@ -74,8 +74,8 @@ describe('money flows', () => {
   });
 
   it.each([
-    ['en', 'Freight due on arrival: 43,000 MMK (1.2 kg)'],
-    ['my', 'ရောက်မှပေးရမည့် ပို့ခ: 43,000 MMK (1.2 kg)'],
+    ['en', 'Freight paid on arrival: 43,000 MMK (1.2 kg)'],
+    ['my', 'ပို့ခ ပစ္စည်းရောက်မှ ပေး: 43,000 MMK (1.2 kg)'],
   ])('should weigh an order at arrival, whose freight the customer then reads (%s)', async (lang, freight) => {
     const product = await firstProduct(journey.server);
     const id = await submitShopOrder(journey.server, buyer, product);

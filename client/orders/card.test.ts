@@ -193,8 +193,8 @@ describe('an order card', () => {
 
   it.each([
     ['zh', '报价: 120,000 MMK', '运费到付: 43,000 MMK (1.2 kg)'],
-    ['en', 'Quoted price: 120,000 MMK', 'Freight due on arrival: 43,000 MMK (1.2 kg)'],
-    ['my', 'ပေးထားသောဈေးနှုန်း: 120,000 MMK', 'ရောက်မှပေးရမည့် ပို့ခ: 43,000 MMK (1.2 kg)'],
+    ['en', 'Quoted price: 120,000 MMK', 'Freight paid on arrival: 43,000 MMK (1.2 kg)'],
+    ['my', 'ပေးထားသောဈေးနှုန်း: 120,000 MMK', 'ပို့ခ ပစ္စည်းရောက်မှ ပေး: 43,000 MMK (1.2 kg)'],
   ] as const)('should show the quoted price in place of the amount, and the freight due once weighed (%s)', async (lang, quote, freight) => {
     await switchLang(lang);
     const box = drawCard(order({ status: 'quoted', delivery: 'home', totalMMK: 85_000, quotedMMK: 120_000, freightKg: 1.2, freightMMK: 43_000 }));

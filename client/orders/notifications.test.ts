@@ -106,11 +106,11 @@ describe('translating notifications', () => {
     ['an arrival with the freight due, in Burmese', 'my',
       { type: 'order_status', title: '订单状态更新', body: '您的订单 OV000002（包）状态已更新为「已到货」 运费到付：43,000 MMK（1.2 kg）' },
       `${MY.notif_status_prefix}: ${MY.st_delivered}`,
-      MY.notif_status_body.replace('{id}', 'OV000002').replace('{name}', '包').replace('{st}', MY.st_delivered) + ' ရောက်မှပေးရမည့် ပို့ခ: 43,000 MMK (1.2 kg)'],
+      MY.notif_status_body.replace('{id}', 'OV000002').replace('{name}', '包').replace('{st}', MY.st_delivered) + ' ပို့ခ ပစ္စည်းရောက်မှ ပေး: 43,000 MMK (1.2 kg)'],
     ['a new price on a quoted order', 'en', { type: 'order_status', title: '报价已更新', body: '您的订单 DG000001 报价已更新 报价：110,000 MMK' },
       'Price updated', 'The price of your order DG000001 is now 110,000 MMK.'],
     ['a corrected weight', 'en', { type: 'order_status', title: '运费已更正', body: '您的订单 OV000002 运费已更正 运费到付：57,000 MMK（1.7 kg）' },
-      'Freight corrected', 'Your order OV000002: Freight due on arrival: 57,000 MMK (1.7 kg)'],
+      'Freight corrected', 'Your order OV000002: Freight paid on arrival: 57,000 MMK (1.7 kg)'],
   ];
 
   it.each(cases)('%s (%s)', (_case, lang, notification, title, body) => {

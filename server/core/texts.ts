@@ -329,7 +329,7 @@ export const TEXTS = {
   },
   quoteNeedsUnpaid: {
     zh: '只有未付款、未上传付款凭证的订单可以报价或撤回报价',
-    en: 'A price can be quoted or withdrawn only while the order is unpaid and has no payment proof.',
+    en: 'A price can be quoted or withdrawn only while the order is unpaid and has no payment screenshot.',
     my: 'ငွေမပေးရသေးပြီး ငွေလွှဲပြေစာ မတင်ရသေးသော အော်ဒါကိုသာ ဈေးနှုန်းပေးခြင်း သို့မဟုတ် ပြန်ရုပ်သိမ်းခြင်း ပြုလုပ်နိုင်ပါသည်။',
   },
   notWeighedYet: {
