@@ -154,6 +154,7 @@ const STEP_EVENTS = {
   'pay-screenshot': 'proof',
   confirm: 'update',
   cancel: 'update',
+  'decline-quote': 'update',
   'refund-request': 'refund',
   'refund-confirm': 'refund',
   'refund-reject-offer': 'refund',
