@@ -58,6 +58,15 @@ if (serverStale()) {
   runStep(`compiling the server into ${path.relative(ROOT, SERVER_MODULE)}`, path.join(ROOT, 'scripts', 'build-server.mjs'));
 }
 
+// npm passes SIGINT and SIGTERM on, but a SIGHUP ends npm alone: the server, left behind, would keep
+// serving and holding the data. Once npm is gone the server stops as on a SIGHUP of its own.
+if (process.env.npm_lifecycle_event === 'start') {
+  const npm = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== npm) process.kill(process.pid, 'SIGHUP');
+  }, 500).unref();
+}
+
 // error stacks name the server's TypeScript sources and lines
 process.setSourceMapsEnabled(true);
 const { startServer } = await import(pathToFileURL(SERVER_MODULE).href);

@@ -1,10 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createDatabaseOn } from '../server/db/test-cluster';
+import { newDeviceId, shopOrder } from '../server/orders/test-kit';
 import { serverStale } from './build-server.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -103,6 +106,77 @@ describe('npm start', () => {
     const run = spawnSync(process.execPath, [LAUNCHER], { cwd: ROOT, env: env(dir), encoding: 'utf8', timeout: 90_000 });
     expect(run.status, run.stderr).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Orvanta cannot start: .*zero length.*\(data folder /)]);
+  });
+});
+
+/** The processes that have `file` open, read from /proc. */
+function holdersOf(file: string): number[] {
+  const holders: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (fs.readdirSync(`/proc/${pid}/fd`).some((fd) => fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === file)) holders.push(Number(pid));
+    } catch {
+      // the process ended meanwhile, or is not ours to read
+    }
+  }
+  return holders;
+}
+
+const alive = (pid: number) => fs.existsSync(`/proc/${pid}`) && !/^State:\s+Z/m.test(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+
+async function until(what: string, check: () => boolean, ms = 15_000): Promise<void> {
+  for (const deadline = Date.now() + ms; !check(); ) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('npm start stops on a signal', () => {
+  // each signal as an operator, a service manager or a closed terminal sends it to npm
+  it.for(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('should answer the request under way, close the database and free the port on %s', { timeout: 90_000 }, async (signal) => {
+    const dataDir = tempDir();
+    const npm = spawn('npm', ['start'], { cwd: ROOT, env: env(dataDir, { SEED_DEMO: 'false' }), stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(npm);
+    let output = '';
+    npm.stdout!.on('data', (chunk) => (output += chunk));
+    npm.stderr!.on('data', (chunk) => (output += chunk));
+    const npmEnded = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    await until('listening', () => /is running at http:\/\/[^/\s]+\//.test(output), 80_000);
+    const port = Number(/is running at http:\/\/[^:]+:(\d+)\//.exec(output)![1]);
+    const [server] = fs.readFileSync(`/proc/${npm.pid}/task/${npm.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
+    expect(fs.readFileSync(`/proc/${server}/cmdline`, 'utf8')).toContain('start.mjs');
+    const database = path.join(dataDir, 'orvanta.sqlite');
+
+    // an order whose body is still coming when the signal arrives
+    const guest = { uid: '', token: '', deviceId: newDeviceId() };
+    const body = Buffer.from(JSON.stringify(shopOrder('OV500001', guest, [['p1', 5000, 2]])));
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const answered = new Promise<void>((resolve) => socket.once('end', () => resolve()));
+    socket.write(`POST /api/orders HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`);
+    socket.write(body.subarray(0, 20));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    process.kill(npm.pid!, signal);
+    await until('the stop', () => output.includes(`${signal}: stopping`));
+    socket.end(body.subarray(20));
+    await answered;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ ok: true });
+
+    await until('the server process ending', () => !alive(server));
+    // npm ends with the server's own status; a SIGHUP ends npm at once, on its own
+    if (signal !== 'SIGHUP') expect(await npmEnded).toBe(0);
+    expect(holdersOf(database)).toEqual([]);
+    // SQLite removes the write-ahead log when the last connection closes cleanly
+    expect(fs.existsSync(`${database}-wal`)).toBe(false);
+    await new Promise<void>((resolve, reject) => {
+      const probe = net.createServer().once('error', reject).listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    });
+    const db = new Database(database, { readonly: true });
+    expect(db.prepare('SELECT id FROM orders').all()).toEqual([{ id: 'OV500001' }]);
+    db.close();
   });
 });
 

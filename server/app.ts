@@ -45,6 +45,7 @@ import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/routes.js';
 import { openLiveHub } from './live/hub.js';
 import { liveArea } from './live/routes.js';
+import { loggedPath } from './core/log-paths.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -150,8 +151,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // Fastify's own refusals (unreadable JSON, wrong content type) name internals: a plain text instead
       return reply.code(status).send({ error: error.text ?? TEXTS.badRequest });
     }
-    // the path only: query strings carry addresses and provider tokens
-    request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
+    // the route and a redacted path: paths and query strings carry addresses, device ids and tokens
+    request.log.error({ err: error, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'request failed');
     return reply.code(500).send({ error: GENERIC_SERVER_ERROR });
   });
   app.setNotFoundHandler((request, reply) => {

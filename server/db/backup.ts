@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { shownUrl, sqlitePath } from './engine.js';
 import { postgresBinDir } from './postgres-tools.js';
+import { takeShopAlone } from './shop-lock.js';
 
 /** The DATA_DIR folders of uploaded files a backup copies (empty on PostgreSQL, where pictures are rows). */
 export const FILE_FOLDERS = ['uploads', 'product-pictures'] as const;
@@ -112,13 +113,25 @@ export async function backupShop(place: BackupPlace, target: string): Promise<Ba
  * Puts a backup back, with the server stopped: the SQLite file and the
  * uploaded files into DATA_DIR, the dump into the PostgreSQL database
  * (`pg_restore --clean`, in one transaction). A DATA_DIR that holds a shop
- * is replaced only when `replace` says so.
+ * is replaced only when `replace` says so; a shop that a running server
+ * holds is never touched, and no server starts on it until the restore ends.
  */
 export async function restoreShop(place: BackupPlace, source: string, options: { replace?: boolean } = {}): Promise<BackupManifest> {
   const manifestPath = path.join(source, MANIFEST);
   if (!fs.existsSync(manifestPath)) throw new Error(`${source} holds no backup (${MANIFEST} is missing)`);
   const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as BackupManifest;
   if (manifest.postgres && !place.databaseUrl) throw new Error('this backup holds a PostgreSQL database: set DATABASE_URL to the database to restore it into');
+  // a server running on the shop would go on acknowledging orders into the file or database replaced under it
+  const alone = await takeShopAlone({ dataDir: place.dataDir, databaseUrl: manifest.postgres ? place.databaseUrl : '' });
+  try {
+    await putBack(place, source, manifest, options);
+  } finally {
+    await alone.release();
+  }
+  return manifest;
+}
+
+async function putBack(place: BackupPlace, source: string, manifest: BackupManifest, options: { replace?: boolean }): Promise<void> {
   const file = sqlitePath(place.dataDir);
   if (manifest.sqlite && fs.existsSync(file) && !options.replace) {
     throw new Error(`${place.dataDir} already holds a shop: stop the server and add --replace to overwrite it`);
@@ -145,5 +158,4 @@ export async function restoreShop(place: BackupPlace, source: string, options: {
     fs.renameSync(partial, file);
   }
   for (const folder of manifest.folders) copyFolder(path.join(source, 'files', folder), path.join(place.dataDir, folder));
-  return manifest;
 }
