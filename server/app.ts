@@ -46,6 +46,7 @@ import { registerMetrics } from './metrics/routes.js';
 import { openLiveHub } from './live/hub.js';
 import { liveArea } from './live/routes.js';
 import { loggedPath } from './core/log-paths.js';
+import { DiskWatch, isDiskFull } from './core/disk-full.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -134,11 +135,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  // 3. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause.
+  // 3. Errors: 4xx carry a readable `error`; 5xx carry nothing of the cause. A full disk answers 507
+  // and takes the instance out of rotation (the health check) until a write succeeds again.
+  const disk = new DiskWatch(settings.dataDir);
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) disk.noteWritten();
+  });
   app.setErrorHandler((error: { statusCode?: number; validation?: ValidationProblem[]; message: string; code?: string; text?: ServerText }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
       return reply.code(400).send({ error: invalidInputText(error.validation) });
+    }
+    if (isDiskFull(error)) {
+      disk.noteFull();
+      request.log.error({ err: error, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'disk full');
+      return reply.code(507).send({ error: TEXTS.diskFull });
     }
     if (status === 413) return reply.code(413).send({ error: TEXTS.requestTooLarge });
     if (isConnectionError(error)) {
@@ -174,11 +185,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       });
       // reads the database, so a damaged or closed one shows here rather than at the next order
       // on PostgreSQL the shared database answers too, so a load balancer passes over an instance that lost it
-      api.get('/health', async (_request, reply) =>
-        databaseReadable(db) && (await storeAnswers(store))
-          ? { ok: true }
-          : reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable }),
-      );
+      // a full disk answers 503 too: the balancer sends the orders to an instance that can keep them
+      api.get('/health', async (_request, reply) => {
+        if (!databaseReadable(db) || !(await storeAnswers(store))) return reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable });
+        if (await disk.full()) return reply.code(503).send({ ok: false, diskFull: true, error: TEXTS.diskFull });
+        return { ok: true };
+      });
       for (const area of API_AREAS) await area(api, ctx);
     },
     { prefix: '/api' },

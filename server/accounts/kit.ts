@@ -1,4 +1,5 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
+import { isDiskFull } from '../core/disk-full.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { captchaOf, type CaptchaService } from '../captcha/service.js';
@@ -157,6 +158,8 @@ export async function sendCode(
     await deliver(code, link);
   } catch (error) {
     await kit.codes.withdraw(key);
+    // an outbox on a full disk is the server's trouble, not the mail's: the error handler answers it
+    if (isDiskFull(error)) throw error;
     request.log.error({ err: (error as Error).message }, 'code could not be sent');
     return reply.code(502).send({ ok: false, error: failure });
   }

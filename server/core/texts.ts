@@ -78,6 +78,11 @@ export const TEXTS = {
     en: 'This server is stopping. Please try again in a moment.',
     my: 'ဤဆာဗာ ရပ်နားနေပါသည်။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
   },
+  diskFull: {
+    zh: '服务器存储空间已满，暂时无法保存，请稍后重试',
+    en: 'The shop cannot save anything right now: its storage is full. Please try again later.',
+    my: 'ဆိုင်၏ သိုလှောင်ရာနေရာ ပြည့်နေသဖြင့် ယခု မည်သည့်အရာကိုမျှ သိမ်းဆည်း၍ မရပါ။ ခဏနေမှ ထပ်စမ်းကြည့်ပါ။',
+  },
 
   // signing in
   signInAgain: {

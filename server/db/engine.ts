@@ -105,7 +105,9 @@ export function sqliteStore(handle: Database.Database): Store {
           await sql`COMMIT`.execute(connection);
           return result;
         } catch (error) {
-          await sql`ROLLBACK`.execute(connection);
+          // SQLite rolls back by itself on some errors (a full disk, an I/O error); a second rollback
+          // would fail and hide the cause
+          if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
           throw error;
         }
       }),

@@ -242,7 +242,7 @@ describe.each(TEST_ENGINES)('writes (%s)', (engine) => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       });
       const answer = await kit.post('/api/images/public-upload', null, { dataUrl: PNG_DATA_URL, uid: newDeviceId() });
-      expect(answer.statusCode).toBe(500);
+      expect(answer.statusCode).toBe(507);
       expect(answer.json().error).toBeTruthy();
       expect(fs.readdirSync(path.join(kit.dataDir, 'uploads'))).toEqual([]);
     });
