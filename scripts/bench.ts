@@ -17,7 +17,9 @@
  *    TBT, the longest task;
  * 7. the resident memory of the server that `npm start` runs on a fresh build;
  * 8. the console's products tab at 10,000 and 30,000 products (phone, 4× CPU):
- *    the longest task of its first draw, a search and a tick, and its elements.
+ *    the longest task of its first draw, a search and a tick, and its elements;
+ * 9. the store layer (scripts/bench/store.ts);
+ * 10. a SQLite backup while orders come in at a steady rate, against a quiet one.
  *
  * It builds the client first, so it always measures the code as it stands.
  */
@@ -36,6 +38,7 @@ import { buildAllSearchTexts, localMatches } from '../client/catalogue/search';
 import { atLeast, atMost, median, printFigures, type Figure } from './bench/figures';
 import { benchCatalogue } from './bench/catalogue';
 import { storeFigures } from './bench/store';
+import { backupFigures } from './bench/backup';
 import type { LoadResult } from './bench/load-client';
 import { PHONE, firstLoadFigure, mobileProfileFigures } from './bench/mobile';
 import { lighthouseFigures } from './bench/lighthouse';
@@ -513,7 +516,7 @@ async function fillDatabase(products: readonly ProductRecord[]): Promise<string>
 }
 
 /** The parts of the run; `npm run bench -- start mobile` runs only those named. */
-const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'wire', 'memory', 'store'] as const;
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'wire', 'memory', 'store', 'backup'] as const;
 
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
@@ -593,6 +596,10 @@ async function main(): Promise<void> {
   if (runs('store')) {
     step('store layer: PostgreSQL and SQLite, async and synchronous');
     figures.push(...(await storeFigures(step)));
+  }
+  if (runs('backup')) {
+    step('a SQLite backup under steady orders');
+    figures.push(...(await backupFigures(step)));
   }
   printFigures(figures);
 }

@@ -78,7 +78,7 @@ function copyFolder(from: string, to: string): number {
 
 /**
  * Writes a backup of the shop into `target` (a new or empty folder) while
- * the server may keep running: SQLite's online backup of the database file,
+ * the server may keep running: a consistent copy of the SQLite file,
  * `pg_dump` of the PostgreSQL database, and copies of the uploaded files.
  */
 export async function backupShop(place: BackupPlace, target: string): Promise<BackupManifest> {
@@ -87,12 +87,21 @@ export async function backupShop(place: BackupPlace, target: string): Promise<Ba
   const manifest: BackupManifest = { createdAt: new Date().toISOString(), sqlite: false, postgres: false, folders: [] };
   const file = sqlitePath(place.dataDir);
   if (fs.existsSync(file)) {
+    const copy = path.join(target, SQLITE_COPY);
     const handle = new Database(file, { fileMustExist: true });
     try {
       handle.pragma('busy_timeout = 5000');
-      await handle.backup(path.join(target, SQLITE_COPY));
+      // one read transaction: a consistent copy that finishes however fast orders come in (an online
+      // backup starts over whenever another connection writes, and under steady orders never ends)
+      handle.prepare('VACUUM INTO ?').run(copy);
     } finally {
       handle.close();
+    }
+    const written = fs.openSync(copy, 'r+');
+    try {
+      fs.fsyncSync(written);
+    } finally {
+      fs.closeSync(written);
     }
     manifest.sqlite = true;
   }

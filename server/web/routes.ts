@@ -36,12 +36,30 @@ const CONFIG_BLOCK = new RegExp(
   `(<script id="${CLIENT_CONFIG_ELEMENT_ID}" type="application/json">)[^<]*(</script>)`,
 );
 
+/** The build's own files a page names (`/assets/…`), which must be there before the page is served. */
+const ASSET_REFERENCE = /(?:src|href)="\/(assets\/[^"?#]+)"/g;
+
+/**
+ * Whether a built page is whole: written to its end, and every script and
+ * style it names already in the build folder. A build that is being written
+ * has neither for a moment.
+ */
+async function pageIsWhole(html: string, distDir: string): Promise<boolean> {
+  if (!/<\/html>\s*$/i.test(html)) return false;
+  const files = [...html.matchAll(ASSET_REFERENCE)].map((match) => path.join(distDir, match[1]));
+  const found = await Promise.all(files.map((file) => fs.promises.access(file).then(() => true, () => false)));
+  return found.every(Boolean);
+}
+
 /**
  * Serves the built application at `/` with the deployment settings inlined, and dist/ as files.
  * `live` gives the values staff change at run time (the pickup point, the receiving accounts),
  * read at every request so the next page load carries them; when they cannot be read, the last
  * values read (or the deployment's own) are served. `firstScreen` gives what the page's
  * head carries for the first screen (the hot list and its pictures' hints; empty when unknown).
+ * The page is read again whenever `index.html` changes, so a new build is served without a
+ * restart; while a build is being written the last whole page is served if its files are still
+ * there, else 503 for a moment.
  */
 export async function registerWeb(
   app: FastifyInstance,
@@ -50,8 +68,9 @@ export async function registerWeb(
   firstScreen: () => Promise<string> = async () => '',
 ): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
-  let built: string | null = null;
-  let page: { config: string; head: string; html: string; gzip: Buffer } | null = null;
+  // the page as last read whole, and the file's identity then
+  let built: { stamp: string; html: string } | null = null;
+  let page: { built: string; config: string; head: string; html: string; gzip: Buffer } | null = null;
   // the page runs from the device without the database: while it is away the last values read serve
   let lastLive: Partial<ClientConfig> = {};
   const liveValues = async (request: FastifyRequest): Promise<Partial<ClientConfig>> => {
@@ -62,19 +81,38 @@ export async function registerWeb(
     }
     return lastLive;
   };
-  const applicationPage = async (request: FastifyRequest): Promise<{ html: string; gzip: Buffer } | null> => {
-    if (built === null) {
-      if (!fs.existsSync(indexFile)) return null;
-      built = fs.readFileSync(indexFile, 'utf8');
+
+  const currentBuild = async (): Promise<string | null | 'changing'> => {
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(indexFile);
+    } catch {
+      return built === null ? null : 'changing';
     }
+    const stamp = `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+    if (built?.stamp === stamp) return built.html;
+    const html = await fs.promises.readFile(indexFile, 'utf8').catch(() => '');
+    if (!(await pageIsWhole(html, settings.distDir))) return 'changing';
+    built = { stamp, html };
+    return html;
+  };
+
+  const applicationPage = async (request: FastifyRequest): Promise<{ html: string; gzip: Buffer } | null | 'changing'> => {
+    let source = await currentBuild();
+    if (source === 'changing') {
+      // a build under way: the last whole page, while the files it names are still there
+      if (built === null || !(await pageIsWhole(built.html, settings.distDir))) return 'changing';
+      source = built.html;
+    }
+    if (source === null) return null;
     const [values, head] = await Promise.all([liveValues(request), firstScreen()]);
     const config = scriptSafeJson({ ...clientConfigOf(settings), ...values });
-    if (page?.config !== config || page.head !== head) {
-      const html = built
+    if (page?.config !== config || page.head !== head || page.built !== source) {
+      const html = source
         .replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close)
         .replace('</head>', () => head + '</head>');
-      // compressed once per configuration and catalogue version: the page is the first thing a slow connection waits for
-      page = { config, head, html, gzip: zlib.gzipSync(html, { level: 9 }) };
+      // compressed once per build, configuration and catalogue version: the page is the first thing a slow connection waits for
+      page = { built: source, config, head, html, gzip: zlib.gzipSync(html, { level: 9 }) };
     }
     return page;
   };
@@ -84,6 +122,9 @@ export async function registerWeb(
     if (built === null) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.');
     }
+    if (built === 'changing') {
+      return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('A new version of the shop is being installed. Please reload in a moment.');
+    }
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(built.gzip);
     return reply.send(built.html);
@@ -91,18 +132,17 @@ export async function registerWeb(
   app.get('/', sendApplication);
   app.get('/index.html', sendApplication);
 
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      index: false,
-      wildcard: true,
-      // the build writes .br and .gz copies of the scripts and styles beside them
-      preCompressed: true,
-      setHeaders(res, filePath) {
-        // hashed bundle names may be kept for good; the rest is revalidated
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  // registered even before a first build exists: the files are looked up at each request
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    index: false,
+    wildcard: true,
+    // the build writes .br and .gz copies of the scripts and styles beside them
+    preCompressed: true,
+    setHeaders(res, filePath) {
+      // hashed bundle names may be kept for good; the rest is revalidated
+      if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else res.header('cache-control', 'no-cache');
+    },
+  });
 }
