@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { buildApp } from './app.js';
 import { DataFolderError, openDatabase, startupCause, type DB } from './db.js';
 import { holdDataFolder, shareDatabase, ShopBusyError, type HeldLock } from './db/shop-lock.js';
@@ -63,14 +65,21 @@ export async function startServer(): Promise<void> {
     throw error;
   }
   const server = app;
+  // connections that have not sent a request yet (a browser's preconnect) hold nothing to answer
+  const unused = new Set<Socket>();
+  server.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  server.server.on('request', (request: IncomingMessage) => unused.delete(request.socket));
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping…`);
-    // requests under way get a moment to finish; a connection that never sends one (a browser's
-    // preconnect) would otherwise hold the stop until the headers timeout
+    // requests under way get a moment to finish, then every connection is closed
+    for (const socket of unused) socket.destroy();
     setTimeout(() => server.server.closeAllConnections(), STOP_GRACE_MS).unref();
     setTimeout(() => {
       console.error(`${signal}: the stop took over ${STOP_DEADLINE_MS / 1000} s; ending now`);
