@@ -153,7 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     if (status === 413) return reply.code(413).send({ error: TEXTS.requestTooLarge });
     if (isConnectionError(error)) {
-      request.log.warn({ code: error.code, url: request.url.split('?')[0], method: request.method }, 'database unavailable');
+      request.log.warn({ code: error.code, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'database unavailable');
       return reply.code(503).header('retry-after', '5').send({ error: TEXTS.databaseUnavailable });
     }
     // a full password-hashing queue: the server's own text, nothing of a cause

@@ -28,6 +28,9 @@ describe('what the log keeps of a request', () => {
     app.get('/api/broken/:uid/thing', async () => {
       throw new Error('broken on purpose');
     });
+    app.get('/api/unreachable/:uid', async () => {
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -45,6 +48,7 @@ describe('what the log keeps of a request', () => {
     [`/api/signin/${LINK_TOKEN}`, LINK_TOKEN.slice(0, 12), '/api/signin/[token]'],
     ['/api/orders?uid=mya%40example.com&token=abc', 'example.com', '/api/orders'],
     ['/api/broken/kyaw%40example.com/thing', 'kyaw', '/api/broken/[email]/thing'],
+    ['/api/unreachable/%2B959777888999', '959777888999', '/api/unreachable/[phone]'],
   ])('should log %s without its personal part', async ([url, secret, kept]) => {
     lines.length = 0;
     await app.inject({ method: 'GET', url });
