@@ -8,6 +8,7 @@ import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { renderAdmin } from './console';
 import { staffApi } from './staff-api';
+import { FIGURE_BOUNDS, figureFits, shownBound, type FigureName } from '../../model/figure-bounds';
 
 const METHODS = ['kbz', 'kpay', 'cb', 'aya'] as const;
 type Method = (typeof METHODS)[number];
@@ -68,11 +69,11 @@ export async function renderAdminSettings(area: HTMLElement): Promise<void> {
     html`${fromServer ? nothing : html`<div class="card ao-offline muted">⚠️ 无法连接服务器，显示本机所知的设置；保存需要服务器</div>`}
       <form class="card as-form" @submit=${(event: Event) => { event.preventDefault(); void saveSettings(event.target as HTMLFormElement); }}>
         <div class="block-head">汇率与费用</div>
-        ${field('rate', '汇率 (MMK / 1 CNY)', figures.rate, { type: 'number', inputmode: 'decimal' })}
-        ${field('feeRate', '代购服务费率 (%)', percent(figures.feeRate), { type: 'number', inputmode: 'decimal' })}
-        ${field('feeMin', '最低服务费 (CNY)', figures.feeMin, { type: 'number', inputmode: 'decimal' })}
-        ${field('shipRateMMK', '空运费 (MMK / 公斤)', figures.shipRateMMK, { type: 'number', step: '1', inputmode: 'numeric' })}
-        ${field('shipRate', '运费参数 shipRate', figures.shipRate, { type: 'number', inputmode: 'decimal' })}
+        ${field('rate', FIGURE_LABELS.rate + ' (MMK / 1 CNY)', figures.rate, { type: 'number', inputmode: 'decimal' })}
+        ${field('feeRate', FIGURE_LABELS.feeRate + ' (%)', percent(figures.feeRate), { type: 'number', inputmode: 'decimal' })}
+        ${field('feeMin', FIGURE_LABELS.feeMin + ' (CNY)', figures.feeMin, { type: 'number', inputmode: 'decimal' })}
+        ${field('shipRateMMK', FIGURE_LABELS.shipRateMMK + ' (MMK / 公斤)', figures.shipRateMMK, { type: 'number', step: '1', inputmode: 'numeric' })}
+        ${field('shipRate', FIGURE_LABELS.shipRate, figures.shipRate, { type: 'number', inputmode: 'decimal' })}
         <div class="block-head">收款账号</div>
         ${METHODS.map(
           (method) => html`<fieldset class="as-pay" data-method=${method}>
@@ -115,20 +116,42 @@ function changeList(changes: ShopFigures['changes']) {
   </div>`;
 }
 
+/** The figures' labels, in the form and in its refusals. */
+const FIGURE_LABELS: Record<FigureName, string> = {
+  rate: '汇率',
+  feeRate: '代购服务费率',
+  feeMin: '最低服务费',
+  shipRateMMK: '空运费',
+  shipRate: '运费参数 shipRate',
+};
+const FORM_ORDER: readonly FigureName[] = ['rate', 'feeRate', 'feeMin', 'shipRateMMK', 'shipRate'];
+
+/** The refusal of a figure: its label and its range as the form shows it. */
+export function figureProblem(name: FigureName): string {
+  const bound = FIGURE_BOUNDS[name];
+  const [label, min, max, unit] = [FIGURE_LABELS[name], shownBound(name, 'min'), shownBound(name, 'max'), bound.unit ? ' ' + bound.unit : ''];
+  if ('aboveMin' in bound) return `${label}须为大于 ${min}、不超过 ${max}${unit} 的数字`;
+  return `${label}须为 ${min}–${max}${unit} 之间${'whole' in bound ? '的整数' : '的数字'}`;
+}
+
+// a decimal as staff type it, digit groups allowed: an empty field is no number (Number('') would be 0)
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The figure a field holds, in the record's terms (a per cent as a share), or NaN. */
+function figureOf(name: FigureName, text: string | boolean | undefined): number {
+  const plain = String(text ?? '').replace(/,/g, '').trim();
+  if (!DECIMAL.test(plain)) return NaN;
+  const times = (FIGURE_BOUNDS[name] as { shownTimes?: number }).shownTimes ?? 1;
+  return Number((Number(plain) / times).toPrecision(10));
+}
+
 /** The edit the form asks for: only what differs from what the server sent. A text for the toast when the form is not valid. */
-export function editOf(form: Record<string, string | boolean>, before: ShopFigures): { edit: Record<string, unknown> } | { problem: string } {
+export function editOf(form: Record<string, string | boolean>, before: ShopFigures): { edit: Record<string, unknown> } | { problem: string; field?: string } {
   const edit: Record<string, unknown> = {};
-  const number = (name: string) => Number(String(form[name] ?? '').replace(/,/g, '').trim());
-  const figures: Array<[string, number, number, (n: number) => boolean]> = [
-    ['rate', number('rate'), before.rate, (n) => n > 0],
-    ['feeRate', Number((number('feeRate') / 100).toPrecision(10)), before.feeRate, (n) => n >= 0 && n <= 1],
-    ['feeMin', number('feeMin'), before.feeMin, (n) => n >= 0],
-    ['shipRateMMK', number('shipRateMMK'), before.shipRateMMK, (n) => Number.isInteger(n) && n > 0],
-    ['shipRate', number('shipRate'), before.shipRate, (n) => n >= 0],
-  ];
-  for (const [name, value, old, valid] of figures) {
-    if (!Number.isFinite(value) || !valid(value)) return { problem: `请输入有效的数值：${name}` };
-    if (value !== old) edit[name] = value;
+  for (const name of FORM_ORDER) {
+    const value = figureOf(name, form[name]);
+    if (!figureFits(name, value)) return { problem: figureProblem(name), field: name };
+    if (value !== before[name]) edit[name] = value;
   }
   const payinfo: Record<string, unknown> = {};
   for (const method of METHODS) {
@@ -164,7 +187,11 @@ export async function saveSettings(form: HTMLFormElement): Promise<void> {
     return;
   }
   const result = editOf(formValues(form), loaded);
+  for (const input of form.querySelectorAll('[aria-invalid]')) input.removeAttribute('aria-invalid');
   if ('problem' in result) {
+    const input = result.field ? form.querySelector<HTMLInputElement>(`input[name="${result.field}"]`) : null;
+    input?.setAttribute('aria-invalid', 'true');
+    input?.focus();
     toast(result.problem, 'warn');
     return;
   }

@@ -296,9 +296,17 @@ describe('the settings view', () => {
     ['a new KBZ account', { 'kbz.account': '0912 345 678', 'kbz.accountName': ' Orvanta ' }, { edit: { payinfo: { kbz: { account: '0912 345 678', accountName: 'Orvanta' } } } }],
     ['Viber switched off', { 'viber.active': false }, { edit: { viber: { number: '+959420000000', name: 'CS', active: false } } }],
     ['the pickup contact', { 'pickup.3': 'Ko Aung' }, { edit: { pickupPoint: 'a|b|c|Ko Aung|e' } }],
-    ['a zero rate', { rate: '0' }, { problem: '请输入有效的数值：rate' }],
-    ['a fee rate over 100 %', { feeRate: '120' }, { problem: '请输入有效的数值：feeRate' }],
-    ['a fractional freight rate', { shipRateMMK: '10.5' }, { problem: '请输入有效的数值：shipRateMMK' }],
+    ['digit groups in a figure', { feeMin: '1,000' }, { edit: { feeMin: 1000 } }],
+    ['a zero rate', { rate: '0' }, { problem: '汇率须为大于 0、不超过 100,000 MMK/CNY 的数字', field: 'rate' }],
+    ['a fee rate over 100 %', { feeRate: '120' }, { problem: '代购服务费率须为 0–100 % 之间的数字', field: 'feeRate' }],
+    ['a fractional freight rate', { shipRateMMK: '10.5' }, { problem: '空运费须为 1–10,000,000 MMK 之间的整数', field: 'shipRateMMK' }],
+    ['an emptied minimum fee', { feeMin: '' }, { problem: '最低服务费须为 0–100,000 CNY 之间的数字', field: 'feeMin' }],
+    ['a blank minimum fee', { feeMin: '  ' }, { problem: '最低服务费须为 0–100,000 CNY 之间的数字', field: 'feeMin' }],
+    ['an emptied shipRate', { shipRate: '' }, { problem: '运费参数 shipRate须为 0–10,000,000 之间的数字', field: 'shipRate' }],
+    ['a rate in words', { rate: '七百' }, { problem: '汇率须为大于 0、不超过 100,000 MMK/CNY 的数字', field: 'rate' }],
+    ['a minimum fee with a unit', { feeMin: '10元' }, { problem: '最低服务费须为 0–100,000 CNY 之间的数字', field: 'feeMin' }],
+    ['an emptied fee rate', { feeRate: '' }, { problem: '代购服务费率须为 0–100 % 之间的数字', field: 'feeRate' }],
+    ['a minimum fee past its range', { feeMin: '100001' }, { problem: '最低服务费须为 0–100,000 CNY 之间的数字', field: 'feeMin' }],
     ['a cleared account', { 'kpay.account': '' }, { problem: '收款账号无效：KBZPay' }],
     ['a bar inside the pickup point', { 'pickup.0': 'x|y' }, { problem: '自提点不能包含 "|"' }],
     ['a Viber number with letters', { 'viber.number': 'call me' }, { problem: 'Viber 号码无效' }],
@@ -326,6 +334,28 @@ describe('the settings view', () => {
     expect(server.to('POST /api/admin/settings')[0].body).toEqual({ rate: 800 });
     expect(toastText()).toBe('✅ 设置已保存，客户下次打开时生效');
     expect(region().querySelector<HTMLInputElement>('input[name="rate"]')!.value).toBe('800');
+  });
+
+  it('should refuse an emptied figure before sending, name it with its range and mark its field', async () => {
+    const server = fakeServer({
+      'GET /api/admin/settings': () => ({ body: BEFORE }),
+      'POST /api/admin/settings': { body: { ok: true, changed: [], ...BEFORE } },
+    });
+    await showAdminTab('settings');
+    const feeMin = region().querySelector<HTMLInputElement>('input[name="feeMin"]')!;
+    region().querySelector<HTMLInputElement>('input[name="rate"]')!.value = '800';
+    feeMin.value = '';
+    region().querySelector<HTMLFormElement>('.as-form')!.requestSubmit();
+    await settle();
+    expect(server.to('POST /api/admin/settings')).toHaveLength(0);
+    expect(toastText()).toBe('最低服务费须为 0–100,000 CNY 之间的数字');
+    expect(feeMin.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(feeMin);
+    // mended, the edit is sent
+    feeMin.value = '10';
+    region().querySelector<HTMLFormElement>('.as-form')!.requestSubmit();
+    await settle();
+    expect(server.to('POST /api/admin/settings').map((request) => request.body)).toEqual([{ rate: 800 }]);
   });
 
   it('should draw the device\'s figures without the server and save nothing', async () => {

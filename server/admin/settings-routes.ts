@@ -1,5 +1,8 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { ShopEdit } from '../shop/store.js';
+import { FIGURE_BOUNDS, FIGURE_NAMES, figureFits, shownBound, type FigureName } from '../../model/figure-bounds.js';
 
 const account = {
   type: 'object',
@@ -14,15 +17,24 @@ const account = {
 /** A pickup point's five parts joined by "|": printable text, no line breaks. */
 const PICKUP_PATTERN = '^[^\\u0000-\\u001f\\u007f]*$';
 
+const figureSchema = (name: FigureName) => {
+  const bound = FIGURE_BOUNDS[name];
+  return {
+    type: 'whole' in bound ? 'integer' : 'number',
+    ...('aboveMin' in bound ? { exclusiveMinimum: bound.min } : { minimum: bound.min }),
+    maximum: bound.max,
+  } as const;
+};
+
 const editBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    rate: { type: 'number', exclusiveMinimum: 0, maximum: 100000 },
-    feeRate: { type: 'number', minimum: 0, maximum: 1 },
-    feeMin: { type: 'number', minimum: 0, maximum: 100000 },
-    shipRate: { type: 'number', minimum: 0, maximum: 10000000 },
-    shipRateMMK: { type: 'integer', minimum: 1, maximum: 10000000 },
+    rate: figureSchema('rate'),
+    feeRate: figureSchema('feeRate'),
+    feeMin: figureSchema('feeMin'),
+    shipRate: figureSchema('shipRate'),
+    shipRateMMK: figureSchema('shipRateMMK'),
     payinfo: {
       type: 'object',
       additionalProperties: false,
@@ -43,6 +55,37 @@ const editBody = {
 } as const;
 
 const CHANGES_SHOWN = 50;
+
+const FIGURE_LABELS: Record<FigureName, ServerText> = {
+  rate: TEXTS.figureRate,
+  feeRate: TEXTS.figureFeeRate,
+  feeMin: TEXTS.figureFeeMin,
+  shipRateMMK: TEXTS.figureShipRateMMK,
+  shipRate: TEXTS.figureShipRate,
+};
+
+/** The refusal of a figure: its label and its range, as the console shows them, in every language. */
+export function figureRangeText(name: FigureName): ServerText {
+  const bound = FIGURE_BOUNDS[name];
+  const template = 'whole' in bound ? TEXTS.figureWholeInRange : 'aboveMin' in bound ? TEXTS.figureAboveMin : TEXTS.figureOutOfRange;
+  const values = { min: shownBound(name, 'min'), max: shownBound(name, 'max'), unit: bound.unit ? ' ' + bound.unit : '' };
+  const label = FIGURE_LABELS[name];
+  return {
+    zh: withValues(template, { ...values, label: label.zh }).zh,
+    en: withValues(template, { ...values, label: label.en }).en,
+    my: withValues(template, { ...values, label: label.my }).my,
+  };
+}
+
+/**
+ * The figure of the body that is not a number within its bounds, checked
+ * before the schema reads the body: the schema would take "" or null as 0 and
+ * save it, and its own refusal names a key rather than the field and its range.
+ */
+function badFigure(body: unknown): FigureName | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  return FIGURE_NAMES.find((name) => Object.hasOwn(body, name) && !figureFits(name, (body as Record<string, unknown>)[name])) ?? null;
+}
 
 /** The business settings and master data as the console edits them. Administrator tokens only. */
 export const adminSettingsArea: Area = async (api, ctx) => {
@@ -68,7 +111,14 @@ export const adminSettingsArea: Area = async (api, ctx) => {
     return view();
   });
 
-  api.post<{ Body: ShopEdit }>('/admin/settings', { schema: { body: editBody } }, async (request, reply) => {
+  // staff only, like the handler: a stranger learns nothing of the bounds
+  const checkFigures = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    const bad = badFigure(request.body);
+    if (bad) return reply.code(400).send({ error: figureRangeText(bad) });
+  };
+
+  api.post<{ Body: ShopEdit }>('/admin/settings', { preValidation: checkFigures, schema: { body: editBody } }, async (request, reply) => {
     if (!ctx.auth.requireAdmin(request, reply)) return reply;
     const edit = request.body;
     if (edit.pickupPoint !== undefined) edit.pickupPoint = edit.pickupPoint.trim();

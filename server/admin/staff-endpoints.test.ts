@@ -221,6 +221,46 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
       expect(now).toMatchObject({ rate: 710, feeRate: 0.1, feeMin: 10, changes: [] });
       expect(now.payinfo.kbz.account).toBe('');
     });
+
+    // each figure with the range it is refused with, in the three languages
+    const RANGES: Array<[string, Record<'zh' | 'en' | 'my', string>, unknown[]]> = [
+      ['rate', { zh: '汇率须为大于 0、不超过 100,000 MMK/CNY 的数字', en: 'The exchange rate must be a number above 0, at most 100,000 MMK/CNY.', my: 'ငွေလဲနှုန်း သည် 0 ထက်ကြီးပြီး 100,000 MMK/CNY ထက် မပိုသော ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။' }, [0, -3, 100_001, '735']],
+      ['feeRate', { zh: '代购服务费率须为 0–100 % 之间的数字', en: 'The proxy buying service fee rate must be a number from 0 to 100 %.', my: 'ကိုယ်စားဝယ်ပေးခြင်း ဝန်ဆောင်ခနှုန်း သည် 0 မှ 100 % အထိ ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။' }, [1.5, -0.1]],
+      ['feeMin', { zh: '最低服务费须为 0–100,000 CNY 之间的数字', en: 'The minimum service fee must be a number from 0 to 100,000 CNY.', my: 'အနည်းဆုံး ဝန်ဆောင်ခ သည် 0 မှ 100,000 CNY အထိ ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။' }, ['', null, -1, 'abc', 100_000.5]],
+      ['shipRateMMK', { zh: '空运费须为 1–10,000,000 MMK 之间的整数', en: 'The air freight rate per kg must be a whole number from 1 to 10,000,000 MMK.', my: 'တစ်ကီလိုလျှင် လေကြောင်းပို့ခ သည် 1 မှ 10,000,000 MMK အထိ ကိန်းပြည့်တစ်ခု ဖြစ်ရပါမည်။' }, [0, 10.5, '', 10_000_001]],
+      ['shipRate', { zh: '运费参数 shipRate须为 0–10,000,000 之间的数字', en: 'The freight parameter shipRate must be a number from 0 to 10,000,000.', my: 'ပို့ခ ကိန်းရှင် shipRate သည် 0 မှ 10,000,000 အထိ ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။' }, ['', null, -5, false]],
+    ];
+    it.each(RANGES.flatMap(([field, texts, values]) => values.map((value) => [field, value, texts] as const)))(
+      'should refuse %s = %j with its label and range in the request\'s language and save nothing',
+      async (field, value, texts) => {
+        for (const lang of ['zh', 'en', 'my'] as const) {
+          const answer = await kit.app.inject({
+            method: 'POST',
+            url: '/api/admin/settings',
+            headers: { authorization: `Bearer ${kit.admin.token}`, 'x-lang': lang },
+            // a valid figure beside it is not saved either
+            payload: { feeMin: 12, [field]: value },
+          });
+          expect(answer.statusCode).toBe(400);
+          expect(answer.json().error).toBe(texts[lang]);
+        }
+        expect((await kit.get('/api/admin/settings', kit.admin)).json()).toMatchObject({ rate: 710, feeRate: 0.1, feeMin: 10, shipRate: 50, changes: [] });
+      },
+    );
+
+    it('should take each figure at both ends of its range', async () => {
+      const edges = { rate: 100_000, feeRate: 1, feeMin: 0, shipRateMMK: 1, shipRate: 0 };
+      expect((await kit.post('/api/admin/settings', kit.admin, edges)).statusCode).toBe(200);
+      expect((await kit.get('/api/admin/settings', kit.admin)).json()).toMatchObject(edges);
+      const others = { rate: 0.5, feeRate: 0, feeMin: 100_000, shipRateMMK: 10_000_000, shipRate: 10_000_000 };
+      expect((await kit.post('/api/admin/settings', kit.admin, others)).statusCode).toBe(200);
+      expect((await kit.get('/api/admin/settings', kit.admin)).json()).toMatchObject(others);
+    });
+
+    it('should answer a stranger\'s bad figure as a stranger, not with the range', async () => {
+      const answer = await kit.post('/api/admin/settings', mya, { feeMin: '' });
+      expect(answer.statusCode).toBe(403);
+    });
   });
 
   describe('the deployment and the console', () => {

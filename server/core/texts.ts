@@ -628,6 +628,27 @@ export const TEXTS = {
     en: 'Too long: {field}.',
     my: 'ရှည်လွန်းပါသည်: {field}။',
   },
+  // the business figures of the console's settings: {unit} is empty or a space and the unit
+  figureOutOfRange: {
+    zh: '{label}须为 {min}–{max}{unit} 之间的数字',
+    en: '{label} must be a number from {min} to {max}{unit}.',
+    my: '{label} သည် {min} မှ {max}{unit} အထိ ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။',
+  },
+  figureAboveMin: {
+    zh: '{label}须为大于 {min}、不超过 {max}{unit} 的数字',
+    en: '{label} must be a number above {min}, at most {max}{unit}.',
+    my: '{label} သည် {min} ထက်ကြီးပြီး {max}{unit} ထက် မပိုသော ဂဏန်းတစ်ခု ဖြစ်ရပါမည်။',
+  },
+  figureWholeInRange: {
+    zh: '{label}须为 {min}–{max}{unit} 之间的整数',
+    en: '{label} must be a whole number from {min} to {max}{unit}.',
+    my: '{label} သည် {min} မှ {max}{unit} အထိ ကိန်းပြည့်တစ်ခု ဖြစ်ရပါမည်။',
+  },
+  figureRate: { zh: '汇率', en: 'The exchange rate', my: 'ငွေလဲနှုန်း' },
+  figureFeeRate: { zh: '代购服务费率', en: 'The proxy buying service fee rate', my: 'ကိုယ်စားဝယ်ပေးခြင်း ဝန်ဆောင်ခနှုန်း' },
+  figureFeeMin: { zh: '最低服务费', en: 'The minimum service fee', my: 'အနည်းဆုံး ဝန်ဆောင်ခ' },
+  figureShipRateMMK: { zh: '空运费', en: 'The air freight rate per kg', my: 'တစ်ကီလိုလျှင် လေကြောင်းပို့ခ' },
+  figureShipRate: { zh: '运费参数 shipRate', en: 'The freight parameter shipRate', my: 'ပို့ခ ကိန်းရှင် shipRate' },
   // the console's and the chat page's live connection
   liveTicketInvalid: {
     zh: '实时连接已失效，请重新连接',
