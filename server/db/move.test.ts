@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { holdDataFolder, shareDatabase } from './shop-lock';
 import type { OrderRecord } from '../../model/order';
 import { buildApp } from '../app';
 import { signInByCode, signUpPhone } from '../accounts/test-support';
@@ -335,6 +336,35 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('moving a SQLite shop into Pos
     expect(fs.existsSync(sqlitePath(dataDir))).toBe(held);
     if (held) expect(markIn(dataDir)).toBeNull();
     if (before) expect(await countsIn(databaseUrl)).toEqual(before);
+  });
+
+  it('should refuse while a server holds the data folder, writing nothing', async () => {
+    const dataDir = copyOf(shop.dataDir);
+    const databaseUrl = await testPostgresUrl();
+    // what a running server holds for as long as it runs
+    const server = holdDataFolder(dataDir, 'a server');
+    try {
+      await expect(moveToPostgres({ dataDir, databaseUrl })).rejects.toThrow(/A server is running on the data folder .*: stop it before moving the shop\./);
+    } finally {
+      await server.release();
+    }
+    expect(markIn(dataDir)).toBeNull();
+    expect(await countsIn(databaseUrl).catch(() => null)).toBeNull();
+  });
+
+  it('should refuse while a server runs on the database, writing nothing', async () => {
+    const dataDir = copyOf(shop.dataDir);
+    const databaseUrl = await testPostgresUrl();
+    // a running instance's share of the database (its data folder is another)
+    const instance = await shareDatabase(databaseUrl);
+    try {
+      await expect(moveToPostgres({ dataDir, databaseUrl })).rejects.toThrow(/Servers are running on the PostgreSQL database at .*: stop every one before moving the shop\./);
+    } finally {
+      await instance.release();
+    }
+    expect(markIn(dataDir)).toBeNull();
+    // free again, the move goes through
+    expect((await moveToPostgres({ dataDir, databaseUrl })).tables.length).toBeGreaterThan(0);
   });
 
   it('should stop, carrying nothing, when a server writes the file while the move runs', async () => {

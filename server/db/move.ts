@@ -9,13 +9,12 @@ import { isPostgresUrl, openStore } from './index.js';
 import { shownUrl, sqlitePath, sqliteStore, type Store } from './engine.js';
 import { migrateArea } from './migrate.js';
 import { fileIdOf, movedInto, MOVED_MARK } from './moved.js';
+import { MOVE_LOCK, ShopBusyError, takeShopAlone } from './shop-lock.js';
 import { SHOP_TABLES, TABLE_NAME } from './shop-tables.js';
 
 /** The mark of the earlier carry of a file's accounts, orders and chat at a start. */
 const CARRIED_MARK = { area: 'carried-to-postgres', version: 1 } as const;
 
-/** Only one move into a database at a time. */
-const MOVE_LOCK = 7_040_512;
 const BATCH = 500;
 
 const MOVE_MIGRATIONS = [
@@ -276,16 +275,28 @@ export async function moveToPostgres(settings: { dataDir: string; databaseUrl: s
   if (!fs.existsSync(sqlitePath(settings.dataDir))) {
     throw new MoveRefused(`There is no SQLite shop in ${settings.dataDir} (no orvanta.sqlite): DATA_DIR must name the data folder of the shop to move.`);
   }
-  const file = openDatabase(settings.dataDir);
+  // no server may hold the file or the database meanwhile: one that sat idle would write after the move
+  let alone;
   try {
-    const target = await openStore(settings.databaseUrl, () => file);
+    alone = await takeShopAlone(settings, 'moving the shop');
+  } catch (error) {
+    if (error instanceof ShopBusyError) throw new MoveRefused(`${error.message.charAt(0).toUpperCase()}${error.message.slice(1)}.`);
+    throw error;
+  }
+  try {
+    const file = openDatabase(settings.dataDir);
     try {
-      return await moveShop(file, settings.dataDir, target, settings.databaseUrl);
+      const target = await openStore(settings.databaseUrl, () => file);
+      try {
+        return await moveShop(file, settings.dataDir, target, settings.databaseUrl);
+      } finally {
+        await target.close();
+      }
     } finally {
-      await target.close();
+      file.close();
     }
   } finally {
-    file.close();
+    await alone.release();
   }
 }
 

@@ -15,8 +15,14 @@ import { postgresProblem, shownUrl } from './engine.js';
 /** The file in a data folder whose lock a running server holds. */
 export const LOCK_FILE = 'server.lock';
 
-/** Servers hold this advisory lock shared, a restore takes it alone. */
+/** Servers hold this advisory lock shared, a restore or a move takes it alone. */
 export const SHOP_LOCK = 7_040_512;
+/**
+ * Only one move into a database at a time. Every advisory lock key the shop
+ * uses differs from the others (the schema's is `SCHEMA_LOCK`): two uses of
+ * one key would make a holder wait on itself.
+ */
+export const MOVE_LOCK = 7_040_513;
 
 /** A held lock; `release` lets it go (once). */
 export interface HeldLock {
@@ -116,12 +122,13 @@ export async function shareDatabase(url: string, log: (message: string) => void 
 }
 
 /**
- * The shop alone, for a restore: its data folder and, with `databaseUrl`,
- * the database, taken only when no server holds them. While it is held no
- * server can start on them either.
+ * The shop alone, for a restore or a move: its data folder and, with
+ * `databaseUrl`, the database, taken only when no server holds them. While it
+ * is held no server can start on them either. `doing` names the work in the
+ * refusal ("restoring", "moving the shop").
  */
-export async function takeShopAlone(place: { dataDir: string; databaseUrl: string }): Promise<HeldLock> {
-  const folder = holdDataFolder(place.dataDir, `a server is running on the data folder ${place.dataDir}: stop it before restoring`);
+export async function takeShopAlone(place: { dataDir: string; databaseUrl: string }, doing = 'restoring'): Promise<HeldLock> {
+  const folder = holdDataFolder(place.dataDir, `a server is running on the data folder ${place.dataDir}: stop it before ${doing}`);
   if (!place.databaseUrl) return folder;
   const where = shownUrl(place.databaseUrl);
   const pg = loadPg();
@@ -130,7 +137,7 @@ export async function takeShopAlone(place: { dataDir: string; databaseUrl: strin
   try {
     await client.connect();
     const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [SHOP_LOCK]);
-    if (!rows[0].held) throw new ShopBusyError(`servers are running on the PostgreSQL database at ${where}: stop every one before restoring`);
+    if (!rows[0].held) throw new ShopBusyError(`servers are running on the PostgreSQL database at ${where}: stop every one before ${doing}`);
   } catch (error) {
     await client.end().catch(() => {});
     await folder.release();
