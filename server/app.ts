@@ -29,6 +29,8 @@ import { adminUsersArea } from './admin/users-routes.js';
 import { adminSettingsArea } from './admin/settings-routes.js';
 import { messagesArea } from './messages/routes.js';
 import { chatArea } from './chat/routes.js';
+import { staffArea } from './staff/routes.js';
+import { StaffLog } from './staff/store.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
 import { firstScreenOf } from './web/first-screen.js';
@@ -65,6 +67,18 @@ export interface BuildOptions {
 
 const GENERIC_SERVER_ERROR = TEXTS.serverError;
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+const REGISTERED_ROUTES = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every route the app registered (HEAD left out), so that a check over all staff routes cannot miss a new one. */
+export function routesOf(app: FastifyInstance): readonly RegisteredRoute[] {
+  return REGISTERED_ROUTES.get(app) ?? [];
+}
+
 /** Builds the service: security headers, error handling, the API areas, then the application page and files. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -75,6 +89,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
     // a stopping instance answers in the request's language (registerStopping)
     return503OnClosing: false,
+  });
+  const routes: RegisteredRoute[] = [];
+  REGISTERED_ROUTES.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
   });
 
   const db = options.db ?? openDatabase(settings.dataDir);
@@ -101,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
     metrics: new Metrics(),
     live: await openLiveHub(store, settings.databaseUrl, app.log),
+    staffLog: await StaffLog.open(store),
   };
   app.addHook('onClose', async () => {
     await ctx.live.close();
@@ -231,4 +251,4 @@ function invalidInputText(problems: ValidationProblem[] | undefined): ServerText
 }
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, messagesArea, chatArea, liveArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, staffArea, messagesArea, chatArea, liveArea];

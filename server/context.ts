@@ -9,6 +9,7 @@ import type { ShopStore } from './shop/store.js';
 import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
 import type { LiveHub } from './live/hub.js';
+import type { StaffLog } from './staff/store.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -30,6 +31,8 @@ export interface AppContext {
   metrics: Metrics;
   /** Tells every open console (on every instance) and chat page what happened. */
   live: LiveHub;
+  /** The append-only record of every staff action: each staff route appends what it changed. */
+  staffLog: StaffLog;
 }
 
 /** One area of the API: registers its routes on the `/api` prefix. */

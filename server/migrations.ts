@@ -13,6 +13,7 @@ import { ORDER_MIGRATIONS } from './orders/migrations.js';
 import { PICTURE_MIGRATIONS } from './pictures/migrations.js';
 import { IDENTITY_MIGRATIONS } from './security/migrations.js';
 import { SHOP_MIGRATIONS } from './shop/migrations.js';
+import { STAFF_MIGRATIONS } from './staff/migrations.js';
 import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
 import { LIVE_MIGRATIONS } from './live/migrations.js';
 
@@ -31,6 +32,7 @@ export interface AreaMigrations {
  */
 export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
   { area: 'accounts', migrations: ACCOUNT_MIGRATIONS },
+  { area: 'staff', migrations: STAFF_MIGRATIONS },
   { area: 'limits', migrations: LIMIT_MIGRATIONS, only: 'postgres' },
   { area: 'catalogue', migrations: CATALOGUE_MIGRATIONS },
   { area: 'shop', migrations: SHOP_MIGRATIONS },

@@ -245,6 +245,16 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
  * proof opens the account (`isNew`).
  */
 export async function signInProvenMailbox(kit: AccountKit, email: string, lang: string | undefined) {
+  const opened = await openProvenMailbox(kit, email, lang);
+  if (!opened.ok) return { status: 400 as const, body: { ok: false, error: BAD_EMAIL } };
+  return { status: 200 as const, body: await signedIn(kit, opened.account, { isNew: opened.isNew }, true) };
+}
+
+/**
+ * The e-mail account of an address whose mailbox was just proven, opened at
+ * its first proof; not ok when the address belongs to an account of another kind.
+ */
+export async function openProvenMailbox(kit: AccountKit, email: string, lang: string | undefined): Promise<{ ok: true; account: Account; isNew: boolean } | { ok: false }> {
   const { ctx } = kit;
   let account: Account | null = await ctx.accounts.findByUid(email);
   let isNew = false;
@@ -253,7 +263,7 @@ export async function signInProvenMailbox(kit: AccountKit, email: string, lang: 
     isNew = await ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: lang ?? '' });
     account = (await ctx.accounts.findByUid(email))!;
   }
-  if (account.kind !== 'email') return { status: 400 as const, body: { ok: false, error: BAD_EMAIL } };
+  if (account.kind !== 'email') return { ok: false };
   if (!account.emailVerified) {
     // the first proof of the mailbox: whoever registered the address by password may not be its
     // owner, so that password and its sessions go; the owner can set a password by a reset
@@ -262,5 +272,5 @@ export async function signInProvenMailbox(kit: AccountKit, email: string, lang: 
     account = (await ctx.accounts.findByUid(email))!;
   }
   await rememberLang(kit, account, lang);
-  return { status: 200 as const, body: await signedIn(kit, account, { isNew }) };
+  return { ok: true, account, isNew };
 }

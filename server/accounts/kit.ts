@@ -97,18 +97,24 @@ export async function findPhoneAccount(kit: AccountKit, phone: string): Promise<
   return null;
 }
 
-/** Every sign-in and registration answers with a fresh write token and the account as the server holds it. */
-export async function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}) {
+/**
+ * Every sign-in and registration answers with a fresh write token and the account as the server holds it.
+ * `viaMailbox`: the sign-in proved the mailbox (a mailed code or link), the only way a token carries a staff role.
+ */
+export async function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}, viaMailbox = false) {
   // every way in ends here, so a closed account is refused on all of them
   if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED.en), { statusCode: 403, text: ACCOUNT_CLOSED });
+  const memberRole = await kit.ctx.accounts.memberRoleOf(account.uid);
+  const staff = kit.ctx.auth.staffRoleOf({ account, memberRole, mailboxProven: viaMailbox });
   return {
     ok: true,
     uid: account.uid,
     phone: account.kind === 'phone' ? account.phone : account.email,
     email: account.email || undefined,
     name: account.name,
-    role: kit.ctx.auth.roleOf(account),
-    userToken: await kit.ctx.accounts.issueToken(account.uid),
+    role: kit.ctx.auth.roleOf(account, staff),
+    ...(staff ? { staffRole: staff } : {}),
+    userToken: await kit.ctx.accounts.issueToken(account.uid, viaMailbox),
     ...extra,
   };
 }

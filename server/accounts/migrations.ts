@@ -82,4 +82,24 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- staff roles beside the owner (ADMIN_EMAIL's proven account, which needs no row here);
+      -- who added each member and when
+      CREATE TABLE staff_members (
+        uid TEXT PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('operator', 'service')),
+        added_by TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+      -- a token carries a staff role only when its sign-in proved the mailbox (a mailed code
+      -- or link); tokens issued before this column existed were the owner's proven ones or
+      -- customers'. used_at: the last request it opened, for the staff's idle limit
+      ALTER TABLE tokens ADD COLUMN mailbox_proven INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE tokens ADD COLUMN used_at TEXT NOT NULL DEFAULT '';
+      -- the last sign-in of the account, for the staff list
+      ALTER TABLE accounts ADD COLUMN signed_in_at TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

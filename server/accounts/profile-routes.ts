@@ -6,6 +6,7 @@ import { findPhoneAccount, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { NAME_MAX, newPasswordProblem, normaliseEmail, SCHEMA } from './rules.js';
 import type { Account } from './store.js';
+import { mayDo } from '../staff/roles.js';
 
 const SIGN_IN_AGAIN = TEXTS.signInAgain;
 const WRONG_OLD = TEXTS.wrongCurrentPassword;
@@ -33,7 +34,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
       const name = body.name.trim();
       if (!name) return reply.code(400).send({ ok: false, error: TEXTS.enterNickname });
       if (name.length > NAME_MAX) return reply.code(400).send({ ok: false, error: TEXTS.nicknameTooLong });
-      const target = await accountNamed(body, actor.account, actor.role === 'admin');
+      const target = await accountNamed(body, actor.account, mayDo(actor.staff, 'users.write'));
       if (!target) return reply.code(401).send({ ok: false, error: SIGN_IN_AGAIN });
       await ctx.accounts.update(target.uid, { name });
       return { ok: true, name };

@@ -39,6 +39,7 @@ interface AccountRow {
   updated_at: string;
   closed_at: Generated<string>;
   closed_by: Generated<string>;
+  signed_in_at: Generated<string>;
 }
 
 interface EmailCodeRow {
@@ -53,7 +54,8 @@ interface EmailCodeRow {
 /** The accounts area's tables (times in ms since 1970 come back from PostgreSQL as text). */
 export interface AccountTables {
   accounts: AccountRow;
-  tokens: { token_hash: string; uid: string; created_at: string };
+  tokens: { token_hash: string; uid: string; created_at: string; mailbox_proven: Generated<number>; used_at: Generated<string> };
+  staff_members: { uid: string; role: 'operator' | 'service'; added_by: string; added_at: string };
   email_codes: EmailCodeRow;
   code_guesses: { code_key: string; at: number | string };
   sign_in_links: { token_hash: string; kind: 'email' | 'phone'; target: string; expires_at: number | string };
@@ -79,6 +81,17 @@ function toAccount(row: Selectable<AccountRow>): Account {
 
 /** How long a write token opens its account; a sign-in after that issues a new one. */
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000;
+
+/** A token as a request presents it: its account, and what a staff role on it needs to know. */
+export interface Session {
+  account: Account;
+  /** The role a staff member row gives the account; the owner has none. */
+  memberRole: 'operator' | 'service' | null;
+  /** Issued by a sign-in that proved the mailbox (a mailed code or link). */
+  mailboxProven: boolean;
+  /** The last request it opened (its issue when none has yet), ms since 1970. */
+  lastUsedAt: number;
+}
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -150,30 +163,68 @@ export class AccountStore {
       .execute();
   }
 
-  /** Issues a new bearer token for the account; only its hash is stored. */
-  async issueToken(uid: string): Promise<string> {
+  /**
+   * Issues a new bearer token for the account; only its hash is stored.
+   * `mailboxProven`: the sign-in proved the mailbox, so the token may carry a staff role.
+   */
+  async issueToken(uid: string, mailboxProven = false): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
-    await this.db.insertInto('tokens').values({ token_hash: hashToken(token), uid, created_at: new Date().toISOString() }).execute();
+    const now = new Date().toISOString();
+    await this.db.insertInto('tokens').values({ token_hash: hashToken(token), uid, created_at: now, mailbox_proven: mailboxProven ? 1 : 0 }).execute();
+    await this.db.updateTable('accounts').set({ signed_in_at: now }).where('uid', '=', uid).execute();
     return token;
   }
 
   async accountForToken(token: string, now = Date.now()): Promise<Account | null> {
-    if (!token) return null;
-    return this.accountForTokenHash(hashToken(token), now);
+    return (await this.sessionForToken(token, now))?.account ?? null;
   }
 
   /** The account a token opens, by the token's hash: for checks made long after the request that carried it. */
   async accountForTokenHash(tokenHash: string, now = Date.now()): Promise<Account | null> {
+    return (await this.sessionForTokenHash(tokenHash, now))?.account ?? null;
+  }
+
+  /** The open account a live token opens, with its staff row and the token's own marks; null otherwise. */
+  async sessionForToken(token: string, now = Date.now()): Promise<Session | null> {
+    if (!token) return null;
+    return this.sessionForTokenHash(hashToken(token), now);
+  }
+
+  async sessionForTokenHash(tokenHash: string, now = Date.now()): Promise<Session | null> {
     if (!tokenHash) return null;
     const row = await this.db
       .selectFrom('tokens as t')
       .innerJoin('accounts as a', 'a.uid', 't.uid')
+      .leftJoin('staff_members as s', 's.uid', 't.uid')
       .selectAll('a')
+      .select(['s.role as member_role', 't.mailbox_proven', 't.used_at', 't.created_at as issued_at'])
       .where('t.token_hash', '=', tokenHash)
       .where('a.closed_at', '=', '')
       .where('t.created_at', '>', new Date(now - TOKEN_TTL_MS).toISOString())
       .executeTakeFirst();
-    return row ? toAccount(row) : null;
+    if (!row) return null;
+    return {
+      account: toAccount(row),
+      memberRole: row.member_role ?? null,
+      mailboxProven: Number(row.mailbox_proven) === 1,
+      lastUsedAt: Date.parse(row.used_at || row.issued_at),
+    };
+  }
+
+  /** The role the account's staff row gives it; null without one. */
+  async memberRoleOf(uid: string): Promise<'operator' | 'service' | null> {
+    const row = await this.db.selectFrom('staff_members').select('role').where('uid', '=', uid).executeTakeFirst();
+    return row?.role ?? null;
+  }
+
+  /** Marks the token used at `at`; written at most once a minute per token, so reads stay reads. */
+  async touchToken(token: string, at = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('tokens')
+      .set({ used_at: new Date(at).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .where((eb) => eb.or([eb('used_at', '=', ''), eb('used_at', '<', new Date(at - 60_000).toISOString())]))
+      .execute();
   }
 
   /** Ends one token (a sign-out), and drops every expired one while at it. */

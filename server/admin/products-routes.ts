@@ -112,15 +112,15 @@ const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
 
 /**
  * The staff side of the catalogue: add, replace, delete and import products,
- * and upload their pictures. Administrator tokens only, checked before a body
- * is read. Every write bumps the catalogue version, so the prepared full list
+ * and upload their pictures. Owner and operator tokens only, checked before
+ * a body is read. Every write bumps the catalogue version, so the prepared full list
  * is built afresh at its next request.
  */
 export const adminProductsArea: Area = async (api, ctx) => {
   const { catalogue } = ctx;
   const pictures = await ProductPictures.open(ctx);
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'products')) return reply;
   };
   // the master data's tree may change while the server runs
   const categories = async () => productCategoryKeys(await ctx.shop.categories());
@@ -135,7 +135,9 @@ export const adminProductsArea: Area = async (api, ctx) => {
       if (problem) return reply.code(400).send({ error: problemText(problem) });
       const product = productOf(request.body);
       if (!(await catalogue.insert(product))) return reply.code(409).send({ error: taken(product.id) });
-      return { ok: true, product: await catalogue.findById(product.id) };
+      const added = await catalogue.findById(product.id);
+      await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'product.add', subject: product.id, to: added });
+      return { ok: true, product: added };
     },
   );
 
@@ -151,14 +153,21 @@ export const adminProductsArea: Area = async (api, ctx) => {
       const outcome = await catalogue.replace(old.id, product);
       if (outcome === 'missing') return reply.code(404).send({ error: NO_SUCH_PRODUCT });
       if (outcome === 'taken') return reply.code(409).send({ error: taken(product.id) });
-      return { ok: true, product: await catalogue.findById(product.id) };
+      const now = await catalogue.findById(product.id);
+      const change = changedFields(old, now);
+      if (change) await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'product.update', subject: old.id, ...change });
+      return { ok: true, product: now };
     },
   );
 
   api.post<{ Body: { ids: string[] } }>(
     '/admin/products/delete',
     { onRequest, schema: { body: deleteBody, response: deleteAnswer } },
-    async (request) => ({ ok: true, deleted: await catalogue.removeMany(request.body.ids) }),
+    async (request) => {
+      const deleted = await catalogue.removeMany(request.body.ids);
+      if (deleted > 0) await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'product.delete', subject: manySubject(request.body.ids), from: { ids: request.body.ids }, to: { deleted } });
+      return { ok: true, deleted };
+    },
   );
 
   // hidden products are in no customer list: staff read them here, a page at a time
@@ -176,7 +185,12 @@ export const adminProductsArea: Area = async (api, ctx) => {
   api.post<{ Body: { ids: string[]; hidden: boolean } }>(
     '/admin/products/visibility',
     { onRequest, schema: { body: visibilityBody, response: visibilityAnswer } },
-    async (request) => ({ ok: true, changed: await catalogue.setHidden(request.body.ids, request.body.hidden) }),
+    async (request) => {
+      const { ids, hidden } = request.body;
+      const changed = await catalogue.setHidden(ids, hidden);
+      if (changed > 0) await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'product.visibility', subject: manySubject(ids), from: { ids, hidden: !hidden }, to: { hidden, changed } });
+      return { ok: true, changed };
+    },
   );
 
   api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(
@@ -199,6 +213,11 @@ export const adminProductsArea: Area = async (api, ctx) => {
         else valid.push(productOf(row));
       }
       const counts = await catalogue.importProducts(valid);
+      await ctx.staffLog.append(ctx.auth.actorOf(request)!, {
+        kind: 'product.import',
+        subject: 'import',
+        to: { rows: request.body.rows.length, added: counts.added, updated: counts.updated, refused: errors.length },
+      });
       return { ok: true, ...counts, errors };
     },
   );
@@ -215,6 +234,25 @@ export const adminProductsArea: Area = async (api, ctx) => {
     },
   );
 };
+
+/** A log subject for products acted on together: the id of one, else how many. */
+function manySubject(ids: readonly string[]): string {
+  return ids.length === 1 ? ids[0] : `${ids.length} products`;
+}
+
+/** The fields an edit changed, before and after; null when it changed none. */
+function changedFields(before: object, after: object | null): { from: Record<string, unknown>; to: Record<string, unknown> } | null {
+  const from: Record<string, unknown> = {};
+  const to: Record<string, unknown> = {};
+  const was = before as Record<string, unknown>;
+  const now = (after ?? {}) as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (JSON.stringify(was[key]) === JSON.stringify(now[key])) continue;
+    from[key] = was[key] ?? null;
+    to[key] = now[key] ?? null;
+  }
+  return Object.keys(to).length ? { from, to } : null;
+}
 
 type RowCheck = ((row: unknown) => boolean) & { errors?: Array<{ instancePath?: string; params?: { missingProperty?: string } }> | null };
 

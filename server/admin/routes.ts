@@ -8,6 +8,8 @@ import type { Step } from '../orders/steps.js';
 import * as steps from '../orders/steps.js';
 import type { StoredOrder } from '../orders/store.js';
 import { OrderStore } from '../orders/store.js';
+import type { OrderState } from '../orders/steps.js';
+import { orderSubject, type LogKind } from '../staff/store.js';
 
 const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** A parcel's chargeable weight: 0.1 kg to a tonne. */
@@ -75,7 +77,23 @@ const requiredNoteBody = { type: 'object', required: ['note'], properties: { own
 
 const view = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
 
-/** The staff side: every order, searched, moved through its statuses and refunds. Administrator tokens only. */
+/** What a step changed, for the staff log: the order's fields before and after, and the note given. */
+function logged(before: OrderState, after: OrderState, body: { note?: string }) {
+  const from: Record<string, unknown> = {};
+  const to: Record<string, unknown> = {};
+  const was = before as unknown as Record<string, unknown>;
+  const now = after as unknown as Record<string, unknown>;
+  for (const field of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (JSON.stringify(was[field]) === JSON.stringify(now[field])) continue;
+    from[field] = was[field] ?? null;
+    to[field] = now[field] ?? null;
+  }
+  const note = body.note?.trim();
+  if (note) to.note = note;
+  return { from, to };
+}
+
+/** The staff side: every order, searched (any staff role), moved through its statuses and refunds (owner and operator). */
 export const adminArea: Area = async (api, ctx) => {
   const orders = await OrderStore.open(ctx.store);
 
@@ -109,15 +127,19 @@ export const adminArea: Area = async (api, ctx) => {
       `/admin/orders/:id/${name}`,
       { schema: { params: orderParams, body } },
       async (request, reply) => {
-        if (!ctx.auth.requireAdmin(request, reply)) return reply;
+        if (!ctx.auth.requireStaff(request, reply, 'orders.write')) return reply;
         const body = request.body as B;
         const step = await stepOf(body);
         if (typeof step !== 'function') return reply.code(400).send({ error: step.error });
         const order = await locate(reply, request.params.id, body.owner);
         if (!order) return reply;
-        const by = { actor: ctx.auth.actorOf(request)!.uid, byStaff: true };
-        const outcome = await orders.applyStep(order.owner, order.record.id, step, by);
-        if (outcome.kind === 'done' && outcome.changed) ctx.live.publish({ to: 'staff', type: 'update', id: order.record.id });
+        const actor = ctx.auth.actorOf(request)!;
+        const outcome = await orders.applyStep(order.owner, order.record.id, step, { actor: actor.uid, byStaff: true });
+        if (outcome.kind === 'done' && outcome.changed) {
+          const entry = logged(order.state, outcome.order.state, body as { note?: string });
+          await ctx.staffLog.append(actor, { kind: `order.${name}` as LogKind, subject: orderSubject(order.owner, order.record.id), ...entry });
+          ctx.live.publish({ to: 'staff', type: 'update', id: order.record.id });
+        }
         return sendOutcome(reply, outcome, view);
       },
     );
@@ -127,7 +149,7 @@ export const adminArea: Area = async (api, ctx) => {
     '/admin/orders',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'orders.read')) return reply;
       const { q = '', status = '', mismatch = false, from, until, sort, limit, offset } = request.query;
       const instant = (text?: string) => (text ? new Date(text).toISOString() : undefined);
       const found = await orders.search({ q: q.trim(), status: status.trim(), mismatch, from: instant(from), until: instant(until), oldestFirst: sort === 'oldest', limit, offset });
@@ -137,7 +159,7 @@ export const adminArea: Area = async (api, ctx) => {
 
   // registered before the one-order route so that "summary" is never taken for an order id
   api.get('/admin/orders/summary', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
     return await orders.summary();
   });
 
@@ -145,10 +167,12 @@ export const adminArea: Area = async (api, ctx) => {
     '/admin/orders/:id',
     { schema: { params: orderParams, querystring: ownerQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'orders.read')) return reply;
       const order = await locate(reply, request.params.id, request.query.owner);
       if (!order) return reply;
-      return { order: view(order), events: await orders.events(order.owner, order.record.id) };
+      const subject = orderSubject(order.owner, order.record.id);
+      const log = ctx.auth.may(request, 'log') ? (await ctx.staffLog.page({ subject, limit: 200, offset: 0 })).entries : [];
+      return { order: view(order), events: await orders.events(order.owner, order.record.id), log };
     },
   );
 

@@ -87,7 +87,7 @@ function badFigure(body: unknown): FigureName | null {
   return FIGURE_NAMES.find((name) => Object.hasOwn(body, name) && !figureFits(name, (body as Record<string, unknown>)[name])) ?? null;
 }
 
-/** The business settings and master data as the console edits them. Administrator tokens only. */
+/** The business settings and master data as the console edits them. The owner's only. */
 export const adminSettingsArea: Area = async (api, ctx) => {
   const { shop } = ctx;
   const view = async () => {
@@ -107,26 +107,29 @@ export const adminSettingsArea: Area = async (api, ctx) => {
   };
 
   api.get('/admin/settings', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'settings')) return reply;
     return view();
   });
 
   // staff only, like the handler: a stranger learns nothing of the bounds
   const checkFigures = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'settings')) return reply;
     const bad = badFigure(request.body);
     if (bad) return reply.code(400).send({ error: figureRangeText(bad) });
   };
 
   api.post<{ Body: ShopEdit }>('/admin/settings', { preValidation: checkFigures, schema: { body: editBody } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'settings')) return reply;
     const edit = request.body;
     if (edit.pickupPoint !== undefined) edit.pickupPoint = edit.pickupPoint.trim();
     if (edit.viber?.name !== undefined) edit.viber.name = edit.viber.name.trim();
     for (const entry of Object.values(edit.payinfo ?? {})) {
       if (entry?.accountName !== undefined) entry.accountName = entry.accountName.trim();
     }
-    const changed = await shop.applyEdit(edit, ctx.auth.actorOf(request)!.uid);
-    return { ok: true, changed, ...(await view()) };
+    const actor = ctx.auth.actorOf(request)!;
+    const changes = await shop.applyEdit(edit, actor.uid);
+    // the settings keep their own history for this view; the staff log has the same changes beside every other action
+    for (const change of changes) await ctx.staffLog.append(actor, { kind: 'settings', subject: change.field, from: change.from, to: change.to });
+    return { ok: true, changed: changes.map((change) => change.field), ...(await view()) };
   });
 };

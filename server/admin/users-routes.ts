@@ -19,7 +19,7 @@ const closeBody = {
   properties: { uid: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
-/** The staff's account list and account closing. Administrator tokens only. */
+/** The staff's account list and account closing. Read by every staff role, closed by the owner and operators. */
 export const adminUsersArea: Area = async (api, ctx) => {
   const users = new StaffUserStore(ctx.store);
 
@@ -27,7 +27,7 @@ export const adminUsersArea: Area = async (api, ctx) => {
     '/admin/users',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'users.read')) return reply;
       const { q = '', limit, offset, known } = request.query;
       const found = await users.search({ q: q.trim(), limit, offset });
       const keys = (known ?? '')
@@ -40,13 +40,18 @@ export const adminUsersArea: Area = async (api, ctx) => {
   );
 
   api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'users.write')) return reply;
     const account = await ctx.accounts.findByUid(request.body.uid);
     if (!account || account.closedAt) return reply.code(404).send({ error: TEXTS.noSuchAccount });
-    if (ctx.auth.roleOf(account) === 'admin') {
+    if (ctx.auth.isOwnerAddress(account.email) && account.kind === 'email') {
       return reply.code(409).send({ error: TEXTS.adminCannotClose });
     }
-    await ctx.accounts.close(account.uid, ctx.auth.actorOf(request)!.uid);
+    // a member's account closes only once the owner has taken the role away
+    if (await ctx.accounts.memberRoleOf(account.uid)) return reply.code(409).send({ error: TEXTS.staffRemoveFirst });
+    const actor = ctx.auth.actorOf(request)!;
+    if (await ctx.accounts.close(account.uid, actor.uid)) {
+      await ctx.staffLog.append(actor, { kind: 'account.close', subject: account.uid, from: { closed: false }, to: { closed: true } });
+    }
     return { ok: true };
   });
 };

@@ -24,7 +24,7 @@ describe.each(TEST_ENGINES)('chat (%s)', (engine) => {
       phone: await accounts.issueToken('+959111222'),
       email: await accounts.issueToken('thein@example.com'),
       social: await accounts.issueToken('email:su@example.com'),
-      admin: await accounts.issueToken(ADMIN_EMAIL),
+      admin: await accounts.issueToken(ADMIN_EMAIL, true),
     };
   });
   afterEach(async () => {

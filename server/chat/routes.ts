@@ -2,6 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
+import { mayDo } from '../staff/roles.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import { pictureBudgetOf } from '../uploads/budget.js';
@@ -65,7 +66,7 @@ const TOO_MANY = TEXTS.tooManyMessages;
  * id is a guest's own conversation. A signed-in customer names it by the
  * `phone` of the user record (the e-mail address for e-mail and social
  * accounts), but it is kept under the token's account id: an address that
- * another account registers never opens it. Staff may name any conversation.
+ * another account registers never opens it. Staff who answer the chat may name any conversation.
  */
 export function threadOf(ctx: AppContext, request: FastifyRequest, key: string): string | null {
   if (isDeviceId(key)) return key;
@@ -75,7 +76,7 @@ export function threadOf(ctx: AppContext, request: FastifyRequest, key: string):
   if (key === account.uid) return account.uid;
   if (account.phone !== '' && key === account.phone) return account.uid;
   if (account.email !== '' && key.toLowerCase() === account.email.toLowerCase()) return account.uid;
-  return actor.role === 'admin' ? key : null;
+  return mayDo(actor.staff, 'chat') ? key : null;
 }
 
 function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string): string | null {
@@ -151,7 +152,7 @@ export const chatArea: Area = async (api, ctx) => {
     '/admin/cs',
     { schema: { querystring: threadsQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'chat')) return reply;
       const listed = await chat.threads(request.query.limit, request.query.offset);
       const answer = { ...listed, pendingTotal: await chat.pendingTotal() };
       if (!request.query.messages) return answer;
@@ -165,7 +166,7 @@ export const chatArea: Area = async (api, ctx) => {
     '/admin/cs/:uid/reply',
     { schema: { params: threadParams, body: replyBody } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'chat')) return reply;
       const key = request.params.uid;
       const text = request.body.text.trim();
       if (text === '') return reply.code(400).send({ error: TEXTS.emptyReply });

@@ -1,11 +1,15 @@
 import { TEXTS } from './texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account, AccountStore, Role } from '../accounts/store.js';
+import type { Account, AccountStore, Role, Session } from '../accounts/store.js';
+import { mayDo, STAFF_IDLE_MS, type StaffRight, type StaffRole } from '../staff/roles.js';
 
 /** Who sent a request, established from its bearer token alone. */
 export interface Actor {
   uid: string;
+  /** As the client knows it: every staff role is 'admin' there, and opens the console. */
   role: Role;
+  /** The staff role the token carries; null for customers and partners. */
+  staff: StaffRole | null;
   account: Account;
 }
 
@@ -38,27 +42,49 @@ export class Auth {
   ) {}
 
   /**
-   * The role the server holds for an account: ADMIN_EMAIL's account is admin once it
-   * has proven the mailbox by a mailed code; a password registration of the address is not.
+   * The staff role a session carries. Only a sign-in that proved the mailbox
+   * (a mailed code or link) carries one: ADMIN_EMAIL's account is the owner,
+   * a staff row names the others; a password sign-in is a customer's.
    */
-  roleOf(account: Account): Role {
-    if (this.adminEmail && account.kind === 'email' && account.email === this.adminEmail) {
-      return account.emailVerified ? 'admin' : 'customer';
-    }
-    return account.role;
+  staffRoleOf(session: Pick<Session, 'account' | 'memberRole' | 'mailboxProven'>): StaffRole | null {
+    const { account } = session;
+    if (!session.mailboxProven || account.kind !== 'email' || !account.emailVerified) return null;
+    if (this.isOwnerAddress(account.email)) return 'owner';
+    return session.memberRole;
+  }
+
+  isOwnerAddress(email: string): boolean {
+    return this.adminEmail !== '' && email === this.adminEmail;
+  }
+
+  /** The role the client is told: staff open the console; a role only the server grants is never read from the row. */
+  roleOf(account: Account, staff: StaffRole | null): Role {
+    if (staff) return 'admin';
+    return account.role === 'admin' ? 'customer' : account.role;
   }
 
   /**
    * Reads the request's bearer token once, before its body: every API request
    * passes here first, so the checks below are plain reads of what it found.
+   * A staff token unused for longer than the staff's idle limit has ended.
    */
   async identify(request: FastifyRequest): Promise<Actor | null> {
     if (actorCache.has(request)) return actorCache.get(request) ?? null;
     const token = bearerToken(request);
-    const account = token ? await this.accounts.accountForToken(token) : null;
-    const actor = account ? { uid: account.uid, role: this.roleOf(account), account } : null;
+    const now = Date.now();
+    const session = token ? await this.accounts.sessionForToken(token, now) : null;
+    let actor: Actor | null = null;
+    if (session) {
+      const staff = this.staffRoleOf(session);
+      if (staff && now - session.lastUsedAt > STAFF_IDLE_MS) {
+        await this.accounts.revokeToken(token, now);
+      } else {
+        if (staff) await this.accounts.touchToken(token, now);
+        actor = { uid: session.account.uid, role: this.roleOf(session.account, staff), staff, account: session.account };
+      }
+    }
     actorCache.set(request, actor);
-    identifiedAt.set(request, Date.now());
+    identifiedAt.set(request, now);
     return actor;
   }
 
@@ -74,7 +100,19 @@ export class Auth {
     if (at === undefined || before == null || Date.now() - at <= REIDENTIFY_AFTER_MS) return true;
     actorCache.delete(request);
     const now = await this.identify(request);
-    return now !== null && now.uid === before.uid && now.role === before.role;
+    return now !== null && now.uid === before.uid && now.role === before.role && now.staff === before.staff;
+  }
+
+  /**
+   * The staff role a token's hash still carries, for checks made long after
+   * the request that brought it (an open event stream); null once the token
+   * ended, lost its role or sat unused past the staff's idle limit.
+   */
+  async staffRoleOfTokenHash(tokenHash: string, now = Date.now()): Promise<StaffRole | null> {
+    const session = await this.accounts.sessionForTokenHash(tokenHash, now);
+    if (!session) return null;
+    const staff = this.staffRoleOf(session);
+    return staff && now - session.lastUsedAt <= STAFF_IDLE_MS ? staff : null;
   }
 
   /** Who sent the request, as `identify` found it. */
@@ -84,19 +122,23 @@ export class Auth {
     return actorCache.get(request) ?? null;
   }
 
-  isAdmin(request: FastifyRequest): boolean {
-    return this.actorOf(request)?.role === 'admin';
+  /** May the request's token do what `right` covers? */
+  may(request: FastifyRequest, right: StaffRight): boolean {
+    return mayDo(this.actorOf(request)?.staff ?? null, right);
   }
 
   /**
    * May this request act for `uid`? An account's uid needs that account's
-   * token or an administrator's; a device id is a guest and needs none.
+   * token, or a staff token that may read orders (to read) or change them (to
+   * write); a device id is a guest and needs none.
    */
   mayActFor(request: FastifyRequest, uid: string): boolean {
     if (isDeviceId(uid)) return true;
     const actor = this.actorOf(request);
     if (!actor) return false;
-    return actor.uid === uid || actor.role === 'admin';
+    if (actor.uid === uid) return true;
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    return mayDo(actor.staff, reading ? 'orders.read' : 'orders.write');
   }
 
   /** Sends 401 and returns false unless the request may act for `uid`. */
@@ -106,15 +148,19 @@ export class Auth {
     return false;
   }
 
-  /** Sends 401 or 403 and returns false unless the token is an administrator's. */
-  requireAdmin(request: FastifyRequest, reply: FastifyReply): boolean {
+  /**
+   * Sends 401 without a live token, 403 unless the token's staff role covers
+   * `right` ('any': any staff role), and returns whether the request may go
+   * on. Every staff endpoint asks here, before its body is read.
+   */
+  requireStaff(request: FastifyRequest, reply: FastifyReply, right: StaffRight | 'any'): boolean {
     const actor = this.actorOf(request);
     if (!actor) {
       void reply.code(401).send({ error: TEXTS.signInAgain });
       return false;
     }
-    if (actor.role !== 'admin') {
-      void reply.code(403).send({ error: TEXTS.adminOnly });
+    if (right === 'any' ? actor.staff === null : !mayDo(actor.staff, right)) {
+      void reply.code(403).send({ error: actor.staff ? TEXTS.staffRoleRefused : TEXTS.adminOnly });
       return false;
     }
     return true;

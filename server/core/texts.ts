@@ -91,9 +91,69 @@ export const TEXTS = {
     my: 'ကျေးဇူးပြု၍ အကောင့် ပြန်ဝင်ပါ။',
   },
   adminOnly: {
-    zh: '需要管理员权限',
-    en: 'Only the administrator can do this.',
-    my: 'စီမံခန့်ခွဲသူသာ ဤအရာကို လုပ်နိုင်ပါသည်။',
+    zh: '需要员工权限',
+    en: 'Only shop staff can do this.',
+    my: 'ဆိုင်ဝန်ထမ်းများသာ ဤအရာကို လုပ်နိုင်ပါသည်။',
+  },
+  staffRoleRefused: {
+    zh: '你的员工角色无权执行此操作',
+    en: 'Your staff role does not allow this.',
+    my: 'သင်၏ ဝန်ထမ်းအခန်းကဏ္ဍဖြင့် ဤအရာကို မလုပ်နိုင်ပါ။',
+  },
+  staffOwnerAddress: {
+    zh: '店主的地址不能在这里邀请或更改',
+    en: "The owner's address cannot be invited or changed here.",
+    my: 'ဆိုင်ပိုင်ရှင်၏ လိပ်စာကို ဤနေရာတွင် ဖိတ်ခေါ်ခြင်း သို့မဟုတ် ပြောင်းလဲခြင်း မပြုနိုင်ပါ။',
+  },
+  staffNoSuchRole: {
+    zh: '没有这个角色',
+    en: 'There is no such role.',
+    my: 'ထိုအခန်းကဏ္ဍ မရှိပါ။',
+  },
+  staffOwnerRole: {
+    zh: '店铺只有一位店主，由部署设置 ADMIN_EMAIL 指定',
+    en: 'The shop has one owner, named by the deployment (ADMIN_EMAIL).',
+    my: 'ဆိုင်တွင် ပိုင်ရှင်တစ်ဦးသာ ရှိပြီး ADMIN_EMAIL ဖြင့် သတ်မှတ်ထားသည်။',
+  },
+  staffNoSuchLogKind: {
+    zh: '没有这种操作类型',
+    en: 'There is no such kind of action.',
+    my: 'ထိုလုပ်ဆောင်ချက်အမျိုးအစား မရှိပါ။',
+  },
+  staffNoSuchMember: {
+    zh: '没有这位员工',
+    en: 'There is no such staff member.',
+    my: 'ထိုဝန်ထမ်း မရှိပါ။',
+  },
+  staffAlready: {
+    zh: '该地址已是员工，请直接更改其角色',
+    en: 'This address is already on the staff; change its role instead.',
+    my: 'ဤလိပ်စာသည် ဝန်ထမ်းစာရင်းတွင် ရှိပြီးသားဖြစ်သည်။ ၎င်း၏ အခန်းကဏ္ဍကို ပြောင်းပါ။',
+  },
+  staffRemoveFirst: {
+    zh: '这是员工账号，请先将其从员工中移除',
+    en: 'This is a staff account: remove it from the staff first.',
+    my: 'ဤအကောင့်သည် ဝန်ထမ်းအကောင့်ဖြစ်သည်။ ဝန်ထမ်းစာရင်းမှ အရင်ဖယ်ရှားပါ။',
+  },
+  noSuchInvitation: {
+    zh: '没有这个邀请',
+    en: 'There is no such invitation.',
+    my: 'ထိုဖိတ်ကြားချက် မရှိပါ။',
+  },
+  invitationUsed: {
+    zh: '此邀请链接已使用过',
+    en: 'This invitation link has already been used.',
+    my: 'ဤဖိတ်ကြားချက်လင့်ခ်ကို အသုံးပြုပြီးပါပြီ။',
+  },
+  invitationExpired: {
+    zh: '此邀请链接已过期，请让店主重新邀请',
+    en: 'This invitation link has expired; ask the owner for a new one.',
+    my: 'ဤဖိတ်ကြားချက်လင့်ခ် သက်တမ်းကုန်သွားပါပြီ။ ဆိုင်ပိုင်ရှင်ထံ အသစ်တောင်းပါ။',
+  },
+  invitationWithdrawn: {
+    zh: '此邀请已被撤回',
+    en: 'This invitation has been withdrawn.',
+    my: 'ဤဖိတ်ကြားချက်ကို ပြန်ရုပ်သိမ်းပြီးပါပြီ။',
   },
   accountClosed: {
     zh: '该账号已注销',

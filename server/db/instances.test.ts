@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product';
-import { lastMailedCode } from '../accounts/test-support';
+import { lastMailedCode, mailBody } from '../accounts/test-support';
 import { gapXOf } from '../captcha/test-support';
 import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits';
@@ -328,5 +328,20 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
       ['agent', '三天', 'replied'],
     ]);
   });
-});
 
+  it('ends at the other instance the sessions of a member whose role the owner changed at one', async () => {
+    const email = 'operator@example.com';
+    expect((await post(one, '/api/admin/staff/invite', { email, role: 'operator' }, adminToken)).status).toBe(200);
+    const mail = fs.readdirSync(path.join(one.dataDir, 'outbox')).map((name) => fs.readFileSync(path.join(one.dataDir, 'outbox', name), 'utf8')).find((text) => text.includes(`To: ${email}`));
+    const link = /#invite=([A-Za-z0-9_-]+)/.exec(mailBody(mail ?? ''))?.[1] ?? '';
+    const joined = await post(two, '/api/staff/invitation', { token: link });
+    expect(joined.body).toMatchObject({ staffRole: 'operator' });
+    const token = joined.body.userToken as string;
+    expect((await get(one, '/api/admin/orders', token)).status).toBe(200);
+    expect((await get(two, '/api/admin/orders', token)).status).toBe(200);
+
+    expect((await post(one, '/api/admin/staff/role', { uid: email, role: 'service' }, adminToken)).body).toEqual({ ok: true, changed: true });
+    expect((await get(two, '/api/admin/orders', token)).status).toBe(401);
+    expect((await get(one, '/api/admin/orders', token)).status).toBe(401);
+  });
+});

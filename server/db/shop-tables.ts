@@ -17,6 +17,10 @@ export interface ShopTable {
 export const SHOP_TABLES: readonly ShopTable[] = [
   { name: 'accounts', ownsShop: true },
   { name: 'tokens', ownsShop: true },
+  { name: 'staff_members', ownsShop: true },
+  // an invitation's link stays good for a week: a move keeps the open ones working
+  { name: 'staff_invites', ownsShop: true },
+  { name: 'staff_log', ownsShop: true },
   { name: 'products', ownsShop: true },
   { name: 'catalogue_version', ownsShop: false },
   { name: 'reviews', ownsShop: true },

@@ -73,9 +73,10 @@ export const liveArea: Area = async (api, ctx) => {
   /** Whether the stream's token still opens an account that may hear it. */
   const stillAllowed = async (kind: TicketKind, ticket: Ticket): Promise<boolean> => {
     if (!ticket.tokenHash) return kind === 'thread';
+    if (kind !== 'staff') return (await ctx.accounts.accountForTokenHash(ticket.tokenHash)) !== null;
+    // any staff role hears the console's events; a role taken away or changed ended the token
     const account = await ctx.accounts.accountForTokenHash(ticket.tokenHash);
-    if (!account) return false;
-    return kind === 'staff' ? account.uid === ticket.subject && ctx.auth.roleOf(account) === 'admin' : true;
+    return account !== null && account.uid === ticket.subject && (await ctx.auth.staffRoleOfTokenHash(ticket.tokenHash)) !== null;
   };
 
   const openStream = async (request: FastifyRequest<{ Querystring: { ticket: string } }>, reply: FastifyReply, kind: TicketKind) => {
@@ -135,7 +136,7 @@ export const liveArea: Area = async (api, ctx) => {
   };
 
   api.post('/admin/events/ticket', { schema: { body: { type: 'object', properties: {} } } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'any')) return reply;
     return issue(request, reply, 'staff', ctx.auth.actorOf(request)!.uid);
   });
 

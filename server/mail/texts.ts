@@ -49,3 +49,36 @@ function codeMailOnly(lang: MailLang, code: string, minutes: number): { subject:
       };
   }
 }
+
+const ROLE_NAMES: Record<'operator' | 'service', Record<MailLang, string>> = {
+  operator: { zh: '运营', en: 'operator', my: 'လုပ်ငန်းဆောင်ရွက်သူ' },
+  service: { zh: '客服', en: 'customer service', my: 'ဖောက်သည်ဝန်ဆောင်မှု' },
+};
+
+/** The mail that invites an address to the shop's staff; the link opens the staff sign-in once. */
+export function staffInviteMail(lang: MailLang, role: 'operator' | 'service', link: string, days: number): { subject: string; text: string } {
+  const name = ROLE_NAMES[role][lang];
+  switch (lang) {
+    case 'en':
+      return {
+        subject: 'You are invited to the Orvanta staff',
+        text:
+          `You are invited to join the Orvanta shop's staff as ${name}.\n\n` +
+          `Open this link within ${days} days to sign in and accept (it works once):\n${link}\n\n` +
+          `If you did not expect this, ignore this mail.\n\nOrvanta`,
+      };
+    case 'my':
+      return {
+        subject: 'Orvanta ဝန်ထမ်းအဖြစ် ဖိတ်ကြားပါသည်',
+        text:
+          `Orvanta ဆိုင်၏ ဝန်ထမ်း (${name}) အဖြစ် ပါဝင်ရန် ဖိတ်ကြားပါသည်။\n\n` +
+          `လက်ခံရန် ဤလင့်ခ်ကို ရက် ${myanmarDigits(String(days))} ရက်အတွင်း ဖွင့်၍ အကောင့်ဝင်ပါ (တစ်ကြိမ်သာ):\n${link}\n\n` +
+          `မမျှော်လင့်ထားပါက ဤစာကို လျစ်လျူရှုပါ။\n\nOrvanta`,
+      };
+    default:
+      return {
+        subject: '邀请你加入 Orvanta 员工',
+        text: `你被邀请以「${name}」角色加入 Orvanta 店铺的员工。\n\n` + `请在 ${days} 天内打开此链接登录并接受邀请（仅可使用一次）：\n${link}\n\n` + `如非本人操作，请忽略此邮件。\n\nOrvanta`,
+      };
+  }
+}

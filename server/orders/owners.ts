@@ -1,6 +1,7 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { Actor } from '../core/auth.js';
 import { isDeviceId } from '../core/auth.js';
+import { mayDo } from '../staff/roles.js';
 import type { OrderStore, StoredOrder } from './store.js';
 
 /** `kept`: the owner's order with the record's id, where finding the owner already read it (null: none). */
@@ -10,7 +11,7 @@ export const SIGN_IN_AGAIN = TEXTS.signInAgain;
 
 /**
  * Whose order an incoming record is. A record naming an account belongs to
- * it and needs that account's token (or an administrator's). A record naming
+ * it and needs that account's token (or a staff token that may change orders). A record naming
  * no account belongs to the token's account; without a token it is the
  * guest order of its device. A device's guest order that the server already
  * holds stays that guest order, so a sign-in on the device never copies it.
@@ -22,7 +23,7 @@ export async function ownerOf(
 ): Promise<OwnerAnswer> {
   const claimed = typeof record.uid === 'string' ? record.uid : '';
   if (claimed && !isDeviceId(claimed)) {
-    if (!actor || (actor.uid !== claimed && actor.role !== 'admin')) return { ok: false, status: 401, error: SIGN_IN_AGAIN };
+    if (!actor || (actor.uid !== claimed && !mayDo(actor.staff, 'orders.write'))) return { ok: false, status: 401, error: SIGN_IN_AGAIN };
     return { ok: true, owner: claimed };
   }
   const guestCopy = isDeviceId(record.deviceId) ? await orders.find(record.deviceId, record.id) : null;

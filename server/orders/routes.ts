@@ -2,6 +2,7 @@ import { TEXTS, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
+import { mayDo } from '../staff/roles.js';
 import { unstorableTextIn } from '../core/input-rule.js';
 import { ORDER_LIMITS } from '../../model/order.js';
 import { ImageStore } from '../uploads/images.js';
@@ -55,7 +56,7 @@ export const ordersArea: Area = async (api, ctx) => {
   const changerOf = (request: FastifyRequest, owner: string): Changer => {
     const actor = ctx.auth.actorOf(request);
     if (!actor) return { actor: owner, byStaff: false };
-    return { actor: actor.uid, byStaff: actor.role === 'admin' && actor.uid !== owner };
+    return { actor: actor.uid, byStaff: actor.staff !== null && actor.uid !== owner };
   };
 
   api.post<{ Body: IncomingRecord }>('/orders', { bodyLimit: ORDER_LIMITS.recordBytes, schema: { body: schemas.submitBody } }, async (request, reply) => {
@@ -141,7 +142,7 @@ export const ordersArea: Area = async (api, ctx) => {
       if (isDeviceId(uid)) return paged(await orders.pageByOwner(uid, limit, offset), ownView);
       if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
       const actor = ctx.auth.actorOf(request)!;
-      if (actor.role === 'admin' && actor.uid === uid) return paged(await orders.pageAll(limit, offset), fullView);
+      if (mayDo(actor.staff, 'orders.read') && actor.uid === uid) return paged(await orders.pageAll(limit, offset), fullView);
       return paged(await orders.pageByOwner(uid, limit, offset), ownView);
     },
   );
@@ -190,7 +191,7 @@ async function registerCustomerSteps(
   const owners = await UploadOwners.open(ctx.store);
   route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
     // the proof must be a picture this sender uploaded; staff may attach any stored picture
-    (await images.holds(screenshot)) && ((await owners.owns(screenshot, uid)) || ctx.auth.isAdmin(request))
+    (await images.holds(screenshot)) && ((await owners.owns(screenshot, uid)) || ctx.auth.may(request, 'orders.read'))
       ? steps.payScreenshot(screenshot)
       : { error: TEXTS.uploadPaymentFirst },
   );

@@ -213,9 +213,9 @@ export class ShopStore {
 
   /**
    * Applies a console edit in one transaction and keeps a change record for
-   * every field whose value really changed. Returns the changed field names.
+   * every field whose value really changed. Returns those changes.
    */
-  async applyEdit(edit: ShopEdit, actor: string): Promise<string[]> {
+  async applyEdit(edit: ShopEdit, actor: string): Promise<Array<{ field: string; from: unknown; to: unknown }>> {
     return this.inTransaction(async (db) => {
       const changes: Array<{ field: string; from: unknown; to: unknown }> = [];
       const note = (field: string, from: unknown, to: unknown) => {
@@ -261,7 +261,7 @@ export class ShopStore {
           .values({ at, actor, field: change.field, from_value: JSON.stringify(change.from), to_value: JSON.stringify(change.to) })
           .execute();
       }
-      return changes.map((change) => change.field);
+      return changes;
     });
   }
 
