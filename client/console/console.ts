@@ -8,6 +8,7 @@ import { orders, type OrderRecord } from '../orders/state';
 import { refreshCsBadge, renderAdminCs } from './cs';
 import { countsOfSummary, renderAdminOrders, resetOrdersView, withCommas } from './orders-view';
 import { renderAdminProducts } from './products';
+import { setConsoleRedraw } from './redraw';
 import { renderAdminSettings } from './settings-view';
 import { staffApi } from './staff-api';
 import { renderAdminUsers, resetUsersView } from './users';
@@ -64,6 +65,9 @@ export function showAdminTab(tab: string): Promise<void> {
   currentAdminTab = tab;
   return renderAdmin();
 }
+
+// the views ask for a redraw through this seam
+setConsoleRedraw(() => renderAdmin());
 
 /** Draws the console and its current view; nothing for anyone but an administrator. */
 export async function renderAdmin(): Promise<void> {

@@ -5,7 +5,7 @@ import { fmtTime } from '../chat/time';
 import { failureText } from '../core/api';
 import { openImagePreview, toast } from '../core/shell';
 import { t } from '../core/texts/index';
-import { renderAdmin } from './console';
+import { redrawConsole } from './redraw';
 import { staffApi } from './staff-api';
 
 type Message = Record<string, unknown>;
@@ -130,5 +130,5 @@ export async function replyCs(uid: string): Promise<void> {
   }
   field.value = '';
   toast(t('cs_reply_ok'), 'ok');
-  await renderAdmin();
+  await redrawConsole();
 }

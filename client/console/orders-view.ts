@@ -6,7 +6,7 @@ import { orders, updateOrder, type OrderRecord } from '../orders/state';
 import { fmtDateTime } from '../orders/format';
 import { statusLabel, timelineHTML } from '../orders/status';
 import { BULK_MOVES, bulkQuestion, moveOrders, trackingNumbers, type BulkOutcome, type BulkStatus } from './bulk';
-import { renderAdmin } from './console';
+import { redrawConsole } from './redraw';
 import { exportOrdersToExcel } from './exports';
 import { showOrderDetail } from './order-detail';
 import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
@@ -174,27 +174,27 @@ function setFilter(filter: StatusFilter): void {
   bulkResult = null;
   orderStatusFilter = filter;
   orderPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 function toggleMismatch(): void {
   bulkResult = null;
   orderMismatchOnly = !orderMismatchOnly;
   orderPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 function setKeyword(keyword: string): void {
   bulkResult = null;
   orderSearchKeyword = keyword;
   orderPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 function setPage(page: number): void {
   bulkResult = null;
   orderPage = Math.max(0, page);
-  void renderAdmin();
+  void redrawConsole();
 }
 
 const row = (label: string, value: string | TemplateResult) => html`<div class="ao-row"><span class="ao-label">${label}</span><span>${value}</span></div>`;
@@ -308,14 +308,14 @@ function setDates(from: string, to: string): void {
   orderDateFrom = from;
   orderDateTo = to;
   orderPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 function setOldestFirst(oldest: boolean): void {
   bulkResult = null;
   orderOldestFirst = oldest;
   orderPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 /** The newest request wins: an answer to a search the staff have typed past is dropped. */
@@ -533,7 +533,7 @@ export async function bulkMoveOrders(status: BulkStatus): Promise<void> {
   }
   toast(result.refused.length ? `已更新 ${result.moved.length} 单，${result.refused.length} 单未更新` : `✅ 已更新 ${result.moved.length} 单`, result.refused.length ? 'warn' : 'ok');
   bulkResult = result;
-  await renderAdmin();
+  await redrawConsole();
 }
 
 /**
@@ -563,7 +563,7 @@ async function staffStep(
     updateOrder(local, { status: changed.status, ...(changed.refundStatus ? { refundStatus: changed.refundStatus } : {}) });
   }
   toast(done, 'ok');
-  await renderAdmin();
+  await redrawConsole();
   return true;
 }
 

@@ -6,7 +6,7 @@ import { dateOf, formatDateTime } from '../core/dates';
 import { FEE_MIN_CNY, FEE_RATE, OV_SETTINGS, RATE, SHIP_RATE_MMK } from '../core/settings';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
-import { renderAdmin } from './console';
+import { redrawConsole } from './redraw';
 import { staffApi } from './staff-api';
 import { FIGURE_BOUNDS, figureFits, shownBound, type FigureName } from '../../model/figure-bounds';
 
@@ -205,5 +205,5 @@ export async function saveSettings(form: HTMLFormElement): Promise<void> {
     return;
   }
   toast('✅ 设置已保存，客户下次打开时生效', 'ok');
-  await renderAdmin();
+  await redrawConsole();
 }

@@ -4,7 +4,7 @@ import { failureText } from '../core/api';
 import { DEPLOYMENT } from '../core/config';
 import { toast } from '../core/shell';
 import { orders } from '../orders/state';
-import { renderAdmin } from './console';
+import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
 import { withCommas } from './orders-view';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
@@ -133,12 +133,12 @@ function userCard(entry: ListedUser): TemplateResult {
 function setKeyword(keyword: string): void {
   userSearchKeyword = keyword;
   userPage = 0;
-  void renderAdmin();
+  void redrawConsole();
 }
 
 function setPage(page: number): void {
   userPage = Math.max(0, page);
-  void renderAdmin();
+  void redrawConsole();
 }
 
 /** The users view: the server's accounts with their figures, and the device's own entries beside them. */
@@ -196,7 +196,7 @@ export async function deleteUser(key: string, uid = ''): Promise<void> {
     delete registeredUsers[local];
     saveUsers();
   }
-  await renderAdmin();
+  await redrawConsole();
   toast('已删除用户', 'ok');
 }
 

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { user } from './session';
 import { hooks } from './hooks';
 import { applyPage, currentPage, showPage } from './router';
-import { t } from './texts/index';
+import { onLanguageApplied, t } from './texts/index';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
@@ -13,16 +13,7 @@ export function escHtml(text: unknown): string {
 
 export const h = escHtml;
 
-export type ToastType = 'ok' | 'err' | 'warn';
-
-/** A two-second message; each call schedules its own hide. */
-export function toast(message: string, type?: ToastType | string): void {
-  const element = document.getElementById('toast');
-  if (!element) return;
-  element.textContent = message;
-  element.className = 'toast show' + (type === 'ok' || type === 'err' || type === 'warn' ? ' toast-' + type : '');
-  setTimeout(() => element.classList.remove('show'), 2000);
-}
+export { toast, type ToastType } from './toast';
 
 /** Shows a picture full-screen; the close button or the backdrop closes it. */
 export function openImagePreview(address: string): void {
@@ -68,6 +59,9 @@ export function updateHeader(): void {
   if (user) hooks.fetchNotifCount?.();
   hooks.refreshChatBadge?.();
 }
+
+// the header names the user in the interface language
+onLanguageApplied(updateHeader);
 
 /** Keeps saved sign-in data that the platform auto-fills out of the home search field. */
 export function installAutofillGuard(): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { PictureStore, SIZED_NAME, type StoredPicture } from '../pictures/store.js';
-import type { ImageKind } from '../uploads/images.js';
+import type { ImageKind } from '../pictures/kinds.js';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
 import { makePictureSizes } from './picture-sizes.js';
 

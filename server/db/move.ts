@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { openDatabase, type DB } from '../db.js';
 import { PICTURE_FOLDERS, SIZED_NAME, type PictureFolder } from '../pictures/store.js';
 import { applyMigrations } from '../migrations.js';
-import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../uploads/images.js';
+import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../pictures/kinds.js';
 import { isPostgresUrl, openStore } from './index.js';
 import { shownUrl, sqlitePath, sqliteStore, type Store } from './engine.js';
 import { migrateArea } from './migrate.js';

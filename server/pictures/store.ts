@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { migrateArea, tablesOf, type Store } from '../db/index.js';
-import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../uploads/images.js';
+import { CONTENT_TYPES, STORED_NAME, type ImageKind } from './kinds.js';
 import { PICTURE_MIGRATIONS } from './migrations.js';
 
 /** The kinds of uploaded pictures, each in its own folder (a DATA_DIR folder on SQLite). */

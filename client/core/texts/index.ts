@@ -3,7 +3,7 @@ import { localStore } from '../store';
 import { hooks } from '../hooks';
 import { lazyModule } from '../lazy';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
-import { toast, updateHeader } from '../shell';
+import { toast } from '../toast';
 // Chinese, the language of a first start, comes with the start; the others are chunks of their own
 import CHINESE from './zh';
 import { unpackLanguage, type PackedLanguage } from './packed';
@@ -147,7 +147,14 @@ export function applyLang(root: ParentNode = document): void {
   const subTitle = document.getElementById('subHeaderTitle');
   if (subTitle) subTitle.textContent = pageTitle(currentPage);
   hooks.renderHotList?.();
-  updateHeader();
+  for (const listener of languageListeners) listener();
+}
+
+const languageListeners = new Set<() => void>();
+
+/** Runs `listener` each time the texts have been applied in a language (the shell redraws its header then). */
+export function onLanguageApplied(listener: () => void): void {
+  languageListeners.add(listener);
 }
 
 /** Pages that rebuild from data when the language changes while they are on screen. */
