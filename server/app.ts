@@ -24,7 +24,12 @@ import { cartArea } from './cart/routes.js';
 import { uploadsArea } from './uploads/routes.js';
 import { adminArea } from './admin/routes.js';
 import { adminProductsArea } from './admin/products-routes.js';
-import { registerProductPictures } from './catalogue/pictures.js';
+import { ProductPictures, registerProductPictures } from './catalogue/pictures.js';
+import { CartStore } from './cart/store.js';
+import { OrderStore } from './orders/store.js';
+import { ImageStore } from './uploads/images.js';
+import { ChatStore } from './chat/store.js';
+import { TicketStore } from './live/store.js';
 import { adminUsersArea } from './admin/users-routes.js';
 import { adminSettingsArea } from './admin/settings-routes.js';
 import { messagesArea } from './messages/routes.js';
@@ -117,6 +122,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     catalogue: await CatalogueStore.open(store),
     reviews: await ReviewStore.open(store),
     shop: await ShopStore.open(store),
+    carts: await CartStore.open(store),
+    orders: await OrderStore.open(store),
+    images: await ImageStore.open(store, settings.dataDir),
+    productPictures: await ProductPictures.open(store, settings.dataDir),
+    chat: await ChatStore.open(store),
+    tickets: await TicketStore.open(store),
     limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
     metrics: new Metrics(),
     live: await openLiveHub(store, settings.databaseUrl, app.log),

@@ -10,6 +10,12 @@ import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
 import type { LiveHub } from './live/hub.js';
 import type { StaffLog } from './staff/store.js';
+import type { OrderStore } from './orders/store.js';
+import type { ImageStore } from './uploads/images.js';
+import type { ProductPictures } from './catalogue/pictures.js';
+import type { CartStore } from './cart/store.js';
+import type { ChatStore } from './chat/store.js';
+import type { TicketStore } from './live/store.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -22,6 +28,14 @@ export interface AppContext {
   reviews: ReviewStore;
   /** Business settings and master data. */
   shop: ShopStore;
+  orders: OrderStore;
+  /** Payment proofs and chat pictures. */
+  images: ImageStore;
+  productPictures: ProductPictures;
+  carts: CartStore;
+  chat: ChatStore;
+  /** The one-time tickets that open an event stream. */
+  tickets: TicketStore;
   /**
    * A fixed-window limit named `name`: counted in this process on SQLite, in
    * the database on PostgreSQL, so that instances count a client together.

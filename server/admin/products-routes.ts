@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS } from '../../model/product.js';
-import { PICTURE_URL_PREFIX, ProductPictures } from '../catalogue/pictures.js';
+import { PICTURE_URL_PREFIX } from '../catalogue/pictures.js';
 import { productParams } from '../catalogue/schemas.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
@@ -118,7 +118,7 @@ const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
  */
 export const adminProductsArea: Area = async (api, ctx) => {
   const { catalogue } = ctx;
-  const pictures = await ProductPictures.open(ctx);
+  const pictures = ctx.productPictures;
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.auth.requireStaff(request, reply, 'products')) return reply;
   };

@@ -7,7 +7,6 @@ import { ORDER_ID_PATTERN } from '../orders/schemas.js';
 import type { Step } from '../orders/steps.js';
 import * as steps from '../orders/steps.js';
 import type { StoredOrder } from '../orders/store.js';
-import { OrderStore } from '../orders/store.js';
 import type { OrderState } from '../orders/steps.js';
 import { orderSubject, type LogKind } from '../staff/store.js';
 
@@ -95,7 +94,7 @@ function logged(before: OrderState, after: OrderState, body: { note?: string }) 
 
 /** The staff side: every order, searched (any staff role), moved through its statuses and refunds (owner and operator). */
 export const adminArea: Area = async (api, ctx) => {
-  const orders = await OrderStore.open(ctx.store);
+  const { orders } = ctx;
 
   /**
    * The one order an id names. Ids repeat across owners, so with more than

@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import type { CartLine } from './store.js';
-import { CartStore } from './store.js';
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
@@ -39,7 +38,7 @@ function requireAccount(ctx: AppContext, request: FastifyRequest, reply: Fastify
 
 /** The signed-in account's cart on the server, mirrored whole by the device. */
 export const cartArea: Area = async (api, ctx) => {
-  const carts = await CartStore.open(ctx.store);
+  const { carts } = ctx;
 
   api.get<{ Querystring: { uid: string } }>('/cart', { schema: { querystring: cartQuery } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;

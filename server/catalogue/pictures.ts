@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Store } from '../db/index.js';
 import { PictureStore, SIZED_NAME, type StoredPicture } from '../pictures/store.js';
 import type { ImageKind } from '../pictures/kinds.js';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
@@ -25,8 +26,8 @@ export class ProductPictures {
 
   private constructor(private readonly pictures: PictureStore) {}
 
-  static async open(ctx: AppContext): Promise<ProductPictures> {
-    return new ProductPictures(await PictureStore.open(ctx.store, ctx.settings.dataDir, 'product-pictures'));
+  static async open(store: Store, dataDir: string): Promise<ProductPictures> {
+    return new ProductPictures(await PictureStore.open(store, dataDir, 'product-pictures'));
   }
 
   /** Keeps a picture and its sized copies; null when its bytes cannot be decoded (nothing is kept then). */
@@ -97,7 +98,7 @@ export class ProductPictures {
 
 /** Serves the uploaded product pictures; a stored name never changes its bytes, so they may be kept for good. */
 export async function registerProductPictures(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const pictures = await ProductPictures.open(ctx);
+  const pictures = ctx.productPictures;
   app.get<{ Params: { name: string } }>(
     `${PICTURE_URL_PREFIX}:name`,
     { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } } },

@@ -4,10 +4,9 @@ import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { mayDo } from '../staff/roles.js';
 import { refuse } from '../core/metrics.js';
-import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
+import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
 import { pictureBudgetOf } from '../uploads/budget.js';
 import type { MessageType } from './store.js';
-import { ChatStore } from './store.js';
 
 /** Longest message text kept. */
 export const MAX_TEXT_LENGTH = 2000;
@@ -96,8 +95,7 @@ interface SendBody {
 
 /** Customer service chat: the customer's conversation, and the operators' replies. */
 export const chatArea: Area = async (api, ctx) => {
-  const chat = await ChatStore.open(ctx.store);
-  const images = await ImageStore.open(ctx);
+  const { chat, images } = ctx;
   // counted in the database on PostgreSQL, so that instances count a conversation and a client together
   const perThread = ctx.limit('chat-per-thread', MESSAGES_PER_MINUTE, 60_000);
   const perAddress = ctx.limit('chat-per-client', MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);

@@ -7,7 +7,7 @@ import { TEXTS } from '../core/texts.js';
 import { threadOf } from '../chat/routes.js';
 import { SECURITY_HEADERS } from '../web/security.js';
 import type { Heard } from './hub.js';
-import { TicketStore, type Ticket, type TicketKind } from './store.js';
+import type { Ticket, TicketKind } from './store.js';
 
 /** The browser waits this long before it tries a lost stream again. */
 export const RETRY_MS = 3000;
@@ -46,7 +46,7 @@ interface OpenStream {
  * token ended closes.
  */
 export const liveArea: Area = async (api, ctx) => {
-  const tickets = await TicketStore.open(ctx.store);
+  const { tickets } = ctx;
   const ticketLimit = ctx.limit('live-tickets', TICKETS_PER_MINUTE, 60_000);
   const streams = new Set<OpenStream>();
   const perClient = new Map<string, number>();

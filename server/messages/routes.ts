@@ -2,7 +2,6 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
-import { OrderStore } from '../orders/store.js';
 import type { Notification } from './notifications.js';
 import { notificationOf } from './notifications.js';
 
@@ -29,7 +28,7 @@ function requireAccount(ctx: AppContext, request: FastifyRequest, reply: Fastify
 
 /** The customer's notifications, made from the staff's changes of the customer's orders. */
 export const messagesArea: Area = async (api, ctx) => {
-  const orders = await OrderStore.open(ctx.store);
+  const { orders } = ctx;
 
   const notificationsOf = async (owner: string): Promise<Notification[]> => {
     const events = await orders.staffEventsFor(owner, LIST_LIMIT);

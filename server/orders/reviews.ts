@@ -4,7 +4,6 @@ import { isDeviceId } from '../core/auth.js';
 import { NO_SUCH_ORDER } from './routes.js';
 import { SIGN_IN_AGAIN } from './owners.js';
 import { reviewBody } from './schemas.js';
-import { OrderStore } from './store.js';
 
 interface ReviewBody {
   orderId: string;
@@ -19,7 +18,7 @@ const REVIEWABLE = ['delivered', 'completed'];
 
 /** Review submission: only the account whose received order holds the product may review it, once per order. */
 export const orderReviewsArea: Area = async (api, ctx) => {
-  const orders = await OrderStore.open(ctx.store);
+  const { orders } = ctx;
 
   api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody } }, async (request, reply) => {
     const { orderId, productId, uid, rating, content } = request.body;

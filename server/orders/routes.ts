@@ -44,8 +44,7 @@ function validTime(time: string): boolean {
 
 /** Submission, sync, the order list and the customer's steps on one order. */
 export const ordersArea: Area = async (api, ctx) => {
-  const orders = await OrderStore.open(ctx.store);
-  const images = await ImageStore.open(ctx);
+  const { orders, images } = ctx;
   const limits = new OrderWriteLimits(ctx.limit, ctx.settings.ordersPerClientHour);
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',

@@ -52,8 +52,8 @@ export function decodeImageDataUrl(dataUrl: string): DecodedImage {
 export class ImageStore {
   private constructor(private readonly pictures: PictureStore) {}
 
-  static async open(ctx: { store: Store; settings: { dataDir: string } }): Promise<ImageStore> {
-    return new ImageStore(await PictureStore.open(ctx.store, ctx.settings.dataDir, 'uploads'));
+  static async open(store: Store, dataDir: string): Promise<ImageStore> {
+    return new ImageStore(await PictureStore.open(store, dataDir, 'uploads'));
   }
 
   /** Stores the picture and returns the address it is served at. */

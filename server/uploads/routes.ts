@@ -2,7 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
-import { decodeImageDataUrl, ImageStore, UPLOAD_BODY_LIMIT } from './images.js';
+import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from './images.js';
 import { UploadOwners } from './owners.js';
 import { pictureBudgetOf } from './budget.js';
 
@@ -36,7 +36,7 @@ export const UPLOADS_PER_UPLOADER = 30;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
 export const uploadsArea: Area = async (api, ctx) => {
-  const images = await ImageStore.open(ctx);
+  const { images } = ctx;
   // counted in the database on PostgreSQL, so that instances count a client together
   const limiter = ctx.limit('uploads', UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
   const budget = pictureBudgetOf(ctx);
