@@ -35,7 +35,7 @@ import { adminSettingsArea } from './admin/settings-routes.js';
 import { messagesArea } from './messages/routes.js';
 import { chatArea } from './chat/routes.js';
 import { staffArea } from './staff/routes.js';
-import { StaffLog } from './staff/store.js';
+import { StaffLog, StaffStore } from './staff/store.js';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
 import { firstScreenOf } from './web/first-screen.js';
@@ -124,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     shop: await ShopStore.open(store),
     carts: await CartStore.open(store),
     orders: await OrderStore.open(store),
+    staff: await StaffStore.open(store),
     images: await ImageStore.open(store, settings.dataDir),
     productPictures: await ProductPictures.open(store, settings.dataDir),
     chat: await ChatStore.open(store),

@@ -9,7 +9,7 @@ import type { ShopStore } from './shop/store.js';
 import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
 import type { LiveHub } from './live/hub.js';
-import type { StaffLog } from './staff/store.js';
+import type { StaffLog, StaffStore } from './staff/store.js';
 import type { OrderStore } from './orders/store.js';
 import type { ImageStore } from './uploads/images.js';
 import type { ProductPictures } from './catalogue/pictures.js';
@@ -29,6 +29,8 @@ export interface AppContext {
   /** Business settings and master data. */
   shop: ShopStore;
   orders: OrderStore;
+  /** Staff members, their roles and invitations. */
+  staff: StaffStore;
   /** Payment proofs and chat pictures. */
   images: ImageStore;
   productPictures: ProductPictures;

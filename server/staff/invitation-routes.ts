@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountKit } from '../accounts/kit.js';
 import { signedIn } from '../accounts/kit.js';
 import { openProvenMailbox } from '../accounts/email-routes.js';
-import { StaffStore } from './store.js';
 
 const REFUSALS = {
   unknown: { status: 404, error: TEXTS.noSuchInvitation },
@@ -18,7 +17,7 @@ const REFUSALS = {
  * orders if not) joins the staff with the invitation's role and is signed in.
  */
 export async function registerInvitationRoutes(api: FastifyInstance, kit: AccountKit): Promise<void> {
-  const staff = await StaffStore.open(kit.ctx.store);
+  const { staff } = kit.ctx;
 
   api.post(
     '/staff/invitation',

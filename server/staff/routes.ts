@@ -6,7 +6,7 @@ import { mailerOf } from '../mail/mailer.js';
 import { mailLang, staffInviteMail } from '../mail/texts.js';
 import { refuse } from '../core/metrics.js';
 import { MEMBER_ROLES, rightsOf, type MemberRole } from './roles.js';
-import { INVITE_TTL_MS, kindsNamed, StaffStore } from './store.js';
+import { INVITE_TTL_MS, kindsNamed } from './store.js';
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
 // any text, checked by the handler, so an unknown role gets its own clear answer
@@ -46,7 +46,7 @@ const isMemberRole = (value: string): value is MemberRole => (MEMBER_ROLES as re
  * caller's own role may do (any staff).
  */
 export const staffArea: Area = async (api, ctx) => {
-  const staff = await StaffStore.open(ctx.store);
+  const { staff } = ctx;
   const mailer = mailerOf(ctx, api.log);
   const invitesPerOwner = ctx.limit('staff-invites', INVITES_PER_HOUR, 60 * 60_000);
   const actorOf = (request: FastifyRequest) => ctx.auth.actorOf(request)!;
