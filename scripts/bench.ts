@@ -45,6 +45,7 @@ import { lighthouseFigures } from './bench/lighthouse';
 import { wireFigures } from './bench/wire';
 import { startMemoryFigure } from './bench/memory';
 import { consoleProductsFigures } from './bench/console-products';
+import { consoleOrdersFigures } from './bench/console-orders-figures';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
@@ -565,6 +566,8 @@ async function main(): Promise<void> {
     if (runs('console')) {
       step('console products tab, 10,000 and 30,000 products');
       figures.push(...(await consoleProductsFigures(browser)));
+      step('console orders view, 3,000 orders');
+      figures.push(...(await consoleOrdersFigures(browser)));
     }
     if (runs('wire')) {
       step('order list and catalogue revalidation on the wire');

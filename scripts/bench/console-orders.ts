@@ -6,17 +6,9 @@
  * the figures over every order. Needs a built client (npx vite build).
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { sampleOrder } from '../../model/test-fixtures';
 import { launchBrowser, startServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
-import { openDatabase } from '../../server/db';
-import { sqliteStore } from '../../server/db/engine';
-import { AccountStore } from '../../server/accounts/store';
-import { OrderStore, type SyncEntry } from '../../server/orders/store';
-import { openStoreAt } from '../../server/db/index';
-import { normalizeRecord } from '../../server/orders/record';
+import { folderWithOrders } from './console-orders-figures';
 
 const COUNT = Number(process.argv[2] ?? 30_000);
 const RUNS = 5;
@@ -24,25 +16,7 @@ const ADMIN_EMAIL = 'boss@example.com';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-console-'));
-const db = openDatabase(dataDir);
-await AccountStore.open(sqliteStore(db));
-db.close();
-const kept = await openStoreAt(dataDir);
-const store = await OrderStore.open(kept);
-const entries: SyncEntry[] = [];
-for (let i = 0; i < COUNT; i++) {
-  const id = 'OV' + String(i).padStart(6, '0');
-  const owner = '+9591' + String(i % 5000).padStart(7, '0');
-  const record = sampleOrder(id, [{ id: 'p' + (i % 66), name: `商品 ${i % 66}`, price: 1000 + i, qty: 1 }], {
-    uid: owner,
-    time: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
-  });
-  entries.push({ owner, record: normalizeRecord(record as never, []), amounts: { totalMMK: record.totalMMK, cnyTotal: record.cnyTotal, mismatch: false, note: '' } });
-}
-// one transaction for all: a commit each would spend most of the time waiting on the disk
-await store.sync(entries, { actor: 'bench', byStaff: false });
-await kept.closeAll();
+const dataDir = await folderWithOrders(COUNT);
 
 const server = await startServer({ DATA_DIR: dataDir, SEED_DEMO: 'true', ADMIN_EMAIL });
 const browser = await launchBrowser();
