@@ -187,7 +187,7 @@ describe('filtering and counting the orders', () => {
     expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 7,654,321 MMK · 已完成: 4');
     expect(region().querySelector('.ao-check')!.textContent!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
     expect(cardIds()).toHaveLength(50);
-    expect(region().querySelector('.ao-page')!.textContent).toBe('第 1 / 3 页 · 共 120 单');
+    expect(region().querySelector('.ao-page')!.textContent).toBe('第 1 / 6 页 · 共 120 单');
     // the device's own list is not what is drawn
     expect(cardIds()).not.toContain('OV000002');
 
@@ -209,17 +209,17 @@ describe('filtering and counting the orders', () => {
     region().querySelector<HTMLButtonElement>('[data-action="next-page"]')!.click();
     await settle();
     const listed = vi.mocked(fetch).mock.calls.map(([url]) => String(url)).filter((url) => url.startsWith('/api/admin/orders?'));
-    expect(listed).toEqual(['/api/admin/orders?q=&status=&limit=50&offset=0', '/api/admin/orders?q=&status=&limit=50&offset=50']);
+    expect(listed).toEqual(['/api/admin/orders?q=&status=&limit=20&offset=0', '/api/admin/orders?q=&status=&limit=20&offset=20']);
     expect(server.to('GET /api/orders')).toHaveLength(0);
 
     region().querySelector<HTMLButtonElement>('.ao-check[data-filter="paid_pending"]')!.click();
     await settle();
     const lastList = () => vi.mocked(fetch).mock.calls.map(([url]) => String(url)).filter((url) => url.startsWith('/api/admin/orders?')).at(-1);
-    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&limit=50&offset=0');
+    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&limit=20&offset=0');
     expect(region().querySelector('[data-action="mismatch"]')!.textContent!.replace(/\s+/g, '')).toBe('⚠️金额待核对:1');
     region().querySelector<HTMLButtonElement>('[data-action="mismatch"]')!.click();
     await settle();
-    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&mismatch=true&limit=50&offset=0');
+    expect(lastList()).toBe('/api/admin/orders?q=&status=paid_pending&mismatch=true&limit=20&offset=0');
   });
 
   it('should drop the answer of a search the staff have typed past', async () => {

@@ -13,6 +13,7 @@ import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
 import { REFUND_LABELS, withCommas } from './order-labels';
 import { openPrintView } from './print';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX, type OrderStepName } from './staff-api';
+import { nextTask } from '../core/yield';
 
 export { withCommas } from './order-labels';
 
@@ -37,7 +38,9 @@ export const selectedOrderIds = new Set<string>();
 let shownOrders: OrderRecord[] = [];
 
 /** Orders per page of the server's list: enough to work through, few enough to draw at once. */
-export const ORDERS_PER_PAGE = 50;
+export const ORDERS_PER_PAGE = 20;
+/** Cards drawn in the task of the tap; the rest of the page follows in the next. */
+const FIRST_CARDS = 6;
 
 const CHIPS: readonly { filter: StatusFilter; label: string }[] = [
   { filter: 'all', label: '全部' },
@@ -435,7 +438,7 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
       ${bulkResult ? bulkResultBox(bulkResult) : nothing}
       ${shownOrders.length === 0
         ? html`<div class="card admin-empty"><div aria-hidden="true">📋</div>暂无匹配订单</div>`
-        : html`<div class="ao-list">${shownOrders.map(orderCard)}</div>`}
+        : html`<div class="ao-list"></div>`}
       ${fromServer && pages > 1
         ? html`<div class="ao-pager">
             <button type="button" class="btn btn-ghost" data-action="prev-page" ?disabled=${orderPage === 0} @click=${() => setPage(orderPage - 1)}>上一页</button>
@@ -448,6 +451,18 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
   // a fresh drawing starts with nothing ticked
   for (const box of orderBoxes()) box.checked = false;
   selectedOrderIds.clear();
+  await drawCards(area, mine);
+}
+
+/** The page's cards: the first at once, the others a task later, so a tap never waits for the whole page. */
+async function drawCards(area: HTMLElement, drawing: number): Promise<void> {
+  const list = area.querySelector<HTMLElement>('.ao-list');
+  if (!list) return;
+  render(html`${shownOrders.slice(0, FIRST_CARDS).map(orderCard)}`, list);
+  if (shownOrders.length <= FIRST_CARDS) return;
+  await nextTask();
+  if (drawing !== generation || !list.isConnected) return;
+  render(html`${shownOrders.map(orderCard)}`, list);
 }
 
 function bulkResultBox(result: BulkOutcome): TemplateResult {

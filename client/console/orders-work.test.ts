@@ -237,6 +237,21 @@ describe('the print view', () => {
   });
 });
 
+describe('drawing a page of orders', () => {
+  it('should draw the first cards in the task of the tap and the rest of the page in the next', async () => {
+    listed = Array.from({ length: 20 }, (_, i) => order('OV1' + String(i).padStart(5, '0')));
+    serve();
+    const drawn: number[] = [];
+    const observer = new MutationObserver(() => drawn.push(region().querySelectorAll('.ao-card').length));
+    observer.observe(region(), { childList: true, subtree: true });
+    await renderAdmin();
+    await settle();
+    observer.disconnect();
+    // each batch of changes is one task's drawing
+    expect([...new Set(drawn.filter((count) => count > 0))]).toEqual([6, 20]);
+  });
+});
+
 describe('the date range and the order of the list', () => {
   it('should ask the server for the chosen days, whole, and oldest first when chosen', async () => {
     const server = serve();
