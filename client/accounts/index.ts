@@ -19,7 +19,8 @@ hooks.prepareSocialLogin = () => {
   if (DEPLOYMENT.googleClientId || DEPLOYMENT.fbAppId || window.location.hash.includes('id_token=')) {
     void social.use((module) => module.prepareSocialLogin());
   }
-  if (new URLSearchParams(window.location.hash.replace(/^#/, '')).get('signin')) void signInLink.use((module) => module.checkSignInLink());
+  const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
+  if (fragment.get('signin') || fragment.get('invite')) void signInLink.use((module) => module.checkSignInLink());
 };
 setPageRenderer('auth', () => void authPage.use((module) => module.renderAuth()));
 setPageRenderer('profile', () => void profilePage.use((module) => module.renderProfile()));

@@ -11,6 +11,9 @@ import { renderAdminProducts } from './products';
 import { setConsoleRedraw } from './redraw';
 import { renderAdminSettings } from './settings-view';
 import { staffApi } from './staff-api';
+import { renderStaffLog } from './log-view';
+import { loadStaffRole, mayUse, resetStaffRole, type StaffRight } from './staff-role';
+import { renderAdminStaff } from './staff-view';
 import { renderAdminUsers, resetUsersView } from './users';
 import { startConsoleLive } from './live';
 import './console.css';
@@ -30,18 +33,21 @@ export {
 } from './orders-view';
 export type { StaffStatus, StatusFilter } from './orders-view';
 
-export type AdminTab = 'orders' | 'products' | 'users' | 'refs' | 'stats' | 'cs' | 'settings';
+export type AdminTab = 'orders' | 'products' | 'users' | 'refs' | 'stats' | 'cs' | 'settings' | 'staff' | 'log';
 
 export let currentAdminTab: string = 'orders';
 
-const TABS: readonly { tab: AdminTab; label: string }[] = [
-  { tab: 'orders', label: '📋订单' },
-  { tab: 'products', label: '📦商品' },
-  { tab: 'users', label: '👥用户' },
-  { tab: 'refs', label: '🎯推荐人' },
-  { tab: 'stats', label: '📊统计' },
-  { tab: 'cs', label: '💬' },
-  { tab: 'settings', label: '⚙️设置' },
+/** The tabs, each with the right its view needs: a member sees only what the role may do. */
+const TABS: readonly { tab: AdminTab; label: string; right: StaffRight }[] = [
+  { tab: 'orders', label: '📋订单', right: 'orders.read' },
+  { tab: 'products', label: '📦商品', right: 'products' },
+  { tab: 'users', label: '👥用户', right: 'users.read' },
+  { tab: 'refs', label: '🎯推荐人', right: 'stats' },
+  { tab: 'stats', label: '📊统计', right: 'stats' },
+  { tab: 'cs', label: '💬', right: 'chat' },
+  { tab: 'settings', label: '⚙️设置', right: 'settings' },
+  { tab: 'staff', label: '👥 员工', right: 'staff' },
+  { tab: 'log', label: '📝操作记录', right: 'log' },
 ];
 
 /** Back to the state of a fresh start (tests). */
@@ -49,6 +55,7 @@ export function resetConsole(): void {
   currentAdminTab = 'orders';
   resetOrdersView();
   resetUsersView();
+  resetStaffRole();
 }
 
 const amountOf = (order: OrderRecord): number => {
@@ -73,10 +80,13 @@ setConsoleRedraw(() => renderAdmin());
 export async function renderAdmin(): Promise<void> {
   const region = document.getElementById('pageAdmin');
   if (!region || userRole !== 'admin') return;
+  await loadStaffRole();
+  const tabs = TABS.filter(({ right }) => mayUse(right));
+  if (!tabs.some(({ tab }) => tab === currentAdminTab) && tabs.length) currentAdminTab = tabs[0].tab;
   render(
     html`<div class="admin-page">
       <div class="admin-tabs" role="tablist">
-        ${TABS.map(
+        ${tabs.map(
           ({ tab, label }) => html`<button
             type="button"
             role="tab"
@@ -100,7 +110,7 @@ export async function renderAdmin(): Promise<void> {
   );
   const area = contentArea();
   if (!area) return;
-  void refreshCsBadge();
+  if (mayUse('chat')) void refreshCsBadge();
   startConsoleLive({ redraw: renderAdmin, currentTab: () => currentAdminTab });
   switch (currentAdminTab) {
     case 'orders':
@@ -115,6 +125,10 @@ export async function renderAdmin(): Promise<void> {
       return renderAdminCs(area);
     case 'settings':
       return renderAdminSettings(area);
+    case 'staff':
+      return renderAdminStaff(area, () => currentAdminTab === 'staff');
+    case 'log':
+      return renderStaffLog(area, () => currentAdminTab === 'log');
     default:
       return renderStats(area);
   }

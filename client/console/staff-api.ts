@@ -33,6 +33,22 @@ export const staffApi = {
   reply: (uid: string, text: string) => request('POST', `/api/admin/cs/${q(uid)}/reply`, { headers: 'write', body: { text }, success: SUCCESS.httpFlagOk }),
   settings: () => request('GET', '/api/admin/settings', { headers: 'write', success: SUCCESS.http }),
   saveSettings: (body: object) => request('POST', '/api/admin/settings', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  me: () => request('GET', '/api/admin/staff/me', { headers: 'write', success: SUCCESS.http }),
+  staff: () => request('GET', '/api/admin/staff', { headers: 'write', success: SUCCESS.http }),
+  invite: (email: string, role: string) => request('POST', '/api/admin/staff/invite', { headers: 'write', body: { email, role }, success: SUCCESS.httpFlagOk }),
+  withdrawInvite: (id: string) => request('POST', `/api/admin/staff/invites/${q(id)}/withdraw`, { headers: 'write', body: {}, success: SUCCESS.httpFlagOk }),
+  setStaffRole: (uid: string, role: string) => request('POST', '/api/admin/staff/role', { headers: 'write', body: { uid, role }, success: SUCCESS.httpFlagOk }),
+  removeStaff: (uid: string) => request('POST', '/api/admin/staff/remove', { headers: 'write', body: { uid }, success: SUCCESS.httpFlagOk }),
+  log: (query: { actor?: string; kind?: string; from?: string; until?: string; limit: number; offset: number }) =>
+    request(
+      'GET',
+      `/api/admin/log?limit=${query.limit}&offset=${query.offset}` +
+        (query.actor ? `&actor=${q(query.actor)}` : '') +
+        (query.kind ? `&kind=${q(query.kind)}` : '') +
+        (query.from ? `&from=${q(query.from)}` : '') +
+        (query.until ? `&until=${q(query.until)}` : ''),
+      { headers: 'write', success: SUCCESS.http },
+    ),
 };
 
 /** Records per request when a whole staff list is fetched: well inside every list's page limit. */

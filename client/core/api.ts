@@ -196,6 +196,7 @@ export const api = {
   sendPhoneCode: (body: object) => request('POST', '/api/phone/send-code', { headers: 'json', body, success: SUCCESS.flagOk }),
   phoneResetPassword: (body: object) => request('POST', '/api/phone/reset-password', { headers: 'json', body, success: SUCCESS.http }),
   signInLink: (body: object) => request('POST', '/api/signin-link', { headers: 'json', body, success: SUCCESS.httpFlagOk }),
+  staffInvitation: (body: object) => request('POST', '/api/staff/invitation', { headers: 'json', body, success: SUCCESS.httpFlagOk }),
   signOut: () => send('/api/users/logout', {}),
   updateProfile: (body: object) => request('POST', '/api/users/update-profile', { headers: 'write', body, success: SUCCESS.flagOk }),
   changeEmailPassword: (body: object) => request('POST', '/api/users/change-password', { headers: 'json', body, success: SUCCESS.flagOk }),

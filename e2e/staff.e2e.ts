@@ -1,0 +1,123 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { mailBody, outboxMails } from '../server/accounts/outbox-reading';
+import { newPhone, useJourneyServer, type RunningServer } from './harness';
+import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
+
+const ADMIN_EMAIL = 'boss@example.com';
+
+const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
+let owner: Account;
+let product: DemoProduct;
+
+beforeAll(async () => {
+  owner = await codeSignIn(journey.server, ADMIN_EMAIL);
+  product = await firstProduct(journey.server);
+});
+
+/** The token of the newest invitation mailed to the address, from the server's outbox. */
+function invitationToken(server: RunningServer, email: string): string {
+  const mail = outboxMails(server.dataDir)
+    .filter((raw) => raw.includes(`To: ${email}`))
+    .pop();
+  const token = mail ? /#invite=([A-Za-z0-9_-]+)/.exec(mailBody(mail))?.[1] : undefined;
+  if (!token) throw new Error(`no invitation mailed to ${email}`);
+  return token;
+}
+
+/** A fresh phone that opens the mailed invitation link and is signed in by it; then it opens the console. */
+async function openInvitation(browser: Browser, server: RunningServer, email: string) {
+  const phone = await newPhone(browser);
+  await phone.page.goto(`${server.url}/#invite=${invitationToken(server, email)}`);
+  await expect.poll(() => phone.page.evaluate(() => JSON.parse(localStorage.getItem('ov_user') ?? 'null')?.uid ?? '')).toBe(email);
+  expect(await phone.page.evaluate(() => JSON.parse(localStorage.getItem('ov_user') ?? 'null')?.role)).toBe('admin');
+  // a fresh start, signed in from the store: the sign-in's own move back home is behind us
+  await phone.page.goto(`${server.url}/`);
+  await phone.page.click('#mainNav [data-show-page="profile"]');
+  await phone.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await phone.page.waitForSelector('#pageAdmin.active .admin-tabs');
+  return phone;
+}
+
+const tabs = (page: import('playwright-core').Page) => page.locator('#pageAdmin .admin-tab').evaluateAll((all) => all.map((tab) => tab.getAttribute('data-tab')));
+
+describe('staff with roles, against the real server', () => {
+  it('should let the owner invite an operator who signs in by the link, marks an order paid, is named in its history, and is shut out when removed', async () => {
+    const shopper = await codeSignIn(journey.server, 'mya@example.com');
+    const id = await submitShopOrder(journey.server, shopper, product);
+
+    const boss = await signedInPhone(journey.browser, journey.server, owner);
+    boss.page.on('dialog', (dialog) => void dialog.accept());
+    await boss.page.click('#mainNav [data-show-page="profile"]');
+    await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+    await boss.page.click('#pageAdmin .admin-tab[data-tab="staff"]');
+    await boss.page.fill('#pageAdmin .as-invite input[name="email"]', 'op@example.com');
+    await boss.page.selectOption('#pageAdmin .as-invite select[name="role"]', 'operator');
+    await boss.page.click('#pageAdmin .as-invite button[type="submit"]');
+    await boss.page.waitForSelector('#pageAdmin .as-invite-row:has-text("op@example.com")');
+
+    const operator = await openInvitation(journey.browser, journey.server, 'op@example.com');
+    // an operator has no staff tab and no settings
+    expect(await tabs(operator.page)).toEqual(['orders', 'products', 'users', 'refs', 'stats', 'log']);
+    const card = operator.page.locator(`#pageAdmin.active .ao-card[data-order-id="${id}"]`);
+    await card.locator('.ao-set[data-status="paid"]').click();
+    await expect.poll(() => card.locator('.ao-status').textContent()).toBe('已付货款');
+    await operator.page.click(`#pageAdmin .ao-card[data-order-id="${id}"] .ao-open`);
+    const history = operator.page.locator('.order-detail .modal .od-history li');
+    await expect.poll(() => history.count()).toBe(2);
+    expect(await history.nth(1).textContent()).toContain('员工 op@example.com');
+    await operator.page.keyboard.press('Escape');
+
+    // a second order on the operator's open console, then the owner removes them
+    const next = await submitShopOrder(journey.server, shopper, product);
+    await operator.page.click('#pageAdmin .admin-tab[data-tab="log"]');
+    await operator.page.click('#pageAdmin .admin-tab[data-tab="orders"]');
+    const stale = operator.page.locator(`#pageAdmin .ao-card[data-order-id="${next}"]`);
+    await stale.waitFor();
+    await boss.page.click('#pageAdmin .admin-tab[data-tab="staff"]');
+    const member = boss.page.locator('#pageAdmin .as-member[data-uid="op@example.com"]');
+    await expect.poll(() => member.locator('.as-sessions').textContent()).toBe('1');
+    await member.locator('.as-remove').click();
+    await expect.poll(() => member.count()).toBe(0);
+
+    // the operator's open console no longer moves orders: the session ended on the server
+    await stale.locator('.ao-set[data-status="paid"]').click();
+    await expect.poll(() => operator.page.locator('#toast').textContent()).toContain('请先登录');
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${next}`, owner.token)).order.status).toBe('submitted');
+
+    // the record names who did it
+    const log = await callApi(journey.server, 'GET', '/api/admin/log?kind=order', owner.token);
+    expect(log.entries[0]).toMatchObject({ kind: 'order.status', actor: 'op@example.com', actorRole: 'operator', to: { status: 'paid' } });
+
+    expect(boss.errors).toEqual([]);
+    expect(operator.errors).toEqual([]);
+    await boss.context.close();
+    await operator.context.close();
+  });
+
+  it('should let a service member answer a chat and refuse them a status move', async () => {
+    const shopper = await codeSignIn(journey.server, 'su@example.com');
+    const id = await submitShopOrder(journey.server, shopper, product);
+    await callApi(journey.server, 'POST', '/api/cs', shopper.token, { uid: shopper.uid, from: 'user', type: 'text', text: '几天到?' });
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'cs@example.com', role: 'service' });
+
+    const service = await openInvitation(journey.browser, journey.server, 'cs@example.com');
+    expect(await tabs(service.page)).toEqual(['orders', 'users', 'cs']);
+    await service.page.click('#pageAdmin .admin-tab[data-tab="cs"]');
+    const thread = service.page.locator(`#pageAdmin .acs-card[data-uid="${shopper.uid}"]`);
+    await thread.locator('.acs-input').fill('三天');
+    await thread.locator('.acs-send').click();
+    await expect
+      .poll(async () => (await callApi(journey.server, 'GET', `/api/cs/${encodeURIComponent(shopper.uid)}`, shopper.token)).map((m: { text: string }) => m.text))
+      .toContain('三天');
+
+    await service.page.click('#pageAdmin .admin-tab[data-tab="orders"]');
+    const card = service.page.locator(`#pageAdmin.active .ao-card[data-order-id="${id}"]`);
+    await card.locator('.ao-set[data-status="paid"]').click();
+    await expect.poll(() => service.page.locator('#toast').textContent()).toContain('你的员工角色无权执行此操作');
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, owner.token)).order.status).toBe('submitted');
+
+    expect(service.errors).toEqual([]);
+    await service.context.close();
+  });
+});
