@@ -16,7 +16,7 @@ try {
     console.log(`Nothing to apply: ${where} is up to date.`);
   } else {
     console.log(`Applied to ${where}:`);
-    for (const step of applied) console.log(`  ${step.area} ${step.version}${step.dataFolderFile ? ` (the data folder's own file in ${settings.dataDir})` : ''}`);
+    for (const step of applied) console.log(`  ${step.area} ${step.version}`);
     console.log(`${applied.length} step${applied.length === 1 ? '' : 's'} applied.`);
   }
 } catch (error) {

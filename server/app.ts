@@ -227,9 +227,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
-  // the areas' steps no store opened above (captcha's on first use), then the moves across the areas' tables;
-  // `npm run migrate` applies the same list ahead of a start
-  await applyMigrations(store, db);
+  // the areas' steps no store opened above (captcha's on first use), then the move of account keys across
+  // the areas' tables; `npm run migrate` applies the same list ahead of a start
+  await applyMigrations(store);
   // accounts, orders, chat and upload owners an instance on PostgreSQL kept in its own file before they moved
   const carried = await carryLocalRecords(db, store);
   if (carried) app.log.warn(carried, 'records of the data folder\'s SQLite file carried into PostgreSQL');

@@ -1,6 +1,4 @@
-import type { DB } from './db.js';
-import { migrate, openDatabase } from './db.js';
-import { migrateArea, openStore, type Engine, type Migration, type Store } from './db/index.js';
+import { migrateArea, openStoreAt, type Engine, type Migration, type Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import { CARRIED_FILES } from './db/carry-over.js';
 import { ACCOUNT_MIGRATIONS } from './accounts/migrations.js';
@@ -11,7 +9,7 @@ import { CHAT_MIGRATIONS } from './chat/migrations.js';
 import { LIMIT_MIGRATIONS } from './limits/migrations.js';
 import { ORDER_MIGRATIONS } from './orders/migrations.js';
 import { PICTURE_MIGRATIONS } from './pictures/migrations.js';
-import { IDENTITY_MIGRATIONS } from './security/migrations.js';
+import { SOCIAL_ID_AREA, SOCIAL_ID_MIGRATIONS } from './accounts/social-ids.js';
 import { SHOP_MIGRATIONS } from './shop/migrations.js';
 import { STAFF_MIGRATIONS } from './staff/migrations.js';
 import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
@@ -44,33 +42,25 @@ export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
   { area: 'chat', migrations: CHAT_MIGRATIONS },
   { area: 'live', migrations: LIVE_MIGRATIONS },
   { area: 'carried-files', migrations: CARRIED_FILES, only: 'postgres' },
+  // last: it moves keys in the tables the areas above made
+  { area: SOCIAL_ID_AREA, migrations: SOCIAL_ID_MIGRATIONS },
 ];
 
-/** A step applied: its area and version, and whether it changed the data folder's own SQLite file rather than the store. */
+/** A step applied: its area and version. */
 export interface AppliedStep {
   area: string;
   version: number;
-  dataFolderFile: boolean;
 }
 
 /**
- * Applies every area's pending steps to the store (each under the schema lock
- * on PostgreSQL, in a write transaction on SQLite), then the steps that move
- * records across the areas' tables. On PostgreSQL those moves already hold for
- * the database (its social ids were lower-case from the first account), so
- * only their later table steps run, on the data folder's own SQLite file.
+ * Applies every area's pending steps to the store, each under the schema lock
+ * on PostgreSQL, in a write transaction on SQLite.
  */
-export async function applyMigrations(store: Store, local: DB): Promise<AppliedStep[]> {
+export async function applyMigrations(store: Store): Promise<AppliedStep[]> {
   const applied: AppliedStep[] = [];
   for (const { area, migrations, only } of AREA_MIGRATIONS) {
     if (only && only !== store.engine) continue;
-    for (const version of await migrateArea(store, area, migrations)) applied.push({ area, version, dataFolderFile: false });
-  }
-  if (store.engine === 'sqlite') {
-    for (const version of await migrateArea(store, 'identity', IDENTITY_MIGRATIONS)) applied.push({ area: 'identity', version, dataFolderFile: false });
-  } else {
-    const steps = IDENTITY_MIGRATIONS.map((step) => (step.version === 1 ? { ...step, sql: 'SELECT 1;' } : step));
-    for (const version of migrate(local, 'identity', steps)) applied.push({ area: 'identity', version, dataFolderFile: true });
+    for (const version of await migrateArea(store, area, migrations)) applied.push({ area, version });
   }
   return applied;
 }
@@ -81,15 +71,10 @@ export async function applyMigrations(store: Store, local: DB): Promise<AppliedS
  * ahead of starting several instances.
  */
 export async function migrateShop(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<AppliedStep[]> {
-  const local = openDatabase(settings.dataDir);
+  const store = await openStoreAt(settings.dataDir, settings.databaseUrl);
   try {
-    const store = await openStore(settings.databaseUrl, () => local);
-    try {
-      return await applyMigrations(store, local);
-    } finally {
-      await store.close();
-    }
+    return await applyMigrations(store);
   } finally {
-    local.close();
+    await store.closeAll();
   }
 }

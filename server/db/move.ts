@@ -204,9 +204,9 @@ export async function moveShop(file: DB, dataDir: string, target: Store, databas
     throw new MoveRefused(`The records of the SQLite file in ${dataDir} were carried into a PostgreSQL shop at a start on ${carried}: that shop holds them. Nothing was carried.`);
   }
   // the file as this version's server would leave it at its start, and the database's whole schema
-  await applyMigrations(sqliteStore(file), file);
+  await applyMigrations(sqliteStore(file));
   if (shopRowsInFile(file).length === 0) throw new MoveRefused(`The SQLite file in ${dataDir} holds no shop (no accounts, orders, products or chat): nothing to move.`);
-  await applyMigrations(target, file);
+  await applyMigrations(target);
   await migrateArea(target, 'moves', MOVE_MIGRATIONS);
 
   const report: MoveReport = { from: dataDir, into, tables: [], pictures: [], skipped: [] };

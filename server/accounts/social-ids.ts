@@ -1,16 +1,22 @@
-import type { Migration } from '../db.js';
+import type { Migration } from '../db/index.js';
 
-/**
- * Moves that span the areas' tables, so they run once every area has made its own.
- * `old` below is the set of social accounts whose id still keeps the provider's
- * letter case.
- */
+/** The schema area under which the move below is recorded. */
+export const SOCIAL_ID_AREA = 'identity';
+
+/** The social accounts whose id still keeps the provider's letter case. */
 const OLD_SOCIAL = `SELECT uid FROM accounts WHERE kind = 'social' AND uid != lower(uid)`;
 
-export const IDENTITY_MIGRATIONS: readonly Migration[] = [
+/**
+ * The one move of records across areas: an account's id is its key in the
+ * orders, carts, reviews and chat, so the accounts area moves those keys with
+ * it. It runs once every area has made its tables. A shop on PostgreSQL never
+ * kept a mixed-case social id, so there the step has nothing to do.
+ */
+export const SOCIAL_ID_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
-    sql: `
+    sql: {
+      sqlite: `
       -- Social ids take the lower-case address: one address is one account. Where the
       -- lower-case account already exists the mixed-case one is merged into it; an order
       -- whose id both already hold stays under the old key (staff still see it).
@@ -40,39 +46,8 @@ export const IDENTITY_MIGRATIONS: readonly Migration[] = [
       UPDATE cs_messages SET uid = lower(uid)
         WHERE uid LIKE '%@%' AND uid != lower(uid)
           AND EXISTS (SELECT 1 FROM accounts e WHERE e.kind = 'email' AND e.uid = lower(cs_messages.uid));
-    `,
-  },
-  {
-    version: 2,
-    sql: `
-      -- wrong codes compared against an address's (or texted number's) codes, by time in ms:
-      -- the address's budget over any 24 hours, kept across restarts. The accounts area makes
-      -- these two tables in a new database now, before this step runs
-      CREATE TABLE IF NOT EXISTS code_guesses (
-        code_key TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS code_guesses_key ON code_guesses (code_key, at);
-      -- the sign-in link sent beside each code: 32 random bytes, only the hash kept, single use
-      CREATE TABLE IF NOT EXISTS sign_in_links (
-        token_hash TEXT PRIMARY KEY,
-        kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
-        -- the address, or the phone account's uid
-        target TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-    `,
-  },
-  {
-    version: 3,
-    sql: `
-      -- who uploaded each stored picture (an account id or a guest's device id), so a
-      -- payment proof can only be a picture its sender uploaded
-      CREATE TABLE IF NOT EXISTS upload_owners (
-        url TEXT PRIMARY KEY,
-        owner TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-    `,
+`,
+      postgres: 'SELECT 1;',
+    },
   },
 ];
