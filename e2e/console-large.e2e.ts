@@ -6,7 +6,7 @@ import { CatalogueStore } from '../server/catalogue/store';
 import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { newPhone, useJourneyServer } from './harness';
-import { codeSignIn, signedInPhone, type Account } from './shop-kit';
+import { codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const COUNT = 10_000;
@@ -47,8 +47,7 @@ describe('the console with 10,000 products', () => {
     expect(await customerFinds(last.name_en)).toContain(last.id);
 
     const boss = await signedInPhone(journey.browser, journey.server, admin);
-    await boss.page.click('#mainNav [data-show-page="profile"]');
-    await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+    await openConsole(boss.page);
     await boss.page.click('#pageAdmin .admin-tab[data-tab="products"]');
     await expect.poll(() => boss.page.locator('#pageAdmin .ap-footer').textContent(), { timeout: 30_000 }).toBe(`共 ${COUNT} 个商品`);
     // one page is drawn, never the whole catalogue

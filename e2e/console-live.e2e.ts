@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, useJourneyServer } from './harness';
-import { callApi, codeSignIn, signedInPhone, type Account } from './shop-kit';
+import { callApi, codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
@@ -20,11 +20,6 @@ beforeAll(async () => {
 // generous: the machine is shared; the figure that matters is that it changes with no tap
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
-async function openConsole(page: Page): Promise<void> {
-  await page.click('#mainNav [data-show-page="profile"]');
-  await page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
-  await page.waitForSelector('#pageAdmin.active .admin-tabs');
-}
 
 /** A customer's order, placed through the shop in the customer's own browser. */
 async function placeOrder(page: Page): Promise<string> {

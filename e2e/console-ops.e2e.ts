@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gapXOf } from '../server/captcha/test-support';
 import { newPhone, useJourneyServer } from './harness';
-import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
+import { callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
@@ -21,12 +21,6 @@ beforeAll(async () => {
 const eventually = <T>(read: () => Promise<T>) => expect.poll(read);
 const toastOf = (page: Page) => page.locator('#toast').textContent();
 
-/** The administrator's way in: the profile's console tile. */
-async function openConsole(page: Page): Promise<void> {
-  await page.click('#mainNav [data-show-page="profile"]');
-  await page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
-  await page.waitForSelector('#pageAdmin.active .admin-tabs');
-}
 
 async function openTab(page: Page, tab: string): Promise<void> {
   await page.click(`#pageAdmin .admin-tab[data-tab="${tab}"]`);

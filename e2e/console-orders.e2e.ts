@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useJourneyServer } from './harness';
-import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
+import { callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
@@ -17,8 +17,7 @@ beforeAll(async () => {
 /** The administrator's phone on the console's orders view, reached from the profile. */
 async function ordersView() {
   const boss = await signedInPhone(journey.browser, journey.server, admin);
-  await boss.page.click('#mainNav [data-show-page="profile"]');
-  await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await openConsole(boss.page);
   await boss.page.locator('#pageAdmin .ao-card').first().waitFor();
   return boss;
 }

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
 import { newPhone, useJourneyServer } from './harness';
-import { callApi, codeSignIn, signedInPhone, type Account } from './shop-kit';
+import { callApi, codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const PICTURE = fs.readFileSync('public/images/products/p001-1.jpg');
@@ -24,8 +24,7 @@ const serverCatalogue = async (): Promise<ProductRecord[]> => {
 /** The administrator's phone on the console's products tab, reached from the profile. */
 async function productsTab() {
   const boss = await signedInPhone(journey.browser, journey.server, admin);
-  await boss.page.click('#mainNav [data-show-page="profile"]');
-  await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await openConsole(boss.page);
   await boss.page.click('#pageAdmin .admin-tab[data-tab="products"]');
   await boss.page.locator('#pageAdmin .ap-table tbody tr').first().waitFor();
   return boss;

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { daigouAmounts } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
 import { useJourneyServer } from './harness';
-import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account } from './shop-kit';
+import { callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
@@ -28,8 +28,7 @@ async function submitRequest(): Promise<string> {
 
 async function consoleCard(id: string) {
   const boss = await signedInPhone(journey.browser, journey.server, admin);
-  await boss.page.click('#mainNav [data-show-page="profile"]');
-  await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await openConsole(boss.page);
   await boss.page.locator(`#pageAdmin .ao-card[data-order-id="${id}"]`).waitFor();
   return boss;
 }

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { unitPriceMMK } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
 import { lastMailedCode } from '../server/accounts/outbox-reading';
@@ -71,4 +71,11 @@ export async function signedInPhone(browser: Browser, server: RunningServer, who
   if (options.clock) await phone.page.clock.install();
   await phone.page.goto(server.url + '/');
   return phone;
+}
+
+/** The staff member's way into the console, as a person takes it: the profile's console tile. */
+export async function openConsole(page: Page): Promise<void> {
+  await page.click('#mainNav [data-show-page="profile"]');
+  await page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+  await page.waitForSelector('#pageAdmin.active .admin-tabs');
 }
