@@ -32,6 +32,8 @@ export const REFUND_STATUSES = [
   'refunded',
   'refund_rejected',
   'refund_closed',
+  /** The customer turned an offer down; staff may make a new one. */
+  'refund_declined',
 ] as const;
 
 export type KnownRefundStatus = (typeof REFUND_STATUSES)[number];

@@ -297,19 +297,22 @@ describe('the status and refund buttons', () => {
   });
 
   it.each([
-    ['refund_pending', ['offer', 'reject', 'close']],
-    ['refund_offer', ['offer', 'reject', 'close']],
-    ['refund_confirmed', ['complete', 'close']],
-    ['refund_rejected', ['close']],
-    ['refunded', []],
-    ['refund_closed', []],
-  ])('should offer the refund controls of %s', async (refundStatus, controls) => {
+    ['refund_pending', ['offer', 'reject', 'close'], '退款申请待处理'],
+    ['refund_offer', ['offer', 'reject', 'close'], '已报价，待客户确认'],
+    ['refund_confirmed', ['complete', 'close'], '客户已确认，待退款'],
+    ['refund_rejected', ['close'], '已驳回'],
+    // the customer turned the offer down: not the staff's rejection, and staff may offer again
+    ['refund_declined', ['offer', 'reject', 'close'], '客户已拒绝报价，可重新报价'],
+    ['refunded', [], '已退款'],
+    ['refund_closed', [], '已关闭'],
+  ])('should offer the refund controls of %s', async (refundStatus, controls, label) => {
     serve({
       'GET /api/admin/orders': () => ({ body: { total: 1, orders: [serverCard({ status: 'completed', refundStatus, refundReason: 'too small' })] } }),
       'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
     });
     await renderAdmin();
     expect([...card('OV000002').querySelectorAll('.ao-refund-btn')].map((button) => button.getAttribute('data-refund'))).toEqual(controls);
+    expect(card('OV000002').querySelector('.ao-refund .ao-row')!.textContent).toBe('退款' + label);
   });
 
   it('should send a refund offer, a rejection and a closing as asked, and nothing when a prompt is cancelled', async () => {

@@ -87,7 +87,8 @@ export function waitingOrders(summary: { byStatus?: Record<string, unknown>; byR
     of(summary.byStatus, 'submitted') +
     of(summary.byStatus, 'paid_pending') +
     of(summary.byRefundStatus, 'refund_pending') +
-    of(summary.byRefundStatus, 'refund_confirmed')
+    of(summary.byRefundStatus, 'refund_confirmed') +
+    of(summary.byRefundStatus, 'refund_declined')
   );
 }
 

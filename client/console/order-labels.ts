@@ -7,6 +7,7 @@ export const REFUND_LABELS: Readonly<Record<string, string>> = {
   refunded: '已退款',
   refund_rejected: '已驳回',
   refund_closed: '已关闭',
+  refund_declined: '客户已拒绝报价，可重新报价',
 };
 
 /** A whole amount with commas between thousands. */

@@ -235,7 +235,8 @@ function daigouRows(order: OrderRecord): TemplateResult | typeof nothing {
 function refundSection(order: OrderRecord): TemplateResult | typeof nothing {
   const state = textOf(order.refundStatus);
   if (!state) return nothing;
-  const open = state === 'refund_pending' || state === 'refund_offer';
+  // a declined offer leaves the request with staff: a new offer, a rejection or a close
+  const open = state === 'refund_pending' || state === 'refund_offer' || state === 'refund_declined';
   const button = (label: string, action: () => void, kind = '') =>
     html`<button type="button" class="btn btn-ghost ao-refund-btn ${kind}" data-refund=${kind} @click=${action}>${label}</button>`;
   const offer = order.refundAmount;

@@ -55,6 +55,7 @@ describe('the actions an order card offers', () => {
     ['completed', 'refunded', undefined, ['detail']],
     ['completed', 'refund_rejected', undefined, ['refund-request', 'detail']],
     ['completed', 'refund_closed', undefined, ['refund-request', 'detail']],
+    ['completed', 'refund_declined', 800, ['refund-request', 'detail']],
     ['cancelled', undefined, undefined, ['detail']],
     // the offer buttons follow the refund state whatever the status
     ['delivered', 'refund_offer', -5000, ['logistics', 'confirm', 'refund-offer', 'detail']],
@@ -90,6 +91,8 @@ describe('the refund table', () => {
     ['refunded', {}, '↩️ 已退款', 's3'],
     ['refund_rejected', {}, '↩️ 退款已驳回', 's1'],
     ['refund_closed', {}, '↩️ 退款已关闭', 's1'],
+    // the customer's own refusal reads differently from a staff rejection
+    ['refund_declined', { refundAmount: 800 }, '↩️ 已拒绝退款报价', 's2'],
   ])('%s %j shows the badge %s in %s', (refundStatus, fields, text, cls) => {
     const element = badge({ refundStatus, ...fields });
     expect(element?.textContent).toBe(text);

@@ -23,6 +23,7 @@ describe('filter tabs', () => {
     [order('completed', 'refunded'), ['all', 'done', 'refunded']],
     [order('completed', 'refund_rejected'), ['all', 'done']],
     [order('completed', 'refund_closed'), ['all', 'done']],
+    [order('completed', 'refund_declined'), ['all', 'done', 'refund']],
     // the refund tabs look at the refund state whatever the status
     [order('cancelled', 'refund_pending'), ['all', 'refund']],
   ])('%j is listed under %j', (entry, tabs) => {

@@ -23,7 +23,7 @@ const BY_STATUS: Partial<Record<OrderFilter, readonly string[]>> = {
 };
 
 const BY_REFUND: Partial<Record<OrderFilter, readonly string[]>> = {
-  refund: ['refund_pending', 'refund_offer', 'refund_confirmed'],
+  refund: ['refund_pending', 'refund_offer', 'refund_confirmed', 'refund_declined'],
   refunded: ['refunded'],
 };
 

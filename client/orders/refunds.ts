@@ -18,6 +18,8 @@ export const REFUND_DISPLAY: Readonly<Record<string, { keys: readonly string[]; 
   refunded: { keys: ['ref_done'], cls: 's3' },
   refund_rejected: { keys: ['ref_rejected'], cls: 's1' },
   refund_closed: { keys: ['ref_closed'], cls: 's1' },
+  // the customer's own answer to an offer, not a rejection: the request stays open with staff
+  refund_declined: { keys: ['o_offer_declined'], cls: 's2' },
 };
 
 function knownRefund(state: string) {
@@ -49,7 +51,7 @@ export function refundClass(state: string): DisplayClass {
 /** Whether the order offers a new refund request. */
 export function mayRequestRefund(order: OrderView): boolean {
   const state = refundStateOf(order);
-  return order.status === 'completed' && (state === '' || state === 'refund_rejected' || state === 'refund_closed');
+  return order.status === 'completed' && (state === '' || state === 'refund_rejected' || state === 'refund_closed' || state === 'refund_declined');
 }
 
 /** The answer an open offer asks for: pay a negative balance, else accept; null without an open offer. */

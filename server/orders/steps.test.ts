@@ -22,6 +22,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     | 'refund_pending'
     | 'offer_refund'
     | 'offer_balance'
+    | 'offer_declined'
     | 'refund_confirmed'
     | 'refund_rejected'
     | 'refunded'
@@ -39,6 +40,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     'refund_pending',
     'offer_refund',
     'offer_balance',
+    'offer_declined',
     'refund_confirmed',
     'refund_rejected',
     'refunded',
@@ -86,6 +88,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
       refund_pending: [],
       offer_refund: [],
       offer_balance: [],
+      offer_declined: [],
       refund_confirmed: [],
       refund_rejected: [],
       refunded: [],
@@ -97,6 +100,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     path.refund_pending = [...path.completed, () => expectOk(customer(id, 'refund-request', { reason: 'too small' }))];
     path.offer_refund = [...path.refund_pending, () => expectOk(staff(id, 'refund-offer', { backFreight: 1000 }))];
     path.offer_balance = [...path.refund_pending, () => expectOk(staff(id, 'refund-offer', { backFreight: 10000 }))];
+    path.offer_declined = [...path.offer_refund, () => expectOk(customer(id, 'refund-reject-offer'))];
     path.refund_confirmed = [...path.offer_refund, () => expectOk(customer(id, 'refund-confirm'))];
     path.refund_rejected = [...path.refund_pending, () => expectOk(staff(id, 'refund-reject', { note: 'used' }))];
     path.refunded = [...path.refund_confirmed, () => expectOk(staff(id, 'refund-complete'))];
@@ -118,7 +122,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     outcomes: Partial<Record<State, Outcome>>;
   }
 
-  const completedStates: State[] = ['completed', 'refund_pending', 'offer_refund', 'offer_balance', 'refund_confirmed', 'refund_rejected', 'refunded', 'refund_closed'];
+  const completedStates: State[] = ['completed', 'refund_pending', 'offer_refund', 'offer_balance', 'offer_declined', 'refund_confirmed', 'refund_rejected', 'refunded', 'refund_closed'];
 
   const CUSTOMER_STEPS: StepCase[] = [
     {
@@ -150,6 +154,7 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
         completed: { refundStatus: 'refund_pending' },
         refund_rejected: { refundStatus: 'refund_pending' },
         refund_closed: { refundStatus: 'refund_pending' },
+        offer_declined: { refundStatus: 'refund_pending' },
       },
     },
     {
@@ -160,7 +165,8 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     {
       step: 'refund-reject-offer',
       send: (id) => customer(id, 'refund-reject-offer'),
-      outcomes: { offer_refund: { refundStatus: 'refund_rejected' }, offer_balance: { refundStatus: 'refund_rejected' }, refund_rejected: 'same' },
+      // the customer's answer is a state of its own, not the staff's rejection
+      outcomes: { offer_refund: { refundStatus: 'refund_declined' }, offer_balance: { refundStatus: 'refund_declined' }, offer_declined: 'same' },
     },
     {
       step: 'refund-pay',
@@ -182,13 +188,15 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     refund_pending: 'completed',
     offer_refund: 'completed',
     offer_balance: 'completed',
+    offer_declined: 'completed',
     refund_confirmed: 'completed',
     refund_rejected: 'completed',
     refunded: 'completed',
     refund_closed: 'completed',
   };
 
-  const refundHandling: State[] = ['refund_pending', 'offer_refund', 'offer_balance'];
+  /** Where a refund waits for staff: a request, an offer standing, an offer the customer declined. */
+  const refundHandling: State[] = ['refund_pending', 'offer_refund', 'offer_balance', 'offer_declined'];
 
   const STAFF_STEPS: StepCase[] = [
     ...(['submitted', 'quoted', 'paid', 'shipping', 'delivered'] as const).map(
@@ -280,6 +288,22 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
       expect(again).toMatchObject({ refundStatus: 'refund_pending', refundReason: 'second try' });
       expect(again).not.toHaveProperty('refundAmount');
       expect(again).not.toHaveProperty('refundBackFreight');
+    });
+
+    it('should leave a declined offer with staff, who make a new one the customer can accept', async () => {
+      const id = await orderIn('offer_refund');
+      await expectOk(customer(id, 'refund-reject-offer'));
+      const titles = async () => ((await kit.get(`/api/messages?uid=${encodeURIComponent(mya.uid)}`, mya)).json().messages as Array<{ title: string; body: string }>)
+        .filter((message) => message.body.includes(id))
+        .map((message) => message.title);
+      // declining is the customer's own answer: nobody tells them their request was turned down
+      expect(await titles()).not.toContain('退款申请未通过');
+
+      await expectOk(staff(id, 'refund-offer', { backFreight: 500, note: 'second offer' }));
+      expect(await current(id)).toMatchObject({ refundStatus: 'refund_offer', refundBackFreight: 500, refundAmount: 4500, refundReply: 'second offer' });
+      expect((await titles()).filter((title) => title === '退款报价待确认')).toHaveLength(2);
+      await expectOk(customer(id, 'refund-confirm'));
+      expect((await current(id)).refundStatus).toBe('refund_confirmed');
     });
 
     it('should store the proof address and refuse an address it did not hand out', async () => {

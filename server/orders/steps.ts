@@ -73,6 +73,10 @@ export function isStaffStatus(value: string): value is StaffStatus {
 }
 
 const OPEN_REFUND = ['refund_pending', 'refund_offer', 'refund_confirmed'];
+/** The states in which staff may make an offer or turn the request down: a request, an offer standing, an offer the customer declined. */
+const AWAITING_STAFF = ['refund_pending', 'refund_offer', 'refund_declined'];
+/** The states from which the customer may ask again: a staff rejection, a closed refund, an offer they declined. */
+const MAY_ASK_AGAIN = ['refund_rejected', 'refund_closed', 'refund_declined'];
 
 function refused(error: ServerText): StepResult {
   return { ok: false, error };
@@ -137,7 +141,7 @@ export function requestRefund(reason: string): Step {
     if (state.status !== 'completed') {
       return refused(TEXTS.refundNeedsCompleted);
     }
-    if (state.refundStatus && state.refundStatus !== 'refund_rejected' && state.refundStatus !== 'refund_closed') {
+    if (state.refundStatus && !MAY_ASK_AGAIN.includes(state.refundStatus)) {
       return refused(TEXTS.refundUnderWay);
     }
     // a new request starts clean: an earlier offer no longer applies
@@ -163,12 +167,16 @@ export const confirmRefundOffer: Step = (state) => {
   return moveRefund(state, 'refund_confirmed');
 };
 
+/**
+ * The customer turns an offer down. That is not a staff rejection: the
+ * request stays with staff, who may make a new offer, turn it down or close it.
+ */
 export const rejectRefundOffer: Step = (state) => {
-  if (state.refundStatus === 'refund_rejected') return unchanged();
+  if (state.refundStatus === 'refund_declined') return unchanged();
   if (state.refundStatus !== 'refund_offer') {
     return refused(TEXTS.noOfferToReject);
   }
-  return moveRefund(state, 'refund_rejected');
+  return moveRefund(state, 'refund_declined');
 };
 
 export function payRefundBalance(method: string): Step {
@@ -283,7 +291,7 @@ export function addStaffNote(text: string): Step {
 
 export function offerRefund(backFreight: number, goodsAmount: number | null, note: string): Step {
   return (state, context) => {
-    if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
+    if (!AWAITING_STAFF.includes(state.refundStatus)) {
       return refused(TEXTS.noRequestToQuote);
     }
     // the device's total is whatever it sent; the server's own figure is the one to refund from
@@ -303,7 +311,7 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
 
 export function rejectRefundRequest(note: string): Step {
   return (state) => {
-    if (state.refundStatus !== 'refund_pending' && state.refundStatus !== 'refund_offer') {
+    if (!AWAITING_STAFF.includes(state.refundStatus)) {
       return refused(TEXTS.noRequestToReject);
     }
     return moveRefund(state, 'refund_rejected', { refundReply: note }, note);
@@ -321,7 +329,7 @@ export function completeRefund(note: string): Step {
 
 export function closeRefund(note: string): Step {
   return (state) => {
-    if (!OPEN_REFUND.includes(state.refundStatus) && state.refundStatus !== 'refund_rejected') {
+    if (!OPEN_REFUND.includes(state.refundStatus) && state.refundStatus !== 'refund_rejected' && state.refundStatus !== 'refund_declined') {
       return refused(TEXTS.noRefundToClose);
     }
     return moveRefund(state, 'refund_closed', note ? { refundReply: note } : {}, note);

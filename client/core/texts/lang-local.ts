@@ -13,6 +13,8 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['o_decline_quote_btn', '拒绝报价', 'Decline price', 'ဈေးနှုန်းကို ငြင်းမည်'],
   ['o_decline_quote_ask', '拒绝此报价？订单将被取消。', 'Decline this price? The order will be cancelled.', 'ဤဈေးနှုန်းကို ငြင်းမလား။ အော်ဒါကို ပယ်ဖျက်ပါမည်။'],
   ['o_quote_declined', '已拒绝报价，订单已取消', 'Price declined; the order is cancelled.', 'ဈေးနှုန်းကို ငြင်းပြီး အော်ဒါကို ပယ်ဖျက်လိုက်ပါပြီ။'],
+  // a refund offer the customer turned down: the request stays open for a new offer
+  ['o_offer_declined', '已拒绝退款报价', 'Refund offer declined', 'ငွေပြန်အမ်း အဆိုပြုချက်ကို ငြင်းလိုက်ပါပြီ'],
   ['freight_due', '运费到付: {amount} MMK ({weight} kg)', 'Freight paid on arrival: {amount} MMK ({weight} kg)', 'ပို့ခ ပစ္စည်းရောက်မှ ပေး: {amount} MMK ({weight} kg)'],
   // checkout: receiver section and pickup contact form
   ['pk_recv_title', '👤 取货信息', '👤 Pickup Details', '👤 ပစ္စည်းလာယူမည့်သူ အချက်အလက်'],
