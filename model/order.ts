@@ -20,6 +20,12 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 
+/**
+ * The statuses whose goods money the shop holds: staff checked the payment, whatever became of
+ * the goods since. Unpaid, quoted, awaiting the check and cancelled orders hold none.
+ */
+export const PAID_STATUSES: readonly string[] = ['paid', 'shipping', 'shipped', 'delivered', 'completed'];
+
 export type KnownOrderStatus = (typeof ORDER_STATUSES)[number];
 /** A known status, or a code the server sent that the screens label by the code itself. */
 export type OrderStatus = KnownOrderStatus | (string & {});

@@ -90,7 +90,19 @@ describe('filtering and counting the orders', () => {
   });
 
   it('should count every order whatever the filters, a missing amount as 0', () => {
-    expect(countOrders(LIST)).toEqual({ all: 5, submitted: 1, paid: 1, shipping: 1, completed: 1, quoted: 1, cancelled: 0, refund: 0, totalMMK: 1000 + 2_500_000 + 500 + 1000 });
+    expect(countOrders(LIST)).toEqual({
+      all: 5,
+      submitted: 1,
+      paid: 1,
+      shipping: 1,
+      completed: 1,
+      quoted: 1,
+      cancelled: 0,
+      refund: 0,
+      totalMMK: 1000 + 2_500_000 + 500 + 1000,
+      // the unpaid and the quoted orders hold no money yet
+      paidMMK: 2_500_000 + 500,
+    });
   });
 
   it('should draw chips and summary from all orders while the list shows the filtered ones', async () => {
@@ -98,7 +110,7 @@ describe('filtering and counting the orders', () => {
     await showAdminTab('orders');
     const chips = () => [...region().querySelectorAll('.ao-chip')].map((chip) => chip.textContent!.replace(/\s+/g, ''));
     expect(chips()).toEqual(['5全部', '1待处理', '1已付款', '1运输中', '1已报价', '1已完成', '0已取消', '0退款']);
-    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 2,502,500 MMK · 已完成: 1');
+    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 2,502,500 MMK · 已收款: 2,500,500 MMK · 已完成: 1');
 
     region().querySelector<HTMLButtonElement>('.ao-chip[data-filter="paid"]')!.click();
     await settle();
@@ -112,7 +124,7 @@ describe('filtering and counting the orders', () => {
     await settle();
     expect(cardIds()).toEqual([]);
     expect(region().querySelector('.admin-empty')!.textContent).toContain('暂无匹配订单');
-    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 2,502,500 MMK · 已完成: 1');
+    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 2,502,500 MMK · 已收款: 2,500,500 MMK · 已完成: 1');
   });
 
   it('should draw a card with its rows as text', async () => {
@@ -178,13 +190,17 @@ describe('filtering and counting the orders', () => {
     const server = serve({
       'GET /api/admin/orders': () => ({ body: { total: 120, orders: page } }),
       'GET /api/admin/orders/summary': () => ({
-        body: { all: 120, byStatus: { submitted: 100, paid: 12, shipping: 3, completed: 4, paid_pending: 1 }, serverTotalMMK: 7_654_321, mismatched: 1 },
+        body: { all: 120, byStatus: { submitted: 100, paid: 12, shipping: 3, completed: 4, paid_pending: 1 }, serverTotalMMK: 7_654_321, paidMMK: 654_321, mismatched: 1 },
       }),
     });
     await showAdminTab('orders');
     const chips = [...region().querySelectorAll('.ao-chip')].map((chip) => chip.textContent!.replace(/\s+/g, ''));
     expect(chips).toEqual(['120全部', '100待处理', '12已付款', '3运输中', '0已报价', '4已完成', '0已取消', '0退款']);
-    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 7,654,321 MMK · 已完成: 4');
+    expect(region().querySelector('.ao-summary')!.textContent).toBe('总货款: 7,654,321 MMK · 已收款: 654,321 MMK · 已完成: 4');
+    // the line says which orders each figure covers
+    expect(region().querySelector('.ao-summary-note')!.textContent).toBe(
+      '总货款含全部状态的订单（含待付款、已报价、待审核和已取消）；已收款只含已付款、运输中、已发货、已到货、已完成的订单，未扣除退款。',
+    );
     expect(region().querySelector('.ao-check')!.textContent!.replace(/\s+/g, '')).toBe('💳待核对付款:1');
     expect(cardIds()).toHaveLength(50);
     expect(region().querySelector('.ao-page')!.textContent).toBe('第 1 / 6 页 · 共 120 单');
@@ -371,7 +387,7 @@ describe('the console page', () => {
   it('should highlight only the chosen tab, draw statistics from the server, and open no tab on "该功能暂未开放" but products', async () => {
     serve({
       'GET /api/admin/orders/summary': () => ({
-        body: { all: 40, byStatus: { submitted: 7, completed: 5, delivered: 2 }, serverTotalMMK: 1_234_000, withRefCode: 3, byRefCode: {} },
+        body: { all: 40, byStatus: { submitted: 7, completed: 5, delivered: 2 }, serverTotalMMK: 1_234_000, paidMMK: 34_000, withRefCode: 3, byRefCode: {} },
       }),
       'GET /api/admin/users': () => ({ body: { total: 12, all: 12, users: [], known: [] } }),
     });
@@ -379,7 +395,8 @@ describe('the console page', () => {
     const active = () => [...region().querySelectorAll('.admin-tab.active')].map((tab) => tab.getAttribute('data-tab'));
     expect(active()).toEqual(['stats']);
     const tiles = [...region().querySelectorAll('.as-tile')].map((tile) => tile.textContent!.replace(/\s+/g, ''));
-    expect(tiles).toEqual(['40总订单', '1,234,000总货款MMK', '7待处理', '7已完成']);
+    expect(tiles).toEqual(['40总订单', '1,234,000总货款MMK', '34,000已收款MMK', '7待处理', '7已完成']);
+    expect(region().querySelector('.as-tiles .as-note')!.textContent).toContain('已收款只含已付款');
     const goods = [...region().querySelectorAll('.as-goods .ao-row')].map((row) => row.textContent!.replace(/\s+/g, ''));
     expect(goods.slice(2)).toEqual(['用户总数12', '推荐人订单3']);
 
@@ -398,6 +415,6 @@ describe('the console page', () => {
     serve({ 'GET /api/admin/orders/summary': 'unreachable' });
     await showAdminTab('stats');
     const tiles = [...region().querySelectorAll('.as-tile')].map((tile) => tile.textContent!.replace(/\s+/g, ''));
-    expect(tiles).toEqual(['5总订单', '2,502,500总货款MMK', '1待处理', '1已完成']);
+    expect(tiles).toEqual(['5总订单', '2,502,500总货款MMK', '2,500,500已收款MMK', '1待处理', '1已完成']);
   });
 });

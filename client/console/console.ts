@@ -7,6 +7,8 @@ import { referralTally } from '../partner/tally';
 import { orders, type OrderRecord } from '../orders/state';
 import { refreshCsBadge, renderAdminCs } from './cs';
 import { countsOfSummary, renderAdminOrders, resetOrdersView, withCommas } from './orders-view';
+import { MONEY_FIGURES_NOTE } from './order-labels';
+import { PAID_STATUSES } from '../../model/order';
 import { renderAdminProducts } from './products';
 import { setConsoleRedraw } from './redraw';
 import { renderAdminSettings } from './settings-view';
@@ -151,6 +153,7 @@ async function renderStats(area: HTMLElement): Promise<void> {
     ? {
         all: counts.all,
         totalMMK: counts.totalMMK,
+        paidMMK: counts.paidMMK,
         submitted: counts.submitted,
         done: counts.completed + (Number(summary!.byStatus?.delivered) || 0),
         referred: Number(summary!.withRefCode) || 0,
@@ -158,6 +161,7 @@ async function renderStats(area: HTMLElement): Promise<void> {
     : {
         all: orders.length,
         totalMMK: orders.reduce((sum, order) => sum + amountOf(order), 0),
+        paidMMK: orders.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + amountOf(order), 0),
         submitted: orders.filter((order) => order.status === 'submitted').length,
         done: orders.filter((order) => order.status === 'completed' || order.status === 'delivered').length,
         referred: orders.filter((order) => textOf(order.refCode) !== '').length,
@@ -168,8 +172,10 @@ async function renderStats(area: HTMLElement): Promise<void> {
     html`<div class="card as-tiles">
         ${tile(String(figures.all), '总订单')}
         ${tile(withCommas(figures.totalMMK), '总货款 MMK')}
+        ${tile(withCommas(figures.paidMMK), '已收款 MMK')}
         ${tile(String(figures.submitted), '待处理')}
         ${tile(String(figures.done), '已完成')}
+        <div class="as-note muted">${MONEY_FIGURES_NOTE}</div>
       </div>
       <div class="card as-goods">
         <div class="block-head">商品统计</div>

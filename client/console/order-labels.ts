@@ -1,3 +1,5 @@
+import { PAID_STATUSES } from '../../model/order';
+
 /** The console's words and figures for orders, shared by the list, the detail and the print view. */
 
 export const REFUND_LABELS: Readonly<Record<string, string>> = {
@@ -9,6 +11,15 @@ export const REFUND_LABELS: Readonly<Record<string, string>> = {
   refund_closed: '已关闭',
   refund_declined: '客户已拒绝报价，可重新报价',
 };
+
+/** The console's names of the statuses whose goods money the shop holds. */
+const PAID_STATUS_NAMES: Readonly<Record<string, string>> = { paid: '已付款', shipping: '运输中', shipped: '已发货', delivered: '已到货', completed: '已完成' };
+
+/** Which orders the two money figures cover, said beside them so neither is read as the other. */
+export const MONEY_FIGURES_NOTE =
+  '总货款含全部状态的订单（含待付款、已报价、待审核和已取消）；已收款只含' +
+  PAID_STATUSES.map((status) => PAID_STATUS_NAMES[status] ?? status).join('、') +
+  '的订单，未扣除退款。';
 
 /** A whole amount with commas between thousands. */
 export function withCommas(value: number): string {

@@ -10,7 +10,8 @@ import { redrawConsole } from './redraw';
 import { exportOrdersToExcel } from './exports';
 import { showOrderDetail } from './order-detail';
 import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
-import { REFUND_LABELS, withCommas } from './order-labels';
+import { MONEY_FIGURES_NOTE, REFUND_LABELS, withCommas } from './order-labels';
+import { PAID_STATUSES } from '../../model/order';
 import { openPrintView } from './print';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX, type OrderStepName } from './staff-api';
 import { nextTask } from '../core/yield';
@@ -116,7 +117,10 @@ export interface OrderCounts {
   awaitingCheck: number;
   /** Orders whose device total disagrees with the server's. */
   mismatched: number;
+  /** Goods amounts over every order, whatever its status. */
   totalMMK: number;
+  /** Goods amounts over the paid statuses only. */
+  paidMMK: number;
 }
 
 /** Counts over the whole device list, whatever the filters. */
@@ -132,11 +136,19 @@ export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'aw
     cancelled: of('cancelled'),
     refund: list.filter((order) => !!order.refundStatus).length,
     totalMMK: list.reduce((sum, order) => sum + amountOf(order), 0),
+    paidMMK: list.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + amountOf(order), 0),
   };
 }
 
 /** The server's figures as the view counts them; its sum is the server's own recomputed amounts. */
-export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<string, unknown>; serverTotalMMK?: unknown; mismatched?: unknown; withRefund?: unknown }): OrderCounts {
+export function countsOfSummary(summary: {
+  all?: unknown;
+  byStatus?: Record<string, unknown>;
+  serverTotalMMK?: unknown;
+  paidMMK?: unknown;
+  mismatched?: unknown;
+  withRefund?: unknown;
+}): OrderCounts {
   const of = (status: string) => numberOf(summary.byStatus?.[status]);
   return {
     all: numberOf(summary.all),
@@ -150,6 +162,7 @@ export function countsOfSummary(summary: { all?: unknown; byStatus?: Record<stri
     awaitingCheck: of('paid_pending'),
     mismatched: numberOf(summary.mismatched),
     totalMMK: numberOf(summary.serverTotalMMK),
+    paidMMK: numberOf(summary.paidMMK),
   };
 }
 
@@ -433,7 +446,8 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
               html`<button type="button" class="btn btn-ghost" data-bulk=${status} @click=${() => void bulkMoveOrders(status)}>${label}</button>`,
           )}
         </div>
-        <div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK' + ' · 已完成: ' + counts.completed}</div>
+        <div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK · 已收款: ' + withCommas(counts.paidMMK) + ' MMK · 已完成: ' + counts.completed}</div>
+        <div class="ao-summary-note muted">${MONEY_FIGURES_NOTE}</div>
         ${fromServer ? nothing : html`<div class="ao-offline muted">⚠️ 无法连接服务器，显示本机订单</div>`}
       </div>
       ${bulkResult ? bulkResultBox(bulkResult) : nothing}

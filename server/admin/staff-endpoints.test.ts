@@ -53,7 +53,34 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
       await kit.submit(mya, shopOrder('OV000002', mya, [['p2', 10, 1]], { refCode: '' }));
       await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'paid' });
       const summary = (await kit.get('/api/admin/orders/summary', kit.admin)).json();
-      expect(summary).toEqual({ all: 2, byStatus: { submitted: 1, paid: 1 }, serverTotalMMK: 15000, mismatched: 1, withRefund: 0, withRefCode: 0, byRefCode: {} });
+      expect(summary).toEqual({
+        all: 2,
+        byStatus: { submitted: 1, paid: 1 },
+        serverTotalMMK: 15000,
+        byStatusMMK: { submitted: 10000, paid: 5000 },
+        paidMMK: 5000,
+        mismatched: 1,
+        withRefund: 0,
+        withRefCode: 0,
+        byRefCode: {},
+      });
+    });
+
+    it('should count a quote as the order\'s money and hold only the paid statuses as money taken', async () => {
+      const lines: Array<[string, number, number]> = [['p2', 5000, 1]];
+      for (const id of ['OV000001', 'OV000002', 'OV000003', 'OV000004', 'OV000005']) await kit.submit(mya, shopOrder(id, mya, lines));
+      await kit.post('/api/admin/orders/OV000002/quote', kit.admin, { goodsMMK: 7000 });
+      await kit.post('/api/orders/OV000003/cancel', mya, { uid: mya.uid });
+      await kit.post('/api/admin/orders/OV000004/status', kit.admin, { status: 'paid' });
+      await kit.post('/api/admin/orders/OV000005/quote', kit.admin, { goodsMMK: 9000 });
+      // paid at the quoted price, then on its way
+      await kit.post('/api/admin/orders/OV000005/status', kit.admin, { status: 'shipping', tracking_no: 'SF1' });
+      const summary = (await kit.get('/api/admin/orders/summary', kit.admin)).json();
+      expect(summary).toMatchObject({
+        serverTotalMMK: 5000 + 7000 + 5000 + 5000 + 9000,
+        byStatusMMK: { submitted: 5000, quoted: 7000, cancelled: 5000, paid: 5000, shipping: 9000 },
+        paidMMK: 5000 + 9000,
+      });
     });
 
     it('should find an order by the name of an item in the staff search', async () => {

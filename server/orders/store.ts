@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
 import { type ServerText } from '../core/texts.js';
 import { jsonText, migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
+import { PAID_STATUSES } from '../../model/order.js';
 import type { ServerAmounts } from './amounts.js';
 import { ORDER_MIGRATIONS } from './migrations.js';
 import type { CustomerRecord, StaffExtras } from './record.js';
@@ -60,8 +61,12 @@ export interface OrderSearch {
 export interface OrderSummary {
   all: number;
   byStatus: Record<string, number>;
-  /** The server's recomputed goods amounts (MMK), summed over every order. */
+  /** The server's goods amounts (MMK: a standing quote, else its recomputed figure), summed over every order whatever its status. */
   serverTotalMMK: number;
+  /** The same amounts per status. */
+  byStatusMMK: Record<string, number>;
+  /** The same amounts over the paid statuses only: the goods money the shop holds, refunds not deducted. */
+  paidMMK: number;
   /** Orders whose client amounts disagree with the server's. */
   mismatched: number;
   /** Orders with a refund under way or ended. */
@@ -313,18 +318,32 @@ export class OrderStore {
       .select((eb) => [
         'status',
         eb.fn.countAll<Int>().as('n'),
-        sql<Int>`COALESCE(SUM(server_total_mmk), 0)`.as('mmk'),
+        // a quoted price is the order's money once staff set it
+        sql<Int>`COALESCE(SUM(COALESCE(quoted_mmk, server_total_mmk)), 0)`.as('mmk'),
         eb.fn.sum<Int>('amount_mismatch').as('mismatched'),
         sql<Int>`SUM(CASE WHEN refund_status != '' THEN 1 ELSE 0 END)`.as('refunds'),
       ])
       .groupBy('status')
       .execute();
-    const summary: OrderSummary = { all: 0, byStatus: {}, serverTotalMMK: 0, mismatched: 0, withRefund: 0, withRefCode: 0, byRefCode: {} };
+    const summary: OrderSummary = {
+      all: 0,
+      byStatus: {},
+      serverTotalMMK: 0,
+      byStatusMMK: {},
+      paidMMK: 0,
+      mismatched: 0,
+      withRefund: 0,
+      withRefCode: 0,
+      byRefCode: {},
+    };
     for (const row of rows) {
       const n = Number(row.n);
+      const mmk = Number(row.mmk);
       summary.all += n;
       summary.byStatus[row.status] = n;
-      summary.serverTotalMMK += Number(row.mmk);
+      summary.byStatusMMK[row.status] = mmk;
+      summary.serverTotalMMK += mmk;
+      if (PAID_STATUSES.includes(row.status)) summary.paidMMK += mmk;
       summary.mismatched += Number(row.mismatched);
       summary.withRefund += Number(row.refunds);
     }
