@@ -68,21 +68,24 @@ describe('staff with roles, against the real server', () => {
     expect(await history.nth(1).textContent()).toContain('员工 op@example.com');
     await operator.page.keyboard.press('Escape');
 
-    // a second order on the operator's open console, then the owner removes them
-    const next = await submitShopOrder(journey.server, shopper, product);
-    await operator.page.click('#pageAdmin .admin-tab[data-tab="log"]');
-    await operator.page.click('#pageAdmin .admin-tab[data-tab="orders"]');
-    const stale = operator.page.locator(`#pageAdmin .ao-card[data-order-id="${next}"]`);
-    await stale.waitFor();
+    // the owner sees the member with the open console's session, and removes them
     await boss.page.click('#pageAdmin .admin-tab[data-tab="staff"]');
     const member = boss.page.locator('#pageAdmin .as-member[data-uid="op@example.com"]');
     await expect.poll(() => member.locator('.as-sessions').textContent()).toBe('1');
     await member.locator('.as-remove').click();
     await expect.poll(() => member.count()).toBe(0);
 
-    // the operator's open console no longer moves orders: the session ended on the server
-    await stale.locator('.ao-set[data-status="paid"]').click();
-    await expect.poll(() => operator.page.locator('#toast').textContent()).toContain('请先登录');
+    // the operator's open console holds a token that opens nothing any more
+    const next = await submitShopOrder(journey.server, shopper, product);
+    const moved = await operator.page.evaluate(async (orderId) => {
+      const answer = await fetch(`/api/admin/orders/${orderId}/status`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + localStorage.getItem('ov_token') },
+        body: JSON.stringify({ status: 'paid' }),
+      });
+      return answer.status;
+    }, next);
+    expect(moved).toBe(401);
     expect((await callApi(journey.server, 'GET', `/api/admin/orders/${next}`, owner.token)).order.status).toBe('submitted');
 
     // the record names who did it
@@ -111,10 +114,21 @@ describe('staff with roles, against the real server', () => {
       .poll(async () => (await callApi(journey.server, 'GET', `/api/cs/${encodeURIComponent(shopper.uid)}`, shopper.token)).map((m: { text: string }) => m.text))
       .toContain('三天');
 
+    // the orders are there to read, without the controls that change them
     await service.page.click('#pageAdmin .admin-tab[data-tab="orders"]');
     const card = service.page.locator(`#pageAdmin.active .ao-card[data-order-id="${id}"]`);
-    await card.locator('.ao-set[data-status="paid"]').click();
-    await expect.poll(() => service.page.locator('#toast').textContent()).toContain('你的员工角色无权执行此操作');
+    await card.waitFor();
+    expect(await card.locator('.ao-set[data-status="paid"]').isVisible()).toBe(false);
+    // and the server refuses the move to the member's own token, whatever the page shows
+    const refused = await service.page.evaluate(async (orderId) => {
+      const answer = await fetch(`/api/admin/orders/${orderId}/status`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + localStorage.getItem('ov_token') },
+        body: JSON.stringify({ status: 'paid' }),
+      });
+      return { status: answer.status, error: ((await answer.json()) as { error: string }).error };
+    }, id);
+    expect(refused).toEqual({ status: 403, error: '你的员工角色无权执行此操作' });
     expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, owner.token)).order.status).toBe('submitted');
 
     expect(service.errors).toEqual([]);

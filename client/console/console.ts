@@ -84,6 +84,9 @@ export async function renderAdmin(): Promise<void> {
   if (!region || userRole !== 'admin') return;
   await loadStaffRole();
   const tabs = TABS.filter(({ right }) => mayUse(right));
+  // the controls a role may not use leave every view, its dialogs included
+  document.body.classList.toggle('staff-no-order-changes', !mayUse('orders.write'));
+  document.body.classList.toggle('staff-no-user-changes', !mayUse('users.write'));
   if (!tabs.some(({ tab }) => tab === currentAdminTab) && tabs.length) currentAdminTab = tabs[0].tab;
   render(
     html`<div class="admin-page">

@@ -48,6 +48,16 @@ describe('the console by staff role', () => {
     expect(tabs()).toEqual(expected);
   });
 
+  it.each([
+    ['owner', []],
+    ['operator', []],
+    ['service', ['staff-no-order-changes', 'staff-no-user-changes']],
+  ] as const)('should take from a %s the controls that change what the role may only read', async (role, classes) => {
+    fakeServer(me(role));
+    await renderAdmin();
+    expect([...document.body.classList].filter((name) => name.startsWith('staff-'))).toEqual(classes);
+  });
+
   it('should open a member on a tab the role has when the one last shown is not theirs', async () => {
     fakeServer(me('service'));
     await showAdminTab('settings');
