@@ -218,7 +218,8 @@ describe('running the shop from the console', () => {
     await phone.page.setViewportSize({ width: 390, height: 844 });
     await openConsole(phone.page);
     const tabs = phone.page.locator('#pageAdmin .admin-tab');
-    expect(await tabs.count()).toBe(7);
+    // the owner's: the seven views, the staff and the action record
+    expect(await tabs.count()).toBe(9);
     for (const tab of await tabs.all()) {
       const box = (await tab.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
