@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { openSqliteFile } from './db/index';
 import { readSettings } from './settings';
 import { contentSecurityPolicy } from './web/security';
 import { scriptSafeJson } from './web/routes';
@@ -139,7 +139,7 @@ describe('script-safe JSON', () => {
 describe('a failure inside the server', () => {
   it('should answer 500 with nothing of the cause and log the path without its query', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-fail-'));
-    const db = openDatabase(dataDir);
+    const db = openSqliteFile(dataDir);
     let logged = '';
     const stream = new Writable({
       write(chunk, _encoding, done) {

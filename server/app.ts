@@ -1,9 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import type { DB } from './db.js';
-import { databaseReadable, openDatabase } from './db.js';
-import { openStore, storeAnswers } from './db/index.js';
+import { openServerStore, storeAnswers, type DB } from './db/index.js';
 import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
 import { refuseUnmovedShop } from './db/move.js';
@@ -101,15 +99,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
   });
 
-  const db = options.db ?? openDatabase(settings.dataDir);
-  let store;
+  const opened = await openServerStore(settings.dataDir, settings.databaseUrl, options.db);
+  const { store } = opened;
   try {
-    store = await openStore(settings.databaseUrl, () => db);
     // before any area makes its tables: a shop left in the file must be moved, not started beside
-    await refuseUnmovedShop(db, store, settings.dataDir, settings.databaseUrl);
+    if (opened.file) await refuseUnmovedShop(opened.file, store, settings.dataDir, settings.databaseUrl);
   } catch (error) {
-    await store?.close();
-    if (!options.db) db.close();
+    await opened.close();
     throw error;
   }
   const accounts = await AccountStore.open(store);
@@ -136,8 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.addHook('onClose', async () => {
     await ctx.live.close();
-    await store.close();
-    if (!options.db) db.close();
+    await opened.close();
   });
 
   // 0. Answers of 1 KB or more compressed as the client asks (routes that send prepared bytes encode their own).
@@ -215,11 +210,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('preHandler', async (request, reply) => {
         if (!(await ctx.auth.reidentifyIfSlow(request))) return reply.code(401).send({ error: TEXTS.signInAgain });
       });
-      // reads the database, so a damaged or closed one shows here rather than at the next order
-      // on PostgreSQL the shared database answers too, so a load balancer passes over an instance that lost it
+      // reads the store (the data folder's file, or the shared PostgreSQL database), so a damaged, closed or
+      // lost one shows here rather than at the next order, and a load balancer passes over the instance
       // a full disk answers 503 too: the balancer sends the orders to an instance that can keep them
       api.get('/health', async (_request, reply) => {
-        if (!databaseReadable(db) || !(await storeAnswers(store))) return reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable });
+        if (!(await storeAnswers(store))) return reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable });
         if (await disk.full()) return reply.code(503).send({ ok: false, diskFull: true, error: TEXTS.diskFull });
         return { ok: true };
       });
@@ -231,8 +226,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // the areas' tables; `npm run migrate` applies the same list ahead of a start
   await applyMigrations(store);
   // accounts, orders, chat and upload owners an instance on PostgreSQL kept in its own file before they moved
-  const carried = await carryLocalRecords(db, store);
+  const carried = opened.file ? await carryLocalRecords(opened.file, store) : null;
   if (carried) app.log.warn(carried, 'records of the data folder\'s SQLite file carried into PostgreSQL');
+  opened.releaseFile();
 
   // 5. The application page and its files.
   registerPages(app);

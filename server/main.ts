@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { buildApp } from './app.js';
-import { DataFolderError, openDatabase, startupCause, type DB } from './db.js';
+import { DataFolderError, isPostgresUrl, openSqliteFile, startupCause, type DB } from './db/index.js';
 import { holdDataFolder, shareDatabase, ShopBusyError, type HeldLock } from './db/shop-lock.js';
 import { loggerOptions } from './core/log-paths.js';
 import { readSettings } from './settings.js';
@@ -33,8 +33,8 @@ async function holdShop(dataDir: string, databaseUrl: string): Promise<HeldLock[
   }
 }
 
-async function releaseAll(db: DB, locks: HeldLock[]): Promise<void> {
-  db.close();
+async function releaseAll(db: DB | null, locks: HeldLock[]): Promise<void> {
+  db?.close();
   for (const lock of locks.reverse()) await lock.release();
 }
 
@@ -45,18 +45,20 @@ async function releaseAll(db: DB, locks: HeldLock[]): Promise<void> {
  */
 export async function startServer(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.dataDir);
+  // the shop's own file is checked before anything is written beside it; on PostgreSQL the app opens
+  // the data folder's file only when one is there, and closes it once the start is done
+  const db = isPostgresUrl(settings.databaseUrl) ? null : openSqliteFile(settings.dataDir);
   let locks: HeldLock[];
   try {
     locks = await holdShop(settings.dataDir, settings.databaseUrl);
   } catch (error) {
-    db.close();
+    db?.close();
     throw error;
   }
   let app;
   try {
     app = await buildApp(settings, {
-      db,
+      ...(db ? { db } : {}),
       // paths name addresses, phone numbers and device ids, query strings provider tokens: neither is kept
       logger: loggerOptions(settings.logLevel),
     });

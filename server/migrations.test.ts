@@ -32,7 +32,7 @@ async function appliedSteps(shop: Shop): Promise<{ store: string[]; file: string
     const rows = await store.db.selectFrom('schema_migrations').select(['area', 'version', 'applied_at']).orderBy('area').orderBy('version').execute();
     const file = sqlitePath(shop.DATA_DIR);
     let fileRows: typeof rows = [];
-    if (!shop.DATABASE_URL || fs.existsSync(file)) {
+    if (fs.existsSync(file)) {
       const local = new Database(file, { readonly: true });
       fileRows = local.prepare('SELECT area, version, applied_at FROM schema_migrations ORDER BY area, version').all() as typeof rows;
       local.close();
@@ -68,8 +68,6 @@ describe.each(TEST_ENGINES)('npm run migrate (%s)', (engine) => {
     for (const step of ['accounts 1', 'catalogue 1', 'orders 1', 'chat 1', 'identity 1']) expect(first).toMatch(new RegExp(`^  ${step}\\b`, 'm'));
     if (engine === 'postgres') {
       for (const step of ['limits 1', 'captcha 1', 'carried-files 1']) expect(first).toMatch(new RegExp(`^  ${step}\\b`, 'm'));
-      // every step is the database's: the data folder's file takes none
-      expect(first).not.toMatch(/own file/);
     } else {
       expect(first).not.toMatch(/limits|captcha|carried-files/);
     }
@@ -77,9 +75,10 @@ describe.each(TEST_ENGINES)('npm run migrate (%s)', (engine) => {
     expect(await migrateCommand(shop)).toMatch(/^Nothing to apply/);
 
     const migrated = await appliedSteps(shop);
-    if (engine === 'postgres') expect(migrated.file).toEqual([]);
     await startAndStop(shop);
     expect(await appliedSteps(shop)).toEqual(migrated);
+    // on PostgreSQL every table is the database's: neither the command nor a server makes a SQLite file
+    if (engine === 'postgres') expect(fs.existsSync(sqlitePath(shop.DATA_DIR))).toBe(false);
 
     // and it applied what a server's own first start applies, no more
     const started = await freshShop();

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleOrder } from '../../model/test-fixtures';
 import { startServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
-import { openDatabase } from '../../server/db';
+import { openSqliteFile } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/store';
 import { OrderStore, type SyncEntry } from '../../server/orders/store';
@@ -27,7 +27,7 @@ const ELEMENT_BUDGET = 2000;
 /** A data folder whose database holds `count` orders of 5,000 customers, one a minute from 2025 on. */
 export async function folderWithOrders(count: number): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-orders-'));
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   await AccountStore.open(sqliteStore(db));
   db.close();
   const kept = await openStoreAt(dataDir);

@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { sampleOrder } from '../../model/test-fixtures';
 import { startServer, type RunningServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
-import { openDatabase } from '../../server/db';
+import { openSqliteFile } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/store';
 import { openStoreAt } from '../../server/db/index';
@@ -40,7 +40,7 @@ function onTheWire(url: string, headers: Record<string, string>): Promise<{ byte
 }
 
 async function fillOrders(dataDir: string): Promise<void> {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   await AccountStore.open(sqliteStore(db));
   db.close();
   const kept = await openStoreAt(dataDir);

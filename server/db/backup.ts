@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { shownUrl, sqlitePath } from './engine.js';
+import { shownUrl } from './engine.js';
+import { sqlitePath } from './sqlite-file.js';
 import { postgresBinDir } from './postgres-tools.js';
 import { takeShopAlone } from './shop-lock.js';
 

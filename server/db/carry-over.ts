@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db.js';
+import type { DB } from './sqlite-file.js';
 import type { Store } from './engine.js';
 import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../pictures/kinds.js';
 import { UPLOAD_URL_PREFIX } from '../uploads/images.js';

@@ -1,9 +1,7 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
-import { openDatabase } from '../db.js';
 
 /** The engine a store speaks to; everything that differs between them stays in this folder. */
 export type Engine = 'sqlite' | 'postgres';
@@ -41,19 +39,6 @@ export interface PoolStats {
   inUse: number;
   /** Queries waiting for a free connection. */
   waiting: number;
-}
-
-/** The SQLite file in a data folder. */
-export function sqlitePath(dataDir: string): string {
-  return path.join(dataDir, 'orvanta.sqlite');
-}
-
-/**
- * Opens (creating when absent) the SQLite file with durable settings, after
- * the data folder's start-up checks.
- */
-export function openSqliteFile(dataDir: string): Database.Database {
-  return openDatabase(dataDir);
 }
 
 /** Statements kept at most; queries with lists of many lengths would otherwise grow it without end. */

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import { checkPostgres, isPostgresUrl, postgresStore, sqliteStore, type Store } from './engine.js';
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 
 export type { Engine, PoolStats, Store } from './engine.js';
-export { isPostgresUrl, openSqliteFile, sqlitePath } from './engine.js';
-import { openSqliteFile } from './engine.js';
+export { isPostgresUrl } from './engine.js';
+export { DataFolderError, openSqliteFile, sqlitePath, startupCause, type DB } from './sqlite-file.js';
+import { openSqliteFile, sqlitePath, type DB } from './sqlite-file.js';
 export { migrateArea, splitStatements, type Migration } from './migrate.js';
 export { jsonText, readJson, writeJson } from './json.js';
 
@@ -46,12 +48,60 @@ export async function openStoreAt(dataDir: string, databaseUrl = ''): Promise<St
   };
 }
 
-/** Whether the store answers a query; the health check's test. */
+/** Whether the store answers a read of its own table; the health check's test. */
 export async function storeAnswers(store: Store): Promise<boolean> {
   try {
-    await store.execScript('SELECT 1');
+    await store.execScript('SELECT 1 FROM schema_migrations LIMIT 1');
     return true;
   } catch {
     return false;
   }
+}
+
+/** The store a server runs on, and the data folder's SQLite file while it is open. */
+export interface ServerStore {
+  store: Store;
+  /**
+   * The data folder's file: the store's own on SQLite; on PostgreSQL the file
+   * an older instance or a shop before its move left, open only when there is
+   * one, for the checks of the move and the carry of its records.
+   */
+  file: DB | null;
+  /** Done with a file the store does not run on (on PostgreSQL): closes it. */
+  releaseFile(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the store a server runs on: PostgreSQL when `databaseUrl` names one,
+ * else SQLite in `dataDir`, or on the handle given (which the caller keeps
+ * and closes). On PostgreSQL no SQLite file is made.
+ */
+export async function openServerStore(dataDir: string, databaseUrl: string, given?: DB): Promise<ServerStore> {
+  const onPostgres = isPostgresUrl(databaseUrl);
+  let file: DB | null = given ?? (!onPostgres || fs.existsSync(sqlitePath(dataDir)) ? openSqliteFile(dataDir) : null);
+  const closeFile = () => {
+    if (file && file !== given) file.close();
+    file = null;
+  };
+  let store: Store;
+  try {
+    store = await openStore(databaseUrl, () => file!);
+  } catch (error) {
+    closeFile();
+    throw error;
+  }
+  return {
+    store,
+    get file() {
+      return file;
+    },
+    releaseFile() {
+      if (onPostgres) closeFile();
+    },
+    async close() {
+      await store.close();
+      closeFile();
+    },
+  };
 }

@@ -13,7 +13,7 @@ import type { OrderRecord } from '../../model/order';
 import { buildApp } from '../app';
 import { signInByCode, signUpPhone } from '../accounts/test-support';
 import { ADMIN_EMAIL, newDeviceId, shopOrder, type Who } from '../orders/test-kit';
-import { openDatabase } from '../db';
+import { openSqliteFile } from './index';
 import { readSettings } from '../settings';
 import { buildTestApp } from '../test-support';
 import { openStore, sqlitePath, type Store } from './index';
@@ -315,13 +315,10 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('moving a SQLite shop into Pos
     ],
     ['a data folder without a SQLite file', async () => ({ dataDir: folder(), databaseUrl: await testPostgresUrl() }), /no SQLite shop in .*DATA_DIR must name/],
     [
-      'a file that holds no shop (an instance on PostgreSQL made it)',
+      'a file that holds no shop',
       async () => {
-        const databaseUrl = await testPostgresUrl();
         const dataDir = folder();
-        const app = await start(dataDir, databaseUrl);
-        await app.close();
-        apps.splice(apps.indexOf(app), 1);
+        openSqliteFile(dataDir).close();
         return { dataDir, databaseUrl: await testPostgresUrl() };
       },
       /holds no shop.*nothing to move/,
@@ -370,7 +367,7 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('moving a SQLite shop into Pos
   it('should stop, carrying nothing, when a server writes the file while the move runs', async () => {
     const dataDir = copyOf(shop.dataDir);
     const databaseUrl = await testPostgresUrl();
-    const file = openDatabase(dataDir);
+    const file = openSqliteFile(dataDir);
     const server = new Database(sqlitePath(dataDir));
     const target = await postgresStore(databaseUrl);
     let written = false;

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type DB } from '../db.js';
+import { openSqliteFile, sqlitePath, type DB } from './sqlite-file.js';
 import { PICTURE_FOLDERS, SIZED_NAME, type PictureFolder } from '../pictures/store.js';
 import { applyMigrations } from '../migrations.js';
 import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../pictures/kinds.js';
 import { isPostgresUrl, openStore } from './index.js';
-import { shownUrl, sqlitePath, sqliteStore, type Store } from './engine.js';
+import { shownUrl, sqliteStore, type Store } from './engine.js';
 import { migrateArea } from './migrate.js';
 import { fileIdOf, movedInto, MOVED_MARK } from './moved.js';
 import { MOVE_LOCK, ShopBusyError, takeShopAlone } from './shop-lock.js';
@@ -284,7 +284,7 @@ export async function moveToPostgres(settings: { dataDir: string; databaseUrl: s
     throw error;
   }
   try {
-    const file = openDatabase(settings.dataDir);
+    const file = openSqliteFile(settings.dataDir);
     try {
       const target = await openStore(settings.databaseUrl, () => file);
       try {

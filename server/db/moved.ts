@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db.js';
+import type { DB } from './sqlite-file.js';
 import type { Store } from './engine.js';
 
 /** The SQLite file's mark that its shop was moved into PostgreSQL. */

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeviceId, shopOrder } from '../orders/test-kit.js';
 import { backupShop, restoreShop } from './backup.js';
-import { sqlitePath } from './engine.js';
+import { sqlitePath } from './sqlite-file.js';
 import { takeShopAlone } from './shop-lock.js';
 import { testPostgresUrl, TEST_ENGINES } from './test-store.js';
 

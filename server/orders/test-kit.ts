@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AccountStore, hashToken } from '../accounts/store.js';
 import { CatalogueStore } from '../catalogue/store.js';
-import { openDatabase, type DB } from '../db.js';
+import { openSqliteFile, type DB } from '../db/index.js';
 import type { Engine, Store } from '../db/index.js';
 import { buildTestApp } from '../test-support.js';
 import type { OrderRecord } from '../../model/order.js';
@@ -111,7 +111,7 @@ export interface Kit {
  */
 export async function orderKit(env: Record<string, string> = {}, engine: Engine = 'sqlite'): Promise<Kit> {
   const test = await buildTestApp({ ADMIN_EMAIL, ...env }, engine);
-  const db = openDatabase(test.dataDir);
+  const db = openSqliteFile(test.dataDir);
   const store = await test.openStore();
   const accounts = await AccountStore.open(store);
   const catalogue = await CatalogueStore.open(store);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db.js';
+import { openSqliteFile } from '../db/index';
 import { newDeviceId, shopOrder } from '../orders/test-kit.js';
 
 let server: ChildProcess | undefined;
@@ -70,7 +70,7 @@ describe('kill -9 under write load', () => {
     if (server!.exitCode === null && server!.signalCode === null) await once(server!, 'exit');
 
     expect(acknowledged.length).toBeGreaterThan(0);
-    const db = openDatabase(dataDir);
+    const db = openSqliteFile(dataDir);
     const kept = new Set((db.prepare('SELECT owner, id FROM orders').all() as Array<{ owner: string; id: string }>).map((row) => `${row.owner}/${row.id}`));
     db.close();
     expect(acknowledged.filter((key) => !kept.has(key))).toEqual([]);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../accounts/store.js';
 import { signUpEmail } from '../accounts/test-support.js';
 import { buildApp } from '../app.js';
-import { openDatabase } from '../db.js';
+import { openSqliteFile } from '../db/index';
 import { readSettings } from '../settings.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
 
@@ -74,12 +74,12 @@ describe('the identity migration', () => {
   });
 
   /** A data folder as an older server left it: its rows, and no identity step applied yet. */
-  async function oldDataFolder(fill: (db: ReturnType<typeof openDatabase>) => void): Promise<string> {
+  async function oldDataFolder(fill: (db: ReturnType<typeof openSqliteFile>) => void): Promise<string> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-rekey-'));
     dirs.push(dir);
     const settings = readSettings({ SEED_DEMO: 'false', DATA_DIR: dir });
     await (await buildApp(settings)).close();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     db.prepare("DELETE FROM schema_migrations WHERE area = 'identity' AND version = 1").run();
     fill(db);
     db.close();
@@ -87,13 +87,13 @@ describe('the identity migration', () => {
   }
 
   const now = new Date().toISOString();
-  const account = (db: ReturnType<typeof openDatabase>, uid: string, kind: string, email: string, verified = 1) =>
+  const account = (db: ReturnType<typeof openSqliteFile>, uid: string, kind: string, email: string, verified = 1) =>
     db
       .prepare(
         `INSERT INTO accounts (uid, kind, email, name, email_verified, created_at, updated_at) VALUES (?, ?, ?, 'n', ?, ?, ?)`,
       )
       .run(uid, kind, email, verified, now, now);
-  const message = (db: ReturnType<typeof openDatabase>, key: string, text: string) =>
+  const message = (db: ReturnType<typeof openSqliteFile>, key: string, text: string) =>
     db
       .prepare(`INSERT INTO cs_messages (uid, sender, type, text, image_url, time, status, cid, agent_uid) VALUES (?, 'user', 'text', ?, '', 1, 'pending', '', '')`)
       .run(key, text);
@@ -119,7 +119,7 @@ describe('the identity migration', () => {
     });
     const app = await buildApp(readSettings({ SEED_DEMO: 'false', DATA_DIR: dir }));
     await app.close();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     const all = <T>(sql: string) => db.prepare(sql).all() as T[];
     // [what moved, rows afterwards, expected]
     const table: Array<[string, unknown, unknown]> = [

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { DataFolderError, openDatabase, startupCause } from '../db.js';
+import { DataFolderError, openSqliteFile, startupCause } from '../db/index';
 import { readSettings } from '../settings.js';
 
 const dirs: string[] = [];
@@ -45,7 +45,7 @@ describe('start-up checks the data folder', () => {
     const sizeBefore = fs.statSync(path.join(dir, 'orvanta.sqlite')).size;
     let error: unknown;
     try {
-      openDatabase(dir);
+      openSqliteFile(dir);
     } catch (caught) {
       error = caught;
     }
@@ -62,7 +62,7 @@ describe('start-up checks the data folder', () => {
     const dir = tempDir();
     const file = path.join(dir, 'data');
     fs.writeFileSync(file, 'x');
-    expect(() => openDatabase(file)).toThrow(/path is a file.*\(data folder .*data\)$/);
+    expect(() => openSqliteFile(file)).toThrow(/path is a file.*\(data folder .*data\)$/);
   });
 
   // [error the system reports, cause shown]
@@ -101,7 +101,7 @@ describe('start-up checks the data folder', () => {
     [
       'a read-only data folder',
       (dir: string) => {
-        openDatabase(dir).close();
+        openSqliteFile(dir).close();
         for (const name of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, name), 0o444);
         fs.chmodSync(dir, 0o555);
       },
@@ -129,7 +129,7 @@ describe('start-up checks the data folder', () => {
 describe('the health check reads the database', () => {
   it('should answer 200 while the database reads and 503 once it cannot', async () => {
     const dir = tempDir();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     const app = await buildApp(readSettings({ SEED_DEMO: 'false', DATA_DIR: dir }), { db });
     expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true });
     db.close();

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+/** The data folder's SQLite file, open. */
 export type DB = Database.Database;
 
-/** One schema step of an area; versions count up from 1 within the area. */
-export interface Migration {
-  version: number;
-  sql: string;
+/** The SQLite file in a data folder. */
+export function sqlitePath(dataDir: string): string {
+  return path.join(dataDir, 'orvanta.sqlite');
 }
 
 /** A start-up the data folder does not allow; its message is the one line the operator sees. */
@@ -31,8 +31,8 @@ export function startupCause(error: unknown): string {
  * after checking it: a zero-length file or one that fails `quick_check` stops
  * the start-up, since starting over it would silently begin a fresh shop.
  */
-export function openDatabase(dataDir: string): DB {
-  const file = path.join(dataDir, 'orvanta.sqlite');
+export function openSqliteFile(dataDir: string): DB {
+  const file = sqlitePath(dataDir);
   const stop = (cause: string) => new DataFolderError(`Orvanta cannot start: ${cause} (data folder ${dataDir})`);
   let db: Database.Database | undefined;
   try {
@@ -63,37 +63,3 @@ export function openDatabase(dataDir: string): DB {
   }
 }
 
-/** Whether the database answers a read; the health check's test. */
-export function databaseReadable(db: DB): boolean {
-  try {
-    db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Applies the area's migrations that have not run yet, each in its own
- * transaction, so areas own their tables without sharing one numbering.
- * Answers the versions it applied.
- */
-export function migrate(db: DB, area: string, migrations: readonly Migration[]): number[] {
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations WHERE area = ?')
-      .all(area)
-      .map((row) => (row as { version: number }).version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (area, version, applied_at) VALUES (?, ?, ?)');
-  const done: number[] = [];
-  for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(step.version)) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      record.run(area, step.version, new Date().toISOString());
-    })();
-    done.push(step.version);
-  }
-  return done;
-}
