@@ -139,19 +139,27 @@ type Group = { name: string; test: (id: string) => boolean; includeDependenciesR
 
 function pageChunk(): { plugin: Plugin; groups: Group[] } {
   const startNeeds = new Set<string>();
+  const entryNeeds = new Set<string>();
   const plugin: Plugin = {
     name: 'ov-page-chunk',
     apply: 'build',
     buildEnd() {
-      const entry = path.resolve(import.meta.dirname, 'client/main.ts');
-      const queue = [entry];
-      startNeeds.clear();
-      startNeeds.add(entry);
-      while (queue.length) {
-        for (const next of this.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
-          if (!startNeeds.has(next)) startNeeds.add(next), queue.push(next);
+      const reachable = (from: string) => {
+        const found = new Set([from]);
+        const queue = [from];
+        while (queue.length) {
+          for (const next of this.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+            if (!found.has(next)) found.add(next), queue.push(next);
+          }
         }
-      }
+        return found;
+      };
+      // the entry (main.ts) holds the first screen's styles and waits for its paint; the start is what it then imports
+      const entry = reachable(path.resolve(import.meta.dirname, 'client/main.ts'));
+      entryNeeds.clear();
+      for (const id of entry) entryNeeds.add(id);
+      startNeeds.clear();
+      for (const id of reachable(path.resolve(import.meta.dirname, 'client/start.ts'))) if (!entry.has(id)) startNeeds.add(id);
     },
   };
   const groups: Group[] = [
@@ -160,7 +168,7 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
     // the texts of a language the start does not import, fetched when a visitor uses it
     ...TEXT_LANGS.map((lang) => ({ name: 'texts-' + lang, test: (id: string) => TEXT_MODULES.get(id) === lang, includeDependenciesRecursively: false as const })),
     // the start's own modules stay in the start's chunk, which the pages import from
-    { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id), includeDependenciesRecursively: false },
+    { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id) && !entryNeeds.has(id), includeDependenciesRecursively: false },
   ];
   return { plugin, groups };
 }

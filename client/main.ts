@@ -1,52 +1,8 @@
 import './styles.css';
-// Each subsystem fills its hooks and page renderers as it loads.
-import './catalogue/index';
-import './checkout/index';
-import './daigou/index';
-import './orders/index';
-import './accounts/index';
-import './chat/index';
-import './console/index';
-import './partner/index';
-import { hooks } from './core/hooks';
-import { loadDeviceId } from './core/identity';
-import { init } from './core/init';
-import { installAutofillGuard, installDesktopLayout, installLogoFallback } from './core/shell';
-import { loadStoredState } from './core/stored-state';
-import { loadLanguage } from './core/texts/index';
-import { wireShell } from './core/wiring';
-import { prefetchLazyModules } from './core/lazy';
-import { nextTask } from './core/yield';
-import { registerWorker } from './core/worker';
-import { loadReferralCodes } from './partner/codes';
+// the style sheets of the first screen's elements: the page as served draws them before any script runs
+import './catalogue/catalogue.css';
+import './accounts/accounts.css';
+import { firstScreenPainted } from './core/first-screen-paint';
 
-// Start-up, once, in this order; no server answer is handled before init() has run (see `started`).
-// The steps run in three tasks (this module's evaluation, the stored state, init), so that a slow
-// phone never holds them all in one.
-installDesktopLayout();
-loadDeviceId();
-installAutofillGuard();
-// a stored language other than Chinese has its texts fetched first, so that the first drawing is in it
-const languageReady = loadLanguage();
-void (languageReady ?? nextTask()).then(start);
-
-function start(): void {
-  hooks.loadSettings?.();
-  loadReferralCodes();
-  hooks.loadRateTables?.();
-  hooks.startCatalogueLoading?.();
-  hooks.loadProductCache?.();
-  hooks.loadCatalogueTables?.();
-  loadStoredState();
-  hooks.buildSearchTexts?.();
-  void nextTask().then(finishStart);
-}
-
-function finishStart(): void {
-  wireShell();
-  installLogoFallback();
-  init();
-  registerWorker();
-  // after start-up, not part of it: the other pages' code, fetched once the page is idle
-  prefetchLazyModules();
-}
+// The server drew the first screen into the page: the application starts once that has been painted.
+void firstScreenPainted().then(() => import('./start'));

@@ -16,8 +16,10 @@ describe('the first screen', () => {
     await page.route((url) => url.pathname === '/api/products' || url.pathname === '/api/products/hot', (route) => void held.push(route));
     await page.goto(journey.server.url + '/');
     await expect.poll(() => cardIds(page)).toEqual(hot.map((p) => p.id));
-    // the catalogue's requests went out and none has an answer yet
-    expect(held.length).toBeGreaterThanOrEqual(1);
+    // the application has started (its catalogue requests went out, none has an answer yet) and drew the same cards
+    await expect.poll(() => held.length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => page.locator('#pageHome').getAttribute('data-prerendered')).toBeNull();
+    expect(await cardIds(page)).toEqual(hot.map((p) => p.id));
     const firstCard = page.locator('#hotProducts .pcard').first();
     expect(await firstCard.locator('.pcard-name').textContent()).toBe(hot[0].name);
     // its picture is offered in the sizes a phone takes, and the browser took a sized copy
@@ -31,6 +33,30 @@ describe('the first screen', () => {
     // the same answer leaves the cards drawn from the page in place
     const after = await page.locator('#hotProducts .pcard').elementHandles();
     expect(await Promise.all(after.slice(0, cards.length).map((card, i) => card.evaluate((node, old) => node === old, cards[i])))).toEqual(cards.map(() => true));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is in the page as served: without scripts the home page shows the hot cards and their first picture, in place', async () => {
+    const hot = (await (await fetch(journey.server.url + '/api/products/hot?limit=10')).json()) as ProductRecord[];
+    const bare = await journey.browser.newContext({ viewport: { width: 400, height: 800 }, locale: 'zh-CN', javaScriptEnabled: false });
+    const page = await bare.newPage();
+    await page.goto(journey.server.url + '/');
+    expect(await cardIds(page)).toEqual(hot.map((p) => p.id));
+    expect(await page.locator('#hotProducts .pcard .pcard-name').first().textContent()).toBe(hot[0].name);
+    const picture = page.locator('#hotProducts .pcard img').first();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/-(240|360|480)\.(avif|webp)$/);
+    const served = await page.locator('#hotProducts .pcard').evaluateAll((cards) => cards.map((card) => JSON.stringify(card.getBoundingClientRect())));
+    await bare.close();
+
+    // the application's own drawing puts every card where the page as served had it
+    const { context, page: started, errors } = await newPhone(journey.browser, { serviceWorkers: 'block' });
+    await started.goto(journey.server.url + '/');
+    await expect.poll(() => started.locator('#pageHome').getAttribute('data-prerendered')).toBeNull();
+    // (the full list may add hot products after them)
+    const drawn = () => started.locator('#hotProducts .pcard').evaluateAll((cards) => cards.map((card) => JSON.stringify(card.getBoundingClientRect())));
+    await expect.poll(async () => (await drawn()).slice(0, served.length)).toEqual(served);
     expect(errors).toEqual([]);
     await context.close();
   });

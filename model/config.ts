@@ -35,3 +35,6 @@ export const FIRST_SCREEN_ELEMENT_ID = 'ovFirstScreen';
 
 /** How many hot products the home page asks for, and the page carries inline. */
 export const HOT_LIST_LIMIT = 10;
+
+/** Marks a page region the server wrote into the served page, which the start-up draws afresh. */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';

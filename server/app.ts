@@ -241,7 +241,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       pickupPoint: await ctx.shop.pickupPoint(),
       payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
     }),
-    firstScreenOf(PreparedCatalogue.of(ctx.catalogue), (error) => app.log.warn({ err: error }, 'the page goes out without its first screen')),
+    firstScreenOf(PreparedCatalogue.of(ctx.catalogue), async () => (await ctx.shop.settings()).rate, (error) => app.log.warn({ err: error }, 'the page goes out without its first screen')),
   );
   return app;
 }

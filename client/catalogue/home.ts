@@ -3,6 +3,7 @@ import { t } from '../core/texts/index';
 import { renderProductGrid } from './cards';
 import { PRODUCTS, _apiProductsReady } from './products';
 import { searchBarTemplate } from './search-field';
+import { PRERENDERED_ATTRIBUTE } from '../../model/config';
 
 function hideOnError(event: Event): void {
   (event.currentTarget as HTMLElement).hidden = true;
@@ -28,11 +29,28 @@ function homeTemplate() {
     </a>`;
 }
 
+/**
+ * The server writes the region's first drawing into the page it serves (plain
+ * markup, the same elements this module draws): it goes before the first
+ * drawing of our own, which lands in the same places, and what the visitor
+ * already typed in its search field is kept.
+ */
+function dropPrerendered(region: HTMLElement): string {
+  if (!region.hasAttribute(PRERENDERED_ATTRIBUTE)) return '';
+  const typed = (region.querySelector('#searchInput') as HTMLInputElement | null)?.value ?? '';
+  region.replaceChildren();
+  region.removeAttribute(PRERENDERED_ATTRIBUTE);
+  return typed;
+}
+
 /** The home page with one card per hot product, in catalogue order. */
 export function renderHotProducts(): void {
   const region = document.getElementById('pageHome');
   if (!region) return;
+  const typed = dropPrerendered(region);
   render(homeTemplate(), region);
+  const field = typed ? (document.getElementById('searchInput') as HTMLInputElement | null) : null;
+  if (field) field.value = typed;
   const grid = document.getElementById('hotProducts');
   if (grid) void renderProductGrid(grid, PRODUCTS.filter((p) => p.hot === true));
 }

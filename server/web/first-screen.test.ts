@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import { CatalogueStore } from '../catalogue/store';
+import { ShopStore } from '../shop/store';
 import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
 
 const product = (id: string, over: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -18,7 +19,7 @@ describe.each(TEST_ENGINES)('the first screen in the application page (%s)', (en
   let distDir: string;
   beforeEach(async () => {
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-dist-'));
-    fs.writeFileSync(path.join(distDir, 'index.html'), '<html><head><script id="ovConfig" type="application/json">{}</script></head><body></body></html>');
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<html><head><script id="ovConfig" type="application/json">{}</script></head><body><main><section id="pageHome" class="page active"></section></main></body></html>');
     t = await buildTestApp({ DIST_DIR: distDir }, engine);
   });
   afterEach(async () => {
@@ -57,12 +58,33 @@ describe.each(TEST_ENGINES)('the first screen in the application page (%s)', (en
     expect(carried).toEqual(await hotAnswer());
   });
 
+  it('draws the home region into the page at the shop\'s rate, following each change of the catalogue and the rate', async () => {
+    const store = await CatalogueStore.open(await t.openStore());
+    await store.upsertMany([product('a1', { cny: 12.5 }), product('cold', { hot: false }), product('a2', { cny: 1 })]);
+    const region = (html: string) => /<section id="pageHome" class="page active" data-prerendered>([\s\S]*?)<\/section>/.exec(html)?.[1] ?? '';
+    const cards = (html: string) => [...region(html).matchAll(/class="pcard" data-id="([^"]*)"/g)].map((match) => match[1]);
+    const prices = (html: string) => [...region(html).matchAll(/<span class="amt">([^<]*)</g)].map((match) => match[1]);
+    let html = await page();
+    expect(cards(html)).toEqual(['a1', 'a2']);
+    expect(prices(html)).toEqual(['9,763 MMK', '781 MMK']);
+    // a change through another connection, as another instance makes it, shows at the next page
+    await store.upsert(product('a1', { hot: false }));
+    await (await ShopStore.open(await t.openStore())).setSetting('rate', 1000);
+    html = await page();
+    expect(cards(html)).toEqual(['a2']);
+    expect(prices(html)).toEqual(['1,100 MMK']);
+    await store.upsert(product('a2', { hot: false }));
+    // no hot product left: the region goes out empty, for the device to draw
+    expect(await page()).toContain('<section id="pageHome" class="page active"></section>');
+  });
+
   it('writes staff text so that it stays data: no markup or attribute breaks out', async () => {
     const store = await CatalogueStore.open(await t.openStore());
     const hostile = '</script><script>alert(1)</script><!--';
     await store.upsert(product('x1', { name: hostile, img: '/pic.jpg?a="><script>alert(2)</script>' }));
     const html = await page();
     expect(html).not.toContain('<script>alert');
+    expect(html).toContain('<span class="pcard-name">&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;!--</span>');
     // the hint's address is one attribute holding the whole address
     const href = /<link rel="preload" as="image" href="([^"]*)"/.exec(html)![1];
     expect(href.replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&')).toBe('/pic.jpg?a="><script>alert(2)</script>');

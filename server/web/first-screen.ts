@@ -2,7 +2,8 @@ import type { ProductRecord } from '../../model/product.js';
 import { FIRST_SCREEN_ELEMENT_ID, HOT_LIST_LIMIT } from '../../model/config.js';
 import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes.js';
 import type { PreparedCatalogue } from '../catalogue/prepared.js';
-import { scriptSafeJson } from './routes.js';
+import { NO_FIRST_SCREEN, scriptSafeJson, type FirstScreen } from './routes.js';
+import { homeRegionHtml } from './home-page.js';
 
 /** The first screen's pictures the page asks for ahead of its script: the cards a phone shows first. */
 const PRELOADED_PICTURES = 2;
@@ -39,20 +40,28 @@ export function firstScreenBlock(hot: readonly ProductRecord[]): string {
 }
 
 /**
- * The first screen of the current catalogue version, made once per version.
- * When the catalogue cannot be read (the database is away), the page goes
- * out without it and the device draws from its stored copy and the API.
+ * The first screen of the current catalogue version at the shop's current
+ * rate, made once per version and rate. When the catalogue cannot be read
+ * (the database is away), the page goes out without it and the device draws
+ * from its stored copy and the API.
  */
-export function firstScreenOf(prepared: PreparedCatalogue, log: (error: unknown) => void = () => {}): () => Promise<string> {
-  let kept: { etag: string; block: string } | null = null;
+export function firstScreenOf(
+  prepared: PreparedCatalogue,
+  rate: () => Promise<number>,
+  log: (error: unknown) => void = () => {},
+): () => Promise<FirstScreen> {
+  let kept: { etag: string; rate: number; screen: FirstScreen } | null = null;
   return async () => {
     try {
-      const hot = await prepared.hot(HOT_LIST_LIMIT);
-      if (kept?.etag !== hot.etag) kept = { etag: hot.etag, block: firstScreenBlock(JSON.parse(hot.json.toString('utf8')) as ProductRecord[]) };
-      return kept.block;
+      const [hot, shopRate] = await Promise.all([prepared.hot(HOT_LIST_LIMIT), rate()]);
+      if (kept?.etag !== hot.etag || kept.rate !== shopRate) {
+        const list = JSON.parse(hot.json.toString('utf8')) as ProductRecord[];
+        kept = { etag: hot.etag, rate: shopRate, screen: { head: firstScreenBlock(list), home: homeRegionHtml(list, shopRate) } };
+      }
+      return kept.screen;
     } catch (error) {
       log(error);
-      return '';
+      return NO_FIRST_SCREEN;
     }
   };
 }

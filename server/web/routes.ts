@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ClientConfig } from '../../model/config.js';
-import { CLIENT_CONFIG_ELEMENT_ID } from '../../model/config.js';
+import { CLIENT_CONFIG_ELEMENT_ID, PRERENDERED_ATTRIBUTE } from '../../model/config.js';
 import type { Settings } from '../settings.js';
 import { acceptsGzip } from '../catalogue/prepared.js';
 
@@ -22,6 +22,14 @@ export function clientConfigOf(settings: Settings): ClientConfig {
   };
 }
 
+/** What the served page carries for its first screen: the head's block, and the home region drawn. */
+export interface FirstScreen {
+  head: string;
+  home: string;
+}
+
+export const NO_FIRST_SCREEN: FirstScreen = { head: '', home: '' };
+
 /** JSON that is safe inside a script element: no "</script>" or comment openers. */
 export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value)
@@ -35,6 +43,9 @@ export function scriptSafeJson(value: unknown): string {
 const CONFIG_BLOCK = new RegExp(
   `(<script id="${CLIENT_CONFIG_ELEMENT_ID}" type="application/json">)[^<]*(</script>)`,
 );
+
+/** The home page's region of the built page, empty until the start-up or the server draws it. */
+const HOME_REGION = /(<section id="pageHome"[^>]*)><\/section>/;
 
 /** The build's own files a page names (`/assets/…`), which must be there before the page is served. */
 const ASSET_REFERENCE = /(?:src|href)="\/(assets\/[^"?#]+)"/g;
@@ -65,12 +76,12 @@ export async function registerWeb(
   app: FastifyInstance,
   settings: Settings,
   live: () => Promise<Partial<ClientConfig>> = async () => ({}),
-  firstScreen: () => Promise<string> = async () => '',
+  firstScreen: () => Promise<FirstScreen> = async () => NO_FIRST_SCREEN,
 ): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
   // the page as last read whole, and the file's identity then
   let built: { stamp: string; html: string } | null = null;
-  let page: { built: string; config: string; head: string; html: string; gzip: Buffer } | null = null;
+  let page: { built: string; config: string; screen: FirstScreen; html: string; gzip: Buffer } | null = null;
   // the page runs from the device without the database: while it is away the last values read serve
   let lastLive: Partial<ClientConfig> = {};
   const liveValues = async (request: FastifyRequest): Promise<Partial<ClientConfig>> => {
@@ -105,14 +116,15 @@ export async function registerWeb(
       source = built.html;
     }
     if (source === null) return null;
-    const [values, head] = await Promise.all([liveValues(request), firstScreen()]);
+    const [values, screen] = await Promise.all([liveValues(request), firstScreen()]);
     const config = scriptSafeJson({ ...clientConfigOf(settings), ...values });
-    if (page?.config !== config || page.head !== head || page.built !== source) {
-      const html = source
+    if (page?.config !== config || page.screen.head !== screen.head || page.screen.home !== screen.home || page.built !== source) {
+      let html = source
         .replace(CONFIG_BLOCK, (_all, open: string, close: string) => open + config + close)
-        .replace('</head>', () => head + '</head>');
+        .replace('</head>', () => screen.head + '</head>');
+      if (screen.home) html = html.replace(HOME_REGION, (_all, open: string) => `${open} ${PRERENDERED_ATTRIBUTE}>${screen.home}</section>`);
       // compressed once per build, configuration and catalogue version: the page is the first thing a slow connection waits for
-      page = { built: source, config, head, html, gzip: zlib.gzipSync(html, { level: 9 }) };
+      page = { built: source, config, screen, html, gzip: zlib.gzipSync(html, { level: 9 }) };
     }
     return page;
   };
