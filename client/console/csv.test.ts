@@ -4,6 +4,7 @@ import { BUILT_IN_TREE } from '../../model/categories';
 import { CAT_OPTIONS, productCategoryKeys } from '../../model/product-categories';
 import type { ProductRecord } from '../../model/product';
 import { csvTemplateText, parseCSV, parseFileSpec, splitCSV, TEMPLATE_FILE_NAME } from './csv';
+import { decodeCSVBytes } from './csv-decode';
 import { escXml, productWorkbook, workbookFileName } from './product-workbook';
 
 const fixture = (name: string) => fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -82,13 +83,41 @@ describe('reading a CSV file', () => {
 
   it.each([
     ['true', true],
-    ['是', true],
+    ['TRUE', true],
+    ['True', true],
     ['1', true],
-    ['TRUE', false],
-    ['yes', false],
+    ['是', true],
+    ['yes', true],
+    ['YES', true],
+    ['false', false],
+    ['FALSE', false],
+    ['0', false],
+    ['否', false],
+    ['no', false],
     ['', false],
   ])('should read hot %j as %s', (word, hot) => {
-    expect(parseCSV(`id,name,cat,cny,hot\nx,衣,apparel,3,${word}`, NINE).rows[0].hot).toBe(hot);
+    const parsed = parseCSV(`id,name,cat,cny,hot\nx,衣,apparel,3,${word}`, NINE);
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.rows[0].hot).toBe(hot);
+  });
+
+  it('should refuse a hot word that says neither yes nor no rather than drop the mark', () => {
+    const parsed = parseCSV('id,name,cat,cny,hot\nx,衣,apparel,3,热\ny,裤,apparel,3,TRUE', NINE);
+    expect(parsed.errors).toEqual(['第2行: 无效的 hot 值 "热"（可填 true/false、1/0、是/否、yes/no）']);
+    expect(parsed.rows.map((row) => [row.id, row.hot])).toEqual([['y', true]]);
+  });
+
+  it('should keep an id as the text the file holds, leading zeros and all', () => {
+    expect(parseCSV('id,name,cat,cny\n00123,衣,apparel,3\n007.10,裤,apparel,4', NINE).rows.map((row) => row.id)).toEqual(['00123', '007.10']);
+  });
+
+  it('should keep every hot mark of the template saved back by a spreadsheet program (TRUE, CRLF, byte-order mark)', () => {
+    // what LibreOffice writes for the template: its yes/no as TRUE/FALSE, records ended by CR LF
+    const saved = csvTemplateText().replace(/,true$/gm, ',TRUE').replace(/,false$/gm, ',FALSE').split('\n').join('\r\n') + '\r\n';
+    const { rows, errors } = parseCSV(saved, NINE);
+    expect(errors).toEqual([]);
+    expect(rows.map((row) => [row.id, row.hot])).toEqual([['x1', false], ['x2', true]]);
+    expect(rows[0].specs_i18n?.color?.灰).toEqual({ zh: '灰', en: 'Grey', my: 'မီးခိုး' });
   });
 
   it.each([
@@ -106,6 +135,39 @@ describe('reading a CSV file', () => {
     expect(row.specs).toEqual({ size: ['S', 'M', 'L'] });
     expect(row.specs_i18n).toEqual({ size: {} });
     expect(row.icon).toBe('📦');
+  });
+});
+
+describe('decoding a chosen file', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  // GBK bytes written by hand: 衬衫 is B3C4 C9C0, 是 is CAC7
+  const GBK_SHIRT = [0xb3, 0xc4, 0xc9, 0xc0];
+  const GBK_YES = [0xca, 0xc7];
+  const gbkFile = new Uint8Array([...utf8('id,name,cat,cny,hot\nx1,'), ...GBK_SHIRT, ...utf8(',apparel,35,'), ...GBK_YES]);
+
+  it.each([
+    ['UTF-8 with its byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('id,name\n衬衫')]), 'utf-8', 'id,name\n衬衫'],
+    ['UTF-8 without one', utf8('id,name\n衬衫'), 'utf-8', 'id,name\n衬衫'],
+    ['GBK', gbkFile, 'gbk', 'id,name,cat,cny,hot\nx1,衬衫,apparel,35,是'],
+  ])('should read %s', (_case, bytes, encoding, text) => {
+    expect(decodeCSVBytes(bytes)).toEqual({ ok: true, encoding, text });
+  });
+
+  it('should read a GBK file into the names it holds, never replacement characters', () => {
+    const decoded = decodeCSVBytes(gbkFile);
+    expect(decoded.ok).toBe(true);
+    const { rows } = parseCSV(decoded.ok ? decoded.text : '', NINE);
+    expect(rows.map((row) => [row.name, row.hot])).toEqual([['衬衫', true]]);
+  });
+
+  it.each([
+    // UTF-16 as some programs save "Unicode text": FF FE is no reading of either
+    ['UTF-16', new Uint8Array([0xff, 0xfe, 0x69, 0x00, 0x64, 0x00])],
+    // a GBK lead byte cut off at the end of the file
+    ['a cut GBK character', new Uint8Array([...utf8('id,name\nx,'), 0xb3])],
+    ['Latin-1 text', new Uint8Array([...utf8('id,name\nx,caf'), 0xe9, ...utf8(' au lait')])],
+  ])('should refuse %s', (_case, bytes) => {
+    expect(decodeCSVBytes(bytes)).toEqual({ ok: false });
   });
 });
 

@@ -11,7 +11,15 @@ export const CSV_COLUMNS = [
 export const TEMPLATE_FILE_NAME = 'Orvanta商品导入模板.csv';
 
 const REQUIRED = ['id', 'name', 'cat', 'cny'] as const;
-const HOT_WORDS: ReadonlySet<string> = new Set(['true', '是', '1']);
+// spreadsheet programs write TRUE/FALSE when they save a file back, so letter case does not count
+const YES_WORDS: ReadonlySet<string> = new Set(['true', '1', '是', 'yes']);
+const NO_WORDS: ReadonlySet<string> = new Set(['false', '0', '否', 'no', '']);
+
+/** A yes/no cell: true, false, or null for a word that says neither (never read as no, which would drop a mark quietly). */
+export function yesNo(cell: string): boolean | null {
+  const word = cell.trim().toLowerCase();
+  return YES_WORDS.has(word) ? true : NO_WORDS.has(word) ? false : null;
+}
 
 const quoted = (value: string) => '"' + value.replace(/"/g, '""') + '"';
 const threeWay = (...values: string[]) => values.map((value) => `${value}|||${value}|||${value}`).join('|');
@@ -159,6 +167,11 @@ export function parseCSV(text: string, categories: ReadonlySet<string>): ParsedC
       errors.push('第' + line + '行: 无效价格 "' + cny + '"');
       continue;
     }
+    const hot = yesNo(cell('hot'));
+    if (hot === null) {
+      errors.push('第' + line + '行: 无效的 hot 值 "' + cell('hot') + '"（可填 true/false、1/0、是/否、yes/no）');
+      continue;
+    }
     const images = pictureList(cell('images'));
     const product: ProductRecord = {
       id,
@@ -174,7 +187,7 @@ export function parseCSV(text: string, categories: ReadonlySet<string>): ParsedC
       desc: cell('desc'),
       desc_en: cell('desc_en'),
       desc_my: cell('desc_my'),
-      hot: HOT_WORDS.has(cell('hot')),
+      hot,
       specs: {},
       specs_i18n: {},
     };

@@ -24,6 +24,9 @@ export const productsApi = {
   remove: (ids: string[]) => request('POST', '/api/admin/products/delete', { headers: 'write', body: { ids }, success: SUCCESS.httpFlagOk }),
   importRows: (rows: (ProductRecord & { line: number })[]) =>
     request('POST', '/api/admin/products/import', { headers: 'write', body: { rows: rows.map((row) => ({ ...outgoing(row), line: row.line })) }, success: SUCCESS.httpFlagOk }),
+  /** What an import of these rows would do; nothing is applied. */
+  previewImport: (rows: (ProductRecord & { line: number })[]) =>
+    request('POST', '/api/admin/products/import/preview', { headers: 'write', body: { rows: rows.map((row) => ({ ...outgoing(row), line: row.line })) }, success: SUCCESS.httpFlagOk }),
   picture: (dataUrl: string) => request('POST', '/api/admin/products/picture', { headers: 'write', body: { dataUrl }, success: SUCCESS.okWithUrl }),
 };
 

@@ -457,55 +457,113 @@ describe('hiding products', () => {
 });
 
 describe('importing a CSV file', () => {
-  const picker = (text: string) => ({ files: [new File([text], 'goods.csv', { type: 'text/csv' })], value: 'goods.csv' }) as unknown as HTMLInputElement;
+  const picker = (content: string | Uint8Array<ArrayBuffer>) => ({ files: [new File([content], 'goods.csv', { type: 'text/csv' })], value: 'goods.csv' }) as unknown as HTMLInputElement;
   const FILE = 'id,name,cat,cny\np1,新外套,apparel,20\nn1,碗,home,abc\nn2,杯,home,5\nn3,刀,home,6';
+  const PREVIEW = {
+    ok: true,
+    added: 1,
+    updated: 1,
+    errors: [{ line: 5, error: '第5行: 无效商品ID "n3"' }],
+    changes: [
+      { kind: 'update', line: 2, id: 'p1', name: '新外套', fields: [{ field: 'name', from: '外套', to: '新外套' }, { field: 'cny', from: 10, to: 20 }, { field: 'hot', from: false, to: true }, { field: 'tags', from: ['新款'], to: [] }] },
+      { kind: 'new', line: 4, id: 'n2', name: '杯', fields: [] },
+    ],
+  };
+  const IMPORTED = { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: '第5行: 无效商品ID "n3"' }] };
+  const lines = (selector: string) => [...region().querySelectorAll(selector)].map((line) => line.textContent!.replace(/\s+/g, ' ').trim());
+  const tap = async (action: string) => {
+    region().querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!.click();
+    await settle();
+  };
 
-  it("should list the server's refused rows in line order among the console's own, whatever their language", async () => {
-    serve({
-      'POST /api/admin/products/import': { body: { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: 'Line 5: the product id "n3" is not valid.' }] } },
-    });
+  it('should show what the file would do and change nothing until 确认导入, then apply it and show the counts', async () => {
+    const server = serve({ 'POST /api/admin/products/import/preview': { body: PREVIEW }, 'POST /api/admin/products/import': { body: IMPORTED } });
     await showAdminTab('products');
-    await handleCSVImport(picker(FILE));
-    expect([...region().querySelectorAll('.ap-box-warn div')].map((line) => line.textContent)).toEqual([
-      '⚠️ 2 行有误:',
-      '第3行: 无效价格 "abc"',
-      'Line 5: the product id "n3" is not valid.',
-    ]);
-  });
-
-  it('should send the valid rows, show the counts the server gives and list every bad row', async () => {
-    const server = serve({
-      'POST /api/admin/products/import': { body: { ok: true, added: 1, updated: 1, errors: [{ line: 5, error: '第5行: 无效商品ID "n3"' }] } },
-    });
-    await showAdminTab('products');
+    const before = localStorage.getItem(CACHE_KEY);
     const input = picker(FILE);
     await handleCSVImport(input);
-    const rows = server.to('POST /api/admin/products/import')[0].body.rows;
-    expect(rows.map((row: { id: string; line: number }) => [row.id, row.line])).toEqual([['p1', 2], ['n2', 4], ['n3', 5]]);
-    expect(region().querySelector('.ap-box-ok')!.textContent).toBe('✅ 导入完成: 新增 1 个, 更新 1 个');
-    expect([...region().querySelectorAll('.ap-box-warn div')].map((line) => line.textContent)).toEqual([
-      '⚠️ 2 行有误:',
-      '第3行: 无效价格 "abc"',
-      '第5行: 无效商品ID "n3"',
-    ]);
-    expect(toastText()).toBe('导入完成: +1 更新1');
-    expect(PRODUCTS.map((p) => [p.id, p.name])).toEqual([['p1', '新外套'], ['p2', '碗'], ['p3', '垫'], ['n2', '杯']]);
-    expect(stored()).toEqual(['p1', 'p2', 'p3', 'n2']);
+    expect(server.to('POST /api/admin/products/import')).toEqual([]);
+    const sent = server.to('POST /api/admin/products/import/preview')[0].body.rows;
+    expect(sent.map((row: { id: string; line: number }) => [row.id, row.line])).toEqual([['p1', 2], ['n2', 4], ['n3', 5]]);
+    expect(region().querySelector('.ap-preview-counts')!.textContent).toBe('导入预览: 新增 1 个, 更新 1 个, 2 行有误');
+    expect(lines('.ap-preview-changes > li')[0]).toMatch(/^更新 p1 · 新外套 /);
+    expect(lines('.ap-preview-changes > li li')).toEqual(['name: 外套 → 新外套', 'cny: 10 → 20', 'hot: 否 → 是', 'tags: 新款 → (空)']);
+    expect(lines('.ap-preview-changes > li')[1]).toBe('新增 n2 · 杯');
+    expect(lines('.ap-box-warn div')).toEqual(['⚠️ 2 行有误:', '第3行: 无效价格 "abc"', '第5行: 无效商品ID "n3"']);
+    expect(PRODUCTS.map((p) => p.name)).toEqual(['外套', '碗', '垫']);
+    expect(localStorage.getItem(CACHE_KEY)).toBe(before);
     expect(input.value).toBe('');
+
+    await tap('confirm-import');
+    expect(server.to('POST /api/admin/products/import')[0].body.rows).toEqual(sent);
+    expect(region().querySelector('.ap-box-ok')!.textContent).toBe('✅ 导入完成: 新增 1 个, 更新 1 个');
+    expect(lines('.ap-box-warn div')).toEqual(['⚠️ 2 行有误:', '第3行: 无效价格 "abc"', '第5行: 无效商品ID "n3"']);
+    expect(toastText()).toBe('导入完成: +1 更新1');
+    expect(region().querySelector('.ap-box-preview')).toBeNull();
+    expect(PRODUCTS.map((p) => [p.id, p.name])).toEqual([['p1', '新外套'], ['p2', '碗'], ['p3', '垫'], ['n2', '杯']]);
+    expect(PRODUCTS[0]).not.toHaveProperty('line');
+    expect(stored()).toEqual(['p1', 'p2', 'p3', 'n2']);
     // the boxes stay until the tab is drawn again
-    region().querySelector<HTMLButtonElement>('[data-action="clear-selection"]')?.click();
-    const all = region().querySelector<HTMLInputElement>('.ap-all')!;
-    all.dispatchEvent(new Event('change'));
+    region().querySelector<HTMLInputElement>('.ap-all')!.dispatchEvent(new Event('change'));
     expect(region().querySelector('.ap-box-ok')).toBeNull();
   });
 
+  it("should list the server's refused rows in line order among the console's own, whatever their language", async () => {
+    const english = { ...PREVIEW, errors: [{ line: 5, error: 'Line 5: the product id "n3" is not valid.' }] };
+    serve({ 'POST /api/admin/products/import/preview': { body: english } });
+    await showAdminTab('products');
+    await handleCSVImport(picker(FILE));
+    expect(lines('.ap-box-warn div')).toEqual(['⚠️ 2 行有误:', '第3行: 无效价格 "abc"', 'Line 5: the product id "n3" is not valid.']);
+  });
+
+  it('should leave everything as it was when the preview is cancelled', async () => {
+    const server = serve({ 'POST /api/admin/products/import/preview': { body: PREVIEW }, 'POST /api/admin/products/import': { body: IMPORTED } });
+    await showAdminTab('products');
+    await handleCSVImport(picker(FILE));
+    await tap('cancel-import');
+    expect(region().querySelector('.ap-box-preview')).toBeNull();
+    expect(toastText()).toBe('已取消导入，未做任何更改');
+    expect(server.to('POST /api/admin/products/import')).toEqual([]);
+    expect(PRODUCTS.map((p) => p.name)).toEqual(['外套', '碗', '垫']);
+  });
+
+  it('should say a GBK file was read as GBK and send its names as they are', async () => {
+    const server = serve({ 'POST /api/admin/products/import/preview': { body: { ...PREVIEW, errors: [], changes: [] } } });
+    await showAdminTab('products');
+    // GBK bytes written by hand: 衬衫 is B3C4 C9C0, 是 is CAC7
+    const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+    const bytes = new Uint8Array([...ascii('id,name,cat,cny,hot\r\nn9,'), 0xb3, 0xc4, 0xc9, 0xc0, ...ascii(',apparel,35,'), 0xca, 0xc7, ...ascii('\r\n')]);
+    await handleCSVImport(picker(bytes));
+    expect(region().querySelector('.ap-encoding')!.textContent).toBe('文件编码为 GBK，已按 GBK 读取');
+    expect(server.to('POST /api/admin/products/import/preview')[0].body.rows).toEqual([expect.objectContaining({ id: 'n9', name: '衬衫', hot: true })]);
+    expect(region().querySelector('[data-action="confirm-import"]')).not.toBeNull();
+  });
+
+  it('should refuse a file in neither UTF-8 nor GBK and send nothing', async () => {
+    const server = serve();
+    await showAdminTab('products');
+    await handleCSVImport(picker(new Uint8Array([0xff, 0xfe, 0x69, 0x00, 0x64, 0x00, 0x2c, 0x00])));
+    expect(lines('.ap-box-fail div')).toEqual(['❌ 导入失败:', '请将文件另存为 CSV UTF-8 后再导入']);
+    expect(toastText()).toBe('导入失败，请检查CSV格式');
+    expect(server.seen.filter((request) => request.path.startsWith('/api/admin/products/import'))).toEqual([]);
+  });
+
+  it('should show the failure box and apply nothing when the server refuses every row', async () => {
+    const server = serve({ 'POST /api/admin/products/import/preview': { body: { ok: true, added: 0, updated: 0, errors: [{ line: 2, error: '第2行: 无效商品ID "1.2E+18"' }], changes: [] } } });
+    await showAdminTab('products');
+    await handleCSVImport(picker('id,name,cat,cny\n1.2E+18,衣,apparel,3'));
+    expect(lines('.ap-box-fail div')).toEqual(['❌ 导入失败:', '第2行: 无效商品ID "1.2E+18"']);
+    expect(region().querySelector('[data-action="confirm-import"]')).toBeNull();
+    expect(server.to('POST /api/admin/products/import')).toEqual([]);
+  });
+
   it('should refuse a file longer than the server takes at once before anything is sent', async () => {
-    const server = serve({ 'POST /api/admin/products/import': () => ({ body: { ok: true, added: 0, updated: 0, errors: [] } }) });
+    const server = serve();
     await showAdminTab('products');
     const rows = Array.from({ length: 10_001 }, (_, i) => `n${i},新品${i},home,10`);
     await handleCSVImport(picker(['id,name,cat,cny', ...rows].join('\n')));
     await settle();
-    expect(server.to('POST /api/admin/products/import')).toHaveLength(0);
+    expect(server.seen.filter((request) => request.path.startsWith('/api/admin/products/import'))).toEqual([]);
     expect(region().querySelector('.ap-box-fail')!.textContent).toContain('一次最多导入 10000 行，此文件有 10001 行');
     expect(PRODUCTS).toHaveLength(3);
   });
@@ -516,17 +574,20 @@ describe('importing a CSV file', () => {
     await handleCSVImport(picker('id,name,cat\nx,衣,apparel'));
     expect(region().querySelector('.ap-box-fail')!.textContent).toContain('❌ 导入失败:缺少必填列: cny');
     expect(toastText()).toBe('导入失败，请检查CSV格式');
-    expect(server.to('POST /api/admin/products/import')).toEqual([]);
+    expect(server.seen.filter((request) => request.path.startsWith('/api/admin/products/import'))).toEqual([]);
   });
 
   it.each([
-    ['cannot be reached', 'unreachable' as const, UNREACHABLE],
-    ['fails and keeps nothing', { status: 500, body: { error: '服务器错误，请稍后重试' } }, '导入失败: 服务器错误，请稍后重试'],
-  ])('should change nothing when the server %s', async (_case, reply, text) => {
-    serve({ 'POST /api/admin/products/import': reply });
+    ['the preview cannot reach the server', 'unreachable' as const, { body: IMPORTED }, UNREACHABLE],
+    ['the preview fails', { status: 500, body: { error: '服务器错误，请稍后重试' } }, { body: IMPORTED }, '导入失败: 服务器错误，请稍后重试'],
+    ['the import cannot reach the server', { body: PREVIEW }, 'unreachable' as const, UNREACHABLE],
+    ['the import fails and keeps nothing', { body: PREVIEW }, { status: 500, body: { error: '服务器错误，请稍后重试' } }, '导入失败: 服务器错误，请稍后重试'],
+  ])('should change nothing when %s', async (_case, preview, reply, text) => {
+    serve({ 'POST /api/admin/products/import/preview': preview, 'POST /api/admin/products/import': reply });
     await showAdminTab('products');
     const before = localStorage.getItem(CACHE_KEY);
     await handleCSVImport(picker(FILE));
+    if (region().querySelector('[data-action="confirm-import"]')) await tap('confirm-import');
     expect(toastText()).toBe(text);
     expect(PRODUCTS.map((p) => p.name)).toEqual(['外套', '碗', '垫']);
     expect(localStorage.getItem(CACHE_KEY)).toBe(before);

@@ -13,6 +13,7 @@ import { failureText } from '../core/api';
 import { nextTask } from '../core/yield';
 import { toast } from '../core/shell';
 import { csvTemplateText, parseCSV, TEMPLATE_FILE_NAME } from './csv';
+import { GBK_NOTICE, NOT_UTF8, readCSVFile } from './csv-decode';
 import { downloadBlob } from './download';
 import { HIDDEN_PRODUCTS, loadHiddenProducts, moveProducts, setHiddenProducts } from './hidden-products';
 import { categoryLabels, consoleCategoryKeys, productCategoryChoices } from './product-categories';
@@ -418,70 +419,149 @@ function mergeLocally(rows: readonly ProductRecord[]): void {
   saveProductsToStorage();
 }
 
-// one import at a time: a second file chosen meanwhile would race the first's merge
+// one import at a time: a second file chosen, or a second tap on 确认导入, would race the first's merge
 let importing = false;
 
-/** The import: the file is read here, its valid rows are applied by the server in one go, and its counts are shown. */
+/** The import: the file is read and checked here, the server says what it would do, and only 确认导入 applies it. */
 export async function handleCSVImport(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file || importing) return;
   importing = true;
   try {
-    await importFile(file, input);
+    await previewFile(file, input);
   } finally {
     importing = false;
   }
 }
 
-async function importFile(file: File, input: HTMLInputElement): Promise<void> {
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    input.value = '';
-    toast('导入失败，请检查CSV格式', 'err');
-    return;
-  }
+type ImportRow = ProductRecord & { line: number };
+
+interface ImportChange {
+  kind: 'new' | 'update';
+  line: number;
+  id: string;
+  name: string;
+  fields: { field: string; from: unknown; to: unknown }[];
+}
+
+function refusedFile(errors: readonly string[], notice: TemplateResult | string = ''): void {
+  drawProducts(html`${notice}${failureBox(errors)}`);
+  toast('导入失败，请检查CSV格式', 'err');
+}
+
+const encodingNotice = (encoding: string) => (encoding === 'gbk' ? html`<div class="card ap-box-warn ap-encoding" role="status">${GBK_NOTICE}</div>` : '');
+
+/** The console's own row errors and the server's, in line order whatever their language. */
+function allErrors(own: readonly string[], refused: unknown): { errors: string[]; lines: Set<number> } {
+  const list: { line: number; error: string }[] = Array.isArray(refused) ? refused : [];
+  return {
+    errors: [...own, ...list.map((entry) => entry.error)].sort((a, b) => lineOf(a) - lineOf(b)),
+    lines: new Set(list.map((entry) => entry.line)),
+  };
+}
+
+async function previewFile(file: File, input: HTMLInputElement): Promise<void> {
+  const decoded = await readCSVFile(file);
   input.value = '';
-  const parsed = parseCSV(text, consoleCategoryKeys());
+  // a file in neither encoding would be stored as replacement characters: nothing of it is sent
+  if (!decoded.ok) return refusedFile([NOT_UTF8]);
+  const notice = encodingNotice(decoded.encoding);
+  const parsed = parseCSV(decoded.text, consoleCategoryKeys());
   // the server takes at most this many rows at once: a longer file is refused whole before anything is applied
   if (parsed.rows.length > MAX_IMPORT_ROWS) {
-    drawProducts(failureBox(['一次最多导入 ' + MAX_IMPORT_ROWS + ' 行，此文件有 ' + parsed.rows.length + ' 行：请分成几个文件导入，未做任何更改']));
-    toast('导入失败，请检查CSV格式', 'err');
+    return refusedFile(['一次最多导入 ' + MAX_IMPORT_ROWS + ' 行，此文件有 ' + parsed.rows.length + ' 行：请分成几个文件导入，未做任何更改'], notice);
+  }
+  if (parsed.rows.length === 0) return refusedFile(parsed.errors.length ? parsed.errors : ['CSV 文件至少需要表头和一行数据'], notice);
+  const rows: ImportRow[] = parsed.rows.map((row, index) => ({ ...row, line: parsed.rowLines[index] }));
+  const answer = await productsApi.previewImport(rows);
+  if (answer.kind !== 'ok') {
+    toast(answer.kind === 'unreachable' ? UNREACHABLE : '导入失败: ' + failureText(answer, '服务器错误'), 'err');
     return;
   }
-  if (parsed.errors.length > 0 && parsed.rows.length === 0) {
-    drawProducts(failureBox(parsed.errors));
-    toast('导入失败，请检查CSV格式', 'err');
-    return;
-  }
-  let added = 0;
-  let updated = 0;
-  let errors = parsed.errors;
-  if (parsed.rows.length > 0) {
-    const answer = await productsApi.importRows(parsed.rows.map((row, index) => ({ ...row, line: parsed.rowLines[index] })));
+  const { errors } = allErrors(parsed.errors, answer.body.errors);
+  const added = Number(answer.body.added) || 0;
+  const updated = Number(answer.body.updated) || 0;
+  if (added + updated === 0) return refusedFile(errors, notice);
+  const changes: ImportChange[] = Array.isArray(answer.body.changes) ? answer.body.changes : [];
+  drawProducts(previewBox({ notice, added, updated, errors, changes, rows, ownErrors: parsed.errors }));
+}
+
+// a value of a change as staff read it: short, and empty said so
+function shownValue(field: string, value: unknown): string {
+  if (value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)) return '(空)';
+  if (field === 'hot' || typeof value === 'boolean') return value ? '是' : '否';
+  const text = typeof value === 'string' ? value : Array.isArray(value) && value.every((entry) => typeof entry === 'string') ? value.join(', ') : JSON.stringify(value);
+  return text.length > 60 ? text.slice(0, 59) + '…' : text;
+}
+
+function changeLine(change: ImportChange): TemplateResult {
+  if (change.kind === 'new') return html`<li data-line=${change.line}>${'新增 ' + change.id + ' · ' + change.name}</li>`;
+  return html`<li data-line=${change.line}>
+    ${'更新 ' + change.id + ' · ' + change.name + (change.fields.length === 0 ? ' (无变化)' : '')}
+    ${change.fields.length > 0
+      ? html`<ul>${change.fields.map((field) => html`<li>${field.field + ': ' + shownValue(field.field, field.from) + ' → ' + shownValue(field.field, field.to)}</li>`)}</ul>`
+      : ''}
+  </li>`;
+}
+
+interface Preview {
+  notice: TemplateResult | string;
+  added: number;
+  updated: number;
+  errors: string[];
+  changes: ImportChange[];
+  rows: ImportRow[];
+  ownErrors: string[];
+}
+
+/** What the file would do, with 确认导入 to apply it and 取消 to leave everything as it is. */
+function previewBox(preview: Preview): TemplateResult {
+  const { added, updated, errors, changes } = preview;
+  const more = (kind: ImportChange['kind'], count: number) => count - changes.filter((change) => change.kind === kind).length;
+  return html`${preview.notice}
+    <div class="card ap-box-preview" role="status">
+      <div class="ap-preview-counts">${'导入预览: 新增 ' + added + ' 个, 更新 ' + updated + ' 个, ' + errors.length + ' 行有误'}</div>
+      <ul class="ap-preview-changes">${changes.map(changeLine)}</ul>
+      ${more('new', added) > 0 || more('update', updated) > 0
+        ? html`<div class="muted">${'另有 ' + more('new', added) + ' 个新增、' + more('update', updated) + ' 个更新未列出'}</div>`
+        : ''}
+      <div class="ap-preview-actions">
+        <button type="button" class="btn" data-action="confirm-import" @click=${() => void confirmImport(preview)}>确认导入</button>
+        <button type="button" class="btn btn-ghost" data-action="cancel-import" @click=${cancelImport}>取消</button>
+      </div>
+    </div>
+    ${errors.length > 0 ? html`<div class="card ap-box-warn"><div>${'⚠️ ' + errors.length + ' 行有误:'}</div>${errorLines(errors)}</div>` : ''}`;
+}
+
+function cancelImport(): void {
+  drawProducts();
+  toast('已取消导入，未做任何更改', 'warn');
+}
+
+/** Applies the previewed rows: the server takes the valid ones in one transaction and says what it did. */
+async function confirmImport(preview: Preview): Promise<void> {
+  if (importing) return;
+  importing = true;
+  try {
+    const answer = await productsApi.importRows(preview.rows);
     if (answer.kind !== 'ok') {
       toast(answer.kind === 'unreachable' ? UNREACHABLE : '导入失败: ' + failureText(answer, '服务器错误'), 'err');
       return;
     }
-    const refused: { line: number; error: string }[] = Array.isArray(answer.body.errors) ? answer.body.errors : [];
-    const refusedLines = new Set(refused.map((entry) => entry.line));
-    errors = [...errors, ...refused.map((entry) => entry.error)].sort((a, b) => lineOf(a) - lineOf(b));
-    added = Number(answer.body.added) || 0;
-    updated = Number(answer.body.updated) || 0;
-    const taken = parsed.rows.filter((_row, index) => !refusedLines.has(parsed.rowLines[index]));
-    if (taken.length === 0) {
-      drawProducts(failureBox(errors));
-      toast('导入失败，请检查CSV格式', 'err');
-      return;
-    }
+    const { errors, lines } = allErrors(preview.ownErrors, answer.body.errors);
+    const added = Number(answer.body.added) || 0;
+    const updated = Number(answer.body.updated) || 0;
+    const taken = preview.rows.filter((row) => !lines.has(row.line)).map(({ line: _line, ...row }) => row as ProductRecord);
+    if (taken.length === 0) return refusedFile(errors);
     mergeLocally(taken);
+    drawProducts(
+      html`<div class="card ap-box-ok" role="status">${'✅ 导入完成: 新增 ' + added + ' 个, 更新 ' + updated + ' 个'}</div>
+        ${errors.length > 0
+          ? html`<div class="card ap-box-warn"><div>${'⚠️ ' + errors.length + ' 行有误:'}</div>${errorLines(errors)}</div>`
+          : ''}`,
+    );
+    toast('导入完成: +' + added + ' 更新' + updated, 'ok');
+  } finally {
+    importing = false;
   }
-  drawProducts(
-    html`<div class="card ap-box-ok" role="status">${'✅ 导入完成: 新增 ' + added + ' 个, 更新 ' + updated + ' 个'}</div>
-      ${errors.length > 0
-        ? html`<div class="card ap-box-warn"><div>${'⚠️ ' + errors.length + ' 行有误:'}</div>${errorLines(errors)}</div>`
-        : ''}`,
-  );
-  toast('导入完成: +' + added + ' 更新' + updated, 'ok');
 }

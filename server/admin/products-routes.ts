@@ -4,7 +4,7 @@ import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
-import { LEGACY_PRODUCT_IDS } from '../../model/product.js';
+import { LEGACY_PRODUCT_IDS, type ProductRecord } from '../../model/product.js';
 import { PICTURE_URL_PREFIX } from '../catalogue/pictures.js';
 import { productParams } from '../catalogue/schemas.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
@@ -103,6 +103,30 @@ const importAnswer = {
     },
   },
 } as const;
+const previewAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      ok: { type: 'boolean' },
+      added: { type: 'integer' },
+      updated: { type: 'integer' },
+      errors: importAnswer[200].properties.errors,
+      changes: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string' },
+            line: { type: 'integer' },
+            id: { type: 'string' },
+            name: { type: 'string' },
+            fields: { type: 'array', items: { type: 'object', properties: { field: { type: 'string' }, from: {}, to: {} } } },
+          },
+        },
+      },
+    },
+  },
+} as const;
 const visibilityAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, changed: { type: 'integer' } } } } as const;
 const deleteAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } } as const;
 const pictureAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } } as const;
@@ -193,32 +217,66 @@ export const adminProductsArea: Area = async (api, ctx) => {
     },
   );
 
-  api.post<{ Body: { rows: (ProductInput & { line?: number })[] } }>(
-    '/admin/products/import',
-    { onRequest, bodyLimit: IMPORT_BODY_LIMIT, schema: { body: importBody, response: importAnswer }, config: { textCheckedPerEntry: 'rows' } },
-    async (request) => {
-      const keys = await categories();
-      const readable = request.compileValidationSchema(importRow);
-      const valid = [];
-      const errors: { line: number; error: string }[] = [];
-      for (const [index, row] of request.body.rows.entries()) {
-        const line = Number.isInteger(row.line) && row.line! >= 1 ? row.line! : index + 2;
-        const refusal = rowRefusal(line, row, readable);
-        if (refusal) {
-          errors.push({ line, error: textFor(request, refusal) });
-          continue;
-        }
-        const problem = checkProduct(row, keys, undefined, await heldLegacy(row.id));
-        if (problem) errors.push({ line, error: textFor(request, rowProblemText(line, problem, row)) });
-        else valid.push(productOf(row));
+  type ImportRequest = FastifyRequest<{ Body: { rows: ImportRowInput[] } }>;
+  /** An import's rows checked one by one: the records to store with their lines, and each refused row's text. */
+  const checkRows = async (request: ImportRequest) => {
+    const keys = await categories();
+    const readable = request.compileValidationSchema(importRow);
+    const valid: { line: number; product: ProductRecord }[] = [];
+    const errors: { line: number; error: string }[] = [];
+    for (const [index, row] of request.body.rows.entries()) {
+      const line = Number.isInteger(row.line) && row.line! >= 1 ? row.line! : index + 2;
+      const refusal = rowRefusal(line, row, readable);
+      if (refusal) {
+        errors.push({ line, error: textFor(request, refusal) });
+        continue;
       }
-      const counts = await catalogue.importProducts(valid);
+      const problem = checkProduct(row, keys, undefined, await heldLegacy(row.id));
+      if (problem) errors.push({ line, error: textFor(request, rowProblemText(line, problem, row)) });
+      else valid.push({ line, product: productOf(row) });
+    }
+    return { valid, errors };
+  };
+  const importRoute = { onRequest, bodyLimit: IMPORT_BODY_LIMIT, config: { textCheckedPerEntry: 'rows' } } as const;
+
+  api.post<{ Body: { rows: ImportRowInput[] } }>(
+    '/admin/products/import',
+    { ...importRoute, schema: { body: importBody, response: importAnswer } },
+    async (request) => {
+      const { valid, errors } = await checkRows(request);
+      const counts = await catalogue.importProducts(valid.map((entry) => entry.product));
       await ctx.staffLog.append(ctx.auth.actorOf(request)!, {
         kind: 'product.import',
         subject: 'import',
         to: { rows: request.body.rows.length, added: counts.added, updated: counts.updated, refused: errors.length },
       });
       return { ok: true, ...counts, errors };
+    },
+  );
+
+  // what an import of these rows would do, changing nothing: the counts, the refused rows and the first changes
+  api.post<{ Body: { rows: ImportRowInput[] } }>(
+    '/admin/products/import/preview',
+    { ...importRoute, schema: { body: importBody, response: previewAnswer } },
+    async (request) => {
+      const { valid, errors } = await checkRows(request);
+      const held = await catalogue.findByIds(valid.map((entry) => entry.product.id));
+      let added = 0;
+      let updated = 0;
+      const changes: ImportChange[] = [];
+      const shown = { new: 0, update: 0 };
+      for (const { line, product } of valid) {
+        const before = held.get(product.id);
+        // a later row of the same id replaces the earlier one, as the import does
+        held.set(product.id, product);
+        const kind = before ? 'update' : 'new';
+        if (before) updated++;
+        else added++;
+        if (shown[kind] >= PREVIEW_CHANGES) continue;
+        shown[kind]++;
+        changes.push({ kind, line, id: product.id, name: product.name, fields: before ? importChangedFields(before, product) : [] });
+      }
+      return { ok: true, added, updated, errors, changes };
     },
   );
 
@@ -252,6 +310,37 @@ function changedFields(before: object, after: object | null): { from: Record<str
     to[key] = now[key] ?? null;
   }
   return Object.keys(to).length ? { from, to } : null;
+}
+
+type ImportRowInput = ProductInput & { line?: number };
+
+/** Changes a preview spells out: the first few new rows and the first few updated ones. */
+const PREVIEW_CHANGES = 5;
+
+interface ImportChange {
+  kind: 'new' | 'update';
+  line: number;
+  id: string;
+  name: string;
+  /** For an update: each field that differs, with its stored and its imported value. */
+  fields: { field: string; from: unknown; to: unknown }[];
+}
+
+// whether a product is hidden is kept by an import that does not say, and its place always
+const UNCOMPARED = new Set(['hidden', '_searchText']);
+
+/** The fields an imported record changes, in a stable order, compared by value. */
+function importChangedFields(before: ProductRecord, after: ProductRecord): ImportChange['fields'] {
+  const names = [...new Set([...Object.keys(after), ...Object.keys(before)])].filter((name) => !UNCOMPARED.has(name));
+  const empty = (value: unknown) => value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
+  const fields: ImportChange['fields'] = [];
+  for (const name of names) {
+    const from = (before as unknown as Record<string, unknown>)[name];
+    const to = (after as unknown as Record<string, unknown>)[name];
+    if ((empty(from) && empty(to)) || JSON.stringify(from) === JSON.stringify(to)) continue;
+    fields.push({ field: name, from: from ?? null, to: to ?? null });
+  }
+  return fields;
 }
 
 type RowCheck = ((row: unknown) => boolean) & { errors?: Array<{ instancePath?: string; params?: { missingProperty?: string } }> | null };

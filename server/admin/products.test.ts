@@ -36,6 +36,7 @@ describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
       ['/api/admin/products/p1/update', fresh('p1')],
       ['/api/admin/products/delete', { ids: ['p1'] }],
       ['/api/admin/products/import', { rows: [fresh('n1')] }],
+      ['/api/admin/products/import/preview', { rows: [fresh('n1')] }],
       ['/api/admin/products/picture', { dataUrl: PNG_DATA_URL }],
     ];
     const callers: [string, () => Who | null, number][] = [
@@ -317,6 +318,69 @@ describe.each(TEST_ENGINES)('staff products (%s)', (engine) => {
         payload: { rows: [{ ...fresh('x9', { name: '\u0000' }), line: 2 }] },
       });
       expect(english.json().errors).toEqual([{ line: 2, error: 'Line 2: name contains a character that cannot be saved (such as a null character).' }]);
+    });
+  });
+
+  describe('POST /api/admin/products/import/preview', () => {
+    it('should tell what the import would do, rows refused as the import refuses them, and change nothing', async () => {
+      const before = await catalogue();
+      const version = (await kit.get('/api/products?limit=9999', null)).headers.etag;
+      const rows = [
+        { ...fresh('00123'), line: 2 },
+        { ...fresh('p1', { cat: 'apparel', name: '替换', cny: 12, hot: true }), line: 3 },
+        { ...fresh('x2', { cat: 'weapons' }), line: 4 },
+        // an id a spreadsheet wrote as a number in scientific notation
+        { ...fresh('1.2E+18'), line: 5 },
+        // the same id again later in the file: an update of the row before it
+        { ...fresh('00123', { name: '第二次' }), line: 6 },
+        { ...fresh('p2', { cat: 'home', hot: true, name: '新品p2', cny: 10 }), line: 7 },
+      ];
+      const answer = await kit.post('/api/admin/products/import/preview', kit.admin, { rows });
+      expect(answer.statusCode, answer.body).toBe(200);
+      const preview = answer.json();
+      expect(preview).toMatchObject({
+        ok: true,
+        added: 1,
+        updated: 3,
+        errors: [
+          { line: 4, error: '第4行: 无效分类 "weapons"' },
+          { line: 5, error: '第5行: 无效商品ID "1.2E+18"' },
+        ],
+      });
+      const change = (line: number) => preview.changes.find((entry: { line: number }) => entry.line === line);
+      expect(change(2)).toEqual({ kind: 'new', line: 2, id: '00123', name: '新品00123', fields: [] });
+      // what the row replaces, and what the replacement drops, the stored value first
+      expect(change(3).fields).toEqual(
+        expect.arrayContaining([
+          { field: 'name', from: '商品p1', to: '替换' },
+          { field: 'cny', from: 10, to: 12 },
+          { field: 'hot', from: false, to: true },
+          { field: 'tags', from: ['新款'], to: [] },
+          { field: 'sourceUrl', from: 'https://item.taobao.com/1', to: null },
+        ]),
+      );
+      expect(change(3).fields.map((field: { field: string }) => field.field)).not.toContain('id');
+      expect(change(6)).toMatchObject({ kind: 'update', id: '00123', fields: [{ field: 'name', from: '新品00123', to: '第二次' }] });
+      expect(change(7).fields.map((field: { field: string }) => field.field)).not.toContain('hot');
+      expect(await catalogue()).toEqual(before);
+      expect((await kit.get('/api/products?limit=9999', null)).headers.etag).toBe(version);
+
+      // the import of the same rows does what the preview said, the id kept as text with its zeros
+      const imported = (await kit.post('/api/admin/products/import', kit.admin, { rows })).json();
+      expect({ added: imported.added, updated: imported.updated, errors: imported.errors }).toEqual({ added: preview.added, updated: preview.updated, errors: preview.errors });
+      expect((await catalogue()).find((p) => p.id === '00123')?.name).toBe('第二次');
+    });
+
+    it('should spell out only the first few of each kind while counting them all', async () => {
+      const rows = [
+        ...Array.from({ length: 8 }, (_, i) => ({ ...fresh('n' + i), line: i + 2 })),
+        ...['p1', 'p2', 'p3'].map((id, i) => ({ ...fresh(id, { cat: 'home', name: '改' + id }), line: i + 10 })),
+      ];
+      const preview = (await kit.post('/api/admin/products/import/preview', kit.admin, { rows })).json();
+      expect(preview).toMatchObject({ added: 8, updated: 3 });
+      expect(preview.changes.map((change: { kind: string; id: string }) => change.kind + ' ' + change.id)).toEqual([
+        'new n0', 'new n1', 'new n2', 'new n3', 'new n4', 'update p1', 'update p2', 'update p3',
+      ]);
     });
   });
 
