@@ -119,6 +119,10 @@ describe('the products tab against the real server', () => {
     const chooser = boss.page.waitForEvent('filechooser');
     await boss.page.click('#pageAdmin [data-action="import"]');
     await (await chooser).setFiles({ name: 'goods.csv', mimeType: 'text/csv', buffer: filled });
+    // nothing is applied before 确认导入
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-preview-counts').textContent()).toBe('导入预览: 新增 3 个, 更新 0 个, 1 行有误');
+    expect(await serverCatalogue()).toHaveLength(before);
+    await boss.page.click('#pageAdmin [data-action="confirm-import"]');
     await expect.poll(() => boss.page.locator('#pageAdmin .ap-box-ok').textContent()).toBe('✅ 导入完成: 新增 3 个, 更新 0 个');
     expect(await boss.page.locator('#pageAdmin .ap-box-warn').innerText()).toBe('⚠️ 1 行有误:\n第4行: 无效分类 "weapons"');
     expect(await toast(boss.page)).toBe('导入完成: +3 更新0');
@@ -132,6 +136,8 @@ describe('the products tab against the real server', () => {
     const second = boss.page.waitForEvent('filechooser');
     await boss.page.click('#pageAdmin [data-action="import"]');
     await (await second).setFiles({ name: 'goods.csv', mimeType: 'text/csv', buffer: filled });
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-preview-counts').textContent()).toBe('导入预览: 新增 0 个, 更新 3 个, 1 行有误');
+    await boss.page.click('#pageAdmin [data-action="confirm-import"]');
     await expect.poll(() => boss.page.locator('#pageAdmin .ap-box-ok').textContent()).toBe('✅ 导入完成: 新增 0 个, 更新 3 个');
     expect(await serverCatalogue()).toHaveLength(before + 3);
 
@@ -150,6 +156,65 @@ describe('the products tab against the real server', () => {
     }, xml);
     expect(parsed).toMatchObject({ error: 0, cells: 16 });
     expect(parsed.last).toContain('瑜伽砖');
+    expect(boss.errors).toEqual([]);
+    await boss.context.close();
+  });
+
+  /** Chooses a file on the products tab's import. */
+  async function chooseFile(page: Page, name: string, buffer: Buffer) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#pageAdmin [data-action="import"]');
+    await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer });
+  }
+
+  it('should keep every hot mark of the template saved back by a spreadsheet program (TRUE, CRLF, byte-order mark)', async () => {
+    const boss = await productsTab();
+    const download = boss.page.waitForEvent('download');
+    await boss.page.click('#pageAdmin [data-action="template"]');
+    const template = fs.readFileSync((await (await download).path())!, 'utf8');
+    // as LibreOffice saves it: the byte-order mark kept, yes/no as TRUE/FALSE, CR LF after every record, and rows added
+    const records = template.replace(/^\uFEFF/, '').split('\n').map((record) => record.replace(/,true$/, ',TRUE').replace(/,false$/, ',FALSE'));
+    records.push('lo1,bags,🎒,,,书包 红,School Bag,,45,,,,,,,TRUE', '00123,bags,👜,,,手提袋,Tote,,25,,,,,,,FALSE', 'lo3,bags,💼,,,公文包,Briefcase,,60,,,,,,,True');
+    const saved = Buffer.from('\uFEFF' + records.join('\r\n') + '\r\n', 'utf8');
+    await chooseFile(boss.page, 'Orvanta商品导入模板.csv', saved);
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-preview-counts').textContent()).toMatch(/^导入预览: 新增 \d+ 个, 更新 \d+ 个, 0 行有误$/);
+    expect(await boss.page.locator('#pageAdmin .ap-encoding').count()).toBe(0);
+    await boss.page.click('#pageAdmin [data-action="confirm-import"]');
+    await boss.page.locator('#pageAdmin .ap-box-ok').waitFor();
+
+    const hot = new Map((await serverCatalogue()).map((p) => [p.id, p.hot]));
+    expect(['x1', 'x2', 'lo1', '00123', 'lo3'].map((id) => [id, hot.get(id)])).toEqual([['x1', false], ['x2', true], ['lo1', true], ['00123', false], ['lo3', true]]);
+    expect(boss.errors).toEqual([]);
+    await boss.context.close();
+  });
+
+  it('should preview a GBK file as GBK and store its names as they are, and refuse a file in neither encoding', async () => {
+    const boss = await productsTab();
+    const before = await serverCatalogue();
+    // a file in neither UTF-8 nor GBK (UTF-16, as "Unicode text") is refused and nothing is sent
+    await chooseFile(boss.page, 'unicode.csv', Buffer.from('\uFEFFid,name,cat,cny\r\ngb2,衬衫,apparel,30\r\n', 'utf16le'));
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-box-fail').innerText()).toBe('❌ 导入失败:\n请将文件另存为 CSV UTF-8 后再导入');
+    expect(await serverCatalogue()).toEqual(before);
+
+    // GBK bytes written by hand: 衬衫 is B3C4 C9C0, 中文 is D6D0 CEC4, 是 is CAC7
+    const gbk = Buffer.concat([
+      Buffer.from('id,name,cat,cny,hot\r\ngb1,'),
+      Buffer.from([0xb3, 0xc4, 0xc9, 0xc0]),
+      Buffer.from(',apparel,30,'),
+      Buffer.from([0xca, 0xc7]),
+      Buffer.from('\r\ngb2,'),
+      Buffer.from([0xd6, 0xd0, 0xce, 0xc4]),
+      Buffer.from(',apparel,12,0\r\n'),
+    ]);
+    await chooseFile(boss.page, 'gbk.csv', gbk);
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-encoding').textContent()).toBe('文件编码为 GBK，已按 GBK 读取');
+    expect(await boss.page.locator('#pageAdmin .ap-preview-counts').textContent()).toBe('导入预览: 新增 2 个, 更新 0 个, 0 行有误');
+    expect(await boss.page.locator('#pageAdmin .ap-preview-changes').innerText()).toContain('新增 gb1 · 衬衫');
+    expect(await serverCatalogue()).toEqual(before);
+    await boss.page.click('#pageAdmin [data-action="confirm-import"]');
+    await expect.poll(() => boss.page.locator('#pageAdmin .ap-box-ok').textContent()).toBe('✅ 导入完成: 新增 2 个, 更新 0 个');
+    const stored = (await serverCatalogue()).filter((p) => p.id.startsWith('gb')).map((p) => [p.id, p.name, p.hot]);
+    expect(stored).toEqual([['gb1', '衬衫', true], ['gb2', '中文', false]]);
     expect(boss.errors).toEqual([]);
     await boss.context.close();
   });
