@@ -47,6 +47,7 @@ const TABLE: Row[] = [
   { route: 'GET /api/admin/products/hidden', url: '/api/admin/products/hidden', allowed: ownerAndOperator, status: 200 },
   { route: 'POST /api/admin/products/visibility', url: '/api/admin/products/visibility', body: { ids: ['nope'], hidden: true }, allowed: ownerAndOperator, status: 200 },
   { route: 'POST /api/admin/products/import', url: '/api/admin/products/import', body: { rows: [] }, allowed: ownerAndOperator, status: 200 },
+  { route: 'POST /api/admin/products/import/preview', url: '/api/admin/products/import/preview', body: { rows: [] }, allowed: ownerAndOperator, status: 200 },
   { route: 'POST /api/admin/products/picture', url: '/api/admin/products/picture', body: { dataUrl: 'data:text/plain;base64,eA==' }, allowed: ownerAndOperator, status: 400 },
   { route: 'GET /api/admin/users', url: '/api/admin/users', allowed: everyStaff, status: 200 },
   { route: 'POST /api/admin/users/close', url: '/api/admin/users/close', body: { uid: '+959000000' }, allowed: ownerAndOperator, status: 404 },
