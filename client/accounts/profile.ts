@@ -5,7 +5,7 @@ import { cart } from '../checkout/cart-state';
 import { DEPLOYMENT } from '../core/config';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
-import { lookupText, t, TEXT_TABLES } from '../core/texts/index';
+import { dataText, lookupText, t, TEXT_TABLES } from '../core/texts/index';
 import { getMyOrders } from '../orders/my-orders';
 import type { OrderRecord } from '../orders/state';
 import { showAccountSettings } from './account-settings';
@@ -40,7 +40,7 @@ function openService(): void {
 export async function shareApp(): Promise<void> {
   const link = DEPLOYMENT.shareLink;
   const title = lookupText(TEXT_TABLES, 'zh', 'app_name') + ' Orvanta';
-  const shareText = `${title} - ${t('p_share_text')} ${link}`;
+  const shareText = `${title} - ${dataText('p_share_text')} ${link}`;
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title, text: shareText, url: link || undefined });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadShell } from '../core/test-shell';
 import { switchLang } from '../core/texts/index';
 import { showPrivacyModal, showTermsModal } from './terms';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 beforeEach(() => {
   localStorage.clear();
@@ -23,6 +24,6 @@ describe('the terms and privacy dialogs', () => {
     open();
     const link = document.querySelector<HTMLAnchorElement>('.terms-dialog .legal-link')!;
     expect(link.getAttribute('href')).toBe(address);
-    expect(link.textContent).toBe(label);
+    expect(withoutBreakMarks(link.textContent!)).toBe(label);
   });
 });

@@ -5,6 +5,7 @@ import { switchLang, type LangCode } from '../core/texts/index';
 import { CAT_INFO, applyMasterCategories, catName, findSubCat, loadCategoryTree, parentCategories, subCatName } from './categories';
 import { localSales, oiName, pDesc, pName } from './names';
 import { resetCatalogueState, setProducts } from './products';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 const shirt: ProductRecord = {
   id: 'p-1', name: '衬衫', name_en: 'Shirt', name_my: 'ရှပ်အင်္ကျီ', desc: '纯棉', desc_en: 'Cotton', desc_my: '',
@@ -65,7 +66,7 @@ describe('sales labels', () => {
     ['zh', '', ''],
   ] as const)('%s: %s → %s', (lang, sales, label) => {
     switchLang(lang);
-    expect(localSales(sales)).toBe(label);
+    expect(withoutBreakMarks(localSales(sales))).toBe(label);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   stepQty,
   stockShortage,
 } from './spec';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 function product(id: string, extra: Partial<ProductRecord>): ProductRecord {
   return { id, name: id, name_en: id, name_my: '', desc: '', desc_en: '', desc_my: '', cat: 'apparel', cny: 10, img: '', icon: '📦', hot: false, sales: '', ...extra };
@@ -116,8 +117,8 @@ describe('labels', () => {
     ['my', 'home', 'ဆိုဒ်', 'အရောင်'],
   ] as const)('%s %s', (lang, cat, size, colour) => {
     switchLang(lang);
-    expect(getSpecLabel(cat, 0)).toBe(size);
-    expect(getSpecLabel(cat, 1)).toBe(colour);
+    expect(withoutBreakMarks(getSpecLabel(cat, 0))).toBe(size);
+    expect(withoutBreakMarks(getSpecLabel(cat, 1))).toBe(colour);
   });
 
   it('the summary names the chosen values and the quantity', () => {

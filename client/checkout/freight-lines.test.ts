@@ -4,8 +4,9 @@ import { switchLang } from '../core/texts/index';
 import { applyAirFreightLines, showShippingRate } from './freight-lines';
 // the language switch reaches the lines through the hook this subsystem registers
 import './index';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
-const text = (id: string) => document.getElementById(id)!.textContent!.replace(/\s+/g, ' ').trim();
+const text = (id: string) => withoutBreakMarks(document.getElementById(id)!.textContent!).replace(/\s+/g, ' ').trim();
 const strong = (id: string) => document.querySelector(`#${id} strong`)?.textContent;
 
 describe('air-freight rate lines', () => {

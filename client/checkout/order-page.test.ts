@@ -16,6 +16,7 @@ import { buildShopOrder, makeOrderId } from './order-record';
 import { checkRefCode, renderOrderPage, submitOrder } from './order-page';
 import { currentPayOrder, resetPayDialog } from './pay-dialog';
 import { fakeServer, freshDevice, product, settle, SHOPPER, toastText } from './test-support';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 // the pages' code as the application has it once prefetched
 beforeAll(loadLazyModules);
@@ -377,10 +378,10 @@ describe('the checkout in the reader\'s language', () => {
     renderOrderPage();
     const region = document.getElementById('pageOrder')!;
     expect([...region.querySelectorAll('.pickup-line')].map((line) => line.textContent)).toEqual(lines);
-    expect(region.querySelector('.pickup-form label span')!.textContent).toBe(nameLabel);
+    expect(withoutBreakMarks(region.querySelector('.pickup-form label span')!.textContent!)).toBe(nameLabel);
     showAddrEditor(-1);
     saveAddrEdit(-1);
-    expect(toastText()).toBe(nameError);
+    expect(withoutBreakMarks(toastText())).toBe(nameError);
     if (lang !== 'zh') expect(document.querySelector('[role="dialog"]')!.textContent).not.toMatch(/\p{Script=Han}/u);
   });
 });

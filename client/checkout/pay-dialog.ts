@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
-import { currentLang, t } from '../core/texts/index';
+import { currentLang, dataText, t } from '../core/texts/index';
 import { ensureOrderOnServer, submitOrderToServer } from '../orders/outbox';
 import { refreshOrdersFromAPI } from '../orders/refresh';
 import { updateOrder, type OrderRecord as StoredOrder } from '../orders/state';
@@ -96,7 +96,7 @@ function draw(): void {
   const order = currentPayOrder;
   const method = payMethodOf(String(order.payment ?? ''));
   const holder = String(method.accountName ?? '');
-  const showHolder = holder !== '' && holder !== t('pay_tbd');
+  const showHolder = holder !== '' && holder !== dataText('pay_tbd');
   const shopOrder = !order.isDaigou;
   render(
     html`<div class="modal pay-modal" role="dialog" aria-modal="true" aria-labelledby="payModalTitle" tabindex="-1">

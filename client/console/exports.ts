@@ -1,5 +1,6 @@
 import { toast } from '../core/shell';
-import { t } from '../core/texts/index';
+import { dataText } from '../core/texts/index';
+import { withoutBreakMarks } from '../../model/line-breaks';
 import { statusLabel } from '../orders/status';
 import { roundedQuotient } from '../../model/money';
 import { downloadBlob } from './download';
@@ -65,12 +66,12 @@ export function exportTime(value: unknown): string {
 export function orderRows(order: Loose): string[][] {
   const payment = text(order.payment);
   const customer = customerOf(order);
-  const head = [text(order.id), exportTime(order.time), statusLabel(text(order.status)), customer.name, customer.phone, customer.addr];
+  const head = [text(order.id), exportTime(order.time), withoutBreakMarks(statusLabel(text(order.status))), customer.name, customer.phone, customer.addr];
   // a quoted price is the order's amount; so is the server's own figure where the device's was flagged
   const amount = positive(order.quotedMMK) || (order.amountMismatch === true ? positive(order.serverTotalMMK) : 0) || positive(order.totalMMK);
   const tail = [
     amount ? String(amount) : '',
-    t('pay_' + payment),
+    dataText('pay_' + payment),
     order.delivery === 'pickup' ? '门店自提' : '送货上门',
     text(order.refCode),
     positive(order.freightKg) ? String(order.freightKg) : '',

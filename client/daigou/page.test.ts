@@ -9,6 +9,7 @@ import { windowStore } from '../core/store';
 import { orders, setOrders } from '../orders/state';
 import { makeDaigouId } from './record';
 import { historyStatusText, renderDaigouPage, submitDaigou } from './page';
+import { hasBreakMarks } from '../../model/line-breaks';
 import { daigouOrders, dgDeliveryMode, loadDaigouOrders, resetDaigouState, setDaigouOrders } from './state';
 
 const region = () => document.getElementById('pageDaigou')!;
@@ -203,22 +204,31 @@ describe('submitting a request', () => {
     expect(card.querySelector('.dg-hist-amounts')?.textContent).toBe('操作费（货值10%，最低¥10）: ¥10 · 商品货值（人民币）: ¥50');
   });
 
-  it('should store the pickup text of the current language and name the items in it', () => {
-    switchLang('en');
+  it.each([
+    ['en', 'Store Pickup', ['Proxy Buying：plain words, no address', 'Service fee (10% of value, min. ¥10) (¥20)']],
+    // the Burmese texts are shown with break marks between syllables; the order carries the texts alone
+    ['my', 'ဆိုင်တွင် လာယူ', ['ကိုယ်စားဝယ်ပေးခြင်း：plain words, no address', 'ဝန်ဆောင်ခ (တန်ဖိုး၏ ၁၀%၊ အနည်းဆုံး ¥10) (¥20)']],
+  ] as const)('should store the pickup text of the current language and name the items in it, with no break marks (%s)', async (lang, pickup, names) => {
+    const server = fakeServer({ 'POST /api/orders': { body: { ok: true } }, 'POST /api/orders/sync': { body: { ok: true } } });
+    switchLang(lang);
     renderDaigouPage();
+    expect(hasBreakMarks(region().textContent!)).toBe(lang === 'my');
     tick();
     type('dgUrl', 'plain words, no address');
     type('dgValue', '200');
     type('dgName', 'Aung');
     type('dgPhone', '0912');
     const stored = submitDaigou()!;
-    expect(stored.custAddr).toBe('Store Pickup');
-    expect((stored.items as { name: string }[]).map((item) => item.name)).toEqual([
-      'Proxy Buying：plain words, no address',
-      'Service fee (10% of value, min. ¥10) (¥20)',
-    ]);
+    await settle();
+    expect(stored.custAddr).toBe(pickup);
+    expect((stored.items as { name: string }[]).map((item) => item.name)).toEqual(names);
     expect(stored.totalMMK).toBe(142000 + 14200);
     expect(dgDeliveryMode).toBe('pickup');
+    const sent = server.seen.filter((request) => request.method === 'POST');
+    expect(sent.map((request) => request.path)).toEqual(expect.arrayContaining(['/api/orders', '/api/orders/sync']));
+    for (const written of [JSON.stringify(stored), ...sent.map((request) => JSON.stringify(request.body)), localStorage.getItem('ov_orders')!, localStorage.getItem('ov_daigou')!]) {
+      expect(hasBreakMarks(written)).toBe(false);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { DeliveryMethod, PaymentMethod } from '../../model/order';
 import { deviceId } from '../core/identity';
 import { toast } from '../core/shell';
-import { t } from '../core/texts/index';
+import { dataText, t } from '../core/texts/index';
 import { user } from '../accounts/session';
 import { askSignIn } from '../checkout/cart';
 import { renderAirFreightLines } from '../checkout/freight-lines';
@@ -306,7 +306,7 @@ export function submitDaigou(): StoredOrder | null {
   const name = dgForm.name.trim();
   const phone = dgForm.phone.trim();
   const home = dgDeliveryMode === 'home';
-  const addr = home ? dgForm.addr.trim() : t('d_pickup');
+  const addr = home ? dgForm.addr.trim() : dataText('d_pickup');
   const valueCNY = readValueCNY(dgForm.value);
   if (name === '') return toast(t('dg_contact_name_err'), 'err'), null;
   if (phone === '') return toast(t('dg_phone_err'), 'err'), null;
@@ -324,8 +324,8 @@ export function submitDaigou(): StoredOrder | null {
     now: new Date(),
     deviceId,
     uid: user.uid || undefined,
-    goodsName: t('c_daigou'),
-    feeName: t('dg_fee'),
+    goodsName: dataText('c_daigou'),
+    feeName: dataText('dg_fee'),
   });
   const stored = order as unknown as StoredOrder;
   addOrder(stored);

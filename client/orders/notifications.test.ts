@@ -16,6 +16,7 @@ import {
   showNotifModal,
   type Notification,
 } from './notifications';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 const MY = LANG_EXTRA.my;
 
@@ -115,7 +116,8 @@ describe('translating notifications', () => {
 
   it.each(cases)('%s (%s)', (_case, lang, notification, title, body) => {
     switchLang(lang);
-    expect(notifTranslate(notification)).toEqual({ title, body });
+    const shown = notifTranslate(notification);
+    expect({ title: withoutBreakMarks(shown.title), body: withoutBreakMarks(shown.body) }).toEqual({ title, body });
   });
 
   it.each([
@@ -130,7 +132,7 @@ describe('translating notifications', () => {
     ['en', '', ''],
   ] as const)('should name the status %s / %s as %s', (lang, label, expected) => {
     switchLang(lang);
-    expect(notifStatusTr(label)).toBe(expected);
+    expect(withoutBreakMarks(notifStatusTr(label))).toBe(expected);
   });
 
   it.each([
@@ -379,7 +381,7 @@ describe('the dialog texts from the start', () => {
     expect(document.getElementById('notifModal')!.hidden).toBe(true);
     expect([title.textContent, button.textContent]).toEqual(['🔔 Notifications', '✔ Mark all as read']);
     await texts.switchLang('my');
-    expect([title.textContent, button.textContent]).toEqual([`🔔 ${MY.notif_title}`, `✔ ${MY.notif_mark_all}`]);
+    expect([title.textContent!, button.textContent!].map(withoutBreakMarks)).toEqual([`🔔 ${MY.notif_title}`, `✔ ${MY.notif_mark_all}`]);
     texts.switchLang('zh');
     expect([title.textContent, button.textContent]).toEqual(['🔔 消息通知', '✔ 全部标记已读']);
   });

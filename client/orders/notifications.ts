@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { user } from '../accounts/session';
 import { api, type Answer } from '../core/api';
-import { currentLang, t, textTable } from '../core/texts/index';
+import { currentLang, shownText, t, textTable } from '../core/texts/index';
 import { findProductByName, pName } from '../catalogue/names';
 import { fmtDateTime } from './format';
 import './notifications.css';
@@ -52,7 +52,7 @@ export function notifStatusTr(label: string): string {
   const code = CODE_OF_LABEL.get(label) ?? label;
   const key = KEY_OF_CODE.get(code);
   const text = key ? textTable('LANG_EXTRA')[currentLang]?.[key] : undefined;
-  return text || label;
+  return text ? shownText(text) : label;
 }
 
 // The variable parts of the Chinese bodies. Blanks may stand between a marker and its value;

@@ -8,6 +8,7 @@ import { loadLanguage, switchLang } from '../core/texts/index';
 import { withPages } from './index';
 import { collabForm } from './pages';
 import { loadRefs, refs, setRefs } from './state';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 const logistics = () => document.getElementById('pageLogistics')!;
 const collab = () => document.getElementById('pageCollab')!;
@@ -87,7 +88,7 @@ describe('the logistics page', () => {
     switchLang('my');
     showPage('logistics');
     await drawn();
-    expect(page.querySelector('h3')!.textContent).toBe('📍 ပို့ဆောင်နိုင်သည့် နယ်မြေ');
+    expect(withoutBreakMarks(page.querySelector('h3')!.textContent!)).toBe('📍 ပို့ဆောင်နိုင်သည့် နယ်မြေ');
   });
 
   it('should open the domestic rate table from its link', async () => {

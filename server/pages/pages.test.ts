@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test-support';
+import { hasBreakMarks, withoutBreakMarks } from '../../model/line-breaks';
 import { legalPageHtml } from './routes';
 import { PRIVACY, TERMS } from './texts';
 
@@ -22,7 +23,10 @@ describe('terms and privacy pages', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain(`<html lang="${lang}">`);
-    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(withoutBreakMarks(response.body)).toContain(`<h1>${title}</h1>`);
+    // a Burmese page marks where its lines may break; its title in the tab stays as it is
+    expect(hasBreakMarks(response.body)).toBe(lang === 'my');
+    expect(response.body).toContain(`<title>${title}</title>`);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 

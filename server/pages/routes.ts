@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { breakableBurmese } from '../../model/line-breaks.js';
 import { PRIVACY, TERMS, type LegalPage, type PageLang } from './texts.js';
 
 function esc(text: string): string {
@@ -23,22 +24,24 @@ footer{margin-top:2.5em}`;
 /** One legal page as a complete, escaped HTML document. */
 export function legalPageHtml(page: LegalPage, lang: PageLang, pathName: string): string {
   const langAttr = lang === 'zh' ? 'zh-CN' : lang;
+  // the text laid out on the page: Burmese lines break between words (the tab's title is not laid out)
+  const shown = (text: string) => esc(lang === 'my' ? breakableBurmese(text) : text);
   const nav = LANGS.map(({ code, label }) =>
     code === lang
       ? `<a aria-current="page" lang="${code}">${esc(label)}</a>`
       : `<a href="${pathName}?lang=${code}" lang="${code}">${esc(label)}</a>`,
   ).join('');
   const sections = page.sections
-    .map((section) => `<h2>${esc(section.heading)}</h2>${section.body.map((p) => `<p>${esc(p)}</p>`).join('')}`)
+    .map((section) => `<h2>${shown(section.heading)}</h2>${section.body.map((p) => `<p>${shown(p)}</p>`).join('')}`)
     .join('');
   return (
     `<!doctype html><html lang="${langAttr}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>${esc(page.title)}</title><style>${STYLE}</style></head><body><main>` +
     `<nav aria-label="Language">${nav}</nav>` +
-    `<h1>${esc(page.title)}</h1><p class="updated">${esc(page.updated)}</p><p>${esc(page.intro)}</p>` +
+    `<h1>${shown(page.title)}</h1><p class="updated">${shown(page.updated)}</p><p>${shown(page.intro)}</p>` +
     sections +
-    `<footer><a href="/">${esc(page.back)}</a></footer></main></body></html>`
+    `<footer><a href="/">${shown(page.back)}</a></footer></main></body></html>`
   );
 }
 

@@ -1,4 +1,5 @@
 import { myanmarDigits } from '../../../model/digits';
+import { breakableBurmese } from '../../../model/line-breaks';
 import { localStore } from '../store';
 import { hooks } from '../hooks';
 import { lazyModule } from '../lazy';
@@ -78,8 +79,31 @@ export function lookupText(tables: readonly Partial<TextTable>[], lang: LangCode
   return lookupIn(tables, lang, key) ?? (lang === 'my' ? lookupIn(tables, 'en', key) : undefined) ?? key;
 }
 
-/** The text of a key in the current language. */
+// each Burmese text is marked once, at its first showing, rather than every table when it arrives
+const MARKED = new Map<string, string>();
+const HAS_MYANMAR = /[\u1000-\u109F]/;
+
+/** A text as it is shown: Burmese phrases carry their break opportunities (../../../model/line-breaks.ts). */
+export function shownText(text: string): string {
+  if (!HAS_MYANMAR.test(text)) return text;
+  let marked = MARKED.get(text);
+  if (marked === undefined) {
+    marked = breakableBurmese(text);
+    MARKED.set(text, marked);
+  }
+  return marked;
+}
+
+/** The text of a key in the current language, for display: Burmese lines break between words. */
 export function t(key: string): string {
+  return shownText(lookupText(TEXT_TABLES, currentLang, key));
+}
+
+/**
+ * The text of a key in the current language as data, without break marks: what goes into an
+ * order, a request, a stored copy, a share or a comparison.
+ */
+export function dataText(key: string): string {
   return lookupText(TEXT_TABLES, currentLang, key);
 }
 
@@ -142,8 +166,8 @@ export function applyLang(root: ParentNode = document): void {
   });
   document.documentElement.lang = currentLang;
   document.documentElement.classList.remove('lang-wait');
-  document.title = t('app_name') + ' - ' + 'Orvanta';
-  document.querySelector('meta[name="description"]')?.setAttribute('content', t('meta_desc'));
+  document.title = dataText('app_name') + ' - ' + 'Orvanta';
+  document.querySelector('meta[name="description"]')?.setAttribute('content', dataText('meta_desc'));
   const subTitle = document.getElementById('subHeaderTitle');
   if (subTitle) subTitle.textContent = pageTitle(currentPage);
   hooks.renderHotList?.();

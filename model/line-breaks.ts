@@ -1,0 +1,83 @@
+/**
+ * Line breaks between Burmese words. Burmese writes no spaces inside a phrase, and a browser
+ * breaks such a phrase at any syllable it likes, or even inside one ("မက်ဆေ့ / ချ်"). Our texts put
+ * a space between phrases; here every syllable boundary inside a phrase gets a word joiner (no
+ * break), and a phrase too long for a narrow line gets zero-width spaces at the word boundaries
+ * `Intl.Segmenter` finds, so a line breaks between words and never inside a syllable.
+ *
+ * The marks are for display only: a text sent, stored or compared goes without them.
+ */
+
+export const WORD_JOINER = '\u2060';
+export const ZERO_WIDTH_SPACE = '\u200B';
+
+/** A phrase of more syllables than this may break at its word boundaries. */
+const LONG_PHRASE = 8;
+
+const ASAT = '\u103A';
+const VIRAMA = '\u1039';
+
+const isMyanmar = (char: string | undefined) => char !== undefined && char >= '\u1000' && char <= '\u109F';
+/** Consonants, independent vowels, digits and the symbols that stand alone: the letters a syllable can start with. */
+const isSyllableStart = (char: string | undefined) =>
+  char !== undefined && ((char >= '\u1000' && char <= '\u102A') || char === '\u103F' || (char >= '\u1040' && char <= '\u1049') || (char >= '\u104C' && char <= '\u104F'));
+/** Medials and the dot below, which may stand between a final consonant and its asat. */
+const isMedialOrDot = (char: string | undefined) => char !== undefined && ((char >= '\u103B' && char <= '\u103E') || char === '\u1037');
+/** The little and the full stop (၊ ။): a line may break after them. */
+const isSectionMark = (char: string | undefined) => char === '\u104A' || char === '\u104B';
+
+/**
+ * Whether a new syllable starts at `at` of a phrase: a letter that is neither stacked under the
+ * one before (after a virama, also kinzi's) nor a final killed by an asat or a virama of its own.
+ */
+function startsSyllable(text: string, at: number): boolean {
+  if (!isSyllableStart(text[at]) || !isMyanmar(text[at - 1]) || text[at - 1] === VIRAMA) return false;
+  let next = at + 1;
+  while (isMedialOrDot(text[next])) next += 1;
+  return text[next] !== ASAT && text[next] !== VIRAMA;
+}
+
+let segmenter: Intl.Segmenter | null | undefined;
+function wordStarts(phrase: string): Set<number> {
+  if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('my', { granularity: 'word' }) : null;
+  const starts = new Set<number>();
+  if (segmenter) for (const { index } of segmenter.segment(phrase)) starts.add(index);
+  return starts;
+}
+
+function breakPhrase(phrase: string): string {
+  const syllables: number[] = [];
+  for (let at = 1; at < phrase.length; at++) if (startsSyllable(phrase, at)) syllables.push(at);
+  if (syllables.length === 0) return phrase;
+  // the segmenter's boundaries count only where a syllable starts: it also cuts inside one ("ကော|င့်")
+  const words = syllables.length + 1 > LONG_PHRASE ? wordStarts(phrase) : new Set<number>();
+  let out = '';
+  let from = 0;
+  for (const at of syllables) {
+    const mayBreak = words.has(at) || isSectionMark(phrase[at - 1]);
+    out += phrase.slice(from, at) + (mayBreak ? ZERO_WIDTH_SPACE : WORD_JOINER);
+    from = at;
+  }
+  return out + phrase.slice(from);
+}
+
+const MARKS = /[\u2060\u200B]/g;
+const HAS_MYANMAR = /[\u1000-\u109F]/;
+// a phrase: a run of Myanmar letters (Western letters, digits, spaces and punctuation end it)
+const PHRASE = /[\u1000-\u109F\u2060\u200B]+/g;
+
+/** A text with its Burmese phrases' break opportunities marked; a text without Burmese as it is. Marking twice changes nothing. */
+export function breakableBurmese(text: string): string {
+  if (!HAS_MYANMAR.test(text)) return text;
+  return text.replace(PHRASE, (run) => breakPhrase(run.replace(MARKS, '')));
+}
+
+/** The text without the marks, as a person typed it or would search it. */
+export function withoutBreakMarks(text: string): string {
+  return text.replace(MARKS, '');
+}
+
+/** Whether a text carries a break mark. */
+export function hasBreakMarks(text: string): boolean {
+  return /[\u2060\u200B]/.test(text);
+}
