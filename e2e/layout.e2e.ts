@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { useJourneyServer } from './harness';
+import { newPhone, useJourneyServer } from './harness';
 import { LANGS, STATE_SERVER_ENV, stateAccounts, walkPageStates, type StateAccounts } from './page-states';
 
 const journey = useJourneyServer(STATE_SERVER_ENV);
@@ -75,6 +75,52 @@ async function placeholderFits(page: Page, selector: string): Promise<string | n
   });
 }
 
+/** How many lines an element's text takes, from its line boxes. */
+async function lineCount(control: Locator): Promise<number> {
+  return control.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const tops = new Set<number>();
+    for (const line of range.getClientRects()) if (line.width > 0) tops.add(Math.round(line.top));
+    return tops.size;
+  });
+}
+
+/**
+ * The places on screen where a line of Burmese breaks inside a phrase: between two Myanmar
+ * characters with neither a space nor a zero-width space between them. Each is told as the
+ * text around it with a bar where the line broke.
+ */
+async function midPhraseBreaks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const myanmar = /[\u1000-\u109F]/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      if (!myanmar.test(text) || !node.parentElement?.checkVisibility()) continue;
+      let lastTop: number | null = null;
+      for (let at = 0; at < text.length; at++) {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = [...range.getClientRects()].find((rect) => rect.width > 0);
+        if (!box) continue;
+        const top = Math.round(box.top);
+        if (lastTop !== null && top > lastTop + 2) {
+          let before = at - 1;
+          while (before >= 0 && text[before] === '\u2060') before -= 1;
+          const joined = before >= 0 && myanmar.test(text[before]) && myanmar.test(text[at]) && !text.slice(before, at).includes('\u200B');
+          const where = node.parentElement.id ? '#' + node.parentElement.id : '.' + [...node.parentElement.classList].join('.') || node.parentElement.tagName;
+          if (joined) found.push(`${where} ` + text.slice(Math.max(0, at - 12), at).replace(/[\u2060\u200B]/g, '') + ' | ' + text.slice(at, at + 12).replace(/[\u2060\u200B]/g, ''));
+        }
+        lastTop = top;
+      }
+    }
+    return found;
+  });
+}
+
 // Each state's primary buttons: the ones a customer must reach to go on.
 const PRIMARY: Record<string, string> = {
   home: '#pageHome .search-btn',
@@ -99,7 +145,14 @@ describe('the layout on a 320-pixel phone', () => {
         checked.push('nav');
         const fab = await checkAll(page, name, '#floatContact .float-btn', faults);
         expect(fab).toBe(2);
+        for (const label of await page.locator('#mainNav .nav-item > span:last-child').all()) {
+          const lines = await lineCount(label);
+          if (lines !== 1) faults.push(`bottom bar: ${(await label.textContent())?.trim()} takes ${lines} lines`);
+        }
+        const fault = await placeholderFits(page, '#searchInput');
+        if (fault) faults.push(`search field: ${fault}`);
       }
+      if (lang === 'my') for (const place of await midPhraseBreaks(page)) faults.push(`${name}: Burmese broken inside a phrase: ${place}`);
       if (name === 'sign-in') {
         await page.click('#authEmail');
         await page.click('#emailTabCode');
@@ -113,5 +166,27 @@ describe('the layout on a 320-pixel phone', () => {
     expect(checked.filter((name) => name !== 'code field')).toEqual(['nav', ...Object.keys(PRIMARY).filter((name) => checked.includes(name))]);
     expect(checked).toHaveLength(2 + Object.keys(PRIMARY).length);
     expect(faults).toEqual([]);
+  });
+});
+
+describe('the search fields on a 360-pixel phone', () => {
+  it.each(LANGS)('should show the whole placeholder of both search fields in %s', async (lang) => {
+    const phone = await newPhone(journey.browser, { width: 360 });
+    try {
+      await phone.context.addInitScript((code) => localStorage.setItem('ov_lang', code), lang);
+      await phone.page.goto(journey.server.url + '/');
+      await phone.page.waitForSelector('#pageHome .pcard');
+      const faults: string[] = [];
+      const home = await placeholderFits(phone.page, '#searchInput');
+      if (home) faults.push(`home: ${home}`);
+      await phone.page.click('#mainNav [data-show-page="category"]');
+      await phone.page.waitForSelector('#pageCategory.active #catSearchInput');
+      const category = await placeholderFits(phone.page, '#catSearchInput');
+      if (category) faults.push(`category: ${category}`);
+      expect(faults).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });

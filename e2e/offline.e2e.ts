@@ -49,7 +49,7 @@ describe('the offline cache worker', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    const navTexts = () => page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
+    const navTexts = () => page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.replace(/[\u2060\u200B]/g, '').trim()));
     await journey.server.stop();
     page.setDefaultTimeout(15_000);
     try {

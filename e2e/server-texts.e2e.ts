@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withoutBreakMarks } from '../model/line-breaks';
 import { TEXTS } from '../server/core/texts';
 import { useJourneyServer } from './harness';
 import { codeSignIn, signedInPhone } from './shop-kit';
@@ -24,7 +25,8 @@ describe('server refusals in the customer language', () => {
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/users/change-password'));
     await page.click('#savePwdBtn');
     expect((await answered).status()).toBe(401);
-    await eventually(() => page.locator('#toast').textContent()).toBe(TEXTS.wrongCurrentPassword[lang]);
+    // shown with the marks where a Burmese line may break
+    await eventually(async () => withoutBreakMarks((await page.locator('#toast').textContent()) ?? '')).toBe(TEXTS.wrongCurrentPassword[lang]);
     expect(errors).toEqual([]);
     await context.close();
   });

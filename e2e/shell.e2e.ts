@@ -4,7 +4,7 @@ import { newPhone, useJourneyServer } from './harness';
 const journey = useJourneyServer({ SEED_DEMO: 'false' });
 
 const navTexts = (page: import('playwright-core').Page) =>
-  page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.trim()));
+  page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.replace(/[\u2060\u200B]/g, '').trim()));
 
 describe('the application shell', () => {
   it('should start on the home page in Chinese with the whole shell', async () => {

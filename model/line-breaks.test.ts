@@ -4,32 +4,49 @@ import { TEXTS } from '../server/core/texts';
 import { PRIVACY, TERMS } from '../server/pages/texts';
 import { breakableBurmese, hasBreakMarks, withoutBreakMarks } from './line-breaks';
 
-/** The marks made visible: "·" where a line must not break, "|" where it may. */
-const visible = (text: string) => text.replace(/\u2060/g, '·').replace(/\u200B/g, '|');
+/** Where a line may break inside a phrase, as "|"; the joiners left out. */
+const breaks = (text: string) => text.replace(/\u2060/g, '').replace(/\u200B/g, '|');
+/** Every place a browser could break (before a letter, not under a virama) that carries no mark. */
+const UNMARKED = /[\u1000-\u109F](?<!\u1039)[\u1000-\u102A\u103F\u1040-\u1049]/u;
+/** A break opportunity inside a syllable: before a sign, after a virama, or before a final its asat kills. */
+const INSIDE_SYLLABLE = /\u200B\p{M}|\u1039[\u2060\u200B]|\u200B[\u1000-\u1021][\u103B-\u103E\u1037]*[\u103A\u1039]/u;
 
 describe('Burmese break opportunities', () => {
   it.each([
-    // the places a review saw a line break inside a word
-    ['အကောင့် ဆက်တင်', 'အ·ကောင့် ဆက်·တင်'],
-    ['မက်ဆေ့ချ် ပို့ရန်', 'မက်·ဆေ့ချ် ပို့·ရန်'],
-    ['ငွေမပေးရသေး', 'ငွေ·မ·ပေး·ရ·သေး'],
-    ['သဘောတူညီချက်', 'သ·ဘော·တူ·ညီ·ချက်'],
-    ['အိမ်အရောက်', 'အိမ်·အ·ရောက်'],
-    ['ထည့်ပြီးပါပြီ', 'ထည့်·ပြီး·ပါ·ပြီ'],
-    // stacked consonants and kinzi stay with their syllable
-    ['ပစ္စည်း', 'ပစ္စည်း'],
-    ['အင်္ဂလိပ်', 'အင်္ဂ·လိပ်'],
-    ['ကျွန်ုပ်', 'ကျွန်ုပ်'],
-    // a line may break after the full stop; figures keep together
-    ['ပါပြီ။နောက်', 'ပါ·ပြီ။|နောက်'],
-    ['မြို့ ၁၈၁ မြို့', 'မြို့ ၁·၈·၁ မြို့'],
-    // other scripts as they are
-    ['31,500 MMK/kg · ထပ်တိုး 14,000 MMK', '31,500 MMK/kg · ထပ်·တိုး 14,000 MMK'],
+    // the places a review saw a line break inside a word: none is left
+    ['အကောင့် ဆက်တင်', 'အကောင့် ဆက်တင်'],
+    ['မက်ဆေ့ချ် ပို့ရန်', 'မက်ဆေ့ချ် ပို့ရန်'],
+    ['ငွေမပေးရသေး', 'ငွေမပေးရသေး'],
+    ['သဘောတူညီချက်', 'သဘောတူညီချက်'],
+    ['အိမ်အရောက်', 'အိမ်အရောက်'],
+    ['ထည့်ပြီးပါပြီ', 'ထည့်ပြီးပါပြီ'],
+    // a short phrase may break between two words of two syllables or more, where a narrow line needs it
+    ['ပို့ဆောင်နေသည်', 'ပို့ဆောင်|နေသည်'],
+    ['ဖောက်သည်ဝန်ဆောင်မှု', 'ဖောက်သည်|ဝန်ဆောင်မှု'],
+    ['ကိုယ်စားဝယ်', 'ကိုယ်စားဝယ်'],
+    // a line may break after the full stop
+    ['ပါပြီ။နောက်', 'ပါပြီ။|နောက်'],
+  ])('%s breaks as %s', (text, expected) => {
+    const marked = breakableBurmese(text);
+    expect(breaks(marked)).toBe(expected);
+    expect(marked).not.toMatch(UNMARKED);
+  });
+
+  it.each([
+    // a killed final is joined to its syllable, and a syllable to the next
+    ['ကောင့်', 'ကော\u2060င့်'],
+    ['မက်ဆေ့ချ်', 'မ\u2060က်\u2060ဆေ့\u2060ချ်'],
+    // stacked consonants and kinzi keep their letters together for shaping
+    ['ပစ္စည်း', 'ပ\u2060စ္စ\u2060ည်း'],
+    ['အင်္ဂလိပ်', 'အ\u2060င်္ဂ\u2060လိ\u2060ပ်'],
+    // figures keep together; other scripts as they are
+    ['မြို့ ၁၈၁ မြို့', 'မြို့ ၁\u2060၈\u2060၁ မြို့'],
+    ['31,500 MMK/kg · ထပ်တိုး', '31,500 MMK/kg · ထ\u2060ပ်\u2060တိုး'],
     ['Store Pickup', 'Store Pickup'],
     ['门店自提', '门店自提'],
     ['', ''],
-  ])('%s → %s', (text, marked) => {
-    expect(visible(breakableBurmese(text))).toBe(marked);
+  ])('%s is marked as %j', (text, marked) => {
+    expect(breakableBurmese(text)).toBe(marked);
   });
 
   it('should break a long phrase only between words, never inside the syllables the word segmenter cuts', () => {
@@ -38,7 +55,8 @@ describe('Burmese break opportunities', () => {
     const marked = breakableBurmese(phrase);
     expect(marked).toContain('\u200B');
     expect(withoutBreakMarks(marked)).toBe(phrase);
-    for (const syllable of ['ကောင့်', 'မက်', 'ဆေ့ချ်', 'ပြီး']) expect(marked).toContain(syllable);
+    expect(marked).not.toMatch(INSIDE_SYLLABLE);
+    expect(marked).not.toMatch(UNMARKED);
     const words = new Set([...new Intl.Segmenter('my', { granularity: 'word' }).segment(phrase)].map((piece) => piece.index));
     let at = 0;
     for (const char of marked) {
@@ -61,8 +79,7 @@ describe('Burmese break opportunities', () => {
       const marked = breakableBurmese(text);
       expect(withoutBreakMarks(marked)).toBe(text);
       expect(breakableBurmese(marked)).toBe(marked);
-      // a mark before a sign, after a virama, or before a consonant its asat kills splits a syllable
-      if (/[\u2060\u200B]\p{M}|\u1039[\u2060\u200B]|[\u2060\u200B][\u1000-\u1021][\u103B-\u103E\u1037]*[\u103A\u1039]/u.test(marked)) broken.push(visible(marked));
+      if (INSIDE_SYLLABLE.test(marked) || UNMARKED.test(marked) || /[\u2060\u200B]\p{M}/u.test(marked)) broken.push(breaks(marked));
     }
     expect(broken).toEqual([]);
   });

@@ -2,8 +2,12 @@
  * Line breaks between Burmese words. Burmese writes no spaces inside a phrase, and a browser
  * breaks such a phrase at any syllable it likes, or even inside one ("မက်ဆေ့ / ချ်"). Our texts put
  * a space between phrases; here every syllable boundary inside a phrase gets a word joiner (no
- * break), and a phrase too long for a narrow line gets zero-width spaces at the word boundaries
- * `Intl.Segmenter` finds, so a line breaks between words and never inside a syllable.
+ * break), and the word boundaries `Intl.Segmenter` finds get zero-width spaces (a break where the
+ * line needs one), so a line breaks between words and never inside a syllable.
+ *
+ * The segmenter knows dictionary words and cuts what it does not know into syllables, even inside
+ * one ("ကော|င့်"): its boundaries count only where a syllable starts, and in a short phrase only
+ * between two words of two syllables or more ("ပို့ဆောင် | နေသည်", not "ဆက် | တင်" or "ငွေမပေးရ | သေး").
  *
  * The marks are for display only: a text sent, stored or compared goes without them.
  */
@@ -11,7 +15,7 @@
 export const WORD_JOINER = '\u2060';
 export const ZERO_WIDTH_SPACE = '\u200B';
 
-/** A phrase of more syllables than this may break at its word boundaries. */
+/** A phrase of more syllables than this may break at every word boundary the segmenter finds. */
 const LONG_PHRASE = 8;
 
 const ASAT = '\u103A';
@@ -45,16 +49,39 @@ function wordStarts(phrase: string): Set<number> {
   return starts;
 }
 
+/** The syllable starts of a phrase where a line may break: word boundaries, as the head of this file tells. */
+function wordBreaks(phrase: string, syllables: readonly number[]): Set<number> {
+  const starts = wordStarts(phrase);
+  const words = syllables.filter((at) => starts.has(at));
+  if (syllables.length + 1 > LONG_PHRASE) return new Set(words);
+  const edges = [0, ...words, phrase.length];
+  const syllablesIn = (from: number, to: number) => 1 + syllables.filter((at) => at > from && at < to).length;
+  return new Set(words.filter((at, i) => syllablesIn(edges[i], at) >= 2 && syllablesIn(at, edges[i + 2]) >= 2));
+}
+
+/**
+ * Whether a killed final starts at `at`: a consonant with its own asat inside a syllable
+ * ("ကော|င့်"). A browser may break before it as before any letter, so it gets a joiner too; a
+ * consonant stacked under a virama (also kinzi's) is shaped with the one before and gets nothing.
+ */
+function startsFinal(text: string, at: number): boolean {
+  return isSyllableStart(text[at]) && isMyanmar(text[at - 1]) && text[at - 1] !== VIRAMA && !startsSyllable(text, at);
+}
+
 function breakPhrase(phrase: string): string {
   const syllables: number[] = [];
-  for (let at = 1; at < phrase.length; at++) if (startsSyllable(phrase, at)) syllables.push(at);
-  if (syllables.length === 0) return phrase;
-  // the segmenter's boundaries count only where a syllable starts: it also cuts inside one ("ကော|င့်")
-  const words = syllables.length + 1 > LONG_PHRASE ? wordStarts(phrase) : new Set<number>();
+  const joins: number[] = [];
+  for (let at = 1; at < phrase.length; at++) {
+    if (startsSyllable(phrase, at)) syllables.push(at);
+    if (startsFinal(phrase, at)) joins.push(at);
+  }
+  if (syllables.length === 0 && joins.length === 0) return phrase;
+  const words = wordBreaks(phrase, syllables);
+  const marks = [...syllables, ...joins].sort((a, b) => a - b);
   let out = '';
   let from = 0;
-  for (const at of syllables) {
-    const mayBreak = words.has(at) || isSectionMark(phrase[at - 1]);
+  for (const at of marks) {
+    const mayBreak = words.has(at) || (syllables.includes(at) && isSectionMark(phrase[at - 1]));
     out += phrase.slice(from, at) + (mayBreak ? ZERO_WIDTH_SPACE : WORD_JOINER);
     from = at;
   }

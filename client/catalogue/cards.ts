@@ -6,6 +6,7 @@ import { t, tf } from '../core/texts/index';
 import { tagLocal } from './tag-texts';
 import { localSales, pName } from './names';
 import { amountMMK } from '../checkout/amount';
+import { breakableBurmese } from '../../model/line-breaks';
 
 /** The picture addresses of a product: its non-blank `images`, else its `img`, else none. */
 export function getProductImages(p: Pick<ProductRecord, 'img' | 'images'> | null | undefined): string[] {
@@ -87,13 +88,13 @@ export function productCardTemplate(p: ProductRecord, firstScreen = false): Temp
   return html`<button type="button" class="pcard" data-id=${String(p.id)} @click=${onCardClick}>
     ${p.hot ? html`<span class="pcard-hot">${t('hot_label')}</span>` : nothing}
     ${productImgHTML(p, 'card', firstScreen)}
-    <span class="pcard-name">${pName(p)}</span>
+    <span class="pcard-name">${breakableBurmese(pName(p))}</span>
     <span class="pcard-price"
       ><span class="pcard-mmk">${amountMMK(mmk(p))}</span>${sales
         ? html`<span class="pcard-sales">${tf('sold_line', { n: sales })}</span>`
         : nothing}</span
     >
-    ${tags.length ? html`<span class="pcard-tags">${tags.map((tag) => html`<span class="tag">${tagLocal(tag)}</span>`)}</span>` : nothing}
+    ${tags.length ? html`<span class="pcard-tags">${tags.map((tag) => html`<span class="tag">${breakableBurmese(tagLocal(tag))}</span>`)}</span>` : nothing}
   </button>`;
 }
 

@@ -5,6 +5,7 @@ import { renderProductGrid } from './cards';
 import { catName, findParentCat, findSubCat, memberIds, parentCategories, subCatName } from './categories';
 import { PRODUCTS } from './products';
 import { searchBarTemplate } from './search-field';
+import { breakableBurmese } from '../../model/line-breaks';
 
 /** The selected parent and child; empty text for none. Lives only while the page shows. */
 export let currentParentCat = '';
@@ -22,7 +23,7 @@ function sidebarTemplate(): TemplateResult {
     const active = parent.id === currentParentCat;
     return html`<button type="button" class=${active ? 'cat-side-item active' : 'cat-side-item'} aria-pressed=${String(active)}
       @click=${() => selectParentCat(parent.id)}>
-      <span class="cat-side-icon" aria-hidden="true">${parent.icon ?? ''}</span><span class="cat-side-name">${catName(parent)}</span>
+      <span class="cat-side-icon" aria-hidden="true">${parent.icon ?? ''}</span><span class="cat-side-name">${breakableBurmese(catName(parent))}</span>
     </button>`;
   })}`;
 }
@@ -34,7 +35,7 @@ function subGridTemplate(parentId: string): TemplateResult | typeof nothing {
     const active = child.id === currentSubCat;
     return html`<button type="button" class=${active ? 'cat-sub-item active' : 'cat-sub-item'} aria-pressed=${String(active)}
       @click=${() => filterSubCat(parentId, child.id)}>
-      <span class="cat-sub-icon" aria-hidden="true">${child.icon || '📦'}</span><span class="cat-sub-name">${subCatName(child)}</span>
+      <span class="cat-sub-icon" aria-hidden="true">${child.icon || '📦'}</span><span class="cat-sub-name">${breakableBurmese(subCatName(child))}</span>
     </button>`;
   })}`;
 }

@@ -14,6 +14,7 @@ import { needSpecSelection, prepareSelection, selectedSKU, specTextOf, stockShor
 import { renderSKUSelector } from './spec-selector';
 import { lazyModule } from '../core/lazy';
 import { amountMMK } from '../checkout/amount';
+import { breakableBurmese } from '../../model/line-breaks';
 
 // the reviews come from the server anyway, and the viewer on a tap: both are fetched when first needed
 const reviews = lazyModule('the reviews', () => import('./reviews'));
@@ -142,11 +143,11 @@ function pageTemplate(product: ProductRecord) {
   const sales = typeof product.sales === 'string' && product.sales !== '' ? '🔥 ' + tf('sold_line', { n: localSales(product.sales) }) : '';
   return html`<div id="detGallery" class="det-gallery"></div>
     <div class="det-info">
-      <h2 class="det-name">${pName(product)}</h2>
+      <h2 class="det-name">${breakableBurmese(pName(product))}</h2>
       <div class="det-price">${amountMMK(mmk(product))}</div>
       <div class="det-sales">${sales}</div>
-      ${tags.length ? html`<div class="det-tags">${tags.map((tag) => html`<span class="tag">${tagLocal(tag)}</span>`)}</div>` : nothing}
-      <p class="det-desc">${pDesc(product)}</p>
+      ${tags.length ? html`<div class="det-tags">${tags.map((tag) => html`<span class="tag">${breakableBurmese(tagLocal(tag))}</span>`)}</div>` : nothing}
+      <p class="det-desc">${breakableBurmese(pDesc(product))}</p>
     </div>
     <section id="skuSection" class="sku-section"></section>
     <div class="det-actions">

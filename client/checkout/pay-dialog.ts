@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
-import { currentLang, dataText, t } from '../core/texts/index';
+import { currentLang, dataText, shownText, t } from '../core/texts/index';
 import { ensureOrderOnServer, submitOrderToServer } from '../orders/outbox';
 import { refreshOrdersFromAPI } from '../orders/refresh';
 import { updateOrder, type OrderRecord as StoredOrder } from '../orders/state';
@@ -29,12 +29,13 @@ let container: HTMLElement | null = null;
 
 type Lang = 'zh' | 'en' | 'my';
 
+/** A method's name and label as shown (the deployment writes them in Burmese too). */
 function nameOf(method: PayMethod): string {
-  return method[`name_${currentLang as Lang}`] || method.name_zh;
+  return shownText(method[`name_${currentLang as Lang}`] || method.name_zh);
 }
 
 function labelOf(method: PayMethod): string {
-  return method[`label_${currentLang as Lang}`] || method.label_zh;
+  return shownText(method[`label_${currentLang as Lang}`] || method.label_zh);
 }
 
 function accountConfigured(method: PayMethod): boolean {

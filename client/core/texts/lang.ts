@@ -328,7 +328,7 @@ export const LANG: TextTable = {
     s_sub: '已提交',
 
     // search_
-    search_ph: '搜索商品（中文/拼音/English/မြန်မာ）',
+    search_ph: '搜索商品（中文/拼音）',
     search_btn: '搜索',
     search_title2: '🔍 搜索结果',
     search_found: '🔍 "{q}" 共找到 {n} 件商品',
@@ -741,7 +741,7 @@ export const LANG: TextTable = {
     s_sub: 'Submitted',
 
     // search_
-    search_ph: 'Search products (Chinese, pinyin, English, Burmese)',
+    search_ph: 'Search products',
     search_btn: 'Search',
     search_title2: '🔍 Search Results',
     search_found: '🔍 {n} products found for "{q}"',
@@ -1134,7 +1134,7 @@ export const LANG: TextTable = {
     s_sub: 'တင်ပြီး',
 
     // search_
-    search_ph: 'ပစ္စည်းရှာရန် (တရုတ်/ပင်ယင်/English/မြန်မာ)',
+    search_ph: 'ပစ္စည်းရှာရန်',
     search_btn: 'ရှာရန်',
     search_title2: '🔍 ရှာဖွေမှု ရလဒ်',
     search_found: '🔍 "{q}" အတွက် ပစ္စည်း {n} ခု တွေ့ရှိသည်',
