@@ -53,7 +53,7 @@ async function checkAll(page: Page, where: string, selector: string, faults: str
   for (const control of controls) {
     if (!(await control.isVisible())) continue;
     const fault = await blocked(control);
-    if (fault) faults.push(`${where}: ${(await control.textContent())?.trim()} — ${fault}`);
+    if (fault) faults.push(`${where}: ${(await control.textContent())?.replace(/[\u2060\u200B]/g, '').trim()} — ${fault}`);
   }
   return controls.length;
 }
@@ -152,7 +152,12 @@ describe('the layout on a 320-pixel phone', () => {
         const fault = await placeholderFits(page, '#searchInput');
         if (fault) faults.push(`search field: ${fault}`);
       }
+      // the profile's order stages and tools: one word each in four columns
+      if (name === 'profile' || name === 'profile-guest') await checkAll(page, name, '#pageProfile .stage, #pageProfile .tool-tile', faults);
       if (lang === 'my') for (const place of await midPhraseBreaks(page)) faults.push(`${name}: Burmese broken inside a phrase: ${place}`);
+      // words kept whole must not push the page wider than the phone
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+      if (wide > 0) faults.push(`${name}: the page is ${wide} px wider than the screen`);
       if (name === 'sign-in') {
         await page.click('#authEmail');
         await page.click('#emailTabCode');
