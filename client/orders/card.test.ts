@@ -8,6 +8,7 @@ import { orderActions, orderCard, type CardHandlers } from './card';
 import { closeOrderDetail, showOrderDetail } from './detail';
 import { buildRefundProgress, offerChoice, refundBadge } from './refunds';
 import type { OrderView } from './status';
+import { withoutBreakMarks } from '../../model/line-breaks';
 
 const order = (fields: Partial<OrderView> = {}): OrderView => ({
   id: 'OV482913',
@@ -201,8 +202,8 @@ describe('an order card', () => {
   ] as const)('should show the quoted price in place of the amount, and the freight due once weighed (%s)', async (lang, quote, freight) => {
     await switchLang(lang);
     const box = drawCard(order({ status: 'quoted', delivery: 'home', totalMMK: 85_000, quotedMMK: 120_000, freightKg: 1.2, freightMMK: 43_000 }));
-    expect(box.querySelector('.o-quote')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(quote);
-    expect(box.querySelector('.o-freight-due')!.textContent!.trim()).toBe(freight);
+    expect(withoutBreakMarks(box.querySelector('.o-quote')!.textContent!).replace(/\s+/g, ' ').trim()).toBe(quote);
+    expect(withoutBreakMarks(box.querySelector('.o-freight-due')!.textContent!).trim()).toBe(freight);
     // the tariff line gives way to the amount due
     expect(box.querySelector('.o-freight')).toBeNull();
   });
