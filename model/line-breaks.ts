@@ -51,6 +51,8 @@ function wordStarts(phrase: string): Set<number> {
 
 /** The syllable starts of a phrase where a line may break: word boundaries, as the head of this file tells. */
 function wordBreaks(phrase: string, syllables: readonly number[]): Set<number> {
+  // two words of two syllables each at the least
+  if (syllables.length + 1 < 4) return new Set();
   const starts = wordStarts(phrase);
   const words = syllables.filter((at) => starts.has(at));
   if (syllables.length + 1 > LONG_PHRASE) return new Set(words);
@@ -77,11 +79,12 @@ function breakPhrase(phrase: string): string {
   }
   if (syllables.length === 0 && joins.length === 0) return phrase;
   const words = wordBreaks(phrase, syllables);
+  const starts = new Set(syllables);
   const marks = [...syllables, ...joins].sort((a, b) => a - b);
   let out = '';
   let from = 0;
   for (const at of marks) {
-    const mayBreak = words.has(at) || (syllables.includes(at) && isSectionMark(phrase[at - 1]));
+    const mayBreak = words.has(at) || (starts.has(at) && isSectionMark(phrase[at - 1]));
     out += phrase.slice(from, at) + (mayBreak ? ZERO_WIDTH_SPACE : WORD_JOINER);
     from = at;
   }

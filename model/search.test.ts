@@ -33,6 +33,8 @@ describe('matching a query', () => {
     ['lyq', ['dress']],
     ['floral', ['dress']],
     ['ဂါဝန်', ['dress']],
+    // copied from a card, with the marks where its line may break
+    ['ယော\u2060ဂ\u2060ဘောင်း\u2060ဘီ', ['pants']],
     ['  lyq  ', ['dress']],
     ['lian yiqun', []],
     ['ku', ['pants']],
@@ -49,7 +51,7 @@ describe('matching a query', () => {
     expect(find('|', 1)).toEqual(['dress']);
   });
 
-  it('makes the key by trimming and lower-casing only', () => {
+  it('makes the key by trimming, lower-casing and dropping break marks only', () => {
     expect(searchKey('  Lian  Yi ')).toBe('lian  yi');
     expect(matchesKey('abc', '')).toBe(false);
   });

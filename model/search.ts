@@ -8,6 +8,8 @@
  * form is a substring of that text.
  */
 
+import { withoutBreakMarks } from './line-breaks';
+
 /**
  * A pinyin table ready for building search texts, made once per table by
  * `lookupIn`. Called with one character it gives that character's toneless
@@ -122,9 +124,12 @@ export function buildSearchText(product: Searchable, pinyinOf: PinyinLookup): st
   return (name + '|' + spaced.trim() + '|' + joined + '|' + initials + '|' + (product.name_en ?? '') + '|' + (product.name_my ?? '')).toLowerCase();
 }
 
-/** The key a query is matched with: trimmed and lower-cased, inner blanks kept. Empty for a blank query. */
+/**
+ * The key a query is matched with: trimmed and lower-cased, inner blanks kept. Empty for a blank
+ * query. A Burmese name copied from the screen brings its break marks along; they are dropped.
+ */
 export function searchKey(query: string): string {
-  return query.trim().toLowerCase();
+  return withoutBreakMarks(query).trim().toLowerCase();
 }
 
 /** Whether a search text matches a key made by `searchKey`. A blank key matches nothing. */
