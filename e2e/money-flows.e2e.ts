@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { withoutBreakMarks } from '../model/line-breaks';
 import { daigouAmounts } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
 import { useJourneyServer } from './harness';
@@ -85,7 +86,8 @@ describe('money flows', () => {
     await boss.context.close();
 
     const phone = await ordersPage(lang);
-    await expect.poll(() => phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .o-freight-due`).textContent()).toBe(freight);
+    const due = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .o-freight-due`);
+    await expect.poll(async () => withoutBreakMarks((await due.textContent()) ?? '')).toBe(freight);
     await phone.context.close();
   });
 });
