@@ -87,6 +87,7 @@ export async function renderAdmin(): Promise<void> {
   // the controls a role may not use leave every view, its dialogs included
   document.body.classList.toggle('staff-no-order-changes', !mayUse('orders.write'));
   document.body.classList.toggle('staff-no-user-changes', !mayUse('users.write'));
+  document.body.classList.toggle('staff-no-exports', !mayUse('exports'));
   if (!tabs.some(({ tab }) => tab === currentAdminTab) && tabs.length) currentAdminTab = tabs[0].tab;
   render(
     html`<div class="admin-page">

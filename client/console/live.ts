@@ -2,11 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import { userRole } from '../accounts/session';
 import { updateCsBadge } from '../chat/page';
 import { setCsWaitingOnServer } from '../chat/state';
-import { request, SUCCESS } from '../core/api';
+import { request, SUCCESS, type Answer } from '../core/api';
 import { openLiveStream, streamsSupported, type LiveStream, type TicketAnswer } from '../core/live-stream';
 import { currentPage } from '../core/router';
 import { localStore } from '../core/store';
 import { staffApi } from './staff-api';
+import { mayUse } from './staff-role';
 
 /** Events that call for staff, and a sound; `update` only changes what the lists and counts show. */
 const CALLING = ['order', 'proof', 'refund', 'chat'] as const;
@@ -120,7 +121,9 @@ function drawBadges(): void {
 
 /** Reads what waits from the server; without it the badges stay as they were. */
 async function refreshCounts(): Promise<void> {
-  const [summary, chats] = await Promise.all([staffApi.summary(), staffApi.chatWaiting()]);
+  // each count only where the member's role may read it; the other stays as it was
+  const unasked: Answer = { kind: 'unreachable' };
+  const [summary, chats] = await Promise.all([mayUse('stats') ? staffApi.summary() : unasked, mayUse('chat') ? staffApi.chatWaiting() : unasked]);
   const chat = chats.kind === 'ok' && typeof chats.body?.pendingTotal === 'number' ? chats.body.pendingTotal : null;
   if (chat !== null) setCsWaitingOnServer(chat);
   if (summary.kind === 'ok' && summary.body && typeof summary.body === 'object') {

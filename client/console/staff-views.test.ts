@@ -51,7 +51,7 @@ describe('the console by staff role', () => {
   it.each([
     ['owner', []],
     ['operator', []],
-    ['service', ['staff-no-order-changes', 'staff-no-user-changes']],
+    ['service', ['staff-no-order-changes', 'staff-no-user-changes', 'staff-no-exports']],
   ] as const)('should take from a %s the controls that change what the role may only read', async (role, classes) => {
     fakeServer(me(role));
     await renderAdmin();

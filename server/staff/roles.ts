@@ -15,6 +15,8 @@ export type StaffRight =
   | 'orders.read'
   | 'orders.write'
   | 'stats'
+  // the workbooks are drawn in the browser from lists the role reads; the console offers them by this right
+  | 'exports'
   | 'products'
   | 'users.read'
   | 'users.write'
@@ -24,8 +26,8 @@ export type StaffRight =
   | 'staff';
 
 const RIGHTS: Record<StaffRole, ReadonlySet<StaffRight>> = {
-  owner: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'products', 'users.read', 'users.write', 'chat', 'log', 'settings', 'staff']),
-  operator: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'products', 'users.read', 'users.write', 'log']),
+  owner: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'chat', 'log', 'settings', 'staff']),
+  operator: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'log']),
   service: new Set<StaffRight>(['orders.read', 'users.read', 'chat']),
 };
 
