@@ -77,9 +77,12 @@ export class Auth {
     if (session) {
       const staff = this.staffRoleOf(session);
       if (staff && now - session.lastUsedAt > STAFF_IDLE_MS) {
-        await this.accounts.revokeToken(token, now);
+        // refused by the idle check whether or not the deletion is written
+        await this.accounts.revokeToken(token, now).catch(() => {});
       } else {
-        if (staff) await this.accounts.touchToken(token, now);
+        // a mark that cannot be written (a full disk) must not turn the request away: the idle
+        // limit then counts from the last mark that was
+        if (staff) await this.accounts.touchToken(token, now).catch(() => {});
         actor = { uid: session.account.uid, role: this.roleOf(session.account, staff), staff, account: session.account };
       }
     }

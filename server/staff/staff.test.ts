@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../core/texts';
 import { solveCaptcha } from '../captcha/test-support.js';
@@ -153,6 +154,14 @@ describe.each(TEST_ENGINES)('staff accounts (%s)', (engine) => {
       expect(login.json()).toMatchObject({ ok: true, role: 'customer' });
       expect(login.json().staffRole).toBeUndefined();
       expect((await kit.get('/api/admin/orders', bearer(login.json().userToken))).statusCode).toBe(403);
+    });
+
+    it.runIf(engine === 'sqlite')('should serve a staff request whose use mark cannot be written', async () => {
+      const staff = await join('op@example.com', 'operator');
+      // a write to the tokens that fails, as on a full disk
+      await sql`CREATE TRIGGER tokens_frozen BEFORE UPDATE ON tokens BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(kit.store.db);
+      await expect(kit.store.db.updateTable('tokens').set({ used_at: '' }).where('uid', '=', 'op@example.com').execute()).rejects.toThrow(/full/);
+      expect((await kit.get('/api/admin/orders', staff)).statusCode).toBe(200);
     });
 
     it('should end a staff session after 12 hours without a request, and keep a customer\'s', async () => {
