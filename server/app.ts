@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
   const accounts = await AccountStore.open(store);
-  const shared = store.engine === 'postgres' ? await SharedLimits.open(store) : null;
+  const shared = store.shared ? await SharedLimits.open(store) : null;
   const ctx: AppContext = {
     settings,
     store,

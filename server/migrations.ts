@@ -1,4 +1,4 @@
-import { migrateArea, openStoreAt, type Engine, type Migration, type Store } from './db/index.js';
+import { migrateArea, openStoreAt, type Migration, type Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import { CARRIED_FILES } from './db/carry-over.js';
 import { ACCOUNT_MIGRATIONS } from './accounts/migrations.js';
@@ -15,12 +15,12 @@ import { STAFF_MIGRATIONS } from './staff/migrations.js';
 import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
 import { LIVE_MIGRATIONS } from './live/migrations.js';
 
-/** One area's schema steps, and the engine they belong to when only one keeps those tables. */
+/** One area's schema steps. */
 export interface AreaMigrations {
   area: string;
   migrations: readonly Migration[];
-  /** Tables only PostgreSQL keeps: on SQLite these records stay in the server's memory. */
-  only?: Engine;
+  /** Tables only a database several instances share keeps: on SQLite these records stay in the server's memory. */
+  sharedOnly?: boolean;
 }
 
 /**
@@ -31,17 +31,17 @@ export interface AreaMigrations {
 export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
   { area: 'accounts', migrations: ACCOUNT_MIGRATIONS },
   { area: 'staff', migrations: STAFF_MIGRATIONS },
-  { area: 'limits', migrations: LIMIT_MIGRATIONS, only: 'postgres' },
+  { area: 'limits', migrations: LIMIT_MIGRATIONS, sharedOnly: true },
   { area: 'catalogue', migrations: CATALOGUE_MIGRATIONS },
   { area: 'shop', migrations: SHOP_MIGRATIONS },
-  { area: 'captcha', migrations: CAPTCHA_MIGRATIONS, only: 'postgres' },
+  { area: 'captcha', migrations: CAPTCHA_MIGRATIONS, sharedOnly: true },
   { area: 'cart', migrations: CART_MIGRATIONS },
   { area: 'orders', migrations: ORDER_MIGRATIONS },
   { area: 'uploads', migrations: UPLOAD_MIGRATIONS },
   { area: 'pictures', migrations: PICTURE_MIGRATIONS },
   { area: 'chat', migrations: CHAT_MIGRATIONS },
   { area: 'live', migrations: LIVE_MIGRATIONS },
-  { area: 'carried-files', migrations: CARRIED_FILES, only: 'postgres' },
+  { area: 'carried-files', migrations: CARRIED_FILES, sharedOnly: true },
   // last: it moves keys in the tables the areas above made
   { area: SOCIAL_ID_AREA, migrations: SOCIAL_ID_MIGRATIONS },
 ];
@@ -58,8 +58,8 @@ export interface AppliedStep {
  */
 export async function applyMigrations(store: Store): Promise<AppliedStep[]> {
   const applied: AppliedStep[] = [];
-  for (const { area, migrations, only } of AREA_MIGRATIONS) {
-    if (only && only !== store.engine) continue;
+  for (const { area, migrations, sharedOnly } of AREA_MIGRATIONS) {
+    if (sharedOnly && !store.shared) continue;
     for (const version of await migrateArea(store, area, migrations)) applied.push({ area, version });
   }
   return applied;

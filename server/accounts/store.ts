@@ -287,7 +287,7 @@ function toCode(row: EmailCodeRow): EmailCode {
 export class CodeRows {
   constructor(
     readonly db: Kysely<AccountTables>,
-    private readonly engine: Store['engine'],
+    protected readonly store: Store,
   ) {}
 
   /**
@@ -300,7 +300,7 @@ export class CodeRows {
       .selectFrom('email_codes')
       .selectAll()
       .where('email', '=', email)
-      .$if(Boolean(options.lock) && this.engine === 'postgres', (query) => query.forUpdate())
+      .$if(Boolean(options.lock), (query) => this.store.forUpdate(query))
       .executeTakeFirst();
     return row ? toCode(row) : null;
   }
@@ -324,8 +324,8 @@ export class CodeRows {
 
 /** Sent codes, one row per address or texted number's code key (times in milliseconds since 1970). */
 export class CodeStore extends CodeRows {
-  constructor(private readonly store: Store) {
-    super(tablesOf<AccountTables>(store), store.engine);
+  constructor(store: Store) {
+    super(tablesOf<AccountTables>(store), store);
   }
 
   /**
@@ -362,6 +362,6 @@ export class CodeStore extends CodeRows {
 
   /** Runs `work` in one transaction, its statements on the rows it is given. */
   transaction<T>(work: (rows: CodeRows) => Promise<T>): Promise<T> {
-    return this.store.transaction((trx) => work(new CodeRows(trx as Kysely<AccountTables>, this.store.engine)));
+    return this.store.transaction((trx) => work(new CodeRows(trx as Kysely<AccountTables>, this.store)));
   }
 }

@@ -157,7 +157,7 @@ export class CaptchaService {
     store: Store | null = null,
   ) {
     this.options = { ...CAPTCHA_DEFAULTS, ...options };
-    this.keeper = store?.engine === 'postgres' ? new SharedPuzzles(store) : new MemoryPuzzles(this.options.capacity, now);
+    this.keeper = store?.shared ? new SharedPuzzles(store) : new MemoryPuzzles(this.options.capacity, now);
   }
 
   async create(): Promise<{ token: string; svg: string; y: number }> {

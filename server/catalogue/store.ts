@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
 import type { ProductRecord, ProductSpecs, ProductSpecsI18n } from '../../model/product.js';
 import { CATALOGUE_MIGRATIONS } from './migrations.js';
@@ -197,9 +197,9 @@ export class CatalogueStore {
   async findByIds(ids: readonly string[]): Promise<Map<string, ProductRecord>> {
     const found = new Map<string, ProductRecord>();
     const wanted = [...new Set(ids)];
-    // an order names a few products: on SQLite one prepared lookup each is cheaper than building a list
-    // query; on PostgreSQL each lookup is a round trip, so one list query serves them all
-    if (wanted.length <= 4 && this.store.engine === 'sqlite') {
+    // an order names a few products: in the embedded file one prepared lookup each is cheaper than building
+    // a list query; where each lookup is a round trip, one list query serves them all
+    if (wanted.length <= 4 && !this.store.remote) {
       for (const id of wanted) {
         const { rows } = await this.db.executeQuery({ ...this.compiled.byId, parameters: [id] });
         if (rows[0]) found.set(id, toProduct(rows[0] as ProductRow));
@@ -305,7 +305,7 @@ export class CatalogueStore {
   private async write<T>(work: (trx: Db) => Promise<T>, changed: (result: T) => boolean = () => true): Promise<T> {
     const result = await this.store.transaction(async (anyTrx) => {
       const trx = anyTrx as Db;
-      if (this.store.engine === 'postgres') await sql`LOCK TABLE products IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+      await this.store.lockTable(trx, 'products');
       const outcome = await work(trx);
       if (changed(outcome)) await trx.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
       return outcome;

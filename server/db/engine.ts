@@ -1,22 +1,40 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
+import { jsonText } from './json.js';
+import { fileShelf, rowShelf, type Shelf, type ShelfPlace } from './shelf.js';
 
 /** The engine a store speaks to; everything that differs between them stays in this folder. */
 export type Engine = 'sqlite' | 'postgres';
 
 /**
  * The shop's database behind one typed query builder. Areas write their
- * queries against `db` and ask `engine` only where the two engines truly
- * differ (and then through the helpers beside this file).
+ * queries against `db`; where the engines differ they ask the store (the
+ * methods and properties below), never which engine it is.
  */
 export interface Store {
+  /** For this folder and tests: areas ask the properties below. */
   readonly engine: Engine;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly db: Kysely<any>;
-  /** The SQLite handle, on SQLite only: the online backup and the areas still on synchronous queries use it. */
-  readonly sqlite: Database.Database | null;
+  /**
+   * Whether several server instances may run on this database: then what
+   * they must agree on (limits, puzzles, live events) lives in it rather than
+   * in one process.
+   */
+  readonly shared: boolean;
+  /** Whether each query is a round trip to a database server: then fewer, larger statements pay. */
+  readonly remote: boolean;
+  /** `query` holding the rows it reads until the transaction ends; SQLite's one writer holds them already. */
+  forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  /** Keeps other writers off `table` (readers pass) until the transaction ends; SQLite's one writer is alone already. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  lockTable(trx: Kysely<any>, table: string): Promise<void>;
+  /** The text of one top-level field of a JSON column, or NULL; the field name goes as a parameter. */
+  jsonText(column: string, field: string): RawBuilder<string | null>;
+  /** Named byte strings (pictures): files in `place.dir` on SQLite, rows of `place.table` on a shared database. */
+  shelf(place: ShelfPlace): Shelf;
   /** Runs several statements of a migration at once (no parameters). */
   execScript(text: string): Promise<void>;
   /**
@@ -76,7 +94,12 @@ export function sqliteStore(handle: Database.Database): Store {
   return {
     engine: 'sqlite',
     db,
-    sqlite: handle,
+    shared: false,
+    remote: false,
+    forUpdate: (query) => query,
+    async lockTable() {},
+    jsonText: (column, field) => jsonText('sqlite', column, field),
+    shelf: (place) => fileShelf(place.dir),
     async execScript(text) {
       handle.exec(text);
     },
@@ -137,7 +160,14 @@ export function postgresStore(url: string, poolSize = 10): Store {
   return {
     engine: 'postgres',
     db,
-    sqlite: null,
+    shared: true,
+    remote: true,
+    forUpdate: (query) => query.forUpdate(),
+    async lockTable(trx, table) {
+      await sql`LOCK TABLE ${sql.table(table)} IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+    },
+    jsonText: (column, field) => jsonText('postgres', column, field),
+    shelf: (place) => rowShelf(db, place),
     async execScript(text) {
       // without parameters pg sends the simple protocol, which accepts several statements
       await pool.query(text);

@@ -8,7 +8,8 @@ export { isPostgresUrl } from './engine.js';
 export { DataFolderError, openSqliteFile, sqlitePath, startupCause, type DB } from './sqlite-file.js';
 import { openSqliteFile, sqlitePath, type DB } from './sqlite-file.js';
 export { migrateArea, splitStatements, type Migration } from './migrate.js';
-export { jsonText, readJson, writeJson } from './json.js';
+export { readJson, writeJson } from './json.js';
+export type { Shelf, ShelfPlace } from './shelf.js';
 
 /** The store's query builder typed with an area's own tables. */
 export function tablesOf<Tables>(store: Store): Kysely<Tables> {

@@ -54,7 +54,8 @@ const postgresStore = (url: string) =>
 
 async function tablesOf(store: Store): Promise<string[]> {
   if (store.engine === 'sqlite') {
-    return (store.sqlite!.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name);
+    const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(store.db);
+    return rows.map((row) => row.name);
   }
   const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(store.db);
   return rows.map((row) => row.table_name);

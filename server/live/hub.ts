@@ -49,7 +49,7 @@ export async function openLiveHub(store: Store, databaseUrl: string, log: Logger
     local.on('event', listener);
     return () => void local.off('event', listener);
   };
-  if (store.engine !== 'postgres') {
+  if (!store.shared) {
     return { publish: deliver, subscribe, close: async () => void local.removeAllListeners() };
   }
 

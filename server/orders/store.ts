@@ -1,6 +1,6 @@
 import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
 import { type ServerText } from '../core/texts.js';
-import { jsonText, migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
+import { migrateArea, readJson, tablesOf, writeJson, type Store } from '../db/index.js';
 import { PAID_STATUSES } from '../../model/order.js';
 import type { ServerAmounts } from './amounts.js';
 import { ORDER_MIGRATIONS } from './migrations.js';
@@ -347,7 +347,7 @@ export class OrderStore {
       summary.mismatched += Number(row.mismatched);
       summary.withRefund += Number(row.refunds);
     }
-    const code = jsonText(this.store.engine, 'record', 'refCode');
+    const code = this.store.jsonText('record', 'refCode');
     const codes = await this.db
       .selectFrom('orders')
       .select((eb) => [code.as('code'), eb.fn.countAll<Int>().as('n')])
@@ -364,7 +364,7 @@ export class OrderStore {
 
   /** Adds a new order as `submitted` and answers it; null when the owner already has this id (nothing changes). */
   async add(owner: string, record: CustomerRecord, amounts: ServerAmounts, by: Changer): Promise<StoredOrder | null> {
-    if (this.store.engine === 'postgres') return this.insertAtOnce(owner, record, amounts, by);
+    if (this.store.remote) return this.insertAtOnce(owner, record, amounts, by);
     return this.store.transaction((trx) => this.insert(trx as Db, owner, record, amounts, by));
   }
 
