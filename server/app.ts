@@ -52,6 +52,8 @@ import { openLiveHub } from './live/hub.js';
 import { liveArea } from './live/routes.js';
 import { loggedPath } from './core/log-paths.js';
 import { DiskWatch, isDiskFull } from './core/disk-full.js';
+import { PartnerStore } from './partners/store.js';
+import { partnersArea } from './partners/routes.js';
 
 export type { AppContext, Area } from './context.js';
 
@@ -125,11 +127,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     productPictures: await ProductPictures.open(store, settings.dataDir),
     chat: await ChatStore.open(store),
     tickets: await TicketStore.open(store),
+    partners: await PartnerStore.open(store),
     limit: (name, limit, windowMs) => (shared ? shared.limit(name, limit, windowMs) : memoryLimit(limit, windowMs)),
     metrics: new Metrics(),
     live: await openLiveHub(store, settings.databaseUrl, app.log),
     staffLog: await StaffLog.open(store),
   };
+  // the codes the deployment names start the list; staff keep it from then on
+  await ctx.partners.seedCodes(settings.validCodes);
   app.addHook('onClose', async () => {
     await ctx.live.close();
     await opened.close();
@@ -239,6 +244,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     async () => ({
       pickupPoint: await ctx.shop.pickupPoint(),
+      validCodes: await ctx.partners.activeCodes(),
       payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
     }),
     firstScreenOf(PreparedCatalogue.of(ctx.catalogue), async () => (await ctx.shop.settings()).rate, (error) => app.log.warn({ err: error }, 'the page goes out without its first screen')),
@@ -259,4 +265,4 @@ function invalidInputText(problems: ValidationProblem[] | undefined): ServerText
 }
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, staffArea, messagesArea, chatArea, liveArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, staffArea, partnersArea, messagesArea, chatArea, liveArea];

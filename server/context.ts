@@ -16,6 +16,7 @@ import type { ProductPictures } from './catalogue/pictures.js';
 import type { CartStore } from './cart/store.js';
 import type { ChatStore } from './chat/store.js';
 import type { TicketStore } from './live/store.js';
+import type { PartnerStore } from './partners/store.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {
@@ -38,6 +39,8 @@ export interface AppContext {
   chat: ChatStore;
   /** The one-time tickets that open an event stream. */
   tickets: TicketStore;
+  /** Referral codes and partner applications. */
+  partners: PartnerStore;
   /**
    * A fixed-window limit named `name`: counted in this process on SQLite, in
    * the database on PostgreSQL, so that instances count a client together.

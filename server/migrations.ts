@@ -14,6 +14,7 @@ import { SHOP_MIGRATIONS } from './shop/migrations.js';
 import { STAFF_MIGRATIONS } from './staff/migrations.js';
 import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
 import { LIVE_MIGRATIONS } from './live/migrations.js';
+import { PARTNER_MIGRATIONS } from './partners/migrations.js';
 
 /** One area's schema steps. */
 export interface AreaMigrations {
@@ -37,6 +38,7 @@ export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
   { area: 'captcha', migrations: CAPTCHA_MIGRATIONS, sharedOnly: true },
   { area: 'cart', migrations: CART_MIGRATIONS },
   { area: 'orders', migrations: ORDER_MIGRATIONS },
+  { area: 'partners', migrations: PARTNER_MIGRATIONS },
   { area: 'uploads', migrations: UPLOAD_MIGRATIONS },
   { area: 'pictures', migrations: PICTURE_MIGRATIONS },
   { area: 'chat', migrations: CHAT_MIGRATIONS },

@@ -720,6 +720,42 @@ export const TEXTS = {
     en: 'Too many live connections are open. Please close some pages and try again.',
     my: 'တိုက်ရိုက်ချိတ်ဆက်မှု များလွန်းနေပါသည်။ စာမျက်နှာအချို့ကို ပိတ်ပြီး ထပ်စမ်းကြည့်ပါ။',
   },
+  // referral codes and partner applications
+  referralCodeFormat: {
+    zh: '推荐人代码须为两个英文字母加三位数字，如 AB123',
+    en: 'A referral code is two Latin letters followed by three digits, such as AB123.',
+    my: 'ရည်ညွှန်းကုဒ်သည် လက်တင်အက္ခရာ နှစ်လုံးနှင့် ဂဏန်း သုံးလုံး ဖြစ်ရပါမည်၊ ဥပမာ AB123။',
+  },
+  referralCodeTaken: {
+    zh: '推荐人代码 {code} 已存在',
+    en: 'The referral code {code} already exists.',
+    my: 'ရည်ညွှန်းကုဒ် {code} ရှိပြီးသား ဖြစ်ပါသည်။',
+  },
+  noSuchReferralCode: {
+    zh: '没有这个推荐人代码',
+    en: 'This referral code cannot be found.',
+    my: 'ဤရည်ညွှန်းကုဒ်ကို ရှာမတွေ့ပါ။',
+  },
+  noSuchApplication: {
+    zh: '没有这份合作申请',
+    en: 'This partner application cannot be found.',
+    my: 'ဤမိတ်ဖက် လျှောက်လွှာကို ရှာမတွေ့ပါ။',
+  },
+  applicationDecided: {
+    zh: '这份合作申请已处理过',
+    en: 'This partner application has already been decided.',
+    my: 'ဤမိတ်ဖက် လျှောက်လွှာကို ဆုံးဖြတ်ပြီး ဖြစ်ပါသည်။',
+  },
+  applicationNeedsNameAndContact: {
+    zh: '请填写名称和联系方式',
+    en: 'Please enter your name and a contact.',
+    my: 'အမည်နှင့် ဆက်သွယ်ရန်နံပါတ်ကို ဖြည့်ပါ။',
+  },
+  tooManyApplications: {
+    zh: '申请提交过于频繁，请稍后再试',
+    en: 'Too many applications were sent. Please try again later.',
+    my: 'လျှောက်လွှာ အကြိမ်များစွာ ပို့ထားပါသည်။ နောက်မှ ထပ်စမ်းကြည့်ပါ။',
+  },
 } as const satisfies Record<string, ServerText>;
 
 export type TextKey = keyof typeof TEXTS;

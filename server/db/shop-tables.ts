@@ -36,6 +36,9 @@ export const SHOP_TABLES: readonly ShopTable[] = [
   // the customers' notifications and their read marks
   { name: 'order_events', ownsShop: true },
   { name: 'cs_messages', ownsShop: true },
+  // the codes the deployment names are written by a first start; staff's codes and the applications are the shop's
+  { name: 'referral_codes', ownsShop: false },
+  { name: 'partner_applications', ownsShop: true },
   { name: 'upload_owners', ownsShop: true },
   // an address's wrong-code budget over a day: a move must not hand a guesser a fresh one
   { name: 'code_guesses', ownsShop: false },

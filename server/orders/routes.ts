@@ -51,6 +51,11 @@ export const ordersArea: Area = async (api, ctx) => {
     device: typeof device === 'string' && isDeviceId(device) ? device : '',
     ip: request.ip,
   });
+  // the code a record carries, when the shop's list holds it switched on: the only one normalizeRecord may accept
+  const activeCodeOf = async (raw: unknown): Promise<string[]> => {
+    const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
+    return code !== '' && code.length <= 40 && (await ctx.partners.isActive(code)) ? [code] : [];
+  };
 
   const changerOf = (request: FastifyRequest, owner: string): Changer => {
     const actor = ctx.auth.actorOf(request);
@@ -67,7 +72,7 @@ export const ordersArea: Area = async (api, ctx) => {
     const submitRefusal = await limits.refusal(writerOf(request, request.body.deviceId), 'submit', kept ? 0 : 1, request);
     if (submitRefusal) return refuse(reply, submitRefusal).send({ error: TOO_MANY_ORDERS });
     if (kept) return { ok: true, added: false, order: ownView(kept) };
-    const record = normalizeRecord(request.body, ctx.settings.validCodes);
+    const record = normalizeRecord(request.body, await activeCodeOf(request.body.refCode));
     const added = await orders.add(owner.owner, record, recomputeAmounts(record, await pricesFor(ctx, [record])), changerOf(request, owner.owner));
     // another instance may have taken the same re-sent order a moment ago: then it is the one kept
     const stored = added ?? (await orders.find(owner.owner, record.id))!;
@@ -96,7 +101,7 @@ export const ordersArea: Area = async (api, ctx) => {
         if (owner.status === 401) refusedForSignIn += 1;
         continue;
       }
-      const record = normalizeRecord(incoming, ctx.settings.validCodes);
+      const record = normalizeRecord(incoming, await activeCodeOf(incoming.refCode));
       entries.push({ owner: owner.owner, record, amounts: recomputeAmounts(record, await pricesFor(ctx, [record])) });
     }
     // another account's orders are passed over; a sync made of nothing else is refused
