@@ -8,7 +8,7 @@ import { user } from '../accounts/session';
 import { syncOrdersToAPI } from '../orders/my-orders';
 import { submitOrderToServer } from '../orders/outbox';
 import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
-import { isValidReferralCode } from '../partner/codes';
+import { isValidReferralCode, refreshReferralCodes } from '../partner/codes';
 import {
   cityPreviewName,
   addressLabel,
@@ -303,6 +303,10 @@ export function renderOrderPage(): void {
   loadAddressList();
   if (deliveryMode === 'pickup') selectDelivery('pickup');
   else draw();
+  // a code staff added or turned off since the page loaded: the typed code is checked again against the new list
+  void refreshReferralCodes().then((changed) => {
+    if (changed && typed.refCode && region()?.isConnected) checkRefCode(typed.refCode);
+  });
 }
 
 /** The receiver of the order, or the toast that says what is missing. */

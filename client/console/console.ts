@@ -3,7 +3,6 @@ import { userRole } from '../accounts/session';
 import { registeredUsers } from '../accounts/users';
 import { PRODUCTS } from '../catalogue/products';
 import { t } from '../core/texts/index';
-import { referralTally } from '../partner/tally';
 import { orders, type OrderRecord } from '../orders/state';
 import { refreshCsBadge, renderAdminCs } from './cs';
 import { countsOfSummary, renderAdminOrders, resetOrdersView, withCommas } from './orders-view';
@@ -11,6 +10,7 @@ import { MONEY_FIGURES_NOTE } from './order-labels';
 import { PAID_STATUSES } from '../../model/order';
 import { renderAdminProducts } from './products';
 import { setConsoleRedraw } from './redraw';
+import { renderAdminRefs, resetRefsView } from './refs-view';
 import { renderAdminSettings } from './settings-view';
 import { staffApi } from './staff-api';
 import { renderStaffLog } from './log-view';
@@ -58,6 +58,7 @@ export function resetConsole(): void {
   resetOrdersView();
   resetUsersView();
   resetStaffRole();
+  resetRefsView();
 }
 
 const amountOf = (order: OrderRecord): number => {
@@ -122,7 +123,7 @@ export async function renderAdmin(): Promise<void> {
     case 'orders':
       return renderAdminOrders(area);
     case 'refs':
-      return renderRefs(area);
+      return renderAdminRefs(area, () => currentAdminTab === 'refs');
     case 'products':
       return renderAdminProducts(area, () => currentAdminTab === 'products');
     case 'users':
@@ -188,22 +189,6 @@ async function renderStats(area: HTMLElement): Promise<void> {
         ${row('用户总数', userCount)}
         ${row('推荐人订单', figures.referred)}
       </div>`,
-    area,
-  );
-}
-
-async function renderRefs(area: HTMLElement): Promise<void> {
-  const summary = await serverSummary();
-  if (!area.isConnected || currentAdminTab !== 'refs') return;
-  const byCode = summary?.byRefCode && typeof summary.byRefCode === 'object' ? (summary.byRefCode as Record<string, number>) : null;
-  const tally = byCode
-    ? referralTally([]).map(({ code }) => ({ code, count: Number(byCode[code]) || 0 }))
-    : referralTally(orders as readonly { refCode?: unknown }[]);
-  render(
-    html`<div class="card as-refs">
-      <div class="block-head">有效推荐人代码</div>
-      ${tally.map(({ code, count }) => html`<div class="ao-row" data-code=${code}><span>${code}</span><strong>${count + ' 单'}</strong></div>`)}
-    </div>`,
     area,
   );
 }

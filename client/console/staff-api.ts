@@ -31,6 +31,17 @@ export const staffApi = {
   chats: (limit: number) => request('GET', `/api/admin/cs?messages=true&limit=${limit}`, { headers: 'write', success: SUCCESS.http }),
   chatWaiting: () => request('GET', '/api/admin/cs?limit=1', { headers: 'write', success: SUCCESS.http }),
   reply: (uid: string, text: string) => request('POST', `/api/admin/cs/${q(uid)}/reply`, { headers: 'write', body: { text }, success: SUCCESS.httpFlagOk }),
+  refCodes: (limit: number, offset: number) => request('GET', `/api/admin/refcodes?limit=${limit}&offset=${offset}`, { headers: 'write', success: SUCCESS.http }),
+  addRefCode: (body: { code: string; partnerName: string; contact: string }) =>
+    request('POST', '/api/admin/refcodes', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  setRefCodeActive: (code: string, active: boolean) =>
+    request('POST', `/api/admin/refcodes/${q(code)}/active`, { headers: 'write', body: { active }, success: SUCCESS.httpFlagOk }),
+  refCodeOrders: (code: string, limit: number, offset: number) =>
+    request('GET', `/api/admin/refcodes/${q(code)}/orders?limit=${limit}&offset=${offset}`, { headers: 'write', success: SUCCESS.http }),
+  partnerApplications: (status: '' | 'pending', limit: number, offset: number) =>
+    request('GET', `/api/admin/partner-applications?status=${status}&limit=${limit}&offset=${offset}`, { headers: 'write', success: SUCCESS.http }),
+  decideApplication: (id: number, decision: 'approve' | 'decline', body: object) =>
+    request('POST', `/api/admin/partner-applications/${id}/${decision}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   settings: () => request('GET', '/api/admin/settings', { headers: 'write', success: SUCCESS.http }),
   saveSettings: (body: object) => request('POST', '/api/admin/settings', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   me: () => request('GET', '/api/admin/staff/me', { headers: 'write', success: SUCCESS.http }),

@@ -162,6 +162,9 @@ export const api = {
   declineQuote: (id: string, body: object) => request('POST', `/api/orders/${id}/decline-quote`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   refundStep: (id: string, step: 'refund-request' | 'refund-confirm' | 'refund-reject-offer' | 'refund-pay', body: object) =>
     request('POST', `/api/orders/${id}/${step}`, { headers: 'write', body, success: SUCCESS.httpFlagOk }),
+  // referral codes and partner applications
+  referralCodes: () => request('GET', '/api/refcodes', { success: SUCCESS.http }),
+  partnerApplication: (body: object) => request('POST', '/api/partner-applications', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
   // staff (administrator tokens only)
   adminOrders: (query = '') => request('GET', `/api/admin/orders?q=${q(query)}&limit=1000`, { headers: 'write', success: SUCCESS.http }),
   adminOrderStatus: (id: string, body: { status: string; tracking_no?: string; owner?: string }) =>

@@ -4,7 +4,7 @@ import { openRateModal } from '../checkout/rate-dialog';
 import { deviceId } from '../core/identity';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
-import { refs, setRefs, type PartnerApplication } from './state';
+import { refs, sendUnsentApplications, setRefs, type PartnerApplication } from './state';
 import './partner.css';
 
 /** A fixed text the language switch rewrites in place (a property binding, so lit keeps its markers). */
@@ -101,6 +101,7 @@ export function submitCollab(): void {
     return;
   }
   toast(t('col_sent'), 'ok');
+  void sendUnsentApplications();
 }
 
 function onSubmit(event: Event): void {
