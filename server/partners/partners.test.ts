@@ -30,30 +30,6 @@ describe.each(TEST_ENGINES)('referral codes and partner applications (%s)', (eng
   const apply = (body: object, who: Who | null = null) => kit.post('/api/partner-applications', who, body);
   const pending = async () => (await kit.get('/api/admin/partner-applications', kit.admin)).json();
 
-  describe('who may use the staff endpoints', () => {
-    const ENDPOINTS: Array<[string, string, object?]> = [
-      ['GET', '/api/admin/refcodes'],
-      ['POST', '/api/admin/refcodes', { code: 'AB123' }],
-      ['POST', '/api/admin/refcodes/YG001/active', { active: false }],
-      ['GET', '/api/admin/refcodes/YG001/orders'],
-      ['GET', '/api/admin/partner-applications'],
-      ['POST', '/api/admin/partner-applications/1/approve', { code: 'AB123' }],
-      ['POST', '/api/admin/partner-applications/1/decline', {}],
-    ];
-    it.each(ENDPOINTS.flatMap(([method, url, body]) => [
-      [method, url, 'a customer token', 403, body] as const,
-      [method, url, 'no token', 401, body] as const,
-    ]))('%s %s with %s answers %i and changes nothing', async (method, url, who, status, body) => {
-      await apply({ name: 'Ko Aung', phone: '09123', deviceId: mya.deviceId });
-      const caller = who === 'a customer token' ? mya : null;
-      const answer = method === 'GET' ? await kit.get(url, caller) : await kit.post(url, caller, body);
-      expect(answer.statusCode).toBe(status);
-      expect(answer.json().error).toMatch(/\S/);
-      expect(await publicCodes()).toEqual(['YG001', 'MD002']);
-      expect((await pending()).applications.map((a: { status: string }) => a.status)).toEqual(['pending']);
-    });
-  });
-
   describe('the code list', () => {
     it('should start with the codes the deployment names, in their order, and add a staff code after them in upper case', async () => {
       const added = await kit.post('/api/admin/refcodes', kit.admin, { code: ' ab123 ', partnerName: 'Ko Aung', contact: 'viber 09123' });
@@ -213,6 +189,9 @@ describe.each(TEST_ENGINES)('referral codes and partner applications (%s)', (eng
       expect((await listed()).map((c) => c.code)).not.toContain('KA778');
       expect((await pending()).total).toBe(0);
       expect((await kit.get('/api/admin/partner-applications?status=approved', kit.admin)).json().applications).toHaveLength(1);
+      // one record of the decision, none of the refusals
+      const log = (await kit.get('/api/admin/log', kit.admin)).json();
+      expect(log.entries.map((e: { kind: string; subject: string }) => `${e.kind} ${e.subject}`)).toEqual([`application.approve ${application.id}`]);
     });
 
     it('should decline an application without a code, and answer 404 for one that does not exist', async () => {

@@ -114,12 +114,12 @@ export const partnersArea: Area = async (api, ctx) => {
   );
 
   api.get<{ Querystring: Page }>('/admin/refcodes', { schema: { querystring: pageQuery } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
     return await partners.codes(request.query);
   });
 
   api.post<{ Body: { code: string; partnerName?: string; contact?: string } }>('/admin/refcodes', { schema: { body: addCodeBody } }, async (request, reply) => {
-    if (!ctx.auth.requireAdmin(request, reply)) return reply;
+    if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
     const code = referralCodeOf(request.body.code);
     if (!code) return reply.code(400).send({ error: TEXTS.referralCodeFormat });
     const added = await partners.addCode({
@@ -130,6 +130,7 @@ export const partnersArea: Area = async (api, ctx) => {
       by: ctx.auth.actorOf(request)!.uid,
     });
     if (!added.ok) return reply.code(409).send({ error: withValues(TEXTS.referralCodeTaken, { code }) });
+    await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'refcode.add', subject: code, to: { active: true, partnerName: (request.body.partnerName ?? '').trim() } });
     return { ok: true, code };
   });
 
@@ -137,10 +138,13 @@ export const partnersArea: Area = async (api, ctx) => {
     '/admin/refcodes/:code/active',
     { schema: { params: codeParams, body: activeBody } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const code = request.params.code.trim().toUpperCase();
-      if (!(await partners.setActive(code, request.body.active, ctx.auth.actorOf(request)!.uid))) {
-        return reply.code(404).send({ error: TEXTS.noSuchReferralCode });
+      const actor = ctx.auth.actorOf(request)!;
+      const before = await partners.setActive(code, request.body.active, actor.uid);
+      if (!before) return reply.code(404).send({ error: TEXTS.noSuchReferralCode });
+      if (before.wasActive !== request.body.active) {
+        await ctx.staffLog.append(actor, { kind: 'refcode.active', subject: code, from: { active: before.wasActive }, to: { active: request.body.active } });
       }
       return { ok: true, code, active: request.body.active };
     },
@@ -150,7 +154,7 @@ export const partnersArea: Area = async (api, ctx) => {
     '/admin/refcodes/:code/orders',
     { schema: { params: codeParams, querystring: pageQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
       const code = request.params.code.trim().toUpperCase();
       if (!(await partners.hasCode(code))) return reply.code(404).send({ error: TEXTS.noSuchReferralCode });
       return await partners.ordersOf(code, request.query);
@@ -161,7 +165,7 @@ export const partnersArea: Area = async (api, ctx) => {
     '/admin/partner-applications',
     { schema: { querystring: applicationsQuery } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
       return await partners.applications(request.query);
     },
   );
@@ -170,11 +174,12 @@ export const partnersArea: Area = async (api, ctx) => {
     '/admin/partner-applications/:id/approve',
     { schema: { params: applicationParams, body: approveBody } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const code = referralCodeOf(request.body.code);
       if (!code) return reply.code(400).send({ error: TEXTS.referralCodeFormat });
       const decided = await partners.decide(request.params.id, { approve: true, code }, ctx.auth.actorOf(request)!.uid);
       if (!decided.ok) return refuseDecision(reply, decided.reason, code);
+      await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'application.approve', subject: String(request.params.id), from: { status: 'pending' }, to: { status: 'approved', code } });
       return { ok: true, application: decided.application };
     },
   );
@@ -183,9 +188,10 @@ export const partnersArea: Area = async (api, ctx) => {
     '/admin/partner-applications/:id/decline',
     { schema: { params: applicationParams } },
     async (request, reply) => {
-      if (!ctx.auth.requireAdmin(request, reply)) return reply;
+      if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const decided = await partners.decide(request.params.id, { approve: false }, ctx.auth.actorOf(request)!.uid);
       if (!decided.ok) return refuseDecision(reply, decided.reason, '');
+      await ctx.staffLog.append(ctx.auth.actorOf(request)!, { kind: 'application.decline', subject: String(request.params.id), from: { status: 'pending' }, to: { status: 'declined' } });
       return { ok: true, application: decided.application };
     },
   );

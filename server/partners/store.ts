@@ -206,14 +206,15 @@ export class PartnerStore {
     return Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? { ok: true } : { ok: false, reason: 'duplicate' };
   }
 
-  /** Turns a code on or off; false when the list does not hold it. */
-  async setActive(code: string, active: boolean, by: string): Promise<boolean> {
-    const changed = await this.db
-      .updateTable('referral_codes')
-      .set({ active: active ? 1 : 0, changed_at: new Date().toISOString(), changed_by: by })
-      .where('code', '=', code)
-      .executeTakeFirst();
-    return Number(changed.numUpdatedRows) > 0;
+  /** Turns a code on or off; answers what it was before, or null when the list does not hold it. */
+  async setActive(code: string, active: boolean, by: string): Promise<{ wasActive: boolean } | null> {
+    return this.store.transaction(async (trx) => {
+      const db = trx as Db;
+      const row = await db.selectFrom('referral_codes').select('active').where('code', '=', code).executeTakeFirst();
+      if (!row) return null;
+      await db.updateTable('referral_codes').set({ active: active ? 1 : 0, changed_at: new Date().toISOString(), changed_by: by }).where('code', '=', code).execute();
+      return { wasActive: Number(row.active) === 1 };
+    });
   }
 
   async hasCode(code: string): Promise<boolean> {

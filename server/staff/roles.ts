@@ -23,11 +23,13 @@ export type StaffRight =
   | 'chat'
   | 'log'
   | 'settings'
-  | 'staff';
+  | 'staff'
+  // referral codes and partner applications: adding, switching and deciding
+  | 'partners';
 
 const RIGHTS: Record<StaffRole, ReadonlySet<StaffRight>> = {
-  owner: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'chat', 'log', 'settings', 'staff']),
-  operator: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'log']),
+  owner: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'chat', 'log', 'settings', 'staff', 'partners']),
+  operator: new Set<StaffRight>(['orders.read', 'orders.write', 'stats', 'exports', 'products', 'users.read', 'users.write', 'log', 'partners']),
   service: new Set<StaffRight>(['orders.read', 'users.read', 'chat']),
 };
 

@@ -255,6 +255,10 @@ export const LOG_KINDS = [
   'staff.join',
   'staff.role',
   'staff.remove',
+  'refcode.add',
+  'refcode.active',
+  'application.approve',
+  'application.decline',
 ] as const;
 export type LogKind = (typeof LOG_KINDS)[number];
 
