@@ -7,7 +7,7 @@ import { localStore } from '../core/store';
 import { loadLanguage, switchLang } from '../core/texts/index';
 import { withPages } from './index';
 import { collabForm } from './pages';
-import { loadRefs, refs, setRefs } from './state';
+import { loadRefs, refs, sendUnsentApplications, setRefs } from './state';
 import { withoutBreakMarks } from '../../model/line-breaks';
 
 const logistics = () => document.getElementById('pageLogistics')!;
@@ -51,6 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   closeRateModal();
   switchLang('zh');
 });
@@ -150,6 +151,35 @@ describe('the partner application', () => {
     // a restart reads the same list back
     loadRefs();
     expect(refs).toEqual(stored);
+  });
+
+  it('should send each application to the server, mark what it took, and send one whose answer was lost again with the next', async () => {
+    const received: Array<Record<string, unknown>> = [];
+    let reachable = false;
+    vi.stubGlobal('fetch', async (path: string, init: { body: string }) => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      expect(path).toBe('/api/partner-applications');
+      received.push(JSON.parse(init.body));
+      return new Response(JSON.stringify({ ok: true, added: true }), { status: 200 });
+    });
+    await openCollab();
+    apply('Mya', 'fb.me/mya', '09123456');
+    await sendUnsentApplications();
+    expect(received).toEqual([]);
+    expect(storedRefs()[0].sent).toBeUndefined();
+
+    reachable = true;
+    apply('Aung', '', '09777');
+    await sendUnsentApplications();
+    const stored = storedRefs();
+    expect(received).toEqual(stored.map(({ name, phone, account, time }: Record<string, unknown>) => ({ name, phone, account, time, deviceId })));
+    expect(stored.map((record: { name: string; sent?: boolean }) => [record.name, record.sent])).toEqual([
+      ['Mya', true],
+      ['Aung', true],
+    ]);
+    // nothing left to send: a later sending adds no request
+    await sendUnsentApplications();
+    expect(received).toHaveLength(2);
   });
 
   it('should say so and keep the list as it was when the store refuses the write', async () => {
