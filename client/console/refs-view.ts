@@ -6,6 +6,7 @@ import { orders } from '../orders/state';
 import { referralTally } from '../partner/tally';
 import { shortTime, withCommas } from './orders-view';
 import { staffApi } from './staff-api';
+import { mayUse } from './staff-role';
 
 export const CODES_PER_PAGE = 50;
 export const APPLICATIONS_PER_PAGE = 20;
@@ -104,9 +105,11 @@ function codeRow(entry: ListedCode, openOrders: { total: number; orders: CodeOrd
       <strong class="ar-figures">${`${entry.orders} 单 · ${withCommas(entry.amountMMK)} MMK`}</strong>
     </div>
     <div class="ao-tools">
-      <button type="button" class="btn btn-ghost" data-action="toggle" @click=${() => void setActive(entry.code, !entry.active)}>
-        ${entry.active ? '停用' : '启用'}
-      </button>
+      ${mayUse('partners')
+        ? html`<button type="button" class="btn btn-ghost" data-action="toggle" @click=${() => void setActive(entry.code, !entry.active)}>
+            ${entry.active ? '停用' : '启用'}
+          </button>`
+        : nothing}
       <button type="button" class="btn btn-ghost" data-action="orders" aria-expanded=${open ? 'true' : 'false'} @click=${() => toggleOrders(entry.code)}>
         ${open ? '收起订单' : '查看订单'}
       </button>
@@ -136,7 +139,7 @@ function applicationRow(entry: ListedApplication): TemplateResult {
     </div>
     <div class="ao-row"><span class="ao-label">联系方式</span><span>${entry.phone}</span></div>
     <div class="ao-row"><span class="ao-label">提交时间</span><span>${shortTime(entry.sentAt || entry.receivedAt)}</span></div>
-    ${pending
+    ${pending && mayUse('partners')
       ? html`<div class="ao-tools">
           <input
             class="ar-approve-code"
@@ -187,11 +190,13 @@ export async function renderAdminRefs(area: HTMLElement, stillShown: () => boole
   render(
     html`<div class="card as-refs">
         <div class="block-head">有效推荐人代码</div>
-        <form class="ar-add" id="refAddForm" novalidate @submit=${(event: Event) => (event.preventDefault(), void addCode())}>
-          ${field('code', '代码', '两个字母加三位数字，如 AB123')} ${field('partnerName', '合作伙伴', '名称（可选）')}
-          ${field('contact', '联系方式', 'Viber / WhatsApp（可选）')}
-          <button type="submit" class="btn" data-action="add-code">添加代码</button>
-        </form>
+        ${mayUse('partners')
+          ? html`<form class="ar-add" id="refAddForm" novalidate @submit=${(event: Event) => (event.preventDefault(), void addCode())}>
+              ${field('code', '代码', '两个字母加三位数字，如 AB123')} ${field('partnerName', '合作伙伴', '名称（可选）')}
+              ${field('contact', '联系方式', 'Viber / WhatsApp（可选）')}
+              <button type="submit" class="btn" data-action="add-code">添加代码</button>
+            </form>`
+          : nothing}
         <div class="ao-summary">${`共 ${Number(codes.body.total) || 0} 个代码`}</div>
         ${codeList.length === 0 ? html`<div class="muted">暂无推荐人代码</div>` : codeList.map((entry) => codeRow(entry, view.openCode === entry.code ? codeOrders : null))}
         ${pager(view.codePage, Number(codes.body.total) || 0, CODES_PER_PAGE, (page) => ((view.codePage = page), redraw()), 'codes')}

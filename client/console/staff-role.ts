@@ -2,7 +2,7 @@ import { ovUserToken } from '../core/identity';
 import { staffApi } from './staff-api';
 
 /** What a staff endpoint asks of its caller, as the server names it. */
-export type StaffRight = 'orders.read' | 'orders.write' | 'stats' | 'exports' | 'products' | 'users.read' | 'users.write' | 'chat' | 'log' | 'settings' | 'staff';
+export type StaffRight = 'orders.read' | 'orders.write' | 'stats' | 'exports' | 'products' | 'users.read' | 'users.write' | 'chat' | 'log' | 'settings' | 'staff' | 'partners';
 
 /** The signed-in member's role and rights as the server answered them; null until it has, or without the server. */
 export let staffRole: { role: string; rights: readonly StaffRight[] } | null = null;
