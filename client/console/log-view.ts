@@ -45,6 +45,12 @@ export const KIND_LABELS: Record<string, string> = {
   'staff.join': '接受邀请',
   'staff.role': '更改角色',
   'staff.remove': '移除员工',
+  refcode: '推荐人代码（全部）',
+  'refcode.add': '添加推荐人代码',
+  'refcode.active': '启用/停用推荐人代码',
+  application: '合作申请（全部）',
+  'application.approve': '批准合作申请',
+  'application.decline': '拒绝合作申请',
 };
 
 /** The filters and page the record view shows; kept while the console stays open. */
