@@ -78,7 +78,8 @@ describe('referral codes kept in the console', () => {
     boss.page.once('dialog', (dialog) => void dialog.accept());
     await codeRow(boss.page, 'AB123').locator('[data-action="toggle"]').click();
     await expect.poll(() => boss.page.textContent('#toast')).toBe('已停用 AB123');
-    expect(await codeRow(boss.page, 'AB123').textContent()).toContain('已停用');
+    // the list is read again after the toast
+    await expect.poll(() => codeRow(boss.page, 'AB123').textContent()).toContain('已停用');
     expect((await callApi(journey.server, 'GET', '/api/refcodes', null)).codes).toEqual(['MY101']);
     expect(boss.errors).toEqual([]);
     expect(shopper.errors).toEqual([]);
