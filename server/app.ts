@@ -9,7 +9,9 @@ import { isConnectionError } from './db/errors.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
-import { AccountStore } from './accounts/store.js';
+import { AccountStore, CodeStore } from './accounts/store.js';
+import { StaffUserStore } from './admin/users-store.js';
+import { CaptchaService } from './captcha/service.js';
 import { Auth } from './core/auth.js';
 import { CatalogueStore } from './catalogue/store.js';
 import { ReviewStore } from './catalogue/reviews-store.js';
@@ -116,6 +118,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     store,
     accounts,
+    codes: new CodeStore(store),
+    staffUsers: new StaffUserStore(store),
+    captcha: new CaptchaService(undefined, {}, store),
     auth: new Auth(accounts, settings.adminEmail),
     catalogue: await CatalogueStore.open(store),
     reviews: await ReviewStore.open(store),

@@ -10,6 +10,9 @@ import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
 import type { LiveHub } from './live/hub.js';
 import type { StaffLog, StaffStore } from './staff/store.js';
+import type { CodeStore } from './accounts/store.js';
+import type { StaffUserStore } from './admin/users-store.js';
+import type { CaptchaService } from './captcha/service.js';
 import type { OrderStore } from './orders/store.js';
 import type { ImageStore } from './uploads/images.js';
 import type { ProductPictures } from './catalogue/pictures.js';
@@ -24,6 +27,12 @@ export interface AppContext {
   /** The shop's store on either engine; areas open their stores on it. */
   store: Store;
   accounts: AccountStore;
+  /** Mailed and texted sign-in codes. */
+  codes: CodeStore;
+  /** The accounts as staff list and close them. */
+  staffUsers: StaffUserStore;
+  /** Slider puzzles, in the database when instances share it (its table made at first use). */
+  captcha: CaptchaService;
   auth: Auth;
   catalogue: CatalogueStore;
   reviews: ReviewStore;

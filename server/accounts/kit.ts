@@ -2,7 +2,7 @@ import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import { isDiskFull } from '../core/disk-full.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { captchaOf, type CaptchaService } from '../captcha/service.js';
+import type { CaptchaService } from '../captcha/service.js';
 import type { Limit } from '../limits/store.js';
 import { mailerOf, type Mailer } from '../mail/mailer.js';
 import { makeSmsSender, type SmsSender } from '../sms/sender.js';
@@ -12,7 +12,7 @@ import { refuse } from '../core/metrics.js';
 import { SignInGuard, tooManyAttempts } from './guard.js';
 import { ProviderVerifier } from './providers.js';
 import { phoneForms } from './rules.js';
-import { CodeStore, type Account } from './store.js';
+import type { Account } from './store.js';
 
 /** What the account routes share within one running app. */
 export interface AccountKit {
@@ -60,10 +60,10 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
   // every count below lives in the shared database on PostgreSQL, so instances count an address or client together
   return {
     ctx,
-    captcha: captchaOf(ctx),
+    captcha: ctx.captcha,
     guard: new SignInGuard(ctx, 'sign-in', now),
     passwordChangeGuard: new SignInGuard(ctx, 'password-change', now),
-    codes: new CodeService(new CodeStore(ctx.store), now),
+    codes: new CodeService(ctx.codes, now),
     mailer: mailerOf(ctx, log),
     sms: makeSmsSender(ctx.settings, log),
     providers: new ProviderVerifier(ctx.settings),

@@ -1,6 +1,5 @@
 import { TEXTS } from '../core/texts.js';
 import type { Area } from '../context.js';
-import { StaffUserStore } from './users-store.js';
 
 const listQuery = {
   type: 'object',
@@ -21,7 +20,7 @@ const closeBody = {
 
 /** The staff's account list and account closing. Read by every staff role, closed by the owner and operators. */
 export const adminUsersArea: Area = async (api, ctx) => {
-  const users = new StaffUserStore(ctx.store);
+  const users = ctx.staffUsers;
 
   api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string } }>(
     '/admin/users',

@@ -1,14 +1,13 @@
 import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
-import { captchaOf } from './service.js';
 import { refuse } from '../core/metrics.js';
 
 const FAILED = TEXTS.captchaFailed;
 const EXPIRED = TEXTS.captchaCheckExpired;
 
 export const captchaArea: Area = async (api, ctx) => {
-  const captcha = captchaOf(ctx);
+  const { captcha } = ctx;
   // a person needs a handful per sign-in; a script drawing thousands is refused
   const perClient = ctx.limit('captcha-draws', 30, 60_000);
 

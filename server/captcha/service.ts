@@ -189,15 +189,3 @@ export class CaptchaService {
     return this.keeper.gapOf(token, this.now());
   }
 }
-
-const services = new WeakMap<object, CaptchaService>();
-
-/** The captcha service of one running app (keyed by its context), made on first use. */
-export function captchaOf(ctx: { store: Store }): CaptchaService {
-  let service = services.get(ctx);
-  if (!service) {
-    service = new CaptchaService(undefined, {}, ctx.store);
-    services.set(ctx, service);
-  }
-  return service;
-}
