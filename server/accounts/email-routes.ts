@@ -4,7 +4,7 @@ import { codeMail, mailLang } from '../mail/texts.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
-import { rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
+import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Provider } from './providers.js';
 import {
@@ -179,6 +179,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
       const account = await ctx.accounts.findByUid(email);
+      if (await refusedAsClosed(kit, account, request, reply)) return reply;
       const lang = mailLang(body.lang ?? account?.lang);
       return sendCode(
         kit,
@@ -230,6 +231,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!found || found.kind !== 'email') {
         return reply.code(404).send({ error: TEXTS.emailNotRegistered });
       }
+      if (await refusedAsClosed(kit, found, request, reply)) return reply;
       if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
       // the code proves the mailbox, so the new password is the owner's
       await ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });

@@ -88,6 +88,21 @@ export async function spendCaptcha(kit: AccountKit, token: unknown, reply: Fasti
   return false;
 }
 
+/**
+ * Answers a code asked for a closed account's address or number with the closed text, sending
+ * nothing: a code could only end in that refusal. It tells no more than a sign-in would, under
+ * the same per-client budget as an account lookup. True when the reply is sent.
+ */
+export async function refusedAsClosed(kit: AccountKit, account: Account | null, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (!account?.closedAt) return false;
+  if (!(await kit.lookups.hit(request.ip))) {
+    void refuse(reply, 'account-lookups').send({ ok: false, ...tooManyAttempts(await kit.lookups.retryAfter(request.ip)) });
+    return true;
+  }
+  void reply.code(403).send({ ok: false, error: ACCOUNT_CLOSED });
+  return true;
+}
+
 /** The phone account of a number, written with or without the leading 0 after +95. */
 export async function findPhoneAccount(kit: AccountKit, phone: string): Promise<Account | null> {
   for (const form of phoneForms(phone)) {

@@ -5,7 +5,7 @@ import { codeSms } from '../sms/texts.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
-import { findPhoneAccount, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
+import { findPhoneAccount, refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { isValidPhone, NAME_MAX, newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
 
@@ -92,6 +92,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const phone = body.phone.trim();
       if (!isValidPhone(phone)) return reply.code(400).send({ ok: false, error: BAD_PHONE });
       const account = await findPhoneAccount(kit, phone);
+      if (await refusedAsClosed(kit, account, request, reply)) return reply;
       const lang = mailLang(body.lang ?? account?.lang);
       // a number without an account gets the same answer, cooldown and caps, but no message:
       // the answer does not tell whether it is registered, and nobody is texted who did not sign up
@@ -130,6 +131,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       // the texted code proves the phone is in the caller's hand, and its cooldown, caps and tries
       // bound how often a number can be reset; a number without an account was never texted one,
       // so it fails here like a wrong code and tells nothing more
+      if (await refusedAsClosed(kit, await findPhoneAccount(kit, phone), request, reply)) return reply;
       if (!(await spendCode(kit, codeKey, body.code, request.ip, reply))) return reply;
       const account = await findPhoneAccount(kit, phone);
       if (!account) return reply.code(404).send({ error: TEXTS.phoneNotRegistered });

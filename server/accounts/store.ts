@@ -253,6 +253,22 @@ export class AccountStore {
     });
   }
 
+  /**
+   * Opens a closed account again; false when there is no closed account of that uid. Its
+   * tokens stay ended: the owner signs in anew, with the password or code they always had.
+   */
+  async reopen(uid: string): Promise<boolean> {
+    const now = new Date().toISOString();
+    const reopened = await this.db
+      .updateTable('accounts')
+      .set({ closed_at: '', closed_by: '', updated_at: now })
+      .where('uid', '=', uid)
+      .where('closed_at', '!=', '')
+      .returning('uid')
+      .executeTakeFirst();
+    return reopened !== undefined;
+  }
+
   /** Revokes every token of the account except the one given (if any). */
   async revokeTokens(uid: string, keepToken = ''): Promise<void> {
     await this.db

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
-import { signInByCode, signUpPhone } from '../accounts/test-support.js';
+import { outboxMails, outboxTexts, signInByCode, signUpPhone } from '../accounts/test-support.js';
 import { orderKit, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
 
@@ -27,6 +27,7 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
       ['GET', '/api/admin/orders/summary'],
       ['GET', '/api/admin/users'],
       ['POST', '/api/admin/users/close', { uid: '+959111' }],
+      ['POST', '/api/admin/users/reopen', { uid: '+959111' }],
       ['GET', '/api/admin/settings'],
       ['POST', '/api/admin/settings', { rate: 800 }],
       ['GET', '/api/admin/cs?messages=true'],
@@ -180,6 +181,69 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
       const su = kit.account('su@example.com', 'Su');
       expect((await kit.post('/api/admin/users/close', kit.admin, { uid: su.uid })).statusCode).toBe(200);
       await expect(signInByCode(kit.app, kit.dataDir, 'su@example.com')).rejects.toThrow(/403/);
+    });
+
+    it.each([
+      ['an e-mail code', '/api/email/send-code', { email: 'SU@example.com', lang: 'en' }, 'en'],
+      ['a texted code', '/api/phone/send-code', { phone: '+959123456789' }, 'zh'],
+      ['a password reset by mail', '/api/email/reset-password', { email: 'su@example.com', code: '1234', newPassword: 'Other1234', lang: 'my' }, 'my'],
+    ] as const)('should answer %s for a closed account with the closed text and send nothing', async (_case, url, body, lang) => {
+      kit.account('su@example.com', 'Su');
+      await signUpPhone(kit.app, '+959123456789', 'Secret123', 'Aye');
+      for (const uid of ['su@example.com', '+959123456789']) expect((await kit.post('/api/admin/users/close', kit.admin, { uid })).statusCode).toBe(200);
+      const [mails, texts] = [outboxMails(kit.dataDir).length, outboxTexts(kit.dataDir).length];
+      const answer = await kit.app.inject({ method: 'POST', url, payload: body, headers: { 'x-lang': lang } });
+      expect([answer.statusCode, answer.json().error]).toEqual([403, TEXTS.accountClosed[lang]]);
+      expect([outboxMails(kit.dataDir).length, outboxTexts(kit.dataDir).length]).toEqual([mails, texts]);
+    });
+  });
+
+  describe('reopening a closed account', () => {
+    it('should list closed accounts apart, reopen one for the owner to sign in again, and record who did it', async () => {
+      const phone = '+959123456789';
+      const signedUp = await signUpPhone(kit.app, phone, 'Secret123', 'Aye');
+      const su = kit.account('su@example.com', 'Su');
+      for (const uid of [phone, su.uid]) expect((await kit.post('/api/admin/users/close', kit.admin, { uid })).statusCode).toBe(200);
+
+      const open = (await kit.get('/api/admin/users', kit.admin)).json();
+      const closed = (await kit.get('/api/admin/users?closed=true', kit.admin)).json();
+      expect(open.users.map((u: { uid: string }) => u.uid)).not.toContain(phone);
+      expect(open.closed).toBe(2);
+      // the latest closed first, each with the time it was closed
+      expect(closed.users.map((u: { uid: string }) => u.uid)).toEqual([su.uid, phone]);
+      expect([closed.all, closed.closed]).toEqual([2, 2]);
+      for (const user of closed.users) expect(Date.parse(user.closedAt)).not.toBeNaN();
+      expect((await kit.get('/api/admin/users?closed=true&q=aye', kit.admin)).json().users.map((u: { uid: string }) => u.uid)).toEqual([phone]);
+
+      expect((await kit.post('/api/admin/users/reopen', kit.admin, { uid: phone })).json()).toEqual({ ok: true });
+      // a second tap finds it open
+      const again = await kit.post('/api/admin/users/reopen', kit.admin, { uid: phone });
+      expect([again.statusCode, again.json().error]).toEqual([409, TEXTS.accountNotClosed.zh]);
+      expect((await kit.get('/api/admin/users?closed=true', kit.admin)).json().users.map((u: { uid: string }) => u.uid)).toEqual([su.uid]);
+      expect((await kit.get('/api/admin/users', kit.admin)).json().users.find((u: { uid: string }) => u.uid === phone)).toMatchObject({ closedAt: '' });
+
+      // the tokens of before stay ended; the password the owner always had signs in again
+      expect((await kit.get(`/api/orders?uid=${encodeURIComponent(phone)}`, { uid: phone, token: signedUp.token, deviceId: '' })).statusCode).toBe(401);
+      const login = await kit.post('/api/phone/login', null, { phone, password: 'Secret123', captchaToken: await solveCaptcha(kit.app) });
+      expect(login.statusCode).toBe(200);
+      expect(login.json().userToken).toMatch(/\S/);
+      expect((await kit.post('/api/phone/send-code', null, { phone })).statusCode).toBe(200);
+
+      const log = (await kit.get('/api/admin/log?kind=account', kit.admin)).json();
+      expect(log.entries.map((e: { kind: string; subject: string; actor: string }) => `${e.kind} ${e.subject} ${e.actor}`)).toEqual([
+        `account.reopen ${phone} ${kit.admin.uid}`,
+        `account.close ${su.uid} ${kit.admin.uid}`,
+        `account.close ${phone} ${kit.admin.uid}`,
+      ]);
+    });
+
+    it.each([
+      ['an unknown uid', { uid: '+959000' }, 404],
+      ['no uid', {}, 400],
+    ])('should refuse to reopen %s', async (_case, body, status) => {
+      const answer = await kit.post('/api/admin/users/reopen', kit.admin, body);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json().error).toMatch(/\S/);
     });
   });
 

@@ -9,6 +9,8 @@ const listQuery = {
     offset: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
     // the device's own user table: which of its keys the server knows (comma-separated)
     known: { type: 'string', maxLength: 4000 },
+    // the closed accounts instead of the open ones
+    closed: { type: 'boolean', default: false },
   },
 } as const;
 
@@ -18,17 +20,17 @@ const closeBody = {
   properties: { uid: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
-/** The staff's account list and account closing. Read by every staff role, closed by the owner and operators. */
+/** The staff's account lists, account closing and reopening. Read by every staff role, closed and reopened by the owner and operators. */
 export const adminUsersArea: Area = async (api, ctx) => {
   const users = ctx.staffUsers;
 
-  api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string } }>(
+  api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string; closed: boolean } }>(
     '/admin/users',
     { schema: { querystring: listQuery } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'users.read')) return reply;
-      const { q = '', limit, offset, known } = request.query;
-      const found = await users.search({ q: q.trim(), limit, offset });
+      const { q = '', limit, offset, known, closed } = request.query;
+      const found = await users.search({ q: q.trim(), limit, offset, closed });
       const keys = (known ?? '')
         .split(',')
         .map((key) => key.trim())
@@ -50,6 +52,19 @@ export const adminUsersArea: Area = async (api, ctx) => {
     const actor = ctx.auth.actorOf(request)!;
     if (await ctx.accounts.close(account.uid, actor.uid)) {
       await ctx.staffLog.append(actor, { kind: 'account.close', subject: account.uid, from: { closed: false }, to: { closed: true } });
+    }
+    return { ok: true };
+  });
+
+  api.post<{ Body: { uid: string } }>('/admin/users/reopen', { schema: { body: closeBody } }, async (request, reply) => {
+    if (!ctx.auth.requireStaff(request, reply, 'users.write')) return reply;
+    const account = await ctx.accounts.findByUid(request.body.uid);
+    if (!account) return reply.code(404).send({ error: TEXTS.noSuchAccount });
+    if (!account.closedAt) return reply.code(409).send({ error: TEXTS.accountNotClosed });
+    const actor = ctx.auth.actorOf(request)!;
+    // of two reopenings at once, one is recorded
+    if (await ctx.accounts.reopen(account.uid)) {
+      await ctx.staffLog.append(actor, { kind: 'account.reopen', subject: account.uid, from: { closed: true }, to: { closed: false } });
     }
     return { ok: true };
   });

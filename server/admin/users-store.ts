@@ -16,12 +16,16 @@ export interface StaffUser {
   spentMMK: number;
   /** The time of the newest of them; empty when there is none. */
   lastOrderAt: string;
+  /** When staff closed the account; empty while it is open. */
+  closedAt: string;
 }
 
 export interface UserSearch {
   q: string;
   limit: number;
   offset: number;
+  /** The closed accounts instead of the open ones. */
+  closed?: boolean;
 }
 
 interface UserRow {
@@ -32,6 +36,7 @@ interface UserRow {
   name: string;
   provider: string;
   created_at: string;
+  closed_at: string;
   // PostgreSQL hands counts and sums back as text
   orders: number | string | null;
   spent: number | string | null;
@@ -49,8 +54,8 @@ function likePattern(text: string): string {
 }
 
 /**
- * The accounts staff manage, read across the accounts and orders tables.
- * Closed accounts are left out: they are no longer anyone's to manage.
+ * The accounts staff manage, read across the accounts and orders tables:
+ * the open ones, or the closed ones that staff may open again.
  */
 export class StaffUserStore {
   private readonly db: Kysely<UserTables>;
@@ -59,18 +64,26 @@ export class StaffUserStore {
     this.db = tablesOf<UserTables>(store);
   }
 
-  /** Open accounts in the order they registered, searched in uid, address, number and name. */
-  async search(query: UserSearch): Promise<{ total: number; all: number; users: StaffUser[] }> {
-    let open = this.db.selectFrom('accounts as a').where('a.closed_at', '=', '');
-    const all = await open.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  /**
+   * Open (or closed) accounts in the order they registered, searched in uid, address, number and name.
+   * `all` counts that whole list, `closed` the closed accounts whichever list is asked for.
+   */
+  async search(query: UserSearch): Promise<{ total: number; all: number; closed: number; users: StaffUser[] }> {
+    const closedCount = await this.db
+      .selectFrom('accounts')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('closed_at', '!=', '')
+      .executeTakeFirstOrThrow();
+    let listed = this.db.selectFrom('accounts as a').where('a.closed_at', query.closed ? '!=' : '=', '');
+    const all = await listed.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     if (query.q) {
       const q = likePattern(query.q);
-      open = open.where(
+      listed = listed.where(
         sql<boolean>`(lower(a.uid) LIKE ${q} ESCAPE '\\' OR lower(a.email) LIKE ${q} ESCAPE '\\' OR a.phone LIKE ${q} ESCAPE '\\' OR lower(a.name) LIKE ${q} ESCAPE '\\')`,
       );
     }
-    const total = await open.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-    const rows: UserRow[] = await open
+    const total = await listed.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+    const rows: UserRow[] = await listed
       // figures only for the page's accounts, each through the orders' (owner, id) key
       .select((eb) => [
         'a.uid',
@@ -80,16 +93,19 @@ export class StaffUserStore {
         'a.name',
         'a.provider',
         'a.created_at',
+        'a.closed_at',
         eb.selectFrom('orders as o').select((o) => o.fn.countAll<number | string>().as('n')).whereRef('o.owner', '=', 'a.uid').as('orders'),
         eb.selectFrom('orders as o').select((o) => o.fn.sum<number | string>('o.server_total_mmk').as('s')).whereRef('o.owner', '=', 'a.uid').as('spent'),
         eb.selectFrom('orders as o').select((o) => o.fn.max('o.time').as('t')).whereRef('o.owner', '=', 'a.uid').as('last_order'),
       ])
+      // the closed list starts with the latest closed, where a mistaken close is found
+      .orderBy(query.closed ? 'a.closed_at' : 'a.created_at', query.closed ? 'desc' : 'asc')
       .orderBy('a.created_at')
       .orderBy('a.uid')
       .limit(query.limit)
       .offset(query.offset)
       .execute();
-    return { total: Number(total.n), all: Number(all.n), users: rows.map(toUser) };
+    return { total: Number(total.n), all: Number(all.n), closed: Number(closedCount.n), users: rows.map(toUser) };
   }
 
   /** Which of these keys name an account (open or closed) by uid or e-mail address. */
@@ -120,5 +136,6 @@ function toUser(row: UserRow): StaffUser {
     orders: Number(row.orders ?? 0),
     spentMMK: Number(row.spent ?? 0),
     lastOrderAt: row.last_order ?? '',
+    closedAt: row.closed_at ?? '',
   };
 }

@@ -608,6 +608,11 @@ export const TEXTS = {
     en: 'This account cannot be found.',
     my: 'ဤအကောင့်ကို ရှာမတွေ့ပါ။',
   },
+  accountNotClosed: {
+    zh: '该账号未注销',
+    en: 'This account is not closed.',
+    my: 'ဤအကောင့်ကို ပိတ်မထားပါ။',
+  },
   adminCannotClose: {
     zh: '不能注销管理员账号',
     en: 'The administrator account cannot be closed.',

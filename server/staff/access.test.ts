@@ -51,6 +51,7 @@ const TABLE: Row[] = [
   { route: 'POST /api/admin/products/picture', url: '/api/admin/products/picture', body: { dataUrl: 'data:text/plain;base64,eA==' }, allowed: ownerAndOperator, status: 400 },
   { route: 'GET /api/admin/users', url: '/api/admin/users', allowed: everyStaff, status: 200 },
   { route: 'POST /api/admin/users/close', url: '/api/admin/users/close', body: { uid: '+959000000' }, allowed: ownerAndOperator, status: 404 },
+  { route: 'POST /api/admin/users/reopen', url: '/api/admin/users/reopen', body: { uid: '+959000000' }, allowed: ownerAndOperator, status: 404 },
   { route: 'GET /api/admin/settings', url: '/api/admin/settings', allowed: owner, status: 200 },
   { route: 'POST /api/admin/settings', url: '/api/admin/settings', body: { rate: 710 }, allowed: owner, status: 200 },
   { route: 'GET /api/admin/cs', url: '/api/admin/cs', allowed: ownerAndService, status: 200 },
