@@ -126,7 +126,7 @@ describe('running the shop from the console', () => {
     await customer.context.close();
   });
 
-  it('should close a customer account from the users view, after which it cannot sign in and its orders stay', async () => {
+  it('should close a customer account from the users view, after which it cannot sign in and its orders stay, and reopen it from the closed list', async () => {
     const phone = '+959777123456';
     const registered = await callApi(journey.server, 'POST', '/api/phone/register', null, { phone, password: 'Secret123', name: 'Close Me', captchaToken: await captchaToken() });
     const owner: Account = { uid: registered.uid, token: registered.userToken, record: { phone, name: 'Close Me', uid: registered.uid, role: 'customer' } };
@@ -146,7 +146,7 @@ describe('running the shop from the console', () => {
     });
     await entry.locator('.au-delete').click();
     await eventually(() => toastOf(boss.page)).toBe('已删除用户');
-    expect(asked).toEqual(['确定要删除该用户吗？此操作不可恢复。']);
+    expect(asked).toEqual(['确定要删除该用户吗？账号将被注销，可在「已注销账号」中恢复。']);
     await eventually(() => entry.count()).toBe(0);
 
     // the old token opens nothing, and the right password no longer signs in
@@ -178,6 +178,22 @@ describe('running the shop from the console', () => {
 
     const kept = (await callApi(journey.server, 'GET', `/api/admin/orders?q=${id}`, admin.token)).orders;
     expect(kept.map((order: { owner: string }) => order.owner)).toEqual([phone]);
+
+    // the closed list, still searched by the number, reopens it; the same password signs in again
+    await boss.page.click('#pageAdmin [data-action="closed-users"]');
+    const closed = boss.page.locator(`#pageAdmin .au-card[data-user="${phone}"]`);
+    await closed.waitFor();
+    expect(await closed.locator('.au-closed').textContent()).toContain('已注销');
+    boss.page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await closed.locator('.au-reopen').click();
+    await eventually(() => toastOf(boss.page)).toBe('已恢复账号');
+    await eventually(() => closed.count()).toBe(0);
+    expect(asked.at(-1)).toBe('确定要恢复该账号吗？恢复后该用户可重新登录。');
+    const back = await callApi(journey.server, 'POST', '/api/phone/login', null, { phone, password: 'Secret123', captchaToken: await captchaToken() });
+    expect(back).toMatchObject({ ok: true, uid: phone });
     expect(boss.errors).toEqual([]);
     await boss.context.close();
     await customer.context.close();

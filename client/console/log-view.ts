@@ -39,6 +39,7 @@ export const KIND_LABELS: Record<string, string> = {
   settings: '设置',
   account: '用户账号',
   'account.close': '注销账号',
+  'account.reopen': '恢复账号',
   staff: '员工（全部）',
   'staff.invite': '邀请员工',
   'staff.withdraw': '撤回邀请',

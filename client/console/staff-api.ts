@@ -21,13 +21,16 @@ export const staffApi = {
   summary: () => request('GET', '/api/admin/orders/summary', { headers: 'write', success: SUCCESS.http }),
   orderStep: (id: string, step: OrderStepName, body: object) =>
     request('POST', `/api/admin/orders/${q(id)}/${step}`, { headers: 'write', body, success: SUCCESS.http }),
-  users: (query: { q?: string; limit: number; offset: number; known?: readonly string[] }) =>
+  users: (query: { q?: string; limit: number; offset: number; known?: readonly string[]; closed?: boolean }) =>
     request(
       'GET',
-      `/api/admin/users?q=${q(query.q ?? '')}&limit=${query.limit}&offset=${query.offset}` + (query.known?.length ? `&known=${q(query.known.join(','))}` : ''),
+      `/api/admin/users?q=${q(query.q ?? '')}&limit=${query.limit}&offset=${query.offset}` +
+        (query.known?.length ? `&known=${q(query.known.join(','))}` : '') +
+        (query.closed ? '&closed=true' : ''),
       { headers: 'write', success: SUCCESS.http },
     ),
   closeUser: (uid: string) => request('POST', '/api/admin/users/close', { headers: 'write', body: { uid }, success: SUCCESS.httpFlagOk }),
+  reopenUser: (uid: string) => request('POST', '/api/admin/users/reopen', { headers: 'write', body: { uid }, success: SUCCESS.httpFlagOk }),
   chats: (limit: number) => request('GET', `/api/admin/cs?messages=true&limit=${limit}`, { headers: 'write', success: SUCCESS.http }),
   chatWaiting: () => request('GET', '/api/admin/cs?limit=1', { headers: 'write', success: SUCCESS.http }),
   reply: (uid: string, text: string) => request('POST', `/api/admin/cs/${q(uid)}/reply`, { headers: 'write', body: { text }, success: SUCCESS.httpFlagOk }),

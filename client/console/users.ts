@@ -8,14 +8,18 @@ import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
 import { withCommas } from './orders-view';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
+import { mayUse } from './staff-role';
 
 export let userSearchKeyword = '';
 let userPage = 0;
+/** The closed accounts instead of the open ones (the server's list only). */
+export let userListClosed = false;
 export const USERS_PER_PAGE = 50;
 
 export function resetUsersView(): void {
   userSearchKeyword = '';
   userPage = 0;
+  userListClosed = false;
 }
 
 /** One listed user: a server account, or an entry only the device's table holds. */
@@ -29,6 +33,8 @@ export interface ListedUser {
   orders: number;
   spentMMK: number;
   lastOrderAt: string;
+  /** When staff closed the account; empty while it is open. */
+  closedAt: string;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -55,6 +61,7 @@ function fromServer(account: Record<string, unknown>): ListedUser {
     orders: Number(account.orders) || 0,
     spentMMK: Number(account.spentMMK) || 0,
     lastOrderAt: textOf(account.lastOrderAt),
+    closedAt: textOf(account.closedAt),
   };
 }
 
@@ -71,6 +78,7 @@ function fromDevice(key: string): ListedUser {
     orders: own.length,
     spentMMK: own.reduce((sum, order) => sum + (Number(order.totalMMK) || 0), 0),
     lastOrderAt: newest,
+    closedAt: '',
   };
 }
 
@@ -82,6 +90,8 @@ interface Loaded {
   /** Every listed user, not only those the search keeps. */
   all: number;
   total: number;
+  /** Closed accounts on the server; null without its answer. */
+  closed: number | null;
   fromServer: boolean;
 }
 
@@ -90,6 +100,15 @@ let generation = 0;
 async function loadUsers(): Promise<Loaded> {
   const keyword = userSearchKeyword.trim();
   const localKeys = Object.keys(registeredUsers);
+  if (userListClosed) {
+    // closed accounts are the server's alone: the device's table has none
+    const answer = await staffApi.users({ q: keyword, limit: USERS_PER_PAGE, offset: userPage * USERS_PER_PAGE, closed: true });
+    if (answer.kind === 'ok' && Array.isArray(answer.body?.users)) {
+      const all = Number(answer.body.all) || 0;
+      return { users: answer.body.users.map(fromServer), all, total: Number(answer.body.total) || 0, closed: all, fromServer: true };
+    }
+    return { users: [], all: 0, total: 0, closed: null, fromServer: false };
+  }
   const answer = await staffApi.users({ q: keyword, limit: USERS_PER_PAGE, offset: userPage * USERS_PER_PAGE, known: localKeys });
   if (answer.kind === 'ok' && Array.isArray(answer.body?.users)) {
     const known = new Set<string>((answer.body.known ?? []).map((key: unknown) => textOf(key).toLowerCase()));
@@ -101,11 +120,12 @@ async function loadUsers(): Promise<Loaded> {
       users: [...answer.body.users.map(fromServer), ...(lastPage ? deviceOnly.filter((entry) => matches(entry, keyword)) : [])],
       all: (Number(answer.body.all) || 0) + deviceOnly.length,
       total,
+      closed: Number(answer.body.closed) || 0,
       fromServer: true,
     };
   }
   const users = localKeys.map(fromDevice);
-  return { users: users.filter((entry) => matches(entry, keyword)), all: users.length, total: users.length, fromServer: false };
+  return { users: users.filter((entry) => matches(entry, keyword)), all: users.length, total: users.length, closed: null, fromServer: false };
 }
 
 const KIND_LABELS: Readonly<Record<string, string>> = { phone: '手机', email: '邮箱', social: '第三方' };
@@ -122,8 +142,15 @@ function userCard(entry: ListedUser): TemplateResult {
         ${entry.uid ? html`<span class="au-badge au-kind">${KIND_LABELS[entry.kind] ?? entry.kind}</span>` : html`<span class="au-badge au-local">仅本机</span>`}
         <div class="muted au-key">${entry.key}</div>
       </div>
-      ${isAdmin ? nothing : html`<button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>`}
+      ${entry.closedAt
+        ? mayUse('users.write')
+          ? html`<button type="button" class="btn btn-ghost au-reopen" @click=${() => void reopenUser(entry.uid)}>恢复账号</button>`
+          : nothing
+        : isAdmin
+          ? nothing
+          : html`<button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>`}
     </div>
+    ${entry.closedAt ? html`<div class="au-closed muted">${'已注销 · ' + shortDate(entry.closedAt)}</div>` : nothing}
     <div class="au-figures">
       ${figure(String(entry.orders), '订单数')} ${figure(withCommas(entry.spentMMK), '消费 MMK')} ${figure(shortDate(entry.lastOrderAt), '最近下单')}
     </div>
@@ -132,6 +159,12 @@ function userCard(entry: ListedUser): TemplateResult {
 
 function setKeyword(keyword: string): void {
   userSearchKeyword = keyword;
+  userPage = 0;
+  void redrawConsole();
+}
+
+function setClosedList(closed: boolean): void {
+  userListClosed = closed;
   userPage = 0;
   void redrawConsole();
 }
@@ -159,12 +192,21 @@ export async function renderAdminUsers(area: HTMLElement): Promise<void> {
         />
         <div class="ao-tools">
           <button type="button" class="btn btn-ghost" data-action="export-users" @click=${() => void exportUsersCSV()}>📥 导出</button>
+          <button
+            type="button"
+            class="btn btn-ghost ${userListClosed ? 'active' : ''}"
+            data-action="closed-users"
+            aria-pressed=${userListClosed ? 'true' : 'false'}
+            @click=${() => setClosedList(!userListClosed)}
+          >
+            ${userListClosed ? '返回注册用户' : '已注销账号' + (loaded.closed === null ? '' : ` (${loaded.closed})`)}
+          </button>
         </div>
-        <div class="ao-summary">${'共 ' + loaded.all + ' 位注册用户'}</div>
+        <div class="ao-summary">${userListClosed ? '共 ' + loaded.all + ' 个已注销账号' : '共 ' + loaded.all + ' 位注册用户'}</div>
         ${loaded.fromServer ? nothing : html`<div class="ao-offline muted">⚠️ 无法连接服务器，显示本机用户表</div>`}
       </div>
       ${loaded.users.length === 0
-        ? html`<div class="card admin-empty"><div aria-hidden="true">👥</div>暂无匹配用户</div>`
+        ? html`<div class="card admin-empty"><div aria-hidden="true">👥</div>${userListClosed ? '暂无已注销账号' : '暂无匹配用户'}</div>`
         : loaded.users.map(userCard)}
       ${loaded.fromServer && pages > 1
         ? html`<div class="ao-pager">
@@ -183,7 +225,8 @@ export async function renderAdminUsers(area: HTMLElement): Promise<void> {
  * Without the server nothing changes.
  */
 export async function deleteUser(key: string, uid = ''): Promise<void> {
-  if (!window.confirm('确定要删除该用户吗？此操作不可恢复。')) return;
+  // a server account is only closed, and staff can reopen it; a device entry is gone for good
+  if (!window.confirm(uid ? '确定要删除该用户吗？账号将被注销，可在「已注销账号」中恢复。' : '确定要删除该用户吗？此操作不可恢复。')) return;
   if (uid) {
     const answer = await staffApi.closeUser(uid);
     if (answer.kind !== 'ok') {
@@ -198,6 +241,18 @@ export async function deleteUser(key: string, uid = ''): Promise<void> {
   }
   await redrawConsole();
   toast('已删除用户', 'ok');
+}
+
+/** Opens a closed account again after confirmation: its owner can sign in as before. */
+export async function reopenUser(uid: string): Promise<void> {
+  if (!uid || !window.confirm('确定要恢复该账号吗？恢复后该用户可重新登录。')) return;
+  const answer = await staffApi.reopenUser(uid);
+  if (answer.kind !== 'ok') {
+    toast(failureText(answer, '恢复失败', '无法连接服务器，未作更改'), 'err');
+    return;
+  }
+  await redrawConsole();
+  toast('已恢复账号', 'ok');
 }
 
 /** "📥 导出": every server account, page after page, then the device's own entries; without the server, the device's table. */

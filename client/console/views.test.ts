@@ -94,7 +94,8 @@ describe('the users view', () => {
     vi.stubGlobal('confirm', confirm);
     region().querySelector<HTMLButtonElement>('.au-delete')!.click();
     await settle();
-    expect(confirm).toHaveBeenCalledWith('确定要删除该用户吗？此操作不可恢复。');
+    // a server account can be reopened, so the question does not call it final
+    expect(confirm).toHaveBeenCalledWith('确定要删除该用户吗？账号将被注销，可在「已注销账号」中恢复。');
     expect(server.to('POST /api/admin/users/close')).toHaveLength(0);
     expect(Object.keys(registeredUsers)).toEqual(['mya@example.com']);
 
@@ -105,6 +106,48 @@ describe('the users view', () => {
     expect(Object.keys(registeredUsers)).toEqual([]);
     expect(cards()).toEqual([]);
     expect(toastText()).toBe('已删除用户');
+  });
+
+  it('should list the closed accounts apart, with the day each was closed, and reopen one after asking', async () => {
+    rememberUser('local@example.com', { name: 'Local', password: '' });
+    let closed = [account('mya@example.com', { name: 'Mya', closedAt: '2025-06-07T08:00:00.000Z' }), account('+95911', { closedAt: '2025-06-01T08:00:00.000Z' })];
+    const server = fakeServer({
+      'GET /api/admin/users': () => {
+        const url = new URL(String(vi.mocked(fetch).mock.calls.at(-1)![0]), 'http://x');
+        if (url.searchParams.get('closed') === 'true') return { body: { total: closed.length, all: closed.length, closed: closed.length, users: closed } };
+        return { body: { total: 1, all: 1, closed: closed.length, known: [], users: [account('su@example.com')] } };
+      },
+      'POST /api/admin/users/reopen': () => {
+        closed = closed.slice(1);
+        return { body: { ok: true } };
+      },
+    });
+    await showAdminTab('users');
+    const toggle = () => region().querySelector<HTMLButtonElement>('[data-action="closed-users"]')!;
+    expect(toggle().textContent!.trim()).toBe('已注销账号 (2)');
+    toggle().click();
+    await settle();
+    // the device's own table holds no closed accounts
+    expect(cards()).toEqual(['mya@example.com', '+95911']);
+    expect(region().querySelector('.ao-summary')!.textContent).toBe('共 2 个已注销账号');
+    expect(region().querySelector('.au-card[data-user="mya@example.com"] .au-closed')!.textContent).toBe('已注销 · 2025/6/7');
+    expect(region().querySelectorAll('.au-delete')).toHaveLength(0);
+
+    vi.stubGlobal('confirm', vi.fn(() => false));
+    region().querySelector<HTMLButtonElement>('.au-card[data-user="mya@example.com"] .au-reopen')!.click();
+    await settle();
+    expect(server.to('POST /api/admin/users/reopen')).toHaveLength(0);
+
+    vi.stubGlobal('confirm', vi.fn(() => true));
+    region().querySelector<HTMLButtonElement>('.au-card[data-user="mya@example.com"] .au-reopen')!.click();
+    await settle();
+    expect(server.to('POST /api/admin/users/reopen')[0].body).toEqual({ uid: 'mya@example.com' });
+    expect(cards()).toEqual(['+95911']);
+    expect(toastText()).toBe('已恢复账号');
+
+    toggle().click();
+    await settle();
+    expect(cards()).toEqual(['su@example.com', 'local@example.com']);
   });
 
   it('should offer no delete on the administrator\'s own card', async () => {
