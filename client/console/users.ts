@@ -8,7 +8,6 @@ import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
 import { withCommas } from './orders-view';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
-import { mayUse } from './staff-role';
 
 export let userSearchKeyword = '';
 let userPage = 0;
@@ -143,9 +142,7 @@ function userCard(entry: ListedUser): TemplateResult {
         <div class="muted au-key">${entry.key}</div>
       </div>
       ${entry.closedAt
-        ? mayUse('users.write')
-          ? html`<button type="button" class="btn btn-ghost au-reopen" @click=${() => void reopenUser(entry.uid)}>恢复账号</button>`
-          : nothing
+        ? html`<button type="button" class="btn btn-ghost au-reopen" @click=${() => void reopenUser(entry.uid)}>恢复账号</button>`
         : isAdmin
           ? nothing
           : html`<button type="button" class="btn btn-ghost au-delete" @click=${() => void deleteUser(entry.key, entry.uid)}>删除</button>`}

@@ -250,6 +250,7 @@ export const LOG_KINDS = [
   'product.import',
   'settings',
   'account.close',
+  'account.reopen',
   'staff.invite',
   'staff.withdraw',
   'staff.join',
