@@ -213,14 +213,15 @@ async function floorScript(): Promise<string> {
 }
 
 /**
- * Notes in the page when the home grid first holds a card, and when the
- * frame that paints it begins (a timer after the frame could wait behind
- * later tasks, such as the server's answers).
+ * Notes in the page when the application's home grid first holds a card (not
+ * the server's drawing in the page as served, which the start replaces), and
+ * when the frame that paints it begins (a timer after the frame could wait
+ * behind later tasks, such as the server's answers).
  */
 const DRAW_WATCH = `
   window.__ovDrawn = {};
   const look = new MutationObserver(() => {
-    if (document.querySelector('#hotProducts .pcard')) {
+    if (document.querySelector('#pageHome:not([data-prerendered]) #hotProducts .pcard')) {
       look.disconnect();
       window.__ovDrawn.home = performance.now();
       // the callback's own clock: the frame's timestamp is when the frame was due, not when it ran

@@ -26,5 +26,6 @@ export function firstScreenPainted(): Promise<void> {
     }
   });
   const late = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
-  return Promise.race([loaded.then(afterNextPaint), late]);
+  // the frame after the one that painted it: by then that one has reached the screen, not only been drawn
+  return Promise.race([loaded.then(afterNextPaint).then(afterNextPaint), late]);
 }

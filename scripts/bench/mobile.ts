@@ -198,7 +198,8 @@ export async function firstLoadFigure(browser: Browser, server: RunningServer, d
       });
     });
     await page.goto(server.url + '/', { waitUntil: 'load' });
-    await page.waitForSelector('#hotProducts .pcard', { timeout: 30_000 });
+    // the application's own drawing: the server's one in the page as served comes before any script
+    await page.waitForSelector('#pageHome:not([data-prerendered]) #hotProducts .pcard', { timeout: 30_000 });
     firstLoadOver = true;
     // what the page fetches ahead once idle, for the note
     await page.waitForTimeout(5000);
