@@ -33,6 +33,9 @@ function precompress(): Plugin {
 /** What the offline cache worker stores on install: the page, every script, style and font, the page's pictures. */
 const PRECACHE_FILE = 'precache.json';
 
+/** The console's modules, which only staff load. */
+const STAFF_FOLDER = /[\\/]client[\\/]console[\\/]/;
+
 /** Every file under a folder, as paths from that folder with forward slashes. */
 function filesUnder(root: string, folder = ''): string[] {
   return fs.readdirSync(path.join(root, folder), { withFileTypes: true }).flatMap((entry) => {
@@ -48,20 +51,44 @@ function filesUnder(root: string, folder = ''): string[] {
  */
 function precacheList(): Plugin {
   let outDir = '';
+  // the console's own chunks and styles: fetched only when staff open it, never stored for a customer
+  const staffOnly = new Set<string>();
   return {
     name: 'ov-precache-list',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
+    writeBundle(_options, bundle) {
+      staffOnly.clear();
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      // the console's dynamic entries, then every chunk that only staff-only chunks import
+      const staff = new Set(chunks.filter((chunk) => chunk.isDynamicEntry && STAFF_FOLDER.test(chunk.facadeModuleId ?? '')).map((chunk) => chunk.fileName));
+      for (let grew = true; grew; ) {
+        grew = false;
+        for (const chunk of chunks) {
+          if (staff.has(chunk.fileName) || chunk.isEntry) continue;
+          const importers = chunks.filter((other) => other.imports.includes(chunk.fileName) || other.dynamicImports.includes(chunk.fileName));
+          if (importers.length > 0 && importers.every((other) => staff.has(other.fileName))) staff.add(chunk.fileName), (grew = true);
+        }
+      }
+      for (const chunk of chunks) {
+        if (!staff.has(chunk.fileName)) continue;
+        staffOnly.add('/' + chunk.fileName);
+        for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) staffOnly.add('/' + css);
+      }
+    },
     closeBundle() {
       const written = filesUnder(outDir);
       // the worker's own file is fetched by the platform, never through a cache
-      const files = written.filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name) && name !== 'sw.js').map((name) => '/' + name);
+      const files = written
+        .filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name) && name !== 'sw.js')
+        .map((name) => '/' + name)
+        .filter((name) => !staffOnly.has(name));
       const indexFile = path.join(outDir, 'index.html');
       const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : '';
       const pictures = [...new Set([...page.matchAll(/(?:src|href)="(\/images\/[^"?#]+)"/g)].map((match) => match[1]))];
-      const list = { pages: ['/'], files: files.sort(), pictures: pictures.sort() };
+      const list = { pages: ['/'], files: files.sort(), pictures: pictures.sort(), staffOnly: [...staffOnly].sort() };
       fs.writeFileSync(path.join(outDir, PRECACHE_FILE), JSON.stringify(list, null, 1) + '\n');
     },
   };

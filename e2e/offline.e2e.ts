@@ -39,7 +39,13 @@ describe('the offline cache worker', () => {
     } finally {
       await journey.server.restart();
     }
-    expect(await page.evaluate(async () => (await caches.open('ov-static-v3').then((c) => c.keys())).some((r) => r.url.includes('/api/')))).toBe(false);
+    const stored = await page.evaluate(async () => (await caches.open('ov-static-v3').then((c) => c.keys())).map((r) => new URL(r.url).pathname));
+    expect(stored.filter((path) => path.includes('/api/'))).toEqual([]);
+    // the build names the console's files apart: a customer's device never stores staff code
+    const list = (await (await fetch(journey.server.url + '/precache.json')).json()) as { files: string[]; staffOnly: string[] };
+    expect(list.staffOnly.some((path) => /\/assets\/console-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(stored.filter((path) => list.staffOnly.includes(path))).toEqual([]);
+    expect(stored.filter((path) => path.startsWith('/assets/')).length).toBeGreaterThan(5);
     await context.close();
   });
 

@@ -60,25 +60,38 @@ function step(text: string): void {
 
 // ---------------------------------------------------------------- size
 
+/**
+ * What a customer's browser fetches over a whole visit: every script and style
+ * of the build but the console's, which only staff load (the build lists those
+ * apart, and the offline worker never stores them). Every language counts, as
+ * the page fetches the other languages' texts ahead once it is idle.
+ */
 function bundleSize(): Figure {
   const assets = path.join(ROOT, 'dist', 'assets');
+  const precache = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist', 'precache.json'), 'utf8')) as { staffOnly?: string[] };
+  const staffOnly = new Set(precache.staffOnly ?? []);
   let gzipped = 0;
+  let staff = 0;
   const files: { name: string; size: number }[] = [];
   for (const name of fs.readdirSync(assets)) {
     if (!/\.(js|css)$/.test(name)) continue;
     const bytes = fs.readFileSync(path.join(assets, name));
     const size = zlib.gzipSync(bytes, { level: 9 }).length;
+    if (staffOnly.has('/assets/' + name)) {
+      staff += size;
+      continue;
+    }
     gzipped += size;
     files.push({ name: name.replace(/-[\w-]{8}(\.\w+)$/, '$1'), size });
   }
   const kb = gzipped / 1024;
   const each = files.sort((a, b) => b.size - a.size).map((file) => `${file.name} ${(file.size / 1024).toFixed(1)}`).join(', ');
   return {
-    what: 'application JS + CSS, gzipped',
+    what: 'a customer\'s whole visit, JS + CSS gzipped',
     shown: `${kb.toFixed(1)} KB`,
     budget: '≤ 100 KB',
     pass: kb <= 100,
-    detail: `${files.length} files in dist/assets, each gzipped alone at level 9: ${each} KB`,
+    detail: `${files.length} files in dist/assets, each gzipped alone at level 9, every language's texts included: ${each} KB; the console's ${staffOnly.size} files (${(staff / 1024).toFixed(1)} KB), fetched for staff only, apart`,
   };
 }
 
