@@ -133,6 +133,36 @@ describe('the order list against the real server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('should keep an offer the customer declines apart from a rejection, and take the new offer staff make', async () => {
+    const shopper = await signIn('hla@example.com');
+    const id = await submitOrder(shopper);
+    await moveToDelivered(id);
+    await call('POST', `/api/orders/${id}/confirm`, shopper.token, { uid: shopper.uid });
+    await call('POST', `/api/orders/${id}/refund-request`, shopper.token, { uid: shopper.uid, reason: '颜色不对' });
+    await staff(id, 'refund-offer', { backFreight: 1000 });
+    const { context, page, errors } = await signedInPhone(shopper);
+    await openOrders(page);
+    await page.click('#pageOrders .o-tab[data-filter="refund"]');
+    await card(page, id).locator('[data-action="refund-reject"]').waitFor();
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await card(page, id).locator('[data-action="refund-reject"]').click();
+    // the customer's own answer: not "退款已驳回", and the refund stays under way
+    await expect.poll(() => card(page, id).locator('.refund-badge').textContent()).toBe('↩️ 已拒绝退款报价');
+    expect((await serverOrder(shopper, id)).refundStatus).toBe('refund_declined');
+
+    await staff(id, 'refund-offer', { backFreight: 500, note: '运费减半' });
+    // the next refresh brings the new offer; the tab drawn again shows its buttons
+    await page.clock.fastForward(30_000);
+    await page.click('#pageOrders .o-tab[data-filter="refund"]');
+    await expect.poll(() => card(page, id).locator('.refund-badge').textContent()).toBe(`↩️ 报价待确认 可退金额 ${(product.price - 500).toLocaleString('en-US')}`);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await card(page, id).locator('[data-action="refund-confirm"]').click();
+    await expect.poll(async () => (await serverOrder(shopper, id)).refundStatus).toBe('refund_confirmed');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** A small transfer screenshot, sent as it is. */
