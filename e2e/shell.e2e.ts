@@ -119,7 +119,9 @@ describe('the interface language at start', () => {
       const frame = () => {
         const items = [...document.querySelectorAll('#mainNav [data-t]')] as HTMLElement[];
         if (items.length) frames.push(items.map((item) => (getComputedStyle(item).visibility === 'visible' ? (item.textContent ?? '') : '')));
-        if (!document.querySelector('#hotProducts .pcard') || frames.length < 2) requestAnimationFrame(frame);
+        // the served page holds the hot cards already: watch until the navigation has been shown in a language
+        const shown = frames.some((texts) => texts.some((text) => text !== ''));
+        if (!shown || !document.querySelector('#hotProducts .pcard')) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
