@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ListReader, fetchFullCatalogue } from './full-list';
+import { ListReader, SLICE_BYTES, fetchFullCatalogue } from './full-list';
+
+const original = ListReader.prototype.push;
 
 /** Reads `text` in pieces of `size` characters. */
 function readInPieces(text: string, size: number): unknown {
@@ -105,6 +107,38 @@ describe('fetching the full list', () => {
       vi.stubGlobal('fetch', async (url: string) => (url.endsWith('offset=19998') ? answer(503, ['{"error":"down"}']) : answer(200, [JSON.stringify(pages.get(url))])));
       expect((await fetchFullCatalogue()).kind).toBe('refused');
     });
+  });
+
+  it('reads a long answer that has all arrived in many small pieces a slice per task, not all in one', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => ({ id: 'p' + i, name: '连衣裙 ' + i, tags: ['纯棉'] }));
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    expect(bytes.length).toBeGreaterThan(3 * SLICE_BYTES);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        // already received, as on a fast network: every read is answered at once
+        for (let from = 0; from < bytes.length; from += 4096) controller.enqueue(bytes.slice(from, from + 4096));
+        controller.close();
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    // the tasks that ran while the answer was read: each push is counted in the task it ran in
+    let task = 0;
+    let reading = true;
+    const tick = () => {
+      task++;
+      if (reading) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const readInTask = new Map<number, number>();
+    const push = vi.spyOn(ListReader.prototype, 'push').mockImplementation(function (this: ListReader, piece: string) {
+      readInTask.set(task, (readInTask.get(task) ?? 0) + new TextEncoder().encode(piece).length);
+      original.call(this, piece);
+    });
+    const result = await fetchFullCatalogue();
+    reading = false;
+    push.mockRestore();
+    expect(result.kind === 'ok' ? (result.body as unknown[]).length : 0).toBe(3000);
+    expect(Math.max(...readInTask.values())).toBeLessThanOrEqual(SLICE_BYTES + 4096);
   });
 
   it('a network failure is unreachable', async () => {

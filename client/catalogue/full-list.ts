@@ -99,16 +99,24 @@ async function fetchCataloguePage(url: string): Promise<Answer> {
     } else {
       const decoder = new TextDecoder();
       const stream = response.body.getReader();
+      // bytes read since the last yield: pieces already received are handed over without a task
+      // between them, so a fast network's many small pieces would otherwise all be read in one
+      let sinceYield = 0;
       for (;;) {
         const { done, value } = await stream.read();
         if (done) {
           reader.push(decoder.decode());
           break;
         }
-        // a piece may hold the whole answer (a fast network): decode and read it a slice per task
+        // a piece may hold the whole answer too: decode and read it a slice per task
         for (let from = 0; from < value.length; from += SLICE_BYTES) {
-          reader.push(decoder.decode(value.subarray(from, from + SLICE_BYTES), { stream: true }));
-          if (value.length > SLICE_BYTES) await nextTask();
+          const slice = value.subarray(from, from + SLICE_BYTES);
+          reader.push(decoder.decode(slice, { stream: true }));
+          sinceYield += slice.length;
+          if (sinceYield >= SLICE_BYTES) {
+            sinceYield = 0;
+            await nextTask();
+          }
         }
       }
     }
