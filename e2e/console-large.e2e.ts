@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueStore } from '../server/catalogue/store';
 import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from '../scripts/seed/generate';
+import { PRODUCT_PAGE_SIZE } from '../client/console/products';
 import { newPhone, useJourneyServer } from './harness';
 import { codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
@@ -51,7 +52,7 @@ describe('the console with 10,000 products', () => {
     await boss.page.click('#pageAdmin .admin-tab[data-tab="products"]');
     await expect.poll(() => boss.page.locator('#pageAdmin .ap-footer').textContent(), { timeout: 30_000 }).toBe(`共 ${COUNT} 个商品`);
     // one page is drawn, never the whole catalogue
-    expect(await boss.page.locator('#pageAdmin .ap-table tbody tr').count()).toBe(50);
+    expect(await boss.page.locator('#pageAdmin .ap-table tbody tr').count()).toBe(PRODUCT_PAGE_SIZE);
 
     await boss.page.fill('#apSearch', last.name_en);
     await boss.page.locator(`#pageAdmin tr[data-product-id="${last.id}"]`).waitFor();

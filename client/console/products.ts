@@ -25,8 +25,8 @@ import './products.css';
 /** The ticked products, by id; kept while the application runs, across searches and pages. */
 export const selectedProdIds = new Set<string>();
 
-/** Rows a page of the table holds: a catalogue of any size draws no more than this. */
-export const PRODUCT_PAGE_SIZE = 50;
+/** Rows a page of the table holds: a catalogue of any size draws no more than this (fifty held a phone's tap over 100 ms in style and layout). */
+export const PRODUCT_PAGE_SIZE = 25;
 
 /** What the table shows: the search text, the category ('' for all), on sale or hidden ('' for both) and the page (from 0). */
 export const productView: { query: string; cat: string; state: '' | 'on' | 'hidden'; page: number } = { query: '', cat: '', state: '', page: 0 };
