@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, useJourneyServer } from './harness';
-import { callApi, codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
+import { addFirstHotProduct, callApi, codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 
@@ -23,13 +23,7 @@ const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 2
 
 /** A customer's order, placed through the shop in the customer's own browser. */
 async function placeOrder(page: Page): Promise<string> {
-  await page.click('#mainNav [data-show-page="home"]');
-  await page.locator('#pageHome .pcard').first().click();
-  await page.waitForSelector('#pageProdDetail.active #addCartBtn');
-  for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
-    await group.locator('.sku-opt:not(.soldout)').first().click();
-  }
-  await page.click('#addCartBtn');
+  await addFirstHotProduct(page);
   await page.click('#mainNav [data-show-page="cart"]');
   await page.waitForSelector('#pageCart .cart-line');
   await page.click('#goOrderBtn');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { lastMailedCode } from '../server/accounts/test-support';
 import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/images/qr';
+import { addFirstHotProduct } from './shop-kit';
 import { newPhone, useJourneyServer } from './harness';
 
 const KPAY_WALLET = '09 123 456 789';
@@ -71,17 +71,6 @@ async function signedInPhone(shopper: Shopper) {
   return phone;
 }
 
-/** Opens the first hot product, picks the first option of each spec group and adds it to the cart. */
-async function addFirstHotProduct(page: Page): Promise<void> {
-  await page.click('#mainNav [data-show-page="home"]');
-  await page.locator('#pageHome .pcard').first().click();
-  await page.waitForSelector('#pageProdDetail.active #addCartBtn');
-  for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
-    await group.locator('.sku-opt:not(.soldout)').first().click();
-  }
-  await page.click('#addCartBtn');
-  await page.waitForFunction(() => document.getElementById('navCartBadge')?.hidden === false);
-}
 
 /** A 2,400 × 1,600 photo-like PNG of about a megabyte. */
 function largePng(): Buffer {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPhone, useJourneyServer } from './harness';
-import { callApi, codeSignIn, signedInPhone, type Account } from './shop-kit';
+import { addFirstHotProduct, callApi, codeSignIn, signedInPhone, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL, VALID_CODES: 'MY101' });
@@ -25,16 +25,6 @@ async function referralTab() {
 
 const codeRow = (page: Page, code: string) => page.locator(`#pageAdmin .ar-code[data-code="${code}"]`);
 
-async function addFirstHotProduct(page: Page): Promise<void> {
-  await page.click('#mainNav [data-show-page="home"]');
-  await page.locator('#pageHome .pcard').first().click();
-  await page.waitForSelector('#pageProdDetail.active #addCartBtn');
-  for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
-    await group.locator('.sku-opt:not(.soldout)').first().click();
-  }
-  await page.click('#addCartBtn');
-  await page.waitForFunction(() => document.getElementById('navCartBadge')?.hidden === false);
-}
 
 describe('referral codes kept in the console', () => {
   it('should take a code staff add while the customer has the shop open, and count the order under it', async () => {

@@ -79,3 +79,15 @@ export async function openConsole(page: Page): Promise<void> {
   await page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
   await page.waitForSelector('#pageAdmin.active .admin-tabs');
 }
+
+/** Opens the first hot product, picks the first option of each spec group and adds it to the cart, as a customer does. */
+export async function addFirstHotProduct(page: Page): Promise<void> {
+  await page.click('#mainNav [data-show-page="home"]');
+  await page.locator('#pageHome .pcard').first().click();
+  await page.waitForSelector('#pageProdDetail.active #addCartBtn');
+  for (const group of await page.locator('#pageProdDetail .sku-group[data-kind]').all()) {
+    await group.locator('.sku-opt:not(.soldout)').first().click();
+  }
+  await page.click('#addCartBtn');
+  await page.waitForFunction(() => document.getElementById('navCartBadge')?.hidden === false);
+}

@@ -19,6 +19,7 @@ import { OrderStore, type SyncEntry } from '../../server/orders/store';
 import { openStoreAt } from '../../server/db/index';
 import { normalizeRecord } from '../../server/orders/record';
 import type { Figure } from './figures';
+import { longestTask, watchTasks } from './long-tasks';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const TASK_BUDGET_MS = 100;
@@ -48,24 +49,7 @@ export async function folderWithOrders(count: number): Promise<string> {
   return dataDir;
 }
 
-async function watchTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __tasks: number[] }).__tasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-}
 
-async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const seen = (window as unknown as { __tasks: number[] }).__tasks;
-    const longest = seen.length ? Math.max(...seen) : 0;
-    seen.length = 0;
-    return longest;
-  });
-}
 
 /** Runs a tap in the page, waits for what it draws, and answers the longest task meanwhile. */
 async function taskOf(page: Page, tap: string, drawn: string): Promise<number> {

@@ -15,30 +15,13 @@ import { CatalogueStore } from '../../server/catalogue/store';
 import { openStoreAt } from '../../server/db/index';
 import { benchCatalogue } from './catalogue';
 import type { Figure } from './figures';
+import { longestTask, watchTasks } from './long-tasks';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const TASK_BUDGET_MS = 100;
 const ELEMENT_BUDGET = 2000;
 
-/** Starts counting long tasks in the page; `longestTask` reads and clears them. */
-async function watchTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __tasks: number[] }).__tasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-}
 
-async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const seen = (window as unknown as { __tasks: number[] }).__tasks;
-    const longest = seen.length ? Math.max(...seen) : 0;
-    seen.length = 0;
-    return longest;
-  });
-}
 
 /** Runs an action in the page and times it to the frame after it; answers that time and the longest task meanwhile. */
 async function timed(page: Page, action: 'tab' | 'search' | 'tick'): Promise<{ ms: number; task: number }> {
