@@ -18,6 +18,9 @@ import { prefetchLazyModules } from './core/lazy';
 import { nextTask } from './core/yield';
 import { registerWorker } from './core/worker';
 import { loadReferralCodes } from './partner/codes';
+import { openCard } from './catalogue/cards';
+import { replayEarlyTap, takeEarlyTap } from './core/early-tap';
+import { showPage } from './core/router';
 
 // Start-up, once, in this order; no server answer is handled before init() has run (see `started`).
 // The steps run in three tasks (this module's evaluation, the stored state, init), so that a slow
@@ -43,8 +46,10 @@ function start(): void {
 
 function finishStart(): void {
   wireShell();
+  const early = takeEarlyTap();
   installLogoFallback();
   init();
+  replayEarlyTap(early, { page: showPage, product: openCard });
   registerWorker();
   // after start-up, not part of it: the other pages' code, fetched once the page is idle
   prefetchLazyModules();

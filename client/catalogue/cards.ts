@@ -76,6 +76,11 @@ export function setCardOpener(open: (id: string) => void): void {
   openProduct = open;
 }
 
+/** Opens a product as a tap on its card does. */
+export function openCard(id: string): void {
+  openProduct(id);
+}
+
 function onCardClick(event: Event): void {
   const id = (event.currentTarget as HTMLElement).dataset.id;
   if (id !== undefined) openProduct(id);

@@ -1,0 +1,28 @@
+/**
+ * A tap made while the page was shown but not yet wired (the served page
+ * draws the home page before any script runs): the page's inline script
+ * keeps the last one, and the start carries it out once the page is wired,
+ * so that a customer's first tap is never lost.
+ */
+interface EarlyTap {
+  page?: string;
+  product?: string;
+}
+
+type Marks = { __ovEarlyTap?: EarlyTap; __ovStarted?: boolean };
+
+/** From now on taps reach the page's own handlers; answers the tap kept before, if any. */
+export function takeEarlyTap(): EarlyTap | null {
+  const marks = window as unknown as Marks;
+  marks.__ovStarted = true;
+  const tap = marks.__ovEarlyTap ?? null;
+  delete marks.__ovEarlyTap;
+  return tap;
+}
+
+/** Carries out the tap kept before the start: the page it named, or the product card's product. */
+export function replayEarlyTap(tap: EarlyTap | null, open: { page: (name: string) => void; product: (id: string) => void }): void {
+  if (!tap) return;
+  if (typeof tap.page === 'string' && tap.page) open.page(tap.page);
+  else if (typeof tap.product === 'string' && tap.product) open.product(tap.product);
+}
