@@ -180,7 +180,8 @@ describe('the search fields on a 360-pixel phone', () => {
     try {
       await phone.context.addInitScript((code) => localStorage.setItem('ov_lang', code), lang);
       await phone.page.goto(journey.server.url + '/');
-      await phone.page.waitForSelector('#pageHome .pcard');
+      // the application's own drawing, which replaces the one in the page as served
+      await phone.page.waitForSelector('#pageHome:not([data-prerendered]) .pcard');
       const faults: string[] = [];
       const home = await placeholderFits(phone.page, '#searchInput');
       if (home) faults.push(`home: ${home}`);
