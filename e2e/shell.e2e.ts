@@ -129,6 +129,8 @@ describe('the interface language at start', () => {
     next.on('pageerror', (error) => errors.push(String(error)));
     await next.goto(journey.server.url + '/');
     await expect.poll(() => navTexts(next)).toEqual(['🏠Home', '📦Categories', '🛍️Proxy Buy', '🛒Cart', '📋Orders', '👤My OV']);
+    // the texts may be written before the next frame is painted: wait for that frame
+    await expect.poll(() => next.evaluate(() => ((window as any).__navFrames as string[][]).some((texts) => texts.some((text) => text !== '')))).toBe(true);
     const frames: string[][] = await next.evaluate(() => (window as any).__navFrames);
     expect(frames.length).toBeGreaterThan(0);
     // no frame shows the page's Chinese: its texts are unseen until they are written in English

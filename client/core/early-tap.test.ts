@@ -15,6 +15,7 @@ afterEach(() => {
 function servedPage(): void {
   document.body.innerHTML = `
     <nav id="mainNav"><button type="button" data-show-page="orders"><span class="nav-icon">📋</span><span>订单</span></button></nav>
+    <button type="button" id="floatChat"><span>💬</span></button>
     <section id="pageHome"><button type="button" class="pcard" data-id="p007"><span class="pcard-name">外套</span></button></section>`;
   new Function(FIRST_PAINT_SCRIPT)();
 }
@@ -27,7 +28,7 @@ describe('a tap before the start', () => {
     servedPage();
     document.querySelector<HTMLElement>(target)!.click();
     const tap = takeEarlyTap();
-    expect(tap).toEqual(kept);
+    expect(tap).toMatchObject(kept);
     const open = { page: vi.fn(), product: vi.fn() };
     replayEarlyTap(tap, open);
     if ('page' in kept) expect(open.page).toHaveBeenCalledWith('orders');
@@ -40,9 +41,20 @@ describe('a tap before the start', () => {
     servedPage();
     document.querySelector<HTMLElement>('.pcard')!.click();
     document.querySelector<HTMLElement>('[data-show-page]')!.click();
-    expect(takeEarlyTap()).toEqual({ page: 'orders' });
+    expect(takeEarlyTap()).toMatchObject({ page: 'orders' });
     document.querySelector<HTMLElement>('.pcard')!.click();
     expect(takeEarlyTap()).toBeNull();
+  });
+
+  it('should tap a fixed control again once its handler is wired, such as the chat button', () => {
+    servedPage();
+    document.querySelector<HTMLElement>('#floatChat span')!.click();
+    const tap = takeEarlyTap();
+    const opened = vi.fn();
+    // what the start wires
+    document.getElementById('floatChat')!.addEventListener('click', opened);
+    replayEarlyTap(tap, { page: vi.fn(), product: vi.fn() });
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('should do nothing for a tap elsewhere', () => {

@@ -5,6 +5,8 @@
  * so that a customer's first tap is never lost.
  */
 interface EarlyTap {
+  /** The control tapped, which the start's drawing may have replaced since. */
+  el?: Element;
   page?: string;
   product?: string;
 }
@@ -20,9 +22,14 @@ export function takeEarlyTap(): EarlyTap | null {
   return tap;
 }
 
-/** Carries out the tap kept before the start: the page it named, or the product card's product. */
+/**
+ * Carries out the tap kept before the start: the page it named, the product
+ * card's product, or, for any other control still on the page, the tap
+ * itself again, now that its handler is wired.
+ */
 export function replayEarlyTap(tap: EarlyTap | null, open: { page: (name: string) => void; product: (id: string) => void }): void {
   if (!tap) return;
   if (typeof tap.page === 'string' && tap.page) open.page(tap.page);
   else if (typeof tap.product === 'string' && tap.product) open.product(tap.product);
+  else if (tap.el instanceof HTMLElement && tap.el.isConnected) tap.el.click();
 }
