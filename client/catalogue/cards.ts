@@ -103,7 +103,7 @@ export function productCardTemplate(p: ProductRecord, firstScreen = false): Temp
   </button>`;
 }
 
-/** The same name the spec's interface gives it: the card of one product. */
+/** The card of one product, under the name other parts of the application call it by. */
 export const prodCardHTML = productCardTemplate;
 
 /** Cards drawn at once: enough for the first screen of the widest layout. */
