@@ -5,7 +5,7 @@ import { openServerStore, storeAnswers, type DB } from './db/index.js';
 import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
 import { refuseUnmovedShop } from './db/move.js';
-import { isConnectionError } from './db/errors.js';
+import { isConnectionError, isCancelledStatement } from './db/errors.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -103,7 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
   });
 
-  const opened = await openServerStore(settings.dataDir, settings.databaseUrl, options.db);
+  const opened = await openServerStore(settings.dataDir, settings.databaseUrl, options.db, { statementTimeoutMs: settings.statementTimeoutMs });
   const { store } = opened;
   try {
     // before any area makes its tables: a shop left in the file must be moved, not started beside
@@ -192,6 +192,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (isConnectionError(error)) {
       request.log.warn({ code: error.code, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'database unavailable');
       return reply.code(503).header('retry-after', '5').send({ error: TEXTS.databaseUnavailable });
+    }
+    if (isCancelledStatement(error)) {
+      request.log.warn({ code: error.code, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'statement cancelled');
+      return reply.code(503).header('retry-after', '5').send({ error: TEXTS.serverBusy });
     }
     // a full password-hashing queue: the server's own text, nothing of a cause
     if (status === 503) return reply.code(503).send({ error: error.text ?? TEXTS.serverBusy });

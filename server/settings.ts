@@ -44,6 +44,8 @@ export interface Settings {
   metricsAllow: string[];
   /** New orders an hour one client address may send (a load test raises it). */
   ordersPerClientHour: number;
+  /** On PostgreSQL, how long one statement of a request may run (or wait for a lock) before it is cancelled; 0: no bound. */
+  statementTimeoutMs: number;
   /** Picture bytes an hour that guests (no account) behind one client address may store together. */
   guestUploadBytesPerClientHour: number;
   /** The shop's address as customers open it, without a trailing slash: the base of mailed sign-in links. */
@@ -138,6 +140,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     metricsAllow: parseAddressList(text(env, 'METRICS_ALLOW'), 'METRICS_ALLOW'),
     publicUrl: publicUrl(env, port),
     ordersPerClientHour: integer(env, 'ORDERS_PER_CLIENT_HOUR', 1200, 1, 100_000_000),
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_S', 30, 0, 3600) * 1000,
     // at least one full-size picture (5 MB) must fit
     guestUploadBytesPerClientHour: integer(env, 'GUEST_UPLOAD_MB_PER_CLIENT_HOUR', 20, 5, 100_000) * 1024 * 1024,
   };

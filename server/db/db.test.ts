@@ -185,3 +185,39 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('the health check on PostgreSQ
     }
   });
 });
+
+describe.runIf(TEST_ENGINES.includes('postgres'))('a statement stuck behind a lock on PostgreSQL', () => {
+  it('ends its request with 503 and a retry hint after the statement timeout, and the next request succeeds once the lock is gone', async () => {
+    const t = await buildTestApp({ DATABASE_STATEMENT_TIMEOUT_S: '1' }, 'postgres');
+    const holder = new pg.Client({ connectionString: t.settings.databaseUrl });
+    await holder.connect();
+    try {
+      expect((await t.app.inject({ url: '/api/products/hot' })).statusCode).toBe(200);
+      // another session (a stuck script, a long report) holds the table every hot-list request reads
+      await holder.query('BEGIN; LOCK TABLE catalogue_version IN ACCESS EXCLUSIVE MODE');
+      const stuck = await t.app.inject({ url: '/api/products/hot', headers: { 'x-lang': 'en' } });
+      expect(stuck.statusCode).toBe(503);
+      expect(stuck.headers['retry-after']).toBe('5');
+      expect(stuck.json().error).toBe(TEXTS.serverBusy.en);
+      await holder.query('ROLLBACK');
+      expect((await t.app.inject({ url: '/api/products/hot' })).statusCode).toBe(200);
+    } finally {
+      await holder.end();
+      await t.close();
+    }
+  });
+
+  it('leaves migrations unbounded: a step applied under a short timeout may run longer than it', async () => {
+    const url = await testPostgresUrl();
+    const store = await openStore(url, () => {
+      throw new Error('no SQLite here');
+    }, { statementTimeoutMs: 200 });
+    try {
+      await expect(store.execScript('SELECT pg_sleep(0.5)')).rejects.toMatchObject({ code: '57014' });
+      const applied = await migrateArea(store, 'slow', [{ version: 1, sql: 'SELECT pg_sleep(0.5);\nCREATE TABLE slow_step (id INTEGER);' }]);
+      expect(applied).toEqual([1]);
+    } finally {
+      await store.close();
+    }
+  });
+});

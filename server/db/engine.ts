@@ -137,8 +137,20 @@ const loadPg = (): typeof PgModule => createRequire(import.meta.url)('pg') as ty
 /** How long a request waits for a database connection (a new one, or a free one of the pool). */
 const CONNECT_TIMEOUT_MS = 5000;
 
+/** How a PostgreSQL store's connections behave. */
+export interface PostgresOptions {
+  poolSize?: number;
+  /**
+   * How long one statement may run, lock waits included, before the database cancels it; 0 or
+   * none: no bound. A server sets it so that a stuck lock or a runaway query ends one request with
+   * an error rather than holding a pool connection until every request waits; commands run beside
+   * it (moves, migrations by hand, imports) set none.
+   */
+  statementTimeoutMs?: number;
+}
+
 /** A store on a PostgreSQL database; `connect` checks it before the first request is served. */
-export function postgresStore(url: string, poolSize = 10): Store {
+export function postgresStore(url: string, { poolSize = 10, statementTimeoutMs = 0 }: PostgresOptions = {}): Store {
   const pg = loadPg();
   const pool = new pg.Pool({
     connectionString: url,
@@ -149,6 +161,8 @@ export function postgresStore(url: string, poolSize = 10): Store {
     // minutes rather than the system's default of hours
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
+    // sent with each connection's start-up, so it holds from the first statement, reconnects included
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
   });
   // A client that loses its server emits 'error'; without a listener that ends the process. The pool
   // listens only while a client is idle, so each client gets its own listener for the time it is

@@ -49,3 +49,12 @@ export function isConnectionError(error: unknown): boolean {
   }
   return false;
 }
+
+/**
+ * Whether the database cancelled the statement: it ran, or waited for a lock,
+ * past the server's statement timeout (or staff cancelled it). Nothing of it
+ * was written; the request may be tried again.
+ */
+export function isCancelledStatement(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '57014';
+}

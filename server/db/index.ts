@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { checkPostgres, isPostgresUrl, postgresStore, sqliteStore, type Store } from './engine.js';
+import { checkPostgres, isPostgresUrl, postgresStore, sqliteStore, type PostgresOptions, type Store } from './engine.js';
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 
-export type { Engine, PoolStats, Store } from './engine.js';
+export type { Engine, PoolStats, PostgresOptions, Store } from './engine.js';
 export { isPostgresUrl } from './engine.js';
 export { DataFolderError, openSqliteFile, sqlitePath, startupCause, type DB } from './sqlite-file.js';
 import { openSqliteFile, sqlitePath, type DB } from './sqlite-file.js';
@@ -20,9 +20,9 @@ export function tablesOf<Tables>(store: Store): Kysely<Tables> {
  * The shop's store: PostgreSQL when `databaseUrl` names one (checked before
  * it is handed out), otherwise the SQLite handle given.
  */
-export async function openStore(databaseUrl: string, sqlite: () => Database.Database): Promise<Store> {
+export async function openStore(databaseUrl: string, sqlite: () => Database.Database, options: PostgresOptions = {}): Promise<Store> {
   if (!isPostgresUrl(databaseUrl)) return sqliteStore(sqlite());
-  const store = postgresStore(databaseUrl);
+  const store = postgresStore(databaseUrl, options);
   try {
     await checkPostgres(store, databaseUrl);
   } catch (error) {
@@ -78,7 +78,7 @@ export interface ServerStore {
  * else SQLite in `dataDir`, or on the handle given (which the caller keeps
  * and closes). On PostgreSQL no SQLite file is made.
  */
-export async function openServerStore(dataDir: string, databaseUrl: string, given?: DB): Promise<ServerStore> {
+export async function openServerStore(dataDir: string, databaseUrl: string, given?: DB, options: PostgresOptions = {}): Promise<ServerStore> {
   const onPostgres = isPostgresUrl(databaseUrl);
   let file: DB | null = given ?? (!onPostgres || fs.existsSync(sqlitePath(dataDir)) ? openSqliteFile(dataDir) : null);
   const closeFile = () => {
@@ -87,7 +87,7 @@ export async function openServerStore(dataDir: string, databaseUrl: string, give
   };
   let store: Store;
   try {
-    store = await openStore(databaseUrl, () => file!);
+    store = await openStore(databaseUrl, () => file!, options);
   } catch (error) {
     closeFile();
     throw error;

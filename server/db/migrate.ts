@@ -22,7 +22,11 @@ export async function migrateArea(store: Store, area: string, migrations: readon
   for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
     const text = typeof step.sql === 'string' ? step.sql : step.sql[store.engine];
     await store.transaction(async (trx) => {
-      if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+      if (store.engine === 'postgres') {
+        // a step may rebuild a large table, and waits while another instance applies its own: no bound
+        await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+        await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx);
+      }
       const done = await trx
         .selectFrom('schema_migrations')
         .select('version')
