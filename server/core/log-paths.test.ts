@@ -28,6 +28,20 @@ describe('what the log keeps of a request', () => {
     app.get('/api/broken/:uid/thing', async () => {
       throw new Error('broken on purpose');
     });
+    // the shape of the database's refusal of a second account with one address: the value sits in `detail`
+    const refusal = () =>
+      Object.assign(new Error('duplicate key value violates unique constraint "accounts_email_key"'), {
+        code: '23505',
+        detail: 'Key (email)=(thida.duplicate@example.com) already exists.',
+        table: 'accounts',
+        constraint: 'accounts_email_key',
+      });
+    app.get('/api/duplicate', async () => {
+      throw refusal();
+    });
+    app.get('/api/duplicate/wrapped', async () => {
+      throw new Error('the account could not be written', { cause: refusal() });
+    });
     app.get('/api/unreachable/:uid', async () => {
       throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
     });
@@ -49,6 +63,8 @@ describe('what the log keeps of a request', () => {
     ['/api/orders?uid=mya%40example.com&token=abc', 'example.com', '/api/orders'],
     ['/api/broken/kyaw%40example.com/thing', 'kyaw', '/api/broken/[email]/thing'],
     ['/api/unreachable/%2B959777888999', '959777888999', '/api/unreachable/[phone]'],
+    ['/api/duplicate', 'thida.duplicate', '/api/duplicate'],
+    ['/api/duplicate/wrapped', 'thida.duplicate', '/api/duplicate/wrapped'],
   ])('should log %s without its personal part', async ([url, secret, kept]) => {
     lines.length = 0;
     await app.inject({ method: 'GET', url });
@@ -64,6 +80,19 @@ describe('what the log keeps of a request', () => {
     const failed = lines.find((line) => line.msg === 'request failed');
     expect(failed).toMatchObject({ route: '/api/broken/:uid/thing', url: '/api/broken/[uid]/thing' });
     expect(lines.find((line) => line.req)?.req).toMatchObject({ method: 'GET', route: '/api/broken/:uid/thing' });
+  });
+
+  it("should keep what a failure says of itself and its cause, without the database's copy of the row", async () => {
+    lines.length = 0;
+    await app.inject({ method: 'GET', url: '/api/duplicate/wrapped' });
+    const failed = lines.find((line) => line.msg === 'request failed');
+    expect(failed?.err).toMatchObject({
+      type: 'Error',
+      message: 'the account could not be written',
+      cause: { message: expect.stringContaining('accounts_email_key'), code: '23505', table: 'accounts', constraint: 'accounts_email_key' },
+    });
+    expect(failed?.err.stack).toContain('log-paths.test');
+    expect(failed?.err.cause).not.toHaveProperty('detail');
   });
 });
 

@@ -84,12 +84,34 @@ export function loggedRequest(request: LoggedRequest & { method: string; ip?: st
   };
 }
 
-/** The server's logger settings: the level, and requests logged as `loggedRequest` keeps them, without headers or bodies. */
+/** What an error may carry into the log besides its type, message and stack: names and codes, never values. */
+const LOGGED_ERROR_FIELDS = ['code', 'statusCode', 'errno', 'syscall', 'table', 'constraint', 'column', 'routine'] as const;
+
+/**
+ * What the log keeps of an error: its type, message, stack, codes and causes.
+ * The database's errors carry the row's values beside the message (`detail`:
+ * "Key (email)=(…) already exists", `where`, `parameters`): those stay out.
+ */
+export function loggedError(error: unknown, depth = 0): unknown {
+  if (!error || typeof error !== 'object') return error;
+  const source = error as Record<string, unknown> & { message?: unknown; stack?: unknown; cause?: unknown; errors?: unknown };
+  const kept: Record<string, unknown> = {
+    type: (error as { constructor?: { name?: string } }).constructor?.name ?? 'Error',
+    message: typeof source.message === 'string' ? source.message : String(source.message ?? ''),
+    stack: typeof source.stack === 'string' ? source.stack : undefined,
+  };
+  for (const field of LOGGED_ERROR_FIELDS) if (typeof source[field] === 'string' || typeof source[field] === 'number') kept[field] = source[field];
+  if (depth < 3 && source.cause !== undefined) kept.cause = loggedError(source.cause, depth + 1);
+  if (depth < 3 && Array.isArray(source.errors)) kept.errors = source.errors.slice(0, 5).map((inner) => loggedError(inner, depth + 1));
+  return kept;
+}
+
+/** The server's logger settings: the level, requests logged as `loggedRequest` keeps them, without headers or bodies, and errors as `loggedError` keeps them. */
 export function loggerOptions(level: string) {
   return {
     level,
     // what a client sends may hold passwords and tokens: never log headers or bodies
     redact: ['req.headers.authorization', 'req.headers.cookie'],
-    serializers: { req: loggedRequest },
+    serializers: { req: loggedRequest, err: loggedError },
   };
 }
