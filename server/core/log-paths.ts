@@ -92,8 +92,13 @@ const LOGGED_ERROR_FIELDS = ['code', 'statusCode', 'errno', 'syscall', 'table', 
  * The database's errors carry the row's values beside the message (`detail`:
  * "Key (email)=(…) already exists", `where`, `parameters`): those stay out.
  */
-export function loggedError(error: unknown, depth = 0): unknown {
-  if (!error || typeof error !== 'object') return error;
+export function loggedError(error: Error): { [key: string]: unknown; type: string; message: string; stack: string } {
+  const kept = keptOf(error, 0);
+  return { ...kept, type: String(kept.type), message: String(kept.message), stack: String(kept.stack ?? '') };
+}
+
+function keptOf(error: unknown, depth: number): Record<string, unknown> {
+  if (!error || typeof error !== 'object') return { message: String(error) };
   const source = error as Record<string, unknown> & { message?: unknown; stack?: unknown; cause?: unknown; errors?: unknown };
   const kept: Record<string, unknown> = {
     type: (error as { constructor?: { name?: string } }).constructor?.name ?? 'Error',
@@ -101,8 +106,8 @@ export function loggedError(error: unknown, depth = 0): unknown {
     stack: typeof source.stack === 'string' ? source.stack : undefined,
   };
   for (const field of LOGGED_ERROR_FIELDS) if (typeof source[field] === 'string' || typeof source[field] === 'number') kept[field] = source[field];
-  if (depth < 3 && source.cause !== undefined) kept.cause = loggedError(source.cause, depth + 1);
-  if (depth < 3 && Array.isArray(source.errors)) kept.errors = source.errors.slice(0, 5).map((inner) => loggedError(inner, depth + 1));
+  if (depth < 3 && source.cause !== undefined) kept.cause = keptOf(source.cause, depth + 1);
+  if (depth < 3 && Array.isArray(source.errors)) kept.errors = source.errors.slice(0, 5).map((inner) => keptOf(inner, depth + 1));
   return kept;
 }
 
