@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { breakableBurmese, withoutBreakMarks } from '../../model/line-breaks';
 import { fakeServer } from '../checkout/test-support';
 import { closeCaptcha, pieceOffset, puzzleMaxX, showCaptcha, sliderXFor, TRACK_MAX_LEFT } from './captcha';
 
@@ -113,6 +114,19 @@ describe('captcha dialog', () => {
     expect(thumb().style.left).toBe('0px');
     expect(server.to('GET /api/captcha/generate')).toHaveLength(1);
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it("should show the server's Burmese refusal with its breaks between words, and its words as sent", async () => {
+    const refusal = 'လုံခြုံရေး စစ်ဆေးချက် မအောင်မြင်ပါ။ ထပ်စမ်းကြည့်ပါ။';
+    fakeServer({ 'GET /api/captcha/generate': { body: PUZZLE }, 'POST /api/captcha/verify': { status: 400, body: { ok: false, error: refusal } } });
+    showCaptcha(vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    drag(0, 60);
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = document.querySelector('.captcha-error')?.textContent ?? '';
+    expect(shown).toBe(breakableBurmese(refusal));
+    expect(shown).not.toBe(refusal);
+    expect(withoutBreakMarks(shown)).toBe(refusal);
   });
 
   it('should load a new puzzle 350 ms after an expired answer', async () => {

@@ -1,4 +1,4 @@
-import { t } from '../core/texts/index';
+import { shownText, t } from '../core/texts/index';
 import { html, nothing, render } from 'lit-html';
 import { api, type Answer } from '../core/api';
 
@@ -254,7 +254,7 @@ function drawCaptcha(): void {
           style="left:${view.thumbLeft}px"
           @mousedown=${thumbPress} @touchstart=${thumbPress} @keydown=${onThumbKey}>${view.passed ? '✓' : '➤'}</div>
       </div>
-      <div class="captcha-error" role="alert">${view.error}</div>
+      <div class="captcha-error" role="alert">${shownText(view.error)}</div>
       <button type="button" class="link-btn captcha-refresh" @click=${() => void initCaptcha()}>${t('cap_refresh')}</button>
     </div>`,
     container,
