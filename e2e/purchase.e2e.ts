@@ -3,7 +3,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { lastMailedCode } from '../server/accounts/test-support';
-import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/images/qr';
+import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/pictures/index';
 import { addFirstHotProduct } from './shop-kit';
 import { newPhone, useJourneyServer } from './harness';
 

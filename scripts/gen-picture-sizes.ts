@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sizedAddress } from '../model/picture-sizes';
-import { makePictureSizes } from '../server/catalogue/picture-sizes';
+import { makePictureSizes } from '../server/pictures/index';
 
 // Writes the sized copies (every display width, AVIF and WebP) of each shipped product picture
 // beside it in public/images/products/; run after gen-product-images. Copies already there are kept.

@@ -8,11 +8,10 @@ import { CATALOGUE_MIGRATIONS } from './catalogue/migrations.js';
 import { CHAT_MIGRATIONS } from './chat/migrations.js';
 import { LIMIT_MIGRATIONS } from './limits/migrations.js';
 import { ORDER_MIGRATIONS } from './orders/migrations.js';
-import { PICTURE_MIGRATIONS } from './pictures/migrations.js';
+import { PICTURE_MIGRATIONS, UPLOAD_MIGRATIONS } from './pictures/index.js';
 import { SOCIAL_ID_AREA, SOCIAL_ID_MIGRATIONS } from './accounts/social-ids.js';
 import { SHOP_MIGRATIONS } from './shop/migrations.js';
 import { STAFF_MIGRATIONS } from './staff/migrations.js';
-import { UPLOAD_MIGRATIONS } from './uploads/migrations.js';
 import { LIVE_MIGRATIONS } from './live/migrations.js';
 import { PARTNER_MIGRATIONS } from './partners/migrations.js';
 

@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import type { Raster } from '../../server/images/raster';
+import type { Raster } from '../../server/pictures/index';
 
 /** A canvas as PNG, for the pictures kept lossless (the logo). */
 export function toPng(raster: Raster): Buffer {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ArtKind, DemoProduct } from '../../server/catalogue/demo-catalogue';
-import { Raster, shapes, type RGB } from '../../server/images/raster';
+import { Raster, shapes, type RGB } from '../../server/pictures/index';
 
 export const PICTURE_SIZE = 480;
 

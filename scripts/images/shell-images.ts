@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Raster, shapes } from '../../server/images/raster';
+import { Raster, shapes } from '../../server/pictures/index';
 import { toPng } from './png';
 
 /** Draws the shell's fixed pictures: the logo and the home page's banner. */

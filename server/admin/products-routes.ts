@@ -5,9 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS, type ProductRecord } from '../../model/product.js';
-import { PICTURE_URL_PREFIX } from '../catalogue/pictures.js';
 import { productParams } from '../catalogue/schemas.js';
-import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
+import { decodeImageDataUrl, PICTURE_URL_PREFIX, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
 
 /** Rows of one import: a catalogue of 9,999 products fits. */

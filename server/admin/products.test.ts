@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS, pictureSources, sizedAddress } from '../../model/picture-sizes.js';
-import { PictureStore } from '../pictures/store.js';
+import { PictureStore } from '../pictures/index.js';
 import type { ProductRecord } from '../../model/product.js';
 import { TEST_ENGINES } from '../test-support.js';
 import { orderKit, PNG_BYTES, PNG_DATA_URL, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';

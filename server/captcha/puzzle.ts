@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { Raster, shapes, type RGB } from '../images/raster.js';
+import { Raster, shapes, type RGB } from '../pictures/index.js';
 
 /** The picture's size and the piece's, as the sign-in dialog lays them out. */
 export const BG_W = 300;

@@ -4,8 +4,7 @@ import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { mayDo } from '../staff/roles.js';
 import { refuse } from '../core/metrics.js';
-import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from '../uploads/images.js';
-import { pictureBudgetOf } from '../uploads/budget.js';
+import { decodeImageDataUrl, pictureBudgetOf, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import type { MessageType } from './store.js';
 
 /** Longest message text kept. */

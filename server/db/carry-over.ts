@@ -3,8 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from './sqlite-file.js';
 import type { Store } from './engine.js';
-import { CONTENT_TYPES, STORED_NAME, type ImageKind } from '../pictures/kinds.js';
-import { UPLOAD_URL_PREFIX } from '../uploads/images.js';
+import { CONTENT_TYPES, STORED_NAME, UPLOAD_URL_PREFIX, type ImageKind } from '../pictures/index.js';
 import { migrateArea } from './migrate.js';
 import { filledByMove, fileIdOf, MOVED_MARK } from './moved.js';
 

@@ -12,6 +12,17 @@ export const CONTENT_TYPES: Record<ImageKind, string> = {
 /** A stored picture's file name: random hex and the kind its bytes showed. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
+/** A sized copy of a stored picture: the original's random hex, the width and the format. */
+export const SIZED_NAME = /^([0-9a-f]{32})-(\d{2,4})\.(webp|avif)$/;
+export const SIZED_TYPES: Record<string, string> = { webp: 'image/webp', avif: 'image/avif' };
+
+/**
+ * The kinds of kept pictures, each in its own folder (a DATA_DIR folder on SQLite):
+ * payment proofs and chat pictures in `uploads`, staff's product pictures in `product-pictures`.
+ */
+export type PictureFolder = 'product-pictures' | 'uploads';
+export const PICTURE_FOLDERS: readonly PictureFolder[] = ['uploads', 'product-pictures'];
+
 /** The kind of picture the bytes are, by their signature; null for anything else (SVG included). */
 export function sniffImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';

@@ -1,6 +1,9 @@
 import type { Migration } from '../db/index.js';
 
-/** Only on PostgreSQL are pictures kept in the database; on SQLite they stay files in DATA_DIR. */
+/**
+ * The steps of the `pictures` area. Only on PostgreSQL are pictures kept in
+ * the database; on SQLite they stay files in DATA_DIR.
+ */
 export const PICTURE_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -18,5 +21,25 @@ export const PICTURE_MIGRATIONS: readonly Migration[] = [
       );
     `,
     },
+  },
+];
+
+/**
+ * The steps of the `uploads` area: who uploaded each picture. A shop records
+ * each applied step by its area and version, so this area keeps its own name.
+ */
+export const UPLOAD_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    // a SQLite shop made by an older version has the table already (an identity step made it); this step adds it elsewhere
+    sql: `
+      -- who uploaded each stored picture (an account id or a guest's device id), so a
+      -- payment proof can only be a picture its sender uploaded
+      CREATE TABLE IF NOT EXISTS upload_owners (
+        url TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
   },
 ];

@@ -1,16 +1,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { migrateArea, type Shelf, type Store } from '../db/index.js';
-import { CONTENT_TYPES, STORED_NAME, type ImageKind } from './kinds.js';
+import { CONTENT_TYPES, SIZED_NAME, SIZED_TYPES, STORED_NAME, type ImageKind, type PictureFolder } from './kinds.js';
 import { PICTURE_MIGRATIONS } from './migrations.js';
-
-/** The kinds of uploaded pictures, each in its own folder (a DATA_DIR folder on SQLite). */
-export type PictureFolder = 'product-pictures' | 'uploads';
-export const PICTURE_FOLDERS: readonly PictureFolder[] = ['uploads', 'product-pictures'];
-
-/** A sized copy of a stored picture: the original's random hex, the width and the format. */
-export const SIZED_NAME = /^([0-9a-f]{32})-(\d{2,4})\.(webp|avif)$/;
-const SIZED_TYPES: Record<string, string> = { webp: 'image/webp', avif: 'image/avif' };
 
 export interface StoredPicture {
   bytes: Buffer;

@@ -1,16 +1,11 @@
 import { TEXTS, type ServerText } from '../core/texts.js';
-import type { Store } from '../db/index.js';
-import { sniffImage, type ImageKind } from '../pictures/kinds.js';
-import { PictureStore } from '../pictures/store.js';
+import { sniffImage, type ImageKind } from './kinds.js';
 import { dimensionsOf, MAX_IMAGE_PIXELS } from './dimensions.js';
 
 /** Largest picture kept, decoded. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** Route body limit of an upload: a 5 MB picture is about 6.7 MB as a data URL. */
 export const UPLOAD_BODY_LIMIT = 7 * 1024 * 1024;
-/** Where stored pictures are served. */
-export const UPLOAD_URL_PREFIX = '/api/uploads/';
-
 
 export type DecodedImage = { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; status: 400 | 413; error: ServerText };
 
@@ -42,33 +37,4 @@ export function decodeImageDataUrl(dataUrl: string): DecodedImage {
     return { ok: false, status: 413, error: TEXTS.pictureTooManyPixels };
   }
   return { ok: true, bytes, kind };
-}
-
-/**
- * Uploaded payment proofs and chat pictures under random names, files in
- * DATA_DIR/uploads on SQLite, rows every instance serves on PostgreSQL;
- * client text never forms a path.
- */
-export class ImageStore {
-  private constructor(private readonly pictures: PictureStore) {}
-
-  static async open(store: Store, dataDir: string): Promise<ImageStore> {
-    return new ImageStore(await PictureStore.open(store, dataDir, 'uploads'));
-  }
-
-  /** Stores the picture and returns the address it is served at. */
-  async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    return UPLOAD_URL_PREFIX + (await this.pictures.save(bytes, kind));
-  }
-
-  /** The bytes and type of a stored picture, or null. */
-  read(name: string): Promise<{ bytes: Buffer; type: string } | null> {
-    return this.pictures.read(name);
-  }
-
-  /** Whether an address is one this store handed out and still holds. */
-  async holds(url: string): Promise<boolean> {
-    if (!url.startsWith(UPLOAD_URL_PREFIX)) return false;
-    return this.pictures.holds(url.slice(UPLOAD_URL_PREFIX.length));
-  }
 }

@@ -2,7 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
-import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from './images.js';
+import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from './decode.js';
 import { UploadOwners } from './owners.js';
 import { pictureBudgetOf } from './budget.js';
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newDeviceId, orderKit, PNG_BYTES, PNG_DATA_URL, type Kit, type Who } from '../orders/test-kit.js';
-import { MAX_IMAGE_BYTES } from './images.js';
-import { UPLOADS_PER_WINDOW } from './routes.js';
+import { MAX_IMAGE_BYTES } from './decode.js';
+import { UPLOADS_PER_WINDOW } from './upload-routes.js';
 import { GUEST_UPLOAD_BYTES_PER_DEVICE, UPLOAD_BYTES_PER_ACCOUNT, UPLOAD_BYTES_PER_HOUR } from './budget.js';
 
 /** Megabytes of pictures guests behind one address may store an hour when no setting names another figure. */

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { PICTURE_WIDTHS, SIZED_FORMATS, type PictureWidth, type SizedFormat } from '../../model/picture-sizes.js';
-import { MAX_IMAGE_PIXELS } from '../uploads/dimensions.js';
+import { MAX_IMAGE_PIXELS } from './dimensions.js';
 
 export interface SizedPicture {
   width: PictureWidth;

@@ -1,4 +1,4 @@
-import type { ImageKind } from '../pictures/kinds.js';
+import type { ImageKind } from './kinds.js';
 
 /** Most pixels a kept picture may hold: a 50-megapixel camera's; decoding more would take the memory of many requests. */
 export const MAX_IMAGE_PIXELS = 50_000_000;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Store } from '../db/index.js';
-import { PictureStore, SIZED_NAME, type StoredPicture } from '../pictures/store.js';
-import type { ImageKind } from '../pictures/kinds.js';
+import { SIZED_NAME, type ImageKind } from './kinds.js';
+import { PictureStore, type StoredPicture } from './store.js';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
-import { makePictureSizes } from './picture-sizes.js';
+import { makePictureSizes } from './sizes.js';
 
 /**
  * Where uploaded product pictures are served: outside /api, like the shipped
