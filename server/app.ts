@@ -21,7 +21,7 @@ import { shopArea } from './shop/routes.js';
 import { ordersArea } from './orders/routes.js';
 import { orderReviewsArea } from './orders/reviews.js';
 import { cartArea } from './cart/routes.js';
-import { ImageStore, ProductPictures, registerImages, registerProductPictures, uploadsArea } from './pictures/index.js';
+import { Pictures, registerImages, registerProductPictures, uploadsArea } from './pictures/index.js';
 import { adminArea } from './admin/routes.js';
 import { adminProductsArea } from './admin/products-routes.js';
 import { CartStore } from './cart/store.js';
@@ -125,8 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     carts: await CartStore.open(store),
     orders: await OrderStore.open(store),
     staff: await StaffStore.open(store),
-    images: await ImageStore.open(store, settings.dataDir),
-    productPictures: await ProductPictures.open(store, settings.dataDir),
+    pictures: await Pictures.open(store, settings.dataDir),
     chat: await ChatStore.open(store),
     tickets: await TicketStore.open(store),
     partners: await PartnerStore.open(store),

@@ -14,7 +14,7 @@ import type { CodeStore } from './accounts/store.js';
 import type { StaffUserStore } from './admin/users-store.js';
 import type { CaptchaService } from './captcha/service.js';
 import type { OrderStore } from './orders/store.js';
-import type { ImageStore, ProductPictures } from './pictures/index.js';
+import type { Pictures } from './pictures/index.js';
 import type { CartStore } from './cart/store.js';
 import type { ChatStore } from './chat/store.js';
 import type { TicketStore } from './live/store.js';
@@ -40,9 +40,8 @@ export interface AppContext {
   orders: OrderStore;
   /** Staff members, their roles and invitations. */
   staff: StaffStore;
-  /** Payment proofs and chat pictures. */
-  images: ImageStore;
-  productPictures: ProductPictures;
+  /** Payment proofs, chat pictures and product pictures. */
+  pictures: Pictures;
   carts: CartStore;
   chat: ChatStore;
   /** The one-time tickets that open an event stream. */

@@ -141,7 +141,7 @@ const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
  */
 export const adminProductsArea: Area = async (api, ctx) => {
   const { catalogue } = ctx;
-  const pictures = ctx.productPictures;
+  const pictures = ctx.pictures.products;
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.auth.requireStaff(request, reply, 'products')) return reply;
   };

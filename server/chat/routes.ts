@@ -94,7 +94,8 @@ interface SendBody {
 
 /** Customer service chat: the customer's conversation, and the operators' replies. */
 export const chatArea: Area = async (api, ctx) => {
-  const { chat, images } = ctx;
+  const { chat } = ctx;
+  const images = ctx.pictures.uploads;
   // counted in the database on PostgreSQL, so that instances count a conversation and a client together
   const perThread = ctx.limit('chat-per-thread', MESSAGES_PER_MINUTE, 60_000);
   const perAddress = ctx.limit('chat-per-client', MESSAGES_PER_MINUTE_PER_ADDRESS, 60_000);

@@ -5,7 +5,7 @@ import { isDeviceId } from '../core/auth.js';
 import { mayDo } from '../staff/roles.js';
 import { unstorableTextIn } from '../core/input-rule.js';
 import { ORDER_LIMITS } from '../../model/order.js';
-import { ImageStore, UploadOwners } from '../pictures/index.js';
+import type { UploadedPictures } from '../pictures/index.js';
 import { recomputeAmounts } from './amounts.js';
 import { OrderWriteLimits, TOO_MANY_ORDERS } from './limits.js';
 import { refuse } from '../core/metrics.js';
@@ -43,7 +43,8 @@ function validTime(time: string): boolean {
 
 /** Submission, sync, the order list and the customer's steps on one order. */
 export const ordersArea: Area = async (api, ctx) => {
-  const { orders, images } = ctx;
+  const { orders } = ctx;
+  const images = ctx.pictures.uploads;
   const limits = new OrderWriteLimits(ctx.limit, ctx.settings.ordersPerClientHour);
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',
@@ -171,7 +172,7 @@ async function registerCustomerSteps(
   api: Parameters<Area>[0],
   ctx: AppContext,
   orders: OrderStore,
-  images: ImageStore,
+  images: UploadedPictures,
   changerOf: (request: FastifyRequest, owner: string) => Changer,
 ) {
   const route = <B extends { uid: string }>(name: keyof typeof STEP_EVENTS, body: object, stepOf: StepRoute<B>) => {
@@ -191,10 +192,9 @@ async function registerCustomerSteps(
     );
   };
 
-  const owners = await UploadOwners.open(ctx.store);
   route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
     // the proof must be a picture this sender uploaded; staff may attach any stored picture
-    (await images.holds(screenshot)) && ((await owners.owns(screenshot, uid)) || ctx.auth.may(request, 'orders.read'))
+    (await images.holds(screenshot)) && ((await images.uploadedBy(screenshot, uid)) || ctx.auth.may(request, 'orders.read'))
       ? steps.payScreenshot(screenshot)
       : { error: TEXTS.uploadPaymentFirst },
   );

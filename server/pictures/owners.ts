@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import { migrateArea, tablesOf, type Store } from '../db/index.js';
-import { UPLOAD_MIGRATIONS } from './migrations.js';
+import { tablesOf, type Store } from '../db/index.js';
 
 interface UploadTables {
   upload_owners: { url: string; owner: string; created_at: string };
@@ -10,13 +9,9 @@ interface UploadTables {
 export class UploadOwners {
   private readonly db: Kysely<UploadTables>;
 
-  private constructor(store: Store) {
+  /** On a store whose upload_owners table is made (the uploads area's steps applied). */
+  constructor(store: Store) {
     this.db = tablesOf<UploadTables>(store);
-  }
-
-  static async open(store: Store): Promise<UploadOwners> {
-    await migrateArea(store, 'uploads', UPLOAD_MIGRATIONS);
-    return new UploadOwners(store);
   }
 
   async record(url: string, owner: string): Promise<void> {

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Store } from '../db/index.js';
 import { SIZED_NAME, type ImageKind } from './kinds.js';
-import { PictureStore, type StoredPicture } from './store.js';
+import type { PictureStore, StoredPicture } from './store.js';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
 import { makePictureSizes } from './sizes.js';
 
@@ -24,11 +23,7 @@ export class ProductPictures {
   /** Originals the encoder could not read, so that their copies are not tried at every request. */
   private readonly unreadable = new Set<string>();
 
-  private constructor(private readonly pictures: PictureStore) {}
-
-  static async open(store: Store, dataDir: string): Promise<ProductPictures> {
-    return new ProductPictures(await PictureStore.open(store, dataDir, 'product-pictures'));
-  }
+  constructor(private readonly pictures: PictureStore) {}
 
   /** Keeps a picture and its sized copies; null when its bytes cannot be decoded (nothing is kept then). */
   async save(bytes: Buffer, kind: ImageKind): Promise<string | null> {
@@ -98,7 +93,7 @@ export class ProductPictures {
 
 /** Serves the uploaded product pictures; a stored name never changes its bytes, so they may be kept for good. */
 export async function registerProductPictures(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const pictures = ctx.productPictures;
+  const pictures = ctx.pictures.products;
   app.get<{ Params: { name: string } }>(
     `${PICTURE_URL_PREFIX}:name`,
     { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } } },

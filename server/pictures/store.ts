@@ -18,8 +18,14 @@ export interface StoredPicture {
 export class PictureStore {
   private constructor(private readonly shelf: Shelf) {}
 
+  /** One folder of pictures on its own, its table made first. */
   static async open(store: Store, dataDir: string, folder: PictureFolder): Promise<PictureStore> {
     await migrateArea(store, 'pictures', PICTURE_MIGRATIONS);
+    return PictureStore.on(store, dataDir, folder);
+  }
+
+  /** One folder of pictures on a store whose pictures table is made. */
+  static on(store: Store, dataDir: string, folder: PictureFolder): PictureStore {
     return new PictureStore(store.shelf({ dir: path.join(dataDir, folder), table: 'pictures', group: folder }));
   }
 

@@ -3,7 +3,6 @@ import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from './decode.js';
-import { UploadOwners } from './owners.js';
 import { pictureBudgetOf } from './budget.js';
 
 const uploadBody = {
@@ -36,12 +35,11 @@ export const UPLOADS_PER_UPLOADER = 30;
 
 /** Payment proof pictures: upload as a data URL, then served by their random address. */
 export const uploadsArea: Area = async (api, ctx) => {
-  const { images } = ctx;
+  const { uploads } = ctx.pictures;
   // counted in the database on PostgreSQL, so that instances count a client together
   const limiter = ctx.limit('uploads', UPLOADS_PER_WINDOW, UPLOAD_WINDOW_MS);
   const budget = pictureBudgetOf(ctx);
   const perUploader = ctx.limit('uploads-per-uploader', UPLOADS_PER_UPLOADER, UPLOAD_WINDOW_MS);
-  const owners = await UploadOwners.open(ctx.store);
 
   api.post<{ Body: { dataUrl: string; productId?: string; uid?: string } }>(
     '/images/public-upload',
@@ -57,14 +55,13 @@ export const uploadsArea: Area = async (api, ctx) => {
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
       const full = await budget.take({ account, device, ip: request.ip }, decoded.bytes.length, 'proof');
       if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
-      const url = await images.save(decoded.bytes, decoded.kind);
-      await owners.record(url, uploader);
+      const url = await uploads.save(decoded.bytes, decoded.kind, uploader);
       return { ok: true, url };
     },
   );
 
   api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
-    const image = await images.read(request.params.name);
+    const image = await uploads.read(request.params.name);
     if (!image) return reply.code(404).send({ error: TEXTS.noSuchPicture });
     return reply
       .type(image.type)

@@ -1,29 +1,31 @@
-import type { Store } from '../db/index.js';
 import type { ImageKind } from './kinds.js';
-import { PictureStore } from './store.js';
+import type { UploadOwners } from './owners.js';
+import type { PictureStore, StoredPicture } from './store.js';
 
 /** Where stored payment proofs and chat pictures are served. */
 export const UPLOAD_URL_PREFIX = '/api/uploads/';
 
 /**
- * Uploaded payment proofs and chat pictures under random names, files in
- * DATA_DIR/uploads on SQLite, rows every instance serves on PostgreSQL;
- * client text never forms a path.
+ * The pictures customers and staff upload: payment proofs and chat pictures,
+ * in one folder under random names, served at UPLOAD_URL_PREFIX; client text
+ * never forms a path. A proof's uploader is kept, so that an order takes as
+ * its proof only a picture its owner sent.
  */
-export class ImageStore {
-  private constructor(private readonly pictures: PictureStore) {}
+export class UploadedPictures {
+  constructor(
+    private readonly pictures: PictureStore,
+    private readonly owners: UploadOwners,
+  ) {}
 
-  static async open(store: Store, dataDir: string): Promise<ImageStore> {
-    return new ImageStore(await PictureStore.open(store, dataDir, 'uploads'));
-  }
-
-  /** Stores the picture and returns the address it is served at. */
-  async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    return UPLOAD_URL_PREFIX + (await this.pictures.save(bytes, kind));
+  /** Keeps the picture, and its uploader when one is named, and answers the address it is served at. */
+  async save(bytes: Buffer, kind: ImageKind, uploader = ''): Promise<string> {
+    const url = UPLOAD_URL_PREFIX + (await this.pictures.save(bytes, kind));
+    if (uploader) await this.owners.record(url, uploader);
+    return url;
   }
 
   /** The bytes and type of a stored picture, or null. */
-  read(name: string): Promise<{ bytes: Buffer; type: string } | null> {
+  read(name: string): Promise<StoredPicture | null> {
     return this.pictures.read(name);
   }
 
@@ -31,5 +33,10 @@ export class ImageStore {
   async holds(url: string): Promise<boolean> {
     if (!url.startsWith(UPLOAD_URL_PREFIX)) return false;
     return this.pictures.holds(url.slice(UPLOAD_URL_PREFIX.length));
+  }
+
+  /** Whether `uploader` sent the picture at `url`. */
+  uploadedBy(url: string, uploader: string): Promise<boolean> {
+    return this.owners.owns(url, uploader);
   }
 }
