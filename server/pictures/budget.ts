@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
-import type { Limit } from '../limits/store.js';
+
+type Limit = ReturnType<AppContext['limit']>;
 
 const HOUR = 60 * 60_000;
 const MB = 1024 * 1024;
