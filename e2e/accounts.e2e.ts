@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts } from '../server/accounts/test-support';
+import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts } from '../server/sign-in/test-support';
 import { gapXOf } from '../server/captcha/test-support';
 import { newPhone, useJourneyServer } from './harness';
 

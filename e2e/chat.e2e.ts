@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { lastMailedCode } from '../server/accounts/test-support';
+import { lastMailedCode } from '../server/sign-in/test-support';
 import { newPhone, useJourneyServer } from './harness';
 
 const ADMIN_EMAIL = 'boss@example.com';

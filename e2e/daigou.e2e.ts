@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastMailedCode } from '../server/accounts/test-support';
+import { lastMailedCode } from '../server/sign-in/test-support';
 import { newPhone, useJourneyServer } from './harness';
 
 const journey = useJourneyServer({ SEED_DEMO: 'true' });

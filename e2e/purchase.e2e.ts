@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { lastMailedCode } from '../server/accounts/test-support';
+import { lastMailedCode } from '../server/sign-in/test-support';
 import { QR_MODULE_PX, QR_QUIET_MODULES } from '../server/pictures/index';
 import { addFirstHotProduct } from './shop-kit';
 import { newPhone, useJourneyServer } from './harness';

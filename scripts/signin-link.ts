@@ -7,9 +7,8 @@
  *
  *   npm run signin-link [-- address]
  */
-import { CODE_TTL_MS } from '../server/accounts/codes';
-import { SignInLinks } from '../server/accounts/links';
-import { isValidEmail, normaliseEmail } from '../server/accounts/rules';
+import { CODE_TTL_MS, SignInLinks } from '../server/sign-in/index';
+import { isValidEmail, normaliseEmail } from '../server/accounts/index';
 import { openStoreAt } from '../server/db/index';
 import { readSettings } from '../server/settings';
 

@@ -9,7 +9,8 @@ import { isConnectionError, isCancelledStatement } from './db/errors.js';
 import { memoryLimit, SharedLimits } from './limits/store.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
-import { AccountStore, CodeStore } from './accounts/store.js';
+import { AccountStore, accountsArea } from './accounts/index.js';
+import { CodeStore, signInArea } from './sign-in/index.js';
 import { StaffUserStore } from './admin/users-store.js';
 import { CaptchaService } from './captcha/service.js';
 import { Auth } from './core/auth.js';
@@ -38,7 +39,6 @@ import { contentSecurityPolicy, SECURITY_HEADERS } from './web/security.js';
 import { registerWeb } from './web/routes.js';
 import { firstScreenOf } from './web/first-screen.js';
 import { PreparedCatalogue } from './catalogue/prepared.js';
-import { accountsArea } from './accounts/routes.js';
 import { captchaArea } from './captcha/routes.js';
 import { registerPages } from './pages/routes.js';
 import { registerLanguage } from './core/language.js';
@@ -115,9 +115,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     store,
     accounts,
-    codes: new CodeStore(store),
+    codes: await CodeStore.open(store),
     staffUsers: new StaffUserStore(store),
     captcha: new CaptchaService(undefined, {}, store),
+    // the accounts' tokens are where the guard looks sessions up
     auth: new Auth(accounts, settings.adminEmail),
     catalogue: await CatalogueStore.open(store),
     reviews: await ReviewStore.open(store),
@@ -270,4 +271,4 @@ function invalidInputText(problems: ValidationProblem[] | undefined): ServerText
 }
 
 /** Areas in the order they are registered; each file exports one `Area`. */
-const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, staffArea, partnersArea, messagesArea, chatArea, liveArea];
+const API_AREAS: Area[] = [catalogueArea, shopArea, captchaArea, accountsArea, signInArea, cartArea, ordersArea, orderReviewsArea, uploadsArea, adminArea, adminProductsArea, adminUsersArea, adminSettingsArea, staffArea, partnersArea, messagesArea, chatArea, liveArea];

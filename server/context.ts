@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
-import type { AccountStore } from './accounts/store.js';
+import type { AccountStore } from './accounts/index.js';
 import type { Auth } from './core/auth.js';
 import type { CatalogueStore } from './catalogue/store.js';
 import type { ReviewStore } from './catalogue/reviews-store.js';
@@ -10,7 +10,7 @@ import type { Limit } from './limits/store.js';
 import type { Metrics } from './core/metrics.js';
 import type { LiveHub } from './live/hub.js';
 import type { StaffLog, StaffStore } from './staff/store.js';
-import type { CodeStore } from './accounts/store.js';
+import type { CodeStore } from './sign-in/index.js';
 import type { StaffUserStore } from './admin/users-store.js';
 import type { CaptchaService } from './captcha/service.js';
 import type { OrderStore } from './orders/store.js';

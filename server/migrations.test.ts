@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { AREA_MIGRATIONS } from './migrations';
 import { openStoreAt, sqlitePath } from './db/index';
 import { testPostgresUrl, TEST_ENGINES } from './db/test-store';
 import { readSettings } from './settings';
@@ -149,5 +150,13 @@ describe('a SQLite data folder an older version made', () => {
     } finally {
       after.close();
     }
+  });
+});
+
+describe('the areas\' steps', () => {
+  it('should give each step of a schema area its own version, also where two folders share the area', () => {
+    const versions = new Map<string, number[]>();
+    for (const { area, migrations } of AREA_MIGRATIONS) versions.set(area, [...(versions.get(area) ?? []), ...migrations.map((step) => step.version)]);
+    for (const [area, listed] of versions) expect({ area, versions: [...new Set(listed)].sort((a, b) => a - b) }).toEqual({ area, versions: [...listed].sort((a, b) => a - b) });
   });
 });

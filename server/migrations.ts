@@ -1,7 +1,8 @@
 import { migrateArea, openStoreAt, type Migration, type Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import { CARRIED_FILES } from './db/carry-over.js';
-import { ACCOUNT_MIGRATIONS } from './accounts/migrations.js';
+import { ACCOUNT_MIGRATIONS, SOCIAL_ID_AREA, SOCIAL_ID_MIGRATIONS } from './accounts/index.js';
+import { SIGN_IN_MIGRATIONS, SIGN_IN_SCHEMA_AREA } from './sign-in/index.js';
 import { CAPTCHA_MIGRATIONS } from './captcha/migrations.js';
 import { CART_MIGRATIONS } from './cart/migrations.js';
 import { CATALOGUE_MIGRATIONS } from './catalogue/migrations.js';
@@ -9,7 +10,6 @@ import { CHAT_MIGRATIONS } from './chat/migrations.js';
 import { LIMIT_MIGRATIONS } from './limits/migrations.js';
 import { ORDER_MIGRATIONS } from './orders/migrations.js';
 import { PICTURE_MIGRATIONS, UPLOAD_MIGRATIONS } from './pictures/index.js';
-import { SOCIAL_ID_AREA, SOCIAL_ID_MIGRATIONS } from './accounts/social-ids.js';
 import { SHOP_MIGRATIONS } from './shop/migrations.js';
 import { STAFF_MIGRATIONS } from './staff/migrations.js';
 import { LIVE_MIGRATIONS } from './live/migrations.js';
@@ -29,7 +29,8 @@ export interface AreaMigrations {
  * database brought up to date from this list leaves the stores nothing to do.
  */
 export const AREA_MIGRATIONS: readonly AreaMigrations[] = [
-  { area: 'accounts', migrations: ACCOUNT_MIGRATIONS },
+  // the sign-in tables' steps share the accounts' schema area and numbering, and run in version order among them
+  { area: SIGN_IN_SCHEMA_AREA, migrations: [...ACCOUNT_MIGRATIONS, ...SIGN_IN_MIGRATIONS] },
   { area: 'staff', migrations: STAFF_MIGRATIONS },
   { area: 'limits', migrations: LIMIT_MIGRATIONS, sharedOnly: true },
   { area: 'catalogue', migrations: CATALOGUE_MIGRATIONS },

@@ -14,7 +14,7 @@ import { startServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
 import { openSqliteFile } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
-import { AccountStore } from '../../server/accounts/store';
+import { AccountStore } from '../../server/accounts/index';
 import { OrderStore, type SyncEntry } from '../../server/orders/store';
 import { openStoreAt } from '../../server/db/index';
 import { normalizeRecord } from '../../server/orders/record';

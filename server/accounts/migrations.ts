@@ -1,5 +1,9 @@
 import type { Migration } from '../db/index.js';
 
+/**
+ * The accounts' records, tokens and staff rows. The versions between these are the sign-in
+ * tables' steps, kept under the same schema area (see the sign-in migrations).
+ */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -29,21 +33,6 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 2,
-    sql: `
-      -- the pending mailed code of an address; code_hash is empty once it is spent or locked,
-      -- while sent_at stays to keep the sending cooldown; times in ms since 1970
-      CREATE TABLE email_codes (
-        email TEXT PRIMARY KEY,
-        code_hash TEXT NOT NULL,
-        salt TEXT NOT NULL,
-        sent_at BIGINT NOT NULL,
-        expires_at BIGINT NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0
-      );
-    `,
-  },
-  {
     version: 3,
     sql: `
       -- an e-mail account registered by password has not proven its mailbox; the first mailed
@@ -60,26 +49,6 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
       -- take over its orders) but signs in no more; who closed it and when
       ALTER TABLE accounts ADD COLUMN closed_at TEXT NOT NULL DEFAULT '';
       ALTER TABLE accounts ADD COLUMN closed_by TEXT NOT NULL DEFAULT '';
-    `,
-  },
-  {
-    version: 5,
-    sql: `
-      -- the wrong-code budget and the sign-in links belong with the codes. Data folders made
-      -- before this step have them from the identity migrations already; a new database gets
-      -- them here (times in ms since 1970)
-      CREATE TABLE IF NOT EXISTS code_guesses (
-        code_key TEXT NOT NULL,
-        at BIGINT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS code_guesses_key ON code_guesses (code_key, at);
-      CREATE TABLE IF NOT EXISTS sign_in_links (
-        token_hash TEXT PRIMARY KEY,
-        kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
-        -- the address, or the phone account's uid
-        target TEXT NOT NULL,
-        expires_at BIGINT NOT NULL
-      );
     `,
   },
   {

@@ -1,20 +1,15 @@
 import { TEXTS } from '../core/texts.js';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../core/metrics.js';
-import { tooManyAttempts } from './guard.js';
-import { findPhoneAccount, type AccountKit } from './kit.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import { NAME_MAX, newPasswordProblem, normaliseEmail, SCHEMA } from './rules.js';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { SessionAccount } from '../core/auth.js';
+import { ACCOUNT_SCHEMA as SCHEMA, NAME_MAX, normaliseEmail } from './rules.js';
 import type { Account } from './store.js';
 import { mayDo } from '../staff/roles.js';
 
 const SIGN_IN_AGAIN = TEXTS.signInAgain;
-const WRONG_OLD = TEXTS.wrongCurrentPassword;
 
-export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): void {
-  // the change's own limits: a stranger's wrong old passwords must not hold the account's sign-in
-  const { ctx, passwordChangeGuard: guard } = kit;
-
+/** The nickname an account goes by. */
+export function registerProfileRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post(
     '/users/update-profile',
     {
@@ -46,7 +41,7 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
    * e-mail and a social account of one address are told apart by the token);
    * only an administrator's reaches others.
    */
-  async function accountNamed(body: { email?: string; phone?: string }, own: Account, isAdmin: boolean): Promise<Account | null> {
+  async function accountNamed(body: { email?: string; phone?: string }, own: SessionAccount, isAdmin: boolean): Promise<Pick<Account, 'uid'> | null> {
     const email = body.email ? normaliseEmail(body.email) : '';
     const phone = body.phone?.trim() ?? '';
     if (email && own.email.toLowerCase() === email) return own;
@@ -55,67 +50,6 @@ export function registerProfileRoutes(api: FastifyInstance, kit: AccountKit): vo
     }
     if (!isAdmin) return null;
     if (email) return (await ctx.accounts.findByUid(email)) ?? (await ctx.accounts.findByUid('email:' + email));
-    return findPhoneAccount(kit, phone);
+    return ctx.accounts.findPhoneAccount(phone);
   }
-
-  async function changePassword(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    account: Account | null,
-    key: string,
-    body: { oldPassword: string; newPassword: string },
-  ) {
-    const wait = await guard.waitFor(key, request.ip);
-    if (wait) return refuse(reply, wait.limit).send({ ok: false, ...tooManyAttempts(wait.seconds) });
-    const problem = newPasswordProblem(body.newPassword);
-    if (problem) return reply.code(400).send({ ok: false, error: problem });
-    if (!(await verifyPassword(body.oldPassword, account?.passwordHash ?? '')) || !account) {
-      await guard.failed(key, request.ip);
-      return reply.code(401).send({ ok: false, error: WRONG_OLD });
-    }
-    await guard.succeeded(key);
-    await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
-    // a token the request carries for this same account stays; every other session ends
-    const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    const keep = bearer && (await ctx.accounts.accountForToken(bearer))?.uid === account.uid ? bearer : '';
-    await ctx.accounts.revokeTokens(account.uid, keep);
-    return { ok: true };
-  }
-
-  const passwordFields = { oldPassword: SCHEMA.password, newPassword: SCHEMA.password };
-
-  api.post(
-    '/users/change-password',
-    {
-      schema: {
-        body: { type: 'object', required: ['email', 'oldPassword', 'newPassword'], properties: { email: SCHEMA.email, ...passwordFields } },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; oldPassword: string; newPassword: string };
-      const email = normaliseEmail(body.email);
-      const found = await ctx.accounts.findByUid(email);
-      if (!found && (await ctx.accounts.findByUid('email:' + body.email.trim()))) {
-        return reply
-          .code(400)
-          .send({ ok: false, error: TEXTS.noPasswordForSocial });
-      }
-      return changePassword(request, reply, found && found.kind === 'email' ? found : null, 'email:' + email, body);
-    },
-  );
-
-  api.post(
-    '/phone-users/change-password',
-    {
-      schema: {
-        body: { type: 'object', required: ['phone', 'oldPassword', 'newPassword'], properties: { phone: SCHEMA.phone, ...passwordFields } },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { phone: string; oldPassword: string; newPassword: string };
-      const phone = body.phone.trim();
-      const account = await findPhoneAccount(kit, phone);
-      return changePassword(request, reply, account, 'phone:' + (account?.uid ?? phone), body);
-    },
-  );
 }

@@ -1,45 +1,11 @@
-import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
-import { signInProvenMailbox } from './email-routes.js';
-import { signedIn, type AccountKit } from './kit.js';
+import type { AppContext } from '../context.js';
+import { bearerToken } from '../core/auth.js';
 
-const DEAD_LINK = TEXTS.deadSignInLink;
-
-/** Sign-in by a mailed or texted link, and sign-out. */
-export function registerSessionRoutes(api: FastifyInstance, kit: AccountKit): void {
-  const { ctx } = kit;
-
-  api.post(
-    '/signin-link',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 100 }, lang: { type: 'string', enum: ['zh', 'en', 'my'] } },
-        },
-      },
-    },
-    async (request, reply) => {
-      // no per-client limit: a link cannot be guessed, and a limit shared with a carrier's other
-      // customers would let a stranger hold the owner's link back
-      const body = request.body as { token: string; lang?: string };
-      const link = await kit.links.take(body.token);
-      if (!link) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
-      if (link.kind === 'email') {
-        const outcome = await signInProvenMailbox(kit, link.target, body.lang);
-        return reply.code(outcome.status).send(outcome.body);
-      }
-      const account = await ctx.accounts.findByUid(link.target);
-      if (!account) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
-      // the owner proved the phone: failures piled up on its password by others no longer hold it
-      await kit.guard.succeeded('phone:' + account.uid);
-      return signedIn(kit, account, { isNew: false });
-    },
-  );
-
+/** Sign-out: the token ends on the server. */
+export function registerSessionRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/users/logout', async (request) => {
-    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    const token = bearerToken(request);
     // answered alike with or without a live token: a sign-out never fails for the user
     if (token) await ctx.accounts.revokeToken(token);
     return { ok: true };

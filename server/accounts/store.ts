@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Generated, Kysely, Selectable, Updateable } from 'kysely';
 import { migrateArea, tablesOf, type Store } from '../db/index.js';
+import type { AccountKind, Role, Session as AuthSession, SessionAccount, SessionLookup } from '../core/auth.js';
 import { ACCOUNT_MIGRATIONS } from './migrations.js';
+import { phoneForms } from './rules.js';
 
-export type Role = 'customer' | 'partner' | 'admin';
-export type AccountKind = 'phone' | 'email' | 'social';
+export type { AccountKind, Role };
 
-export interface Account {
+export interface Account extends SessionAccount {
   uid: string;
   kind: AccountKind;
   phone: string;
@@ -42,23 +43,11 @@ interface AccountRow {
   signed_in_at: Generated<string>;
 }
 
-interface EmailCodeRow {
-  email: string;
-  code_hash: string;
-  salt: string;
-  sent_at: number | string;
-  expires_at: number | string;
-  tries: number;
-}
-
-/** The accounts area's tables (times in ms since 1970 come back from PostgreSQL as text). */
+/** The accounts area's tables. */
 export interface AccountTables {
   accounts: AccountRow;
   tokens: { token_hash: string; uid: string; created_at: string; mailbox_proven: Generated<number>; used_at: Generated<string> };
   staff_members: { uid: string; role: 'operator' | 'service'; added_by: string; added_at: string };
-  email_codes: EmailCodeRow;
-  code_guesses: { code_key: string; at: number | string };
-  sign_in_links: { token_hash: string; kind: 'email' | 'phone'; target: string; expires_at: number | string };
 }
 
 function toAccount(row: Selectable<AccountRow>): Account {
@@ -82,15 +71,9 @@ function toAccount(row: Selectable<AccountRow>): Account {
 /** How long a write token opens its account; a sign-in after that issues a new one. */
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000;
 
-/** A token as a request presents it: its account, and what a staff role on it needs to know. */
-export interface Session {
+/** A token as a request presents it, with the whole account it opens. */
+export interface Session extends AuthSession {
   account: Account;
-  /** The role a staff member row gives the account; the owner has none. */
-  memberRole: 'operator' | 'service' | null;
-  /** Issued by a sign-in that proved the mailbox (a mailed code or link). */
-  mailboxProven: boolean;
-  /** The last request it opened (its issue when none has yet), ms since 1970. */
-  lastUsedAt: number;
 }
 
 export function hashToken(token: string): string {
@@ -104,14 +87,14 @@ export type NewAccount = Pick<Account, 'uid' | 'kind'> &
 const UPDATABLE = { name: 'name', role: 'role', passwordHash: 'password_hash', lang: 'lang', emailVerified: 'email_verified' } as const;
 
 /** Accounts and their bearer tokens. */
-export class AccountStore {
+export class AccountStore implements SessionLookup {
   private readonly db: Kysely<AccountTables>;
 
   private constructor(readonly store: Store) {
     this.db = tablesOf<AccountTables>(store);
   }
 
-  /** The store with the accounts area's tables (accounts, tokens, codes, links, the wrong-code budget) made. */
+  /** The store with the accounts area's tables (accounts, tokens, staff rows) made. */
   static async open(store: Store): Promise<AccountStore> {
     await migrateArea(store, 'accounts', ACCOUNT_MIGRATIONS);
     return new AccountStore(store);
@@ -120,6 +103,15 @@ export class AccountStore {
   async findByUid(uid: string): Promise<Account | null> {
     const row = await this.db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst();
     return row ? toAccount(row) : null;
+  }
+
+  /** The phone account of a number, written with or without the leading 0 after +95. */
+  async findPhoneAccount(phone: string): Promise<Account | null> {
+    for (const form of phoneForms(phone)) {
+      const account = await this.findByUid(form);
+      if (account && account.kind === 'phone') return account;
+    }
+    return null;
   }
 
   /** Inserts a new account; returns false when the uid is taken. */
@@ -276,108 +268,5 @@ export class AccountStore {
       .where('uid', '=', uid)
       .where('token_hash', '!=', keepToken ? hashToken(keepToken) : '')
       .execute();
-  }
-}
-
-export interface EmailCode {
-  email: string;
-  codeHash: string;
-  salt: string;
-  sentAt: number;
-  expiresAt: number;
-  tries: number;
-}
-
-function toCode(row: EmailCodeRow): EmailCode {
-  return {
-    email: row.email,
-    codeHash: row.code_hash,
-    salt: row.salt,
-    sentAt: Number(row.sent_at),
-    expiresAt: Number(row.expires_at),
-    tries: Number(row.tries),
-  };
-}
-
-/** The code store's statements, on the store or inside one transaction of it. */
-export class CodeRows {
-  constructor(
-    readonly db: Kysely<AccountTables>,
-    protected readonly store: Store,
-  ) {}
-
-  /**
-   * The address's code; `lock` holds its row to the end of the transaction, so
-   * checks of one address from any instance run one after the other (SQLite's
-   * transactions hold the whole file already).
-   */
-  async find(email: string, options: { lock?: boolean } = {}): Promise<EmailCode | null> {
-    const row = await this.db
-      .selectFrom('email_codes')
-      .selectAll()
-      .where('email', '=', email)
-      .$if(Boolean(options.lock), (query) => this.store.forUpdate(query))
-      .executeTakeFirst();
-    return row ? toCode(row) : null;
-  }
-
-  /** Counts a wrong try; returns the tries made so far. */
-  async addTry(email: string): Promise<number> {
-    const row = await this.db
-      .updateTable('email_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('email', '=', email)
-      .returning('tries')
-      .executeTakeFirst();
-    return Number(row?.tries ?? 0);
-  }
-
-  /** Spends the code (used, expired or locked); the sending time stays for the cooldown. */
-  async clear(email: string): Promise<void> {
-    await this.db.updateTable('email_codes').set({ code_hash: '' }).where('email', '=', email).execute();
-  }
-}
-
-/** Sent codes, one row per address or texted number's code key (times in milliseconds since 1970). */
-export class CodeStore extends CodeRows {
-  constructor(store: Store) {
-    super(tablesOf<AccountTables>(store), store);
-  }
-
-  /**
-   * Replaces the address's code with a new one and zero tries, unless a code
-   * was sent to it after `sentBefore`: then nothing changes and it answers
-   * false. One statement, so two sends racing on one address (at any
-   * instances) put one code.
-   */
-  async put(code: EmailCode, sentBefore = Number.MAX_SAFE_INTEGER): Promise<boolean> {
-    const put = await this.db
-      .insertInto('email_codes')
-      .values({ email: code.email, code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt, tries: 0 })
-      .onConflict((conflict) =>
-        conflict
-          .column('email')
-          .doUpdateSet((eb) => ({
-            code_hash: eb.ref('excluded.code_hash'),
-            salt: eb.ref('excluded.salt'),
-            sent_at: eb.ref('excluded.sent_at'),
-            expires_at: eb.ref('excluded.expires_at'),
-            tries: 0,
-          }))
-          .where('email_codes.sent_at', '<=', sentBefore),
-      )
-      .returning('email')
-      .executeTakeFirst();
-    return put !== undefined;
-  }
-
-  /** Forgets a code whose mail could not be sent, so no cooldown holds it back. */
-  async remove(email: string): Promise<void> {
-    await this.db.deleteFrom('email_codes').where('email', '=', email).execute();
-  }
-
-  /** Runs `work` in one transaction, its statements on the rows it is given. */
-  transaction<T>(work: (rows: CodeRows) => Promise<T>): Promise<T> {
-    return this.store.transaction((trx) => work(new CodeRows(trx as Kysely<AccountTables>, this.store)));
   }
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
-import { outboxMails, outboxTexts, signInByCode, signUpPhone } from '../accounts/test-support.js';
+import { outboxMails, outboxTexts, signInByCode, signUpPhone } from '../sign-in/test-support.js';
 import { orderKit, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
 

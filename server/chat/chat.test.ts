@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { AccountStore } from '../accounts/store.js';
+import { AccountStore } from '../accounts/index.js';
 import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit.js';
 import { MAX_TEXT_LENGTH, MESSAGES_PER_MINUTE } from './routes.js';
 import type { ChatMessage } from './store.js';

@@ -1,7 +1,42 @@
 import { TEXTS } from './texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account, AccountStore, Role, Session } from '../accounts/store.js';
 import { mayDo, STAFF_IDLE_MS, type StaffRight, type StaffRole } from '../staff/roles.js';
+
+export type Role = 'customer' | 'partner' | 'admin';
+export type AccountKind = 'phone' | 'email' | 'social';
+
+/** What the checks below read of the account a token opens. */
+export interface SessionAccount {
+  uid: string;
+  kind: AccountKind;
+  phone: string;
+  email: string;
+  role: Role;
+  /** False for an e-mail account registered by password until its mailbox is proven by a code. */
+  emailVerified: boolean;
+}
+
+/** A token as a request presents it: its account, and what a staff role on it needs to know. */
+export interface Session {
+  account: SessionAccount;
+  /** The role a staff member row gives the account; the owner has none. */
+  memberRole: 'operator' | 'service' | null;
+  /** Issued by a sign-in that proved the mailbox (a mailed code or link). */
+  mailboxProven: boolean;
+  /** The last request it opened (its issue when none has yet), ms since 1970. */
+  lastUsedAt: number;
+}
+
+/** Where the tokens are kept: the accounts area supplies it. */
+export interface SessionLookup {
+  /** The open account a live token opens, with its staff row and the token's own marks; null otherwise. */
+  sessionForToken(token: string, now: number): Promise<Session | null>;
+  sessionForTokenHash(tokenHash: string, now: number): Promise<Session | null>;
+  /** Marks the token used at `at`. */
+  touchToken(token: string, at: number): Promise<void>;
+  /** Ends the token. */
+  revokeToken(token: string, now: number): Promise<void>;
+}
 
 /** Who sent a request, established from its bearer token alone. */
 export interface Actor {
@@ -10,7 +45,7 @@ export interface Actor {
   role: Role;
   /** The staff role the token carries; null for customers and partners. */
   staff: StaffRole | null;
-  account: Account;
+  account: SessionAccount;
 }
 
 /** A guest's identity: "D", base-36 time, four upper-case base-36 digits. */
@@ -37,7 +72,7 @@ export const REIDENTIFY_AFTER_MS = 1000;
 
 export class Auth {
   constructor(
-    private readonly accounts: AccountStore,
+    private readonly sessions: SessionLookup,
     private readonly adminEmail: string,
   ) {}
 
@@ -58,7 +93,7 @@ export class Auth {
   }
 
   /** The role the client is told: staff open the console; a role only the server grants is never read from the row. */
-  roleOf(account: Account, staff: StaffRole | null): Role {
+  roleOf(account: Pick<SessionAccount, 'role'>, staff: StaffRole | null): Role {
     if (staff) return 'admin';
     return account.role === 'admin' ? 'customer' : account.role;
   }
@@ -72,17 +107,17 @@ export class Auth {
     if (actorCache.has(request)) return actorCache.get(request) ?? null;
     const token = bearerToken(request);
     const now = Date.now();
-    const session = token ? await this.accounts.sessionForToken(token, now) : null;
+    const session = token ? await this.sessions.sessionForToken(token, now) : null;
     let actor: Actor | null = null;
     if (session) {
       const staff = this.staffRoleOf(session);
       if (staff && now - session.lastUsedAt > STAFF_IDLE_MS) {
         // refused by the idle check whether or not the deletion is written
-        await this.accounts.revokeToken(token, now).catch(() => {});
+        await this.sessions.revokeToken(token, now).catch(() => {});
       } else {
         // a mark that cannot be written (a full disk) must not turn the request away: the idle
         // limit then counts from the last mark that was
-        if (staff) await this.accounts.touchToken(token, now).catch(() => {});
+        if (staff) await this.sessions.touchToken(token, now).catch(() => {});
         actor = { uid: session.account.uid, role: this.roleOf(session.account, staff), staff, account: session.account };
       }
     }
@@ -112,7 +147,7 @@ export class Auth {
    * ended, lost its role or sat unused past the staff's idle limit.
    */
   async staffRoleOfTokenHash(tokenHash: string, now = Date.now()): Promise<StaffRole | null> {
-    const session = await this.accounts.sessionForTokenHash(tokenHash, now);
+    const session = await this.sessions.sessionForTokenHash(tokenHash, now);
     if (!session) return null;
     const staff = this.staffRoleOf(session);
     return staff && now - session.lastUsedAt <= STAFF_IDLE_MS ? staff : null;

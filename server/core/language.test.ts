@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { solveCaptcha } from '../captcha/test-support';
-import { signUpPhone } from '../accounts/test-support';
+import { signUpPhone } from '../sign-in/test-support';
 import { orderKit, type Kit } from '../orders/test-kit';
 import { langOf } from './language';
 import { TEXTS, withValues, type ServerLang, type ServerText } from './texts';

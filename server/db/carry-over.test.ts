@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
 import { newDeviceId, PNG_DATA_URL } from '../orders/test-kit';
-import { signInByCode } from '../accounts/test-support';
+import { signInByCode } from '../sign-in/test-support';
 import { sampleOrder } from '../../model/test-fixtures';
 import type { OrderRecord } from '../../model/order';
 import Database from 'better-sqlite3';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../model/product';
-import { lastMailedCode, mailBody } from '../accounts/test-support';
+import { lastMailedCode, mailBody } from '../sign-in/test-support';
 import { gapXOf } from '../captcha/test-support';
 import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits';

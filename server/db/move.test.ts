@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { holdDataFolder, shareDatabase } from './shop-lock';
 import type { OrderRecord } from '../../model/order';
 import { buildApp } from '../app';
-import { signInByCode, signUpPhone } from '../accounts/test-support';
+import { signInByCode, signUpPhone } from '../sign-in/test-support';
 import { ADMIN_EMAIL, newDeviceId, shopOrder, type Who } from '../orders/test-kit';
 import { openSqliteFile } from './index';
 import { readSettings } from '../settings';

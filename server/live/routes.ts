@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
-import { hashToken } from '../accounts/store.js';
+import { hashToken } from '../accounts/index.js';
 import { bearerToken } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { TEXTS } from '../core/texts.js';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { AccountStore, hashToken } from '../accounts/store.js';
+import { AccountStore, hashToken } from '../accounts/index.js';
 import { CatalogueStore } from '../catalogue/store.js';
 import { openSqliteFile, type DB } from '../db/index.js';
 import type { Engine, Store } from '../db/index.js';

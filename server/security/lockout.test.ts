@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_SEND_COOLDOWN_MS, WRONG_CODES_PER_DAY } from '../accounts/kit.js';
-import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts, signUpPhone } from '../accounts/test-support.js';
+import { MAX_SEND_COOLDOWN_MS, WRONG_CODES_PER_DAY } from '../sign-in/index.js';
+import { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts, signUpPhone } from '../sign-in/test-support.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
 import { TEST_ENGINES } from '../test-support.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HASHING_AT_ONCE, hashesWaiting, hashingHighWater } from '../accounts/passwords.js';
-import { signUpPhone } from '../accounts/test-support.js';
+import { HASHING_AT_ONCE, hashesWaiting, hashingHighWater } from '../sign-in/index.js';
+import { signUpPhone } from '../sign-in/test-support.js';
 import { solveCaptcha } from '../captcha/test-support.js';
 import { BoundedQueue } from '../core/queue.js';
 import { buildTestApp, type TestApp } from '../test-support.js';

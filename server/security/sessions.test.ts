@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lastMailedCode, signInByCode, signUpEmail, signUpPhone } from '../accounts/test-support.js';
-import { TOKEN_TTL_MS } from '../accounts/store.js';
+import { lastMailedCode, signInByCode, signUpEmail, signUpPhone } from '../sign-in/test-support.js';
+import { TOKEN_TTL_MS } from '../accounts/index.js';
 import { buildApp } from '../app.js';
 import { REIDENTIFY_AFTER_MS } from '../core/auth.js';
 import { readSettings } from '../settings.js';

@@ -1,8 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
-import type { AccountKit } from '../accounts/kit.js';
-import { signedIn } from '../accounts/kit.js';
-import { openProvenMailbox } from '../accounts/email-routes.js';
+import type { AppContext } from '../context.js';
+import { openProvenMailbox, signedIn } from '../sign-in/index.js';
 
 const REFUSALS = {
   unknown: { status: 404, error: TEXTS.noSuchInvitation },
@@ -16,8 +15,8 @@ const REFUSALS = {
  * sign-in link it proves the mailbox; the account (opened if new, keeping its
  * orders if not) joins the staff with the invitation's role and is signed in.
  */
-export async function registerInvitationRoutes(api: FastifyInstance, kit: AccountKit): Promise<void> {
-  const { staff } = kit.ctx;
+export function registerInvitationRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { staff } = ctx;
 
   api.post(
     '/staff/invitation',
@@ -34,15 +33,15 @@ export async function registerInvitationRoutes(api: FastifyInstance, kit: Accoun
       const body = request.body as { token: string; lang?: string };
       const looked = await staff.look(body.token);
       if (!looked.ok) return reply.code(REFUSALS[looked.reason].status).send({ ok: false, error: REFUSALS[looked.reason].error, reason: looked.reason });
-      const existing = await kit.ctx.accounts.findByUid(looked.email);
+      const existing = await ctx.accounts.findByUid(looked.email);
       // a closed account stays closed; the invitation stays open for the owner to withdraw
       if (existing?.closedAt) return reply.code(403).send({ ok: false, error: TEXTS.accountClosed });
-      const opened = await openProvenMailbox(kit, looked.email, body.lang);
+      const opened = await openProvenMailbox(ctx, looked.email, body.lang);
       if (!opened.ok) return reply.code(400).send({ ok: false, error: TEXTS.badEmail });
       const accepted = await staff.accept(body.token, opened.account.uid);
       if (!accepted.ok) return reply.code(410).send({ ok: false, error: TEXTS.invitationUsed, reason: 'used' });
-      await kit.ctx.staffLog.append({ uid: opened.account.uid, staff: accepted.role }, { kind: 'staff.join', subject: opened.account.uid, to: { role: accepted.role, invitedBy: accepted.invitedBy } });
-      return signedIn(kit, opened.account, { isNew: opened.isNew }, true);
+      await ctx.staffLog.append({ uid: opened.account.uid, staff: accepted.role }, { kind: 'staff.join', subject: opened.account.uid, to: { role: accepted.role, invitedBy: accepted.invitedBy } });
+      return signedIn(ctx, opened.account, { isNew: opened.isNew }, true);
     },
   );
 }

@@ -1,7 +1,8 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
-import { isValidEmail, normaliseEmail } from '../accounts/rules.js';
+import { isValidEmail, normaliseEmail } from '../accounts/index.js';
+import { registerInvitationRoutes } from './invitation-routes.js';
 import { mailerOf } from '../mail/mailer.js';
 import { mailLang, staffInviteMail } from '../mail/texts.js';
 import { refuse } from '../core/metrics.js';
@@ -41,15 +42,16 @@ const INVITES_PER_HOUR = 30;
 const isMemberRole = (value: string): value is MemberRole => (MEMBER_ROLES as readonly string[]).includes(value);
 
 /**
- * The staff: who they are (owner only), invitations, role changes and
- * removals, the record of who did what (owner and operators), and what the
- * caller's own role may do (any staff).
+ * The staff: who they are (owner only), invitations and the opening of
+ * their links, role changes and removals, the record of who did what (owner
+ * and operators), and what the caller's own role may do (any staff).
  */
 export const staffArea: Area = async (api, ctx) => {
   const { staff } = ctx;
   const mailer = mailerOf(ctx, api.log);
   const invitesPerOwner = ctx.limit('staff-invites', INVITES_PER_HOUR, 60 * 60_000);
   const actorOf = (request: FastifyRequest) => ctx.auth.actorOf(request)!;
+  registerInvitationRoutes(api, ctx);
 
   /** The role given must be one an invitation may give; the owner's address is never a member's. */
   const roleRefusal = (reply: FastifyReply, given: string): boolean => {

@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../core/texts';
 import { solveCaptcha } from '../captcha/test-support.js';
-import { mailBody, outboxMails, signInByCode } from '../accounts/test-support.js';
-import { hashPassword } from '../accounts/passwords.js';
-import { hashToken } from '../accounts/store.js';
+import { mailBody, outboxMails, signInByCode } from '../sign-in/test-support.js';
+import { hashPassword } from '../sign-in/index.js';
+import { hashToken } from '../accounts/index.js';
 import { orderKit, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
 

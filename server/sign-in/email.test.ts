@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support';
 import { migrateArea } from '../db/index';
 import { storeForTest } from '../db/test-store';
-import { ACCOUNT_MIGRATIONS } from './migrations';
+import { ACCOUNT_MIGRATIONS, AccountStore } from '../accounts/index';
+import { SIGN_IN_MIGRATIONS } from './migrations';
 import { CODE_FAILURES_PER_CLIENT_PER_HOUR, MAX_SEND_COOLDOWN_MS, SENDS_PER_CLIENT_PER_HOUR } from './kit';
-import { AccountStore } from './store';
 import { lastMailedCode, mailBody, outboxMails, signInByCode, signUpEmail, useAccountsApp } from './test-support';
 import { TEST_ENGINES } from '../test-support';
 
@@ -329,7 +329,7 @@ describe.each(TEST_ENGINES)('e-mail accounts (%s)', (engine) => {
       const { store, close } = await storeForTest(engine);
       try {
         // a database as it stood before the column: the first two steps, recorded as applied
-        await migrateArea(store, 'accounts', ACCOUNT_MIGRATIONS.filter((step) => step.version < 3));
+        await migrateArea(store, 'accounts', [...ACCOUNT_MIGRATIONS, ...SIGN_IN_MIGRATIONS].filter((step) => step.version < 3));
         for (const [uid, kind, email, phone, hash] of [
           ['pw@example.com', 'email', 'pw@example.com', '', 'scrypt$hash'],
           ['code@example.com', 'email', 'code@example.com', '', ''],

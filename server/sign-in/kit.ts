@@ -11,11 +11,10 @@ import { GuessBudget, SignInLinks, type LinkTarget } from './links.js';
 import { refuse } from '../core/metrics.js';
 import { SignInGuard, tooManyAttempts } from './guard.js';
 import { ProviderVerifier } from './providers.js';
-import { phoneForms } from './rules.js';
-import type { Account } from './store.js';
+import type { Account } from '../accounts/index.js';
 
-/** What the account routes share within one running app. */
-export interface AccountKit {
+/** What the sign-in routes share within one running app. */
+export interface SignInKit {
   ctx: AppContext;
   captcha: CaptchaService;
   guard: SignInGuard;
@@ -55,7 +54,7 @@ export const MAX_SEND_COOLDOWN_MS = 5 * 60_000;
 /** Wrong codes one client may send in an hour, across addresses. */
 export const CODE_FAILURES_PER_CLIENT_PER_HOUR = 30;
 
-export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): AccountKit {
+export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): SignInKit {
   const now = () => Date.now();
   // every count below lives in the shared database on PostgreSQL, so instances count an address or client together
   return {
@@ -82,7 +81,7 @@ export const ACCOUNT_CLOSED = TEXTS.accountClosed;
 export const CAPTCHA_EXPIRED = { error: TEXTS.captchaExpired, captchaExpired: true };
 
 /** Spends the request's captcha token; answers 400 with `captchaExpired` when it is missing, stale or used. */
-export async function spendCaptcha(kit: AccountKit, token: unknown, reply: FastifyReply): Promise<boolean> {
+export async function spendCaptcha(kit: SignInKit, token: unknown, reply: FastifyReply): Promise<boolean> {
   if (await kit.captcha.consume(token)) return true;
   void reply.code(400).send(CAPTCHA_EXPIRED);
   return false;
@@ -93,7 +92,7 @@ export async function spendCaptcha(kit: AccountKit, token: unknown, reply: Fasti
  * nothing: a code could only end in that refusal. It tells no more than a sign-in would, under
  * the same per-client budget as an account lookup. True when the reply is sent.
  */
-export async function refusedAsClosed(kit: AccountKit, account: Account | null, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function refusedAsClosed(kit: SignInKit, account: Account | null, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (!account?.closedAt) return false;
   if (!(await kit.lookups.hit(request.ip))) {
     void refuse(reply, 'account-lookups').send({ ok: false, ...tooManyAttempts(await kit.lookups.retryAfter(request.ip)) });
@@ -103,43 +102,37 @@ export async function refusedAsClosed(kit: AccountKit, account: Account | null, 
   return true;
 }
 
-/** The phone account of a number, written with or without the leading 0 after +95. */
-export async function findPhoneAccount(kit: AccountKit, phone: string): Promise<Account | null> {
-  for (const form of phoneForms(phone)) {
-    const account = await kit.ctx.accounts.findByUid(form);
-    if (account && account.kind === 'phone') return account;
-  }
-  return null;
-}
+/** What a sign-in's answer is made from: the accounts and the rules on roles. */
+export type Sessions = Pick<AppContext, 'accounts' | 'auth'>;
 
 /**
  * Every sign-in and registration answers with a fresh write token and the account as the server holds it.
  * `viaMailbox`: the sign-in proved the mailbox (a mailed code or link), the only way a token carries a staff role.
  */
-export async function signedIn(kit: AccountKit, account: Account, extra: Record<string, unknown> = {}, viaMailbox = false) {
+export async function signedIn(ctx: Sessions, account: Account, extra: Record<string, unknown> = {}, viaMailbox = false) {
   // every way in ends here, so a closed account is refused on all of them
   if (account.closedAt) throw Object.assign(new Error(ACCOUNT_CLOSED.en), { statusCode: 403, text: ACCOUNT_CLOSED });
-  const memberRole = await kit.ctx.accounts.memberRoleOf(account.uid);
-  const staff = kit.ctx.auth.staffRoleOf({ account, memberRole, mailboxProven: viaMailbox });
+  const memberRole = await ctx.accounts.memberRoleOf(account.uid);
+  const staff = ctx.auth.staffRoleOf({ account, memberRole, mailboxProven: viaMailbox });
   return {
     ok: true,
     uid: account.uid,
     phone: account.kind === 'phone' ? account.phone : account.email,
     email: account.email || undefined,
     name: account.name,
-    role: kit.ctx.auth.roleOf(account, staff),
+    role: ctx.auth.roleOf(account, staff),
     ...(staff ? { staffRole: staff } : {}),
-    userToken: await kit.ctx.accounts.issueToken(account.uid, viaMailbox),
+    userToken: await ctx.accounts.issueToken(account.uid, viaMailbox),
     ...extra,
   };
 }
 
-export async function rememberLang(kit: AccountKit, account: Account, lang: string | undefined): Promise<void> {
-  if (lang && lang !== account.lang) await kit.ctx.accounts.update(account.uid, { lang });
+export async function rememberLang(ctx: Pick<AppContext, 'accounts'>, account: Account, lang: string | undefined): Promise<void> {
+  if (lang && lang !== account.lang) await ctx.accounts.update(account.uid, { lang });
 }
 
 /** The address of the application page that signs in with a link's token. */
-export function signInLinkOf(kit: AccountKit, token: string): string {
+export function signInLinkOf(kit: SignInKit, token: string): string {
   return `${kit.ctx.settings.publicUrl}/#signin=${token}`;
 }
 
@@ -151,7 +144,7 @@ export function signInLinkOf(kit: AccountKit, token: string): string {
  * `cooldown` when waiting helps).
  */
 export async function sendCode(
-  kit: AccountKit,
+  kit: SignInKit,
   key: string,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -192,7 +185,7 @@ export async function sendCode(
  * as well; answers refusals itself. Over the address's cap even the right code is refused, or
  * the cap would only slow guessing down.
  */
-export async function spendCode(kit: AccountKit, key: string, code: string, ip: string, reply: FastifyReply): Promise<boolean> {
+export async function spendCode(kit: SignInKit, key: string, code: string, ip: string, reply: FastifyReply): Promise<boolean> {
   const failures = await kit.codeFailures.used(ip);
   // from the read to the count below nothing waits, so codes sent at once each see the checks before them
   const running = kit.codeChecks.get(ip) ?? 0;

@@ -4,24 +4,17 @@ import { codeMail, mailLang } from '../mail/texts.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
-import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
+import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
+import { isValidEmail, NAME_MAX, nameFromEmail, normaliseEmail } from '../accounts/index.js';
+import { signInProvenMailbox } from './mailbox.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Provider } from './providers.js';
-import {
-  isValidEmail,
-  NAME_MAX,
-  nameFromEmail,
-  newPasswordProblem,
-  normaliseEmail,
-  registrationPasswordProblem,
-  SCHEMA,
-} from './rules.js';
-import type { Account } from './store.js';
+import { newPasswordProblem, registrationPasswordProblem, SCHEMA } from './rules.js';
 
 const BAD_EMAIL = TEXTS.badEmail;
 const WRONG = TEXTS.wrongPassword;
 
-export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void {
+export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void {
   const { ctx, guard } = kit;
 
   /** Verifies the provider's token for the claimed address; answers the refusal itself. */
@@ -62,7 +55,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         const account = await ctx.accounts.findByUid(verified.uid);
         // a known social account signs in right here: the client goes on without registering
         if (!account) return { exists: false, name: '' };
-        return { exists: true, ...(await signedIn(kit, account)) };
+        return { exists: true, ...(await signedIn(ctx, account)) };
       }
       const account = await ctx.accounts.findByUid(normaliseEmail(query.email));
       return account && account.kind === 'email' ? { exists: true, name: account.name } : { exists: false, name: '' };
@@ -114,7 +107,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
           provider: body.provider,
           lang: body.lang ?? '',
         });
-        return signedIn(kit, (await ctx.accounts.findByUid(verified.uid))!);
+        return signedIn(ctx, (await ctx.accounts.findByUid(verified.uid))!);
       }
 
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
@@ -133,7 +126,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       if (!(await ctx.accounts.create({ ...account, emailVerified: false }))) {
         return reply.code(409).send({ error: TEXTS.emailTaken });
       }
-      return signedIn(kit, (await ctx.accounts.findByUid(email))!);
+      return signedIn(ctx, (await ctx.accounts.findByUid(email))!);
     },
   );
 
@@ -162,8 +155,8 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
         return reply.code(401).send({ error: WRONG });
       }
       await guard.succeeded(key);
-      await rememberLang(kit, account, body.lang);
-      return signedIn(kit, account);
+      await rememberLang(ctx, account, body.lang);
+      return signedIn(ctx, account);
     },
   );
 
@@ -205,7 +198,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
       if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
-      const outcome = await signInProvenMailbox(kit, email, body.lang);
+      const outcome = await signInProvenMailbox(ctx, email, body.lang);
       return reply.code(outcome.status).send(outcome.body);
     },
   );
@@ -240,39 +233,4 @@ export function registerEmailRoutes(api: FastifyInstance, kit: AccountKit): void
       return { ok: true };
     },
   );
-}
-
-/**
- * Signs in the address whose mailbox a code or a link just proved; a first
- * proof opens the account (`isNew`).
- */
-export async function signInProvenMailbox(kit: AccountKit, email: string, lang: string | undefined) {
-  const opened = await openProvenMailbox(kit, email, lang);
-  if (!opened.ok) return { status: 400 as const, body: { ok: false, error: BAD_EMAIL } };
-  return { status: 200 as const, body: await signedIn(kit, opened.account, { isNew: opened.isNew }, true) };
-}
-
-/**
- * The e-mail account of an address whose mailbox was just proven, opened at
- * its first proof; not ok when the address belongs to an account of another kind.
- */
-export async function openProvenMailbox(kit: AccountKit, email: string, lang: string | undefined): Promise<{ ok: true; account: Account; isNew: boolean } | { ok: false }> {
-  const { ctx } = kit;
-  let account: Account | null = await ctx.accounts.findByUid(email);
-  let isNew = false;
-  if (!account) {
-    // of two first proofs racing, one opens the account and both sign in to it
-    isNew = await ctx.accounts.create({ uid: email, kind: 'email', email, name: nameFromEmail(email), lang: lang ?? '' });
-    account = (await ctx.accounts.findByUid(email))!;
-  }
-  if (account.kind !== 'email') return { ok: false };
-  if (!account.emailVerified) {
-    // the first proof of the mailbox: whoever registered the address by password may not be its
-    // owner, so that password and its sessions go; the owner can set a password by a reset
-    await ctx.accounts.update(email, { passwordHash: '', emailVerified: true });
-    await ctx.accounts.revokeTokens(email);
-    account = (await ctx.accounts.findByUid(email))!;
-  }
-  await rememberLang(kit, account, lang);
-  return { ok: true, account, isNew };
 }

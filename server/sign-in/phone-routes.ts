@@ -5,14 +5,15 @@ import { codeSms } from '../sms/texts.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
-import { findPhoneAccount, refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type AccountKit } from './kit.js';
+import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { isValidPhone, NAME_MAX, newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
+import { isValidPhone, NAME_MAX } from '../accounts/index.js';
+import { newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
 
 const BAD_PHONE = TEXTS.badPhone;
 const WRONG = TEXTS.wrongPassword;
 
-export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void {
+export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void {
   const { ctx, guard } = kit;
 
   api.post(
@@ -21,7 +22,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
     async (request, reply) => {
       if (!(await kit.lookups.hit(request.ip))) return refuse(reply, 'account-lookups').send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
       const { phone } = request.body as { phone: string };
-      return { exists: (await findPhoneAccount(kit, phone.trim())) !== null };
+      return { exists: (await ctx.accounts.findPhoneAccount(phone.trim())) !== null };
     },
   );
 
@@ -46,12 +47,12 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const name = (body.name ?? '').trim();
       if (!name) return reply.code(400).send({ error: TEXTS.enterNickname });
       if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
-      if (await findPhoneAccount(kit, phone)) return reply.code(409).send({ error: 'phone_already_registered' });
+      if (await ctx.accounts.findPhoneAccount(phone)) return reply.code(409).send({ error: 'phone_already_registered' });
       const passwordHash = await hashPassword(body.password);
       if (!(await ctx.accounts.create({ uid: phone, kind: 'phone', phone, name, passwordHash, lang: body.lang ?? '' }))) {
         return reply.code(409).send({ error: 'phone_already_registered' });
       }
-      return signedIn(kit, (await ctx.accounts.findByUid(phone))!);
+      return signedIn(ctx, (await ctx.accounts.findByUid(phone))!);
     },
   );
 
@@ -70,7 +71,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { phone: string; password: string; captchaToken?: string; lang?: string };
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const phone = body.phone.trim();
-      const account = await findPhoneAccount(kit, phone);
+      const account = await ctx.accounts.findPhoneAccount(phone);
       const key = 'phone:' + (account?.uid ?? phone);
       const wait = await guard.waitFor(key, request.ip);
       if (wait) return refuse(reply, wait.limit).send(tooManyAttempts(wait.seconds));
@@ -79,8 +80,8 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
         return reply.code(401).send({ error: WRONG });
       }
       await guard.succeeded(key);
-      await rememberLang(kit, account, body.lang);
-      return signedIn(kit, account);
+      await rememberLang(ctx, account, body.lang);
+      return signedIn(ctx, account);
     },
   );
 
@@ -91,7 +92,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       const body = request.body as { phone: string; lang?: string };
       const phone = body.phone.trim();
       if (!isValidPhone(phone)) return reply.code(400).send({ ok: false, error: BAD_PHONE });
-      const account = await findPhoneAccount(kit, phone);
+      const account = await ctx.accounts.findPhoneAccount(phone);
       if (await refusedAsClosed(kit, account, request, reply)) return reply;
       const lang = mailLang(body.lang ?? account?.lang);
       // a number without an account gets the same answer, cooldown and caps, but no message:
@@ -131,9 +132,9 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: AccountKit): void
       // the texted code proves the phone is in the caller's hand, and its cooldown, caps and tries
       // bound how often a number can be reset; a number without an account was never texted one,
       // so it fails here like a wrong code and tells nothing more
-      if (await refusedAsClosed(kit, await findPhoneAccount(kit, phone), request, reply)) return reply;
+      if (await refusedAsClosed(kit, await ctx.accounts.findPhoneAccount(phone), request, reply)) return reply;
       if (!(await spendCode(kit, codeKey, body.code, request.ip, reply))) return reply;
-      const account = await findPhoneAccount(kit, phone);
+      const account = await ctx.accounts.findPhoneAccount(phone);
       if (!account) return reply.code(404).send({ error: TEXTS.phoneNotRegistered });
       await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
       await ctx.accounts.revokeTokens(account.uid);

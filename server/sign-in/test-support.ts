@@ -3,7 +3,7 @@ import { afterEach, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
 import type { Engine } from '../db/index.js';
 import { buildTestApp, type TestApp } from '../test-support.js';
-import { AccountStore } from './store.js';
+import { AccountStore } from '../accounts/index.js';
 import { lastMailedCode } from './outbox-reading.js';
 
 export { lastMailedCode, lastTextedCode, mailBody, outboxMails, outboxTexts } from './outbox-reading.js';

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { tablesOf, type Store } from '../db/index.js';
-import { hashToken, type AccountTables } from './store.js';
+import { hashToken } from '../accounts/index.js';
+import type { SignInTables } from './store.js';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -11,7 +12,7 @@ const DAY = 24 * 60 * 60_000;
  * and every instance spends one budget.
  */
 export class GuessBudget {
-  private readonly db: Kysely<AccountTables>;
+  private readonly db: Kysely<SignInTables>;
   private lastSweep = 0;
 
   constructor(
@@ -19,14 +20,14 @@ export class GuessBudget {
     readonly limit: number,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.db = tablesOf<AccountTables>(store);
+    this.db = tablesOf<SignInTables>(store);
   }
 
   /**
    * Milliseconds until the key may be guessed at again; 0 while its budget lasts.
    * `db` is the transaction the guess is checked in, when there is one.
    */
-  async waitFor(key: string, db: Kysely<AccountTables> = this.db): Promise<number> {
+  async waitFor(key: string, db: Kysely<SignInTables> = this.db): Promise<number> {
     const since = this.now() - DAY;
     const rows = await db.selectFrom('code_guesses').select('at').where('code_key', '=', key).where('at', '>', since).orderBy('at', 'desc').limit(this.limit).execute();
     if (rows.length < this.limit) return 0;
@@ -34,7 +35,7 @@ export class GuessBudget {
     return Number(rows[rows.length - 1].at) + DAY - this.now();
   }
 
-  async spend(key: string, db: Kysely<AccountTables> = this.db): Promise<void> {
+  async spend(key: string, db: Kysely<SignInTables> = this.db): Promise<void> {
     await db.insertInto('code_guesses').values({ code_key: key, at: this.now() }).execute();
   }
 
@@ -58,14 +59,14 @@ export type LinkTarget = { kind: 'email' | 'phone'; target: string };
  * number gets in while strangers have spent the address's wrong-code budget.
  */
 export class SignInLinks {
-  private readonly db: Kysely<AccountTables>;
+  private readonly db: Kysely<SignInTables>;
 
   constructor(
     store: Store,
     private readonly ttlMs: number,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.db = tablesOf<AccountTables>(store);
+    this.db = tablesOf<SignInTables>(store);
   }
 
   async issue(link: LinkTarget): Promise<string> {
