@@ -2,10 +2,16 @@
 import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { isValidReferralCode } from './codes';
-import { loadRefs } from './state';
+import { loadRefs, sendUnsentApplications } from './state';
 
-hooks.loadRefs = loadRefs;
+// an application whose sending failed goes out at the next start or when the device is back online,
+// not only with the next application
+hooks.loadRefs = () => {
+  loadRefs();
+  void sendUnsentApplications();
+};
 onStoreChange('ov_refs', loadRefs);
+window.addEventListener('online', () => void sendUnsentApplications());
 hooks.isValidReferralCode = isValidReferralCode;
 
 type Pages = typeof import('./pages');

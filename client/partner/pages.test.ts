@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeRateModal } from '../checkout/rate-dialog';
+import { hooks } from '../core/hooks';
 import { deviceId, loadDeviceId } from '../core/identity';
 import { resetRouter, showPage } from '../core/router';
 import { localStore } from '../core/store';
@@ -180,6 +181,24 @@ describe('the partner application', () => {
     // nothing left to send: a later sending adds no request
     await sendUnsentApplications();
     expect(received).toHaveLength(2);
+  });
+
+  it('should send an application left unsent at the next start and when the device is back online', async () => {
+    const received: string[] = [];
+    vi.stubGlobal('fetch', async (_path: string, init: { body: string }) => {
+      received.push(JSON.parse(init.body).name);
+      return new Response(JSON.stringify({ ok: true, added: true }), { status: 200 });
+    });
+    const unsent = (name: string) => ({ name, phone: '09123456', account: '', time: new Date().toISOString(), deviceId });
+    localStorage.setItem('ov_refs', JSON.stringify([unsent('Mya')]));
+    hooks.loadRefs!();
+    await vi.waitFor(() => expect(storedRefs()[0].sent).toBe(true));
+    expect(received).toEqual(['Mya']);
+
+    expect(setRefs([...refs, unsent('Aung')])).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(storedRefs()[1].sent).toBe(true));
+    expect(received).toEqual(['Mya', 'Aung']);
   });
 
   it('should say so and keep the list as it was when the store refuses the write', async () => {
