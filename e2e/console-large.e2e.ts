@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueStore } from '../server/catalogue/store';
+import { CatalogueStore } from '../server/catalogue/index';
 import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { PRODUCT_PAGE_SIZE } from '../client/console/products';

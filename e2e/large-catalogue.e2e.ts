@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CatalogueStore } from '../server/catalogue/store';
+import { CatalogueStore } from '../server/catalogue/index';
 import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { newPhone, useJourneyServer } from './harness';

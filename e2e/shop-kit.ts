@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { unitPriceMMK } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
-import { lastMailedCode } from '../server/sign-in/outbox-reading';
+import { lastMailedCode } from '../server/sign-in/index';
 import { newPhone, type RunningServer } from './harness';
 
 /** An account signed in through the real endpoints, with the record the client stores for it. */

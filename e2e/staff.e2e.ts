@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { mailBody, outboxMails } from '../server/sign-in/outbox-reading';
+import { mailBody, outboxMails } from '../server/sign-in/index';
 import { newPhone, useJourneyServer, type RunningServer } from './harness';
 import { callApi, codeSignIn, firstProduct, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
 

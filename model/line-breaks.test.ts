@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { languageOf } from '../client/core/texts/sources';
 import { TEXTS } from '../server/core/texts';
-import { PRIVACY, TERMS } from '../server/pages/texts';
+import { PRIVACY, TERMS } from '../server/pages/index';
 import { breakableBurmese, hasBreakMarks, withoutBreakMarks } from './line-breaks';
 
 /** Where a line may break inside a phrase, as "|"; the joiners left out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PRODUCTS, demoRecord } from '../server/catalogue/demo-catalogue';
+import { DEMO_PRODUCTS, demoRecord } from '../server/catalogue/index';
 import { generateCatalogue } from '../scripts/seed/generate';
 import { SHOP_PINYIN } from './pinyin';
 import { PINYIN_MAP } from './pinyin-map';

@@ -33,7 +33,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openStoreAt } from '../server/db/index';
-import { CatalogueStore } from '../server/catalogue/store';
+import { CatalogueStore } from '../server/catalogue/index';
 import { buildAllSearchTexts, localMatches } from '../client/catalogue/search';
 import { atLeast, atMost, median, printFigures, type Figure } from './bench/figures';
 import { benchCatalogue } from './bench/catalogue';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { openStoreAt } from '../server/db/index';
-import { CatalogueStore } from '../server/catalogue/store';
+import { CatalogueStore } from '../server/catalogue/index';
 import { generateCatalogue } from './seed/generate';
 
 /**

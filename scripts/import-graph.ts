@@ -4,8 +4,10 @@
  * imports vanish at build time and are left out), each as the set of
  * modules that reach each other.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { build, type Metafile } from 'esbuild';
+import ts from 'typescript';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -67,6 +69,90 @@ export function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string
   };
   for (const module of graph.keys()) if (!order.has(module)) visit(module);
   return circles;
+}
+
+/** The folders whose modules import one another's: the client's, the server's, and the scripts and journeys that drive them. */
+export const SOURCE_FOLDERS = ['client', 'server', 'model', 'scripts', 'e2e'] as const;
+
+/** Every TypeScript module under `SOURCE_FOLDERS`, by its path from the repository's root, with its text. */
+export function projectSources(): Map<string, string> {
+  const sources = new Map<string, string>();
+  const walk = (folder: string) => {
+    for (const entry of fs.readdirSync(path.join(ROOT, folder), { withFileTypes: true })) {
+      const file = `${folder}/${entry.name}`;
+      if (entry.isDirectory()) walk(file);
+      else if (file.endsWith('.ts') && !file.endsWith('.d.ts')) sources.set(file, fs.readFileSync(path.join(ROOT, file), 'utf8'));
+    }
+  };
+  for (const folder of SOURCE_FOLDERS) walk(folder);
+  return sources;
+}
+
+/** The folder a module belongs to for its face: `server/orders` for `server/orders/store.ts`; null for a file at a side's top. */
+export function folderOf(file: string): string | null {
+  const parts = file.split('/');
+  if (parts[0] === 'model') return 'model';
+  return (parts[0] === 'client' || parts[0] === 'server') && parts.length > 2 ? `${parts[0]}/${parts[1]}` : null;
+}
+
+/** An import from one folder into another folder's inner module. */
+export interface PastFace {
+  file: string;
+  module: string;
+}
+
+/**
+ * The imports and re-exports (static ones: a lazy `import()` is a chunk's
+ * boundary and names its module) that reach from one folder into another
+ * folder's inner module instead of its face, its `index.ts`. A lower room
+ * may be imported module by module; so may a folder's test helpers
+ * (`test-*.ts`), which a face never carries into the product, and its style
+ * sheets.
+ */
+export function reachesPastFaces(sources: ReadonlyMap<string, string>, lowerRooms: readonly string[]): PastFace[] {
+  const reaches: PastFace[] = [];
+  for (const { file, module } of staticImports(sources)) {
+    const folder = folderOf(module);
+    if (!folder || folder === folderOf(file) || lowerRooms.includes(folder)) continue;
+    if (module === `${folder}/index.ts` || isTestModule(module)) continue;
+    reaches.push({ file, module });
+  }
+  return reaches;
+}
+
+/**
+ * The modules (tests aside) that import their own folder's face: a face
+ * re-exports its folder's modules, so such an import closes a circle. A lower
+ * room's `index.ts` is one module among its others.
+ */
+export function ownFaceImports(sources: ReadonlyMap<string, string>, lowerRooms: readonly string[]): PastFace[] {
+  return staticImports(sources).filter(({ file, module }) => {
+    const folder = folderOf(file);
+    if (folder === null || lowerRooms.includes(folder)) return false;
+    return module === `${folder}/index.ts` && file !== module && !isTestModule(file);
+  });
+}
+
+const isTestModule = (file: string) => /(^|\/)test-[^/]*$|\.test\.ts$/.test(file);
+
+/** Each static import or re-export among `sources`, resolved to the module it names. */
+function staticImports(sources: ReadonlyMap<string, string>): PastFace[] {
+  const resolve = (file: string, specifier: string): string | null => {
+    const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)).replace(/\.js$/, '');
+    return [`${base}.ts`, `${base}/index.ts`].find((candidate) => sources.has(candidate)) ?? null;
+  };
+  const found: PastFace[] = [];
+  for (const [file, text] of sources) {
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+    for (const statement of source.statements) {
+      if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
+      const specifier = statement.moduleSpecifier;
+      if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+      const module = resolve(file, specifier.text);
+      if (module) found.push({ file, module });
+    }
+  }
+  return found;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CatalogueStore } from '../server/catalogue/store';
+import { CatalogueStore } from '../server/catalogue/index';
 import { openStoreAt } from '../server/db/index';
 import { generateCatalogue } from './seed/generate';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness';

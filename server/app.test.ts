@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openSqliteFile } from './db/index';
 import { readSettings } from './settings';
-import { contentSecurityPolicy } from './web/security';
-import { scriptSafeJson } from './web/routes';
+import { contentSecurityPolicy, scriptSafeJson } from './web/index';
 import type { FastifyInstance } from 'fastify';
 
 /** A built client stand-in: the real page's config block and nothing else. */

@@ -3,22 +3,20 @@ import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AccountStore } from './accounts/index.js';
 import type { Auth } from './core/auth.js';
-import type { CatalogueStore } from './catalogue/store.js';
-import type { ReviewStore } from './catalogue/reviews-store.js';
-import type { ShopStore } from './shop/store.js';
-import type { Limit } from './limits/store.js';
+import type { CatalogueStore, ReviewStore } from './catalogue/index.js';
+import type { ShopStore } from './shop/index.js';
+import type { Limit } from './limits/index.js';
 import type { Metrics } from './core/metrics.js';
-import type { LiveHub } from './live/hub.js';
-import type { StaffLog, StaffStore } from './staff/store.js';
+import type { LiveHub, TicketStore } from './live/index.js';
+import type { StaffLog, StaffStore } from './staff/index.js';
 import type { CodeStore } from './sign-in/index.js';
-import type { StaffUserStore } from './admin/users-store.js';
-import type { CaptchaService } from './captcha/service.js';
-import type { OrderStore } from './orders/store.js';
+import type { StaffUserStore } from './admin/index.js';
+import type { CaptchaService } from './captcha/index.js';
+import type { OrderStore } from './orders/index.js';
 import type { Pictures } from './pictures/index.js';
-import type { CartStore } from './cart/store.js';
-import type { ChatStore } from './chat/store.js';
-import type { TicketStore } from './live/store.js';
-import type { PartnerStore } from './partners/store.js';
+import type { CartStore } from './cart/index.js';
+import type { ChatStore } from './chat/index.js';
+import type { PartnerStore } from './partners/index.js';
 
 /** What every area of the server is built from. */
 export interface AppContext {

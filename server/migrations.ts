@@ -3,17 +3,17 @@ import type { Settings } from './settings.js';
 import { CARRIED_FILES } from './db/carry-over.js';
 import { ACCOUNT_MIGRATIONS, SOCIAL_ID_AREA, SOCIAL_ID_MIGRATIONS } from './accounts/index.js';
 import { SIGN_IN_MIGRATIONS, SIGN_IN_SCHEMA_AREA } from './sign-in/index.js';
-import { CAPTCHA_MIGRATIONS } from './captcha/migrations.js';
-import { CART_MIGRATIONS } from './cart/migrations.js';
-import { CATALOGUE_MIGRATIONS } from './catalogue/migrations.js';
-import { CHAT_MIGRATIONS } from './chat/migrations.js';
-import { LIMIT_MIGRATIONS } from './limits/migrations.js';
-import { ORDER_MIGRATIONS } from './orders/migrations.js';
+import { CAPTCHA_MIGRATIONS } from './captcha/index.js';
+import { CART_MIGRATIONS } from './cart/index.js';
+import { CATALOGUE_MIGRATIONS } from './catalogue/index.js';
+import { CHAT_MIGRATIONS } from './chat/index.js';
+import { LIMIT_MIGRATIONS } from './limits/index.js';
+import { ORDER_MIGRATIONS } from './orders/index.js';
 import { PICTURE_MIGRATIONS, UPLOAD_MIGRATIONS } from './pictures/index.js';
-import { SHOP_MIGRATIONS } from './shop/migrations.js';
-import { STAFF_MIGRATIONS } from './staff/migrations.js';
-import { LIVE_MIGRATIONS } from './live/migrations.js';
-import { PARTNER_MIGRATIONS } from './partners/migrations.js';
+import { SHOP_MIGRATIONS } from './shop/index.js';
+import { STAFF_MIGRATIONS } from './staff/index.js';
+import { LIVE_MIGRATIONS } from './live/index.js';
+import { PARTNER_MIGRATIONS } from './partners/index.js';
 
 /** One area's schema steps. */
 export interface AreaMigrations {

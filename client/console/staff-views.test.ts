@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { rightsOf, type StaffRole } from '../../server/staff/roles';
+import { rightsOf, type StaffRole } from '../../server/core/staff-roles';
 import { setUser } from '../accounts/session';
 import { fakeServer, settle } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';

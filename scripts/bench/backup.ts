@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sampleOrder } from '../../model/test-fixtures';
-import { CatalogueStore } from '../../server/catalogue/store';
+import { CatalogueStore } from '../../server/catalogue/index';
 import { backupShop } from '../../server/db/backup';
 import { openStoreAt } from '../../server/db/index';
 import { startServer } from '../../e2e/harness';

@@ -15,9 +15,8 @@ import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
 import { openSqliteFile } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/index';
-import { OrderStore, type SyncEntry } from '../../server/orders/store';
+import { normalizeRecord, OrderStore, type SyncEntry } from '../../server/orders/index';
 import { openStoreAt } from '../../server/db/index';
-import { normalizeRecord } from '../../server/orders/record';
 import type { Figure } from './figures';
 import { longestTask, watchTasks } from './long-tasks';
 

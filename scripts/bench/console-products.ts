@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
-import { CatalogueStore } from '../../server/catalogue/store';
+import { CatalogueStore } from '../../server/catalogue/index';
 import { openStoreAt } from '../../server/db/index';
 import { benchCatalogue } from './catalogue';
 import type { Figure } from './figures';

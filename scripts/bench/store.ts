@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { OrderRecord } from '../../model/order';
 import type { ProductRecord } from '../../model/product';
 import { sampleOrder } from '../../model/test-fixtures';
-import { CatalogueStore } from '../../server/catalogue/store';
+import { CatalogueStore } from '../../server/catalogue/index';
 import { openStoreAt, sqlitePath } from '../../server/db/index';
 import { startCluster } from '../../server/db/test-cluster';
 import { generateCatalogue } from '../seed/generate';

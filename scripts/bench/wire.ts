@@ -16,8 +16,7 @@ import { openSqliteFile } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/index';
 import { openStoreAt } from '../../server/db/index';
-import { OrderStore, type SyncEntry } from '../../server/orders/store';
-import { normalizeRecord } from '../../server/orders/record';
+import { normalizeRecord, OrderStore, type SyncEntry } from '../../server/orders/index';
 import type { Figure } from './figures';
 
 const ORDERS = 500;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ArtKind, DemoProduct } from '../../server/catalogue/demo-catalogue';
+import type { ArtKind, DemoProduct } from '../../server/catalogue/index';
 import { Raster, shapes, type RGB } from '../../server/pictures/index';
 
 export const PICTURE_SIZE = 480;

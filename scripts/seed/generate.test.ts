@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryIds } from '../../server/shop/categories';
+import { categoryIds } from '../../server/shop/index';
 import { generateCatalogue } from './generate';
 
 describe('generateCatalogue', () => {

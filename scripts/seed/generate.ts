@@ -1,5 +1,5 @@
 import type { ProductRecord } from '../../model/product.js';
-import { DEMO_PRODUCTS, demoRecord } from '../../server/catalogue/demo-catalogue.js';
+import { DEMO_PRODUCTS, demoRecord } from '../../server/catalogue/index.js';
 
 /** A small deterministic random source, so a catalogue of a given size is always the same. */
 function random(seed: number): () => number {

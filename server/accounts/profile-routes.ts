@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { SessionAccount } from '../core/auth.js';
 import { ACCOUNT_SCHEMA as SCHEMA, NAME_MAX, normaliseEmail } from './rules.js';
 import type { Account } from './store.js';
-import { mayDo } from '../staff/roles.js';
+import { mayDo } from '../core/staff-roles.js';
 
 const SIGN_IN_AGAIN = TEXTS.signInAgain;
 

@@ -1,6 +1,6 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import { LEGACY_PRODUCT_IDS, type ProductRecord, type ProductSpecs, type ProductSpecsI18n, type SpecTexts } from '../../model/product.js';
-import { PRODUCT_ID_PATTERN } from '../catalogue/schemas.js';
+import { PRODUCT_ID_PATTERN } from '../catalogue/index.js';
 
 /** A product as staff send it: the record's fields, ids and names not yet trimmed. */
 export interface ProductInput {

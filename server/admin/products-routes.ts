@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS, type ProductRecord } from '../../model/product.js';
-import { productParams } from '../catalogue/schemas.js';
+import { productParams } from '../catalogue/index.js';
 import { decodeImageDataUrl, PICTURE_URL_PREFIX, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
 

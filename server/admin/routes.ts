@@ -1,14 +1,17 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { FastifyReply } from 'fastify';
 import type { Area } from '../context.js';
-import { staffView } from '../orders/record.js';
-import { NO_SUCH_ORDER, sendOutcome } from '../orders/routes.js';
-import { ORDER_ID_PATTERN } from '../orders/schemas.js';
-import type { Step } from '../orders/steps.js';
-import * as steps from '../orders/steps.js';
-import type { StoredOrder } from '../orders/store.js';
-import type { OrderState } from '../orders/steps.js';
-import { orderSubject, type LogKind } from '../staff/store.js';
+import {
+  NO_SUCH_ORDER,
+  ORDER_ID_PATTERN,
+  type OrderState,
+  sendOutcome,
+  staffView,
+  type Step,
+  steps,
+  type StoredOrder,
+} from '../orders/index.js';
+import { type LogKind, orderSubject } from '../staff/index.js';
 
 const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** A parcel's chargeable weight: 0.1 kg to a tonne. */

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
-import type { ShopEdit } from '../shop/store.js';
+import type { ShopEdit } from '../shop/index.js';
 import { FIGURE_BOUNDS, FIGURE_NAMES, figureFits, shownBound, type FigureName } from '../../model/figure-bounds.js';
 
 const account = {

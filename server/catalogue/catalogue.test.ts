@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS, sizedAddress } from '../../model/picture-sizes';
 import type { ProductRecord, ReviewRecord } from '../../model/product';
-import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/categories';
+import { BUILT_IN_CATEGORIES, categoryIds } from '../shop/index';
 import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
 import { CatalogueStore } from './store';
 

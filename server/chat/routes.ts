@@ -2,7 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
-import { mayDo } from '../staff/roles.js';
+import { mayDo } from '../core/staff-roles.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, pictureBudgetOf, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import type { MessageType } from './store.js';

@@ -1,6 +1,6 @@
 import { TEXTS } from './texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { mayDo, STAFF_IDLE_MS, type StaffRight, type StaffRole } from '../staff/roles.js';
+import { mayDo, STAFF_IDLE_MS, type StaffRight, type StaffRole } from './staff-roles.js';
 
 export type Role = 'customer' | 'partner' | 'admin';
 export type AccountKind = 'phone' | 'email' | 'social';

@@ -10,7 +10,7 @@ import type { ProductRecord } from '../../model/product';
 import { buildApp } from '../app';
 import { ADMIN_EMAIL, newDeviceId, orderKit, PNG_BYTES, PNG_DATA_URL, product, shopOrder, type Kit } from '../orders/test-kit';
 import { readSettings } from '../settings';
-import { CatalogueStore } from '../catalogue/store';
+import { CatalogueStore } from '../catalogue/index';
 import { generateCatalogue } from '../../scripts/seed/generate';
 import { backupShop, restoreShop } from './backup';
 import { openStoreAt } from './index';

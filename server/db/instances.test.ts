@@ -8,7 +8,7 @@ import type { ProductRecord } from '../../model/product';
 import { lastMailedCode, mailBody } from '../sign-in/test-support';
 import { gapXOf } from '../captcha/test-support';
 import { newDeviceId, PNG_BYTES, PNG_DATA_URL } from '../orders/test-kit';
-import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/limits';
+import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/index';
 import { sampleOrder } from '../../model/test-fixtures';
 import type { OrderRecord } from '../../model/order';
 import { testPostgresUrl, TEST_ENGINES } from './test-store';

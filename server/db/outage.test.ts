@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeviceId, shopOrder } from '../orders/test-kit';
 import { TEXTS, type ServerLang } from '../core/texts';
-import { ShopStore } from '../shop/store';
+import { ShopStore } from '../shop/index';
 import { openStore } from './index';
 import { startCluster, type Cluster } from './test-cluster';
 import { testPostgresUrl, TEST_ENGINES } from './test-store';

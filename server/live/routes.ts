@@ -4,8 +4,8 @@ import { hashToken } from '../accounts/index.js';
 import { bearerToken } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { TEXTS } from '../core/texts.js';
-import { threadOf } from '../chat/routes.js';
-import { SECURITY_HEADERS } from '../web/security.js';
+import { threadOf } from '../chat/index.js';
+import { SECURITY_HEADERS } from '../web/index.js';
 import type { Heard } from './hub.js';
 import type { Ticket, TicketKind } from './store.js';
 

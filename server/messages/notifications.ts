@@ -1,5 +1,5 @@
 import type { OrderItem } from '../../model/order.js';
-import type { StoredEvent } from '../orders/store.js';
+import type { StoredEvent } from '../orders/index.js';
 
 /** A notification as the client's bell lists it. */
 export interface Notification {

@@ -1,7 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Limit } from '../limits/store.js';
+import type { Limit } from '../limits/index.js';
 
 const HOUR = 60 * 60_000;
 

@@ -1,7 +1,7 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { Actor } from '../core/auth.js';
 import { isDeviceId } from '../core/auth.js';
-import { mayDo } from '../staff/roles.js';
+import { mayDo } from '../core/staff-roles.js';
 import type { OrderStore, StoredOrder } from './store.js';
 
 /** `kept`: the owner's order with the record's id, where finding the owner already read it (null: none). */

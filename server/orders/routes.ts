@@ -2,7 +2,7 @@ import { TEXTS, type ServerText } from '../core/texts.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
-import { mayDo } from '../staff/roles.js';
+import { mayDo } from '../core/staff-roles.js';
 import { unstorableTextIn } from '../core/input-rule.js';
 import { ORDER_LIMITS } from '../../model/order.js';
 import type { UploadedPictures } from '../pictures/index.js';
@@ -18,7 +18,7 @@ import type { Changer, StepOutcome, StoredOrder, SyncEntry } from './store.js';
 import { OrderStore } from './store.js';
 import type { Step } from './steps.js';
 import * as steps from './steps.js';
-import type { StaffEventType } from '../live/hub.js';
+import type { StaffEventType } from '../live/index.js';
 
 export const NO_SUCH_ORDER = TEXTS.noSuchOrder;
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AccountStore, hashToken } from '../accounts/index.js';
-import { CatalogueStore } from '../catalogue/store.js';
+import { CatalogueStore } from '../catalogue/index.js';
 import { openSqliteFile, type DB } from '../db/index.js';
 import type { Engine, Store } from '../db/index.js';
 import { buildTestApp } from '../test-support.js';

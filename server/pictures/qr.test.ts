@@ -2,7 +2,7 @@ import { TEXTS } from '../core/texts';
 import { afterEach, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
-import { ShopStore } from '../shop/store';
+import { ShopStore } from '../shop/index';
 import { buildTestApp, type TestApp } from '../test-support';
 import { QR_MODULE_PX, QR_QUIET_MODULES } from './qr';
 

@@ -1,6 +1,6 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { codeMail, mailLang } from '../mail/texts.js';
+import { codeMail, mailLang } from '../mail/index.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';

@@ -1,6 +1,6 @@
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
 import type { AppContext } from '../context.js';
-import type { Limit } from '../limits/store.js';
+import type { Limit } from '../limits/index.js';
 
 const HOUR = 60 * 60_000;
 const ACCOUNT_LIMIT = 10;

@@ -8,3 +8,4 @@ export { SIGN_IN_MIGRATIONS, SIGN_IN_SCHEMA_AREA } from './migrations.js';
 export { CODE_TTL_MS } from './codes.js';
 export { SignInLinks } from './links.js';
 export { hashPassword, hashesWaiting, hashingHighWater, HASHING_AT_ONCE } from './passwords.js';
+export { lastMailedCode, mailBody, outboxMails } from './outbox-reading.js';

@@ -1,7 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
-import { mailLang } from '../mail/texts.js';
-import { codeSms } from '../sms/texts.js';
+import { mailLang } from '../mail/index.js';
+import { codeSms } from '../sms/index.js';
 import { CODE_TTL_MS } from './codes.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';

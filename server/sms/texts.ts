@@ -1,4 +1,4 @@
-import type { MailLang } from '../mail/texts.js';
+import type { MailLang } from '../mail/index.js';
 
 /** The text message carrying a password-reset code, in the recipient's language; short enough for one or two parts. */
 export function codeSms(lang: MailLang, code: string, minutes: number, link = ''): string {

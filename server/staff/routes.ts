@@ -3,10 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { isValidEmail, normaliseEmail } from '../accounts/index.js';
 import { registerInvitationRoutes } from './invitation-routes.js';
-import { mailerOf } from '../mail/mailer.js';
-import { mailLang, staffInviteMail } from '../mail/texts.js';
+import { mailerOf, mailLang, staffInviteMail } from '../mail/index.js';
 import { refuse } from '../core/metrics.js';
-import { MEMBER_ROLES, rightsOf, type MemberRole } from './roles.js';
+import { MEMBER_ROLES, rightsOf, type MemberRole } from '../core/staff-roles.js';
 import { INVITE_TTL_MS, kindsNamed } from './store.js';
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;

@@ -3,7 +3,7 @@ import type { Generated, Kysely } from 'kysely';
 import { migrateArea, tablesOf, type Store } from '../db/index.js';
 import { hashToken, TOKEN_TTL_MS, type AccountTables } from '../accounts/index.js';
 import { STAFF_MIGRATIONS } from './migrations.js';
-import { STAFF_IDLE_MS, type MemberRole, type StaffRole } from './roles.js';
+import { STAFF_IDLE_MS, type MemberRole, type StaffRole } from '../core/staff-roles.js';
 
 interface InviteRow {
   id: string;

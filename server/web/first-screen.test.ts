@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
-import { CatalogueStore } from '../catalogue/store';
-import { ShopStore } from '../shop/store';
+import { CatalogueStore } from '../catalogue/index';
+import { ShopStore } from '../shop/index';
 import { buildTestApp, TEST_ENGINES, type TestApp } from '../test-support';
 
 const product = (id: string, over: Partial<ProductRecord> = {}): ProductRecord => ({

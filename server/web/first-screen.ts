@@ -1,7 +1,7 @@
 import type { ProductRecord } from '../../model/product.js';
 import { FIRST_SCREEN_ELEMENT_ID, HOT_LIST_LIMIT } from '../../model/config.js';
 import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes.js';
-import type { PreparedCatalogue } from '../catalogue/prepared.js';
+import type { PreparedCatalogue } from '../catalogue/index.js';
 import { NO_FIRST_SCREEN, scriptSafeJson, type FirstScreen } from './routes.js';
 import { homeRegionHtml } from './home-page.js';
 

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { ClientConfig } from '../../model/config.js';
 import { CLIENT_CONFIG_ELEMENT_ID, PRERENDERED_ATTRIBUTE } from '../../model/config.js';
 import type { Settings } from '../settings.js';
-import { acceptsGzip } from '../catalogue/prepared.js';
+import { acceptsGzip } from '../catalogue/index.js';
 
 export function clientConfigOf(settings: Settings): ClientConfig {
   return {

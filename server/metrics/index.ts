@@ -1,0 +1,2 @@
+/** The operator's figures route. Other folders import from here. */
+export { registerMetrics } from './routes.js';
