@@ -5,8 +5,10 @@ import { PRODUCTS } from '../catalogue/products';
 import { t } from '../core/texts/index';
 import { orders, type OrderRecord } from '../orders/state';
 import { refreshCsBadge, renderAdminCs } from './cs';
-import { countsOfSummary, renderAdminOrders, resetOrdersView, withCommas } from './orders-view';
-import { MONEY_FIGURES_NOTE } from './order-labels';
+import { countsOfSummary } from './orders-counts';
+import { renderAdminOrders } from './orders-list';
+import { resetOrdersView } from './orders-state';
+import { MONEY_FIGURES_NOTE, withCommas } from './order-labels';
 import { PAID_STATUSES } from '../../model/order';
 import { renderAdminProducts } from './products';
 import { setConsoleRedraw } from './redraw';
@@ -20,20 +22,12 @@ import { renderAdminUsers, resetUsersView } from './users';
 import { startConsoleLive } from './live';
 import './console.css';
 
-export {
-  countOrders,
-  filterOrders,
-  itemsLine,
-  orderSearchKeyword,
-  orderStatusFilter,
-  selectedOrderIds,
-  shortTime,
-  toggleSelectAllOrders,
-  updateOrderSelection,
-  updateOrderStatus,
-  withCommas,
-} from './orders-view';
-export type { StaffStatus, StatusFilter } from './orders-view';
+export { countOrders, filterOrders } from './orders-counts';
+export { itemsLine, shortTime } from './order-fields';
+export { withCommas } from './order-labels';
+export { orderSearchKeyword, orderStatusFilter, selectedOrderIds, type StatusFilter } from './orders-state';
+export { toggleSelectAllOrders, updateOrderSelection } from './orders-selection';
+export { updateOrderStatus, type StaffStatus } from './orders-steps';
 
 export type AdminTab = 'orders' | 'products' | 'users' | 'refs' | 'stats' | 'cs' | 'settings' | 'staff' | 'log';
 

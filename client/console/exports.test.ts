@@ -7,7 +7,8 @@ import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { loadLanguage } from '../core/texts/index';
 import { escXml, exportOrdersToExcel, ordersWorkbook, orderRows, usersWorkbook } from './exports';
-import { exportOrdersCSV, exportSelectedOrdersCSV, resetOrdersView } from './orders-view';
+import { exportOrdersCSV, exportSelectedOrdersCSV } from './orders-selection';
+import { resetOrdersView } from './orders-state';
 
 // the device's own time zone decides the time column; Yangon is 6:30 ahead of UTC
 process.env.TZ = 'Asia/Yangon';

@@ -13,7 +13,7 @@ import type { OrderRecord } from '../orders/state';
 import { fmtDateTime } from '../orders/format';
 import { statusLabel } from '../orders/status';
 import { customerOf, itemsOf, numberOf, remarkOf, textOf } from './order-fields';
-import { REFUND_LABELS, withCommas } from './order-labels';
+import { REFUND_LABELS, row, withCommas } from './order-labels';
 import { staffApi } from './staff-api';
 
 /** One entry of an order's history, as the staff endpoint lists it. */
@@ -52,8 +52,6 @@ export function eventText(event: OrderEvent): string {
 export function actorText(event: OrderEvent): string {
   return event.byStaff ? '员工 ' + event.actor : '客户';
 }
-
-const row = (label: string, value: string | TemplateResult) => html`<div class="ao-row"><span class="ao-label">${label}</span><span>${value}</span></div>`;
 
 function detailView(order: OrderRecord, events: readonly OrderEvent[]): TemplateResult {
   const customer = customerOf(order);

@@ -1,4 +1,5 @@
 /** Reading an order record as staff see it: the customer, the lines, the remark, whatever form the record took. */
+import { fmtDateTime } from '../orders/format';
 import type { OrderRecord } from '../orders/state';
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -27,4 +28,19 @@ export function customerOf(order: Partial<OrderRecord>): { name: string; phone: 
 /** The customer's remark on a purchase-on-behalf request; shop orders carry none. */
 export function remarkOf(order: Partial<OrderRecord>): string {
   return textOf(order.daigouRemark);
+}
+
+/** An order's time in the same form as the customer's order cards and bell. */
+export function shortTime(value: unknown): string {
+  return fmtDateTime(textOf(value));
+}
+
+/** The lines of an order on one line: each name cut short, its spec and its count. */
+export function itemsLine(order: Partial<OrderRecord>): string {
+  return itemsOf(order)
+    .map((item) => {
+      const spec = textOf(item.spec);
+      return textOf(item.name).slice(0, 20) + (spec ? ` (${spec})` : '') + ' x' + textOf(item.qty);
+    })
+    .join('；');
 }

@@ -1,6 +1,6 @@
+/** The console's words, figures and labelled rows for orders, shared by the list, the detail and the print view. */
+import { html, type TemplateResult } from 'lit-html';
 import { PAID_STATUSES } from '../../model/order';
-
-/** The console's words and figures for orders, shared by the list, the detail and the print view. */
 
 export const REFUND_LABELS: Readonly<Record<string, string>> = {
   refund_pending: '退款申请待处理',
@@ -26,3 +26,7 @@ export function withCommas(value: number): string {
   const sign = value < 0 ? '-' : '';
   return sign + String(Math.round(Math.abs(value))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
+
+/** One labelled line of an order's card or detail. */
+export const row = (label: string, value: string | TemplateResult): TemplateResult =>
+  html`<div class="ao-row"><span class="ao-label">${label}</span><span>${value}</span></div>`;

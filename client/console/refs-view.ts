@@ -4,7 +4,8 @@ import { toast } from '../core/shell';
 import { statusLabel } from '../orders/status';
 import { orders } from '../orders/state';
 import { referralTally } from '../partner/tally';
-import { shortTime, withCommas } from './orders-view';
+import { shortTime } from './order-fields';
+import { withCommas } from './order-labels';
 import { staffApi } from './staff-api';
 import { mayUse } from './staff-role';
 

@@ -6,7 +6,7 @@ import { toast } from '../core/shell';
 import { orders } from '../orders/state';
 import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
-import { withCommas } from './orders-view';
+import { withCommas } from './order-labels';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
 
 export let userSearchKeyword = '';
