@@ -82,6 +82,30 @@ describe('a console that is live without a tap', () => {
     }
   });
 
+  it("should show a partner application in an open partner list the moment a customer sends it", async () => {
+    const boss = await signedInPhone(journey.browser, journey.server, admin);
+    await openConsole(boss.page);
+    await boss.page.click('#pageAdmin [data-tab="refs"]');
+    await boss.page.waitForSelector('#pageAdmin .as-applications');
+    expect(await boss.page.locator('#pageAdmin .ar-application').count()).toBe(0);
+
+    const guest = await newPhone(journey.browser);
+    await guest.page.goto(journey.server.url + '/');
+    await guest.page.click('#mainNav [data-show-page="profile"]');
+    await guest.page.click('#pageProfile .tool-tile:has([data-t="p_col"])');
+    await guest.page.waitForSelector('#pageCollab.active #collabName');
+    await guest.page.fill('#collabName', 'Ko Zaw');
+    await guest.page.fill('#collabPhone', '09777111222');
+    await guest.page.click('#collabApply');
+
+    await eventually(() => boss.page.locator('#pageAdmin .ar-application').count()).toBe(1);
+    expect(await boss.page.locator('#pageAdmin .ar-application').textContent()).toContain('Ko Zaw');
+    for (const phone of [boss, guest]) {
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    }
+  });
+
   it('should keep a half-typed reply and offer the new list on a bar instead', async () => {
     const waitingGuest = 'D' + Date.now().toString(36) + 'QX7Z';
     await callApi(journey.server, 'POST', '/api/cs', null, { uid: waitingGuest, text: '在吗?' });

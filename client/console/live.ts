@@ -11,7 +11,7 @@ import { mayUse } from './staff-role';
 
 /** Events that call for staff, and a sound; `update` only changes what the lists and counts show. */
 const CALLING = ['order', 'proof', 'refund', 'chat'] as const;
-const EVENT_TYPES = [...CALLING, 'update', 'resync'] as const;
+const EVENT_TYPES = [...CALLING, 'partner', 'update', 'resync'] as const;
 
 /** The device's choice of the console's sound; on unless switched off here. */
 export const SOUND_KEY = 'ov_console_sound';
@@ -228,6 +228,8 @@ function onEvent(type: string): void {
     return;
   }
   if ((CALLING as readonly string[]).includes(type)) beep();
+  // a partner application is news to the partner list alone
+  if (type === 'partner') return gather(null, currentTab() === 'refs');
   gather(type === 'chat' ? 'chat' : type === 'update' || type === 'resync' ? null : 'order', true);
 }
 

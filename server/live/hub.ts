@@ -9,8 +9,8 @@ import { listenOn, notifyOn, type ChannelListener } from '../db/listener.js';
  * an `update` that only changes what the lists and counts show (a staff move,
  * a reply, a cancellation).
  */
-export type StaffEventType = 'order' | 'proof' | 'refund' | 'chat' | 'update';
-export const STAFF_EVENT_TYPES: readonly StaffEventType[] = ['order', 'proof', 'refund', 'chat', 'update'];
+export type StaffEventType = 'order' | 'proof' | 'refund' | 'chat' | 'partner' | 'update';
+export const STAFF_EVENT_TYPES: readonly StaffEventType[] = ['order', 'proof', 'refund', 'chat', 'partner', 'update'];
 
 export type LiveEvent =
   | { to: 'staff'; type: StaffEventType; id?: string }

@@ -82,7 +82,7 @@ describe.each(TEST_ENGINES)('live event streams (%s)', (engine) => {
   });
 
   describe('what reaches an open console', () => {
-    it('should hear a new order, a payment proof, a refund request and a chat message, each once', async () => {
+    it('should hear a new order, a payment proof, a refund request, a chat message and a partner application, each once', async () => {
       const stream = await staffStream();
       await kit.submit(mya, shopOrder('OV000001', mya, [['p2', 5000, 1]]));
       expect(await stream.next((event) => event.type === 'order', 'order')).toEqual({ type: 'order', data: { id: 'OV000001' } });
@@ -102,11 +102,17 @@ describe.each(TEST_ENGINES)('live event streams (%s)', (engine) => {
       expect((await kit.post('/api/cs', null, { uid: guest.uid, from: 'user', text: '你好' })).statusCode).toBe(200);
       await stream.next((event) => event.type === 'chat' && event.data.id === guest.uid, 'chat');
 
+      // a partner application, once: the same one sent again after a lost answer is no news
+      const application = { name: 'Ko Zaw', phone: '09777111', time: '2027-01-03T09:00:00.000Z', deviceId: 'device-zaw' };
+      for (let sent = 0; sent < 2; sent++) expect((await kit.post('/api/partner-applications', null, application)).statusCode).toBe(200);
+      await stream.next((event) => event.type === 'partner', 'partner');
+
       // a re-sent order is no news
       await kit.submit(mya, shopOrder('OV000001', mya, [['p2', 5000, 1]]));
       await kit.submit(mya, shopOrder('OV000002', mya, [['p2', 5000, 1]]));
       await stream.next((event) => event.data.id === 'OV000002', 'second order');
       expect(stream.events.filter((event) => event.type === 'order').map((event) => event.data.id)).toEqual(['OV000001', 'OV000002']);
+      expect(stream.events.filter((event) => event.type === 'partner')).toHaveLength(1);
     });
 
     it('should carry a staff reply to that customer\'s chat page only, guest or signed in', async () => {

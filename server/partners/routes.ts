@@ -109,6 +109,7 @@ export const partnersArea: Area = async (api, ctx) => {
         deviceId,
         uid: ctx.auth.actorOf(request)?.uid ?? '',
       });
+      if (added) ctx.live.publish({ to: 'staff', type: 'partner' });
       return { ok: true, added };
     },
   );
