@@ -244,3 +244,33 @@ describe('actions on an order list that is on screen', () => {
     await context.close();
   });
 });
+
+describe('a review from the product page', () => {
+  it('should let a customer whose order of the product arrived write a review and see it listed', async () => {
+    const shopper = await signIn('khin@example.com');
+    const { context, page, errors } = await signedInPhone(shopper);
+    const first = page.locator('#pageHome .pcard').first();
+    const productId = String(await first.getAttribute('data-id'));
+    // before the order arrives, the product page only says who may write one
+    await first.click();
+    await expect.poll(() => page.locator('#detReviews .rev-hint').count()).toBe(1);
+    expect(await page.locator('#detReviews .rev-write-btn').count()).toBe(0);
+
+    const id = await submitShopOrder(journey.server, shopper, { ...product, id: productId });
+    await moveToDelivered(id);
+    await page.reload();
+    await expect.poll(async () => page.evaluate(() => localStorage.getItem('ov_orders') ?? '')).toContain('"delivered"');
+    await page.locator(`#pageHome .pcard[data-id="${productId}"]`).first().click();
+    await page.locator('#detReviews .rev-write-btn').click();
+    expect(await page.locator('.review-sheet .rev-order').textContent()).toContain('#' + id);
+    await page.locator('.review-sheet .rev-star').nth(3).click();
+    await page.fill('#revContent', '包装很好 <b>快</b>');
+    await page.locator('.review-sheet .btn-block').click();
+    await page.locator('.review-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('#detReviews .rev-content').allTextContents()).toEqual(['包装很好 <b>快</b>']);
+    expect(await page.locator('#detReviews .rev-title').textContent()).toContain('(4.0★ · 1)');
+    expect(await page.locator('#detReviews .rev-content b').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

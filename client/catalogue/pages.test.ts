@@ -16,6 +16,8 @@ import { resetCatalogueState, setProducts } from './products';
 import { render } from 'lit-html';
 import { doubleTapScale, lightboxState, pinchScale, wheelScale, closeLightbox } from './viewer';
 import { loadLazyModules } from '../core/lazy';
+// the review action is the orders' to draw, through the hook their folder fills
+import '../orders/index';
 
 // the product page's reviews and viewer as the application has them once prefetched
 beforeAll(loadLazyModules);
@@ -428,7 +430,7 @@ describe('reviews', () => {
         posted.push(JSON.parse(String(init.body)));
         return new Response(JSON.stringify({ ok: true }), { status: 200 });
       }
-      return new Response('[]', { status: 200 });
+      return new Response(JSON.stringify(posted.map((review) => ({ ...review, time: '2026-01-02T03:04:05Z' }))), { status: 200 });
     }));
     const submit = document.querySelector('.review-sheet .btn') as HTMLButtonElement;
     submit.click();
@@ -439,6 +441,9 @@ describe('reviews', () => {
     await flush();
     expect(posted).toEqual([{ orderId: 'OV000002', productId: 'g3', uid: '+95911', userName: 'Aye', rating: 5, content: '很好', images: [] }]);
     expect(document.querySelector('.review-sheet')).toBeNull();
+    // the product's reviews are read again and show the new one
+    await flush();
+    expect([...section().querySelectorAll('.rev-content')].map((entry) => entry.textContent)).toEqual(['很好']);
     setUser(null);
     setOrders([]);
   });

@@ -65,6 +65,18 @@ export interface Hooks {
   // the product page's buttons, after the spec and stock checks passed
   addToCart?: (selection: CartSelection) => void;
   buyNow?: (selection: CartSelection) => void;
+  /** The product page's review action: write one (a buyer's delivered order), the buyer-only hint, or sign in. */
+  drawReviewAction?: (place: ReviewPlace) => void;
+}
+
+/** Where the product page's review action goes, and what follows a review the server took. */
+export interface ReviewPlace {
+  productId: string;
+  target: HTMLElement;
+  /** Whether that product is still the one on screen: a late drawing for another product is dropped. */
+  shown: () => boolean;
+  /** Draws the product's reviews again, the new one included. */
+  reviewed: () => void;
 }
 
 /** What the product page hands to the cart: the product and the chosen spec. */

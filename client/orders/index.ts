@@ -9,6 +9,8 @@ import { resendUnsentOrders } from './outbox';
 // the order list and the notifications are fetched when first needed (a signed-in header asks for the count)
 const page = lazyModule('the order list', () => import('./page'));
 const notifications = lazyModule('the notifications', () => import('./notifications'));
+// a review is written from a product page, by a customer whose order of it arrived
+const review = lazyModule('the review sheet', () => import('./review'));
 
 hooks.loadOrders = loadOrders;
 hooks.refreshOrdersFromAPI = () => void refreshOrdersFromAPI();
@@ -18,6 +20,7 @@ window.addEventListener('online', () => void resendUnsentOrders());
 hooks.stopOrderPolling = () => page.loaded()?.stopOrderPolling();
 hooks.fetchNotifCount = () => void notifications.use((module) => module.fetchNotifCount());
 hooks.openNotifications = () => void notifications.use((module) => module.showNotifModal());
+hooks.drawReviewAction = (place) => void review.use((module) => module.drawReviewAction(place));
 setPageRenderer('orders', () => void page.use((module) => module.renderOrders()));
 // another tab added or changed orders: read them back, and draw the list again when it shows
 onStoreChange('ov_orders', () => {
