@@ -88,4 +88,43 @@ describe('working through orders in the console', () => {
     expect(JSON.stringify(bell)).not.toContain('客户电话确认过地址');
     await boss.context.close();
   });
+
+  it("should show the order's staff log in its detail, oldest first: who, when, the change and the note as text", async () => {
+    const id = await submitShopOrder(journey.server, other, product);
+    const step = (name: string, body: object) => callApi(journey.server, 'POST', `/api/admin/orders/${id}/${name}`, admin.token, body);
+    await step('quote', { goodsMMK: 12_000, note: '<b>含运费</b>' });
+    await step('status', { status: 'paid', seen: 'quoted' });
+    await step('status', { status: 'shipping', tracking_no: 'YGN-77', seen: 'paid' });
+    const boss = await ordersView();
+    await boss.page.click(`${cardOf(id)} .ao-open`);
+    const log = boss.page.locator('.order-detail .modal .od-log li');
+    await expect.poll(() => log.count()).toBe(3);
+    const lines = async () => (await log.allInnerTexts()).map((entry) => entry.replace(/\s+/g, ' ').trim());
+    const [quoted, paid, shipped] = await lines();
+    expect(quoted).toContain('boss@example.com · 店主');
+    expect(quoted).toContain('报价 状态：已提交 → 已报价');
+    expect(quoted).toContain('报价：— → 12,000 MMK');
+    expect(quoted).toContain('备注：<b>含运费</b>');
+    expect(paid).toContain('订单状态 状态：已报价 → 已付货款');
+    expect(shipped).toContain('状态：已付货款 → 运输中');
+    expect(shipped).toContain('物流单号：— → YGN-77');
+    expect(await boss.page.locator('.order-detail .od-log b').count()).toBe(0);
+    expect(await log.first().locator('.od-when').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+
+    // a note added here comes last
+    await boss.page.fill('#odNote', '已电话通知');
+    await boss.page.click('#odNoteSave');
+    await expect.poll(() => log.count()).toBe(4);
+    expect((await lines())[3]).toContain('订单备注 备注：已电话通知');
+    await boss.context.close();
+
+    // in English the statuses read in English
+    const english = await signedInPhone(journey.browser, journey.server, admin, { lang: 'en' });
+    await openConsole(english.page);
+    await english.page.click(`${cardOf(id)} .ao-open`);
+    await expect.poll(() => english.page.locator('.order-detail .od-log li').count()).toBe(4);
+    expect(await english.page.locator('.order-detail .od-log li').nth(1).innerText()).toContain('Paid');
+    expect(await english.page.locator('.order-detail .od-log .od-when').first().textContent()).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/);
+    await english.context.close();
+  });
 });

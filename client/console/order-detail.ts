@@ -14,6 +14,8 @@ import { fmtDateTime } from '../orders/format';
 import { statusLabel } from '../orders/status';
 import { customerOf, itemsOf, numberOf, remarkOf, textOf } from './order-fields';
 import { REFUND_LABELS, row, withCommas } from './order-labels';
+import { oldestFirst, orderLogSection } from './order-log';
+import type { LogEntry } from './log-view';
 import { staffApi } from './staff-api';
 
 /** One entry of an order's history, as the staff endpoint lists it. */
@@ -53,7 +55,7 @@ export function actorText(event: OrderEvent): string {
   return event.byStaff ? '员工 ' + event.actor : '客户';
 }
 
-function detailView(order: OrderRecord, events: readonly OrderEvent[]): TemplateResult {
+function detailView(order: OrderRecord, events: readonly OrderEvent[], log: readonly LogEntry[]): TemplateResult {
   const customer = customerOf(order);
   const proof = textOf(order.paymentScreenshot);
   const server = numberOf(order.serverTotalMMK);
@@ -103,6 +105,7 @@ function detailView(order: OrderRecord, events: readonly OrderEvent[]): Template
         </li>`,
       )}
     </ol>
+    ${orderLogSection(log)}
     <form class="od-note-form" @submit=${(event: Event) => {
       event.preventDefault();
       void addNote(order);
@@ -125,7 +128,7 @@ export async function showOrderDetail(id: string, owner: string): Promise<void> 
     return;
   }
   const events: OrderEvent[] = Array.isArray(answer.body.events) ? answer.body.events : [];
-  dialog.show(detailView(answer.body.order, events));
+  dialog.show(detailView(answer.body.order, events, oldestFirst(answer.body.log)));
 }
 
 async function addNote(order: OrderRecord): Promise<void> {
