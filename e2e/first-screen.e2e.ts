@@ -63,35 +63,28 @@ describe('the first screen', () => {
 
   it('a repeat visit revalidates the catalogue: it sends the tag it holds and gets 304 with no body', async () => {
     const { context, page, errors } = await newPhone(journey.browser);
+    // the first visit's requests have all ended once the full list is applied
+    const fullApplied = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('✅ 全量加载') });
     await page.goto(journey.server.url + '/');
+    await fullApplied;
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ov_products') !== null)).toBe(true);
-    // what the browser's network layer saw: the request's headers and the server's own status
-    const seen: Array<{ path: string; tag: string | undefined; status: number; bytes: number }> = [];
-    // the two halves of a request's record come in either order: each kept by the request's id
-    const paths = new Map<string, string>();
-    const tags = new Map<string, string | undefined>();
-    const statuses = new Map<string, number>();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSent', (event) => {
-      const url = new URL(event.request.url);
-      if (url.pathname === '/api/products' || url.pathname === '/api/products/hot') paths.set(event.requestId, url.pathname);
-    });
-    cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-      const headers = event.headers as Record<string, string>;
-      tags.set(event.requestId, headers['If-None-Match'] ?? headers['if-none-match']);
-    });
-    cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
-    cdp.on('Network.loadingFinished', (event) => {
-      const path = paths.get(event.requestId);
-      if (path) seen.push({ path, tag: tags.get(event.requestId), status: statuses.get(event.requestId) ?? 0, bytes: event.encodedDataLength });
+    // what the browser's network layer saw of each catalogue request, the full list's from its worker
+    // included: the headers it sent, and the bytes the server answered with
+    const seen: Array<{ path: string; tag: string | undefined; status: number; bodyBytes: number; bytes: number }> = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path !== '/api/products' && path !== '/api/products/hot') return;
+      void Promise.all([request.allHeaders(), request.response(), request.sizes()]).then(([headers, response, sizes]) =>
+        seen.push({ path, tag: headers['if-none-match'], status: response?.status() ?? 0, bodyBytes: sizes.responseBodySize, bytes: sizes.responseHeadersSize + sizes.responseBodySize }),
+      );
     });
     await page.reload();
     await expect.poll(() => seen.map((entry) => entry.path).sort()).toEqual(['/api/products', '/api/products/hot']);
     for (const entry of seen) {
       expect(entry.tag, entry.path).toMatch(/^W\/"\d+-[\w-]+"$/);
-      expect(entry.status, entry.path).toBe(304);
-      // headers only
+      // a 304: the page gets its stored answer, and nothing of it came over the network
+      expect(entry.status, entry.path).toBe(200);
+      expect(entry.bodyBytes, entry.path).toBe(0);
       expect(entry.bytes, entry.path).toBeLessThan(1024);
     }
     // and the page still shows the catalogue it held

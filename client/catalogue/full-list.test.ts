@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ListReader, SLICE_BYTES, fetchFullCatalogue } from './full-list';
+import { ListReader, SLICE_BYTES, fetchFullCatalogue, setListWorkerFactory, type ListWorker } from './full-list';
+import { serveListPage, type FromListWorker } from './full-list-messages';
 
 const original = ListReader.prototype.push;
 
@@ -146,5 +147,88 @@ describe('fetching the full list', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await fetchFullCatalogue()).toEqual({ kind: 'unreachable' });
+  });
+
+  describe('through a worker that fetches for the page', () => {
+    afterEach(() => setListWorkerFactory(null));
+
+    /**
+     * A worker as the page sees one: its messages arrive as tasks of their own, after
+     * `serveListPage` (the worker's own code) has run against the stubbed fetch.
+     */
+    function fakeWorker(options: { fails?: 'to start' | 'mid-answer' } = {}): ListWorker & { urls: string[]; terminated: boolean } {
+      const worker = {
+        urls: [] as string[],
+        terminated: false,
+        onmessage: null as ListWorker['onmessage'],
+        onerror: null as ListWorker['onerror'],
+        postMessage({ url }: { url: string }) {
+          worker.urls.push(url);
+          if (options.fails === 'to start') return void setTimeout(() => worker.onerror?.(new Event('error')));
+          let sent = 0;
+          void serveListPage(url, (message: FromListWorker, transfer) => {
+            // what the worker moves is no longer its own
+            if (transfer.length) expect(transfer[0]).toBe(message.kind === 'bytes' ? message.bytes.buffer : null);
+            const broken = options.fails === 'mid-answer' && message.kind === 'bytes' && ++sent > 1;
+            setTimeout(() => (broken ? worker.onerror?.(new Event('error')) : worker.onmessage?.({ data: message } as MessageEvent<FromListWorker>)));
+          });
+        },
+        terminate() {
+          worker.terminated = true;
+        },
+      };
+      return worker;
+    }
+
+    it("gives what the page's own request gives, each page asked for once, and the worker ends with the read", async () => {
+      const first = Array.from({ length: 9999 }, (_, i) => ({ id: 'w' + i, name: i % 2 ? 'ပုဆိုး' : '连衣裙' }));
+      const fetcher = vi.fn(async (url: string) => answer(200, [JSON.stringify(url.includes('offset') ? [{ id: 'last' }] : first)]));
+      vi.stubGlobal('fetch', fetcher);
+      const worker = fakeWorker();
+      setListWorkerFactory(() => worker);
+      const result = await fetchFullCatalogue();
+      expect(result).toEqual({ kind: 'ok', status: 200, body: [...first, { id: 'last' }] });
+      expect(worker.urls).toEqual(['/api/products?limit=9999', '/api/products?limit=9999&offset=9999']);
+      expect(fetcher).toHaveBeenCalledTimes(2);
+      expect(fetcher).toHaveBeenCalledWith('/api/products?limit=9999', expect.objectContaining({ priority: 'low' }));
+      expect(worker.terminated).toBe(true);
+    });
+
+    it.each([
+      { status: 503, text: '{"error":"down"}', kind: 'refused' },
+      { status: 200, text: '[{"id":"g1"},', kind: 'unreachable' },
+    ])("answers $status $text as $kind, as the page's own request would", async ({ status, text, kind }) => {
+      vi.stubGlobal('fetch', async () => answer(status, [text]));
+      setListWorkerFactory(() => fakeWorker());
+      expect((await fetchFullCatalogue()).kind).toBe(kind);
+    });
+
+    it('a request the worker could not send is unreachable, without asking again from the page', async () => {
+      const fetcher = vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      vi.stubGlobal('fetch', fetcher);
+      setListWorkerFactory(() => fakeWorker());
+      expect(await fetchFullCatalogue()).toEqual({ kind: 'unreachable' });
+      expect(fetcher).toHaveBeenCalledTimes(1);
+    });
+
+    it('an answer that broke off in the worker is unreachable, never the part that came', async () => {
+      const list = Array.from({ length: 2000 }, (_, i) => ({ id: 'b' + i }));
+      vi.stubGlobal('fetch', async () => answer(200, [JSON.stringify(list)]));
+      setListWorkerFactory(() => fakeWorker({ fails: 'mid-answer' }));
+      expect(await fetchFullCatalogue()).toEqual({ kind: 'unreachable' });
+    });
+
+    it.each([
+      ['a worker that cannot start (its script unreachable)', () => fakeWorker({ fails: 'to start' })],
+      ['a platform without workers', () => null],
+    ])('with %s, the page fetches the list itself', async (_case, factory) => {
+      const fetcher = vi.fn(async () => answer(200, ['[{"id":"h1"}]']));
+      vi.stubGlobal('fetch', fetcher);
+      setListWorkerFactory(factory);
+      expect(await fetchFullCatalogue()).toEqual({ kind: 'ok', status: 200, body: [{ id: 'h1' }] });
+      expect(fetcher).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { everyCataloguePage, SUCCESS, type Answer } from '../core/api';
 import { nextTask } from '../core/yield';
+import type { FromListWorker, ToListWorker } from './full-list-messages';
 
 /** Bytes of the answer read per task while the full list arrives: a few milliseconds on a slow phone. */
 export const SLICE_BYTES = 48 * 1024;
@@ -75,51 +76,125 @@ export class ListReader {
 }
 
 /**
+ * An answer's status and its bytes, read piece by piece (`null` once it has
+ * ended; throws where it broke off), or its whole text where the platform
+ * cannot read it in pieces.
+ */
+type ByteAnswer = { status: number; read(): Promise<Uint8Array | null> } | { status: number; text(): Promise<string> };
+
+/** What a worker that fetches for the page offers; a seam for tests. */
+export interface ListWorker {
+  postMessage(message: ToListWorker): void;
+  onmessage: ((event: MessageEvent<FromListWorker>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  terminate(): void;
+}
+
+function startListWorker(): ListWorker | null {
+  if (typeof Worker === 'undefined' || typeof TextDecoder === 'undefined') return null;
+  try {
+    return new Worker(new URL('./full-list-worker.ts', import.meta.url), { type: 'module' }) as unknown as ListWorker;
+  } catch {
+    return null;
+  }
+}
+
+let makeListWorker: () => ListWorker | null = startListWorker;
+/** Test seam: what starts the worker (`null` from it: no worker). */
+export function setListWorkerFactory(factory: (() => ListWorker | null) | null): void {
+  makeListWorker = factory ?? startListWorker;
+}
+
+/**
+ * The pages of one full-list read, fetched by a worker. A worker that cannot
+ * start (its script unreachable, a platform without workers) gives `null`,
+ * and the page fetches for itself.
+ */
+class WorkerPages {
+  private readonly messages: FromListWorker[] = [];
+  private wake: (() => void) | null = null;
+  private broken = false;
+
+  constructor(private readonly worker: ListWorker) {
+    worker.onmessage = (event) => {
+      this.messages.push(event.data);
+      this.wake?.();
+    };
+    worker.onerror = () => {
+      this.broken = true;
+      this.wake?.();
+    };
+  }
+
+  private async next(): Promise<FromListWorker | null> {
+    while (this.messages.length === 0) {
+      if (this.broken) return null;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+      this.wake = null;
+    }
+    return this.messages.shift()!;
+  }
+
+  /** The answer to `url`; `unreachable` when the request failed; `null` when the worker is of no use. */
+  async open(url: string): Promise<ByteAnswer | 'unreachable' | null> {
+    if (this.broken) return null;
+    this.worker.postMessage({ url });
+    const first = await this.next();
+    if (first === null || first.kind !== 'head') return first?.kind === 'failed' ? 'unreachable' : null;
+    return {
+      status: first.status,
+      read: async () => {
+        const message = await this.next();
+        if (message === null || message.kind === 'failed' || message.kind === 'head') throw new Error('the answer broke off');
+        return message.kind === 'end' ? null : message.bytes;
+      },
+    };
+  }
+
+  close(): void {
+    this.worker.terminate();
+  }
+}
+
+/**
  * The whole catalogue (`GET /api/products?limit=9999`, then the next pages of
  * a longer one), with the same outcomes as the endpoint index's request, but
  * fetched behind the page's own requests (low priority: the first pictures
- * come first) and read in slices as it arrives, so that no task holds the
- * page for the whole answer.
+ * come first) by a worker where one can start, and read in slices as it
+ * arrives, so that no task holds the page for the whole answer.
  */
-export function fetchFullCatalogue(): Promise<Answer> {
-  return everyCataloguePage(fetchCataloguePage);
+export async function fetchFullCatalogue(): Promise<Answer> {
+  const worker = makeListWorker();
+  const pages = worker ? new WorkerPages(worker) : null;
+  try {
+    return await everyCataloguePage((url) => fetchCataloguePage(url, pages));
+  } finally {
+    pages?.close();
+  }
 }
 
-async function fetchCataloguePage(url: string): Promise<Answer> {
+/** The page's own request, where no worker fetches for it. */
+async function fetchHere(url: string): Promise<ByteAnswer | 'unreachable'> {
   let response: Response;
   try {
     response = await fetch(url, { priority: 'low' } as RequestInit);
   } catch {
-    return { kind: 'unreachable' };
+    return 'unreachable';
   }
+  if (response.body && typeof TextDecoder !== 'undefined') {
+    const stream = response.body.getReader();
+    return { status: response.status, read: async () => ((await stream.read()).value ?? null) };
+  }
+  return { status: response.status, text: () => response.text() };
+}
+
+async function fetchCataloguePage(url: string, pages: WorkerPages | null): Promise<Answer> {
+  const answer = (pages && (await pages.open(url))) || (await fetchHere(url));
+  if (answer === 'unreachable') return { kind: 'unreachable' };
   const reader = new ListReader();
   try {
-    if (!response.body || typeof TextDecoder === 'undefined') {
-      reader.push(await response.text());
-    } else {
-      const decoder = new TextDecoder();
-      const stream = response.body.getReader();
-      // bytes read since the last yield: pieces already received are handed over without a task
-      // between them, so a fast network's many small pieces would otherwise all be read in one
-      let sinceYield = 0;
-      for (;;) {
-        const { done, value } = await stream.read();
-        if (done) {
-          reader.push(decoder.decode());
-          break;
-        }
-        // a piece may hold the whole answer too: decode and read it a slice per task
-        for (let from = 0; from < value.length; from += SLICE_BYTES) {
-          const slice = value.subarray(from, from + SLICE_BYTES);
-          reader.push(decoder.decode(slice, { stream: true }));
-          sinceYield += slice.length;
-          if (sinceYield >= SLICE_BYTES) {
-            sinceYield = 0;
-            await nextTask();
-          }
-        }
-      }
-    }
+    if ('text' in answer) reader.push(await answer.text());
+    else await readInSlices(answer.read, reader);
   } catch {
     return { kind: 'unreachable' };
   }
@@ -129,7 +204,32 @@ async function fetchCataloguePage(url: string): Promise<Answer> {
   } catch {
     return { kind: 'unreachable' };
   }
-  return SUCCESS.httpListOrItems(body, response.status)
-    ? { kind: 'ok', status: response.status, body }
-    : { kind: 'refused', status: response.status, body };
+  return SUCCESS.httpListOrItems(body, answer.status)
+    ? { kind: 'ok', status: answer.status, body }
+    : { kind: 'refused', status: answer.status, body };
+}
+
+/** Decodes and reads the bytes as they come, a slice per task. */
+async function readInSlices(read: () => Promise<Uint8Array | null>, reader: ListReader): Promise<void> {
+  const decoder = new TextDecoder();
+  // bytes read since the last yield: pieces already received are handed over without a task
+  // between them, so a fast network's many small pieces would otherwise all be read in one
+  let sinceYield = 0;
+  for (;;) {
+    const value = await read();
+    if (value === null) {
+      reader.push(decoder.decode());
+      break;
+    }
+    // a piece may hold the whole answer too: decode and read it a slice per task
+    for (let from = 0; from < value.length; from += SLICE_BYTES) {
+      const slice = value.subarray(from, from + SLICE_BYTES);
+      reader.push(decoder.decode(slice, { stream: true }));
+      sinceYield += slice.length;
+      if (sinceYield >= SLICE_BYTES) {
+        sinceYield = 0;
+        await nextTask();
+      }
+    }
+  }
 }

@@ -93,6 +93,7 @@ async function profileRun(browser: RawBrowser, server: RunningServer, viewport: 
     // the emulation needs the network domain, kept from buffering answers (which would cost the page its own work)
     await browser.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 }, sessionId);
     await browser.send('Network.emulateNetworkConditions', SLOW_4G, sessionId);
+    stops.push(await throttleWorkers(browser, sessionId));
     const navigatedAt = Date.now();
     await browser.send('Page.navigate', { url: server.url + '/' }, sessionId);
     await Promise.race([fullApplied, new Promise((_, reject) => setTimeout(() => reject(new Error('the full list was never applied')), 90_000))]);
@@ -113,6 +114,23 @@ async function profileRun(browser: RawBrowser, server: RunningServer, viewport: 
     stops.forEach((stop) => stop());
     await close();
   }
+}
+
+/**
+ * Gives the page's workers (the full list is fetched by one) the page's slow
+ * network: its emulation reaches a worker's requests only once the worker's
+ * own network domain is on (the worker's session refuses an emulation of its
+ * own), so each worker waits at its start until it is. Returns what stops watching.
+ */
+async function throttleWorkers(browser: RawBrowser, sessionId: string): Promise<() => void> {
+  const stop = browser.on('Target.attachedToTarget', (params, from) => {
+    if (from !== sessionId) return;
+    const target = params.sessionId as string;
+    const ready = params.targetInfo?.type === 'worker' ? browser.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 }, target) : Promise.resolve();
+    void ready.catch(() => {}).then(() => browser.send('Runtime.runIfWaitingForDebugger', {}, target).catch(() => {}));
+  });
+  await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId);
+  return stop;
 }
 
 /**
