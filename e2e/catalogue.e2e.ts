@@ -164,9 +164,12 @@ describe('without the server', () => {
       await navigator.serviceWorker.ready;
     });
     // the second load goes through the offline worker, which keeps the page and its files
+    logs.length = 0;
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await page.locator('#hotProducts .pcard').first().waitFor();
+    // its hot answer made the stored copy the hot list for a moment: the server stops once the full list is back in it
+    await expect.poll(() => logs.includes('✅ 全量加载: ' + catalogue.length + ' 件')).toBe(true);
+    await expect.poll(() => storedCount(page)).toBe(catalogue.length);
 
     await journey.server.stop();
     try {
