@@ -114,6 +114,19 @@ describe.each(TEST_ENGINES)('text neither engine can keep (%s)', (engine) => {
     expect([order.id, order.daigouRemark, order.custName]).toEqual([id, text, 'Su 😀']);
   });
 
+  it('should answer a body nested as deep as the size limit allows, and go on answering', async () => {
+    const { kit, guest } = scene;
+    // nearly a mebibyte of brackets: the deepest nesting a request may carry
+    const depth = 500_000;
+    const send = (inner: string) =>
+      kit.app.inject({ method: 'POST', url: '/api/cs', headers: { 'content-type': 'application/json' }, payload: `{"uid":"${guest.uid}","cid":${'['.repeat(depth)}${inner}${']'.repeat(depth)}}` });
+    const bad = await send('"\\u0000"');
+    expect([bad.statusCode, bad.json().error]).toEqual([400, withValues(TEXTS.unstorableField, { field: 'cid' }).zh]);
+    const wrongKind = await send('');
+    expect(wrongKind.statusCode).toBe(400);
+    expect((await kit.post('/api/cs', null, { uid: guest.uid, text: 'still here' })).statusCode).toBe(200);
+  });
+
   it('should take a sync whose one order carries a NUL, keeping the others', async () => {
     const { kit } = scene;
     const guest = kit.guest();

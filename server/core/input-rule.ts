@@ -31,26 +31,40 @@ export interface UnstorableAt {
   inKey: boolean;
 }
 
+/** A step of the walk: the key that led to a value, and the step before it. */
+interface Step {
+  key: string | number;
+  parent: Step | null;
+}
+
+function pathTo(step: Step | null): Array<string | number> {
+  const path: Array<string | number> = [];
+  for (let at = step; at !== null; at = at.parent) path.push(at.key);
+  return path.reverse();
+}
+
 /**
  * The first text in a parsed value (strings and object keys, at any depth)
  * that neither engine can keep, or null. Walks without recursion, so a deeply
- * nested body cannot overflow the stack. `skip` leaves one top-level list out.
+ * nested body cannot overflow the stack, and each value keeps only a link to
+ * the step before it: a copied path per value would make a body a few hundred
+ * kilobytes deep cost minutes. `skip` leaves one top-level list out.
  */
 export function unstorableTextIn(value: unknown, skip?: string): UnstorableAt | null {
-  const pending: Array<[unknown, Array<string | number>]> = [[value, []]];
+  const pending: Array<[unknown, Step | null]> = [[value, null]];
   while (pending.length > 0) {
-    const [current, path] = pending.pop()!;
+    const [current, step] = pending.pop()!;
     if (typeof current === 'string') {
-      if (isUnstorable(current)) return { path, inKey: false };
+      if (isUnstorable(current)) return { path: pathTo(step), inKey: false };
     } else if (Array.isArray(current)) {
-      for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], [...path, index]]);
+      for (let index = current.length - 1; index >= 0; index -= 1) pending.push([current[index], { key: index, parent: step }]);
     } else if (current !== null && typeof current === 'object') {
       const entries = Object.entries(current);
       for (let index = entries.length - 1; index >= 0; index -= 1) {
         const [key, entry] = entries[index];
-        if (isUnstorable(key)) return { path, inKey: true };
-        if (path.length === 0 && key === skip && Array.isArray(entry)) continue;
-        pending.push([entry, [...path, key]]);
+        if (isUnstorable(key)) return { path: pathTo(step), inKey: true };
+        if (step === null && key === skip && Array.isArray(entry)) continue;
+        pending.push([entry, { key, parent: step }]);
       }
     }
   }
