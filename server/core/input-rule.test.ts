@@ -137,4 +137,17 @@ describe.each(TEST_ENGINES)('text neither engine can keep (%s)', (engine) => {
     expect(answer.json()).toMatchObject({ added: 1, skipped: 1 });
     expect((await kit.ordersOf(guest)).map((order) => order.id)).toEqual([good.id]);
   });
+
+  it('should take a sync whose one order is nested too deep to write out, keeping the others', async () => {
+    const { kit } = scene;
+    const guest = kit.guest();
+    const good = shopOrder(nextId('OV'), guest, [['p1', 1000, 1]]);
+    const deep = shopOrder(nextId('OV'), guest, [['p1', 1000, 1]]);
+    const depth = 400_000;
+    const body = `{"orders":[${JSON.stringify(good)},${JSON.stringify(deep).slice(0, -1)},"extra":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
+    const answer = await kit.app.inject({ method: 'POST', url: '/api/orders/sync', headers: { 'content-type': 'application/json' }, payload: body });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json()).toMatchObject({ added: 1, skipped: 1 });
+    expect((await kit.ordersOf(guest)).map((order) => order.id)).toEqual([good.id]);
+  });
 });
