@@ -71,6 +71,11 @@ describe('the workbooks', () => {
     ['&<>"\'', '&amp;&lt;&gt;&quot;&apos;'],
     [42, '42'],
     [null, ''],
+    // what XML cannot carry is left out, so one pasted control character does not spoil the file
+    ['Mya\u000bKo\u0001', 'MyaKo'],
+    ['\u0000a\u001fb\ufffe\uffff', 'ab'],
+    ['half \ud83d pair', 'half  pair'],
+    ['tab\tline\nreturn\r😀 ပစ္စည်း', 'tab\tline\nreturn\r😀 ပစ္စည်း'],
   ])('should escape %j as %j', (value, escaped) => {
     expect(escXml(value)).toBe(escaped);
   });

@@ -5,20 +5,13 @@ import { statusLabel } from '../orders/status';
 import { roundedQuotient } from '../../model/money';
 import { downloadBlob } from './download';
 import { customerOf } from './order-fields';
+import { escXml } from './xml';
+
+export { escXml };
 
 /** The order and user workbooks: XML spreadsheets, every cell a text cell. */
 
 export const WORKBOOK_TYPE = 'application/vnd.ms-excel';
-
-/** Text for an XML text node or attribute. */
-export function escXml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
 
 const row = (cells: readonly unknown[]): string =>
   '<Row>' + cells.map((cell) => `<Cell><Data ss:Type="String">${escXml(cell)}</Data></Cell>`).join('') + '</Row>';

@@ -3,17 +3,13 @@
  * that spreadsheet programs open directly), every cell a text cell.
  */
 import type { ProductRecord, SpecTexts } from '../../model/product';
+import { escXml } from './xml';
+
+export { escXml };
 
 export const WORKBOOK_TYPE = 'application/vnd.ms-excel;charset=utf-8';
 
 const HEADERS = ['ID', '分类', '图标', '主图', '多图', '中文名称', '英文名称', '缅文名称', 'CNY价格', '销量', '中文描述', '英文描述', '缅文描述', '规格1', '规格2', '热门'];
-
-const XML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
-
-/** A value as XML text. */
-export function escXml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => XML_ESCAPES[char]);
-}
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
