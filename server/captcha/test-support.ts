@@ -34,15 +34,17 @@ export function gapXOf(svg: string): number {
 /**
  * Draws a puzzle and slides it to the gap found in the served picture, as a
  * person would; returns the captcha token the password endpoints take.
+ * `remoteAddress`: the client that asks for it (the captcha's own limits are per client).
  */
-export async function solveCaptcha(app: FastifyInstance): Promise<string> {
-  const generated = await app.inject({ method: 'GET', url: '/api/captcha/generate' });
+export async function solveCaptcha(app: FastifyInstance, remoteAddress = '127.0.0.1'): Promise<string> {
+  const generated = await app.inject({ method: 'GET', url: '/api/captcha/generate', remoteAddress });
   if (generated.statusCode !== 200) throw new Error(`captcha generate failed: ${generated.statusCode} ${generated.body}`);
   const { token, puzzleSvg } = generated.json() as { token: string; puzzleSvg: string };
   const verified = await app.inject({
     method: 'POST',
     url: '/api/captcha/verify',
     payload: { token, sliderX: gapXOf(puzzleSvg) },
+    remoteAddress,
   });
   if (!verified.json().ok) throw new Error(`captcha verify failed: ${verified.body}`);
   return token;

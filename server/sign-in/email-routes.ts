@@ -1,38 +1,16 @@
 import { TEXTS } from '../core/texts.js';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { codeMail, mailLang } from '../mail/index.js';
-import { CODE_TTL_MS } from './codes.js';
-import { refuse } from '../core/metrics.js';
-import { tooManyAttempts } from './guard.js';
-import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
+import type { FastifyInstance } from 'fastify';
 import { isValidEmail, NAME_MAX, nameFromEmail, normaliseEmail } from '../accounts/index.js';
-import { signInProvenMailbox } from './mailbox.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { lookupRefused, signedIn, spendCaptcha, type SignInKit } from './kit.js';
+import { hashPassword } from './passwords.js';
+import { emailGuardKey, signInByPassword, type PasswordForm } from './password-sign-in.js';
+import { checkWithProvider, registerWithProvider } from './provider-sign-in.js';
 import type { Provider } from './providers.js';
-import { newPasswordProblem, registrationPasswordProblem, SCHEMA } from './rules.js';
+import { registrationPasswordProblem, SCHEMA } from './rules.js';
 
-const BAD_EMAIL = TEXTS.badEmail;
-const WRONG = TEXTS.wrongPassword;
-
+/** E-mail accounts by password, and social accounts through their provider: the check, registration and sign-in. */
 export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void {
-  const { ctx, guard } = kit;
-
-  /** Verifies the provider's token for the claimed address; answers the refusal itself. */
-  async function providerAccount(
-    provider: Provider,
-    token: string,
-    claimedEmail: string,
-    reply: FastifyReply,
-  ): Promise<{ uid: string; email: string; name: string } | null> {
-    const check = await kit.providers.verify(provider, token, claimedEmail);
-    if (!check.ok) {
-      void reply.code(check.status).send({ error: check.error });
-      return null;
-    }
-    // providers keep the letter case an address was typed with; one address is one account
-    const email = check.email.toLowerCase();
-    return { uid: 'email:' + email, email, name: check.name };
-  }
+  const { ctx } = kit;
 
   api.get(
     '/users/check',
@@ -46,17 +24,9 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
       },
     },
     async (request, reply) => {
-      if (!(await kit.lookups.hit(request.ip))) return refuse(reply, 'account-lookups').send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
+      if (await lookupRefused(kit, request, reply)) return reply;
       const query = request.query as { email: string; provider?: Provider; providerToken?: string };
-      if (query.provider) {
-        if (!query.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
-        const verified = await providerAccount(query.provider, query.providerToken, query.email.trim(), reply);
-        if (!verified) return reply;
-        const account = await ctx.accounts.findByUid(verified.uid);
-        // a known social account signs in right here: the client goes on without registering
-        if (!account) return { exists: false, name: '' };
-        return { exists: true, ...(await signedIn(ctx, account)) };
-      }
+      if (query.provider) return checkWithProvider(kit, { ...query, provider: query.provider }, reply);
       const account = await ctx.accounts.findByUid(normaliseEmail(query.email));
       return account && account.kind === 'email' ? { exists: true, name: account.name } : { exists: false, name: '' };
     },
@@ -82,37 +52,14 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
       },
     },
     async (request, reply) => {
-      const body = request.body as {
-        email: string;
-        name?: string;
-        password?: string;
-        captchaToken?: string;
-        provider?: Provider;
-        providerToken?: string;
-        lang?: string;
-      };
+      const body = request.body as { email: string; name?: string; password?: string; captchaToken?: string; provider?: Provider; providerToken?: string; lang?: string };
       const name = (body.name ?? '').trim();
       if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
-
-      if (body.provider) {
-        if (!body.providerToken) return reply.code(400).send({ error: TEXTS.missingProviderToken });
-        const verified = await providerAccount(body.provider, body.providerToken, body.email.trim(), reply);
-        if (!verified) return reply;
-        // the throw-away password the client makes up is never stored: these accounts sign in through the provider
-        await ctx.accounts.create({
-          uid: verified.uid,
-          kind: 'social',
-          email: verified.email,
-          name: name || verified.name || nameFromEmail(verified.email),
-          provider: body.provider,
-          lang: body.lang ?? '',
-        });
-        return signedIn(ctx, (await ctx.accounts.findByUid(verified.uid))!);
-      }
+      if (body.provider) return registerWithProvider(kit, { ...body, provider: body.provider }, name, reply);
 
       if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
       const email = normaliseEmail(body.email);
-      if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
+      if (!isValidEmail(email)) return reply.code(400).send({ error: TEXTS.badEmail });
       const problem = registrationPasswordProblem(body.password ?? '');
       if (problem) return reply.code(400).send({ error: problem });
       if (ctx.settings.adminEmail && email === ctx.settings.adminEmail) {
@@ -142,95 +89,12 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
       },
     },
     async (request, reply) => {
-      const body = request.body as { email: string; password: string; captchaToken?: string; lang?: string };
-      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
-      const email = normaliseEmail(body.email);
-      const key = 'email:' + email;
-      const wait = await guard.waitFor(key, request.ip);
-      if (wait) return refuse(reply, wait.limit).send(tooManyAttempts(wait.seconds));
-      const found = await ctx.accounts.findByUid(email);
-      const account = found && found.kind === 'email' ? found : null;
-      if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
-        await guard.failed(key, request.ip);
-        return reply.code(401).send({ error: WRONG });
-      }
-      await guard.succeeded(key);
-      await rememberLang(ctx, account, body.lang);
-      return signedIn(ctx, account);
-    },
-  );
-
-  api.post(
-    '/email/send-code',
-    {
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: SCHEMA.email, lang: SCHEMA.lang } },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; lang?: string };
-      const email = normaliseEmail(body.email);
-      if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      const account = await ctx.accounts.findByUid(email);
-      if (await refusedAsClosed(kit, account, request, reply)) return reply;
-      const lang = mailLang(body.lang ?? account?.lang);
-      return sendCode(
-        kit,
-        email,
-        request,
-        reply,
-        (code, link) => kit.mailer.send({ to: email, ...codeMail(lang, code, CODE_TTL_MS / 60_000, link) }),
-        TEXTS.mailFailed,
-        { kind: 'email', target: email },
-      );
-    },
-  );
-
-  api.post(
-    '/email/verify-code',
-    {
-      schema: {
-        body: { type: 'object', required: ['email', 'code'], properties: { email: SCHEMA.email, code: SCHEMA.code, lang: SCHEMA.lang } },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; code: string; lang?: string };
-      const email = normaliseEmail(body.email);
-      if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
-      const outcome = await signInProvenMailbox(ctx, email, body.lang);
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
-
-  api.post(
-    '/email/reset-password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code', 'newPassword'],
-          properties: { email: SCHEMA.email, code: SCHEMA.code, newPassword: SCHEMA.password },
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; code: string; newPassword: string };
-      const email = normaliseEmail(body.email);
-      if (!isValidEmail(email)) return reply.code(400).send({ error: BAD_EMAIL });
-      const problem = newPasswordProblem(body.newPassword);
-      if (problem) return reply.code(400).send({ error: problem });
-      const found = await ctx.accounts.findByUid(email);
-      if (!found || found.kind !== 'email') {
-        return reply.code(404).send({ error: TEXTS.emailNotRegistered });
-      }
-      if (await refusedAsClosed(kit, found, request, reply)) return reply;
-      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
-      // the code proves the mailbox, so the new password is the owner's
-      await ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });
-      await ctx.accounts.revokeTokens(email);
-      await guard.succeeded('email:' + email);
-      return { ok: true };
+      const body = request.body as { email: string } & PasswordForm;
+      return signInByPassword(kit, request, reply, body, async () => {
+        const email = normaliseEmail(body.email);
+        const found = await ctx.accounts.findByUid(email);
+        return { account: found?.kind === 'email' ? found : null, guardKey: emailGuardKey(email) };
+      });
     },
   );
 }

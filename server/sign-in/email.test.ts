@@ -1,3 +1,4 @@
+import { TEXTS } from '../core/texts';
 import { describe, expect, it, vi } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support';
 import { migrateArea } from '../db/index';
@@ -262,6 +263,26 @@ describe.each(TEST_ENGINES)('e-mail accounts (%s)', (engine) => {
       expect(wrong.status).toBe(400);
       expect(wrong.body.error).toBeTruthy();
       expect((await login('mya@example.com', 'Secret123')).status).toBe(200);
+    });
+
+    it('answers an unknown address under the same per-client budget as the account check', async () => {
+      await t.start();
+      const reset = (i: number) =>
+        t.app.inject({ method: 'POST', url: '/api/email/reset-password', payload: { email: `nobody${i}@example.com`, code: '1234', newPassword: 'newpw1' }, remoteAddress: '203.0.113.7' });
+      const check = () => t.app.inject({ method: 'GET', url: '/api/users/check?email=a%40example.com', remoteAddress: '203.0.113.7' });
+      for (let i = 0; i < 30; i++) expect((await check()).statusCode).toBe(200);
+      for (let i = 0; i < 30; i++) {
+        const answer = await reset(i);
+        expect([answer.statusCode, answer.json().error]).toEqual([404, TEXTS.emailNotRegistered.zh]);
+      }
+      const past = await reset(99);
+      expect(past.statusCode).toBe(429);
+      expect(past.json()).toMatchObject({ cooldown: expect.any(Number) });
+      expect(past.json()).not.toHaveProperty('ok');
+      expect((await check()).statusCode).toBe(429);
+      // another client is not held
+      const elsewhere = await t.app.inject({ method: 'POST', url: '/api/email/reset-password', payload: { email: 'nobody@example.com', code: '1234', newPassword: 'newpw1' }, remoteAddress: '203.0.113.8' });
+      expect(elsewhere.statusCode).toBe(404);
     });
   });
 

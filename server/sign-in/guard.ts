@@ -42,11 +42,37 @@ export class SignInGuard {
   }
 
   /**
-   * The wait before the next attempt and the limit that holds it; null when
-   * one may be made, and then the attempt counts as under way until `failed`
-   * or `succeeded`.
+   * Runs one password check under the limits. While the account or the client
+   * is held the check is not run, and the answer names the wait and the limit
+   * that holds it. Otherwise the check counts as under way until it answers: a
+   * wrong password counts against the account and the client, the right one
+   * clears the account's failures, and a check that could not run (it threw:
+   * the hashing queue was full) counts neither way and holds nothing after it.
    */
-  async waitFor(accountKey: string, ip: string): Promise<{ seconds: number; limit: string } | null> {
+  async attempt(accountKey: string, ip: string, check: () => Promise<boolean>): Promise<{ ok: boolean } | { held: { seconds: number; limit: string } }> {
+    const held = await this.waitFor(accountKey, ip);
+    if (held) return { held };
+    try {
+      const ok = await check();
+      // counted before the check stops counting as under way, so that no attempt slips in between
+      if (ok) await this.perAccount.reset(accountKey);
+      else await Promise.all([this.perAccount.hit(accountKey), this.perClient.hit(ip)]);
+      return { ok };
+    } finally {
+      this.finish(accountKey, ip);
+    }
+  }
+
+  /** The owner proved the account another way (a mailed or texted code, a link): failures others piled up no longer hold it. */
+  async succeeded(accountKey: string): Promise<void> {
+    await this.perAccount.reset(accountKey);
+  }
+
+  /**
+   * The wait before the next attempt and the limit that holds it; null when
+   * one may be made, and then the attempt counts as under way until it is finished.
+   */
+  private async waitFor(accountKey: string, ip: string): Promise<{ seconds: number; limit: string } | null> {
     const [accountFailures, clientFailures] = await Promise.all([this.perAccount.used(accountKey), this.perClient.used(ip)]);
     // from here to the push nothing waits, so checks started at once each see the ones before
     const at = this.now();
@@ -62,18 +88,8 @@ export class SignInGuard {
     return null;
   }
 
-  async failed(accountKey: string, ip: string): Promise<void> {
-    this.finish(accountKey, ip);
-    await Promise.all([this.perAccount.hit(accountKey), this.perClient.hit(ip)]);
-  }
-
-  async succeeded(accountKey: string): Promise<void> {
-    this.finish(accountKey);
-    await this.perAccount.reset(accountKey);
-  }
-
-  private finish(accountKey: string, ip?: string): void {
-    const index = this.checks.findIndex((check) => check.accountKey === accountKey && (ip === undefined || check.ip === ip));
+  private finish(accountKey: string, ip: string): void {
+    const index = this.checks.findIndex((check) => check.accountKey === accountKey && check.ip === ip);
     if (index >= 0) this.checks.splice(index, 1);
   }
 }

@@ -88,16 +88,23 @@ export async function spendCaptcha(kit: SignInKit, token: unknown, reply: Fastif
 }
 
 /**
+ * Counts an answer that tells whether an account exists against the client's budget of such
+ * look-ups; past the budget it answers 429 itself (beside `extra`) and returns true.
+ */
+export async function lookupRefused(kit: SignInKit, request: FastifyRequest, reply: FastifyReply, extra: object = {}): Promise<boolean> {
+  if (await kit.lookups.hit(request.ip)) return false;
+  void refuse(reply, 'account-lookups').send({ ...extra, ...tooManyAttempts(await kit.lookups.retryAfter(request.ip)) });
+  return true;
+}
+
+/**
  * Answers a code asked for a closed account's address or number with the closed text, sending
  * nothing: a code could only end in that refusal. It tells no more than a sign-in would, under
  * the same per-client budget as an account lookup. True when the reply is sent.
  */
 export async function refusedAsClosed(kit: SignInKit, account: Account | null, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (!account?.closedAt) return false;
-  if (!(await kit.lookups.hit(request.ip))) {
-    void refuse(reply, 'account-lookups').send({ ok: false, ...tooManyAttempts(await kit.lookups.retryAfter(request.ip)) });
-    return true;
-  }
+  if (await lookupRefused(kit, request, reply, { ok: false })) return true;
   void reply.code(403).send({ ok: false, error: ACCOUNT_CLOSED });
   return true;
 }

@@ -2,6 +2,7 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, type SignInKit } from './kit.js';
 import { signInProvenMailbox } from './mailbox.js';
+import { phoneGuardKey } from './password-sign-in.js';
 
 const DEAD_LINK = TEXTS.deadSignInLink;
 
@@ -33,7 +34,7 @@ export function registerLinkRoutes(api: FastifyInstance, kit: SignInKit): void {
       const account = await ctx.accounts.findByUid(link.target);
       if (!account) return reply.code(400).send({ ok: false, error: DEAD_LINK, expired: true });
       // the owner proved the phone: failures piled up on its password by others no longer hold it
-      await kit.guard.succeeded('phone:' + account.uid);
+      await kit.guard.succeeded(phoneGuardKey(account.uid));
       return signedIn(ctx, account, { isNew: false });
     },
   );

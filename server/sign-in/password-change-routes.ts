@@ -5,7 +5,8 @@ import { bearerToken } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { tooManyAttempts } from './guard.js';
 import type { SignInKit } from './kit.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword } from './passwords.js';
+import { emailGuardKey, matchesPassword, phoneGuardKey } from './password-sign-in.js';
 import { newPasswordProblem, SCHEMA } from './rules.js';
 
 const WRONG_OLD = TEXTS.wrongCurrentPassword;
@@ -22,15 +23,12 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
     key: string,
     body: { oldPassword: string; newPassword: string },
   ) {
-    const wait = await guard.waitFor(key, request.ip);
-    if (wait) return refuse(reply, wait.limit).send({ ok: false, ...tooManyAttempts(wait.seconds) });
+    // checked before the old password, so that a refused new password leaves no check under way
     const problem = newPasswordProblem(body.newPassword);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
-    if (!(await verifyPassword(body.oldPassword, account?.passwordHash ?? '')) || !account) {
-      await guard.failed(key, request.ip);
-      return reply.code(401).send({ ok: false, error: WRONG_OLD });
-    }
-    await guard.succeeded(key);
+    const attempt = await guard.attempt(key, request.ip, () => matchesPassword(account, body.oldPassword));
+    if ('held' in attempt) return refuse(reply, attempt.held.limit).send({ ok: false, ...tooManyAttempts(attempt.held.seconds) });
+    if (!attempt.ok || !account) return reply.code(401).send({ ok: false, error: WRONG_OLD });
     await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
     // a token the request carries for this same account stays; every other session ends
     const bearer = bearerToken(request);
@@ -57,7 +55,7 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
           .code(400)
           .send({ ok: false, error: TEXTS.noPasswordForSocial });
       }
-      return changePassword(request, reply, found && found.kind === 'email' ? found : null, 'email:' + email, body);
+      return changePassword(request, reply, found && found.kind === 'email' ? found : null, emailGuardKey(email), body);
     },
   );
 
@@ -72,7 +70,7 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
       const body = request.body as { phone: string; oldPassword: string; newPassword: string };
       const phone = body.phone.trim();
       const account = await ctx.accounts.findPhoneAccount(phone);
-      return changePassword(request, reply, account, 'phone:' + (account?.uid ?? phone), body);
+      return changePassword(request, reply, account, phoneGuardKey(account?.uid ?? phone), body);
     },
   );
 }

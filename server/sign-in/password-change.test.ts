@@ -62,6 +62,17 @@ describe.each(TEST_ENGINES)('password changes (%s)', (engine) => {
       expect((await post(url, { ...who, oldPassword: 'Secret123', newPassword: 'Other1234' })).status).toBe(429);
     });
 
+    it.each([
+      ['an e-mail account', '/api/users/change-password', { email: 'mya@example.com' }],
+      ['a phone account', '/api/phone-users/change-password', { phone: '+959111111111' }],
+    ])("does not let a stranger's refused new passwords hold the change of %s", async (_kind, url, who) => {
+      await t.start();
+      if ('email' in who) await signUpEmail(t.app, who.email, 'Secret123');
+      else await signUpPhone(t.app, who.phone, 'Secret123');
+      for (let i = 0; i < 12; i++) expect((await post(url, { ...who, oldPassword: 'guess', newPassword: 'abc' })).status).toBe(400);
+      expect(await post(url, { ...who, oldPassword: 'Secret123', newPassword: 'Other1234' })).toEqual({ status: 200, body: { ok: true } });
+    });
+
     it('lets the owner try again at once after a refused new password', async () => {
       await t.start();
       await signUpEmail(t.app, 'mya@example.com', 'Secret123');

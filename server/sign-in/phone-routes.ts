@@ -3,16 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { mailLang } from '../mail/index.js';
 import { codeSms } from '../sms/index.js';
 import { CODE_TTL_MS } from './codes.js';
-import { refuse } from '../core/metrics.js';
-import { tooManyAttempts } from './guard.js';
-import { refusedAsClosed, rememberLang, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { lookupRefused, refusedAsClosed, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
+import { hashPassword } from './passwords.js';
+import { phoneGuardKey, signInByPassword, type PasswordForm } from './password-sign-in.js';
 import { isValidPhone, NAME_MAX } from '../accounts/index.js';
 import { newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
 
 const BAD_PHONE = TEXTS.badPhone;
-const WRONG = TEXTS.wrongPassword;
 
+/** Phone accounts: the check, registration, password sign-in, texted codes and the reset they allow. */
 export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void {
   const { ctx, guard } = kit;
 
@@ -20,7 +19,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
     '/phone/check',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone } } } },
     async (request, reply) => {
-      if (!(await kit.lookups.hit(request.ip))) return refuse(reply, 'account-lookups').send(tooManyAttempts(await kit.lookups.retryAfter(request.ip)));
+      if (await lookupRefused(kit, request, reply)) return reply;
       const { phone } = request.body as { phone: string };
       return { exists: (await ctx.accounts.findPhoneAccount(phone.trim())) !== null };
     },
@@ -68,20 +67,12 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
       },
     },
     async (request, reply) => {
-      const body = request.body as { phone: string; password: string; captchaToken?: string; lang?: string };
-      if (!(await spendCaptcha(kit, body.captchaToken, reply))) return reply;
-      const phone = body.phone.trim();
-      const account = await ctx.accounts.findPhoneAccount(phone);
-      const key = 'phone:' + (account?.uid ?? phone);
-      const wait = await guard.waitFor(key, request.ip);
-      if (wait) return refuse(reply, wait.limit).send(tooManyAttempts(wait.seconds));
-      if (!(await verifyPassword(body.password, account?.passwordHash ?? '')) || !account) {
-        await guard.failed(key, request.ip);
-        return reply.code(401).send({ error: WRONG });
-      }
-      await guard.succeeded(key);
-      await rememberLang(ctx, account, body.lang);
-      return signedIn(ctx, account);
+      const body = request.body as { phone: string } & PasswordForm;
+      return signInByPassword(kit, request, reply, body, async () => {
+        const phone = body.phone.trim();
+        const account = await ctx.accounts.findPhoneAccount(phone);
+        return { account, guardKey: phoneGuardKey(account?.uid ?? phone) };
+      });
     },
   );
 
@@ -139,7 +130,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
       await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
       await ctx.accounts.revokeTokens(account.uid);
       // the owner has proven the phone: sign-in failures piled up by someone else no longer hold the account
-      await guard.succeeded('phone:' + account.uid);
+      await guard.succeeded(phoneGuardKey(account.uid));
       return { ok: true };
     },
   );

@@ -1,4 +1,5 @@
 import type { Area } from '../context.js';
+import { registerEmailCodeRoutes } from './email-code-routes.js';
 import { registerEmailRoutes } from './email-routes.js';
 import { makeKit } from './kit.js';
 import { registerLinkRoutes } from './link-routes.js';
@@ -10,6 +11,7 @@ export const signInArea: Area = async (api, ctx) => {
   const kit = makeKit(ctx, api.log);
   registerPhoneRoutes(api, kit);
   registerEmailRoutes(api, kit);
+  registerEmailCodeRoutes(api, kit);
   registerPasswordChangeRoutes(api, kit);
   registerLinkRoutes(api, kit);
 };
