@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -20,7 +21,7 @@ function precompress(): Plugin {
     },
     writeBundle(_options, bundle) {
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css)$/.test(name)) continue;
+        if (!/\.(js|css)$/.test(name) && !TEXT_FILE.test(name)) continue;
         const file = path.join(outDir, name);
         const bytes = fs.readFileSync(file);
         fs.writeFileSync(file + '.br', zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
@@ -30,7 +31,10 @@ function precompress(): Plugin {
   };
 }
 
-/** What the offline cache worker stores on install: the page, every script, style and font, the page's pictures. */
+/**
+ * What the offline cache worker stores on install: the page, every script, style and font, the page's
+ * pictures; and, apart, each language's texts, which it stores once the page has used that language.
+ */
 const PRECACHE_FILE = 'precache.json';
 
 /** The console's modules, which only staff load. */
@@ -53,6 +57,8 @@ function precacheList(): Plugin {
   let outDir = '';
   // the console's own chunks and styles: fetched only when staff open it, never stored for a customer
   const staffOnly = new Set<string>();
+  // the chunks of one language's texts, by language: stored once that language is used
+  const languages = new Map<string, string[]>();
   return {
     name: 'ov-precache-list',
     apply: 'build',
@@ -61,7 +67,12 @@ function precacheList(): Plugin {
     },
     writeBundle(_options, bundle) {
       staffOnly.clear();
+      languages.clear();
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      for (const name of Object.keys(bundle)) {
+        const lang = TEXT_FILE.exec(name)?.[1];
+        if (lang) languages.set(lang, [...(languages.get(lang) ?? []), '/' + name]);
+      }
       // the console's dynamic entries, then every chunk that only staff-only chunks import
       const staff = new Set(chunks.filter((chunk) => chunk.isDynamicEntry && STAFF_FOLDER.test(chunk.facadeModuleId ?? '')).map((chunk) => chunk.fileName));
       for (let grew = true; grew; ) {
@@ -81,14 +92,21 @@ function precacheList(): Plugin {
     closeBundle() {
       const written = filesUnder(outDir);
       // the worker's own file is fetched by the platform, never through a cache
+      const languageFiles = new Set([...languages.values()].flat());
       const files = written
         .filter((name) => /\.(js|css|woff2?|ttf|eot)$/i.test(name) && name !== 'sw.js')
         .map((name) => '/' + name)
-        .filter((name) => !staffOnly.has(name));
+        .filter((name) => !staffOnly.has(name) && !languageFiles.has(name));
       const indexFile = path.join(outDir, 'index.html');
       const page = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : '';
       const pictures = [...new Set([...page.matchAll(/(?:src|href)="(\/images\/[^"?#]+)"/g)].map((match) => match[1]))];
-      const list = { pages: ['/'], files: files.sort(), pictures: pictures.sort(), staffOnly: [...staffOnly].sort() };
+      const list = {
+        pages: ['/'],
+        files: files.sort(),
+        pictures: pictures.sort(),
+        staffOnly: [...staffOnly].sort(),
+        languages: Object.fromEntries([...languages].sort().map(([lang, paths]) => [lang, paths.sort()])),
+      };
       fs.writeFileSync(path.join(outDir, PRECACHE_FILE), JSON.stringify(list, null, 1) + '\n');
     },
   };
@@ -121,23 +139,45 @@ async function runTableModule(file: string, read: Set<string>): Promise<Record<s
   return run(file);
 }
 
+/** A file of one language's texts in the build, as the offline worker's list and the bench find it. */
+export const TEXT_FILE = /^assets\/texts-(zh|en|my)-[\w-]+\.json$/;
+
 /**
  * Writes client/core/texts/{zh,en,my}.ts as the data they give: every text
  * table holding that one language. The sources keep all three languages side
- * by side; this way the start carries the Chinese texts alone and the others
- * are chunks of their own, fetched when a visitor uses them.
+ * by side; this way the start carries the Chinese texts alone. The other
+ * languages' modules give a function that loads their tables: in the build,
+ * a fetch of a file of their own (data fetched when a visitor uses that
+ * language, and fetched again after a failure, which a script chunk that once
+ * failed to load never is); elsewhere the same data, at once.
  */
 export function textTablesByLanguage(): Plugin {
+  let building = false;
   return {
     name: 'ov-text-tables',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     async load(id) {
-      if (!TEXT_MODULES.has(id)) return null;
+      const lang = TEXT_MODULES.get(id);
+      if (!lang) return null;
       const read = new Set<string>();
-      const tables = (await runTableModule(id, read)).default;
+      const exported = (await runTableModule(id, read)).default;
       for (const file of read) this.addWatchFile(file);
+      const tables = typeof exported === 'function' ? await (exported as () => Promise<unknown>)() : exported;
+      const json = JSON.stringify(tables);
       // JSON.parse of a string literal is read faster than the same object literal
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(tables))});`;
+      if (typeof exported !== 'function') return `export default JSON.parse(${JSON.stringify(json)});`;
+      if (!building) return `export default () => Promise.resolve(JSON.parse(${JSON.stringify(json)}));`;
+      const hash = createHash('sha256').update(json).digest('base64url').slice(0, 8);
+      const fileName = `assets/texts-${lang}-${hash}.json`;
+      this.emitFile({ type: 'asset', fileName, source: json });
+      const address = JSON.stringify('/' + fileName);
+      return `export default () => fetch(${address}).then((answer) => {
+  if (!answer.ok) throw new Error(${address} + ': ' + answer.status);
+  return answer.json();
+});`;
     },
   };
 }
@@ -192,8 +232,6 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
   const groups: Group[] = [
     // everything the start imports, in one file beside the entry's (not in pieces shared with the pages)
     { name: 'start', test: (id) => startNeeds.has(id), includeDependenciesRecursively: false },
-    // the texts of a language the start does not import, fetched when a visitor uses it
-    ...TEXT_LANGS.map((lang) => ({ name: 'texts-' + lang, test: (id: string) => TEXT_MODULES.get(id) === lang, includeDependenciesRecursively: false as const })),
     // the start's own modules stay in the start's chunk, which the pages import from
     { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id) && !entryNeeds.has(id), includeDependenciesRecursively: false },
   ];

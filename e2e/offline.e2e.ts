@@ -49,26 +49,53 @@ describe('the offline cache worker', () => {
     await context.close();
   });
 
-  it('should switch language and start in English offline, after one online visit in Chinese', async () => {
+  it("should start and switch offline in the languages a visitor has used, and keep the language for one never used offline", async () => {
     const { context, page, errors } = await newPhone(journey.browser);
+    // a visitor whose language is English: its texts arrive before the worker has taken control of the page
+    await page.goto(journey.server.url + '/loading.html');
+    await page.evaluate(() => localStorage.setItem('ov_lang', 'en'));
     await page.goto(journey.server.url + '/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    const storedTexts = () =>
+      page.evaluate(async () =>
+        (await caches.open('ov-static-v3').then((cache) => cache.keys()))
+          .map((request) => new URL(request.url).pathname)
+          .filter((path) => /\/texts-/.test(path))
+          .map((path) => path.replace(/^\/assets\/(texts-\w+)-.*$/, '$1'))
+          .sort(),
+      );
+    // the worker stores the language in use, and no other language ahead
+    await expect.poll(storedTexts).toEqual(['texts-en']);
     const navTexts = () => page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.replace(/[\u2060\u200B]/g, '').trim()));
     await journey.server.stop();
     page.setDefaultTimeout(15_000);
     try {
       await page.reload();
-      await expect.poll(navTexts).toContain('🏠首页');
-      // the English and Burmese texts need not have been fetched online: the worker stored them with the rest
-      await page.click('[data-lang="en"]');
-      await expect.poll(navTexts).toContain('🏠Home');
-      await page.reload();
       await expect.poll(navTexts).toContain('🏠Home');
       expect(await page.getAttribute('html', 'lang')).toBe('en');
+      // Burmese was never used: the page stays in English and says the network is missing
       await page.click('[data-lang="my"]');
+      await expect.poll(() => page.locator('#toast').textContent()).toBe('Network error, please try again');
+      expect(await navTexts()).toContain('🏠Home');
+      expect(await page.getAttribute('html', 'lang')).toBe('en');
+      // Chinese comes with the application itself
+      await page.click('[data-lang="zh"]');
+      await expect.poll(navTexts).toContain('🏠首页');
+    } finally {
+      await journey.server.restart();
+    }
+    // online again, Burmese once: from then on it is there offline too
+    await page.click('[data-lang="my"]');
+    await expect.poll(navTexts).toContain('🏠ပင်မ');
+    await expect.poll(storedTexts).toEqual(['texts-en', 'texts-my']);
+    await journey.server.stop();
+    try {
+      await page.reload();
       await expect.poll(navTexts).toContain('🏠ပင်မ');
+      await page.click('[data-lang="en"]');
+      await expect.poll(navTexts).toContain('🏠Home');
     } finally {
       await journey.server.restart();
     }

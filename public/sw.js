@@ -2,7 +2,8 @@
 // Server API requests are never handled here; the application's offline state lives in its local store.
 // The build lists its files in precache.json: they are stored on install, so that one visit is enough
 // to start offline (the page and the files it loaded came before the worker took control), and again
-// after each page load, so that a new build's files are stored without a new worker.
+// after each page load, so that a new build's files are stored without a new worker. A language's texts
+// are listed apart: stored once the page has used that language (it says so), never ahead.
 const VERSION = 'v3';
 const STATIC_CACHE = 'ov-static-' + VERSION;
 const IMAGE_CACHE = 'ov-images-' + VERSION;
@@ -15,7 +16,8 @@ function kindOf(request) {
   if (path.startsWith('/api/')) return 'api';
   if (path.startsWith('/images/') || PICTURE_SUFFIX.test(path)) return 'picture';
   if ((request.headers.get('accept') || '').includes('text/html')) return 'page';
-  if (STATIC_SUFFIX.test(path)) return 'static';
+  // the build's own files: a language's texts are data files among them
+  if (STATIC_SUFFIX.test(path) || (path.startsWith('/assets/') && path.endsWith('.json'))) return 'static';
   return null;
 }
 
@@ -38,32 +40,23 @@ async function cacheFirst(request, cacheName) {
 
 const PRECACHE_LIST = '/precache.json';
 
-/** Stores what the build lists and the caches lack; each file on its own, failures skipped. */
-async function fillFromList(refreshPages) {
-  let list;
+async function readList() {
   try {
     const answer = await fetch(PRECACHE_LIST, { cache: 'no-cache' });
-    if (!answer.ok) return;
-    list = await answer.json();
+    return answer.ok ? await answer.json() : null;
   } catch {
-    return;
+    return null;
   }
-  const wanted = [
-    ...(Array.isArray(list.pages) ? list.pages.map((path) => [STATIC_CACHE, path, true]) : []),
-    ...(Array.isArray(list.files) ? list.files.map((path) => [STATIC_CACHE, path, false]) : []),
-    ...(Array.isArray(list.pictures) ? list.pictures.map((path) => [IMAGE_CACHE, path, false]) : []),
-  ];
-  // a new build's page no longer names the old build's hashed files: they go
-  const current = new Set(wanted.map(([, path]) => path));
-  try {
-    const cache = await caches.open(STATIC_CACHE);
-    for (const request of await cache.keys()) {
-      const path = new URL(request.url).pathname;
-      if (path.startsWith('/assets/') && !current.has(path)) await cache.delete(request);
-    }
-  } catch {
-    // pruning is tidiness only
-  }
+}
+
+/** The files of each language's texts, by language code, as the list names them. */
+function languageFiles(list) {
+  const languages = list.languages && typeof list.languages === 'object' ? list.languages : {};
+  return Object.fromEntries(Object.entries(languages).filter(([, paths]) => Array.isArray(paths)));
+}
+
+/** Stores each [cache, path, page] the caches lack (a page afresh when refreshPages); each on its own, failures skipped. */
+async function storeEach(wanted, refreshPages) {
   await Promise.all(
     wanted.map(async ([cacheName, path, page]) => {
       if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/api/')) return;
@@ -77,6 +70,40 @@ async function fillFromList(refreshPages) {
         // left for the next page load
       }
     }),
+  );
+}
+
+/** Stores what the build lists and the caches lack; each file on its own, failures skipped. */
+async function fillFromList(refreshPages) {
+  const list = await readList();
+  if (!list) return;
+  const wanted = [
+    ...(Array.isArray(list.pages) ? list.pages.map((path) => [STATIC_CACHE, path, true]) : []),
+    ...(Array.isArray(list.files) ? list.files.map((path) => [STATIC_CACHE, path, false]) : []),
+    ...(Array.isArray(list.pictures) ? list.pictures.map((path) => [IMAGE_CACHE, path, false]) : []),
+  ];
+  // a new build's page no longer names the old build's hashed files: they go (a language's texts this build names stay)
+  const current = new Set([...wanted.map(([, path]) => path), ...Object.values(languageFiles(list)).flat()]);
+  try {
+    const cache = await caches.open(STATIC_CACHE);
+    for (const request of await cache.keys()) {
+      const path = new URL(request.url).pathname;
+      if (path.startsWith('/assets/') && !current.has(path)) await cache.delete(request);
+    }
+  } catch {
+    // pruning is tidiness only
+  }
+  await storeEach(wanted, refreshPages);
+}
+
+/** Stores the texts of a language the page uses (fetched before the worker took control, they never came through it). */
+async function storeLanguage(lang) {
+  const list = await readList();
+  if (!list) return;
+  const files = Object.prototype.hasOwnProperty.call(languageFiles(list), lang) ? languageFiles(list)[lang] : [];
+  await storeEach(
+    files.filter((path) => typeof path === 'string' && path.startsWith('/assets/')).map((path) => [STATIC_CACHE, path, false]),
+    false,
   );
 }
 
@@ -120,6 +147,11 @@ self.addEventListener('activate', (event) => {
       )
       .then(() => self.clients.claim()),
   );
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data && data.type === 'language' && typeof data.lang === 'string') event.waitUntil(storeLanguage(data.lang));
 });
 
 self.addEventListener('fetch', (event) => {

@@ -61,37 +61,47 @@ function step(text: string): void {
 // ---------------------------------------------------------------- size
 
 /**
- * What a customer's browser fetches over a whole visit: every script and style
- * of the build but the console's, which only staff load (the build lists those
- * apart, and the offline worker never stores them). Every language counts, as
- * the page fetches the other languages' texts ahead once it is idle.
+ * What a customer's browser fetches over a whole visit in one language: every
+ * script and style the offline worker stores (the page fetches the other
+ * pages' code ahead once it is idle, and the worker stores the same list on
+ * install), and that language's texts; never the console's, which only staff
+ * load, nor another language's texts, fetched only when a visitor switches
+ * (the build lists both apart). The figure is the heaviest language's visit.
  */
 function bundleSize(): Figure {
   const assets = path.join(ROOT, 'dist', 'assets');
-  const precache = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist', 'precache.json'), 'utf8')) as { staffOnly?: string[] };
+  const precache = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist', 'precache.json'), 'utf8')) as { staffOnly?: string[]; languages?: Record<string, string[]> };
   const staffOnly = new Set(precache.staffOnly ?? []);
-  let gzipped = 0;
+  const languageOf = new Map(Object.entries(precache.languages ?? {}).flatMap(([lang, paths]) => paths.map((file) => [file, lang] as const)));
+  let shared = 0;
   let staff = 0;
+  const byLanguage = new Map<string, number>(['zh', 'en', 'my'].map((lang) => [lang, 0]));
   const files: { name: string; size: number }[] = [];
   for (const name of fs.readdirSync(assets)) {
-    if (!/\.(js|css)$/.test(name)) continue;
+    const file = '/assets/' + name;
+    if (!/\.(js|css)$/.test(name) && !languageOf.has(file)) continue;
     const bytes = fs.readFileSync(path.join(assets, name));
     const size = zlib.gzipSync(bytes, { level: 9 }).length;
-    if (staffOnly.has('/assets/' + name)) {
+    if (staffOnly.has(file)) {
       staff += size;
       continue;
     }
-    gzipped += size;
+    const lang = languageOf.get(file);
+    if (lang) byLanguage.set(lang, (byLanguage.get(lang) ?? 0) + size);
+    else shared += size;
     files.push({ name: name.replace(/-[\w-]{8}(\.\w+)$/, '$1'), size });
   }
-  const kb = gzipped / 1024;
+  const visits = [...byLanguage].map(([lang, size]) => [lang, (shared + size) / 1024] as const);
+  const kb = Math.max(...visits.map(([, size]) => size));
   const each = files.sort((a, b) => b.size - a.size).map((file) => `${file.name} ${(file.size / 1024).toFixed(1)}`).join(', ');
   return {
-    what: 'a customer\'s whole visit, JS + CSS gzipped',
+    what: "a customer's whole visit in one language, JS + CSS (+ texts) gzipped",
     shown: `${kb.toFixed(1)} KB`,
     budget: '≤ 100 KB',
     pass: kb <= 100,
-    detail: `${files.length} files in dist/assets, each gzipped alone at level 9, every language's texts included: ${each} KB; the console's ${staffOnly.size} files (${(staff / 1024).toFixed(1)} KB), fetched for staff only, apart`,
+    detail:
+      `the visit by language: ${visits.map(([lang, size]) => `${lang} ${size.toFixed(1)}`).join(', ')} KB (shared files ${(shared / 1024).toFixed(1)} KB); ` +
+      `${files.length} files in dist/assets, each gzipped alone at level 9: ${each} KB; the console's ${staffOnly.size} files (${(staff / 1024).toFixed(1)} KB), fetched for staff only, apart`,
   };
 }
 

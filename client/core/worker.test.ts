@@ -73,6 +73,11 @@ function loadWorker(network: Record<string, { status?: number; body: string; typ
       handlers.install({ waitUntil: (promise: Promise<unknown>) => waited.push(promise) });
       await Promise.all(waited.splice(0));
     },
+    /** A message from a page, as the worker's handler takes it (with its waitUntil). */
+    async message(data: unknown) {
+      handlers.message({ data, waitUntil: (promise: Promise<unknown>) => waited.push(promise) });
+      await Promise.all(waited.splice(0));
+    },
     /** One request of a page; resolves its answer, or null when the worker leaves it to the network. */
     async request(pathname: string, init: { accept?: string; mode?: string } = {}): Promise<Response | null> {
       const request = new Request(ORIGIN + pathname, { headers: { accept: init.accept ?? '*/*' } });
@@ -87,8 +92,8 @@ function loadWorker(network: Record<string, { status?: number; body: string; typ
   };
 }
 
-const LIST = (files: string[]) => ({
-  body: JSON.stringify({ pages: ['/'], files, pictures: ['/images/logo.png'] }),
+const LIST = (files: string[], languages: Record<string, unknown> = {}) => ({
+  body: JSON.stringify({ pages: ['/'], files, pictures: ['/images/logo.png'], languages }),
   type: 'application/json',
 });
 const PAGE = { body: '<!doctype html><title>Orvanta</title>', type: 'text/html' };
@@ -144,5 +149,49 @@ describe('the offline cache worker', () => {
     expect(await worker.request('/api/products?limit=9999', { accept: 'text/html' })).toBeNull();
     expect(await worker.request('/api/images/x.png')).toBeNull();
     expect([...worker.stores.values()].every((entries) => entries.size === 0)).toBe(true);
+  });
+
+  it("should store a language's texts only once a page says it uses that language, and keep them while the build names them", async () => {
+    const network: Parameters<typeof loadWorker>[0] = {
+      '/precache.json': LIST(['/assets/index-a.js'], { en: ['/assets/texts-en-a.json'], my: ['/assets/texts-my-a.json'] }),
+      '/': PAGE,
+      '/assets/index-a.js': { body: 'a' },
+      '/assets/texts-en-a.json': { body: 'en a' },
+      '/assets/texts-my-a.json': { body: 'my a' },
+      '/images/logo.png': { body: 'png' },
+    };
+    const worker = loadWorker(network);
+    await worker.install();
+    expect(worker.cached('ov-static-v3')).toEqual(['/', '/assets/index-a.js']);
+    await worker.message({ type: 'language', lang: 'en' });
+    expect(worker.cached('ov-static-v3')).toEqual(['/', '/assets/index-a.js', '/assets/texts-en-a.json']);
+    // a page load of the same build keeps it; the next build's page drops it with the rest of that build
+    await worker.request('/', { accept: 'text/html', mode: 'navigate' });
+    expect(worker.cached('ov-static-v3')).toContain('/assets/texts-en-a.json');
+    network['/precache.json'] = LIST(['/assets/index-b.js'], { en: ['/assets/texts-en-b.json'] });
+    network['/assets/index-b.js'] = { body: 'b' };
+    network['/assets/texts-en-b.json'] = { body: 'en b' };
+    await worker.request('/', { accept: 'text/html', mode: 'navigate' });
+    expect(worker.cached('ov-static-v3')).toEqual(['/', '/assets/index-b.js']);
+    // a chunk fetched through the worker once the page uses the language is stored too
+    await worker.request('/assets/texts-en-b.json');
+    await expect.poll(() => worker.cached('ov-static-v3')).toEqual(['/', '/assets/index-b.js', '/assets/texts-en-b.json']);
+  });
+
+  it.for<[string, unknown, Record<string, unknown>]>([
+    ['a language the build does not list', { type: 'language', lang: 'fr' }, { en: ['/assets/texts-en-a.json'] }],
+    ['a name inherited by every object', { type: 'language', lang: 'constructor' }, { en: ['/assets/texts-en-a.json'] }],
+    ['a listed path outside the build', { type: 'language', lang: 'en' }, { en: ['/api/products', '/precache.json', 'https://elsewhere.example/x.js'] }],
+    ['a message of another kind', { type: 'files', lang: 'en' }, { en: ['/assets/texts-en-a.json'] }],
+    ['a message without data', null, { en: ['/assets/texts-en-a.json'] }],
+  ])('should store nothing for %s', async ([, data, languages]) => {
+    const worker = loadWorker({
+      '/precache.json': LIST([], languages),
+      '/assets/texts-en-a.json': { body: 'en' },
+      '/api/products': { body: '[]' },
+    });
+    await worker.message(data);
+    expect([...worker.stores.values()].every((entries) => entries.size === 0)).toBe(true);
+    expect(worker.fetched.filter((path) => path !== '/precache.json')).toEqual([]);
   });
 });

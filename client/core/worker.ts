@@ -1,3 +1,19 @@
+import { currentLang, onLanguageApplied } from './texts/index';
+
+/** The language whose texts the worker was last asked to keep. */
+let toldLanguage: string | null = null;
+
+/**
+ * Asks the active worker to keep the current language's texts: a chunk the
+ * page fetched before the worker took control (the first visit) never went
+ * through it, and the other languages' chunks are not stored ahead.
+ */
+function tellLanguage(worker: ServiceWorker | null | undefined): void {
+  if (!worker || toldLanguage === currentLang) return;
+  toldLanguage = currentLang;
+  worker.postMessage({ type: 'language', lang: currentLang });
+}
+
 /** Registers the offline cache worker where the platform offers background workers; only logs the outcome. */
 export function registerWorker(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -5,4 +21,8 @@ export function registerWorker(): void {
     .register('/sw.js?v=2')
     .then((registration) => console.log('[SW] Registered:', registration.scope))
     .catch((error) => console.log('[SW] Error:', error));
+  void navigator.serviceWorker.ready.then((registration) => {
+    tellLanguage(registration.active);
+    onLanguageApplied(() => tellLanguage(navigator.serviceWorker.controller ?? registration.active));
+  });
 }

@@ -7,6 +7,8 @@ import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router
 import { toast } from '../toast';
 // Chinese, the language of a first start, comes with the start; the others are chunks of their own
 import CHINESE from './zh';
+import loadEnglish from './en';
+import loadBurmese from './my';
 import { unpackLanguage, type PackedLanguage } from './packed';
 import type { TextTableName } from './sources';
 import type { LangCode, TextTable } from './tables';
@@ -37,33 +39,27 @@ function addLanguage(lang: LangCode, tables: LanguageTables): void {
 }
 addLanguage('zh', CHINESE as LanguageTables);
 
-// fetched at a switch, and ahead once the page is idle (so that a later switch, offline too, has nothing to wait for)
-const LANGUAGE_CHUNKS: Record<Exclude<LangCode, 'zh'>, ReturnType<typeof lazyModule<{ default: unknown }>>> = {
-  en: lazyModule('the English texts', () => import('./en')),
-  my: lazyModule('the Burmese texts', () => import('./my')),
+// fetched when a visitor uses that language, never ahead: a visit carries one language's texts (the
+// offline worker stores a language's file once it has been used, see ../worker.ts)
+const LANGUAGE_FILES: Record<Exclude<LangCode, 'zh'>, ReturnType<typeof lazyModule<PackedLanguage>>> = {
+  en: lazyModule('the English texts', loadEnglish, { ahead: false }),
+  my: lazyModule('the Burmese texts', loadBurmese, { ahead: false }),
 };
 
-/** The languages whose tables `lang` reads: Burmese falls back to English. */
-function languagesFor(lang: LangCode): LangCode[] {
-  return lang === 'my' ? ['my', 'en'] : [lang];
-}
-
-/** Whether every table `lang` reads has arrived. */
+/** Whether the tables of `lang` have arrived. */
 export function isLangLoaded(lang: LangCode): boolean {
-  return languagesFor(lang).every((code) => TABLES_BY_NAME.LANG[code] !== undefined);
+  return TABLES_BY_NAME.LANG[lang] !== undefined;
 }
 
 /**
- * Loads the tables that `lang` reads; undefined when they are all there
- * already, so that a caller can go on in the same task. Rejects when a chunk
- * cannot be fetched (offline before the worker has stored it, say).
+ * Loads the tables of `lang` (Burmese ones carry English where Burmese has
+ * no text, so no other language is fetched); undefined when they are there
+ * already, so that a caller can go on in the same task. Rejects when the
+ * file cannot be fetched (offline before the language was ever used, say).
  */
 export function loadLangTables(lang: LangCode): Promise<void> | undefined {
-  if (isLangLoaded(lang)) return undefined;
-  const missing = languagesFor(lang).filter((code): code is Exclude<LangCode, 'zh'> => code !== 'zh' && TABLES_BY_NAME.LANG[code] === undefined);
-  return Promise.all(
-    missing.map((code) => LANGUAGE_CHUNKS[code].fetch().then((chunk) => addLanguage(code, unpackLanguage(CHINESE as LanguageTables, chunk.default as PackedLanguage)))),
-  ).then(() => undefined);
+  if (lang === 'zh' || isLangLoaded(lang)) return undefined;
+  return LANGUAGE_FILES[lang].fetch().then((packed) => addLanguage(lang, unpackLanguage(CHINESE as LanguageTables, packed)));
 }
 
 function lookupIn(tables: readonly Partial<TextTable>[], lang: LangCode, key: string): string | undefined {

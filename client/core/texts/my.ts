@@ -1,8 +1,11 @@
-import { packLanguage } from './packed';
-import { languageOf } from './sources';
+import { packLanguage, type PackedLanguage } from './packed';
+import { languageOf, shownLanguageOf } from './sources';
 
 /**
- * The Burmese texts of every table, packed against the Chinese tables' keys (./packed.ts).
- * The build writes this module as that data alone (vite.config.ts).
+ * Loads the Burmese texts of every table (English where a key has no Burmese text), packed against
+ * the Chinese tables' keys (./packed.ts). The build writes the data as a file of its own and this
+ * module as the fetch of that file (vite.config.ts): only a visitor who uses Burmese loads them.
  */
-export default packLanguage(languageOf('zh'), languageOf('my'));
+export default function loadBurmese(): Promise<PackedLanguage> {
+  return Promise.resolve(packLanguage(languageOf('zh'), shownLanguageOf('my')));
+}

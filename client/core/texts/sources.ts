@@ -18,3 +18,31 @@ export type TextTableName = keyof typeof TEXT_TABLE_SOURCES;
 export function languageOf(lang: LangCode): Record<TextTableName, Record<string, string>> {
   return Object.fromEntries(Object.entries(TEXT_TABLE_SOURCES).map(([name, table]) => [name, table[lang] ?? {}])) as Record<TextTableName, Record<string, string>>;
 }
+
+type Tables<Name extends string = TextTableName> = Record<Name, Record<string, string>>;
+
+/**
+ * `tables` with `fallback`'s text for each key that no table of `tables` has
+ * a text for (an empty text counts as none), put in the table where the
+ * fallback has it first: looked up table by table in the order of `tables`,
+ * the result is what a lookup in `tables`, then in `fallback`, would give.
+ */
+export function withFallback<Name extends string>(tables: Tables<Name>, fallback: Partial<Tables<Name>>): Tables<Name> {
+  const names = Object.keys(tables) as Name[];
+  const filled: Record<string, Record<string, string>> = Object.fromEntries(names.map((name) => [name, { ...tables[name] }]));
+  for (const name of names) {
+    for (const [key, text] of Object.entries(fallback[name] ?? {})) {
+      if (text && !names.some((other) => filled[other][key])) filled[name][key] = text;
+    }
+  }
+  return filled as Tables<Name>;
+}
+
+/**
+ * One language of every table as a visitor reads it: Burmese carries the
+ * English text of any key it lacks, so that a Burmese visit needs no other
+ * language's tables.
+ */
+export function shownLanguageOf(lang: LangCode): Tables {
+  return lang === 'my' ? withFallback(languageOf('my'), languageOf('en')) : languageOf(lang);
+}

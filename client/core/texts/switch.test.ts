@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEXT_TABLE_SOURCES, type TextTableName } from './sources';
+import { shownLanguageOf, TEXT_TABLE_SOURCES, type TextTableName } from './sources';
 import { LANG_CODES } from './tables';
 
 type Texts = typeof import('./index');
@@ -26,11 +26,11 @@ afterEach(() => {
 const navTexts = () => [...document.querySelectorAll('[data-t]')].map((element) => element.textContent);
 
 describe('text tables by language', () => {
-  it('hold, once loaded, every text of every table in that language exactly as the sources have it', async () => {
+  it('hold, once loaded, every text of every table in that language as the sources have it (Burmese with English where it has none)', async () => {
     const texts = await freshStart();
     for (const lang of LANG_CODES) await texts.loadLangTables(lang);
     for (const name of Object.keys(TEXT_TABLE_SOURCES) as TextTableName[]) {
-      for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(TEXT_TABLE_SOURCES[name][lang]);
+      for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(shownLanguageOf(lang)[name]);
     }
   });
 
@@ -75,20 +75,21 @@ describe('text tables by language', () => {
     expect(localStorage.getItem('ov_lang')).toBe('zh');
   });
 
-  it('fetch the English tables with the Burmese ones, so that a text missing in Burmese is shown in English', async () => {
-    // Burmese tables that lack every text: each one must come from English, fetched on demand
-    vi.doMock('./my', () => ({ default: { LANG: [[]], LANG_EXTRA: [[]], FB_LANG: [[]], LANG_LOCAL: [[]] } }));
+  it('fetch the Burmese tables alone for a switch to Burmese, never another language', async () => {
     const texts = await freshStart();
-    expect(texts.isLangLoaded('en')).toBe(false);
     await texts.switchLang('my');
-    expect(texts.isLangLoaded('en')).toBe(true);
     expect(texts.currentLang).toBe('my');
-    expect(navTexts()).toEqual(['Home', 'Categories']);
+    expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual(['zh', 'my']);
+    // Burmese is shown with its break marks (word joiners and zero-width spaces)
+    expect(navTexts().map((text) => text?.replace(/[\u2060\u200B]/g, ''))).toEqual(['ပင်မ', 'အမျိုးအစား']);
   });
 
   it('keep the current language and say so when a table cannot be fetched, and fetch it at the next try', async () => {
-    vi.doMock('./en', () => {
-      throw new Error('offline');
+    // the English texts fail to arrive once (offline), then arrive
+    vi.doMock('./en', async (importOriginal) => {
+      const real = await importOriginal<typeof import('./en')>();
+      let tries = 0;
+      return { default: () => (++tries === 1 ? Promise.reject(new TypeError('Failed to fetch')) : real.default()) };
     });
     const texts = await freshStart();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -99,6 +100,9 @@ describe('text tables by language', () => {
     expect(document.getElementById('toast')!.textContent).toBe('网络错误，请重试');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+    await texts.switchLang('en');
+    expect(texts.currentLang).toBe('en');
+    expect(navTexts()).toEqual(['Home', 'Categories']);
   });
 });
 
@@ -120,9 +124,7 @@ describe('the start in the stored language', () => {
   });
 
   it('starts in Chinese when the stored language’s tables cannot be fetched, keeping the stored choice', async () => {
-    vi.doMock('./en', () => {
-      throw new Error('offline');
-    });
+    vi.doMock('./en', () => ({ default: () => Promise.reject(new TypeError('Failed to fetch')) }));
     localStorage.setItem('ov_lang', 'en');
     document.documentElement.classList.add('lang-wait');
     const texts = await freshStart();
