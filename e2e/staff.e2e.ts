@@ -134,4 +134,49 @@ describe('staff with roles, against the real server', () => {
     expect(service.errors).toEqual([]);
     await service.context.close();
   });
+
+  it("should sign a removed member's open console out at its next action, stop its live updates and say why on the sign-in page", async () => {
+    const shopper = await codeSignIn(journey.server, 'kyaw@example.com');
+    const id = await submitShopOrder(journey.server, shopper, product);
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'gone@example.com', role: 'operator' });
+    const member = await newPhone(journey.browser);
+    // every live stream the page opens, to see that the console closes its own
+    await member.context.addInitScript(() => {
+      const Native = window.EventSource;
+      const opened: EventSource[] = [];
+      (window as unknown as { openedStreams: EventSource[] }).openedStreams = opened;
+      window.EventSource = class extends Native {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          opened.push(this);
+        }
+      };
+    });
+    await member.page.goto(`${journey.server.url}/#invite=${invitationToken(journey.server, 'gone@example.com')}`);
+    await expect.poll(() => member.page.evaluate(() => JSON.parse(localStorage.getItem('ov_user') ?? 'null')?.uid ?? '')).toBe('gone@example.com');
+    await member.page.goto(`${journey.server.url}/`);
+    await member.page.click('#mainNav [data-show-page="profile"]');
+    await member.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+    const card = member.page.locator(`#pageAdmin.active .ao-card[data-order-id="${id}"]`);
+    await card.waitFor();
+    await expect.poll(() => member.page.evaluate(() => (window as unknown as { openedStreams: EventSource[] }).openedStreams.some((stream) => stream.readyState !== 2))).toBe(true);
+
+    await callApi(journey.server, 'POST', '/api/admin/staff/remove', owner.token, { uid: 'gone@example.com' });
+    await card.locator('.ao-set[data-status="paid"]').click();
+
+    await member.page.waitForSelector('#pageAuth.active .auth-notice');
+    expect(await member.page.locator('#pageAuth .auth-notice').textContent()).toBe('员工登录已失效（已过期、已在别处退出或已被移除），请重新登录');
+    expect(await member.page.evaluate(() => [localStorage.getItem('ov_user'), localStorage.getItem('ov_token')])).toEqual([null, null]);
+    expect(await member.page.locator('#pageAdmin .ao-card').count()).toBe(0);
+    expect(await member.page.evaluate(() => (window as unknown as { openedStreams: EventSource[] }).openedStreams.every((stream) => stream.readyState === 2))).toBe(true);
+    expect(await member.page.title()).not.toContain('后台管理');
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, owner.token)).order.status).toBe('submitted');
+    // the profile is a guest's again
+    await member.page.click('#pageAuth .auth-home');
+    await member.page.click('#mainNav [data-show-page="profile"]');
+    await member.page.waitForSelector('#pageProfile.active');
+    expect(await member.page.locator('#pageProfile .tool-tile:has([data-t="p_admin"])').count()).toBe(0);
+    expect(member.errors).toEqual([]);
+    await member.context.close();
+  });
 });

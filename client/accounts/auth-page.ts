@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { showPage } from '../core/router';
 import { t } from '../core/texts/index';
 import { onAuthRedraw } from './auth-redraw';
+import { signInNotice } from './session-end';
 import { emailFormView, openEmailForm, typedEmail } from './email-form';
 import { setForgotPrefill } from './forgot-password';
 import { getFullPhone, openPhoneForm, phoneFormView } from './phone-form';
@@ -60,6 +61,7 @@ export function renderAuth(): void {
   render(
     html`<div class="auth-page">
       <h2 class="auth-title" data-t="auth_title" .textContent=${t('auth_title')}></h2>
+      ${signInNotice ? html`<p class="auth-notice" role="alert" data-t=${signInNotice} .textContent=${t(signInNotice)}></p>` : nothing}
       ${authMethod === '' ? chooserView() : nothing}
       ${authMethod === 'phone' ? phoneFormView(() => showAuthMethod('email')) : nothing}
       ${authMethod === 'email' ? emailFormView(() => showAuthMethod('')) : nothing}

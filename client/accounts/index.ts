@@ -4,6 +4,7 @@ import { hooks, onStoreChange } from '../core/hooks';
 import { setPageRenderer } from '../core/router';
 import { DEPLOYMENT } from '../core/config';
 import { lazyModule } from '../core/lazy';
+import { endSession } from './session-end';
 import { loadRegisteredUsers } from './users';
 
 // the sign-in and profile pages are fetched when first shown
@@ -13,6 +14,7 @@ const social = lazyModule('the social sign-in', () => import('./social'));
 const signInLink = lazyModule('the sign-in link', () => import('./sign-in-link'));
 
 hooks.loadRegisteredUsers = loadRegisteredUsers;
+hooks.endSession = endSession;
 onStoreChange('ov_users', loadRegisteredUsers);
 // with no provider configured and no sign-in answer or link in the address there is nothing to prepare
 hooks.prepareSocialLogin = () => {

@@ -6,6 +6,7 @@ import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { windowStore } from '../core/store';
 import { t, tf } from '../core/texts/index';
+import { clearSignInNotice } from './session-end';
 import { setUser, user } from './session';
 
 /** The page a sign-in returns to for a return target. */
@@ -31,6 +32,7 @@ export function redirectAfterAuth(): void {
 export function completeSignIn(record: UserRecord, token: unknown, message: string): void {
   setOvUserToken(typeof token === 'string' ? token : '');
   setUser(record);
+  clearSignInNotice();
   toast(message, 'ok');
   updateHeader();
   redirectAfterAuth();

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { userRole } from '../accounts/session';
 import { registeredUsers } from '../accounts/users';
 import { PRODUCTS } from '../catalogue/products';
@@ -19,7 +19,12 @@ import { renderStaffLog } from './log-view';
 import { loadStaffRole, mayUse, resetStaffRole, type StaffRight } from './staff-role';
 import { renderAdminStaff } from './staff-view';
 import { renderAdminUsers, resetUsersView } from './users';
-import { startConsoleLive } from './live';
+import { startConsoleLive, stopConsoleLive } from './live';
+import { closeOrderDetail } from './order-detail';
+import { closePrintView } from './print';
+import { closeProductModal } from './product-editor';
+import { onStaffSessionEnded } from './staff-request';
+import { hooks } from '../core/hooks';
 import './console.css';
 
 export { countOrders, filterOrders } from './orders-counts';
@@ -72,6 +77,24 @@ export function showAdminTab(tab: string): Promise<void> {
 
 // the views ask for a redraw through this seam
 setConsoleRedraw(() => renderAdmin());
+
+/**
+ * The server has ended the staff session: the console stops listening,
+ * closes what it had open, keeps no order or customer on screen and hands
+ * over to the sign-in page, which says why.
+ */
+export function signOutConsole(): void {
+  stopConsoleLive();
+  closeOrderDetail();
+  closePrintView();
+  closeProductModal();
+  resetConsole();
+  const region = document.getElementById('pageAdmin');
+  if (region) render(nothing, region);
+  hooks.endSession?.('auth_staff_ended');
+}
+
+onStaffSessionEnded(signOutConsole);
 
 /** Draws the console and its current view; nothing for anyone but an administrator. */
 export async function renderAdmin(): Promise<void> {

@@ -2,11 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import { userRole } from '../accounts/session';
 import { updateCsBadge } from '../chat/page';
 import { setCsWaitingOnServer } from '../chat/state';
-import { request, SUCCESS, type Answer } from '../core/api';
+import { SUCCESS, type Answer } from '../core/api';
 import { openLiveStream, streamsSupported, type LiveStream, type TicketAnswer } from '../core/live-stream';
 import { currentPage } from '../core/router';
 import { localStore } from '../core/store';
 import { staffApi } from './staff-api';
+import { staffRequest } from './staff-request';
 import { mayUse } from './staff-role';
 
 /** Events that call for staff, and a sound; `update` only changes what the lists and counts show. */
@@ -235,7 +236,7 @@ function onEvent(type: string): void {
 
 async function staffTicket(): Promise<TicketAnswer> {
   if (userRole !== 'admin') return 'refused';
-  const answer = await request('POST', '/api/admin/events/ticket', { headers: 'write', body: {}, success: SUCCESS.http });
+  const answer = await staffRequest('POST', '/api/admin/events/ticket', { headers: 'write', body: {}, success: SUCCESS.http });
   if (answer.kind === 'ok' && typeof answer.body?.ticket === 'string') return answer.body.ticket;
   if (answer.kind === 'refused' && (answer.status === 401 || answer.status === 403)) return 'refused';
   return null;
@@ -272,10 +273,13 @@ export function startConsoleLive(hooks: { redraw: () => Promise<void>; currentTa
 
 let listening = false;
 
-/** Ends the stream (tests; a sign-out ends it by its refused ticket). */
+/** Ends the stream and gives the page its title back (tests, and a console whose session has ended). */
 export function stopConsoleLive(): void {
   stream?.close();
   stream = null;
   waiting = null;
   pendingNews = null;
+  // the count of waiting work leaves the tab's title with the console
+  if (titleBefore !== null) document.title = titleBefore;
+  titleBefore = null;
 }

@@ -65,6 +65,11 @@ export interface Hooks {
   // the product page's buttons, after the spec and stock checks passed
   addToCart?: (selection: CartSelection) => void;
   buyNow?: (selection: CartSelection) => void;
+  /**
+   * The server no longer knows this device's session (it answered 401): forget it here, as a
+   * sign-out does, and show the sign-in page with `notice`, a key of the text catalogue.
+   */
+  endSession?: (notice: string) => void;
   /** The product page's review action: write one (a buyer's delivered order), the buyer-only hint, or sign in. */
   drawReviewAction?: (place: ReviewPlace) => void;
 }

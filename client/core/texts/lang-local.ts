@@ -93,6 +93,8 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['terms_name', '用户协议', 'Terms of Service', 'အသုံးပြုသူ သဘောတူညီချက်'],
   ['terms_and', '和', 'and', 'နှင့်'],
   ['privacy_name', '隐私政策', 'Privacy Policy', 'ကိုယ်ရေးအချက်အလက် မူဝါဒ'],
+  // the sign-in page after the server ended a staff member's session (expired, signed out elsewhere, removed)
+  ['auth_staff_ended', '员工登录已失效（已过期、已在别处退出或已被移除），请重新登录', 'Your staff session has ended: it expired, was signed out elsewhere, or your staff access was removed. Please sign in again.', 'ဝန်ထမ်းအဖြစ် အကောင့်ဝင်ထားမှု ကုန်ဆုံးသွားပါပြီ- သက်တမ်းကုန်သွားခြင်း၊ အခြားနေရာမှ အကောင့်မှ ထွက်ခြင်း သို့မဟုတ် ဝန်ထမ်းအဖြစ်မှ ဖယ်ရှားခံရခြင်း ဖြစ်နိုင်ပါသည်။ ထပ်မံ အကောင့်ဝင်ပါ။'],
   // sign-in forms, captcha, social sign-in and account settings
   ['auth_net_err', '网络错误，请重试', 'Network error, please try again', 'ကွန်ရက် ချို့ယွင်းနေသည်၊ ထပ်ကြိုးစားပါ'],
   ['auth_net_err_short', '网络错误', 'Network error', 'ကွန်ရက် ချို့ယွင်းနေသည်'],
