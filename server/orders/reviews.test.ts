@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderKit, product, shopOrder, type Kit, type Who } from './test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
+import { TEXTS } from '../core/texts.js';
 
 describe.each(TEST_ENGINES)('order reviews (%s)', (engine) => {
   let kit: Kit;
@@ -75,6 +76,20 @@ describe.each(TEST_ENGINES)('order reviews (%s)', (engine) => {
       const guest = kit.guest();
       expect((await review({ uid: guest.uid }, null)).statusCode).toBe(401);
       expect(await reviewsOf('p1')).toEqual([]);
+    });
+
+    it.each(['owner', 'operator', 'service'] as const)("should refuse the customer's review written with a staff token (%s) with 401", async (role) => {
+      await deliveredOrder('OV100001');
+      const staff = role === 'owner' ? kit.admin : kit.account(`${role}@example.com`, 'Staff');
+      await kit.get('/api/health', null);
+      if (role !== 'owner') {
+        await kit.store.db.insertInto('staff_members').values({ uid: staff.uid, role, added_by: kit.admin.uid, added_at: new Date().toISOString() }).execute();
+      }
+      const answer = await review({ content: 'Written at the counter' }, staff);
+      expect([answer.statusCode, answer.json().error]).toEqual([401, TEXTS.signInAgain.zh]);
+      expect(await reviewsOf('p1')).toEqual([]);
+      // the customer's own review is still open to them
+      expect((await review()).statusCode).toBe(200);
     });
   });
 });

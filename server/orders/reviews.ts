@@ -23,7 +23,8 @@ export const orderReviewsArea: Area = async (api, ctx) => {
   api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody } }, async (request, reply) => {
     const { orderId, productId, uid, rating, content } = request.body;
     if (isDeviceId(uid)) return reply.code(401).send({ error: SIGN_IN_AGAIN });
-    if (!ctx.auth.requireActFor(request, reply, uid)) return reply;
+    // a review is published under the customer's name: only their own token writes it, never a staff one
+    if (ctx.auth.actorOf(request)?.uid !== uid) return reply.code(401).send({ error: SIGN_IN_AGAIN });
     const order = await orders.find(uid, orderId);
     if (!order) return reply.code(404).send({ error: NO_SUCH_ORDER });
     if (!REVIEWABLE.includes(order.state.status)) {
