@@ -3,6 +3,7 @@ import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes';
 import type { ProductRecord } from '../../model/product';
 import { mmk } from '../checkout/prices';
 import { t, tf } from '../core/texts/index';
+import { fmtMMK } from '../checkout/money-format';
 import { tagLocal } from './tag-texts';
 import { localSales, pName } from './names';
 import { amountMMK } from '../checkout/amount';
@@ -140,17 +141,85 @@ interface Drawing {
 const drawings = new WeakMap<Element, Drawing>();
 
 /** The cards of one slice; the first cards of a grid load their pictures at once and first. */
-function sliceTemplate(products: readonly ProductRecord[], eager: boolean): TemplateResult[] {
-  return products.map((p, index) => (eager && index < EAGER_CARDS ? productCardTemplate(p, true) : productCardTemplate(p)));
+function sliceTemplate(products: readonly ProductRecord[], eager: boolean, offset = 0): TemplateResult[] {
+  return products.map((p, index) => (eager && offset + index < EAGER_CARDS ? productCardTemplate(p, true) : productCardTemplate(p)));
 }
+
+/** Slices this module drew; any other slice in a grid is the one the server wrote into the page. */
+const drawnSlices = new WeakSet<Element>();
 
 function drawChunk(container: Element, products: readonly ProductRecord[], eager = false): HTMLElement {
   // Each slice has its own wrapper (a row band of the grid) so that drawing it never re-walks the earlier ones.
   const slice = document.createElement('div');
   slice.className = 'pgrid-slice';
+  drawnSlices.add(slice);
   render(sliceTemplate(products, eager), slice);
   container.appendChild(slice);
   return slice;
+}
+
+const textOf = (root: Element, selector: string): string | null => root.querySelector(selector)?.textContent ?? null;
+const sameList = (a: readonly (string | null)[], b: readonly (string | null)[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Whether a card the server drew shows exactly what this module would draw
+ * for the product now: the same product, texts in the current language, price
+ * at the current rate, pictures. The markup around them is the same by
+ * construction (a test holds the two drawings side by side).
+ */
+function servedCardShows(card: Element, p: ProductRecord): boolean {
+  if (!(card instanceof HTMLElement) || !card.classList.contains('pcard') || card.dataset.id !== String(p.id)) return false;
+  const sales = localSales(p.sales);
+  const tags = Array.isArray(p.tags) ? p.tags.filter((tag) => typeof tag === 'string' && tag !== '') : [];
+  const pictures = getProductImages(p);
+  const images = [...card.querySelectorAll('img')];
+  const picturesShown =
+    pictures.length >= 2
+      ? card.querySelectorAll('.pimg-dot').length === pictures.length && images.length === 1
+      : textOf(card, '.pimg-icon') === productIcon(p) && images.length === pictures.length;
+  return (
+    picturesShown &&
+    (images.length === 0 || (images[0].getAttribute('src') === pictures[0] && images[0].getAttribute('alt') === pName(p))) &&
+    textOf(card, '.pcard-hot') === (p.hot ? t('hot_label') : null) &&
+    textOf(card, '.pcard-name') === breakableBurmese(pName(p)) &&
+    textOf(card, '.pcard-mmk') === fmtMMK(mmk(p)) &&
+    textOf(card, '.pcard-sales') === (sales ? tf('sold_line', { n: sales }) : null) &&
+    sameList(
+      [...card.querySelectorAll('.tag')].map((tag) => tag.textContent),
+      tags.map((tag) => breakableBurmese(tagLocal(tag))),
+    )
+  );
+}
+
+/** Cards of the server's drawing whose handlers are attached. */
+const wiredCards = new WeakSet<Element>();
+
+/**
+ * Keeps the server's drawing of a slice when it shows these very products
+ * (the first screen of a first visit): its cards get the handlers the
+ * template would have given them, and nothing is drawn or laid out again.
+ */
+function adoptServedSlice(slice: Element, products: readonly ProductRecord[]): boolean {
+  const cards = [...slice.children];
+  if (cards.length > products.length || !cards.every((card, i) => servedCardShows(card, products[i]))) return false;
+  if (products.length > cards.length) {
+    // the server drew the first few (the hot list's); the rest join them in the same slice
+    const rest = document.createDocumentFragment();
+    render(sliceTemplate(products.slice(cards.length), true, cards.length), rest);
+    for (const card of rest.children) wiredCards.add(card);
+    slice.append(rest);
+  }
+  for (const card of cards) {
+    if (wiredCards.has(card)) continue;
+    wiredCards.add(card);
+    card.addEventListener('click', onCardClick);
+    for (const picture of card.querySelectorAll('img')) {
+      picture.addEventListener('error', hideBrokenPicture);
+      // one that failed before the page was wired
+      if (picture.complete && picture.naturalWidth === 0 && picture.getAttribute('src')) hideBrokenPicture({ currentTarget: picture } as unknown as Event);
+    }
+  }
+  return true;
 }
 
 /**
@@ -170,6 +239,12 @@ function drawFirstScreen(container: Element, products: readonly ProductRecord[])
   while (first.previousSibling) first.previousSibling.remove();
   delete first.dataset.emptied;
   first.style.height = '';
+  if (!drawnSlices.has(first)) {
+    if (adoptServedSlice(first, products)) return;
+    // the server's drawing shows something else: drawn afresh in its place
+    first.replaceChildren();
+    drawnSlices.add(first);
+  }
   render(sliceTemplate(products, true), first);
 }
 
@@ -217,11 +292,12 @@ export function renderProductGrid(container: Element, products: readonly Product
  * band), to be drawn again when it comes back near.
  */
 function drawWindowed(container: Element, list: readonly ProductRecord[], state: Drawing): void {
-  const slices = new Map<Element, number>();
+  // each slice's cards: the first screen's twelve, then slices of CHUNK_CARDS
+  const slices = new Map<Element, { from: number; to: number }>();
   let drawnUpTo = FIRST_SCREEN_CARDS;
   let appending = false;
   const first = container.firstElementChild as HTMLElement;
-  slices.set(first, 0);
+  slices.set(first, { from: 0, to: FIRST_SCREEN_CARDS });
 
   const appendNext = () => {
     appending = false;
@@ -230,7 +306,7 @@ function drawWindowed(container: Element, list: readonly ProductRecord[], state:
     // the observer asks again when the grid comes back
     if (typeof (container as HTMLElement).checkVisibility === 'function' && !(container as HTMLElement).checkVisibility()) return;
     const slice = drawChunk(container, list.slice(drawnUpTo, drawnUpTo + CHUNK_CARDS));
-    slices.set(slice, drawnUpTo);
+    slices.set(slice, { from: drawnUpTo, to: drawnUpTo + CHUNK_CARDS });
     drawnUpTo += CHUNK_CARDS;
     observer.observe(slice);
   };
@@ -240,13 +316,13 @@ function drawWindowed(container: Element, list: readonly ProductRecord[], state:
       if (state.cancelled) return;
       for (const entry of entries) {
         const slice = entry.target as HTMLElement;
-        const from = slices.get(slice);
-        if (from === undefined) continue;
+        const range = slices.get(slice);
+        if (range === undefined) continue;
         if (entry.isIntersecting) {
           if (slice.dataset.emptied) {
             delete slice.dataset.emptied;
             slice.style.height = '';
-            render(sliceTemplate(list.slice(from, from + CHUNK_CARDS), from === 0), slice);
+            render(sliceTemplate(list.slice(range.from, range.to), range.from === 0), slice);
           }
           if (slice === container.lastElementChild && !appending) {
             // one slice per frame, so that a fast scroll never draws a long run in one task
@@ -256,7 +332,12 @@ function drawWindowed(container: Element, list: readonly ProductRecord[], state:
         } else if (!slice.dataset.emptied && entry.boundingClientRect.height > 0) {
           slice.style.height = entry.boundingClientRect.height + 'px';
           slice.dataset.emptied = '1';
-          render(nothing, slice);
+          if (drawnSlices.has(slice)) render(nothing, slice);
+          else {
+            // the server's drawing, kept until now: drawn by this module when it comes back
+            slice.replaceChildren();
+            drawnSlices.add(slice);
+          }
         }
       }
     },

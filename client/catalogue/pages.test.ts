@@ -153,6 +153,39 @@ describe('product cards', () => {
     expect(grid.children).toHaveLength(1);
   });
 
+  it('a long list scrolled far away and back draws each of its cards once', () => {
+    // the browser's observer, driven by hand: which slices are near the screen
+    const observed: Element[] = [];
+    let report: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = callback;
+        }
+        observe(target: Element) {
+          observed.push(target);
+        }
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => (run(), 0));
+    const grid = document.getElementById('pageHome')!.appendChild(document.createElement('div'));
+    const many = Array.from({ length: WINDOWED_FROM + 30 }, (_, i) => product('w' + i));
+    void renderProductGrid(grid, many);
+    const near = (target: Element, isIntersecting: boolean) => ({ target, isIntersecting, boundingClientRect: { height: 500 } as DOMRectReadOnly });
+    // scrolled down: the first slice leaves, the next one is drawn as the last comes near
+    report([near(observed[0], true)]);
+    report([near(observed[1], true)]);
+    report([near(observed[0], false)]);
+    expect(observed[0].querySelectorAll('.pcard')).toHaveLength(0);
+    // and back up
+    report([near(observed[0], true)]);
+    const ids = [...grid.querySelectorAll<HTMLElement>('.pcard')].map((card) => card.dataset.id);
+    expect(ids).toEqual(many.slice(0, ids.length).map((p) => p.id));
+    expect(ids.length).toBeGreaterThan(FIRST_SCREEN_CARDS);
+  });
+
   it('tapping a card opens its product page', () => {
     setProducts([THREE]);
     renderHotProducts();

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { html, render } from 'lit-html';
 import type { ProductRecord } from '../../model/product';
 import { PRERENDERED_ATTRIBUTE } from '../../model/config';
 import { RATE } from '../../client/core/settings';
 import { loadShell } from '../../client/core/test-shell';
 import { resetRouter } from '../../client/core/router';
 import { renderHotProducts } from '../../client/catalogue/home';
+import { productCardTemplate, setCardOpener } from '../../client/catalogue/cards';
+import { hooks } from '../../client/core/hooks';
+import { applyLang, switchLang, t } from '../../client/core/texts/index';
 import { resetCatalogueState, setProducts } from '../../client/catalogue/products';
 import { escapeHtml, homeRegionHtml } from './home-page';
 
@@ -111,23 +115,121 @@ describe('the home region the server writes into the page', () => {
   });
 });
 
+/** The page as served: the server's drawing of these products at this rate in the home region. */
+function serveHome(hot: ProductRecord[], rate = RATE): HTMLElement {
+  const region = document.getElementById('pageHome')!;
+  region.setAttribute(PRERENDERED_ATTRIBUTE, '');
+  region.innerHTML = homeRegionHtml(hot, rate);
+  return region;
+}
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('#hotProducts .pcard')];
+
 describe('the start-up over the server\'s drawing', () => {
-  it('draws the region afresh in its place, once, keeping what the visitor typed', () => {
-    const hot = [product('a'), product('b')];
-    const region = document.getElementById('pageHome')!;
-    region.setAttribute(PRERENDERED_ATTRIBUTE, '');
-    region.innerHTML = homeRegionHtml(hot, RATE);
+  let opened: string[];
+  let searches: number;
+  beforeEach(() => {
+    opened = [];
+    searches = 0;
+    setCardOpener((id) => opened.push(id));
+    hooks.doSearch = () => void searches++;
+  });
+  afterEach(async () => {
+    delete hooks.doSearch;
+    await switchLang('zh');
+  });
+
+  it('keeps the drawing that shows the same products, with what was typed, and wires it once', () => {
+    const hot = [product('a', { sales: '月销1万+', tags: ['纯棉'] }), product('b', { images: ['/p/b1.jpg', '/p/b2.jpg'] }), product('c', { img: '/p/c.jpg' })];
+    const region = serveHome(hot);
+    const served = [...region.querySelectorAll('*')];
     (region.querySelector('#searchInput') as HTMLInputElement).value = '毛巾';
     setProducts(hot);
     renderHotProducts();
-    expect(region.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(false);
-    expect(document.querySelectorAll('#hotProducts')).toHaveLength(1);
-    expect(document.querySelectorAll('#searchInput')).toHaveLength(1);
-    expect((document.getElementById('searchInput') as HTMLInputElement).value).toBe('毛巾');
-    expect([...document.querySelectorAll<HTMLElement>('.pcard')].map((card) => card.dataset.id)).toEqual(['a', 'b']);
-    // a later drawing leaves the field as the visitor left it
-    (document.getElementById('searchInput') as HTMLInputElement).value = '';
+    // a later drawing of the same products (the full list's arrival) changes nothing either
     renderHotProducts();
-    expect((document.getElementById('searchInput') as HTMLInputElement).value).toBe('');
+    expect(region.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(false);
+    expect([...region.querySelectorAll('*')]).toEqual(served);
+    expect((document.getElementById('searchInput') as HTMLInputElement).value).toBe('毛巾');
+
+    cards()[1].click();
+    document.getElementById('searchInput')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    document.getElementById('searchInput')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    region.querySelector<HTMLButtonElement>('.search-btn')!.click();
+    expect(opened).toEqual(['b']);
+    expect(searches).toBe(2);
+  });
+
+  it.each([
+    ['another price (the rate changed since)', (hot: ProductRecord[]) => ({ hot, rate: RATE + 50 })],
+    ['a product renamed since', (hot: ProductRecord[]) => ({ hot: [hot[0], { ...hot[1], name: '旧名' }], rate: RATE })],
+    ['another picture', (hot: ProductRecord[]) => ({ hot: [hot[0], { ...hot[1], img: '/p/old.jpg' }], rate: RATE })],
+    ['other tags', (hot: ProductRecord[]) => ({ hot: [hot[0], { ...hot[1], tags: [] }], rate: RATE })],
+    ['another order', (hot: ProductRecord[]) => ({ hot: [hot[1], hot[0]], rate: RATE })],
+    ['one product more than there is now', (hot: ProductRecord[]) => ({ hot: [...hot, product('gone')], rate: RATE })],
+  ])('draws the cards afresh over a drawing that shows %s, and each card opens once', (_case, served) => {
+    const hot = [product('a'), product('b', { img: '/p/b.jpg', tags: ['百搭'] })];
+    const then = served(hot);
+    const region = serveHome(then.hot, then.rate);
+    const field = region.querySelector('#searchInput');
+    const before = cards();
+    setProducts(hot);
+    renderHotProducts();
+    // the frame stays; the cards are the client's own
+    expect(document.getElementById('searchInput')).toBe(field);
+    expect(cards().map((card) => card.dataset.id)).toEqual(['a', 'b']);
+    expect(cards().some((card) => before.includes(card))).toBe(false);
+    const client = document.createElement('section');
+    render(html`${hot.map((p) => productCardTemplate(p))}`, client);
+    expect(cards().map((card) => card.textContent!.replace(/\s+/g, ''))).toEqual(
+      [...client.querySelectorAll('.pcard')].map((card) => card.textContent!.replace(/\s+/g, '')),
+    );
+    for (const card of cards()) card.click();
+    expect(opened).toEqual(['a', 'b']);
+  });
+
+  it('draws the cards in the stored language over the Chinese drawing, and its fixed texts too', async () => {
+    const hot = [product('a')];
+    await switchLang('en');
+    const region = serveHome(hot);
+    setProducts(hot);
+    // as the start does: the texts, then the hot list
+    hooks.renderHotList = renderHotProducts;
+    applyLang();
+    delete hooks.renderHotList;
+    expect(region.querySelector('.pcard-name')!.textContent).toBe('Item a');
+    expect(region.querySelector('.hero-title')!.textContent).toBe(t('hero_title'));
+    expect(region.querySelector('.promo-title')!.textContent).toBe(t('promo_title'));
+    expect(t('promo_title')).not.toBe('🔥 爆款推荐');
+  });
+
+  it('keeps the hot list\'s cards when the full list brings more hot products, and draws only those after them', () => {
+    const hot = [product('a'), product('b')];
+    serveHome(hot);
+    const before = cards();
+    setProducts(hot);
+    renderHotProducts();
+    const more = Array.from({ length: 14 }, (_, i) => product('m' + i));
+    setProducts([...hot, ...more]);
+    renderHotProducts();
+    expect(cards().slice(0, 2)).toEqual(before);
+    // the first screen's twelve in one slice, as the client draws them
+    expect(document.querySelector('#hotProducts .pgrid-slice')!.querySelectorAll('.pcard')).toHaveLength(12);
+    expect(cards().map((card) => card.dataset.id).slice(0, 4)).toEqual(['a', 'b', 'm0', 'm1']);
+    expect(cards()[2].querySelector('img')?.getAttribute('loading') ?? 'eager').toBe('eager');
+    for (const card of cards().slice(0, 4)) card.click();
+    expect(opened).toEqual(['a', 'b', 'm0', 'm1']);
+  });
+
+  it('a served picture that failed before the start shows the icon behind it', () => {
+    const hot = [product('a', { img: '/p/missing.jpg' })];
+    const region = serveHome(hot);
+    const picture = region.querySelector('img')!;
+    Object.defineProperty(picture, 'complete', { value: true });
+    Object.defineProperty(picture, 'naturalWidth', { value: 0 });
+    setProducts(hot);
+    renderHotProducts();
+    expect(picture.hidden).toBe(true);
+    expect(picture.closest('.pimg')!.classList.contains('pimg-failed')).toBe(true);
   });
 });

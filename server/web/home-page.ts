@@ -120,7 +120,7 @@ export function homeRegionHtml(hot: readonly ProductRecord[], rate: number): str
     ` <button type="button" class="search-btn" data-t="search_btn" data-t-prefix="🔍 ">${escapeHtml('🔍 ' + zh('search_btn'))}</button> </div> ` +
     `${fixed('h2', 'section-title', 'hot_title')} ` +
     `<div id="hotProducts" class="pgrid"><div class="pgrid-slice">${shown.map((p, index) => card(p, rate, index < EAGER_CARDS)).join('')}</div></div> ` +
-    `<a class="promo-banner" href="/"> <img src="images/hot-banner.jpg" alt="" loading="lazy"> <span class="promo-title">${escapeHtml(zh('promo_title'))}</span>` +
-    ` <span class="promo-sub">${escapeHtml(zh('promo_sub'))}</span> </a>`
+    `<a class="promo-banner" href="/"> <img src="images/hot-banner.jpg" alt="" loading="lazy"> ${fixed('span', 'promo-title', 'promo_title')}` +
+    ` ${fixed('span', 'promo-sub', 'promo_sub')} </a>`
   );
 }

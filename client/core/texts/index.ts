@@ -148,11 +148,14 @@ export function loadLanguage(): Promise<void> | undefined {
  * text fields name their placeholder's key in `data-t-ph`.
  */
 export function applyLang(root: ParentNode = document): void {
+  // a text already in place is left alone: writing it again would lay its element out again
   root.querySelectorAll<HTMLElement>('[data-t]').forEach((element) => {
-    element.textContent = (element.dataset.tPrefix ?? '') + t(element.dataset.t as string);
+    const text = (element.dataset.tPrefix ?? '') + t(element.dataset.t as string);
+    if (element.textContent !== text) element.textContent = text;
   });
   root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-t-ph]').forEach((field) => {
-    field.placeholder = t(field.dataset.tPh as string);
+    const text = t(field.dataset.tPh as string);
+    if (field.placeholder !== text) field.placeholder = text;
   });
   hooks.applyAirFreightLines?.();
   document.querySelectorAll<HTMLElement>('[data-lang]').forEach((button) => {
