@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
 import { newPhone, useJourneyServer } from './harness';
 
@@ -104,6 +104,36 @@ describe('search', () => {
     await search(page, '#searchInput', 'spinner suitcase');
     await expect.poll(() => cardIds(page)).toEqual([suitcase!.id]);
     expect(asked).toEqual(['拉杆箱']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs a search typed and entered before the start has wired the page once the page is wired, once', async () => {
+    const { context, page, errors } = await newPhone(journey.browser, { serviceWorkers: 'block' });
+    const asked = watchServerSearches(page);
+    const suitcase = catalogue.find((p) => p.name.includes('拉杆箱') && !p.hot);
+    expect(suitcase).toBeDefined();
+    // the start's code and the full list are held back: the page is the served one, unwired
+    const heldStart: Route[] = [];
+    const heldFull: Route[] = [];
+    await page.route((url) => url.pathname.startsWith('/assets/start-'), (route) => void heldStart.push(route));
+    await page.route('**/api/products?limit=9999', (route) => void heldFull.push(route));
+    await page.goto(journey.server.url + '/', { waitUntil: 'commit' });
+    await page.locator('#searchInput').fill('拉杆箱');
+    await page.press('#searchInput', 'Enter');
+    expect(await page.evaluate(() => (window as { __ovStarted?: boolean }).__ovStarted)).toBeUndefined();
+    await expect.poll(() => heldStart.length).toBeGreaterThanOrEqual(1);
+    expect(await page.locator('.page.active').getAttribute('id')).toBe('pageHome');
+
+    for (const route of heldStart.splice(0)) await route.continue();
+    await expect.poll(() => cardIds(page)).toEqual([suitcase!.id]);
+    await expect(page.locator('#searchTitle').textContent()).resolves.toBe('🔍 "拉杆箱" 共找到 1 件商品');
+    // the full list's arrival gives a second search every chance to show: there was one
+    await page.unroute('**/api/products?limit=9999');
+    for (const route of heldFull.splice(0)) await route.continue();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ov_products') !== null)).toBe(true);
+    expect(asked).toEqual(['拉杆箱']);
+    expect(await page.locator('#searchInput').inputValue()).toBe('拉杆箱');
     expect(errors).toEqual([]);
     await context.close();
   });

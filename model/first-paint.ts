@@ -9,12 +9,14 @@
  * the page's fixed texts stay hidden (in their places) until the start has
  * written them in that language. Until the start-up has wired the page, it
  * keeps the last tap on a button (the bottom bar, the chat button, a product
- * card: the served page shows them before any script has run), which the
- * start then carries out.
+ * card: the served page shows them before any script has run), or the Enter
+ * key pressed in a search field (what was typed stays in the field), which
+ * the start then carries out.
  * The server allows exactly this text by its hash in the page's content
  * security policy.
  */
 export const FIRST_PAINT_SCRIPT =
   "try{var l=localStorage.getItem('ov_lang');if(l==='en'||l==='my')document.documentElement.classList.add('lang-wait')}catch(e){}" +
   "new MutationObserver(function(_,o){var b=document.body;if(b){b.classList.toggle('desktop',matchMedia('(min-width: 769px)').matches);o.disconnect()}}).observe(document.documentElement,{childList:true});" +
-  "document.addEventListener('click',function(e){if(window.__ovStarted)return;var t=e.target&&e.target.closest&&e.target.closest('button,[data-show-page]');if(t)window.__ovEarlyTap={el:t,page:t.dataset.showPage,product:t.classList.contains('pcard')?t.dataset.id:void 0}},true)";
+  "document.addEventListener('click',function(e){if(window.__ovStarted)return;var t=e.target&&e.target.closest&&e.target.closest('button,[data-show-page]');if(t)window.__ovEarlyTap={el:t,page:t.dataset.showPage,product:t.classList.contains('pcard')?t.dataset.id:void 0}},true);" +
+  "document.addEventListener('keydown',function(e){if(window.__ovStarted||e.key!=='Enter'||e.isComposing||e.keyCode===229)return;var t=e.target;if(t&&t.tagName==='INPUT'&&t.type==='search')window.__ovEarlyTap={el:t,key:'Enter'}},true)";

@@ -16,7 +16,8 @@ function servedPage(): void {
   document.body.innerHTML = `
     <nav id="mainNav"><button type="button" data-show-page="orders"><span class="nav-icon">📋</span><span>订单</span></button></nav>
     <button type="button" id="floatChat"><span>💬</span></button>
-    <section id="pageHome"><button type="button" class="pcard" data-id="p007"><span class="pcard-name">外套</span></button></section>`;
+    <section id="pageHome"><input id="searchInput" type="search"><input id="other" type="text">
+      <button type="button" class="pcard" data-id="p007"><span class="pcard-name">外套</span></button></section>`;
   new Function(FIRST_PAINT_SCRIPT)();
 }
 
@@ -64,5 +65,69 @@ describe('a tap before the start', () => {
     replayEarlyTap(takeEarlyTap(), open);
     expect(open.page).not.toHaveBeenCalled();
     expect(open.product).not.toHaveBeenCalled();
+  });
+});
+
+const press = (target: Element, init: KeyboardEventInit) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+
+/** What the start wires on the home search field: the values it saw Enter with. */
+function wireSearch(field: HTMLInputElement): string[] {
+  const searched: string[] = [];
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') searched.push(field.value);
+  });
+  return searched;
+}
+
+describe('the Enter key before the start', () => {
+  it('should be pressed again in the search field once the page is wired, so the search runs once, with what was typed', () => {
+    servedPage();
+    const field = document.getElementById('searchInput') as HTMLInputElement;
+    field.value = '毛巾';
+    press(field, { key: 'Enter' });
+    const kept = takeEarlyTap();
+    const searched = wireSearch(field);
+    replayEarlyTap(kept, { page: vi.fn(), product: vi.fn() });
+    expect(searched).toEqual(['毛巾']);
+    // once: nothing is kept any more, and a later Enter is the page's own
+    expect(takeEarlyTap()).toBeNull();
+    press(field, { key: 'Enter' });
+    expect(searched).toEqual(['毛巾', '毛巾']);
+  });
+
+  it('should reach the field drawn in its place when the start drew the page again', () => {
+    servedPage();
+    const served = document.getElementById('searchInput') as HTMLInputElement;
+    press(served, { key: 'Enter' });
+    const kept = takeEarlyTap();
+    const drawn = document.createElement('input');
+    drawn.id = 'searchInput';
+    drawn.value = '外套';
+    served.replaceWith(drawn);
+    const searched = wireSearch(drawn);
+    replayEarlyTap(kept, { page: vi.fn(), product: vi.fn() });
+    expect(searched).toEqual(['外套']);
+  });
+
+  it.each([
+    ['another key', '#searchInput', { key: 'a' }],
+    ['Enter that ends an input-method composition', '#searchInput', { key: 'Enter', isComposing: true }],
+    ['Enter in a field that is not a search field', '#other', { key: 'Enter' }],
+  ])('should keep nothing for %s', (_what, target, init) => {
+    servedPage();
+    press(document.querySelector(target)!, init);
+    expect(takeEarlyTap()).toBeNull();
+  });
+
+  it('should keep the last of a tap and an Enter', () => {
+    servedPage();
+    press(document.getElementById('searchInput')!, { key: 'Enter' });
+    document.querySelector<HTMLElement>('[data-show-page]')!.click();
+    expect(takeEarlyTap()).toMatchObject({ page: 'orders' });
+    // another visit
+    delete marks().__ovStarted;
+    document.querySelector<HTMLElement>('[data-show-page]')!.click();
+    press(document.getElementById('searchInput')!, { key: 'Enter' });
+    expect(takeEarlyTap()).toMatchObject({ key: 'Enter' });
   });
 });
