@@ -45,6 +45,33 @@ const storedCount = (page: Page) =>
       }),
   );
 
+/**
+ * Leaves the device's IndexedDB copy as a write cut short would, or as a store
+ * that lost a record would: `newer` puts the first pieces of a newer write
+ * whose head never came; `lost` takes one piece from the copy in use.
+ */
+const cutCopy = (page: Page, how: 'newer' | 'lost') =>
+  page.evaluate(
+    (how) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('ov_catalogue');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('copies', 'readwrite');
+          const store = transaction.objectStore('copies');
+          const read = store.get('ov_products');
+          read.onsuccess = () => {
+            const head = read.result as { pieces: number; write: number };
+            if (how === 'lost') store.delete(['ov_products', head.write, Math.floor(head.pieces / 2)]);
+            else for (let index = 0; index < 3; index++) store.put(index ? ',{"id":"torn' + index + '"}' : '{"_v":2,"_t":' + Date.now() + ',"_d":[', ['ov_products', head.write + 1, index]);
+          };
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    how,
+  );
+
 async function search(page: Page, text: string): Promise<string[]> {
   await page.fill('#searchInput', text);
   await page.press('#searchInput', 'Enter');
@@ -76,6 +103,45 @@ describe('a catalogue of 9,999 products', () => {
       await page.click('#mainNav [data-show-page="home"]');
       const hot = products.filter((p) => p.hot).length;
       await expect.poll(() => page.locator('#pageHome .pcard').count()).toBeGreaterThanOrEqual(Math.min(hot, 10));
+    } finally {
+      await journey.server.restart();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a newer write cut short, whose head never came: the copy before it is used whole', 'newer' as const, COUNT],
+    ['a copy that lost a piece: no copy is used rather than part of one', 'lost' as const, 0],
+  ])('should start offline from %s', async (_case, how, expected) => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => storedCount(page), { timeout: 20_000 }).toBe(COUNT);
+    await journey.server.stop();
+    page.setDefaultTimeout(15_000);
+    try {
+      await cutCopy(page, how);
+      await page.reload();
+      await page.waitForSelector('#pageHome.active');
+      const last = products[COUNT - 1];
+      await page.fill('#searchInput', last.name);
+      await page.press('#searchInput', 'Enter');
+      // once the copy has been read (or found torn), the device answers from what it holds
+      await expect.poll(() => page.locator('#searchTitle').textContent()).toMatch(/共找到|未找到/);
+      const found = await page.locator('#searchResults .pcard').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id ?? ''));
+      if (expected === COUNT) {
+        expect(found).toContain(last.id);
+        expect(found.filter((id) => id.startsWith('torn'))).toEqual([]);
+      } else {
+        // no copy: only the hot products the page itself carries, and the server cannot be asked
+        expect(found).not.toContain(last.id);
+        const hot = new Set(products.filter((p) => p.hot).map((p) => p.id));
+        expect(found.filter((id) => !hot.has(id))).toEqual([]);
+      }
+      await expect.poll(() => storedCount(page)).toBe(expected);
     } finally {
       await journey.server.restart();
     }

@@ -7,6 +7,12 @@
 export interface AsyncTextStore {
   get(key: string): Promise<string | null>;
   /**
+   * The text under `key` as the pieces it was written in (one for a text
+   * written whole), read one piece per task; null when there is none. Where
+   * a store lacks it, `get` stands in.
+   */
+  getPieces?(key: string): Promise<string[] | null>;
+  /**
    * Stores the text (or the text made of these pieces, in order); resolves
    * false when the write did not happen.
    */
@@ -95,34 +101,53 @@ function replace(database: IDBDatabase | null, key: string, value: string | Piec
   });
 }
 
-/** The text under `key`, joined from its pieces when it was written in pieces. */
-function read(database: IDBDatabase | null, key: string): Promise<string | null> {
+/**
+ * The text under `key` as its pieces: the head and then each piece by its
+ * own request, all in one transaction (so all of one write, whatever a
+ * writer does meanwhile), each answered in a task of its own, so that no
+ * task takes in the whole text. A list that lost a piece is no copy at all.
+ */
+function readPieces(database: IDBDatabase | null, key: string): Promise<string[] | null> {
   return new Promise((resolve) => {
     if (!database) return resolve(null);
     try {
       const transaction = database.transaction(STORE_NAME, 'readonly');
       const store = transaction.objectStore(STORE_NAME);
-      let text: string | null = null;
+      let pieces: string[] | null = null;
       const head = store.get(key);
       head.onsuccess = () => {
         const value = head.result as unknown;
-        if (typeof value === 'string') text = value;
+        if (typeof value === 'string') pieces = [value];
         else if (isPieceList(value)) {
-          const pieces = store.getAll(piecesOf(key, value.write));
-          pieces.onsuccess = () => {
-            const list = pieces.result as unknown[];
-            // a list that lost a piece is no copy at all
-            if (list.length === value.pieces && list.every((piece) => typeof piece === 'string')) text = (list as string[]).join('');
+          const taken: string[] = [];
+          const next = () => {
+            if (taken.length === value.pieces) return void (pieces = taken);
+            const piece = store.get([key, value.write, taken.length]);
+            piece.onsuccess = () => {
+              if (typeof piece.result !== 'string') return;
+              taken.push(piece.result);
+              next();
+            };
           };
+          next();
         }
       };
-      transaction.oncomplete = () => resolve(text);
+      transaction.oncomplete = () => resolve(pieces);
       transaction.onerror = () => resolve(null);
       transaction.onabort = () => resolve(null);
     } catch {
       resolve(null);
     }
   });
+}
+
+/** Pieces a text written whole is cut into: each is copied on the page's thread as it is put. */
+const PIECE_CHARS = 256 * 1024;
+
+function cut(text: string): string[] {
+  const pieces: string[] = [];
+  for (let from = 0; from < text.length; from += PIECE_CHARS) pieces.push(text.slice(from, from + PIECE_CHARS));
+  return pieces;
 }
 
 /** Ids of piece writes, rising within a page's life. */
@@ -133,10 +158,14 @@ export function indexedDbStore(): AsyncTextStore {
   const open = () => (database ??= openDatabase());
   return {
     async get(key) {
-      return read(await open(), key);
+      return (await readPieces(await open(), key))?.join('') ?? null;
     },
-    async set(key, text) {
+    async getPieces(key) {
+      return readPieces(await open(), key);
+    },
+    async set(key, whole) {
       const opened = await open();
+      const text = typeof whole === 'string' && whole.length > PIECE_CHARS ? cut(whole) : whole;
       if (typeof text === 'string') return replace(opened, key, text);
       // One piece per transaction: each put copies its piece on the page's thread, so a
       // long text put whole would hold the page for all of it at once.

@@ -31,6 +31,8 @@ const large = (count = 3) => Array.from({ length: count }, (_, i) => product('g'
 /** An IndexedDB stand-in; `hold` keeps writes waiting until released. */
 function memoryStore(options: { accepts?: boolean } = {}) {
   const values = new Map<string, string>();
+  /** The pieces of the last write under each key, as a store that keeps them apart gives them back. */
+  const pieces = new Map<string, string[]>();
   /** How many pieces each write came in. */
   const pieceCounts: number[] = [];
   const waiting: (() => void)[] = [];
@@ -39,10 +41,16 @@ function memoryStore(options: { accepts?: boolean } = {}) {
     async get(key) {
       return values.get(key) ?? null;
     },
+    async getPieces(key) {
+      const text = values.get(key);
+      if (text === undefined) return null;
+      return pieces.get(key)?.join('') === text ? [...pieces.get(key)!] : [text];
+    },
     async set(key, text) {
       if (holding) await new Promise<void>((resolve) => waiting.push(resolve));
       if (options.accepts === false) return false;
       values.set(key, typeof text === 'string' ? text : text.join(''));
+      pieces.set(key, typeof text === 'string' ? [text] : [...text]);
       pieceCounts.push(typeof text === 'string' ? 1 : text.length);
       return true;
     },
@@ -53,6 +61,7 @@ function memoryStore(options: { accepts?: boolean } = {}) {
   return {
     store,
     values,
+    pieces,
     pieceCounts,
     hold: () => void (holding = true),
     release: () => {
@@ -208,5 +217,38 @@ describe('the full list of a long catalogue', () => {
     expect(idb.pieceCounts).toHaveLength(1);
     expect(idb.pieceCounts[0]).toBeGreaterThan(2);
     expect((await readStoredCopy(NOW)).map((p) => p.id)).toEqual(full.map((p) => p.id));
+  });
+
+  it.each([
+    ['the pieces it was written in', true],
+    ['one text, written whole', false],
+  ])('should be read back from %s a slice per task: no task parses the whole copy', async (_case, inPieces) => {
+    const idb = memoryStore();
+    setLargeCopyStore(idb.store);
+    const full = Array.from({ length: 3000 }, (_, i) => product('r' + i, { name: '连衣裙 ' + i, name_my: 'ပုဆိုး ' + i, desc: 'x'.repeat(1500) }));
+    await loadAllProducts(async () => ({ kind: 'ok', status: 200, body: full }));
+    await pendingLargeWrite();
+    const text = idb.values.get(CACHE_KEY)!;
+    expect(text.length).toBeGreaterThan(CACHE_MAX_CHARS);
+    if (!inPieces) idb.pieces.delete(CACHE_KEY);
+    // the characters parsed in each task while the copy is read
+    let task = 0;
+    let reading = true;
+    const tick = () => {
+      task++;
+      if (reading) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const parsedInTask = new Map<number, number>();
+    const parse = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((source: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      parsedInTask.set(task, (parsedInTask.get(task) ?? 0) + source.length);
+      return parse(source, reviver);
+    });
+    const read = await readStoredCopy(NOW);
+    reading = false;
+    vi.mocked(JSON.parse).mockRestore();
+    expect(read.map((p) => p.id)).toEqual(full.map((p) => p.id));
+    expect(Math.max(...parsedInTask.values())).toBeLessThan(text.length / 4);
   });
 });

@@ -3,6 +3,7 @@ import { api } from '../core/api';
 import { hooks } from '../core/hooks';
 import { localStore, type KeyValueStore } from '../core/store';
 import { indexedDbStore, type AsyncTextStore } from './copy-store';
+import { CopyReader } from './copy-reader';
 import { nextTask } from '../core/yield';
 
 export type { ProductRecord } from '../../model/product';
@@ -123,9 +124,32 @@ export function readCacheSafe(now: number = Date.now()): ProductRecord[] {
  */
 export async function readStoredCopy(now: number = Date.now()): Promise<ProductRecord[]> {
   if (cacheStore.get(CACHE_KEY) !== null) return readCacheSafe(now);
-  const raw = await largeStore.get(CACHE_KEY);
-  if (raw === null) return [];
-  return checkedCopy(raw, now, () => void largeStore.remove(CACHE_KEY));
+  const pieces = largeStore.getPieces ? await largeStore.getPieces(CACHE_KEY) : await largeStore.get(CACHE_KEY).then((text) => (text === null ? null : [text]));
+  if (pieces === null) return [];
+  const discard = () => void largeStore.remove(CACHE_KEY);
+  let value: unknown;
+  try {
+    value = await parseInSlices(pieces);
+  } catch {
+    discard();
+    return [];
+  }
+  return checkedValue(value, now, discard);
+}
+
+/** Characters of a stored copy parsed per task when it is read in pieces. */
+const PARSE_SLICE = 192 * 1024;
+
+/** The copy's value, its text read a slice per task. */
+async function parseInSlices(pieces: readonly string[]): Promise<unknown> {
+  const reader = new CopyReader();
+  for (const piece of pieces) {
+    for (let from = 0; from < piece.length; from += PARSE_SLICE) {
+      reader.push(from === 0 && piece.length <= PARSE_SLICE ? piece : piece.slice(from, from + PARSE_SLICE));
+      await nextTask();
+    }
+  }
+  return reader.finish();
 }
 
 /** The version, age and legacy-id rules on one stored text. */
@@ -137,6 +161,11 @@ function checkedCopy(raw: string, now: number, discard: () => void): ProductReco
     discard();
     return [];
   }
+  return checkedValue(value, now, discard);
+}
+
+/** The version, age and legacy-id rules on one stored copy's value. */
+function checkedValue(value: unknown, now: number, discard: () => void): ProductRecord[] {
   const copy = value as { _v?: unknown; _t?: unknown; _d?: unknown } | null;
   if (copy && typeof copy === 'object' && copy._v === CACHE_VERSION && Array.isArray(copy._d)) {
     if (typeof copy._t === 'number' && copy._t > 0) {

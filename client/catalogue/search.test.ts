@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../core/api';
 import { currentPage, showPage } from '../core/router';
 import { loadAllProducts, PRODUCTS, resetCatalogueState, setProducts, type ProductRecord } from './products';
@@ -260,6 +260,24 @@ describe('search texts of a long list, built after the first drawing', () => {
     expect(searchTextsComplete()).toBe(true);
     expect(build.slices()).toBe(3);
     expect(PRODUCTS.every((p) => p._searchText === buildSearchText(p))).toBe(true);
+  });
+
+  it('finds every product when a search comes between two slices, and the slices after it change nothing', async () => {
+    setProducts(longCatalogue(1700), { searchTexts: false });
+    let resume: () => void = () => {};
+    let slices = 0;
+    const done = buildSearchTextsLater(PRODUCTS, async () => {}, () => new Promise<void>((resolve) => ((resume = resolve), slices++)));
+    await vi.waitFor(() => expect(slices).toBe(1));
+    // the first slice is built, the dress at the end is not
+    expect(PRODUCTS[0]._searchText).toBe(buildSearchText(PRODUCTS[0]));
+    expect(PRODUCTS[1700]._searchText).toBe('stale|text');
+    expect(localMatches('lian yi qun').map((p) => p.id)).toEqual(['last']);
+    expect(localMatches('shou ji')).toHaveLength(1700);
+    resume();
+    await done;
+    expect(searchTextsComplete()).toBe(true);
+    expect(PRODUCTS.every((p) => p._searchText === buildSearchText(p))).toBe(true);
+    expect(localMatches('lyq').map((p) => p.id)).toEqual(['last']);
   });
 
   it('stops when another list becomes the catalogue, whose texts then count', async () => {
