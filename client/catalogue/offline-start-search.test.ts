@@ -48,7 +48,10 @@ beforeAll(async () => {
   await import('../main');
   await started;
 });
-afterAll(() => {
+afterAll(async () => {
+  // the start checks the search field for auto-filled sign-in data up to 1.5 s after it ran: the
+  // page must outlive those checks, or they run after the test's document is gone
+  await new Promise((resolve) => setTimeout(resolve, 1600));
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
