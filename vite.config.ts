@@ -143,13 +143,13 @@ async function runTableModule(file: string, read: Set<string>): Promise<Record<s
 export const TEXT_FILE = /^assets\/texts-(zh|en|my)-[\w-]+\.json$/;
 
 /**
- * Writes client/core/texts/{zh,en,my}.ts as the data they give: every text
- * table holding that one language. The sources keep all three languages side
- * by side; this way the start carries the Chinese texts alone. The other
- * languages' modules give a function that loads their tables: in the build,
- * a fetch of a file of their own (data fetched when a visitor uses that
- * language, and fetched again after a failure, which a script chunk that once
- * failed to load never is); elsewhere the same data, at once.
+ * Writes client/core/texts/{zh,en,my}.ts, each a function that loads every
+ * text table in that one language. The sources keep all three languages side
+ * by side; in the build each language's tables become a file of their own
+ * and the module a fetch of that file: a visitor fetches the language they
+ * use only, and a fetch that failed (offline) is tried again at the next use,
+ * which a script chunk that once failed to load never is. Elsewhere (tests)
+ * the module gives the same data at once.
  */
 export function textTablesByLanguage(): Plugin {
   let building = false;
@@ -163,12 +163,11 @@ export function textTablesByLanguage(): Plugin {
       const lang = TEXT_MODULES.get(id);
       if (!lang) return null;
       const read = new Set<string>();
-      const exported = (await runTableModule(id, read)).default;
+      const load = (await runTableModule(id, read)).default;
       for (const file of read) this.addWatchFile(file);
-      const tables = typeof exported === 'function' ? await (exported as () => Promise<unknown>)() : exported;
-      const json = JSON.stringify(tables);
+      if (typeof load !== 'function') throw new Error(`${id}: a language's module gives a function that loads its tables`);
+      const json = JSON.stringify(await (load as () => Promise<unknown>)());
       // JSON.parse of a string literal is read faster than the same object literal
-      if (typeof exported !== 'function') return `export default JSON.parse(${JSON.stringify(json)});`;
       if (!building) return `export default () => Promise.resolve(JSON.parse(${JSON.stringify(json)}));`;
       const hash = createHash('sha256').update(json).digest('base64url').slice(0, 8);
       const fileName = `assets/texts-${lang}-${hash}.json`;

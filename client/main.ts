@@ -3,6 +3,9 @@ import './styles.css';
 import './catalogue/catalogue.css';
 import './accounts/accounts.css';
 import { firstScreenPainted } from './core/first-screen-paint';
+import { fetchStoredLanguageAhead } from './core/texts/files';
 
+// the texts of the stored language travel while the first screen paints: the start draws in them
+fetchStoredLanguageAhead();
 // The server drew the first screen into the page: the application starts once that has been painted.
 void firstScreenPainted().then(() => import('./start'));

@@ -28,9 +28,10 @@ import { showPage } from './core/router';
 installDesktopLayout();
 loadDeviceId();
 installAutofillGuard();
-// a stored language other than Chinese has its texts fetched first, so that the first drawing is in it
+// the stored language's texts first, so that the first drawing is in it; they have mostly arrived
+// by now (the entry fetched them ahead), and the next step still runs in a task of its own
 const languageReady = loadLanguage();
-void (languageReady ?? nextTask()).then(start);
+void (languageReady ?? Promise.resolve()).then(nextTask).then(start);
 
 function start(): void {
   hooks.loadSettings?.();

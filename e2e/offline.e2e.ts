@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newPhone, useJourneyServer } from './harness';
 
 const journey = useJourneyServer({ SEED_DEMO: 'false' });
+
+/** The languages whose texts the worker has stored, as their files' names say. */
+function storedLanguages(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await caches.open('ov-static-v3').then((cache) => cache.keys()))
+      .map((request) => new URL(request.url).pathname)
+      .filter((path) => /\/texts-/.test(path))
+      .map((path) => path.replace(/^\/assets\/(texts-\w+)-.*$/, '$1'))
+      .sort(),
+  );
+}
 
 describe('the offline cache worker', () => {
   it('should open offline after one online visit, the on-demand pages and the logo included, but never answer the API', async () => {
@@ -12,6 +24,8 @@ describe('the offline cache worker', () => {
       await navigator.serviceWorker.ready;
     });
     expect((await page.evaluate(async () => (await caches.keys()).sort()))).toEqual(['ov-images-v3', 'ov-static-v3']);
+    // the Chinese texts came before the worker took control: it stores them once the page says it uses them
+    await expect.poll(() => storedLanguages(page)).toEqual(['texts-zh']);
 
     await journey.server.stop();
     // bounded steps: a failure names its step and still restarts the server for the next test
@@ -58,14 +72,7 @@ describe('the offline cache worker', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    const storedTexts = () =>
-      page.evaluate(async () =>
-        (await caches.open('ov-static-v3').then((cache) => cache.keys()))
-          .map((request) => new URL(request.url).pathname)
-          .filter((path) => /\/texts-/.test(path))
-          .map((path) => path.replace(/^\/assets\/(texts-\w+)-.*$/, '$1'))
-          .sort(),
-      );
+    const storedTexts = () => storedLanguages(page);
     // the worker stores the language in use, and no other language ahead
     await expect.poll(storedTexts).toEqual(['texts-en']);
     const navTexts = () => page.locator('#mainNav .nav-item').evaluateAll((items) => items.map((item) => item.textContent?.replace(/[\u2060\u200B]/g, '').trim()));
@@ -75,14 +82,14 @@ describe('the offline cache worker', () => {
       await page.reload();
       await expect.poll(navTexts).toContain('🏠Home');
       expect(await page.getAttribute('html', 'lang')).toBe('en');
-      // Burmese was never used: the page stays in English and says the network is missing
-      await page.click('[data-lang="my"]');
-      await expect.poll(() => page.locator('#toast').textContent()).toBe('Network error, please try again');
-      expect(await navTexts()).toContain('🏠Home');
-      expect(await page.getAttribute('html', 'lang')).toBe('en');
-      // Chinese comes with the application itself
-      await page.click('[data-lang="zh"]');
-      await expect.poll(navTexts).toContain('🏠首页');
+      // Burmese and Chinese were never used: the page stays in English and says the network is missing
+      for (const lang of ['my', 'zh']) {
+        await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+        await page.click(`[data-lang="${lang}"]`);
+        await expect.poll(() => page.locator('#toast').textContent()).toBe('Network error, please try again');
+        expect(await navTexts()).toContain('🏠Home');
+        expect(await page.getAttribute('html', 'lang')).toBe('en');
+      }
     } finally {
       await journey.server.restart();
     }

@@ -5,7 +5,7 @@ import { cart } from '../checkout/cart-state';
 import { DEPLOYMENT } from '../core/config';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
-import { dataText, lookupText, t, TEXT_TABLES } from '../core/texts/index';
+import { currentLang, dataText, isLangLoaded, lookupText, t, TEXT_TABLES } from '../core/texts/index';
 import { getMyOrders } from '../orders/my-orders';
 import type { OrderRecord } from '../orders/state';
 import { showAccountSettings } from './account-settings';
@@ -39,7 +39,9 @@ function openService(): void {
 /** Sharing: the system share sheet, else the clipboard, else the address shown in a toast. */
 export async function shareApp(): Promise<void> {
   const link = DEPLOYMENT.shareLink;
-  const title = lookupText(TEXT_TABLES, 'zh', 'app_name') + ' Orvanta';
+  // the brand name in Chinese; a visit in another language has not fetched the Chinese texts, and
+  // the brand name is the same text in every language
+  const title = lookupText(TEXT_TABLES, isLangLoaded('zh') ? 'zh' : currentLang, 'app_name') + ' Orvanta';
   const shareText = `${title} - ${dataText('p_share_text')} ${link}`;
   if (typeof navigator.share === 'function') {
     try {

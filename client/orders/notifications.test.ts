@@ -382,7 +382,8 @@ describe('the dialog texts from the start', () => {
     expect([title.textContent, button.textContent]).toEqual(['🔔 Notifications', '✔ Mark all as read']);
     await texts.switchLang('my');
     expect([title.textContent!, button.textContent!].map(withoutBreakMarks)).toEqual([`🔔 ${MY.notif_title}`, `✔ ${MY.notif_mark_all}`]);
-    texts.switchLang('zh');
+    // a visit in English has not fetched the Chinese texts: the switch draws once they have arrived
+    await texts.switchLang('zh');
     expect([title.textContent, button.textContent]).toEqual(['🔔 消息通知', '✔ 全部标记已读']);
   });
 });

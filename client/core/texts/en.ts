@@ -1,11 +1,10 @@
-import { packLanguage, type PackedLanguage } from './packed';
 import { languageOf } from './sources';
+import type { LanguageTables } from './tables';
 
 /**
- * Loads the English texts of every table, packed against the Chinese tables' keys (./packed.ts).
- * The build writes the data as a file of its own and this module as the fetch of that file
- * (vite.config.ts): only a visitor who uses English loads them.
+ * Loads the English texts of every table. The build writes them as a file of their own and
+ * this module as the fetch of that file (vite.config.ts): a visitor loads the language they use only.
  */
-export default function loadEnglish(): Promise<PackedLanguage> {
-  return Promise.resolve(packLanguage(languageOf('zh'), languageOf('en')));
+export default function loadEnglish(): Promise<LanguageTables> {
+  return Promise.resolve(languageOf('en'));
 }

@@ -2,32 +2,21 @@ import { myanmarDigits } from '../../../model/digits';
 import { breakableBurmese } from '../../../model/line-breaks';
 import { localStore } from '../store';
 import { hooks } from '../hooks';
-import { lazyModule } from '../lazy';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
 import { toast } from '../toast';
-// Chinese, the language of a first start, comes with the start; the others are chunks of their own
-import CHINESE from './zh';
-import loadEnglish from './en';
-import loadBurmese from './my';
-import { unpackLanguage, type PackedLanguage } from './packed';
-import type { TextTableName } from './sources';
-import type { LangCode, TextTable } from './tables';
-import { LANG_CODES } from './tables';
+import { fetchLanguage, storedLang } from './files';
+import { LANG_CODES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TextTable, type TextTableName } from './tables';
 
 export type { LangCode } from './tables';
 
 /** The interface language. */
 export let currentLang: LangCode = 'zh';
 
-type LanguageTables = Readonly<Record<TextTableName, Readonly<Record<string, string>>>>;
-
-const TABLE_NAMES = Object.keys(CHINESE) as TextTableName[];
-
-/** The tables as far as they have arrived, by name: a language is there once its chunk has been loaded. */
-const TABLES_BY_NAME = Object.fromEntries(TABLE_NAMES.map((name) => [name, {}])) as Record<TextTableName, Partial<TextTable>>;
+/** The tables as far as they have arrived, by name: a language is there once its file has been loaded. */
+const TABLES_BY_NAME = Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, {}])) as Record<TextTableName, Partial<TextTable>>;
 
 /** The tables in the order they are consulted (the earlier table wins), with the languages loaded so far. */
-export const TEXT_TABLES: readonly Partial<TextTable>[] = TABLE_NAMES.map((name) => TABLES_BY_NAME[name]);
+export const TEXT_TABLES: readonly Partial<TextTable>[] = TEXT_TABLE_NAMES.map((name) => TABLES_BY_NAME[name]);
 
 /** One table with the languages loaded so far, for texts that must come from that table alone. */
 export function textTable(name: TextTableName): Partial<TextTable> {
@@ -35,16 +24,8 @@ export function textTable(name: TextTableName): Partial<TextTable> {
 }
 
 function addLanguage(lang: LangCode, tables: LanguageTables): void {
-  for (const name of TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
+  for (const name of TEXT_TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
 }
-addLanguage('zh', CHINESE as LanguageTables);
-
-// fetched when a visitor uses that language, never ahead: a visit carries one language's texts (the
-// offline worker stores a language's file once it has been used, see ../worker.ts)
-const LANGUAGE_FILES: Record<Exclude<LangCode, 'zh'>, ReturnType<typeof lazyModule<PackedLanguage>>> = {
-  en: lazyModule('the English texts', loadEnglish, { ahead: false }),
-  my: lazyModule('the Burmese texts', loadBurmese, { ahead: false }),
-};
 
 /** Whether the tables of `lang` have arrived. */
 export function isLangLoaded(lang: LangCode): boolean {
@@ -52,14 +33,16 @@ export function isLangLoaded(lang: LangCode): boolean {
 }
 
 /**
- * Loads the tables of `lang` (Burmese ones carry English where Burmese has
- * no text, so no other language is fetched); undefined when they are there
- * already, so that a caller can go on in the same task. Rejects when the
- * file cannot be fetched (offline before the language was ever used, say).
+ * Loads the tables of `lang`, each language a file of its own fetched when a
+ * visitor uses it (Burmese ones carry English where Burmese has no text, so
+ * no other language is fetched); undefined when they are there already, so
+ * that a caller can go on in the same task. Rejects when the file cannot be
+ * fetched (offline before the language was ever used, say); the offline
+ * worker keeps a language's file once it has been used (../worker.ts).
  */
 export function loadLangTables(lang: LangCode): Promise<void> | undefined {
-  if (lang === 'zh' || isLangLoaded(lang)) return undefined;
-  return LANGUAGE_FILES[lang].fetch().then((packed) => addLanguage(lang, unpackLanguage(CHINESE as LanguageTables, packed)));
+  if (isLangLoaded(lang)) return undefined;
+  return fetchLanguage(lang).then((tables) => addLanguage(lang, tables));
 }
 
 function lookupIn(tables: readonly Partial<TextTable>[], lang: LangCode, key: string): string | undefined {
@@ -118,13 +101,14 @@ export function isLangCode(value: unknown): value is LangCode {
 
 /**
  * Start-up: the stored language, Chinese when none is stored. Gives a promise
- * when that language's tables must be fetched first (the start waits for it,
- * so that the first drawing is in the stored language); undefined when the
- * start can go on at once. Should the tables not arrive, the start is in Chinese.
+ * when that language's tables must arrive first (the start waits for it, so
+ * that the first drawing is in the stored language; the entry has started
+ * fetching them, see ./files.ts); undefined when the start can go on at once.
+ * Should the tables not arrive, the start is in Chinese; should those not
+ * arrive either, it goes on with what it has.
  */
 export function loadLanguage(): Promise<void> | undefined {
-  const stored = localStore.get('ov_lang');
-  const lang = isLangCode(stored) ? stored : 'zh';
+  const lang = storedLang();
   setRouterLookup(t);
   const waiting = loadLangTables(lang);
   if (!waiting) {
@@ -138,6 +122,7 @@ export function loadLanguage(): Promise<void> | undefined {
     (error: unknown) => {
       currentLang = 'zh';
       console.warn('⚠️ the texts of the stored language could not be loaded; starting in Chinese', error);
+      return loadLangTables('zh')?.catch((again: unknown) => console.warn('⚠️ the Chinese texts could not be loaded either', again));
     },
   );
 }

@@ -1,11 +1,11 @@
-import { packLanguage, type PackedLanguage } from './packed';
-import { languageOf, shownLanguageOf } from './sources';
+import { shownLanguageOf } from './sources';
+import type { LanguageTables } from './tables';
 
 /**
- * Loads the Burmese texts of every table (English where a key has no Burmese text), packed against
- * the Chinese tables' keys (./packed.ts). The build writes the data as a file of its own and this
- * module as the fetch of that file (vite.config.ts): only a visitor who uses Burmese loads them.
+ * Loads the Burmese texts of every table (English where a key has no Burmese text). The build
+ * writes them as a file of their own and this module as the fetch of that file (vite.config.ts):
+ * a visitor loads the language they use only.
  */
-export default function loadBurmese(): Promise<PackedLanguage> {
-  return Promise.resolve(packLanguage(languageOf('zh'), shownLanguageOf('my')));
+export default function loadBurmese(): Promise<LanguageTables> {
+  return Promise.resolve(shownLanguageOf('my'));
 }

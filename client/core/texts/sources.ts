@@ -2,21 +2,22 @@ import { LANG } from './lang';
 import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
 import { LANG_LOCAL } from './lang-local';
-import type { LangCode, TextTable } from './tables';
+import { TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TextTable, type TextTableName } from './tables';
 
 /**
  * Every text table with all three languages, in the order they are consulted
- * (the earlier table wins). The application reads them through ./zh.ts, ./en.ts
- * and ./my.ts, one language each, which the build writes as that language's
- * data alone (vite.config.ts): a visitor fetches the languages they use only.
+ * (the earlier table wins; ./tables.ts names them in that order). The
+ * application reads them through ./zh.ts, ./en.ts and ./my.ts, one language
+ * each, which the build writes as files of that language's data alone
+ * (vite.config.ts): a visitor fetches the languages they use only.
  */
-export const TEXT_TABLE_SOURCES = { LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL } satisfies Record<string, TextTable>;
+export const TEXT_TABLE_SOURCES: Readonly<Record<TextTableName, TextTable>> = { LANG, LANG_EXTRA, FB_LANG, LANG_LOCAL };
 
-export type TextTableName = keyof typeof TEXT_TABLE_SOURCES;
+export type { TextTableName } from './tables';
 
 /** One language of every table, by table name. */
-export function languageOf(lang: LangCode): Record<TextTableName, Record<string, string>> {
-  return Object.fromEntries(Object.entries(TEXT_TABLE_SOURCES).map(([name, table]) => [name, table[lang] ?? {}])) as Record<TextTableName, Record<string, string>>;
+export function languageOf(lang: LangCode): LanguageTables {
+  return Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, TEXT_TABLE_SOURCES[name][lang] ?? {}])) as LanguageTables;
 }
 
 type Tables<Name extends string = TextTableName> = Record<Name, Record<string, string>>;
@@ -43,6 +44,6 @@ export function withFallback<Name extends string>(tables: Tables<Name>, fallback
  * English text of any key it lacks, so that a Burmese visit needs no other
  * language's tables.
  */
-export function shownLanguageOf(lang: LangCode): Tables {
+export function shownLanguageOf(lang: LangCode): LanguageTables {
   return lang === 'my' ? withFallback(languageOf('my'), languageOf('en')) : languageOf(lang);
 }

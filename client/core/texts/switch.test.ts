@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownLanguageOf, TEXT_TABLE_SOURCES, type TextTableName } from './sources';
-import { LANG_CODES } from './tables';
+import { LANG_CODES, TEXT_TABLE_NAMES } from './tables';
 
 type Texts = typeof import('./index');
 
-/** The text modules as a fresh start has them: Chinese only, until another language is asked for. */
+/** The text modules as a fresh page has them: no language's tables until one is asked for. */
 async function freshStart(): Promise<Texts> {
   vi.resetModules();
   return import('./index');
+}
+
+/** The text modules after a start with nothing stored: the Chinese tables alone. */
+async function startedInChinese(): Promise<Texts> {
+  const texts = await freshStart();
+  await texts.loadLanguage();
+  return texts;
 }
 
 beforeEach(() => {
@@ -18,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.doUnmock('./zh');
   vi.doUnmock('./en');
   vi.doUnmock('./my');
   vi.resetModules();
@@ -29,13 +37,18 @@ describe('text tables by language', () => {
   it('hold, once loaded, every text of every table in that language as the sources have it (Burmese with English where it has none)', async () => {
     const texts = await freshStart();
     for (const lang of LANG_CODES) await texts.loadLangTables(lang);
+    expect(Object.keys(TEXT_TABLE_SOURCES)).toEqual(TEXT_TABLE_NAMES);
     for (const name of Object.keys(TEXT_TABLE_SOURCES) as TextTableName[]) {
       for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(shownLanguageOf(lang)[name]);
     }
   });
 
-  it('give a fresh start the Chinese texts only; another language finds nothing until its table has arrived', async () => {
+  it('give a fresh page no language until its tables have arrived, then that language alone', async () => {
     const texts = await freshStart();
+    expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual([]);
+    const chinese = texts.loadLangTables('zh');
+    expect(chinese).toBeInstanceOf(Promise);
+    await chinese;
     expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual(['zh']);
     expect(texts.lookupText(texts.TEXT_TABLES, 'zh', 'nav_h')).toBe('首页');
     expect(texts.lookupText(texts.TEXT_TABLES, 'en', 'nav_h')).toBe('nav_h');
@@ -48,7 +61,7 @@ describe('text tables by language', () => {
   });
 
   it('draw a switch only once its table has arrived, and store the language then', async () => {
-    const texts = await freshStart();
+    const texts = await startedInChinese();
     texts.applyLang();
     const switching = texts.switchLang('en');
     // nothing half-switched meanwhile: still Chinese everywhere
@@ -66,7 +79,7 @@ describe('text tables by language', () => {
   });
 
   it('drop a switch overtaken by another while its table loads', async () => {
-    const texts = await freshStart();
+    const texts = await startedInChinese();
     const toEnglish = texts.switchLang('en');
     void texts.switchLang('zh');
     await toEnglish;
@@ -76,7 +89,7 @@ describe('text tables by language', () => {
   });
 
   it('fetch the Burmese tables alone for a switch to Burmese, never another language', async () => {
-    const texts = await freshStart();
+    const texts = await startedInChinese();
     await texts.switchLang('my');
     expect(texts.currentLang).toBe('my');
     expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual(['zh', 'my']);
@@ -91,7 +104,7 @@ describe('text tables by language', () => {
       let tries = 0;
       return { default: () => (++tries === 1 ? Promise.reject(new TypeError('Failed to fetch')) : real.default()) };
     });
-    const texts = await freshStart();
+    const texts = await startedInChinese();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await texts.switchLang('en');
     expect(texts.currentLang).toBe('zh');
@@ -108,19 +121,38 @@ describe('text tables by language', () => {
 
 describe('the start in the stored language', () => {
   it.each([
-    ['nothing stored', null, 'zh', false],
-    ['Chinese stored', 'zh', 'zh', false],
-    ['a stored value that is no language', 'fr', 'zh', false],
-    ['English stored', 'en', 'en', true],
-    ['Burmese stored', 'my', 'my', true],
-  ] as const)('%s: starts in %s %s', async (_case, stored, expected, waits) => {
+    ['nothing stored', null, 'zh'],
+    ['Chinese stored', 'zh', 'zh'],
+    ['a stored value that is no language', 'fr', 'zh'],
+    ['English stored', 'en', 'en'],
+    ['Burmese stored', 'my', 'my'],
+  ] as const)('%s: starts in %s, having fetched that language alone', async (_case, stored, expected) => {
     if (stored) localStorage.setItem('ov_lang', stored);
     const texts = await freshStart();
     const waiting = texts.loadLanguage();
-    expect(waiting !== undefined).toBe(waits);
+    expect(waiting).toBeInstanceOf(Promise);
     await waiting;
     expect(texts.currentLang).toBe(expected);
-    expect(texts.isLangLoaded(expected)).toBe(true);
+    expect(LANG_CODES.filter((lang) => texts.isLangLoaded(lang))).toEqual([expected]);
+    // a second start in the same page has nothing to wait for
+    expect(texts.loadLanguage()).toBeUndefined();
+  });
+
+  it('uses the tables the entry started fetching ahead, fetched once', async () => {
+    const fetches: string[] = [];
+    vi.doMock('./en', async (importOriginal) => {
+      const real = await importOriginal<typeof import('./en')>();
+      return { default: () => (fetches.push('en'), real.default()) };
+    });
+    localStorage.setItem('ov_lang', 'en');
+    vi.resetModules();
+    const { fetchStoredLanguageAhead } = await import('./files');
+    fetchStoredLanguageAhead();
+    expect(fetches).toEqual(['en']);
+    const texts = await import('./index');
+    await texts.loadLanguage();
+    expect(texts.currentLang).toBe('en');
+    expect(fetches).toEqual(['en']);
   });
 
   it('starts in Chinese when the stored language’s tables cannot be fetched, keeping the stored choice', async () => {
@@ -128,6 +160,7 @@ describe('the start in the stored language', () => {
     localStorage.setItem('ov_lang', 'en');
     document.documentElement.classList.add('lang-wait');
     const texts = await freshStart();
+    expect(texts.isLangLoaded('zh')).toBe(false);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await texts.loadLanguage();
     texts.applyLang();

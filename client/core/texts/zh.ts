@@ -1,4 +1,10 @@
 import { languageOf } from './sources';
+import type { LanguageTables } from './tables';
 
-/** The Chinese texts of every table. The build writes this module as that data alone (vite.config.ts). */
-export default languageOf('zh');
+/**
+ * Loads the Chinese texts of every table. The build writes them as a file of their own and
+ * this module as the fetch of that file (vite.config.ts): a visitor loads the language they use only.
+ */
+export default function loadChinese(): Promise<LanguageTables> {
+  return Promise.resolve(languageOf('zh'));
+}
