@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyModule, loadLazyModules } from './lazy';
+import { lazyModule } from './lazy';
 
 describe('a module fetched on first use', () => {
   it('runs the first use once it has arrived, later uses at once in the same task', async () => {
@@ -30,17 +30,5 @@ describe('a module fetched on first use', () => {
     expect(seen).toEqual([7]);
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
-  });
-
-  it('is fetched with the others ahead, unless it is to be fetched on use only', async () => {
-    const page = lazyModule('a page', vi.fn(async () => ({ page: true })));
-    const onUse = vi.fn(async () => ({ texts: true }));
-    const texts = lazyModule('some texts', onUse, { ahead: false });
-    await loadLazyModules();
-    expect(page.loaded()).toEqual({ page: true });
-    expect(onUse).not.toHaveBeenCalled();
-    expect(texts.loaded()).toBeUndefined();
-    await texts.fetch();
-    expect(texts.loaded()).toEqual({ texts: true });
   });
 });

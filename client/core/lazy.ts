@@ -12,11 +12,9 @@ let prefetchScheduled = false;
  * A module fetched on first use. `use` runs with it once it is there (at
  * once, in the same task, when it has arrived before); a failed fetch
  * (offline, say) is logged and tried again at the next use. `loaded()`
- * gives the module when it has arrived, else undefined. With `ahead: false`
- * it is fetched on use only, never with the others once the page is idle
- * (another language's texts: a visitor fetches the languages they use).
+ * gives the module when it has arrived, else undefined.
  */
-export function lazyModule<M>(name: string, load: () => Promise<M>, { ahead = true }: { ahead?: boolean } = {}): {
+export function lazyModule<M>(name: string, load: () => Promise<M>): {
   use: (run: (module: M) => unknown) => Promise<void>;
   loaded: () => M | undefined;
   fetch: () => Promise<M>;
@@ -33,7 +31,7 @@ export function lazyModule<M>(name: string, load: () => Promise<M>, { ahead = tr
     );
     return loading;
   };
-  if (ahead) pending.push(() => fetch().catch(() => {}));
+  pending.push(() => fetch().catch(() => {}));
   return {
     fetch,
     loaded: () => module,
