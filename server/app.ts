@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import { openServerStore, storeAnswers, type DB } from './db/index.js';
@@ -55,6 +55,8 @@ const GENERIC_SERVER_ERROR = TEXTS.serverError;
 export interface RegisteredRoute {
   method: string;
   url: string;
+  /** What the route declared it takes and answers. */
+  schema?: FastifySchema;
 }
 
 const REGISTERED_ROUTES = new WeakMap<FastifyInstance, RegisteredRoute[]>();
@@ -78,7 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const routes: RegisteredRoute[] = [];
   REGISTERED_ROUTES.set(app, routes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
   });
 
   const opened = await openServerStore(settings.dataDir, settings.databaseUrl, options.db, { statementTimeoutMs: settings.statementTimeoutMs });

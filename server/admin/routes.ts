@@ -4,6 +4,9 @@ import type { Area } from '../context.js';
 import {
   NO_SUCH_ORDER,
   ORDER_ID_PATTERN,
+  orderEvent,
+  staffOrder,
+  stepAnswer,
   type OrderState,
   sendOutcome,
   staffView,
@@ -12,6 +15,7 @@ import {
   type StoredOrder,
 } from '../orders/index.js';
 import { type LogKind, orderSubject } from '../staff/index.js';
+import { answers, ANY } from '../core/answers.js';
 
 const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** A parcel's chargeable weight: 0.1 kg to a tonne. */
@@ -77,6 +81,34 @@ const weightBody = { type: 'object', required: ['weightKg'], properties: { owner
 const noteBody = { type: 'object', properties: { owner, note } } as const;
 const requiredNoteBody = { type: 'object', required: ['note'], properties: { owner, note } } as const;
 
+const num = { type: 'number' } as const;
+const str = { type: 'string' } as const;
+const countsBy = { type: 'object', additionalProperties: num } as const;
+const listAnswer = { type: 'object', properties: { total: num, orders: { type: 'array', items: staffOrder } } } as const;
+const summaryAnswer = {
+  type: 'object',
+  properties: {
+    all: num,
+    byStatus: countsBy,
+    serverTotalMMK: num,
+    byStatusMMK: countsBy,
+    paidMMK: num,
+    mismatched: num,
+    withRefund: num,
+    withRefCode: num,
+    byRefCode: countsBy,
+  },
+} as const;
+/** One staff action as the log lists it; what it changed is kept as it was recorded. */
+export const logEntry = {
+  type: 'object',
+  properties: { seq: num, at: str, actor: str, actorRole: str, kind: str, subject: str, from: ANY, to: ANY },
+} as const;
+const orderAnswer = {
+  type: 'object',
+  properties: { order: staffOrder, events: { type: 'array', items: orderEvent }, log: { type: 'array', items: logEntry } },
+} as const;
+
 const view = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
 
 /** What a step changed, for the staff log: the order's fields before and after, and the note given. */
@@ -127,7 +159,7 @@ export const adminArea: Area = async (api, ctx) => {
   const staffStep = <B extends { owner?: string }>(name: string, body: object, stepOf: (body: B) => Step | { error: ServerText } | Promise<Step | { error: ServerText }>) => {
     api.post<{ Params: { id: string }; Body: B }>(
       `/admin/orders/:id/${name}`,
-      { schema: { params: orderParams, body } },
+      { schema: { params: orderParams, body, response: answers({ 200: stepAnswer(staffOrder) }) } },
       async (request, reply) => {
         if (!ctx.auth.requireStaff(request, reply, 'orders.write')) return reply;
         const body = request.body as B;
@@ -149,7 +181,7 @@ export const adminArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { q?: string; status?: string; mismatch?: boolean; from?: string; until?: string; sort: 'newest' | 'oldest'; limit: number; offset: number } }>(
     '/admin/orders',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: answers({ 200: listAnswer }) } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'orders.read')) return reply;
       const { q = '', status = '', mismatch = false, from, until, sort, limit, offset } = request.query;
@@ -160,14 +192,14 @@ export const adminArea: Area = async (api, ctx) => {
   );
 
   // registered before the one-order route so that "summary" is never taken for an order id
-  api.get('/admin/orders/summary', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
+  api.get('/admin/orders/summary', { schema: { querystring: { type: 'object', properties: {} }, response: answers({ 200: summaryAnswer }) } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
     return await orders.summary();
   });
 
   api.get<{ Params: { id: string }; Querystring: { owner?: string } }>(
     '/admin/orders/:id',
-    { schema: { params: orderParams, querystring: ownerQuery } },
+    { schema: { params: orderParams, querystring: ownerQuery, response: answers({ 200: orderAnswer }) } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'orders.read')) return reply;
       const order = await locate(reply, request.params.id, request.query.owner);

@@ -1,4 +1,5 @@
 import { TEXTS } from '../core/texts.js';
+import { answers, OK } from '../core/answers.js';
 import type { Area } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import { NO_SUCH_ORDER } from './routes.js';
@@ -20,7 +21,7 @@ const REVIEWABLE = ['delivered', 'completed'];
 export const orderReviewsArea: Area = async (api, ctx) => {
   const { orders } = ctx;
 
-  api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody } }, async (request, reply) => {
+  api.post<{ Body: ReviewBody }>('/reviews', { schema: { body: reviewBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     const { orderId, productId, uid, rating, content } = request.body;
     if (isDeviceId(uid)) return reply.code(401).send({ error: SIGN_IN_AGAIN });
     // a review is published under the customer's name: only their own token writes it, never a staff one

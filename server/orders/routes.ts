@@ -14,6 +14,7 @@ import { ownerOf, SIGN_IN_AGAIN } from './owners.js';
 import type { IncomingRecord } from './record.js';
 import { customerView, normalizeRecord, staffView } from './record.js';
 import * as schemas from './schemas.js';
+import { answers } from '../core/answers.js';
 import type { Changer, StepOutcome, StoredOrder, SyncEntry } from './store.js';
 import { OrderStore } from './store.js';
 import type { Step } from './steps.js';
@@ -70,7 +71,7 @@ export const ordersArea: Area = async (api, ctx) => {
     return { actor: actor.uid, byStaff: actor.staff !== null && actor.uid !== owner };
   };
 
-  api.post<{ Body: IncomingRecord }>('/orders', { bodyLimit: ORDER_LIMITS.recordBytes, schema: { body: schemas.submitBody } }, async (request, reply) => {
+  api.post<{ Body: IncomingRecord }>('/orders', { bodyLimit: ORDER_LIMITS.recordBytes, schema: { body: schemas.submitBody, response: answers({ 200: schemas.submitAnswer }) } }, async (request, reply) => {
     const owner = await ownerOf(request.body, ctx.auth.actorOf(request), orders);
     if (!owner.ok) return reply.code(owner.status).send({ error: owner.error });
     if (!validTime(request.body.time)) return reply.code(400).send({ error: TEXTS.invalidOrderTime });
@@ -91,7 +92,7 @@ export const ordersArea: Area = async (api, ctx) => {
   });
 
   // each order is checked on its own, so one that carries a text no engine keeps holds up no other
-  api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody }, config: { textCheckedPerEntry: 'orders' } }, async (request, reply) => {
+  api.post<{ Body: { orders: IncomingRecord[] } }>('/orders/sync', { schema: { body: schemas.syncBody, response: answers({ 200: schemas.syncAnswer }) }, config: { textCheckedPerEntry: 'orders' } }, async (request, reply) => {
     const actor = ctx.auth.actorOf(request);
     const valid = request.compileValidationSchema(schemas.orderRecord);
     const entries: SyncEntry[] = [];
@@ -135,7 +136,7 @@ export const ordersArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { uid: string; limit: number; offset: number } }>(
     '/orders',
-    { schema: { querystring: schemas.listQuery } },
+    { schema: { querystring: schemas.listQuery, response: answers({ 200: schemas.orderListAnswer }) } },
     async (request, reply) => {
       const { uid, limit, offset } = request.query;
       // A page of the list, oldest first; the total and the next page's address ride in headers,
@@ -185,7 +186,7 @@ async function registerCustomerSteps(
   const route = <B extends { uid: string }>(name: keyof typeof STEP_EVENTS, body: object, stepOf: StepRoute<B>) => {
     api.post<{ Params: { id: string }; Body: B }>(
       `/orders/:id/${name}`,
-      { schema: { params: schemas.orderParams, body } },
+      { schema: { params: schemas.orderParams, body, response: answers({ 200: schemas.stepAnswer(schemas.customerOrder) }) } },
       async (request, reply) => {
         const body = request.body as B;
         const { uid } = body;

@@ -131,3 +131,115 @@ export const reviewBody = {
     images: { type: 'array', maxItems: 20 },
   },
 } as const;
+
+// ---- answers
+
+const str = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+const bool = { type: 'boolean' } as const;
+
+const orderItemAnswer = {
+  type: 'object',
+  properties: {
+    id: str,
+    name: str,
+    name_en: str,
+    name_my: str,
+    price: num,
+    qty: num,
+    cat: str,
+    spec: str,
+    size: str,
+    color: str,
+    link: str,
+    valueCNY: num,
+  },
+} as const;
+
+const customerOrderProperties = {
+  id: str,
+  orderNo: str,
+  items: { type: 'array', items: orderItemAnswer },
+  totalMMK: num,
+  mmkTotal: num,
+  grandTotal: num,
+  grandMMK: num,
+  cnyTotal: num,
+  name: str,
+  custName: str,
+  phone: str,
+  custPhone: str,
+  addr: str,
+  custAddr: str,
+  delivery: str,
+  payment: str,
+  refCode: str,
+  refDiscount: num,
+  status: str,
+  time: str,
+  deviceId: str,
+  uid: str,
+  isDaigou: bool,
+  daigouUrl: str,
+  daigouRemark: str,
+  daigouValueCNY: num,
+  daigouFeeCNY: num,
+  paymentScreenshot: str,
+  tracking_no: str,
+  quotedMMK: num,
+  quotedCNY: num,
+  quoteNote: str,
+  freightKg: num,
+  freightMMK: num,
+  refundStatus: str,
+  refundReason: str,
+  refundReply: str,
+  refundBackFreight: num,
+  refundAmount: num,
+  refundOfferAt: str,
+  refundPaidAt: str,
+} as const;
+
+/** An order as its owner reads it. */
+export const customerOrder = { type: 'object', properties: customerOrderProperties } as const;
+
+/** An order as staff read it: the owner's record and the server's own figures beside it. */
+export const staffOrder = {
+  type: 'object',
+  properties: {
+    ...customerOrderProperties,
+    owner: str,
+    serverTotalMMK: num,
+    serverCnyTotal: num,
+    amountMismatch: bool,
+    amountNote: str,
+  },
+} as const;
+
+/** A step's answer: whether it changed the order, and the order as the caller may read it. */
+export const stepAnswer = (order: typeof customerOrder | typeof staffOrder) =>
+  ({ type: 'object', properties: { ok: bool, changed: bool, order } }) as const;
+
+export const submitAnswer = { type: 'object', properties: { ok: bool, added: bool, order: customerOrder } } as const;
+export const syncAnswer = { type: 'object', properties: { ok: bool, added: num, updated: num, skipped: num } } as const;
+/** An owner's page of orders; staff reading their own list get every order, with the staff fields. */
+export const orderListAnswer = { type: 'array', items: staffOrder } as const;
+
+/** One change of an order, as its history lists it. */
+export const orderEvent = {
+  type: 'object',
+  properties: {
+    seq: num,
+    owner: str,
+    orderId: str,
+    actor: str,
+    byStaff: bool,
+    field: str,
+    from: str,
+    to: str,
+    note: str,
+    detail: {},
+    at: str,
+    readAt: str,
+  },
+} as const;
