@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { productCategoryKeys } from '../../model/product-categories.js';
 import { LEGACY_PRODUCT_IDS, type ProductRecord } from '../../model/product.js';
-import { productParams } from '../catalogue/index.js';
+import { productAnswer as product, productList, productParams } from '../catalogue/index.js';
+import { answers } from '../core/answers.js';
 import { decodeImageDataUrl, PICTURE_URL_PREFIX, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import { checkProduct, productOf, problemText, rowProblemText, type ProductInput } from './product-rules.js';
 
@@ -88,28 +89,29 @@ const pictureBody = {
   properties: { dataUrl: { type: 'string', minLength: 1, maxLength: UPLOAD_BODY_LIMIT } },
 } as const;
 
-const productAnswer = {
-  200: { type: 'object', properties: { ok: { type: 'boolean' }, product: { type: 'object', additionalProperties: true } } },
-} as const;
-const importAnswer = {
+const productAnswer = answers({
+  200: { type: 'object', properties: { ok: { type: 'boolean' }, product } },
+});
+const importErrors = { type: 'array', items: { type: 'object', properties: { line: { type: 'integer' }, error: { type: 'string' } } } } as const;
+const importAnswer = answers({
   200: {
     type: 'object',
     properties: {
       ok: { type: 'boolean' },
       added: { type: 'integer' },
       updated: { type: 'integer' },
-      errors: { type: 'array', items: { type: 'object', properties: { line: { type: 'integer' }, error: { type: 'string' } } } },
+      errors: importErrors,
     },
   },
-} as const;
-const previewAnswer = {
+});
+const previewAnswer = answers({
   200: {
     type: 'object',
     properties: {
       ok: { type: 'boolean' },
       added: { type: 'integer' },
       updated: { type: 'integer' },
-      errors: importAnswer[200].properties.errors,
+      errors: importErrors,
       changes: {
         type: 'array',
         items: {
@@ -125,10 +127,11 @@ const previewAnswer = {
       },
     },
   },
-} as const;
-const visibilityAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, changed: { type: 'integer' } } } } as const;
-const deleteAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } } as const;
-const pictureAnswer = { 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } } as const;
+});
+const visibilityAnswer = answers({ 200: { type: 'object', properties: { ok: { type: 'boolean' }, changed: { type: 'integer' } } } });
+const deleteAnswer = answers({ 200: { type: 'object', properties: { ok: { type: 'boolean' }, deleted: { type: 'integer' } } } });
+const pictureAnswer = answers({ 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } });
+const hiddenAnswer = answers({ 200: productList });
 
 const NO_SUCH_PRODUCT = TEXTS.noSuchProduct;
 const taken = (id: string) => withValues(TEXTS.productIdTaken, { id });
@@ -196,7 +199,7 @@ export const adminProductsArea: Area = async (api, ctx) => {
   // hidden products are in no customer list: staff read them here, a page at a time
   api.get<{ Querystring: { limit: number; offset: number } }>(
     '/admin/products/hidden',
-    { onRequest, schema: { querystring: hiddenListQuery } },
+    { onRequest, schema: { querystring: hiddenListQuery, response: hiddenAnswer } },
     async (request, reply) => {
       const hidden = await catalogue.list({ hidden: true });
       const { limit, offset } = request.query;

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../context.js';
 import { TEXTS, withValues, type ServerText } from '../core/texts.js';
-import type { ShopEdit } from '../shop/index.js';
+import { payAccounts, type ShopEdit, viberContact } from '../shop/index.js';
+import { answers, ANY } from '../core/answers.js';
 import { FIGURE_BOUNDS, FIGURE_NAMES, figureFits, shownBound, type FigureName } from '../../model/figure-bounds.js';
 
 const account = {
@@ -56,6 +57,24 @@ const editBody = {
 
 const CHANGES_SHOWN = 50;
 
+const num = { type: 'number' } as const;
+const str = { type: 'string' } as const;
+const settingsProperties = {
+  rate: num,
+  feeRate: num,
+  feeMin: num,
+  shipRate: num,
+  shipRateMMK: num,
+  payinfo: payAccounts,
+  viber: viberContact,
+  pickupPoint: str,
+  changes: { type: 'array', items: { type: 'object', properties: { seq: num, at: str, actor: str, field: str, from: ANY, to: ANY } } },
+} as const;
+const viewAnswer = answers({ 200: { type: 'object', properties: settingsProperties } });
+const editAnswer = answers({
+  200: { type: 'object', properties: { ok: { type: 'boolean' }, changed: { type: 'array', items: str }, ...settingsProperties } },
+});
+
 const FIGURE_LABELS: Record<FigureName, ServerText> = {
   rate: TEXTS.figureRate,
   feeRate: TEXTS.figureFeeRate,
@@ -106,7 +125,7 @@ export const adminSettingsArea: Area = async (api, ctx) => {
     };
   };
 
-  api.get('/admin/settings', { schema: { querystring: { type: 'object', properties: {} } } }, async (request, reply) => {
+  api.get('/admin/settings', { schema: { querystring: { type: 'object', properties: {} }, response: viewAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'settings')) return reply;
     return view();
   });
@@ -118,7 +137,7 @@ export const adminSettingsArea: Area = async (api, ctx) => {
     if (bad) return reply.code(400).send({ error: figureRangeText(bad) });
   };
 
-  api.post<{ Body: ShopEdit }>('/admin/settings', { preValidation: checkFigures, schema: { body: editBody } }, async (request, reply) => {
+  api.post<{ Body: ShopEdit }>('/admin/settings', { preValidation: checkFigures, schema: { body: editBody, response: editAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'settings')) return reply;
     const edit = request.body;
     if (edit.pickupPoint !== undefined) edit.pickupPoint = edit.pickupPoint.trim();

@@ -4,5 +4,5 @@ export { CATALOGUE_MIGRATIONS } from './migrations.js';
 export { acceptsGzip, PreparedCatalogue } from './prepared.js';
 export { ReviewStore } from './reviews-store.js';
 export { catalogueArea } from './routes.js';
-export { PRODUCT_ID_PATTERN, productParams } from './schemas.js';
+export { PRODUCT_ID_PATTERN, productAnswer, productList, productParams } from './schemas.js';
 export { CatalogueStore } from './store.js';

@@ -1,7 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { PreparedCatalogue, sendPrepared } from './prepared.js';
-import { hotQuery, productListQuery, productParams, reviewListResponse } from './schemas.js';
+import { hotListResponse, hotQuery, productListQuery, productListResponse, productParams, reviewListResponse } from './schemas.js';
 import { seedDemoCatalogue } from './seed.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -17,7 +17,7 @@ export const catalogueArea: Area = async (api, ctx) => {
   // the full list and the hot list are the same for every visitor: kept by caches and revalidated by their tag
   api.get<{ Querystring: { limit?: number; offset?: number; q?: string } }>(
     '/products',
-    { schema: { querystring: productListQuery }, config: { shared: true } },
+    { schema: { querystring: productListQuery, response: productListResponse }, config: { shared: true } },
     async (request, reply) => {
       const { limit, offset = 0, q } = request.query;
       if (q !== undefined) return { items: await prepared.search(q, limit ?? SEARCH_LIMIT) };
@@ -31,7 +31,7 @@ export const catalogueArea: Area = async (api, ctx) => {
   );
 
   // what the first screen waits for
-  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery }, config: { shared: true } }, async (request, reply) =>
+  api.get<{ Querystring: { limit: number } }>('/products/hot', { schema: { querystring: hotQuery, response: hotListResponse }, config: { shared: true } }, async (request, reply) =>
     sendPrepared(request, reply, await prepared.hot(request.query.limit)),
   );
 

@@ -2,4 +2,5 @@
 export { BUILT_IN_CATEGORIES, categoryIds } from './categories.js';
 export { SHOP_MIGRATIONS } from './migrations.js';
 export { shopArea } from './routes.js';
+export { payAccounts, viberContact } from './schemas.js';
 export { type ShopEdit, ShopStore } from './store.js';

@@ -1,4 +1,5 @@
 import type { Area } from '../context.js';
+import { masterDataAnswer, noQuery, settingsAnswer } from './schemas.js';
 
 /** A demo contact for customer service on Viber, for a fresh demo shop. */
 export const DEMO_VIBER = { number: '+959420000000', name: 'Orvanta 客服', active: true } as const;
@@ -10,7 +11,6 @@ export const shopArea: Area = async (api, ctx) => {
   await shop.applyDeploymentPickupPoint(ctx.settings.pickupPoint);
   if (ctx.settings.seedDemo && !(await shop.hasViber())) await shop.addViber(DEMO_VIBER);
 
-  const noQuery = { type: 'object', properties: {} } as const;
-  api.get('/settings', { schema: { querystring: noQuery } }, async () => shop.settings());
-  api.get('/masterdata', { schema: { querystring: noQuery } }, async () => shop.masterData());
+  api.get('/settings', { schema: { querystring: noQuery, response: settingsAnswer } }, async () => shop.settings());
+  api.get('/masterdata', { schema: { querystring: noQuery, response: masterDataAnswer } }, async () => shop.masterData());
 };
