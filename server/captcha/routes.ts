@@ -2,6 +2,14 @@ import { TEXTS, withValues } from '../core/texts.js';
 import type { Area } from '../context.js';
 import { BG_H, BG_W, MAX_X, SLIDER_W } from './puzzle.js';
 import { refuse } from '../core/metrics.js';
+import { answers, OK } from '../core/answers.js';
+
+const puzzleAnswer = answers({
+  200: {
+    type: 'object',
+    properties: { token: { type: 'string' }, puzzleSvg: { type: 'string' }, y: { type: 'number' }, bgW: { type: 'number' }, bgH: { type: 'number' }, sliderW: { type: 'number' } },
+  },
+});
 
 const FAILED = TEXTS.captchaFailed;
 const EXPIRED = TEXTS.captchaCheckExpired;
@@ -11,7 +19,7 @@ export const captchaArea: Area = async (api, ctx) => {
   // a person needs a handful per sign-in; a script drawing thousands is refused
   const perClient = ctx.limit('captcha-draws', 30, 60_000);
 
-  api.get('/captcha/generate', async (request, reply) => {
+  api.get('/captcha/generate', { schema: { response: puzzleAnswer } }, async (request, reply) => {
     if (!(await perClient.hit(request.ip))) {
       const cooldown = await perClient.retryAfter(request.ip);
       return refuse(reply, 'captcha-draws').send({ error: withValues(TEXTS.tooManyTries, { seconds: cooldown }), cooldown });
@@ -33,6 +41,7 @@ export const captchaArea: Area = async (api, ctx) => {
             sliderX: { type: 'number', minimum: 0, maximum: MAX_X },
           },
         },
+        response: answers({ 200: OK }),
       },
     },
     async (request, reply) => {

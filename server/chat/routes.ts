@@ -6,6 +6,7 @@ import { mayDo } from '../core/staff-roles.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, pictureBudgetOf, UPLOAD_BODY_LIMIT } from '../pictures/index.js';
 import type { MessageType } from './store.js';
+import { sentAnswer, threadAnswer, threadsAnswer, uploadAnswer } from './schemas.js';
 
 /** Longest message text kept. */
 export const MAX_TEXT_LENGTH = 2000;
@@ -103,13 +104,13 @@ export const chatArea: Area = async (api, ctx) => {
   const uploadsPerAccount = ctx.limit('chat-uploads-per-account', CHAT_UPLOADS_PER_ACCOUNT, 10 * 60_000);
   const budget = pictureBudgetOf(ctx);
 
-  api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams } }, async (request, reply) => {
+  api.get<{ Params: { uid: string } }>('/cs/:uid', { schema: { params: threadParams, response: threadAnswer } }, async (request, reply) => {
     const thread = requireThread(ctx, request, reply, request.params.uid);
     if (thread === null) return reply;
     return await chat.thread(thread);
   });
 
-  api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody } }, async (request, reply) => {
+  api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody, response: sentAnswer } }, async (request, reply) => {
     const body = request.body;
     const thread = requireThread(ctx, request, reply, body.uid);
     if (thread === null) return reply;
@@ -130,7 +131,7 @@ export const chatArea: Area = async (api, ctx) => {
 
   api.post<{ Body: { dataUrl: string } }>(
     '/cs/upload',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody, response: uploadAnswer } },
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid;
       if (!(await uploads.hit(request.ip))) return refuse(reply, 'chat-uploads').send({ error: TEXTS.tooManyUploads });
@@ -148,7 +149,7 @@ export const chatArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { limit: number; offset: number; messages: boolean } }>(
     '/admin/cs',
-    { schema: { querystring: threadsQuery } },
+    { schema: { querystring: threadsQuery, response: threadsAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'chat')) return reply;
       const listed = await chat.threads(request.query.limit, request.query.offset);
@@ -162,7 +163,7 @@ export const chatArea: Area = async (api, ctx) => {
 
   api.post<{ Params: { uid: string }; Body: { text: string } }>(
     '/admin/cs/:uid/reply',
-    { schema: { params: threadParams, body: replyBody } },
+    { schema: { params: threadParams, body: replyBody, response: sentAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'chat')) return reply;
       const key = request.params.uid;

@@ -8,6 +8,11 @@ import { threadOf } from '../chat/index.js';
 import { SECURITY_HEADERS } from '../web/index.js';
 import type { Heard } from './hub.js';
 import type { Ticket, TicketKind } from './store.js';
+import { answers, typedAnswers } from '../core/answers.js';
+
+const ticketAnswer = answers({ 200: { type: 'object', properties: { ticket: { type: 'string' } } } });
+/** A stream is written to the socket itself; only its refusals pass the serializer. */
+const streamAnswer = typedAnswers(['text/event-stream']);
 
 /** The browser waits this long before it tries a lost stream again. */
 export const RETRY_MS = 3000;
@@ -135,22 +140,22 @@ export const liveArea: Area = async (api, ctx) => {
     stream.send('ready', {});
   };
 
-  api.post('/admin/events/ticket', { schema: { body: { type: 'object', properties: {} } } }, async (request, reply) => {
+  api.post('/admin/events/ticket', { schema: { body: { type: 'object', properties: {} }, response: ticketAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'any')) return reply;
     return issue(request, reply, 'staff', ctx.auth.actorOf(request)!.uid);
   });
 
-  api.get<{ Querystring: { ticket: string } }>('/admin/events', { schema: { querystring: ticketQuery } }, (request, reply) =>
+  api.get<{ Querystring: { ticket: string } }>('/admin/events', { schema: { querystring: ticketQuery, response: streamAnswer } }, (request, reply) =>
     openStream(request, reply, 'staff'),
   );
 
-  api.post<{ Body: { uid: string } }>('/events/cs/ticket', { schema: { body: threadTicketBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string } }>('/events/cs/ticket', { schema: { body: threadTicketBody, response: ticketAnswer } }, async (request, reply) => {
     const thread = threadOf(ctx, request, request.body.uid);
     if (thread === null) return reply.code(401).send({ error: TEXTS.signInAgain });
     return issue(request, reply, 'thread', thread);
   });
 
-  api.get<{ Querystring: { ticket: string } }>('/events/cs', { schema: { querystring: ticketQuery } }, (request, reply) =>
+  api.get<{ Querystring: { ticket: string } }>('/events/cs', { schema: { querystring: ticketQuery, response: streamAnswer } }, (request, reply) =>
     openStream(request, reply, 'thread'),
   );
 };

@@ -4,6 +4,14 @@ import type { Area, AppContext } from '../context.js';
 import { isDeviceId } from '../core/auth.js';
 import type { Notification } from './notifications.js';
 import { notificationOf } from './notifications.js';
+import { answers, OK } from '../core/answers.js';
+
+const notification = {
+  type: 'object',
+  properties: { id: { type: 'number' }, type: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' }, is_read: { type: 'number' }, created_at: { type: 'string' } },
+} as const;
+const countAnswer = answers({ 200: { type: 'object', properties: { count: { type: 'number' } } } });
+const listAnswer = answers({ 200: { type: 'object', properties: { messages: { type: 'array', items: notification } } } });
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const uidQuery = { type: 'object', required: ['uid'], properties: { uid } } as const;
@@ -42,23 +50,23 @@ export const messagesArea: Area = async (api, ctx) => {
     return list;
   };
 
-  api.get<{ Querystring: { uid: string } }>('/messages/unread-count', { schema: { querystring: uidQuery } }, async (request, reply) => {
+  api.get<{ Querystring: { uid: string } }>('/messages/unread-count', { schema: { querystring: uidQuery, response: countAnswer } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
     return { count: (await notificationsOf(request.query.uid)).filter((n) => n.is_read === 0).length };
   });
 
-  api.get<{ Querystring: { uid: string } }>('/messages', { schema: { querystring: uidQuery } }, async (request, reply) => {
+  api.get<{ Querystring: { uid: string } }>('/messages', { schema: { querystring: uidQuery, response: listAnswer } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.query.uid)) return reply;
     return { messages: await notificationsOf(request.query.uid) };
   });
 
-  api.post<{ Body: { uid: string; ids: number[] } }>('/messages/read', { schema: { body: readBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string; ids: number[] } }>('/messages/read', { schema: { body: readBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
     await orders.markEventsRead(request.body.uid, request.body.ids);
     return { ok: true };
   });
 
-  api.post<{ Body: { uid: string } }>('/messages/read-all', { schema: { body: uidBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string } }>('/messages/read-all', { schema: { body: uidBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!requireAccount(ctx, request, reply, request.body.uid)) return reply;
     await orders.markAllEventsRead(request.body.uid);
     return { ok: true };

@@ -2,6 +2,7 @@ import { TEXTS, withValues } from '../core/texts.js';
 import { refuse } from '../core/metrics.js';
 import type { Area } from '../context.js';
 import { referralCodeOf, type ApplicationStatus } from './store.js';
+import * as answers from './schemas.js';
 
 /** Applications one client address may send in an hour: a family behind one carrier address still gets through. */
 const APPLICATIONS_PER_CLIENT = 20;
@@ -88,11 +89,11 @@ export const partnersArea: Area = async (api, ctx) => {
   const perDevice = ctx.limit('partner-applications-per-device', APPLICATIONS_PER_DEVICE, HOUR);
 
   // what checkout and the start address check a code against
-  api.get('/refcodes', async () => ({ codes: await partners.activeCodes() }));
+  api.get('/refcodes', { schema: { response: answers.activeCodesAnswer } }, async () => ({ codes: await partners.activeCodes() }));
 
   api.post<{ Body: { name: string; phone: string; account?: string; time?: string; deviceId?: string } }>(
     '/partner-applications',
-    { schema: { body: applicationBody } },
+    { schema: { body: applicationBody, response: answers.applicationSentAnswer } },
     async (request, reply) => {
       const name = request.body.name.trim();
       const phone = request.body.phone.trim();
@@ -114,12 +115,12 @@ export const partnersArea: Area = async (api, ctx) => {
     },
   );
 
-  api.get<{ Querystring: Page }>('/admin/refcodes', { schema: { querystring: pageQuery } }, async (request, reply) => {
+  api.get<{ Querystring: Page }>('/admin/refcodes', { schema: { querystring: pageQuery, response: answers.codesAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
     return await partners.codes(request.query);
   });
 
-  api.post<{ Body: { code: string; partnerName?: string; contact?: string } }>('/admin/refcodes', { schema: { body: addCodeBody } }, async (request, reply) => {
+  api.post<{ Body: { code: string; partnerName?: string; contact?: string } }>('/admin/refcodes', { schema: { body: addCodeBody, response: answers.codeAddedAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
     const code = referralCodeOf(request.body.code);
     if (!code) return reply.code(400).send({ error: TEXTS.referralCodeFormat });
@@ -137,7 +138,7 @@ export const partnersArea: Area = async (api, ctx) => {
 
   api.post<{ Params: { code: string }; Body: { active: boolean } }>(
     '/admin/refcodes/:code/active',
-    { schema: { params: codeParams, body: activeBody } },
+    { schema: { params: codeParams, body: activeBody, response: answers.codeActiveAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const code = request.params.code.trim().toUpperCase();
@@ -153,7 +154,7 @@ export const partnersArea: Area = async (api, ctx) => {
 
   api.get<{ Params: { code: string }; Querystring: Page }>(
     '/admin/refcodes/:code/orders',
-    { schema: { params: codeParams, querystring: pageQuery } },
+    { schema: { params: codeParams, querystring: pageQuery, response: answers.referredOrdersAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
       const code = request.params.code.trim().toUpperCase();
@@ -164,7 +165,7 @@ export const partnersArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: Page & { status: ApplicationStatus | '' } }>(
     '/admin/partner-applications',
-    { schema: { querystring: applicationsQuery } },
+    { schema: { querystring: applicationsQuery, response: answers.applicationsAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'stats')) return reply;
       return await partners.applications(request.query);
@@ -173,7 +174,7 @@ export const partnersArea: Area = async (api, ctx) => {
 
   api.post<{ Params: { id: number }; Body: { code: string } }>(
     '/admin/partner-applications/:id/approve',
-    { schema: { params: applicationParams, body: approveBody } },
+    { schema: { params: applicationParams, body: approveBody, response: answers.decidedAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const code = referralCodeOf(request.body.code);
@@ -187,7 +188,7 @@ export const partnersArea: Area = async (api, ctx) => {
 
   api.post<{ Params: { id: number } }>(
     '/admin/partner-applications/:id/decline',
-    { schema: { params: applicationParams } },
+    { schema: { params: applicationParams, response: answers.decidedAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'partners')) return reply;
       const decided = await partners.decide(request.params.id, { approve: false }, ctx.auth.actorOf(request)!.uid);
