@@ -14,8 +14,8 @@ import {
   steps,
   type StoredOrder,
 } from '../orders/index.js';
-import { type LogKind, orderSubject } from '../staff/index.js';
-import { answers, ANY } from '../core/answers.js';
+import { type LogKind, logEntry, orderSubject } from '../staff/index.js';
+import { answers } from '../core/answers.js';
 
 const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** A parcel's chargeable weight: 0.1 kg to a tonne. */
@@ -82,7 +82,6 @@ const noteBody = { type: 'object', properties: { owner, note } } as const;
 const requiredNoteBody = { type: 'object', required: ['note'], properties: { owner, note } } as const;
 
 const num = { type: 'number' } as const;
-const str = { type: 'string' } as const;
 const countsBy = { type: 'object', additionalProperties: num } as const;
 const listAnswer = { type: 'object', properties: { total: num, orders: { type: 'array', items: staffOrder } } } as const;
 const summaryAnswer = {
@@ -98,11 +97,6 @@ const summaryAnswer = {
     withRefCode: num,
     byRefCode: countsBy,
   },
-} as const;
-/** One staff action as the log lists it; what it changed is kept as it was recorded. */
-export const logEntry = {
-  type: 'object',
-  properties: { seq: num, at: str, actor: str, actorRole: str, kind: str, subject: str, from: ANY, to: ANY },
 } as const;
 const orderAnswer = {
   type: 'object',

@@ -1,5 +1,16 @@
 import { TEXTS } from '../core/texts.js';
 import type { Area } from '../context.js';
+import { answers, OK } from '../core/answers.js';
+
+const str = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+const user = {
+  type: 'object',
+  properties: { uid: str, kind: str, email: str, phone: str, name: str, provider: str, createdAt: str, orders: num, spentMMK: num, lastOrderAt: str, closedAt: str },
+} as const;
+const listAnswer = answers({
+  200: { type: 'object', properties: { total: num, all: num, closed: num, users: { type: 'array', items: user }, known: { type: 'array', items: str } } },
+});
 
 const listQuery = {
   type: 'object',
@@ -26,7 +37,7 @@ export const adminUsersArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { q?: string; limit: number; offset: number; known?: string; closed: boolean } }>(
     '/admin/users',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: listAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'users.read')) return reply;
       const { q = '', limit, offset, known, closed } = request.query;
@@ -40,7 +51,7 @@ export const adminUsersArea: Area = async (api, ctx) => {
     },
   );
 
-  api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string } }>('/admin/users/close', { schema: { body: closeBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'users.write')) return reply;
     const account = await ctx.accounts.findByUid(request.body.uid);
     if (!account || account.closedAt) return reply.code(404).send({ error: TEXTS.noSuchAccount });
@@ -56,7 +67,7 @@ export const adminUsersArea: Area = async (api, ctx) => {
     return { ok: true };
   });
 
-  api.post<{ Body: { uid: string } }>('/admin/users/reopen', { schema: { body: closeBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string } }>('/admin/users/reopen', { schema: { body: closeBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'users.write')) return reply;
     const account = await ctx.accounts.findByUid(request.body.uid);
     if (!account) return reply.code(404).send({ error: TEXTS.noSuchAccount });

@@ -7,6 +7,8 @@ import { mailerOf, mailLang, staffInviteMail } from '../mail/index.js';
 import { refuse } from '../core/metrics.js';
 import { MEMBER_ROLES, rightsOf, type MemberRole } from '../core/staff-roles.js';
 import { INVITE_TTL_MS, kindsNamed } from './store.js';
+import { answers, OK } from '../core/answers.js';
+import { invitedAnswer, logAnswer, meAnswer, roleAnswer, staffAnswer } from './schemas.js';
 
 const uid = { type: 'string', minLength: 1, maxLength: 200 } as const;
 // any text, checked by the handler, so an unknown role gets its own clear answer
@@ -65,18 +67,18 @@ export const staffArea: Area = async (api, ctx) => {
     return false;
   };
 
-  api.get('/admin/staff/me', { schema: { querystring: noQuery } }, async (request, reply) => {
+  api.get('/admin/staff/me', { schema: { querystring: noQuery, response: meAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'any')) return reply;
     const actor = actorOf(request);
     return { uid: actor.uid, role: actor.staff, rights: rightsOf(actor.staff!) };
   });
 
-  api.get('/admin/staff', { schema: { querystring: noQuery } }, async (request, reply) => {
+  api.get('/admin/staff', { schema: { querystring: noQuery, response: staffAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'staff')) return reply;
     return { members: await staff.members(ctx.settings.adminEmail), invites: await staff.openInvites(), roles: MEMBER_ROLES };
   });
 
-  api.post<{ Body: { email: string; role: string; lang?: string } }>('/admin/staff/invite', { schema: { body: inviteBody } }, async (request, reply) => {
+  api.post<{ Body: { email: string; role: string; lang?: string } }>('/admin/staff/invite', { schema: { body: inviteBody, response: invitedAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'staff')) return reply;
     const email = normaliseEmail(request.body.email);
     if (!isValidEmail(email)) return reply.code(400).send({ error: TEXTS.badEmail });
@@ -103,7 +105,7 @@ export const staffArea: Area = async (api, ctx) => {
     return { ok: true, invite };
   });
 
-  api.post<{ Params: { id: string } }>('/admin/staff/invites/:id/withdraw', { schema: { params: inviteParams } }, async (request, reply) => {
+  api.post<{ Params: { id: string } }>('/admin/staff/invites/:id/withdraw', { schema: { params: inviteParams, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'staff')) return reply;
     const withdrawn = await staff.withdraw(request.params.id);
     if (!withdrawn) return reply.code(404).send({ error: TEXTS.noSuchInvitation });
@@ -111,7 +113,7 @@ export const staffArea: Area = async (api, ctx) => {
     return { ok: true };
   });
 
-  api.post<{ Body: { uid: string; role: string } }>('/admin/staff/role', { schema: { body: roleBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string; role: string } }>('/admin/staff/role', { schema: { body: roleBody, response: roleAnswer } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'staff')) return reply;
     const account = await ctx.accounts.findByUid(request.body.uid);
     // there is one owner, and only the deployment names it: the owner is never demoted here
@@ -126,7 +128,7 @@ export const staffArea: Area = async (api, ctx) => {
     return { ok: true, changed: true };
   });
 
-  api.post<{ Body: { uid: string } }>('/admin/staff/remove', { schema: { body: uidBody } }, async (request, reply) => {
+  api.post<{ Body: { uid: string } }>('/admin/staff/remove', { schema: { body: uidBody, response: answers({ 200: OK }) } }, async (request, reply) => {
     if (!ctx.auth.requireStaff(request, reply, 'staff')) return reply;
     const account = await ctx.accounts.findByUid(request.body.uid);
     if (account && account.kind === 'email' && ctx.auth.isOwnerAddress(account.email)) return reply.code(409).send({ error: TEXTS.staffOwnerAddress });
@@ -138,7 +140,7 @@ export const staffArea: Area = async (api, ctx) => {
 
   api.get<{ Querystring: { actor?: string; kind?: string; from?: string; until?: string; limit: number; offset: number } }>(
     '/admin/log',
-    { schema: { querystring: logQuery } },
+    { schema: { querystring: logQuery, response: logAnswer } },
     async (request, reply) => {
       if (!ctx.auth.requireStaff(request, reply, 'log')) return reply;
       const { actor, kind, from, until, limit, offset } = request.query;
