@@ -29,6 +29,7 @@ import { registerLanguage } from './core/language.js';
 import { registerInputRule } from './core/input-rule.js';
 import { registerStopping } from './core/stopping.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
+import { answers, OK } from './core/answers.js';
 import { Metrics } from './core/metrics.js';
 import { registerMetrics } from './metrics/index.js';
 import { loggedPath } from './core/log-paths.js';
@@ -207,7 +208,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // reads the store (the data folder's file, or the shared PostgreSQL database), so a damaged, closed or
       // lost one shows here rather than at the next order, and a load balancer passes over the instance
       // a full disk answers 503 too: the balancer sends the orders to an instance that can keep them
-      api.get('/health', async (_request, reply) => {
+      api.get('/health', { schema: { response: answers({ 200: OK }) } }, async (_request, reply) => {
         if (!(await storeAnswers(store))) return reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable });
         if (await disk.full()) return reply.code(503).send({ ok: false, diskFull: true, error: TEXTS.diskFull });
         return { ok: true };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { addressMatcher } from '../core/address-list.js';
 import { EXPOSITION_CONTENT_TYPE, refusalOf, type Family } from '../core/metrics.js';
+import { typedAnswers } from '../core/answers.js';
 
 /** The route label of a request no route matched: one value, whatever the path. */
 export const UNMATCHED_ROUTE = 'unmatched';
@@ -26,7 +27,7 @@ export function registerMetrics(app: FastifyInstance, ctx: AppContext): void {
     if (reply.statusCode === 429) metrics.countRefusal(refusalOf(request));
   });
 
-  app.get('/metrics', async (request, reply) => {
+  app.get('/metrics', { schema: { response: typedAnswers(['text/plain']) } }, async (request, reply) => {
     if (!allowed(request.ip)) return reply.callNotFound();
     const families = [...processFamilies(loopDelay), ...poolFamilies(ctx)];
     // the delay figures cover the time since the previous scrape

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { breakableBurmese } from '../../model/line-breaks.js';
 import { PRIVACY, TERMS, type LegalPage, type PageLang } from './texts.js';
+import { typedAnswers } from '../core/answers.js';
 
 function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -55,7 +56,7 @@ export function registerPages(app: FastifyInstance): void {
     ['/terms', TERMS],
     ['/privacy', PRIVACY],
   ] as const) {
-    app.get(pathName, async (request, reply) => {
+    app.get(pathName, { schema: { response: typedAnswers(['text/html']) } }, async (request, reply) => {
       const lang = pickLang((request.query as { lang?: unknown }).lang);
       return reply
         .type('text/html; charset=utf-8')

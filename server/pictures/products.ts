@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { SIZED_NAME, type ImageKind } from './kinds.js';
+import { CONTENT_TYPES, SIZED_NAME, SIZED_TYPES, type ImageKind } from './kinds.js';
+import { typedAnswers } from '../core/answers.js';
 import type { PictureStore, StoredPicture } from './store.js';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
 import { makePictureSizes } from './sizes.js';
@@ -96,7 +97,12 @@ export async function registerProductPictures(app: FastifyInstance, ctx: AppCont
   const pictures = ctx.pictures.products;
   app.get<{ Params: { name: string } }>(
     `${PICTURE_URL_PREFIX}:name`,
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } },
+        response: typedAnswers([...new Set([...Object.values(CONTENT_TYPES), ...Object.values(SIZED_TYPES)])]),
+      },
+    },
     async (request, reply) => {
       const picture = await pictures.read(request.params.name);
       if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -3,6 +3,7 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { QrCache } from './qr.js';
+import { typedAnswers } from '../core/answers.js';
 
 const NO_ACCOUNT = TEXTS.noKbzPayAccount;
 const OTHER_ACCOUNT = TEXTS.kbzPayAccountChanged;
@@ -18,6 +19,7 @@ export function registerImages(app: FastifyInstance, ctx: AppContext): void {
     {
       schema: {
         querystring: { type: 'object', properties: { a: { type: 'string', maxLength: 200 } } },
+        response: typedAnswers(['image/jpeg']),
       },
     },
     async (request, reply) => {

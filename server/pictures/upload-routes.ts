@@ -4,6 +4,10 @@ import { isDeviceId } from '../core/auth.js';
 import { refuse } from '../core/metrics.js';
 import { decodeImageDataUrl, UPLOAD_BODY_LIMIT } from './decode.js';
 import { pictureBudgetOf } from './budget.js';
+import { CONTENT_TYPES } from './kinds.js';
+import { answers, typedAnswers } from '../core/answers.js';
+
+const uploadAnswer = answers({ 200: { type: 'object', properties: { ok: { type: 'boolean' }, url: { type: 'string' } } } });
 
 const uploadBody = {
   type: 'object',
@@ -43,7 +47,7 @@ export const uploadsArea: Area = async (api, ctx) => {
 
   api.post<{ Body: { dataUrl: string; productId?: string; uid?: string } }>(
     '/images/public-upload',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody, response: uploadAnswer } },
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid ?? '';
       const device = isDeviceId(request.body.uid ?? '') ? request.body.uid! : '';
@@ -60,7 +64,7 @@ export const uploadsArea: Area = async (api, ctx) => {
     },
   );
 
-  api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
+  api.get<{ Params: { name: string } }>('/uploads/:name', { schema: { params: uploadParams, response: typedAnswers(Object.values(CONTENT_TYPES)) } }, async (request, reply) => {
     const image = await uploads.read(request.params.name);
     if (!image) return reply.code(404).send({ error: TEXTS.noSuchPicture });
     return reply

@@ -7,6 +7,7 @@ import type { ClientConfig } from '../../model/config.js';
 import { CLIENT_CONFIG_ELEMENT_ID, PRERENDERED_ATTRIBUTE } from '../../model/config.js';
 import type { Settings } from '../settings.js';
 import { acceptsGzip } from '../catalogue/index.js';
+import { typedAnswers } from '../core/answers.js';
 
 export function clientConfigOf(settings: Settings): ClientConfig {
   return {
@@ -141,8 +142,9 @@ export async function registerWeb(
     if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(built.gzip);
     return reply.send(built.html);
   };
-  app.get('/', sendApplication);
-  app.get('/index.html', sendApplication);
+  const pageAnswers = { schema: { response: typedAnswers(['text/html']) } };
+  app.get('/', pageAnswers, sendApplication);
+  app.get('/index.html', pageAnswers, sendApplication);
 
   // registered even before a first build exists: the files are looked up at each request
   await app.register(fastifyStatic, {
