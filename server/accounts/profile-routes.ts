@@ -5,6 +5,7 @@ import type { SessionAccount } from '../core/auth.js';
 import { ACCOUNT_SCHEMA as SCHEMA, NAME_MAX, normaliseEmail } from './rules.js';
 import type { Account } from './store.js';
 import { mayDo } from '../core/staff-roles.js';
+import { answers } from '../core/answers.js';
 
 const SIGN_IN_AGAIN = TEXTS.signInAgain;
 
@@ -19,6 +20,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: AppContext): vo
           required: ['name'],
           properties: { name: SCHEMA.name, email: SCHEMA.email, phone: SCHEMA.phone },
         },
+        response: answers({ 200: { type: 'object', properties: { ok: { type: 'boolean' }, name: { type: 'string' } } } }),
       },
     },
     async (request, reply) => {

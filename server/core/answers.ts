@@ -10,6 +10,8 @@ const refusalProperties = {
   /** Why an invitation or link no longer opens. */
   reason: { type: 'string' },
   expired: { type: 'boolean' },
+  /** The slider check must be solved again before the form is sent again. */
+  captchaExpired: { type: 'boolean' },
   locked: { type: 'boolean' },
   needSend: { type: 'boolean' },
   /** Seconds until the refused step may be tried again. */

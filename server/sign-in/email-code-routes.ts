@@ -8,6 +8,7 @@ import { signInProvenMailbox } from './mailbox.js';
 import { hashPassword } from './passwords.js';
 import { emailGuardKey } from './password-sign-in.js';
 import { newPasswordProblem, SCHEMA } from './rules.js';
+import { okAnswers, signInAnswers } from './schemas.js';
 
 const BAD_EMAIL = TEXTS.badEmail;
 
@@ -20,6 +21,7 @@ export function registerEmailCodeRoutes(api: FastifyInstance, kit: SignInKit): v
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email: SCHEMA.email, lang: SCHEMA.lang } },
+        response: okAnswers,
       },
     },
     async (request, reply) => {
@@ -46,6 +48,7 @@ export function registerEmailCodeRoutes(api: FastifyInstance, kit: SignInKit): v
     {
       schema: {
         body: { type: 'object', required: ['email', 'code'], properties: { email: SCHEMA.email, code: SCHEMA.code, lang: SCHEMA.lang } },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
@@ -67,6 +70,7 @@ export function registerEmailCodeRoutes(api: FastifyInstance, kit: SignInKit): v
           required: ['email', 'code', 'newPassword'],
           properties: { email: SCHEMA.email, code: SCHEMA.code, newPassword: SCHEMA.password },
         },
+        response: okAnswers,
       },
     },
     async (request, reply) => {

@@ -7,6 +7,7 @@ import { emailGuardKey, signInByPassword, type PasswordForm } from './password-s
 import { checkWithProvider, registerWithProvider } from './provider-sign-in.js';
 import type { Provider } from './providers.js';
 import { registrationPasswordProblem, SCHEMA } from './rules.js';
+import { signInAnswers } from './schemas.js';
 
 /** E-mail accounts by password, and social accounts through their provider: the check, registration and sign-in. */
 export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void {
@@ -21,6 +22,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
           required: ['email'],
           properties: { email: SCHEMA.email, provider: SCHEMA.provider, providerToken: SCHEMA.providerToken },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
@@ -49,6 +51,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
             lang: SCHEMA.lang,
           },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
@@ -86,6 +89,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
           required: ['email', 'password'],
           properties: { email: SCHEMA.email, password: SCHEMA.password, captchaToken: SCHEMA.captchaToken, lang: SCHEMA.lang },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {

@@ -3,6 +3,7 @@
 export { signInArea } from './routes.js';
 export { signedIn, MAX_SEND_COOLDOWN_MS, WRONG_CODES_PER_DAY, type Sessions } from './kit.js';
 export { openProvenMailbox } from './mailbox.js';
+export { signInAnswers } from './schemas.js';
 export { CodeStore } from './store.js';
 export { SIGN_IN_MIGRATIONS, SIGN_IN_SCHEMA_AREA } from './migrations.js';
 export { CODE_TTL_MS } from './codes.js';

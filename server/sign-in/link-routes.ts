@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn, type SignInKit } from './kit.js';
 import { signInProvenMailbox } from './mailbox.js';
 import { phoneGuardKey } from './password-sign-in.js';
+import { signInAnswers } from './schemas.js';
 
 const DEAD_LINK = TEXTS.deadSignInLink;
 
@@ -19,6 +20,7 @@ export function registerLinkRoutes(api: FastifyInstance, kit: SignInKit): void {
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 100 }, lang: { type: 'string', enum: ['zh', 'en', 'my'] } },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {

@@ -8,6 +8,7 @@ import type { SignInKit } from './kit.js';
 import { hashPassword } from './passwords.js';
 import { emailGuardKey, matchesPassword, phoneGuardKey } from './password-sign-in.js';
 import { newPasswordProblem, SCHEMA } from './rules.js';
+import { okAnswers } from './schemas.js';
 
 const WRONG_OLD = TEXTS.wrongCurrentPassword;
 
@@ -44,6 +45,7 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
     {
       schema: {
         body: { type: 'object', required: ['email', 'oldPassword', 'newPassword'], properties: { email: SCHEMA.email, ...passwordFields } },
+        response: okAnswers,
       },
     },
     async (request, reply) => {
@@ -64,6 +66,7 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
     {
       schema: {
         body: { type: 'object', required: ['phone', 'oldPassword', 'newPassword'], properties: { phone: SCHEMA.phone, ...passwordFields } },
+        response: okAnswers,
       },
     },
     async (request, reply) => {

@@ -8,6 +8,7 @@ import { hashPassword } from './passwords.js';
 import { phoneGuardKey, signInByPassword, type PasswordForm } from './password-sign-in.js';
 import { isValidPhone, NAME_MAX } from '../accounts/index.js';
 import { newPasswordProblem, phoneCodeKey, registrationPasswordProblem, SCHEMA } from './rules.js';
+import { okAnswers, phoneCheckAnswers, signInAnswers } from './schemas.js';
 
 const BAD_PHONE = TEXTS.badPhone;
 
@@ -17,7 +18,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
 
   api.post(
     '/phone/check',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone } } } },
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone } }, response: phoneCheckAnswers } },
     async (request, reply) => {
       if (await lookupRefused(kit, request, reply)) return reply;
       const { phone } = request.body as { phone: string };
@@ -34,6 +35,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
           required: ['phone', 'password'],
           properties: { phone: SCHEMA.phone, password: SCHEMA.password, name: SCHEMA.name, captchaToken: SCHEMA.captchaToken, lang: SCHEMA.lang },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
@@ -64,6 +66,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
           required: ['phone', 'password'],
           properties: { phone: SCHEMA.phone, password: SCHEMA.password, captchaToken: SCHEMA.captchaToken, lang: SCHEMA.lang },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
@@ -78,7 +81,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
 
   api.post(
     '/phone/send-code',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone, lang: SCHEMA.lang } } } },
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: SCHEMA.phone, lang: SCHEMA.lang } }, response: okAnswers } },
     async (request, reply) => {
       const body = request.body as { phone: string; lang?: string };
       const phone = body.phone.trim();
@@ -111,6 +114,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
           required: ['phone', 'code', 'newPassword'],
           properties: { phone: SCHEMA.phone, code: SCHEMA.code, newPassword: SCHEMA.password, captchaToken: SCHEMA.captchaToken },
         },
+        response: okAnswers,
       },
     },
     async (request, reply) => {

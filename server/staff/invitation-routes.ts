@@ -2,6 +2,7 @@ import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { openProvenMailbox, signedIn } from '../sign-in/index.js';
+import { signInAnswers } from '../sign-in/index.js';
 
 const REFUSALS = {
   unknown: { status: 404, error: TEXTS.noSuchInvitation },
@@ -27,6 +28,7 @@ export function registerInvitationRoutes(api: FastifyInstance, ctx: AppContext):
           required: ['token'],
           properties: { token: { type: 'string', minLength: 1, maxLength: 100 }, lang: { type: 'string', enum: ['zh', 'en', 'my'] } },
         },
+        response: signInAnswers,
       },
     },
     async (request, reply) => {
