@@ -26,7 +26,7 @@ import { staffArea, StaffLog, StaffStore } from './staff/index.js';
 import { contentSecurityPolicy, firstScreenOf, registerWeb, SECURITY_HEADERS } from './web/index.js';
 import { registerPages } from './pages/index.js';
 import { registerLanguage } from './core/language.js';
-import { registerInputRule } from './core/input-rule.js';
+import { registerInputRule, registerNestingLimit } from './core/input-rule.js';
 import { registerStopping } from './core/stopping.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
 import { answers, OK } from './core/answers.js';
@@ -201,6 +201,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('onRequest', async (request) => {
         await ctx.auth.identify(request);
       });
+      registerNestingLimit(api);
       registerInputRule(api);
       api.addHook('preHandler', async (request, reply) => {
         if (!(await ctx.auth.reidentifyIfSlow(request))) return reply.code(401).send({ error: TEXTS.signInAgain });

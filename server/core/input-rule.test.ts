@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { daigouOrder, orderKit, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
 import { TEXTS, withValues } from './texts.js';
+import { MAX_BODY_NESTING, nestedDeeperThan } from './input-rule.js';
 
 // [what, a text carrying it]
 const UNSTORABLE: Array<[string, string]> = [
@@ -114,19 +115,6 @@ describe.each(TEST_ENGINES)('text neither engine can keep (%s)', (engine) => {
     expect([order.id, order.daigouRemark, order.custName]).toEqual([id, text, 'Su 😀']);
   });
 
-  it('should answer a body nested as deep as the size limit allows, and go on answering', async () => {
-    const { kit, guest } = scene;
-    // nearly a mebibyte of brackets: the deepest nesting a request may carry
-    const depth = 500_000;
-    const send = (inner: string) =>
-      kit.app.inject({ method: 'POST', url: '/api/cs', headers: { 'content-type': 'application/json' }, payload: `{"uid":"${guest.uid}","cid":${'['.repeat(depth)}${inner}${']'.repeat(depth)}}` });
-    const bad = await send('"\\u0000"');
-    expect([bad.statusCode, bad.json().error]).toEqual([400, withValues(TEXTS.unstorableField, { field: 'cid' }).zh]);
-    const wrongKind = await send('');
-    expect(wrongKind.statusCode).toBe(400);
-    expect((await kit.post('/api/cs', null, { uid: guest.uid, text: 'still here' })).statusCode).toBe(200);
-  });
-
   it('should take a sync whose one order carries a NUL, keeping the others', async () => {
     const { kit } = scene;
     const guest = kit.guest();
@@ -138,16 +126,43 @@ describe.each(TEST_ENGINES)('text neither engine can keep (%s)', (engine) => {
     expect((await kit.ordersOf(guest)).map((order) => order.id)).toEqual([good.id]);
   });
 
-  it('should take a sync whose one order is nested too deep to write out, keeping the others', async () => {
-    const { kit } = scene;
-    const guest = kit.guest();
+  it('should refuse a body nested deeper than the limit before reading it, and go on answering', async () => {
+    const { kit, guest } = scene;
+    const post = (url: string, payload: string) => kit.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+    const message = (depth: number, inner = '1') => `{"uid":"${guest.uid}","cid":${'['.repeat(depth - 1)}${inner}${']'.repeat(depth - 1)}}`;
+    // nearly a mebibyte of brackets, the most the body limit lets through
+    for (const depth of [MAX_BODY_NESTING + 1, 500_000]) {
+      const answer = await post('/api/cs', message(depth));
+      expect([answer.statusCode, answer.json().error], `${depth} levels`).toEqual([400, TEXTS.badRequest.zh]);
+    }
+    // at the limit the body is read and checked as any other
+    const atLimit = await post('/api/cs', message(MAX_BODY_NESTING, '"\\u0000"'));
+    expect([atLimit.statusCode, atLimit.json().error]).toEqual([400, withValues(TEXTS.unstorableField, { field: 'cid' }).zh]);
+    const upload = await post('/api/images/public-upload', `{"uid":"${guest.uid}","dataUrl":${'['.repeat(3_000_000)}${']'.repeat(3_000_000)}}`);
+    expect([upload.statusCode, upload.json().error]).toEqual([400, TEXTS.badRequest.zh]);
+
     const good = shopOrder(nextId('OV'), guest, [['p1', 1000, 1]]);
-    const deep = shopOrder(nextId('OV'), guest, [['p1', 1000, 1]]);
-    const depth = 400_000;
-    const body = `{"orders":[${JSON.stringify(good)},${JSON.stringify(deep).slice(0, -1)},"extra":${'['.repeat(depth)}${']'.repeat(depth)}}]}`;
-    const answer = await kit.app.inject({ method: 'POST', url: '/api/orders/sync', headers: { 'content-type': 'application/json' }, payload: body });
-    expect(answer.statusCode, answer.body).toBe(200);
-    expect(answer.json()).toMatchObject({ added: 1, skipped: 1 });
-    expect((await kit.ordersOf(guest)).map((order) => order.id)).toEqual([good.id]);
+    const deep = `{"orders":[${JSON.stringify(good).slice(0, -1)},"extra":${'['.repeat(400_000)}${']'.repeat(400_000)}}]}`;
+    expect((await post('/api/orders/sync', deep)).statusCode).toBe(400);
+    expect(await kit.ordersOf(guest)).toEqual([]);
+    expect((await kit.post('/api/cs', null, { uid: guest.uid, text: 'still here' })).statusCode).toBe(200);
+  });
+});
+
+describe('how deep a body nests, read without parsing it', () => {
+  // [JSON text, limit, deeper than the limit?]
+  it.each([
+    ['{"a":[1,{"b":2}]}', 3, false],
+    ['{"a":[1,{"b":2}]}', 2, true],
+    ['[[[]]] ', 3, false],
+    ['[[[[]]]]', 3, true],
+    ['[[],[],[],[]]', 2, false],
+    ['{"t":"[[[[{{{{"}', 1, false],
+    ['{"t":"say \\"[[[\\" twice"}', 1, false],
+    ['{"t":"ends in a slash \\\\"} [[[', 2, true],
+    ['"unterminated [[[[', 1, false],
+    ['', 0, false],
+  ] as const)('should read %s against %i as %s', (text, limit, deeper) => {
+    expect(nestedDeeperThan(text, limit)).toBe(deeper);
   });
 });

@@ -31,6 +31,55 @@ export interface UnstorableAt {
   inKey: boolean;
 }
 
+/** Deepest nesting of lists and objects a request body may have; the shop's own bodies stay within a handful. */
+export const MAX_BODY_NESTING = 64;
+
+/**
+ * Whether JSON text nests lists and objects deeper than `limit`, read without
+ * parsing it: parsing a body nested a few million levels deep takes a second
+ * of the server's time, a hundred times what a flat body of that size takes.
+ * Strings are skipped whole, so brackets inside them do not count.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) {
+      // to the closing quote: the next one not escaped by an odd run of backslashes
+      let end = at;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end === -1) return false;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes += 1;
+        if (slashes % 2 === 0) break;
+      }
+      at = end;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * Reads JSON bodies as Fastify does, after refusing one nested deeper than
+ * `MAX_BODY_NESTING` with 400 before it is parsed.
+ */
+export function registerNestingLimit(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_BODY_NESTING)) {
+      return done(Object.assign(new Error('request body nested too deep'), { statusCode: 400 }), undefined);
+    }
+    parse(request, body as string, done);
+  });
+}
+
 /** A step of the walk: the key that led to a value, and the step before it. */
 interface Step {
   key: string | number;

@@ -33,16 +33,9 @@ export function sendOutcome(reply: FastifyReply, outcome: StepOutcome, view: (or
 const ownView = (order: StoredOrder) => customerView(order.record, order.state);
 const fullView = (order: StoredOrder) => staffView(order.record, order.state, order.extras);
 
-/**
- * An order of a sync larger than a submission may be: skipped as a submission
- * would be refused. One nested too deep to be written out at all is too large.
- */
+/** An order of a sync larger than a submission may be: skipped as a submission would be refused. */
 function tooLarge(record: unknown): boolean {
-  try {
-    return Buffer.byteLength(JSON.stringify(record) ?? '') > ORDER_LIMITS.recordBytes;
-  } catch {
-    return true;
-  }
+  return Buffer.byteLength(JSON.stringify(record) ?? '') > ORDER_LIMITS.recordBytes;
 }
 
 function validTime(time: string): boolean {
