@@ -16,16 +16,47 @@ export function firstScreenPainted(): Promise<void> {
   const region = document.querySelector(`[${PRERENDERED_ATTRIBUTE}]`);
   const picture = region?.querySelector('img');
   if (!region || !picture || !region.classList.contains('active')) return Promise.resolve();
-  const loaded = new Promise<void>((resolve) => {
-    // decode() settles once the picture can be painted, or has failed to load: either way it is done
-    if (typeof picture.decode === 'function') void picture.decode().then(resolve, resolve);
-    else if (picture.complete) resolve();
-    else {
-      picture.addEventListener('load', () => resolve(), { once: true });
-      picture.addEventListener('error', () => resolve(), { once: true });
-    }
-  });
   const late = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
-  // the frame after the one that painted it: by then that one has reached the screen, not only been drawn
-  return Promise.race([loaded.then(afterNextPaint).then(afterNextPaint), late]);
+  // a visitor who taps or types wants the application now
+  const touched = new Promise<void>((resolve) => {
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => resolve(), { once: true, capture: true });
+  });
+  return Promise.race([onScreen(region, picture), late, touched]);
+}
+
+/** Whether the browser reports its largest painted element once that paint is on the screen. */
+function reportsLargestPaint(): boolean {
+  return typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+}
+
+/**
+ * Resolves once a picture of the region is on the screen: the browser's
+ * report of its largest paint names one (it comes once that frame has been
+ * presented, later than its drawing); elsewhere, the frame after the one that
+ * drew the first picture once decoded. A picture that fails is not waited for.
+ */
+function onScreen(region: Element, picture: HTMLImageElement): Promise<void> {
+  const failed = new Promise<void>((resolve) => {
+    // one that failed before this ran: loaded to its end, with nothing to show
+    if (picture.complete && picture.naturalWidth === 0) resolve();
+    picture.addEventListener('error', () => resolve(), { once: true });
+  });
+  if (!reportsLargestPaint()) {
+    // decode() settles once the picture can be painted, or has failed to load
+    const decoded = typeof picture.decode === 'function' ? picture.decode().catch(() => undefined) : Promise.resolve();
+    return Promise.race([decoded.then(afterNextPaint).then(afterNextPaint), failed]);
+  }
+  const reported = new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const shown = list.getEntries().some((entry) => {
+        const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+        return element instanceof HTMLImageElement && region.contains(element);
+      });
+      if (!shown) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  return Promise.race([reported, failed]);
 }
