@@ -1,7 +1,8 @@
 /**
  * How long an offline start takes to show products from the stored copy of a
  * large catalogue: one online visit (the worker and the copy are stored), the
- * server stopped, then three reloads timed to the first hot card.
+ * server stopped, then three reloads timed to the first hot card and to the
+ * stored copy applied as the catalogue.
  *   npx vite build && npx tsx scripts/measure-offline-start.ts [count]
  */
 import fs from 'node:fs';
@@ -36,7 +37,8 @@ await page.waitForFunction(
         const database = opening.result;
         if (!database.objectStoreNames.contains('copies')) return resolve(false);
         const read = database.transaction('copies').objectStore('copies').get('ov_products');
-        read.onsuccess = () => resolve(typeof read.result === 'string');
+        // a long copy is a head naming its pieces, written once every piece is in
+        read.onsuccess = () => resolve(typeof read.result === 'string' || typeof read.result?.pieces === 'number');
         read.onerror = () => resolve(false);
       };
     }),
@@ -45,13 +47,18 @@ await page.waitForFunction(
 );
 await server.stop();
 const times: number[] = [];
+const applied: number[] = [];
 for (let i = 0; i < 3; i++) {
   const started = Date.now();
+  // the copy is the catalogue once the start has read it (the page as served shows its own hot cards before)
+  const copyApplied = page.waitForEvent('console', { predicate: (message) => /^💾 缓存(\(IndexedDB\))?: /.test(message.text()) || message.text().startsWith('💡'), timeout: 30_000 });
   await page.reload();
   await page.waitForSelector('#pageHome .pcard', { timeout: 20_000 });
   times.push(Date.now() - started);
+  await copyApplied;
+  applied.push(Date.now() - started);
 }
-console.log(`${count} products, offline reload to the first hot card (ms): ${times.join(', ')}`);
+console.log(`${count} products, offline reload to the first hot card (ms): ${times.join(', ')}; to the stored copy applied: ${applied.join(', ')}`);
 await context.close();
 await browser.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
