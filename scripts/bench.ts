@@ -19,7 +19,10 @@
  * 8. the console's products tab at 10,000 and 30,000 products (phone, 4× CPU):
  *    the longest task of its first draw, a search and a tick, and its elements;
  * 9. the store layer (scripts/bench/store.ts);
- * 10. a SQLite backup while orders come in at a steady rate, against a quiet one.
+ * 10. a SQLite backup while orders come in at a steady rate, against a quiet one;
+ * 11. a busy customer's order list at 3,000 orders (phone, 4× CPU): the
+ *     longest task of its first cards, a scroll to its end, a tab change, its
+ *     refresh and an order's sheet, and the elements in the page meanwhile.
  *
  * It builds the client first, so it always measures the code as it stands.
  */
@@ -46,6 +49,7 @@ import { wireFigures } from './bench/wire';
 import { startMemoryFigure } from './bench/memory';
 import { consoleProductsFigures } from './bench/console-products';
 import { consoleOrdersFigures } from './bench/console-orders-figures';
+import { customerViewFigures } from './bench/customer-views';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
@@ -541,7 +545,7 @@ async function fillDatabase(products: readonly ProductRecord[]): Promise<string>
 }
 
 /** The parts of the run; `npm run bench -- start mobile` runs only those named. */
-const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'wire', 'memory', 'store', 'backup'] as const;
+const PARTS = ['size', 'search', 'throughput', 'start', 'first-load', 'category', 'console', 'mobile', 'wire', 'memory', 'store', 'backup', 'customer'] as const;
 
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
@@ -592,6 +596,10 @@ async function main(): Promise<void> {
       figures.push(...(await consoleProductsFigures(browser)));
       step('console orders view, 3,000 orders');
       figures.push(...(await consoleOrdersFigures(browser)));
+    }
+    if (runs('customer')) {
+      step('a busy customer\'s order list, 3,000 orders');
+      figures.push(...(await customerViewFigures(browser)));
     }
     if (runs('wire')) {
       step('order list and catalogue revalidation on the wire');

@@ -38,11 +38,13 @@ function region(): HTMLElement | null {
 
 /** Newest first; the sort is stable, so orders with equal times keep the list order. */
 export function sortNewestFirst(list: readonly OrderView[]): OrderView[] {
-  const stamp = (order: OrderView) => {
+  // each time read once, not at every comparison: thousands of orders sort in a few milliseconds
+  const stamped = list.map((order, index) => {
     const time = Date.parse(typeof order.time === 'string' ? order.time : '');
-    return Number.isNaN(time) ? -Infinity : time;
-  };
-  return [...list].sort((a, b) => stamp(b) - stamp(a));
+    return { order, index, time: Number.isNaN(time) ? -Infinity : time };
+  });
+  stamped.sort((a, b) => b.time - a.time || a.index - b.index);
+  return stamped.map((entry) => entry.order);
 }
 
 const handlers: CardHandlers = {
@@ -79,6 +81,12 @@ export const FIRST_ORDER_SLICE = 6;
 export const ORDER_SLICE = 20;
 /** Rises with each drawing, so that the slices of an older one stop. */
 let drawGeneration = 0;
+/** From this many cards on, only the slices near the screen hold cards. */
+export const ORDER_WINDOWED_FROM = 120;
+/** How far beyond the screen a slice is drawn before it is reached, and kept after it was left. */
+const KEEP_MARGIN = '600px 0px';
+/** Cards in each band of a long list: about two screens, so that few bands hold cards at once. */
+export const ORDER_BAND = 8;
 
 /** Where each slice of the cards starts: the first screen, then equal slices. */
 function sliceStarts(count: number): number[] {
@@ -87,27 +95,133 @@ function sliceStarts(count: number): number[] {
   return starts;
 }
 
+function pageTemplate(list: unknown) {
+  return html`<div class="orders-page">
+    ${tabs()}
+    ${list}
+    ${drawn.length === 0
+      ? html`<div id="ordersEmpty" class="o-empty"><div class="o-empty-icon" aria-hidden="true">📋</div><p>${t('o_no_orders')}</p></div>`
+      : nothing}
+  </div>`;
+}
+
+/**
+ * A long list: each slice of cards sits in a band of its own; the next band
+ * is added once the last one comes near the screen, and a band far from it
+ * keeps only its height, drawn again when scrolled back near. The page then
+ * holds a few screens of cards however many orders there are.
+ */
+interface OrderWindow {
+  cards: typeof drawn;
+  starts: number[];
+  list: HTMLElement;
+  bands: HTMLElement[];
+  observer: IntersectionObserver;
+}
+let windowed: OrderWindow | null = null;
+
+function stopWindow(): void {
+  windowed?.observer.disconnect();
+  windowed = null;
+}
+
+function bandCards(win: OrderWindow, index: number) {
+  const end = index + 1 < win.starts.length ? win.starts[index + 1] : win.cards.length;
+  return win.cards.slice(win.starts[index], end).map(({ order, status }) => orderCard(order, status, handlers));
+}
+
+function addBand(win: OrderWindow): void {
+  const index = win.bands.length;
+  if (index >= win.starts.length) return;
+  const band = document.createElement('div');
+  band.className = 'o-band';
+  band.dataset.band = String(index);
+  render(bandCards(win, index), band);
+  win.list.appendChild(band);
+  win.bands.push(band);
+  win.observer.observe(band);
+}
+
+function openWindow(list: HTMLElement, cards: typeof drawn): OrderWindow {
+  let adding = false;
+  const win: OrderWindow = {
+    cards,
+    starts: Array.from({ length: Math.ceil(cards.length / ORDER_BAND) }, (_, index) => index * ORDER_BAND),
+    list,
+    bands: [],
+    observer: new IntersectionObserver(
+      (entries) => {
+        if (windowed !== win) return;
+        for (const entry of entries) {
+          const band = entry.target as HTMLElement;
+          const index = Number(band.dataset.band);
+          if (entry.isIntersecting) {
+            if (band.dataset.emptied) {
+              delete band.dataset.emptied;
+              band.style.height = '';
+              render(bandCards(win, index), band);
+            }
+            if (index === win.bands.length - 1 && !adding) {
+              // one band a frame: a fast scroll never draws a long run in one task
+              adding = true;
+              requestAnimationFrame(() => {
+                adding = false;
+                if (windowed === win) addBand(win);
+              });
+            }
+          } else if (!band.dataset.emptied && entry.boundingClientRect.height > 0) {
+            band.style.height = entry.boundingClientRect.height + 'px';
+            band.dataset.emptied = '1';
+            render(nothing, band);
+          }
+        }
+      },
+      { rootMargin: KEEP_MARGIN },
+    ),
+  };
+  list.replaceChildren();
+  addBand(win);
+  return win;
+}
+
+function sameOrders(a: typeof drawn, b: typeof drawn): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].order.id !== b[i].order.id) return false;
+  return true;
+}
+
+/** Draws the tabs and the long list; the same cards drawn again change only the bands that hold cards. */
+function drawWindowed(page: HTMLElement): Promise<void> {
+  ++drawGeneration;
+  render(pageTemplate(html`<div id="orderList" class="o-list o-windowed"></div>`), page);
+  const list = page.querySelector<HTMLElement>('#orderList')!;
+  if (windowed && windowed.list === list && sameOrders(windowed.cards, drawn)) {
+    // the same orders in the same places (a refresh, a step on one order): the bands stay where they are
+    windowed.cards = drawn;
+    for (const [index, band] of windowed.bands.entries()) if (!band.dataset.emptied) render(bandCards(windowed, index), band);
+    return Promise.resolve();
+  }
+  stopWindow();
+  windowed = openWindow(list, drawn);
+  return Promise.resolve();
+}
+
 /**
  * Draws the tabs and the cards on screen at once, and the other cards a slice
  * per task, each slice in its own holder, so that a redrawing (the 30-second
  * refresh) leaves the slices not yet reached as they were. Resolves once every
- * slice is drawn, or once a newer drawing took over.
+ * slice is drawn, or once a newer drawing took over. A long list is drawn
+ * windowed instead.
  */
 function draw(): Promise<void> {
   const page = region();
   if (!page) return Promise.resolve();
+  if (drawn.length >= ORDER_WINDOWED_FROM && typeof IntersectionObserver === 'function') return drawWindowed(page);
+  stopWindow();
   const generation = ++drawGeneration;
   const starts = sliceStarts(drawn.length);
-  render(
-    html`<div class="orders-page">
-      ${tabs()}
-      <div id="orderList" class="o-list">${starts.map(() => html`<div class="o-slice"></div>`)}</div>
-      ${drawn.length === 0
-        ? html`<div id="ordersEmpty" class="o-empty"><div class="o-empty-icon" aria-hidden="true">📋</div><p>${t('o_no_orders')}</p></div>`
-        : nothing}
-    </div>`,
-    page,
-  );
+  render(pageTemplate(html`<div id="orderList" class="o-list">${starts.map(() => html`<div class="o-slice"></div>`)}</div>`), page);
   const holders = [...page.querySelectorAll<HTMLElement>('#orderList > .o-slice')];
   const cards = drawn;
   const drawSlice = (index: number) => {
@@ -171,8 +285,11 @@ export async function pollOrders(): Promise<void> {
   if (generation !== pollGeneration) return;
   const mine = getMyOrders();
   counts = filterCounts(mine);
+  // the first order of each id, as a search from the start finds it
+  const byId = new Map<string, OrderView>();
+  for (const order of mine) if (!byId.has(order.id)) byId.set(order.id, order);
   for (const card of drawn) {
-    const current = mine.find((order) => order.id === card.order.id);
+    const current = byId.get(card.order.id);
     if (current) card.status = current.status;
   }
   await draw();
@@ -242,6 +359,7 @@ export function resetOrdersPage(): void {
   orderFilter = 'all';
   drawn = [];
   drawGeneration++;
+  stopWindow();
   counts = filterCounts([]);
   closeOrderDetail();
 }
