@@ -179,6 +179,22 @@ describe('polling', () => {
     expect(stored().map((m) => m.text)).not.toContain('late');
   });
 
+  it('should show a new reply to a conversation the server answers only the newest part of, whose count stays', async () => {
+    // the server answers a long conversation as its newest messages: a reply pushes the oldest out
+    const long = (from: number) => Array.from({ length: 500 }, (_, n) => msg({ id: from + n, text: `m${from + n}`, time: at(3, 5, 9, 0) + (from + n) * 1000 }));
+    thread = long(1);
+    serveThread();
+    openChatPage();
+    await settle();
+    expect(texts().at(-1)).toBe('m500');
+
+    thread = [...long(2).slice(0, 499), msg({ id: 501, from: 'agent', text: 'on its way', time: at(3, 5, 9, 0) + 501_000 })];
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    await settle();
+    expect(texts().at(-1)).toBe('on its way');
+    expect(texts()).not.toContain('m1');
+  });
+
   it('should fall back to the stored copy at a tick without the server, and redraw when it changed', async () => {
     serveThread({ [`GET /api/cs/${deviceId}`]: 'unreachable' });
     openChatPage();

@@ -39,6 +39,17 @@ const ZOOM_LOCK = 'width=device-width, initial-scale=1, maximum-scale=1, user-sc
 export let _prevPageBeforeChat = 'home';
 /** The conversation's message count as last seen; a different count from the server means news. */
 export let _lastMsgCount = 0;
+/**
+ * The id of the newest message of the server's last answer: a long
+ * conversation is answered as its newest messages only, so a new reply can
+ * leave the count as it was and show only here.
+ */
+let lastNewestId: unknown = undefined;
+
+function newestId(list: readonly unknown[]): unknown {
+  const newest = list[list.length - 1];
+  return newest && typeof newest === 'object' ? (newest as { id?: unknown }).id : undefined;
+}
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 /** Rises each time polling stops, so that an answer arriving afterwards changes nothing. */
 let pollGeneration = 0;
@@ -228,6 +239,7 @@ async function loadThreadOnOpen(key: string): Promise<void> {
   if (key !== chatKey()) return;
   replaceConversation(key, answer.body);
   _lastMsgCount = answer.body.length;
+  lastNewestId = newestId(answer.body);
   redraw();
   updateCsBadge();
 }
@@ -244,8 +256,9 @@ export async function pollChat(): Promise<void> {
   if (generation !== pollGeneration || key !== chatKey()) return;
   if (answer.kind === 'ok') {
     const list = answer.body as unknown[];
-    if (list.length === _lastMsgCount) return;
+    if (list.length === _lastMsgCount && newestId(list) === lastNewestId) return;
     _lastMsgCount = list.length;
+    lastNewestId = newestId(list);
     replaceConversation(key, list);
     redraw();
     updateCsBadge();
@@ -416,5 +429,6 @@ export function resetChatPage(): void {
   leaveChatPage();
   _prevPageBeforeChat = 'home';
   _lastMsgCount = 0;
+  lastNewestId = undefined;
   setImageBusy(false);
 }
