@@ -20,9 +20,11 @@
  *    the longest task of its first draw, a search and a tick, and its elements;
  * 9. the store layer (scripts/bench/store.ts);
  * 10. a SQLite backup while orders come in at a steady rate, against a quiet one;
- * 11. a busy customer's order list at 3,000 orders (phone, 4× CPU): the
- *     longest task of its first cards, a scroll to its end, a tab change, its
- *     refresh and an order's sheet, and the elements in the page meanwhile.
+ * 11. the catalogue's views with 9,999 products (phone, 4× CPU): the longest
+ *     task of the category page, a switch of parent and of child category,
+ *     searches and a product's page; and a busy customer's order list at 3,000
+ *     orders: its first cards, a scroll to its end, a tab change, its refresh
+ *     and an order's sheet, and the elements in the page meanwhile.
  *
  * It builds the client first, so it always measures the code as it stands.
  */
@@ -49,7 +51,7 @@ import { wireFigures } from './bench/wire';
 import { startMemoryFigure } from './bench/memory';
 import { consoleProductsFigures } from './bench/console-products';
 import { consoleOrdersFigures } from './bench/console-orders-figures';
-import { customerViewFigures } from './bench/customer-views';
+import { catalogueViewFigures, customerViewFigures } from './bench/customer-views';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
@@ -598,6 +600,8 @@ async function main(): Promise<void> {
       figures.push(...(await consoleOrdersFigures(browser)));
     }
     if (runs('customer')) {
+      step('the catalogue\'s views at 4× CPU, 9,999 products');
+      figures.push(...(await catalogueViewFigures(browser, server, CATALOGUE_SIZE)));
       step('a busy customer\'s order list, 3,000 orders');
       figures.push(...(await customerViewFigures(browser)));
     }

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { sampleOrder } from '../../model/test-fixtures';
-import { startServer } from '../../e2e/harness';
+import { startServer, type RunningServer } from '../../e2e/harness';
 import { codeSignIn, signedInPhone } from '../../e2e/shop-kit';
 import { openSqliteFile, openStoreAt } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
@@ -133,12 +133,92 @@ export async function customerViewFigures(browser: Browser, count = 3000): Promi
   }
 }
 
+/**
+ * The catalogue's views over the server's whole catalogue (9,999 products in
+ * the bench) at a phone's size and 4× CPU, once the full list is applied: the
+ * category page, a switch to each parent category and to a child, searches
+ * (Chinese, pinyin, one that finds nothing), a product's page, and each
+ * one's longest task.
+ */
+export async function catalogueViewFigures(browser: Browser, server: RunningServer, size: number): Promise<Figure[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const fullApplied = new Promise<void>((resolve) => page.on('console', (m) => m.text().startsWith('✅ 全量加载') && resolve()));
+    await page.goto(server.url + '/');
+    await fullApplied;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await watchTasks(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const settleFor = (ms: number) => () => page.waitForTimeout(ms);
+    const open = await taskOf(page, () => page.click('#mainNav [data-show-page="category"]'), () => page.waitForSelector('#catProducts .pcard'));
+    const parents = await page.locator('#pageCategory .cat-side-item').count();
+    let switches = 0;
+    for (let index = 1; index < parents; index++) {
+      switches = Math.max(switches, await taskOf(page, () => page.locator('#pageCategory .cat-side-item').nth(index).click(), settleFor(700)));
+    }
+    await page.locator('#pageCategory .cat-side-item').first().click();
+    await page.waitForTimeout(700);
+    const child = await taskOf(page, () => page.locator('#catSubGrid .cat-sub-item').first().click(), settleFor(700));
+    const search = async (query: string) => {
+      await page.click('#mainNav [data-show-page="home"]');
+      await page.waitForTimeout(700);
+      await page.fill('#searchInput', query);
+      return taskOf(page, () => page.click('#pageHome .search-btn'), settleFor(1000));
+    };
+    const searches: Record<string, number> = {};
+    for (const query of ['连衣裙', 'lianyiqun', 'lyq', 'no-such-product']) searches[query] = await search(query);
+    await search('连衣裙');
+    const product = await taskOf(page, () => page.locator('#searchResults .pcard').first().click(), () => page.waitForSelector('#pageProdDetail.active'));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length) throw new Error('page errors: ' + errors.join('; '));
+    const label = size.toLocaleString('en-US');
+    const within = (what: string, task: number, detail: string): Figure => ({
+      what: `${what}, ${label} products`,
+      shown: task ? `${task.toFixed(0)} ms longest task` : 'no task ≥ 50 ms',
+      budget: `< ${TASK_BUDGET_MS} ms`,
+      pass: task < TASK_BUDGET_MS,
+      detail: `${detail}, 390×844, 4× CPU`,
+    });
+    const worstSearch = Math.max(...Object.values(searches));
+    return [
+      within('category page', open, 'tap on the category entry until its first cards show'),
+      within('category switch', switches, `a tap on each of the ${parents - 1} other parent categories, the worst`),
+      within('child category', child, 'a tap on the first child of the first parent'),
+      within('search', worstSearch, `a home search to 1 s after, the worst of ${Object.entries(searches).map(([q, t]) => `${q} ${t ? t.toFixed(0) + ' ms' : '< 50 ms'}`).join(', ')}`),
+      within('product page', product, 'a tap on the first search result until its page shows'),
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { launchBrowser } = await import('../../e2e/harness');
   const { printFigures } = await import('./figures');
   const browser = await launchBrowser();
   try {
-    printFigures(await customerViewFigures(browser, Number(process.argv[2] ?? 3000)));
+    if (process.argv[2] === 'catalogue') {
+      const size = Number(process.argv[3] ?? 9999);
+      const { generateCatalogue } = await import('../seed/generate');
+      const { CatalogueStore } = await import('../../server/catalogue/index');
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-bench-views-'));
+      const store = await openStoreAt(dataDir);
+      await (await CatalogueStore.open(store)).upsertMany(generateCatalogue(size));
+      await store.closeAll();
+      const server = await startServer({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
+      try {
+        printFigures(await catalogueViewFigures(browser, server, size));
+      } finally {
+        await server.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    } else printFigures(await customerViewFigures(browser, Number(process.argv[2] ?? 3000)));
   } finally {
     await browser.close();
   }
