@@ -208,7 +208,9 @@ export async function firstLoadFigure(browser: Browser, server: RunningServer, d
     let firstLoadOver = false;
     page.on('request', (request) => {
       const type = request.resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
+      // the interface texts are a data file of the build, fetched rather than imported
+      const texts = type === 'fetch' && new URL(request.url()).pathname.startsWith('/assets/texts-');
+      if (type !== 'script' && type !== 'stylesheet' && !texts) return;
       const entry = { bytes: 0, first: !firstLoadOver };
       seen.set(new URL(request.url()).pathname, entry);
       void request.response().then(async () => {
@@ -238,7 +240,7 @@ export async function firstLoadFigure(browser: Browser, server: RunningServer, d
     }
     const kb = gzipped / 1024;
     return {
-      what: 'script and style of the home page’s first load, gzipped',
+      what: 'script and style (and texts) of the home page’s first load, gzipped',
       shown: `${kb.toFixed(1)} KB`,
       budget: '≤ 60 KB',
       pass: kb <= 60,
