@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PRODUCTS } from '../../server/catalogue/demo-catalogue';
 import { switchLang } from '../core/texts/index';
-import { TAG_TEXTS, tagLocal } from './tag-texts';
+import { TAG_TEXTS } from '../core/texts/tag-table';
+import { tagLocal } from './tag-texts';
 
 afterEach(() => switchLang('zh'));
 

@@ -5,7 +5,7 @@ import { hooks } from '../hooks';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
 import { toast } from '../toast';
 import { fetchLanguage, storedLang } from './files';
-import { LANG_CODES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TextTable, type TextTableName } from './tables';
+import { LANG_CODES, TABLE_NAMES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TableName, type TextTable } from './tables';
 
 export type { LangCode } from './tables';
 
@@ -13,18 +13,18 @@ export type { LangCode } from './tables';
 export let currentLang: LangCode = 'zh';
 
 /** The tables as far as they have arrived, by name: a language is there once its file has been loaded. */
-const TABLES_BY_NAME = Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, {}])) as Record<TextTableName, Partial<TextTable>>;
+const TABLES_BY_NAME = Object.fromEntries(TABLE_NAMES.map((name) => [name, {}])) as Record<TableName, Partial<TextTable>>;
 
 /** The tables in the order they are consulted (the earlier table wins), with the languages loaded so far. */
 export const TEXT_TABLES: readonly Partial<TextTable>[] = TEXT_TABLE_NAMES.map((name) => TABLES_BY_NAME[name]);
 
-/** One table with the languages loaded so far, for texts that must come from that table alone. */
-export function textTable(name: TextTableName): Partial<TextTable> {
+/** One table with the languages loaded so far, for texts that must come from that table alone (or terms, such as the tags'). */
+export function textTable(name: TableName): Partial<TextTable> {
   return TABLES_BY_NAME[name];
 }
 
 function addLanguage(lang: LangCode, tables: LanguageTables): void {
-  for (const name of TEXT_TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
+  for (const name of TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
 }
 
 /** Whether the tables of `lang` have arrived. */

@@ -2,6 +2,7 @@ import { LANG } from './lang';
 import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
 import { LANG_LOCAL } from './lang-local';
+import { TAG_TEXTS } from './tag-table';
 import { TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TextTable, type TextTableName } from './tables';
 
 /**
@@ -15,9 +16,17 @@ export const TEXT_TABLE_SOURCES: Readonly<Record<TextTableName, TextTable>> = { 
 
 export type { TextTableName } from './tables';
 
-/** One language of every table, by table name. */
+/** The product tags' texts by language; Chinese has none, a tag being its Chinese text. */
+export const TAG_TABLE: TextTable = {
+  zh: {},
+  en: Object.fromEntries(Object.entries(TAG_TEXTS).map(([tag, texts]) => [tag, texts.en])),
+  my: Object.fromEntries(Object.entries(TAG_TEXTS).map(([tag, texts]) => [tag, texts.my])),
+};
+
+/** One language of every table, by table name, the tags' table too. */
 export function languageOf(lang: LangCode): LanguageTables {
-  return Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, TEXT_TABLE_SOURCES[name][lang] ?? {}])) as LanguageTables;
+  const texts = Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, TEXT_TABLE_SOURCES[name][lang] ?? {}])) as Record<TextTableName, Record<string, string>>;
+  return { ...texts, TAGS: TAG_TABLE[lang] };
 }
 
 type Tables<Name extends string = TextTableName> = Record<Name, Record<string, string>>;
@@ -45,5 +54,9 @@ export function withFallback<Name extends string>(tables: Tables<Name>, fallback
  * language's tables.
  */
 export function shownLanguageOf(lang: LangCode): LanguageTables {
-  return lang === 'my' ? withFallback(languageOf('my'), languageOf('en')) : languageOf(lang);
+  if (lang !== 'my') return languageOf(lang);
+  // the text tables fall back as one lookup does; the tags, never looked up with them, on their own
+  const { TAGS, ...texts } = languageOf('my');
+  const { TAGS: englishTags, ...englishTexts } = languageOf('en');
+  return { ...withFallback(texts, englishTexts), ...withFallback({ TAGS }, { TAGS: englishTags }) };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shownLanguageOf, TEXT_TABLE_SOURCES, type TextTableName } from './sources';
-import { LANG_CODES, TEXT_TABLE_NAMES } from './tables';
+import { shownLanguageOf, TEXT_TABLE_SOURCES } from './sources';
+import { LANG_CODES, TABLE_NAMES, TEXT_TABLE_NAMES } from './tables';
 
 type Texts = typeof import('./index');
 
@@ -38,9 +38,12 @@ describe('text tables by language', () => {
     const texts = await freshStart();
     for (const lang of LANG_CODES) await texts.loadLangTables(lang);
     expect(Object.keys(TEXT_TABLE_SOURCES)).toEqual(TEXT_TABLE_NAMES);
-    for (const name of Object.keys(TEXT_TABLE_SOURCES) as TextTableName[]) {
+    for (const name of TABLE_NAMES) {
       for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(shownLanguageOf(lang)[name]);
     }
+    // the tags travel with the texts, one language's column each, but no text key finds them
+    expect(texts.textTable('TAGS').en?.['防风']).toBe('Windproof');
+    expect(texts.lookupText(texts.TEXT_TABLES, 'en', '防风')).toBe('防风');
   });
 
   it('give a fresh page no language until its tables have arrived, then that language alone', async () => {

@@ -7,5 +7,15 @@ export const LANG_CODES: readonly LangCode[] = ['zh', 'en', 'my'];
 export const TEXT_TABLE_NAMES = ['LANG', 'LANG_EXTRA', 'FB_LANG', 'LANG_LOCAL'] as const;
 export type TextTableName = (typeof TEXT_TABLE_NAMES)[number];
 
+/**
+ * Tables of one kind of term each (the product tags), by language, that travel with the texts
+ * but are never consulted for a text key.
+ */
+export const TERM_TABLE_NAMES = ['TAGS'] as const;
+export type TermTableName = (typeof TERM_TABLE_NAMES)[number];
+
+export const TABLE_NAMES = [...TEXT_TABLE_NAMES, ...TERM_TABLE_NAMES] as const;
+export type TableName = TextTableName | TermTableName;
+
 /** One language of every table, by table name: what a language's file of texts holds. */
-export type LanguageTables = Record<TextTableName, Record<string, string>>;
+export type LanguageTables = Record<TableName, Record<string, string>>;
