@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routesOf, type RegisteredRoute } from './app';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, routesOf, type RegisteredRoute } from './app';
+import { readSettings } from './settings';
 import { REFUSAL } from './core/answers';
 import { TEXTS } from './core/texts';
 import { buildTestApp, type TestApp } from './test-support';
@@ -53,5 +57,29 @@ describe('the answers every route declares', () => {
     const response = await test.app.inject({ method: 'POST', url: '/api/email/verify-code', payload: { email: 'a@example.com', code: '1234' } });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ ok: false, error: TEXTS.codeNotRequested.zh, needSend: true });
+  });
+});
+
+describe('answers checked whole in tests', () => {
+  it('should fail an answer whose schema drops or changes a field, and pass one it sends whole', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-strict-'));
+    const app = await buildApp(readSettings({ SEED_DEMO: 'false', DATA_DIR: dir }), { strictAnswers: true });
+    const declared = { 200: { type: 'object', properties: { name: { type: 'string' }, count: { type: 'integer' } } } } as const;
+    const given: Record<string, unknown> = {
+      whole: { name: 'Mya', count: 2 },
+      undeclared: { name: 'Mya', count: 2, freightMMK: 5000 },
+      rounded: { name: 'Mya', count: 2.5 },
+      nulled: { name: null, count: 2 },
+    };
+    app.get<{ Params: { kind: string } }>('/api/strict/:kind', { schema: { response: declared } }, async (request) => given[request.params.kind]);
+    await app.ready();
+    try {
+      const statuses = Object.fromEntries(await Promise.all(Object.keys(given).map(async (kind) => [kind, (await app.inject({ url: `/api/strict/${kind}` })).statusCode])));
+      expect(statuses).toEqual({ whole: 200, undeclared: 500, rounded: 500, nulled: 500 });
+      expect((await app.inject({ url: '/api/strict/whole' })).json()).toEqual(given.whole);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import Fastify, { type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -49,6 +50,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** An open database; by default the one in settings.dataDir. */
   db?: DB;
+  /**
+   * For tests: an answer that its response schema would send with a field
+   * dropped or changed fails with 500 and names the route and the fields, so a
+   * field a handler adds without declaring it cannot vanish unnoticed.
+   */
+  strictAnswers?: boolean;
 }
 
 const GENERIC_SERVER_ERROR = TEXTS.serverError;
@@ -65,6 +72,25 @@ const REGISTERED_ROUTES = new WeakMap<FastifyInstance, RegisteredRoute[]>();
 /** Every route the app registered (HEAD left out), so that a check over all staff routes cannot miss a new one. */
 export function routesOf(app: FastifyInstance): readonly RegisteredRoute[] {
   return REGISTERED_ROUTES.get(app) ?? [];
+}
+
+/** The check `strictAnswers` turns on: the serializer's text must read back as the handler's value does. */
+function checkAnswersWhole(app: FastifyInstance): void {
+  const given = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    given.set(reply, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const whole = given.get(reply);
+    if (whole === undefined || typeof payload !== 'string' || whole === payload) return payload;
+    const sent: unknown = JSON.parse(payload);
+    const meant: unknown = JSON.parse(whole);
+    if (!isDeepStrictEqual(sent, meant)) {
+      throw new Error(`the answer of ${request.method} ${request.routeOptions.url} (${reply.statusCode}) is not what its handler gave: sent ${payload.slice(0, 400)} for ${whole.slice(0, 400)}`);
+    }
+    return payload;
+  });
 }
 
 /** Builds the service: security headers, error handling, the API areas, then the application page and files. */
@@ -137,6 +163,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // 1. The request's language, and the one text of it in every answer's `error`.
   registerLanguage(app);
+  // after the language's hook: the check compares what the serializer was handed
+  if (options.strictAnswers) checkAnswersWhole(app);
   registerStopping(app);
 
   // …and every answer counted by its route for `/metrics`, which only the addresses METRICS_ALLOW names may read.

@@ -27,7 +27,8 @@ export async function buildTestApp(env: Record<string, string> = {}, engine: Eng
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-test-'));
   const databaseUrl = engine === 'postgres' ? await testPostgresUrl() : '';
   const settings = readSettings({ SEED_DEMO: 'false', ...env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, process.cwd());
-  const app = await buildApp(settings);
+  // every answer a test reads is the whole of what its handler gave
+  const app = await buildApp(settings, { strictAnswers: true });
   await app.ready();
   const opened: Array<{ store: Store; close(): void }> = [];
   return {
