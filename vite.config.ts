@@ -190,10 +190,11 @@ function firstPaintScript(): Plugin {
 }
 
 /**
- * Where the customer's pages and what they share live (the record types and lit-html's directives,
- * also used by the console); the staff console and the partner pages keep chunks of their own.
+ * Where the customer's pages and what they share live (the record types, lit-html's directives and
+ * the core's modules the start does not load, also used by the console); the staff console and the
+ * partner pages keep chunks of their own.
  */
-const PAGE_FOLDERS = /[\\/](client[\\/](accounts|checkout|orders|chat|daigou|catalogue)|model|node_modules[\\/]lit-html)[\\/]/;
+const PAGE_FOLDERS = /[\\/](client[\\/](accounts|checkout|orders|chat|daigou|catalogue|core)|model|node_modules[\\/]lit-html)[\\/]/;
 
 /**
  * The pages fetched after the first load go into one chunk, not one per

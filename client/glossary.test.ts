@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEXTS } from '../server/core/texts';
-import { PRIVACY, TERMS } from '../server/pages/texts';
-import { codeMail } from '../server/mail/texts';
+import { PRIVACY, TERMS } from '../server/pages/index';
+import { codeMail } from '../server/mail/index';
 import { TAG_TEXTS } from './core/texts/tag-table';
 import { BUILT_IN_TREE } from '../model/categories';
 import { GLOSSARY, SAME_STATUS_KEYS, UNIT_RULES } from './core/texts/glossary';

@@ -1,12 +1,12 @@
 // Each subsystem fills its hooks and page renderers as it loads.
-import './catalogue/index';
-import './checkout/index';
-import './daigou/index';
-import './orders/index';
-import './accounts/index';
-import './chat/index';
-import './console/index';
-import './partner/index';
+import './catalogue/register';
+import './checkout/register';
+import './daigou/register';
+import './orders/register';
+import './accounts/register';
+import './chat/register';
+import './console/register';
+import './partner/register';
 import { hooks } from './core/hooks';
 import { loadDeviceId } from './core/identity';
 import { init } from './core/init';
@@ -17,8 +17,8 @@ import { wireShell } from './core/wiring';
 import { prefetchLazyModules } from './core/lazy';
 import { nextTask } from './core/yield';
 import { registerWorker } from './core/worker';
-import { loadReferralCodes } from './partner/codes';
-import { openCard } from './catalogue/cards';
+import { loadReferralCodes } from './partner/index';
+import { openCard } from './catalogue/index';
 import { replayEarlyTap, takeEarlyTap } from './core/early-tap';
 import { showPage } from './core/router';
 

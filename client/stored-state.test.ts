@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 /** A fresh start: new module state, the subsystems registered, then the start-up readings. */
 async function start() {
   vi.resetModules();
-  for (const subsystem of ['./checkout/index', './orders/index', './chat/index', './daigou/index', './accounts/index', './partner/index']) {
+  for (const subsystem of ['./checkout/register', './orders/register', './chat/register', './daigou/register', './accounts/register', './partner/register']) {
     await import(subsystem);
   }
   const identity = await import('./core/identity');

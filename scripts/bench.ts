@@ -39,7 +39,7 @@ import type { ProductRecord } from '../model/product';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openStoreAt } from '../server/db/index';
 import { CatalogueStore } from '../server/catalogue/index';
-import { buildAllSearchTexts, localMatches } from '../client/catalogue/search';
+import { buildAllSearchTexts, localMatches } from '../client/catalogue/index';
 import { atLeast, atMost, median, printFigures, type Figure } from './bench/figures';
 import { benchCatalogue } from './bench/catalogue';
 import { storeFigures } from './bench/store';

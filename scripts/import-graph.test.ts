@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { circlesOf, ENTRIES, importGraph, ownFaceImports, projectSources, reachesPastFaces } from './import-graph';
+import { circlesOf, ENTRIES, importGraph, neededBy, ownFaceImports, projectSources, pulledByFaces, reachesPastFaces, type PastFace } from './import-graph';
 
 describe('import circles', () => {
   it('finds a circle however long, and none in a tree', () => {
@@ -30,11 +30,37 @@ const LOWER_ROOMS = [
   'server/db', // the storage seam: engines, migrations, JSON and locks, and the shop-wide moves (backup, carry-over, move)
 ];
 
-/** Folders whose imports do not go through faces yet: the client's start-up is being rebuilt. */
-const NOT_YET = ['client/'];
+/**
+ * Modules the client's start does not load (pages, and what only pages use), which other folders
+ * import directly: a face is imported by the start, and whatever it re-exports joins the start's chunk.
+ */
+const LAZY_MODULES = [
+  'client/accounts/dialog.ts', // the account dialog: the console's order detail and product editor
+  'client/catalogue/detail.ts', // the product page: the checkout's view of the catalogue
+  'client/catalogue/reviews.ts', // the review dates: the order format's test
+  'client/catalogue/spec.ts', // a line's specification: the checkout, the order cards and detail, the console's editor
+  'client/chat/page.ts', // the chat page: the console's customer service and live views
+  'client/chat/time.ts', // the chat's times: the console's customer service
+  'client/checkout/addresses.ts', // the address book: the profile page
+  'client/checkout/pay-dialog.ts', // the payment dialog: the order list and the purchase-on-behalf page
+  'client/checkout/pickup.ts', // the pick-up points: the console's print and settings views
+  'client/checkout/rate-dialog.ts', // the rate dialog: the partner pages
+  'client/console/console.ts', // the console: the order format's test
+  'client/console/products.ts', // the console's product list: the large console journey
+  'client/orders/format.ts', // an order's lines as shown: the console and the purchase-on-behalf page
+  'client/orders/status.ts', // the status labels and flow: the console and the purchase-on-behalf page
+  'client/partner/tally.ts', // a partner's tally: the console's referral view
+];
 
-const pending = ({ file, module }: { file: string; module: string }) =>
-  NOT_YET.some((folder) => file.startsWith(folder) || module.startsWith(folder));
+/** Other imports that stay direct, each with its reason. */
+const DIRECT: { from: RegExp; to: RegExp; why: string }[] = [
+  { from: /^client\/start\.ts$|\.test\.ts$/, to: /^client\/[^/]+\/register\.ts$/, why: 'a folder’s hooks and pages, registered by importing it for its side effects' },
+  { from: /^server\/web\//, to: /^client\//, why: 'the served first screen is drawn with the client’s own pure modules; a client face would load the browser’s modules into the server' },
+  { from: /^scripts\/bench\/floor-entry\.ts$/, to: /^client\/catalogue\/search\.ts$/, why: 'bundled into the floor’s page, which holds the search builder and nothing else' },
+];
+
+const allowed = ({ file, module }: PastFace) =>
+  LAZY_MODULES.includes(module) || DIRECT.some(({ from, to }) => from.test(file) && to.test(module));
 
 describe('folder faces', () => {
   const fixture = new Map([
@@ -75,14 +101,40 @@ describe('folder faces', () => {
     expect(ownFaceImports(fixture, ['server/admin'])).toEqual([]);
   });
 
+  it('names a module a face carries into the start though the start uses none of its names', () => {
+    const start = new Map([
+      ['client/start.ts', "import { loadCart } from './checkout/index';\nconst page = () => import('./orders/page');"],
+      ['client/checkout/index.ts', "export { loadCart } from './cart';\nexport { openPayDialog } from './pay-dialog';\nexport type { Line } from './lines';"],
+      ['client/checkout/cart.ts', 'export function loadCart() {}'],
+      ['client/checkout/pay-dialog.ts', "import type { Line } from './lines';\nexport function openPayDialog() {}"],
+      ['client/checkout/lines.ts', 'export interface Line { id: string }'],
+      ['client/orders/page.ts', "import { openPayDialog } from '../checkout/index';"],
+    ]);
+    expect(pulledByFaces(start, ['client/start.ts'], [])).toEqual([{ file: 'client/checkout/index.ts', module: 'client/checkout/pay-dialog.ts' }]);
+    expect([...neededBy(start, ['client/start.ts'], [])].sort()).toEqual(['client/checkout/cart.ts', 'client/start.ts']);
+  });
+
   const sources = projectSources();
 
   it('has every import from another folder go through its face, a lower room aside', () => {
-    const reaches = reachesPastFaces(sources, LOWER_ROOMS).filter((reach) => !pending(reach));
+    const reaches = reachesPastFaces(sources, LOWER_ROOMS).filter((reach) => !allowed(reach));
     expect(reaches.map(({ file, module }) => `${file} imports ${module}; import it from its folder's index.ts`)).toEqual([]);
   });
 
   it('has no module import its own folder’s face', () => {
     expect(ownFaceImports(sources, LOWER_ROOMS).map(({ file, module }) => `${file} imports ${module}`)).toEqual([]);
+  });
+
+  const START = ['client/main.ts', 'client/start.ts'];
+
+  it('has no face carry a module into the client’s start', () => {
+    const pulled = pulledByFaces(sources, START, LOWER_ROOMS);
+    expect(pulled.map(({ file, module }) => `${file} carries ${module} into the start; import it directly and list it as lazy`)).toEqual([]);
+  });
+
+  it('lists as lazy only modules the start does not load and another folder imports', () => {
+    const needed = neededBy(sources, START, LOWER_ROOMS);
+    const reached = new Set(reachesPastFaces(sources, LOWER_ROOMS).map(({ module }) => module));
+    expect(LAZY_MODULES.filter((module) => needed.has(module) || !reached.has(module))).toEqual([]);
   });
 });

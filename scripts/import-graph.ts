@@ -126,33 +126,119 @@ export function reachesPastFaces(sources: ReadonlyMap<string, string>, lowerRoom
  * room's `index.ts` is one module among its others.
  */
 export function ownFaceImports(sources: ReadonlyMap<string, string>, lowerRooms: readonly string[]): PastFace[] {
-  return staticImports(sources).filter(({ file, module }) => {
-    const folder = folderOf(file);
-    if (folder === null || lowerRooms.includes(folder)) return false;
-    return module === `${folder}/index.ts` && file !== module && !isTestModule(file);
-  });
+  return staticImports(sources)
+    .filter(({ file, module }) => {
+      const folder = folderOf(file);
+      if (folder === null || lowerRooms.includes(folder)) return false;
+      return module === `${folder}/index.ts` && file !== module && !isTestModule(file);
+    })
+    .map(({ file, module }) => ({ file, module }));
 }
 
 const isTestModule = (file: string) => /(^|\/)test-[^/]*$|\.test\.ts$/.test(file);
 
+/** A static import or re-export: the names it takes for run time (null: the whole module, or its side effects). */
+interface StaticImport extends PastFace {
+  names: string[] | null;
+  /** Whether it takes nothing for run time (`import type`, or types alone), and so vanishes at build time. */
+  typeOnly: boolean;
+}
+
 /** Each static import or re-export among `sources`, resolved to the module it names. */
-function staticImports(sources: ReadonlyMap<string, string>): PastFace[] {
-  const resolve = (file: string, specifier: string): string | null => {
-    const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)).replace(/\.js$/, '');
-    return [`${base}.ts`, `${base}/index.ts`].find((candidate) => sources.has(candidate)) ?? null;
-  };
-  const found: PastFace[] = [];
+function staticImports(sources: ReadonlyMap<string, string>): StaticImport[] {
+  const found: StaticImport[] = [];
   for (const [file, text] of sources) {
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
     for (const statement of source.statements) {
       if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
       const specifier = statement.moduleSpecifier;
       if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
-      const module = resolve(file, specifier.text);
-      if (module) found.push({ file, module });
+      const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier.text)).replace(/\.js$/, '');
+      const module = [`${base}.ts`, `${base}/index.ts`].find((candidate) => sources.has(candidate));
+      if (!module) continue;
+      let names: string[] | null = null;
+      let typeOnly = false;
+      if (ts.isImportDeclaration(statement)) {
+        const clause = statement.importClause;
+        typeOnly = clause?.isTypeOnly ?? false;
+        if (clause && !clause.name && clause.namedBindings && ts.isNamedImports(clause.namedBindings)) {
+          names = clause.namedBindings.elements.filter((element) => !element.isTypeOnly).map((element) => (element.propertyName ?? element.name).text);
+          typeOnly ||= names.length === 0;
+        }
+      } else {
+        typeOnly = statement.isTypeOnly;
+        if (statement.exportClause && ts.isNamedExports(statement.exportClause)) {
+          names = statement.exportClause.elements.filter((element) => !element.isTypeOnly).map((element) => (element.propertyName ?? element.name).text);
+          typeOnly ||= names.length === 0;
+        }
+      }
+      found.push({ file, module, names, typeOnly });
     }
   }
   return found;
+}
+
+/**
+ * What `roots` reach by their run-time imports: `built`, as a build follows
+ * them (an import of a face reaches every module the face re-exports), and
+ * `needed`, were each import of a face an import of the modules its names
+ * come from. `faces` holds each face's names and the modules they come from;
+ * a face that does more than re-export names is taken whole.
+ */
+function reachOf(sources: ReadonlyMap<string, string>, roots: readonly string[], lowerRooms: readonly string[]) {
+  const imports = staticImports(sources).filter((entry) => !entry.typeOnly);
+  const isFace = (module: string) => {
+    const folder = folderOf(module);
+    return folder !== null && !lowerRooms.includes(folder) && module === `${folder}/index.ts`;
+  };
+  const faces = new Map<string, Map<string, string>>();
+  for (const [file, text] of sources) {
+    if (!isFace(file)) continue;
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+    const named = source.statements.every((statement) => ts.isExportDeclaration(statement) && statement.exportClause && ts.isNamedExports(statement.exportClause));
+    if (named) faces.set(file, new Map());
+  }
+  for (const entry of imports) {
+    if (faces.has(entry.file) && entry.names) for (const name of entry.names) faces.get(entry.file)!.set(name, entry.module);
+  }
+  const reach = (through: (entry: StaticImport) => string[]) => {
+    const found = new Set<string>();
+    const visit = (module: string) => {
+      if (found.has(module)) return;
+      found.add(module);
+      for (const entry of imports) if (entry.file === module) through(entry).forEach(visit);
+    };
+    roots.forEach(visit);
+    return found;
+  };
+  const built = reach((entry) => [entry.module]);
+  const needed = reach((entry) => {
+    const face = faces.get(entry.module);
+    if (!face || !entry.names || faces.has(entry.file)) return [entry.module];
+    return entry.names.map((name) => face.get(name) ?? entry.module);
+  });
+  return { built, needed, faces, isFace };
+}
+
+/** The modules `roots` load by their run-time imports of the names they use (a face seen through). */
+export function neededBy(sources: ReadonlyMap<string, string>, roots: readonly string[], lowerRooms: readonly string[]): Set<string> {
+  return reachOf(sources, roots, lowerRooms).needed;
+}
+
+/**
+ * The modules the start reaches only because a face re-exports them, each
+ * with the face that carries it: a build puts every module the start
+ * reaches by static imports into the start's chunk, whichever of its names
+ * the start uses.
+ */
+export function pulledByFaces(sources: ReadonlyMap<string, string>, roots: readonly string[], lowerRooms: readonly string[]): PastFace[] {
+  const { built, needed, faces, isFace } = reachOf(sources, roots, lowerRooms);
+  const pulled: PastFace[] = [];
+  for (const module of built) {
+    if (needed.has(module) || isFace(module)) continue;
+    for (const [face, names] of faces) if (built.has(face) && [...names.values()].includes(module)) pulled.push({ file: face, module });
+  }
+  return pulled;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -5,7 +5,7 @@ import { fakeServer } from '../checkout/test-support';
 import { ovUserToken, setOvUserToken } from '../core/identity';
 import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/router';
 import { t } from '../core/texts/index';
-import { setOrders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, setOrders } from '../orders/index';
 import { accountKind, profileAccount, showAccountSettings } from './account-settings';
 import { renderProfile, stageCounts } from './profile';
 import { setUser, user } from './session';

@@ -1,13 +1,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { UserRecord } from '../../model/user';
 import { citySelectName, deleteAddr, getAddresses, showAddrEditor } from '../checkout/addresses';
-import { cart } from '../checkout/cart-state';
+import { cart } from '../checkout/index';
 import { DEPLOYMENT } from '../core/config';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { currentLang, dataText, isLangLoaded, lookupText, t, TEXT_TABLES } from '../core/texts/index';
-import { getMyOrders } from '../orders/my-orders';
-import type { OrderRecord } from '../orders/state';
+import { getMyOrders, type OrderRecord } from '../orders/index';
 import { showAccountSettings } from './account-settings';
 import { makeDialog } from './dialog';
 import { doAuth } from './outcome';

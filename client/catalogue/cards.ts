@@ -1,12 +1,10 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { CARD_PICTURE_SIZES, pictureSources } from '../../model/picture-sizes';
 import type { ProductRecord } from '../../model/product';
-import { mmk } from '../checkout/prices';
+import { amountMMK, fmtMMK, mmk } from '../checkout/index';
 import { t, tf } from '../core/texts/index';
-import { fmtMMK } from '../checkout/money-format';
 import { tagLocal } from './tag-texts';
 import { localSales, pName } from './names';
-import { amountMMK } from '../checkout/amount';
 import { breakableBurmese } from '../../model/line-breaks';
 
 /** The picture addresses of a product: its non-blank `images`, else its `img`, else none. */

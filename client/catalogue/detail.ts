@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { ProductRecord } from '../../model/product';
-import { mmk } from '../checkout/prices';
+import { amountMMK, mmk } from '../checkout/index';
 import { hooks, type CartSelection } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
@@ -13,7 +13,6 @@ import { findProduct } from './products';
 import { needSpecSelection, prepareSelection, selectedSKU, specTextOf, stockShortage } from './spec';
 import { renderSKUSelector } from './spec-selector';
 import { lazyModule } from '../core/lazy';
-import { amountMMK } from '../checkout/amount';
 import { breakableBurmese } from '../../model/line-breaks';
 
 // the reviews come from the server anyway, and the viewer on a tap: both are fetched when first needed

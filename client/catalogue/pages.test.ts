@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { hooks } from '../core/hooks';
 import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/router';
 import { loadShell } from '../core/test-shell';
 import { switchLang } from '../core/texts/index';
-import { setOrders } from '../orders/state';
+import { setOrders } from '../orders/index';
 import { productCardTemplate, renderProductGrid, setCardOpener, FIRST_SCREEN_CARDS, WINDOWED_FROM } from './cards';
 import { loadCategoryTree } from './categories';
 import { currentSubCat, filterSubCat, renderCategoryPage, selectParentCat } from './category-page';
@@ -17,7 +17,7 @@ import { render } from 'lit-html';
 import { doubleTapScale, lightboxState, pinchScale, wheelScale, closeLightbox } from './viewer';
 import { loadLazyModules } from '../core/lazy';
 // the review action is the orders' to draw, through the hook their folder fills
-import '../orders/index';
+import '../orders/register';
 
 // the product page's reviews and viewer as the application has them once prefetched
 beforeAll(loadLazyModules);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PRODUCTS } from '../../server/catalogue/demo-catalogue';
+import { DEMO_PRODUCTS } from '../../server/catalogue/index';
 import { switchLang } from '../core/texts/index';
 import { TAG_TEXTS } from '../core/texts/tag-table';
 import { tagLocal } from './tag-texts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle } from '../checkout/test-support';
 import { hooks } from '../core/hooks';
 import { deviceId, loadDeviceId, setOvUserToken } from '../core/identity';
@@ -8,7 +8,7 @@ import { currentPage, resetRouter, showPage } from '../core/router';
 import { applyViberConfig, loadSettings } from '../core/settings';
 import { loadShell } from '../core/test-shell';
 import { compressImage } from './compress';
-import './index';
+import './register';
 import { loadLazyModules } from '../core/lazy';
 import { CHAT_POLL_MS, closeChatPage, isChatPolling, openChatPage, openViberChat, resetChatPage, sendChatMsg, updateCsBadge } from './page';
 import { csMessages, loadChat } from './state';

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { user } from '../accounts/session';
+import { user } from '../accounts/index';
 import { api, request, SUCCESS } from '../core/api';
 import { deviceId } from '../core/identity';
 import { currentPage, showPage } from '../core/router';

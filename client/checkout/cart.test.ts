@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { currentPage, resetRouter } from '../core/router';
 import { addToCart, buyNow, loadCartFromServer } from './cart';
 import { renderCart } from './cart-page';

@@ -4,7 +4,7 @@ import { showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { windowStore } from '../core/store';
 import { t } from '../core/texts/index';
-import { user } from '../accounts/session';
+import { user } from '../accounts/index';
 import { addCartLine, cart, cartUnsyncedFor, mergeCartItems, setCart, syncCartToServer } from './cart-state';
 import { updateCartCount } from './cart-badge';
 

@@ -1,5 +1,4 @@
-import { PRODUCTS, findProduct } from '../catalogue/products';
-import { pName } from '../catalogue/names';
+import { findProduct, pName, PRODUCTS } from '../catalogue/index';
 import { localCartSpec } from '../catalogue/spec';
 import { showProdDetail } from '../catalogue/detail';
 

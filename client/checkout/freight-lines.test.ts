@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { switchLang } from '../core/texts/index';
 import { applyAirFreightLines, showShippingRate } from './freight-lines';
 // the language switch reaches the lines through the hook this subsystem registers
-import './index';
+import './register';
 import { withoutBreakMarks } from '../../model/line-breaks';
 
 const text = (id: string) => withoutBreakMarks(document.getElementById(id)!.textContent!).replace(/\s+/g, ' ').trim();

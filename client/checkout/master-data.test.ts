@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as settings from '../core/settings';
-import { CAT_INFO, loadCategoryTree } from '../catalogue/categories';
-import '../catalogue/index';
-import './index';
+import { CAT_INFO, loadCategoryTree } from '../catalogue/index';
+import '../catalogue/register';
+import './register';
 import { loadPaymentAccounts, PAY_INFO } from './payment-methods';
 
 // The settings record belongs to the core; these cases follow master data into the

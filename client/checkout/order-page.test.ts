@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { DEPLOYMENT } from '../core/config';
 import { deviceId } from '../core/identity';
 import { resetRouter, showPage } from '../core/router';
 import { switchLang } from '../core/texts/index';
-import { orders } from '../orders/state';
+import { orders } from '../orders/index';
 import './register';
 import { loadLazyModules } from '../core/lazy';
-import { loadReferralCodes } from '../partner/codes';
+import { loadReferralCodes } from '../partner/index';
 import { deleteAddr, getAddresses, saveAddresses, saveAddrEdit, showAddrEditor } from './addresses';
 import { cart, setCart, type CartItem } from './cart-state';
 import { chosenReceiver, setDeliveryMode } from './checkout-state';

@@ -4,11 +4,9 @@ import { deviceId } from '../core/identity';
 import { urlRefCode } from '../core/init';
 import { toast, updateHeader } from '../core/shell';
 import { currentLang, t } from '../core/texts/index';
-import { user } from '../accounts/session';
-import { syncOrdersToAPI } from '../orders/my-orders';
-import { submitOrderToServer } from '../orders/outbox';
-import { addOrder, type OrderRecord as StoredOrder } from '../orders/state';
-import { isValidReferralCode, refreshReferralCodes } from '../partner/codes';
+import { user } from '../accounts/index';
+import { addOrder, type OrderRecord as StoredOrder, submitOrderToServer, syncOrdersToAPI } from '../orders/index';
+import { isValidReferralCode, refreshReferralCodes } from '../partner/index';
 import {
   cityPreviewName,
   addressLabel,

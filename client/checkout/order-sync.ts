@@ -1,2 +1,2 @@
 /** The own-order rules and the order sync belong to the orders subsystem; checkout callers reach them here. */
-export { getMyOrders, ordersOf, syncOrdersToAPI } from '../orders/my-orders';
+export { getMyOrders, ordersOf, syncOrdersToAPI } from '../orders/index';

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../model/order';
 import { sampleOrder } from '../../model/test-fixtures';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { currentPage, resetRouter, setPageRenderer, showPage } from '../core/router';
 import { switchLang } from '../core/texts/index';
-import { addOrder, orders, type OrderRecord as StoredOrder } from '../orders/state';
+import { addOrder, orders, type OrderRecord as StoredOrder } from '../orders/index';
 import { cart, setCart } from './cart-state';
 import { PAY_INFO } from './payment-methods';
 import { closePayModalLater, currentPayOrder, linesToRestore, resetPayDialog, showPayModal, submitPayment } from './pay-dialog';

@@ -5,9 +5,13 @@ import { ovWriteBody } from '../core/identity';
 import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { currentLang, dataText, shownText, t } from '../core/texts/index';
-import { ensureOrderOnServer, submitOrderToServer } from '../orders/outbox';
-import { refreshOrdersFromAPI } from '../orders/refresh';
-import { updateOrder, type OrderRecord as StoredOrder } from '../orders/state';
+import {
+  ensureOrderOnServer,
+  refreshOrdersFromAPI,
+  type OrderRecord as StoredOrder,
+  submitOrderToServer,
+  updateOrder,
+} from '../orders/index';
 import { restoreCartLines, type RestoredLine } from './cart-state';
 import { findProductIdByName } from './catalogue-view';
 import { updateCartCount } from './cart-badge';

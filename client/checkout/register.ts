@@ -5,6 +5,9 @@ import { addToCartFromDetail, buyNow, loadCartFromServer } from './cart';
 import { updateCartCount } from './cart-badge';
 import { cartUnsyncedFor, loadCart, syncCartToServer } from './cart-state';
 import { user } from '../core/session';
+import { applyMasterFallback, loadMasterData, loadSettings, loadSettingsFromServer } from '../core/settings';
+import { applyAirFreightLines, showShippingRate } from './freight-lines';
+import { loadPaymentAccounts, overlayPayInfo } from './payment-methods';
 
 const cartPage = lazyModule('the cart page', () => import('./cart-page'));
 const orderPage = lazyModule('the order page', () => import('./order-page'));
@@ -27,3 +30,15 @@ onStoreChange('ov_cart', () => {
   updateCartCount();
   if (currentPage === 'cart' || currentPage === 'order') rerenderPage(currentPage);
 });
+
+// the settings record belongs to the core; its start-up and loading steps are registered here
+hooks.loadSettings = loadSettings;
+hooks.loadSettingsFromServer = loadSettingsFromServer;
+hooks.loadMasterData = loadMasterData;
+hooks.applyMasterFallback = applyMasterFallback;
+// the rate table is a constant; the payment table takes the deployment's accounts and the stored overlay
+hooks.loadRateTables = loadPaymentAccounts;
+hooks.applyAirFreightLines = applyAirFreightLines;
+// master data reaching the payment table and the freight lines
+hooks.overlayPayInfo = (overlay) => overlayPayInfo(overlay, true);
+hooks.showShippingRate = showShippingRate;

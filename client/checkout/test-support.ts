@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
-import { setProducts } from '../catalogue/products';
-import { setOrders } from '../orders/state';
+import { setUser } from '../accounts/index';
+import { setProducts } from '../catalogue/index';
+import { setOrders } from '../orders/index';
 import { setCart } from './cart-state';
 import { resetCheckoutState } from './checkout-state';
 

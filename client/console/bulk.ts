@@ -5,7 +5,7 @@
  * server's reason while the others go through.
  */
 import { failureText } from '../core/api';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { statusLabel } from '../orders/status';
 import { textOf } from './order-fields';
 import { staffApi } from './staff-api';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { currentPage, resetRouter, showPage } from '../core/router';
-import { orders, setOrders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, orders, setOrders } from '../orders/index';
 import {
   countOrders,
   filterOrders,
@@ -15,7 +15,7 @@ import {
   showAdminTab,
   updateOrderStatus,
 } from './console';
-import './index';
+import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
 

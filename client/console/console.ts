@@ -1,9 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { userRole } from '../accounts/session';
-import { registeredUsers } from '../accounts/users';
-import { PRODUCTS } from '../catalogue/products';
+import { registeredUsers, userRole } from '../accounts/index';
+import { PRODUCTS } from '../catalogue/index';
 import { t } from '../core/texts/index';
-import { orders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, orders } from '../orders/index';
 import { refreshCsBadge, renderAdminCs } from './cs';
 import { countsOfSummary } from './orders-counts';
 import { renderAdminOrders } from './orders-list';

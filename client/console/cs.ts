@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { updateCsBadge } from '../chat/page';
-import { csMessages, setChat, setCsWaitingOnServer } from '../chat/state';
+import { csMessages, setChat, setCsWaitingOnServer } from '../chat/index';
 import { fmtTime } from '../chat/time';
 import { failureText } from '../core/api';
 import { openImagePreview, toast } from '../core/shell';

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { loadLanguage } from '../core/texts/index';

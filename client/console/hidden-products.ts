@@ -3,7 +3,7 @@
  * the staff list and keeps them here, beside the device's catalogue.
  */
 import type { ProductRecord } from '../../model/product';
-import { PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
+import { PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/index';
 import { productsApi } from './products-api';
 
 export let HIDDEN_PRODUCTS: ProductRecord[] = [];

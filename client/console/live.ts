@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
-import { userRole } from '../accounts/session';
+import { userRole } from '../accounts/index';
 import { updateCsBadge } from '../chat/page';
-import { setCsWaitingOnServer } from '../chat/state';
+import { setCsWaitingOnServer } from '../chat/index';
 import { SUCCESS, type Answer } from '../core/api';
 import { openLiveStream, streamsSupported, type LiveStream, type TicketAnswer } from '../core/live-stream';
 import { currentPage } from '../core/router';

@@ -9,7 +9,7 @@ import { makeDialog } from '../accounts/dialog';
 import { failureText } from '../core/api';
 import { openImagePreview, toast } from '../core/shell';
 import { t } from '../core/texts/index';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { fmtDateTime } from '../orders/format';
 import { statusLabel } from '../orders/status';
 import { customerOf, itemsOf, numberOf, remarkOf, textOf } from './order-fields';

@@ -1,6 +1,6 @@
 /** Reading an order record as staff see it: the customer, the lines, the remark, whatever form the record took. */
 import { fmtDateTime } from '../orders/format';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 

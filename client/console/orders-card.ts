@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { openImagePreview } from '../core/shell';
 import { t } from '../core/texts/index';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { statusLabel, timelineHTML } from '../orders/status';
 import { showOrderDetail } from './order-detail';
 import { customerOf, itemsLine, itemsOf, numberOf, shortTime, textOf } from './order-fields';

@@ -1,5 +1,5 @@
 /** The device's own order list as the orders view reads it without the server, and the server's figures in the same form. */
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { PAID_STATUSES } from '../../model/order';
 import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
 

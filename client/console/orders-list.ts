@@ -1,6 +1,6 @@
 /** The orders view: the server's page of orders under its filters, chips and tools, with the server's figures. */
 import { html, nothing, render } from 'lit-html';
-import { orders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, orders } from '../orders/index';
 import { nextTask } from '../core/yield';
 import { BULK_MOVES } from './bulk';
 import { numberOf, textOf } from './order-fields';

@@ -1,6 +1,6 @@
 /** An order's refund on its card: where the request stands, and the staff's offer, rejection, completion and close. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { toast } from '../core/shell';
 import { numberOf, textOf } from './order-fields';
 import { REFUND_LABELS, row, withCommas } from './order-labels';

@@ -1,7 +1,7 @@
 /** The ticked orders on screen and what is done with them: the export, the packing slips and the bulk moves. */
 import { html, type TemplateResult } from 'lit-html';
 import { toast } from '../core/shell';
-import { orders, updateOrder, type OrderRecord } from '../orders/state';
+import { type OrderRecord, orders, updateOrder } from '../orders/index';
 import { bulkQuestion, moveOrders, trackingNumbers, type BulkOutcome, type BulkStatus } from './bulk';
 import { exportOrdersToExcel } from './exports';
 import { selectedOrderIds, setBulkResult, shownOrders } from './orders-state';

@@ -3,7 +3,7 @@
  * direction chosen, the orders on screen, the ticked ones and the outcome of
  * the last bulk move. The list, the selection and the steps read it here.
  */
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import type { BulkOutcome } from './bulk';
 import { redrawConsole } from './redraw';
 

@@ -7,7 +7,7 @@
  */
 import { failureText } from '../core/api';
 import { toast } from '../core/shell';
-import { orders, updateOrder, type OrderRecord } from '../orders/state';
+import { type OrderRecord, orders, updateOrder } from '../orders/index';
 import { textOf } from './order-fields';
 import { setBulkResult, shownOrders } from './orders-state';
 import { redrawConsole } from './redraw';

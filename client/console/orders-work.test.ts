@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { resetRouter } from '../core/router';
-import { setOrders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, setOrders } from '../orders/index';
 import { trackingNumbers } from './bulk';
 import { renderAdmin, resetConsole } from './console';
 import { orderRows } from './exports';
 import { closeOrderDetail } from './order-detail';
 import { closePrintView } from './print';
-import './index';
+import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
 

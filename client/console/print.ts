@@ -8,7 +8,7 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import QRCode from 'qrcode';
 import { parsePickupPoint } from '../checkout/pickup';
-import type { OrderRecord } from '../orders/state';
+import type { OrderRecord } from '../orders/index';
 import { fmtDateTime } from '../orders/format';
 import { customerOf, itemsOf, remarkOf, textOf } from './order-fields';
 import './print.css';

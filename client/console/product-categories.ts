@@ -1,6 +1,6 @@
 /** The categories a product may take in the console: its own nine and the shop's whole category tree. */
 import { CAT_OPTIONS, productCategoryKeys } from '../../model/product-categories';
-import { parentCategories } from '../catalogue/categories';
+import { parentCategories } from '../catalogue/index';
 
 export interface CategoryChoice {
   key: string;

@@ -6,7 +6,7 @@
 import { html } from 'lit-html';
 import type { ProductRecord, SpecTexts } from '../../model/product';
 import { makeDialog } from '../accounts/dialog';
-import { PRODUCTS } from '../catalogue/products';
+import { PRODUCTS } from '../catalogue/index';
 import { SPEC_LANG } from '../catalogue/spec';
 import { failureText } from '../core/api';
 import { encodeJpeg, readAsDataUrl } from '../core/images';

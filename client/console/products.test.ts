@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
-import { CACHE_KEY, PRODUCTS, resetCatalogueState, setProducts } from '../catalogue/products';
+import { setUser } from '../accounts/index';
+import { CACHE_KEY, PRODUCTS, resetCatalogueState, setProducts } from '../catalogue/index';
 import { fakeServer, product, settle, toastText } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { resetRouter } from '../core/router';
@@ -11,7 +11,7 @@ import { resetConsole, showAdminTab } from './console';
 import { buildProductRecord, closeProductModal, formOf, formProblem, readSpecInput, type ProductForm } from './product-editor';
 import { handleCSVImport, PRODUCT_PAGE_SIZE, resetProductsView, selectedProdIds } from './products';
 import { UNREACHABLE } from './products-api';
-import './index';
+import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
 

@@ -7,8 +7,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ProductRecord } from '../../model/product';
-import { pName } from '../catalogue/names';
-import { loadAllProducts, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/products';
+import { loadAllProducts, pName, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/index';
 import { failureText } from '../core/api';
 import { nextTask } from '../core/yield';
 import { toast } from '../core/shell';

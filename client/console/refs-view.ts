@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { failureText } from '../core/api';
 import { toast } from '../core/shell';
 import { statusLabel } from '../orders/status';
-import { orders } from '../orders/state';
+import { orders } from '../orders/index';
 import { referralTally } from '../partner/tally';
 import { shortTime } from './order-fields';
 import { withCommas } from './order-labels';

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { setUser, user } from '../accounts/session';
+import { setUser, user } from '../accounts/index';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { ovUserToken, setOvUserToken } from '../core/identity';
 import { loadLazyModules } from '../core/lazy';
 import { currentPage, rerenderPage, resetRouter, showPage } from '../core/router';
 import { loadShell } from '../core/test-shell';
-import { setOrders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, setOrders } from '../orders/index';
 import { resetConsole } from './console';
-import '../accounts/index';
-import './index';
+import '../accounts/register';
+import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
 const ORDER = { id: 'OV000001', status: 'submitted', time: '2025-03-02T07:35:00.000Z', items: [], totalMMK: 2000, owner: '+95911' } as unknown as OrderRecord;

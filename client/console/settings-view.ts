@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { parsePickupPoint } from '../checkout/pickup';
-import { PAY_INFO } from '../checkout/payment-methods';
+import { PAY_INFO } from '../checkout/index';
 import { failureText } from '../core/api';
 import { dateOf, formatDateTime } from '../core/dates';
 import { FEE_MIN_CNY, FEE_RATE, OV_SETTINGS, RATE, SHIP_RATE_MMK } from '../core/settings';

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
 import { rightsOf, type StaffRole } from '../../server/core/staff-roles';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
-import { setOrders } from '../orders/state';
+import { setOrders } from '../orders/index';
 import { renderAdmin, resetConsole, showAdminTab } from './console';
 import { logFilter } from './log-view';
-import './index';
+import './register';
 
 const MEMBER: UserRecord = { phone: '', name: 'Op', uid: 'op@example.com', role: 'admin' };
 const region = () => document.getElementById('pageAdmin')!;

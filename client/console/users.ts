@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { registeredUsers, saveUsers } from '../accounts/users';
+import { registeredUsers, saveUsers } from '../accounts/index';
 import { failureText } from '../core/api';
 import { DEPLOYMENT } from '../core/config';
 import { toast } from '../core/shell';
-import { orders } from '../orders/state';
+import { orders } from '../orders/index';
 import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
 import { withCommas } from './order-labels';

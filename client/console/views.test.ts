@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
-import { registeredUsers, rememberUser } from '../accounts/users';
-import { csMessages, setChat, setCsWaitingOnServer } from '../chat/state';
+import { registeredUsers, rememberUser, setUser } from '../accounts/index';
+import { csMessages, setChat, setCsWaitingOnServer } from '../chat/index';
 import { fakeServer, settle, toastText } from '../checkout/test-support';
 import { DEPLOYMENT } from '../core/config';
 import { setOvUserToken } from '../core/identity';
-import { setOrders, type OrderRecord } from '../orders/state';
+import { type OrderRecord, setOrders } from '../orders/index';
 import { renderAdmin, resetConsole, showAdminTab } from './console';
 import { groupChats } from './cs';
 import { editOf, type ShopFigures } from './settings-view';
-import './index';
+import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
 const region = () => document.getElementById('pageAdmin')!;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { closePayModal, currentPayOrder } from '../checkout/pay-dialog';
 import { fakeServer, settle, SHOPPER, toastText } from '../checkout/test-support';
 import { deviceId } from '../core/identity';
 import { switchLang } from '../core/texts/index';
 import { windowStore } from '../core/store';
-import { orders, setOrders } from '../orders/state';
+import { orders, setOrders } from '../orders/index';
 import { makeDaigouId } from './record';
 import { historyStatusText, renderDaigouPage, submitDaigou } from './page';
 import { hasBreakMarks } from '../../model/line-breaks';

@@ -1,5 +1,5 @@
 import type { DeliveryMethod, OrderRecord, PaymentMethod } from '../../model/order';
-import { daigouTotals } from '../checkout/prices';
+import { daigouTotals } from '../checkout/index';
 import type { DaigouRequest } from './state';
 
 /** "DG" and the last six digits of the time in milliseconds. */

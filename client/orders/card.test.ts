@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { setProducts } from '../catalogue/products';
+import { setProducts } from '../catalogue/index';
 import { product } from '../checkout/test-support';
 import { switchLang } from '../core/texts/index';
 import { orderActions, orderCard, type CardHandlers } from './card';

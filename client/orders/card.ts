@@ -1,14 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OrderItem } from '../../model/order';
 import { t } from '../core/texts/index';
-import { oiName } from '../catalogue/names';
+import { oiName } from '../catalogue/index';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
 import { localTime } from './format';
 import { mayRequestRefund, offerButtons, offerChoice, refundBadge } from './refunds';
 import { getStatusDisplay, timelineHTML, type OrderView } from './status';
-import { FIXED_AIR_RATE, tariffStep } from '../checkout/freight-lines';
-import { amountMMK } from '../checkout/amount';
-import { fmtNum } from '../checkout/money-format';
+import { amountMMK, FIXED_AIR_RATE, fmtNum, tariffStep } from '../checkout/index';
 
 export { oiName };
 

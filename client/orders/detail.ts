@@ -1,13 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import { t } from '../core/texts/index';
-import { oiName } from '../catalogue/names';
+import { oiName } from '../catalogue/index';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
 import { deliveryText, freightDueText, itemsOf, trackingNo } from './card';
 import { localTime } from './format';
 import { buildRefundProgress } from './refunds';
 import { timelineHTML, type OrderView } from './status';
 import type { OrderItem } from '../../model/order';
-import { amountMMK } from '../checkout/amount';
+import { amountMMK } from '../checkout/index';
 
 let sheet: HTMLElement | null = null;
 /** The id of the order the sheet shows, while it is open. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../model/user';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { deviceId } from '../core/identity';
 import { fakeServer, settle } from '../checkout/test-support';
 import { getMyOrders, ordersOf, syncOrdersToAPI } from './my-orders';

@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../model/user';
 import { api } from '../core/api';
 import { deviceId } from '../core/identity';
-import { user } from '../accounts/session';
+import { user } from '../accounts/index';
 import { orders, type OrderRecord } from './state';
 
 /** Equal, non-empty texts: two missing values never make a match. */

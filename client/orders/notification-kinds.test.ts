@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderItem } from '../../model/order';
-import { notificationOf } from '../../server/messages/notifications';
-import type { StoredEvent } from '../../server/orders/store';
+import { notificationOf } from '../../server/messages/index';
+import type { StoredEvent } from '../../server/orders/index';
 import { switchLang } from '../core/texts/index';
 import { notifTranslate } from './notifications';
 

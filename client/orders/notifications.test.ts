@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { fakeServer, settle, SHOPPER } from '../checkout/test-support';
 import { setOvUserToken } from '../core/identity';
 import { loadShell } from '../core/test-shell';

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { user } from '../accounts/session';
+import { user } from '../accounts/index';
 import { api, type Answer } from '../core/api';
 import { currentLang, shownText, t, textTable } from '../core/texts/index';
-import { findProductByName, pName } from '../catalogue/names';
+import { findProductByName, pName } from '../catalogue/index';
 import { fmtDateTime } from './format';
 import './notifications.css';
 

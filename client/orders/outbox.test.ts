@@ -6,7 +6,7 @@ import { deviceId } from '../core/identity';
 import { fakeServer, SHOPPER } from '../checkout/test-support';
 import { isUnsent, ordersToResend, resendUnsentOrders, strayIds, submitOrderToServer, syncAcknowledgesAll, unsentIds } from './outbox';
 import { refreshOrdersFromAPI } from './refresh';
-import './index';
+import './register';
 import { setOrders, type OrderRecord } from './state';
 
 const order = (id: string, fields: Partial<OrderRecord> = {}): OrderRecord => ({ id, status: 'submitted', time: '2026-03-01T08:00:00.000Z', deviceId, ...fields });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { deviceId } from '../core/identity';
 import { currentPage, resetRouter } from '../core/router';
 import { fakeServer, settle, SHOPPER, toastText } from '../checkout/test-support';

@@ -4,11 +4,10 @@ import { api, failureText } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
-import { user } from '../accounts/session';
-import { fmtNum } from '../checkout/money-format';
+import { user } from '../accounts/index';
+import { amountMMK, fmtNum } from '../checkout/index';
 import type { DisplayClass, OrderView } from './status';
 import { redrawOrders } from './redraw';
-import { amountMMK } from '../checkout/amount';
 
 /** The refund states the client knows: their text keys and display classes. */
 export const REFUND_DISPLAY: Readonly<Record<string, { keys: readonly string[]; cls: DisplayClass }>> = {

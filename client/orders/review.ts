@@ -7,7 +7,7 @@
  */
 import { html, render } from 'lit-html';
 import type { ReviewSubmission } from '../../model/product';
-import { user } from '../accounts/session';
+import { user } from '../accounts/index';
 import { api } from '../core/api';
 import type { ReviewPlace } from '../core/hooks';
 import { showPage } from '../core/router';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../accounts/session';
+import { setUser } from '../accounts/index';
 import { deviceId } from '../core/identity';
 import { fakeServer, SHOPPER } from '../checkout/test-support';
 import { ORDER_WINDOWED_FROM, pollOrders, renderOrders, resetOrdersPage, setOrderFilter, sortNewestFirst } from './page';

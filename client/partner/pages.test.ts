@@ -6,7 +6,7 @@ import { deviceId, loadDeviceId } from '../core/identity';
 import { resetRouter, showPage } from '../core/router';
 import { localStore } from '../core/store';
 import { loadLanguage, switchLang } from '../core/texts/index';
-import { withPages } from './index';
+import { withPages } from './register';
 import { collabForm } from './pages';
 import { loadRefs, refs, sendUnsentApplications, setRefs } from './state';
 import { withoutBreakMarks } from '../../model/line-breaks';

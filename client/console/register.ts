@@ -1,5 +1,5 @@
 /** Registers this subsystem's hooks and page renderers with the core. */
-import { userRole } from '../accounts/session';
+import { userRole } from '../accounts/index';
 import { showPage, setPageRenderer } from '../core/router';
 
 type Console = typeof import('./console');
