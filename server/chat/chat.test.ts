@@ -49,36 +49,38 @@ describe.each(TEST_ENGINES)('chat (%s)', (engine) => {
   describe('who reaches which conversation', () => {
     const guest = newDeviceId();
     const otherGuest = newDeviceId();
-    // [conversation key, token of, expected status, the id it is kept under]
-    const cases: Array<[string, string, keyof typeof tokens | null, number, string?]> = [
-      ['a phone account its own number', '+959111222', 'phone', 200],
-      ['an e-mail account its address', 'thein@example.com', 'email', 200],
-      ['a social account its e-mail (the user record\'s phone)', 'su@example.com', 'social', 200, 'email:su@example.com'],
-      ['a social account its e-mail in other letter case', 'Su@Example.com', 'social', 200, 'email:su@example.com'],
-      ['a social account its uid', 'email:su@example.com', 'social', 200],
-      ['the administrator any account', '+959111222', 'admin', 200],
-      ['the administrator a guest', guest, 'admin', 200],
-      ['a guest its own device', guest, null, 200],
-      ['a signed-in customer a device conversation', otherGuest, 'phone', 200],
-      ['nobody an account', '+959111222', null, 401],
-      ['a phone account another account', 'thein@example.com', 'phone', 401],
-      ['an e-mail account a social account\'s uid', 'email:su@example.com', 'email', 401],
-      ['a social account a phone account', '+959111222', 'social', 401],
-      ['a stranger a key that is no device id', 'Dnot-a-device', 'phone', 401],
+    // [conversation key, token of, status of a read, status of a write as the customer, the id it is kept under]
+    const cases: Array<[string, string, keyof typeof tokens | null, number, number, string?]> = [
+      ['a phone account its own number', '+959111222', 'phone', 200, 200],
+      ['an e-mail account its address', 'thein@example.com', 'email', 200, 200],
+      ['a social account its e-mail (the user record\'s phone)', 'su@example.com', 'social', 200, 200, 'email:su@example.com'],
+      ['a social account its e-mail in other letter case', 'Su@Example.com', 'social', 200, 200, 'email:su@example.com'],
+      ['a social account its uid', 'email:su@example.com', 'social', 200, 200],
+      // staff answer through their reply route: a message here would be marked as the customer's
+      ['the administrator any account', '+959111222', 'admin', 200, 401],
+      ['the administrator a guest', guest, 'admin', 200, 401],
+      ['a guest its own device', guest, null, 200, 200],
+      ['a signed-in customer a device conversation', otherGuest, 'phone', 200, 200],
+      ['nobody an account', '+959111222', null, 401, 401],
+      ['a phone account another account', 'thein@example.com', 'phone', 401, 401],
+      ['an e-mail account a social account\'s uid', 'email:su@example.com', 'email', 401, 401],
+      ['a social account a phone account', '+959111222', 'social', 401, 401],
+      ['a stranger a key that is no device id', 'Dnot-a-device', 'phone', 401, 401],
     ];
 
-    it.each(cases)('should let %s read and write: %s', async (_what, key, who, status, keptUnder = key) => {
+    it.each(cases)('should let %s (%s) read, and write as the customer, as the table says', async (_what, key, who, readStatus, writeStatus, keptUnder = key) => {
       const token = who ? tokens[who] : null;
       const read = await get(threadUrl(key), token);
-      expect(read.statusCode).toBe(status);
+      expect(read.statusCode).toBe(readStatus);
       const sent = await say(key, 'hello', token);
-      expect(sent.statusCode).toBe(status);
-      if (status === 200) {
-        expect(read.json()).toEqual([]);
+      expect(sent.statusCode).toBe(writeStatus);
+      if (readStatus === 200) expect(read.json()).toEqual([]);
+      else expect(errorOf(read)).toBeTruthy();
+      if (writeStatus === 200) {
         expect((await thread(keptUnder)).map((m) => m.text)).toEqual(['hello']);
       } else {
-        expect(errorOf(read)).toBeTruthy();
-        expect(await thread(key)).toEqual([]);
+        expect(errorOf(sent)).toBeTruthy();
+        expect(await thread(keptUnder)).toEqual([]);
       }
     });
 

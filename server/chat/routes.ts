@@ -65,21 +65,24 @@ const TOO_MANY = TEXTS.tooManyMessages;
  * id is a guest's own conversation. A signed-in customer names it by the
  * `phone` of the user record (the e-mail address for e-mail and social
  * accounts), but it is kept under the token's account id: an address that
- * another account registers never opens it. Staff who answer the chat may name any conversation.
+ * another account registers never opens it. Staff who answer the chat may read any conversation, and write as
+ * the customer into none.
  */
-export function threadOf(ctx: AppContext, request: FastifyRequest, key: string): string | null {
-  if (isDeviceId(key)) return key;
+export function threadOf(ctx: AppContext, request: FastifyRequest, key: string, staffMay = true): string | null {
   const actor = ctx.auth.actorOf(request);
+  // staff see guests' device ids in the console: those open a guest's conversation to read, never to write in
+  if (isDeviceId(key)) return staffMay || !actor?.staff ? key : null;
   if (!actor) return null;
   const { account } = actor;
   if (key === account.uid) return account.uid;
   if (account.phone !== '' && key === account.phone) return account.uid;
   if (account.email !== '' && key.toLowerCase() === account.email.toLowerCase()) return account.uid;
-  return mayDo(actor.staff, 'chat') ? key : null;
+  return staffMay && mayDo(actor.staff, 'chat') ? key : null;
 }
 
-function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string): string | null {
-  const thread = threadOf(ctx, request, key);
+/** The conversation, or null after a 401; `staffMay` false: only the conversation's own customer (writing as the customer). */
+function requireThread(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, key: string, staffMay = true): string | null {
+  const thread = threadOf(ctx, request, key, staffMay);
   if (thread === null) void reply.code(401).send({ error: SIGN_IN_AGAIN });
   return thread;
 }
@@ -112,7 +115,8 @@ export const chatArea: Area = async (api, ctx) => {
 
   api.post<{ Body: SendBody }>('/cs', { schema: { body: sendBody, response: sentAnswer } }, async (request, reply) => {
     const body = request.body;
-    const thread = requireThread(ctx, request, reply, body.uid);
+    // a message here is marked as the customer's: staff answer through their own reply route
+    const thread = requireThread(ctx, request, reply, body.uid, false);
     if (thread === null) return reply;
     const type: MessageType = body.type ?? 'text';
     const text = type === 'text' ? (body.text ?? '').trim() : '';
