@@ -207,6 +207,7 @@ type Group = { name: string; test: (id: string) => boolean; includeDependenciesR
 function pageChunk(): { plugin: Plugin; groups: Group[] } {
   const startNeeds = new Set<string>();
   const entryNeeds = new Set<string>();
+  const customerNeeds = new Set<string>();
   const plugin: Plugin = {
     name: 'ov-page-chunk',
     apply: 'build',
@@ -227,13 +228,27 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
       for (const id of entry) entryNeeds.add(id);
       startNeeds.clear();
       for (const id of reachable(path.resolve(import.meta.dirname, 'client/start.ts'))) if (!entry.has(id)) startNeeds.add(id);
+      // what a customer's pages reach, on demand too, without passing through the console: a shared
+      // module only the console uses goes with the console's chunk, not into every customer's visit
+      customerNeeds.clear();
+      const queue = [path.resolve(import.meta.dirname, 'client/main.ts')];
+      while (queue.length) {
+        const info = this.getModuleInfo(queue.pop()!);
+        for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) {
+          if (!customerNeeds.has(next) && !STAFF_FOLDER.test(next)) customerNeeds.add(next), queue.push(next);
+        }
+      }
     },
   };
   const groups: Group[] = [
     // everything the start imports, in one file beside the entry's (not in pieces shared with the pages)
     { name: 'start', test: (id) => startNeeds.has(id), includeDependenciesRecursively: false },
     // the start's own modules stay in the start's chunk, which the pages import from
-    { name: 'pages', test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id) && !entryNeeds.has(id), includeDependenciesRecursively: false },
+    {
+      name: 'pages',
+      test: (id) => PAGE_FOLDERS.test(id) && startNeeds.size > 0 && !startNeeds.has(id) && !entryNeeds.has(id) && customerNeeds.has(id),
+      includeDependenciesRecursively: false,
+    },
   ];
   return { plugin, groups };
 }
