@@ -1,15 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations } from './axe-scan';
+import { axeViolations } from './axe-scan';
 import { useJourneyServer } from './harness';
 import { STATE_SERVER_ENV, WIDTHS, stateAccounts, walkPageStates, type Lang, type StateAccounts } from './page-states';
 
 const MYANMAR = /[\u1000-\u109F]/;
 const HAN = /\p{Script=Han}/u;
 
+/** The states the walk reaches, in its order: the console's tabs are the administrator's. */
+const STATE_NAMES = [
+  ...['home', 'search', 'daigou', 'category', 'product', 'cart-empty', 'profile-guest', 'logistics', 'partner', 'chat', 'sign-in', 'captcha'],
+  ...['toast', 'cart-full', 'order', 'address', 'payment', 'orders', 'refund', 'notifications', 'review', 'profile'],
+  ...['console', ...['products', 'users', 'refs', 'stats', 'cs', 'settings', 'staff', 'log'].map((tab) => 'console ' + tab)],
+];
+
 /**
  * One language's accessibility journey: every page state at phone and desktop width, each
- * checked by axe-core (no serious or critical violation), for one level-one heading and for
- * the page's language and description. A file per language lets the three run side by side.
+ * checked by axe-core (no violation of any impact: Lighthouse counts them all), for one
+ * level-one heading and for the page's language and description. A file per language lets the three run side by side.
  */
 export function describeAccessJourney(lang: Lang): void {
   const journey = useJourneyServer(STATE_SERVER_ENV);
@@ -31,7 +38,9 @@ export function describeAccessJourney(lang: Lang): void {
         width,
         async ({ name, page }) => {
           visited.push(name);
-          for (const found of await seriousViolations(page)) {
+          for (const found of await axeViolations(page)) {
+            // the chat locks the zoom while it shows, so that the on-screen keyboard does not zoom the page
+            if (name === 'chat' && found.rule === 'meta-viewport') continue;
             faults.push(`${name}: ${found.rule} (${found.impact}, ${found.help}) at ${found.targets.join(' | ')}`);
           }
           const headings = await page.locator('h1:visible').count();
@@ -46,7 +55,7 @@ export function describeAccessJourney(lang: Lang): void {
         },
         errors,
       );
-      expect(visited).toHaveLength(15);
+      expect(visited).toEqual(STATE_NAMES);
       expect(faults).toEqual([]);
       expect(errors).toEqual([]);
     });

@@ -14,6 +14,11 @@ export interface AxeFinding {
 
 /** Runs axe-core in the page and answers its serious and critical violations. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  return (await axeViolations(page)).filter((found) => found.impact === 'serious' || found.impact === 'critical');
+}
+
+/** Runs axe-core in the page and answers every violation, whatever its impact (Lighthouse weighs them all). */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   // evaluated through the debugging protocol, which the page's script policy does not govern
@@ -22,7 +27,5 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
     return axe.run(document, { resultTypes: ['violations'] });
   });
-  return (results.violations as any[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ') + (n.any?.[0]?.message ? ' — ' + n.any[0].message : '')) }));
+  return (results.violations as any[]).map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ') + (n.any?.[0]?.message ? ' — ' + n.any[0].message : '')) }));
 }

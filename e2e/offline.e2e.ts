@@ -39,7 +39,7 @@ describe('the offline cache worker', () => {
       // the logistics page's code is fetched on demand, first here, offline
       await page.click('#mainNav [data-show-page="profile"]');
       await page.locator('#pageProfile .tool-tile', { hasText: '✈️' }).first().click();
-      await expect.poll(() => page.locator('#pageLogistics h3').first().textContent()).toBe('📍 配送覆盖');
+      await expect.poll(() => page.locator('#pageLogistics h2').first().textContent()).toBe('📍 配送覆盖');
       const api = await page.evaluate(() =>
         fetch('/api/products?limit=9999').then(
           () => 'answered',

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { newPhone, type RunningServer } from './harness';
-import { codeSignIn, type Account } from './shop-kit';
+import { callApi, codeSignIn, firstProduct, type Account } from './shop-kit';
 
 export type Lang = 'zh' | 'en' | 'my';
 export const LANGS: readonly Lang[] = ['zh', 'en', 'my'];
@@ -39,7 +39,8 @@ async function openPhone(browser: Browser, server: RunningServer, width: number,
   await phone.context.addInitScript(
     ([user, token, code]) => {
       // only on the first start, so that what the walk changes survives its own page loads
-      if (localStorage.getItem('ov_lang')) return;
+      // (and not in a blank page, which has no store: Lighthouse passes through one)
+      if (location.protocol === 'about:' || localStorage.getItem('ov_lang')) return;
       localStorage.setItem('ov_lang', code);
       if (user) {
         localStorage.setItem('ov_user', user);
@@ -81,6 +82,8 @@ export async function walkPageStates(
     await settle(page);
     await visit({ name, page });
   };
+  // a Chinese name finds its product in every language
+  const searched = (await firstProduct(server)).name.slice(0, 2);
 
   // the guest comes by a partner's link, so that the referral banner is on every guest screen
   const guest = await openPhone(browser, server, width, lang, undefined, '/?ref=ov001');
@@ -88,6 +91,13 @@ export async function walkPageStates(
   try {
     const page = guest.page;
     await at('home', page);
+    await page.fill('#searchInput', searched);
+    await page.press('#searchInput', 'Enter');
+    await page.waitForSelector('#pageSearch.active .pcard');
+    await at('search', page);
+    await nav(page, 'daigou');
+    await page.waitForSelector('#pageDaigou.active #dgValue');
+    await at('daigou', page);
     await nav(page, 'category');
     await page.waitForSelector('#pageCategory.active .pcard');
     await at('category', page);
@@ -118,6 +128,23 @@ export async function walkPageStates(
     await page.click('#pageProfile .profile-head .btn');
     await page.waitForSelector('#pageAuth.active');
     await at('sign-in', page);
+    // a new number registers behind the slider: the puzzle's dialog over the form (from a fresh
+    // start, whatever the visit did to the sign-in page)
+    await page.reload();
+    await page.waitForSelector('#pageHome .pcard');
+    await nav(page, 'profile');
+    await page.click('#pageProfile .profile-head .btn');
+    await page.click('#authPhone');
+    await page.fill('#phoneNumber', '955501234');
+    await page.click('#phoneContinueBtn');
+    await page.waitForSelector('#phoneConfirm');
+    await page.fill('#phonePassword', 'abcd1234');
+    await page.fill('#phoneConfirm', 'abcd1234');
+    await page.fill('#phoneNickname', 'Mya');
+    await page.check('#phoneTerms');
+    await page.click('#phoneMainBtn');
+    await page.waitForSelector('.captcha-picture');
+    await at('captcha', page);
   } finally {
     await guest.context.close();
   }
@@ -132,20 +159,58 @@ export async function walkPageStates(
       await group.locator('.sku-opt:not(.soldout)').first().click();
     }
     await page.click('#addCartBtn');
+    await page.waitForSelector('#toast.show');
+    // held on screen while it is judged: it leaves by itself after two seconds
+    await page.evaluate(() => document.getElementById('toast')!.classList.add('show'));
+    await at('toast', page);
+    await page.evaluate(() => document.getElementById('toast')!.classList.remove('show'));
     await nav(page, 'cart');
     await page.waitForSelector('#pageCart.active .cart-line');
     await at('cart-full', page);
     await page.click('#goOrderBtn');
     await page.waitForSelector('#pageOrder.active #pickupBox');
     await at('order', page);
+    await page.click('#delivery_home');
+    await page.click('#addAddrBtn');
+    await page.waitForSelector('#addrEditName:visible');
+    await at('address', page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#addrEditName', { state: 'hidden' });
+    await page.click('#delivery_pickup');
     await page.fill('#pickupPhone', '09123456789');
     await page.click('#submitOrderBtn');
     await page.waitForSelector('#payModal #payOrderId');
     await at('payment', page);
+    const orderId = (await page.locator('#payOrderId').textContent())!.replace(/^#/, '').trim();
     await page.click('#payLater');
+    // staff move the order on until it arrives: notifications, and an order the customer may confirm, review and claim a refund for
+    for (const step of [{ status: 'paid' }, { status: 'shipping', tracking_no: 'YGN-42' }, { status: 'delivered' }]) {
+      await callApi(server, 'POST', `/api/admin/orders/${orderId}/status`, accounts.admin.token, step);
+    }
     await nav(page, 'orders');
-    await page.waitForSelector('#pageOrders.active .order-card');
+    const card = page.locator(`#pageOrders.active .order-card[data-order-id="${orderId}"]`);
+    await card.locator('[data-action="confirm"]').waitFor();
     await at('orders', page);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await card.locator('[data-action="confirm"]').click();
+    await card.locator('[data-action="refund-request"]').click();
+    await page.waitForSelector('#refundTitle:visible');
+    await at('refund', page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#refundTitle', { state: 'hidden' });
+    // the bell sits in the main header, over the main pages
+    await nav(page, 'home');
+    await page.click('#headerNotifBtn');
+    await page.waitForSelector('#notifList .notif-item');
+    await at('notifications', page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#notifList', { state: 'hidden' });
+    await page.locator('#pageHome .pcard').first().click();
+    await page.click('#pageProdDetail.active .rev-write-btn');
+    await page.waitForSelector('#revSheetTitle:visible');
+    await at('review', page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#revSheetTitle', { state: 'hidden' });
     await nav(page, 'profile');
     await page.waitForSelector('#pageProfile.active .profile-logout');
     await at('profile', page);
@@ -162,6 +227,14 @@ export async function walkPageStates(
     await page.waitForSelector('#pageAdmin.active .ao-card, #pageAdmin.active .admin-empty, #pageAdmin.active');
     await page.waitForTimeout(300);
     await at('console', page);
+    for (const tab of await page.locator('#pageAdmin .admin-tab').all()) {
+      const name = await tab.getAttribute('data-tab');
+      if (name === 'orders') continue;
+      await tab.click();
+      await page.waitForSelector(`#pageAdmin .admin-tab.active[data-tab="${name}"]`);
+      await page.waitForTimeout(300);
+      await at('console ' + name, page);
+    }
   } finally {
     await admin.context.close();
   }

@@ -9,7 +9,7 @@ describe('the logistics and partner pages', () => {
     await page.goto(journey.server.url + '/');
     await page.click('#mainNav [data-show-page="profile"]');
     await page.locator('#pageProfile .tool-tile', { hasText: '✈️' }).first().click();
-    await expect.poll(() => page.locator('#pageLogistics h3').first().textContent()).toBe('📍 配送覆盖');
+    await expect.poll(() => page.locator('#pageLogistics h2').first().textContent()).toBe('📍 配送覆盖');
     expect(await page.textContent('#subHeaderTitle')).toBe('📍 配送覆盖');
     expect(await page.locator('#pageLogistics .pt-days').allTextContents()).toEqual(['5-7天', '7-10天']);
 
@@ -17,7 +17,7 @@ describe('the logistics and partner pages', () => {
     await page.click('#subHeaderBack');
     await page.click('[data-lang="en"]');
     await page.locator('#pageProfile .tool-tile', { hasText: '✈️' }).first().click();
-    await expect.poll(() => page.locator('#pageLogistics h3').allTextContents()).toEqual([
+    await expect.poll(() => page.locator('#pageLogistics h2').allTextContents()).toEqual([
       '📍 Delivery Coverage',
       '⚠️ Air Freight Restrictions',
       '💪 Why Ship With Us',

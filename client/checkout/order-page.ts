@@ -91,7 +91,7 @@ function itemsBlock() {
     return product ? [{ line, product }] : [];
   });
   return html`<section class="card order-items">
-    <h3 data-t="order_cart_title" .textContent=${t('order_cart_title')}></h3>
+    <h2 data-t="order_cart_title" .textContent=${t('order_cart_title')}></h2>
     ${lines.length === 0
       ? html`<p class="muted" data-t="o_empty" .textContent=${t('o_empty')}></p>`
       : html`<ul class="order-lines">
@@ -115,7 +115,7 @@ function itemsBlock() {
 
 function referralBox() {
   return html`<section class="card ref-box ${refValidLook ? 'valid' : ''}">
-    <h3 data-t="ref_title" .textContent=${t('ref_title')}></h3>
+    <h2 data-t="ref_title" .textContent=${t('ref_title')}></h2>
     <p class="muted" data-t="ref_hint" .textContent=${t('ref_hint')}></p>
     <input
       id="refCodeInput"
@@ -146,7 +146,7 @@ function receiverSection() {
   const pickup = deliveryMode === 'pickup';
   const book = getAddresses();
   return html`<section class="card recv-box">
-    <h3 id="recvTitle">${t(pickup ? 'pk_recv_title' : 'pk_ship_title')}</h3>
+    <h2 id="recvTitle">${t(pickup ? 'pk_recv_title' : 'pk_ship_title')}</h2>
     ${pickup
       ? html`<div class="pickup-form">
           <p class="muted">${t('pk_form_hint')}</p>
@@ -208,7 +208,7 @@ function deliveryChooser() {
       <small data-t=${hint} .textContent=${t(hint)}></small>
     </button>`;
   return html`<section class="card">
-    <h3 id="deliveryTitle" data-t="del_title" .textContent=${t('del_title')}></h3>
+    <h2 id="deliveryTitle" data-t="del_title" .textContent=${t('del_title')}></h2>
     <div class="choice-grid">
       ${option('pickup', 'del_pickup', 'del_pickup_d', '🏪')} ${option('home', 'del_home', 'del_home_d', '🏠')}
     </div>
@@ -223,7 +223,7 @@ export function pickupLinesFor(lines: readonly string[]): string[] {
 function pickupBox() {
   const point = parsePickupPoint();
   return html`<section class="card pickup-box" id="pickupBox">
-    <h3>${t('pk_box_title')}</h3>
+    <h2>${t('pk_box_title')}</h2>
     <div class="pickup-name"><span aria-hidden="true">🏪</span> ${t('pk_point_name')}</div>
     ${pickupLinesFor(point.lines).map((line) => html`<div class="pickup-line">${line}</div>`)}
     ${point.contactName || point.contactPhone
@@ -236,7 +236,7 @@ function pickupBox() {
 
 function airFreightBox() {
   return html`<section class="card ship-box" id="shipInfoBox">
-    <h3 data-t="ship_info_title" .textContent=${t('ship_info_title')}></h3>
+    <h2 data-t="ship_info_title" .textContent=${t('ship_info_title')}></h2>
     <p id="shipInfoRate" class="ship-rate"></p>
     <p class="muted" data-t="ship_info_hint" .textContent=${t('ship_info_hint')}></p>
     <p>${t('pk_cover')}</p>
@@ -247,7 +247,7 @@ function airFreightBox() {
 function restrictionsBox() {
   const keys = ['fn1', 'fn2', 'fn3', 'fy1', 'fy2', 'fy3'];
   return html`<section class="card fw-box">
-    <h3 data-t="fw_title" .textContent=${t('fw_title')}></h3>
+    <h2 data-t="fw_title" .textContent=${t('fw_title')}></h2>
     <ul class="fw-list">
       ${keys.map((key) => html`<li class=${key.startsWith('fn') ? 'no' : 'yes'} data-t=${key} .textContent=${t(key)}></li>`)}
     </ul>
@@ -256,7 +256,7 @@ function restrictionsBox() {
 
 function paymentChooser() {
   return html`<section class="card">
-    <h3 data-t="pay_title" .textContent=${t('pay_title')}></h3>
+    <h2 data-t="pay_title" .textContent=${t('pay_title')}></h2>
     <div class="choice-grid pay-grid">
       ${PAYMENT_OPTIONS.map(
         ({ mode, icon, key }) => html`<button

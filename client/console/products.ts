@@ -6,6 +6,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { breakableBurmese } from '../../model/line-breaks';
 import type { ProductRecord } from '../../model/product';
 import { loadAllProducts, pName, PRODUCTS, saveProductsToStorage, setProducts } from '../catalogue/index';
 import { failureText } from '../core/api';
@@ -227,7 +228,7 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
                 <td><input type="checkbox" class="ap-box" aria-label=${'选择 ' + id} .checked=${live(selectedProdIds.has(id))} @change=${(event: Event) => toggleSelectProd(id, event.target as HTMLInputElement)} /></td>
                 <td>${product.icon || '📦'}</td>
                 <td>${id}</td>
-                <td class="ap-name">${pName(product)}${product.hidden ? html` <span class="ap-hidden-mark">已隐藏</span>` : ''}</td>
+                <td class="ap-name">${breakableBurmese(pName(product))}${product.hidden ? html` <span class="ap-hidden-mark">已隐藏</span>` : ''}</td>
                 <td>${'¥' + String(product.cny)}</td>
                 <td>${labels.get(String(product.cat ?? '')) ?? String(product.cat ?? '')}</td>
                 <td>${product.hot ? '🔥热' : '—'}</td>

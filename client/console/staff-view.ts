@@ -66,10 +66,11 @@ export function staffViewTemplate(members: readonly StaffMember[], invites: read
       </form>
     </div>
     <div class="card as-staff-list">
-      <div class="block-head">员工</div>
+      <div class="block-head" id="asStaffHead">员工</div>
+      <div class="as-table-scroll" role="region" aria-labelledby="asStaffHead" tabindex="0">
       <table class="as-table">
         <thead>
-          <tr><th>邮箱</th><th>角色</th><th>添加人</th><th>添加时间</th><th>最近登录</th><th>在线会话</th><th></th></tr>
+          <tr><th>邮箱</th><th>角色</th><th>添加人</th><th>添加时间</th><th>最近登录</th><th>在线会话</th><th><span class="visually-hidden">操作</span></th></tr>
         </thead>
         <tbody>
           ${members.map(
@@ -98,6 +99,7 @@ export function staffViewTemplate(members: readonly StaffMember[], invites: read
           )}
         </tbody>
       </table>
+      </div>
     </div>
     ${invites.length
       ? html`<div class="card as-invites">

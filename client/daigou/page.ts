@@ -170,7 +170,7 @@ function draw(): void {
       </div>
 
       <section class="card dg-warn">
-        <h3 data-t="dg_warn_title" .textContent=${t('dg_warn_title')}></h3>
+        <h2 data-t="dg_warn_title" .textContent=${t('dg_warn_title')}></h2>
         <ul>
           ${['dg_warn1', 'dg_warn2', 'dg_warn3'].map((key) => html`<li data-t=${key} .textContent=${t(key)}></li>`)}
         </ul>
@@ -186,7 +186,7 @@ function draw(): void {
       </section>
 
       <section class="card dg-form">
-        <h3 data-t="dg_form" .textContent=${t('dg_form')}></h3>
+        <h2 data-t="dg_form" .textContent=${t('dg_form')}></h2>
         ${field('dgUrl', t('dg_url'), 'dg_url_ph', dgForm.url, (value) => (dgForm.url = value))}
         <label class="field" for="dgValue">
           <span>${t('dg_value')}</span>
@@ -211,7 +211,7 @@ function draw(): void {
           <strong id="dgFeeDisplay" .textContent=${dgFeeText(dgForm.value)}></strong>
         </div>
 
-        <h4>${fixed('dg_delivery')}</h4>
+        <h3>${fixed('dg_delivery')}</h3>
         <div class="choice-grid">
           ${(
             [
@@ -234,17 +234,17 @@ function draw(): void {
         </div>
 
         <div class="dg-ship">
-          <h4>${fixed('ship_info_title')}</h4>
+          <h3>${fixed('ship_info_title')}</h3>
           <p id="dgShipInfoRate" class="ship-rate"></p>
           <p class="muted">${fixed('ship_info_hint')}</p>
         </div>
 
-        <h4>${fixed('dg_recv_info')}</h4>
+        <h3>${fixed('dg_recv_info')}</h3>
         ${field('dgName', '👤 ' + t(contactLabelKey()), 'dg_name_ph', dgForm.name, (value) => (dgForm.name = value))}
         ${field('dgPhone', t('recv_phone'), 'dg_phone_ph', dgForm.phone, (value) => (dgForm.phone = value), 'tel')}
         ${home ? field('dgAddr', t('recv_addr'), 'dg_addr_ph', dgForm.addr, (value) => (dgForm.addr = value)) : nothing}
 
-        <h4>${fixed('dg_pay_label')}</h4>
+        <h3>${fixed('dg_pay_label')}</h3>
         <div class="choice-grid pay-grid">
           ${PAYMENT_OPTIONS.map(
             ({ mode, icon, name }) => html`<button
@@ -271,7 +271,7 @@ function draw(): void {
       </section>
 
       <section class="dg-history">
-        <h3 data-t="dg_history" .textContent=${t('dg_history')}></h3>
+        <h2 data-t="dg_history" .textContent=${t('dg_history')}></h2>
         <div id="dgHistoryList"></div>
       </section>
     </div>`,

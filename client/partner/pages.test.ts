@@ -62,8 +62,8 @@ describe('the logistics page', () => {
     showPage('logistics');
     await drawn();
     const page = logistics();
-    expect(page.querySelectorAll('h3').length).toBe(3);
-    expect([...page.querySelectorAll('h3')].map((h) => h.textContent)).toEqual(['📍 配送覆盖', '⚠️ 空运限制', '💪 物流优势']);
+    expect(page.querySelectorAll('h2').length).toBe(3);
+    expect([...page.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['📍 配送覆盖', '⚠️ 空运限制', '💪 物流优势']);
     expect([...page.querySelectorAll('.pt-days')].map((e) => e.textContent)).toEqual(['5-7天', '7-10天']);
     expect([...page.querySelectorAll('.pt-no li')].map((e) => e.textContent?.[0])).toEqual(['✕', '✕', '✕']);
     expect([...page.querySelectorAll('.pt-yes li')].map((e) => e.textContent?.[0])).toEqual(['✓', '✓', '✓']);
@@ -72,7 +72,7 @@ describe('the logistics page', () => {
 
     switchLang('en');
     expect(document.getElementById('subHeaderTitle')!.textContent).toBe('📍 Delivery Coverage');
-    expect([...page.querySelectorAll('h3')].map((h) => h.textContent)).toEqual([
+    expect([...page.querySelectorAll('h2')].map((h) => h.textContent)).toEqual([
       '📍 Delivery Coverage',
       '⚠️ Air Freight Restrictions',
       '💪 Why Ship With Us',
@@ -90,7 +90,7 @@ describe('the logistics page', () => {
     switchLang('my');
     showPage('logistics');
     await drawn();
-    expect(withoutBreakMarks(page.querySelector('h3')!.textContent!)).toBe('📍 ပို့ဆောင်နိုင်သည့် နယ်မြေ');
+    expect(withoutBreakMarks(page.querySelector('h2')!.textContent!)).toBe('📍 ပို့ဆောင်နိုင်သည့် နယ်မြေ');
   });
 
   it('should open the domestic rate table from its link', async () => {

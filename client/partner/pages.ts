@@ -9,7 +9,9 @@ import './partner.css';
 
 /** A fixed text the language switch rewrites in place (a property binding, so lit keeps its markers). */
 const fx = (key: string) => html`<span data-t=${key} .textContent=${t(key)}></span>`;
-const heading = (key: string) => html`<h3 class="pt-h" data-t=${key} .textContent=${t(key)}></h3>`;
+/** A section's heading: the logistics page's sections sit right under the page's title, the partner page's under its own head. */
+const heading = (key: string) => html`<h2 class="pt-h" data-t=${key} .textContent=${t(key)}></h2>`;
+const subHeading = (key: string) => html`<h3 class="pt-h" data-t=${key} .textContent=${t(key)}></h3>`;
 
 function city(key: string, extra: unknown = '') {
   return html`<div class="pt-city">
@@ -119,7 +121,7 @@ export function renderCollabPage(): void {
         <p data-t="col_sub" .textContent=${t('col_sub')}></p>
       </section>
       <section class="card">
-        ${heading('col_track')}
+        ${subHeading('col_track')}
         ${['cw1', 'cw2', 'cw3'].map(
           (key, index) => html`<div class="pt-way">
             <span class="pt-step" aria-hidden="true">${index + 1}</span>
