@@ -23,27 +23,39 @@ import { replayEarlyTap, takeEarlyTap } from './core/early-tap';
 import { showPage } from './core/router';
 
 // Start-up, once, in this order; no server answer is handled before init() has run (see `started`).
-// The steps run in three tasks (this module's evaluation, the stored state, init), so that a slow
-// phone never holds them all in one.
+// The steps run in tasks of their own, so that a slow phone never holds them all in one and can
+// paint and take input between them; the page is wired in the last one, all at once.
 installDesktopLayout();
 loadDeviceId();
 installAutofillGuard();
 // the stored language's texts first, so that the first drawing is in it; they have mostly arrived
 // by now (the entry fetched them ahead), and the next step still runs in a task of its own
 const languageReady = loadLanguage();
-void (languageReady ?? Promise.resolve()).then(nextTask).then(start);
 
-function start(): void {
-  hooks.loadSettings?.();
-  loadReferralCodes();
-  hooks.loadRateTables?.();
-  hooks.startCatalogueLoading?.();
-  hooks.loadProductCache?.();
-  hooks.loadCatalogueTables?.();
-  loadStoredState();
-  hooks.buildSearchTexts?.();
-  void nextTask().then(finishStart);
+const STEPS: ReadonlyArray<() => void> = [
+  () => {
+    hooks.loadSettings?.();
+    loadReferralCodes();
+    hooks.loadRateTables?.();
+  },
+  () => hooks.startCatalogueLoading?.(),
+  () => {
+    hooks.loadProductCache?.();
+    hooks.loadCatalogueTables?.();
+  },
+  loadStoredState,
+  () => hooks.buildSearchTexts?.(),
+  finishStart,
+];
+
+async function runSteps(): Promise<void> {
+  await languageReady;
+  for (const step of STEPS) {
+    await nextTask();
+    step();
+  }
 }
+void runSteps();
 
 function finishStart(): void {
   wireShell();
