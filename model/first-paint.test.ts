@@ -20,15 +20,16 @@ describe('the faces the page opens before its first layout', () => {
     expect(root![1].replace(/\s+/g, ' ').trim()).toBe(FONT_STACK);
   });
 
-  it('are opened a face a task, each by laying out a sample in that face that leaves nothing in the page', () => {
+  it('are opened a face a task, each by laying out a sample at its sizes that leaves nothing in the page', () => {
     vi.useFakeTimers();
     const measured: string[] = [];
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      measured.push(`${this.style.fontWeight} ${sameStack(this.style.fontFamily) ? 'stack' : this.style.fontFamily} ${this.textContent} ${this.isConnected}`);
+      const sizes = [...this.children].map((child) => `${(child as HTMLElement).style.fontSize} ${child.textContent}`);
+      measured.push(`${this.style.fontWeight} ${sameStack(this.style.fontFamily) ? 'stack' : this.style.fontFamily} ${this.isConnected}: ${sizes.join(', ')}`);
       return new DOMRect();
     });
     new Function(FIRST_PAINT_SCRIPT)();
-    const each = FIRST_SCREEN_FACES.map(([weight, sample]) => `${weight} stack ${sample} true`);
+    const each = FIRST_SCREEN_FACES.map(([weight, sizes, sample]) => `${weight} stack true: ${sizes.map((size) => `${size}px ${sample}`).join(', ')}`);
     // the first at once, the next ones in tasks of their own
     expect(measured).toEqual(each.slice(0, 1));
     vi.advanceTimersToNextTimer();

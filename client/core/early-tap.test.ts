@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_PAINT_SCRIPT } from '../../model/first-paint';
 import { replayEarlyTap, takeEarlyTap } from './early-tap';
 
 const marks = () => window as unknown as { __ovEarlyTap?: unknown; __ovStarted?: boolean };
 
+// the inline script's later steps run on timers: run here, not after the page has gone
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
   delete marks().__ovEarlyTap;
   delete marks().__ovStarted;
   document.body.innerHTML = '';
