@@ -10,7 +10,7 @@ import { loadShell } from '../core/test-shell';
 import { compressImage } from './compress';
 import './register';
 import { loadLazyModules } from '../core/lazy';
-import { CHAT_POLL_MS, closeChatPage, isChatPolling, openChatPage, openViberChat, resetChatPage, sendChatMsg, updateCsBadge } from './page';
+import { CHAT_POLL_MS, CHAT_SHOWN_FIRST, CHAT_SHOWN_MORE, closeChatPage, isChatPolling, openChatPage, openViberChat, resetChatPage, sendChatMsg, updateCsBadge } from './page';
 import { csMessages, loadChat } from './state';
 
 // the pages' code as the application has it once prefetched
@@ -144,6 +144,36 @@ describe('the chat page', () => {
   });
 });
 
+describe('a long conversation', () => {
+  it('opens at its newest messages and shows the older ones, each once in time order, as it is scrolled back', async () => {
+    const total = CHAT_SHOWN_FIRST + CHAT_SHOWN_MORE + 7;
+    thread = Array.from({ length: total }, (_, n) => msg({ id: n + 1, text: `m${n + 1}`, time: at(3, 5, 9, 0) + n * 60_000 }));
+    serveThread();
+    openChatPage();
+    await settle();
+    const all = thread.map((m) => (m as { text: string }).text);
+    expect(texts()).toEqual(all.slice(-CHAT_SHOWN_FIRST));
+    const body = document.getElementById('chatPageBody')!;
+    const scrollBack = () => {
+      body.scrollTop = 0;
+      body.dispatchEvent(new Event('scroll'));
+    };
+    scrollBack();
+    expect(texts()).toEqual(all.slice(-(CHAT_SHOWN_FIRST + CHAT_SHOWN_MORE)));
+    scrollBack();
+    // the whole conversation, the greeting above it, and nothing more to add
+    expect(texts()).toEqual(['您好！有什么可以帮您的？请留言，我们会尽快回复。', ...all]);
+    scrollBack();
+    expect(texts()).toHaveLength(total + 1);
+
+    // opened again: the newest messages only, as at the first opening
+    closeChatPage();
+    openChatPage();
+    await settle();
+    expect(texts()).toEqual(all.slice(-CHAT_SHOWN_FIRST));
+  });
+});
+
 describe('polling', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -191,8 +221,7 @@ describe('polling', () => {
     thread = [...long(2).slice(0, 499), msg({ id: 501, from: 'agent', text: 'on its way', time: at(3, 5, 9, 0) + 501_000 })];
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
     await settle();
-    expect(texts().at(-1)).toBe('on its way');
-    expect(texts()).not.toContain('m1');
+    expect(texts().slice(-2)).toEqual(['m500', 'on its way']);
   });
 
   it('should fall back to the stored copy at a tick without the server, and redraw when it changed', async () => {

@@ -1,3 +1,4 @@
+import { repeat } from 'lit-html/directives/repeat.js';
 import { html, render } from 'lit-html';
 import { user } from '../accounts/index';
 import { api, request, SUCCESS } from '../core/api';
@@ -134,12 +135,48 @@ function bubble(message: ChatMessage, last: boolean) {
   </div>`;
 }
 
+/** Messages drawn when the page opens: the newest, a few screens' worth. */
+export const CHAT_SHOWN_FIRST = 40;
+/** Older messages added each time the conversation is scrolled near its top. */
+export const CHAT_SHOWN_MORE = 60;
+/** How near the top (px) the older messages are added. */
+const OLDER_AT = 400;
+/** How many of the newest messages are drawn; grows as the customer scrolls back. */
+let shownCount = CHAT_SHOWN_FIRST;
+
 function messagesView(key: string) {
   const list = conversation(key).sort((a, b) => timeOf(a) - timeOf(b));
-  return html`<div class="chat-msg chat-msg-agent">
-      <div class="chat-bubble" data-t="cs_greeting" .textContent=${t('cs_greeting')}></div>
-    </div>
-    ${list.map((message, index) => bubble(message, index === list.length - 1))}`;
+  // a long conversation opens at its newest messages; the older ones come as it is scrolled back
+  const shown = list.length > shownCount ? list.slice(list.length - shownCount) : list;
+  // each bubble by its message's own id, so that older messages drawn above leave the others as they are;
+  // a key met twice (a copy stored twice) takes its place in the list, as keys must differ
+  const seen = new Set<string>();
+  const keys = shown.map((message, index) => {
+    const own = message.id != null ? 'i' + String(message.id) : message.cid ? 'c' + String(message.cid) : '';
+    const key = own && !seen.has(own) ? own : '@' + (list.length - shown.length + index);
+    seen.add(key);
+    return key;
+  });
+  return html`${shown.length === list.length
+      ? html`<div class="chat-msg chat-msg-agent">
+          <div class="chat-bubble" data-t="cs_greeting" .textContent=${t('cs_greeting')}></div>
+        </div>`
+      : html`<div class="chat-older" aria-hidden="true">…</div>`}
+    ${repeat(
+      shown,
+      (_, index) => keys[index],
+      (message, index) => bubble(message, index === shown.length - 1),
+    )}`;
+}
+
+/** Scrolled near the top: the next older messages, drawn above without moving what is on screen. */
+function onBodyScroll(event: Event): void {
+  const body = event.currentTarget as HTMLElement;
+  if (body.scrollTop > OLDER_AT || !body.querySelector('.chat-older')) return;
+  const fromBottom = body.scrollHeight - body.scrollTop;
+  shownCount += CHAT_SHOWN_MORE;
+  drawChat();
+  body.scrollTop = body.scrollHeight - fromBottom;
 }
 
 function onFieldKey(event: KeyboardEvent): void {
@@ -154,6 +191,11 @@ function pickPicture(): void {
 
 /** Draws the whole chat page from the conversation and scrolls to its end. */
 export function renderChatMessages(): void {
+  drawChat();
+  scrollChatToEnd();
+}
+
+function drawChat(): void {
   const region = document.getElementById('pageChat');
   if (!region) return;
   render(
@@ -166,7 +208,7 @@ export function renderChatMessages(): void {
         </div>
         <button type="button" class="chat-close" aria-label="✕" @click=${closeChatPage}>✕</button>
       </header>
-      <div id="chatPageBody" class="chat-body" role="log" aria-live="polite">${messagesView(chatKey())}</div>
+      <div id="chatPageBody" class="chat-body" role="log" aria-live="polite" @scroll=${onBodyScroll}>${messagesView(chatKey())}</div>
       <div class="chat-bar">
         <button type="button" id="chatImgBtn" class="chat-pick" aria-label="📷" ?disabled=${imageBusy} @click=${pickPicture}>📷</button>
         <input
@@ -195,7 +237,6 @@ export function renderChatMessages(): void {
     </div>`,
     region,
   );
-  scrollChatToEnd();
 }
 
 /** Draws again only while the chat is on screen. */
@@ -301,6 +342,7 @@ export function enterChatPage(): void {
   const key = chatKey();
   void loadThreadOnOpen(key);
   _lastMsgCount = takenCount(key);
+  shownCount = CHAT_SHOWN_FIRST;
   renderChatMessages();
   updateCsBadge();
   startChatPolling();
@@ -430,5 +472,6 @@ export function resetChatPage(): void {
   _prevPageBeforeChat = 'home';
   _lastMsgCount = 0;
   lastNewestId = undefined;
+  shownCount = CHAT_SHOWN_FIRST;
   setImageBusy(false);
 }

@@ -16,12 +16,14 @@ import { openSqliteFile, openStoreAt } from '../../server/db/index';
 import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/index';
 import { normalizeRecord, OrderStore, type SyncEntry } from '../../server/orders/index';
+import { ChatStore } from '../../server/chat/index';
 import type { Figure } from './figures';
 import { longestTask, watchTasks } from './long-tasks';
 
 export const SHOPPER = 'busy-shopper@example.com';
 const TASK_BUDGET_MS = 50;
 const ELEMENT_BUDGET = 2000;
+const CHAT_MESSAGES = 600;
 const STATUSES = ['submitted', 'paid', 'shipping', 'delivered', 'completed'];
 
 /** A data folder whose database holds `count` orders of one customer, one an hour from 2024 on. */
@@ -42,6 +44,13 @@ export async function folderWithCustomerOrders(count: number): Promise<string> {
     entries.push({ owner: SHOPPER, record: normalizeRecord(record as never, []), amounts: { totalMMK: record.totalMMK, cnyTotal: record.cnyTotal, mismatch: false, note: '' } });
   }
   await store.sync(entries, { actor: 'bench', byStaff: true });
+  // a long conversation with customer service: more than the server answers at once
+  const chat = await ChatStore.open(kept);
+  for (let i = 0; i < CHAT_MESSAGES; i++) {
+    const time = Date.UTC(2025, 0, 1) + i * 600_000;
+    if (i % 2) await chat.addReply(SHOPPER, `回复 ${i}：一般7到10天到仰光`, 'bench', time);
+    else await chat.addCustomerMessage({ uid: SHOPPER, type: 'text', text: `问题 ${i}：几天到仰光？`, imageUrl: '', cid: 'c' + i, time });
+  }
   await kept.closeAll();
   return dataDir;
 }
@@ -105,6 +114,36 @@ export async function customerViewFigures(browser: Browser, count = 3000): Promi
     const sheet = await taskOf(page, () => page.locator('#pageOrders .order-card').first().locator('[data-action="detail"], .o-detail-btn').first().click(), () => page.waitForTimeout(1000));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.context.close();
+
+    // the chat in a phone of its own, on the real clock: its poll runs on timers
+    const chatPhone = await signedInPhone(browser, server, shopper);
+    const chatPage = chatPhone.page;
+    await chatPage.evaluate('globalThis.__name ??= (fn) => fn;');
+    await chatPage.setViewportSize({ width: 390, height: 844 });
+    await chatPage.waitForLoadState('networkidle');
+    await chatPage.waitForTimeout(2000);
+    const chatCdp = await chatPage.context().newCDPSession(chatPage);
+    await watchTasks(chatPage);
+    await chatCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const chat = await taskOf(chatPage, () => chatPage.click('#floatChat'), () => chatPage.waitForSelector(`#pageChat .chat-bubble >> text=回复 ${CHAT_MESSAGES - 1}：`, { timeout: 60_000 }));
+    // a few of its two-second polls, with nothing new
+    const chatPoll = await taskOf(chatPage, async () => {}, () => chatPage.waitForTimeout(5000));
+    const chatBubbles = await chatPage.locator('#pageChat .chat-msg').count();
+    // scrolled back to the oldest message the server answers, as a customer would
+    const back = await taskOf(
+      chatPage,
+      () =>
+        chatPage.evaluate(async () => {
+          const body = document.getElementById('chatPageBody')!;
+          for (let step = 0; step < 200 && body.querySelector('.chat-older'); step++) {
+            body.scrollTop = Math.max(0, body.scrollTop - body.clientHeight * 2);
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+          }
+        }),
+      async () => {},
+    );
+    const backBubbles = await chatPage.locator('#pageChat .chat-msg').count();
+    await chatPhone.context.close();
     const label = count.toLocaleString('en-US');
     const within = (what: string, task: number, detail: string): Figure => ({
       what: `customer orders (${label}), ${what}`,
@@ -119,6 +158,12 @@ export async function customerViewFigures(browser: Browser, count = 3000): Promi
       within('tab change', tab, 'tap on the done tab and 3 s after'),
       within('refresh', refresh, 'the 30-second refresh over the whole list'),
       within('order sheet', sheet, 'tap on a card’s detail button'),
+      {
+        ...within('chat page', chat, `tap on the chat button until a conversation of ${CHAT_MESSAGES} messages shows (${chatBubbles} bubbles drawn)`),
+        what: `chat page, ${CHAT_MESSAGES} messages`,
+      },
+      { ...within('chat scrolled back', back, `scrolled back two screens at a time to the oldest message (${backBubbles} bubbles then)`), what: `chat scrolled back, ${CHAT_MESSAGES} messages` },
+      { ...within('chat polls', chatPoll, 'five seconds of the open chat’s polls'), what: `chat polls, ${CHAT_MESSAGES} messages` },
       {
         what: `customer orders (${label}), elements in the page`,
         shown: `${scrolled.most}${scrolled.seen === count ? '' : `, only ${scrolled.seen} orders reached`}`,
