@@ -25,7 +25,8 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
-    return axe.run(document, { resultTypes: ['violations'] });
+    // touch targets too, as Lighthouse has axe judge them
+    return axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } });
   });
   return (results.violations as any[]).map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ') + (n.any?.[0]?.message ? ' — ' + n.any[0].message : '')) }));
 }
