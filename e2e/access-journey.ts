@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations } from './axe-scan';
+import { axeViolations, controlsNamedBySymbols } from './axe-scan';
 import { useJourneyServer } from './harness';
 import { STATE_SERVER_ENV, WIDTHS, stateAccounts, walkPageStates, type Lang, type StateAccounts } from './page-states';
 
@@ -15,8 +15,8 @@ const STATE_NAMES = [
 
 /**
  * One language's accessibility journey: every page state at phone and desktop width, each
- * checked by axe-core (no violation of any impact: Lighthouse counts them all), for one
- * level-one heading and for the page's language and description. A file per language lets the three run side by side.
+ * checked by axe-core (no violation of any impact: Lighthouse counts them all), for controls
+ * named by a symbol alone, for one level-one heading and for the page's language and description. A file per language lets the three run side by side.
  */
 export function describeAccessJourney(lang: Lang): void {
   const journey = useJourneyServer(STATE_SERVER_ENV);
@@ -43,6 +43,7 @@ export function describeAccessJourney(lang: Lang): void {
             if (name === 'chat' && found.rule === 'meta-viewport') continue;
             faults.push(`${name}: ${found.rule} (${found.impact}, ${found.help}) at ${found.targets.join(' | ')}`);
           }
+          for (const control of await controlsNamedBySymbols(page)) faults.push(`${name}: ${control} is named by symbols only`);
           const headings = await page.locator('h1:visible').count();
           if (headings !== 1) faults.push(`${name}: ${headings} visible h1 elements`);
           const { htmlLang, description } = await page.evaluate(() => ({

@@ -234,7 +234,7 @@ function drawCaptcha(): void {
   const fill = (view.thumbLeft / TRACK_MAX_LEFT) * 100;
   render(
     html`<div class="captcha-box ${view.shaking ? 'shake' : ''}" role="dialog" aria-modal="true" aria-labelledby="captchaTitle">
-      <button type="button" class="captcha-close" aria-label="✕" @click=${closeCaptcha}>✕</button>
+      <button type="button" class="captcha-close" aria-label=${t('ctl_close')} @click=${closeCaptcha}>✕</button>
       <h2 id="captchaTitle" class="captcha-title">${t('cap_title')}</h2>
       <p class="captcha-sub">${t('cap_sub')}</p>
       <div class="captcha-puzzle">

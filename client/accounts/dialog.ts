@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import { holdPageBehind } from '../core/modal-focus';
 
 /** One dialog of this subsystem: its own container under the body, drawn with lit-html. */
 export interface Dialog {
@@ -19,6 +20,7 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
   let backdrop: HTMLDivElement | null = null;
   let box: HTMLDivElement | null = null;
   let before: Element | null = null;
+  let releasePage: (() => void) | null = null;
   const dialog: Dialog = {
     get open() {
       return backdrop !== null && backdrop.isConnected;
@@ -26,6 +28,7 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
     show(content) {
       // a container that left the document (a page swap, a test) is built again
       if (!backdrop || !box || !backdrop.isConnected) {
+        releasePage?.();
         before = document.activeElement;
         backdrop = document.createElement('div');
         backdrop.className = 'modal-backdrop ' + (options.className ?? '');
@@ -46,6 +49,7 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
           if (event.key === 'Escape' && options.closeOnBackdrop !== false) dialog.close();
         });
         document.body.appendChild(backdrop);
+        releasePage = holdPageBehind(backdrop);
       }
       const opening = !box.hasChildNodes();
       render(content, box);
@@ -67,6 +71,8 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
       backdrop.remove();
       backdrop = null;
       box = null;
+      releasePage?.();
+      releasePage = null;
       if (before instanceof HTMLElement && before.isConnected) before.focus();
       options.onClose?.();
     },

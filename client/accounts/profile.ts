@@ -84,8 +84,8 @@ export function showAddrModal(): void {
                 <div>${'📱 ' + address.phone + city}</div>
                 <div>${'🏠 ' + address.addr}</div>
               </div>
-              <button type="button" class="icon-action" aria-label="✏️" @click=${() => edit(position)}>✏️</button>
-              <button type="button" class="icon-action" aria-label="🗑" @click=${() => remove(position)}>🗑</button>
+              <button type="button" class="icon-action" aria-label=${t('ctl_edit')} @click=${() => edit(position)}>✏️</button>
+              <button type="button" class="icon-action" aria-label=${t('ctl_delete')} @click=${() => remove(position)}>🗑</button>
             </div>`;
           })}
     </div>

@@ -31,7 +31,7 @@ export function passwordInput(options: {
         if (event.key === 'Enter' && onEnter) onEnter();
       }}
     />
-    <button type="button" class="pwd-eye" aria-label="👁" aria-pressed="false" aria-controls=${id}
+    <button type="button" class="pwd-eye" aria-label=${t('ctl_show_pwd')} aria-pressed="false" aria-controls=${id}
       @click=${(event: Event) => togglePassword(id, event.currentTarget as HTMLElement)}>👁</button>
   </div>`;
 }

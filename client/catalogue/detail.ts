@@ -93,8 +93,8 @@ function drawGallery(): void {
         ? picture
         : html`<button type="button" class="gallery-open" aria-label=${name} @click=${() => void viewer.use((module) => module.openLightbox(gallery.pictures, 0))}>${picture}</button>`}
       ${many
-        ? html`<button type="button" class="gallery-prev" aria-label="‹" @click=${() => stepGallery(-1)}>‹</button>
-            <button type="button" class="gallery-next" aria-label="›" @click=${() => stepGallery(1)}>›</button>
+        ? html`<button type="button" class="gallery-prev" aria-label=${t('ctl_prev_pic')} @click=${() => stepGallery(-1)}>‹</button>
+            <button type="button" class="gallery-next" aria-label=${t('ctl_next_pic')} @click=${() => stepGallery(1)}>›</button>
             <div class="gallery-dots" aria-hidden="true">
               ${pictures.map((_, i) => html`<span class=${i === index ? 'gallery-dot active' : 'gallery-dot'}></span>`)}
             </div>`

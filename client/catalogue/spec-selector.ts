@@ -49,9 +49,9 @@ function draw(): void {
       <div class="sku-group sku-qty-group">
         <div class="sku-label" id="skuQtyLabel" data-t="sku_qty" .textContent=${t('sku_qty')}></div>
         <div class="sku-qty" role="group" aria-labelledby="skuQtyLabel">
-          <button type="button" class="qty-btn" aria-label="-" @click=${() => changeSKUQty(-1)}>-</button>
+          <button type="button" class="qty-btn" aria-label=${t('ctl_qty_down')} @click=${() => changeSKUQty(-1)}>-</button>
           <span class="qty-num" id="skuQty" aria-live="polite">${selectedSKU.qty}</span>
-          <button type="button" class="qty-btn" aria-label="+" @click=${() => changeSKUQty(1)}>+</button>
+          <button type="button" class="qty-btn" aria-label=${t('ctl_qty_up')} @click=${() => changeSKUQty(1)}>+</button>
         </div>
       </div>
       <div class="sku-summary" id="skuSummary" ?hidden=${!chosenAny}>${t('sku_sel') + skuSummaryValue(String(product.id))}</div>`,

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { t } from '../core/texts/index';
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -117,10 +118,10 @@ function draw(): void {
   const many = pictures.length >= 2;
   render(
     html`<img class="lightbox-img" src=${pictures[index]} alt="" draggable="false" />
-      <button type="button" class="lightbox-close" aria-label="✕" @click=${closeLightbox}>✕</button>
+      <button type="button" class="lightbox-close" aria-label=${t('ctl_close')} @click=${closeLightbox}>✕</button>
       ${many
-        ? html`<button type="button" class="lightbox-prev" aria-label="‹" @click=${() => step(-1)}>‹</button>
-            <button type="button" class="lightbox-next" aria-label="›" @click=${() => step(1)}>›</button>
+        ? html`<button type="button" class="lightbox-prev" aria-label=${t('ctl_prev_pic')} @click=${() => step(-1)}>‹</button>
+            <button type="button" class="lightbox-next" aria-label=${t('ctl_next_pic')} @click=${() => step(1)}>›</button>
             <div class="lightbox-counter" aria-live="polite">${index + 1 + ' / ' + pictures.length}</div>`
         : nothing}`,
     viewer.overlay,

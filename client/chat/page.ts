@@ -129,7 +129,7 @@ function bubble(message: ChatMessage, last: boolean) {
   // the bubble keeps a message's own line breaks, so no template white space may touch its text
   return html`<div class="chat-msg ${mine ? 'chat-msg-user' : 'chat-msg-agent'}">
     <div class="chat-bubble">${picture
-        ? html`<button type="button" class="chat-pic" aria-label="📷" @click=${() => openImagePreview(picture)}><img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} /></button>`
+        ? html`<button type="button" class="chat-pic" aria-label=${t('ctl_view_pic')} @click=${() => openImagePreview(picture)}><img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} /></button>`
         : String(message.text ?? '')}</div>
     <div class="chat-time">${stamp}</div>
   </div>`;
@@ -206,11 +206,11 @@ function drawChat(): void {
           <h1 class="chat-title" data-t="cs_title" .textContent=${t('cs_title')}></h1>
           <p class="chat-subtitle" data-t="cs_subtitle" .textContent=${t('cs_subtitle')}></p>
         </div>
-        <button type="button" class="chat-close" aria-label="✕" @click=${closeChatPage}>✕</button>
+        <button type="button" class="chat-close" aria-label=${t('ctl_close')} @click=${closeChatPage}>✕</button>
       </header>
       <div id="chatPageBody" class="chat-body" role="log" aria-live="polite" @scroll=${onBodyScroll}>${messagesView(chatKey())}</div>
       <div class="chat-bar">
-        <button type="button" id="chatImgBtn" class="chat-pick" aria-label="📷" ?disabled=${imageBusy} @click=${pickPicture}>📷</button>
+        <button type="button" id="chatImgBtn" class="chat-pick" aria-label=${t('ctl_send_pic')} ?disabled=${imageBusy} @click=${pickPicture}>📷</button>
         <input
           id="chatImgInput"
           type="file"

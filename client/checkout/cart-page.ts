@@ -103,12 +103,12 @@ function lineView({ line, product, amount }: DrawnLine) {
       ${spec ? html`<div class="cart-spec">${spec}</div>` : nothing}
       <div class="cart-amount">${amountMMK(amount)}</div>
       <div class="cart-qty">
-        <button type="button" class="qty-btn" aria-label="-" @click=${() => changeQty(line.id, line.spec, -1)}>-</button>
+        <button type="button" class="qty-btn" aria-label=${t('ctl_qty_down')} @click=${() => changeQty(line.id, line.spec, -1)}>-</button>
         <span class="qty-num">${line.qty}</span>
-        <button type="button" class="qty-btn" aria-label="+" @click=${() => changeQty(line.id, line.spec, 1)}>+</button>
+        <button type="button" class="qty-btn" aria-label=${t('ctl_qty_up')} @click=${() => changeQty(line.id, line.spec, 1)}>+</button>
       </div>
     </div>
-    <button type="button" class="cart-remove" aria-label="✕" @click=${() => removeFromCart(line.id, line.spec)}>✕</button>
+    <button type="button" class="cart-remove" aria-label=${t('ctl_remove')} @click=${() => removeFromCart(line.id, line.spec)}>✕</button>
   </li>`;
 }
 

@@ -23,7 +23,7 @@ export function openImagePreview(address: string): void {
   overlay.setAttribute('aria-modal', 'true');
   const close = () => overlay.remove();
   render(
-    html`<img src=${address} alt="" /><button type="button" class="image-preview-close" aria-label="✕" @click=${close}>✕</button>`,
+    html`<img src=${address} alt="" /><button type="button" class="image-preview-close" aria-label=${t('ctl_close')} @click=${close}>✕</button>`,
     overlay,
   );
   overlay.addEventListener('click', (event) => {

@@ -63,7 +63,7 @@ export function showOrderDetail(order: OrderView): void {
     html`<div class="modal order-detail" role="dialog" aria-modal="true" aria-labelledby="orderDetailTitle">
       <div class="sheet-head">
         <h2 id="orderDetailTitle" class="modal-title">${t('o_detail_title')} #${order.id}</h2>
-        <button type="button" class="sheet-close" aria-label="✕" @click=${closeOrderDetail}>✕</button>
+        <button type="button" class="sheet-close" aria-label=${t('ctl_close')} @click=${closeOrderDetail}>✕</button>
       </div>
       ${timelineHTML(order.status)}
       ${trackingNo(order)

@@ -166,6 +166,20 @@ describe('the unread count on the bell', () => {
     expect(server.seen[0].headers).toEqual({ Authorization: 'Bearer tok', 'X-Lang': 'zh' });
   });
 
+  it.each([
+    ['zh', 3, '通知：3 条未读'],
+    ['en', 3, 'Notifications: 3 unread'],
+    ['my', 3, 'အသိပေးချက်များ - မဖတ်ရသေးသော ၃ ခု'],
+    ['en', 150, 'Notifications: 99+ unread'],
+    ['en', 0, 'Notifications'],
+  ] as const)('should name the bell in words in %s for %i unread, and rename it at a switch', async (lang, count, name) => {
+    const bell = document.getElementById('headerNotifBtn')!;
+    fakeServer({ 'GET /api/messages/unread-count': { body: { count } } });
+    await fetchNotifCount();
+    await switchLang(lang);
+    expect(withoutBreakMarks(bell.getAttribute('aria-label')!)).toBe(name);
+  });
+
   it('should ask for the signed-in account, percent-encoded', async () => {
     const fetchMock = vi.fn(async (_url: string) => new Response('{"count":2}'));
     vi.stubGlobal('fetch', fetchMock);

@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { user } from '../accounts/index';
 import { api, type Answer } from '../core/api';
-import { currentLang, shownText, t, textTable } from '../core/texts/index';
+import { holdPageBehind } from '../core/modal-focus';
+import { currentLang, onLanguageApplied, shownText, t, textTable, tf } from '../core/texts/index';
 import { findProductByName, pName } from '../catalogue/index';
 import { fmtDateTime } from './format';
 import './notifications.css';
@@ -181,8 +182,17 @@ function showBadge(count: number): void {
     badge.textContent = count > 0 ? badgeText(count) : '';
     badge.hidden = count <= 0;
   }
-  document.getElementById('headerNotifBtn')?.setAttribute('aria-label', count > 0 ? `🔔 ${badgeText(count)}` : '🔔');
+  nameBell(count);
 }
+
+/** The bell's spoken name: words in the interface language, with the count the badge shows. */
+function nameBell(count: number): void {
+  document
+    .getElementById('headerNotifBtn')
+    ?.setAttribute('aria-label', count > 0 ? tf('ctl_notif_unread', { n: count > 99 ? badgeText(count) : count }) : t('ctl_notif'));
+}
+
+onLanguageApplied(() => nameBell(document.getElementById('notifBadge')?.hidden === false ? notifUnread : 0));
 
 /** Asks for the unread count and shows it on the bell; failures leave the badge as it was. */
 export async function fetchNotifCount(): Promise<void> {
@@ -202,6 +212,7 @@ let dialog: HTMLElement | null = null;
 /** Bumped at each opening and closing, so a list that arrives late for a closed or reopened dialog is not drawn. */
 let loadSeq = 0;
 let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 
 const part = (id: string) => notifDialog().querySelector<HTMLElement>('#' + id)!;
 
@@ -220,7 +231,7 @@ function notifDialog(): HTMLElement {
     html`<div class="modal notif-modal" role="dialog" aria-modal="true" aria-labelledby="notifTitle">
       <div class="notif-head">
         <h2 id="notifTitle" class="notif-title" data-t="notif_title" data-t-prefix="🔔 "></h2>
-        <button type="button" id="notifClose" class="notif-close" aria-label="✕" @click=${closeNotifModal}>✕</button>
+        <button type="button" id="notifClose" class="notif-close" aria-label=${t('ctl_close')} @click=${closeNotifModal}>✕</button>
       </div>
       <div id="notifList" class="notif-list" aria-live="polite"></div>
       <div id="notifFooter" class="notif-footer" hidden>
@@ -255,7 +266,10 @@ export async function showNotifModal(): Promise<void> {
   const uid = signedInUid();
   if (!uid) return;
   const frame = notifDialog();
-  if (frame.hidden) opener = document.activeElement;
+  if (frame.hidden) {
+    opener = document.activeElement;
+    releasePage = holdPageBehind(frame);
+  }
   frame.hidden = false;
   showState('⏳', 'notif_loading');
   part('notifClose').focus();
@@ -332,6 +346,8 @@ export function closeNotifModal(): void {
   loadSeq += 1;
   if (!dialog || dialog.hidden) return;
   dialog.hidden = true;
+  releasePage?.();
+  releasePage = null;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   opener = null;
 }

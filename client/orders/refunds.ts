@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { api, failureText } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { toast } from '../core/shell';
+import { holdPageBehind } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { user } from '../accounts/index';
 import { amountMMK, fmtNum } from '../checkout/index';
@@ -116,6 +117,7 @@ export function buildRefundProgress(order: OrderView): TemplateResult | typeof n
 let refundOrderId: string | null = null;
 let sheet: HTMLElement | null = null;
 let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 let reasonText = '';
 
 export function openRefundModal(id: string): void {
@@ -139,6 +141,7 @@ export function openRefundModal(id: string): void {
     document.body.appendChild(sheet);
   }
   sheet.hidden = false;
+  releasePage ??= holdPageBehind(sheet);
   drawSheet();
   sheet.querySelector<HTMLTextAreaElement>('#refundReason')?.focus();
 }
@@ -149,6 +152,8 @@ export function closeRefundModal(): void {
     render(nothing, sheet);
     sheet.hidden = true;
   }
+  releasePage?.();
+  releasePage = null;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   opener = null;
 }
@@ -159,7 +164,7 @@ function drawSheet(): void {
     html`<div class="modal refund-modal" role="dialog" aria-modal="true" aria-labelledby="refundTitle">
       <div class="sheet-head">
         <h2 id="refundTitle" class="modal-title">${t('ref_apply')}</h2>
-        <button type="button" class="sheet-close" aria-label="✕" @click=${closeRefundModal}>✕</button>
+        <button type="button" class="sheet-close" aria-label=${t('ctl_close')} @click=${closeRefundModal}>✕</button>
       </div>
       <p class="refund-order">${t('ref_order')} #${refundOrderId}</p>
       <label class="field">

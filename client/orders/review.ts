@@ -12,6 +12,7 @@ import { api } from '../core/api';
 import type { ReviewPlace } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
+import { holdPageBehind } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { getMyOrders } from './my-orders';
 import type { OrderRecord } from './state';
@@ -47,6 +48,7 @@ export function drawReviewAction(place: ReviewPlace): void {
 let draft: { orderId: string; productId: string; rating: number; sending: boolean; reviewed: () => void } | null = null;
 let sheet: HTMLElement | null = null;
 let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 
 function drawSheet(): void {
   if (!sheet || !draft) return;
@@ -55,7 +57,7 @@ function drawSheet(): void {
     html`<div class="modal review-sheet" role="dialog" aria-modal="true" aria-labelledby="revSheetTitle">
       <div class="sheet-head">
         <h3 id="revSheetTitle">${t('rev_write')}</h3>
-        <button type="button" class="sheet-close" aria-label="✕" @click=${closeReviewModal}>✕</button>
+        <button type="button" class="sheet-close" aria-label=${t('ctl_close')} @click=${closeReviewModal}>✕</button>
       </div>
       <p class="rev-order">${t('rev_order') + ' #' + draft.orderId}</p>
       <div class="rev-rating" role="radiogroup" aria-label=${t('rev_write')}>
@@ -95,6 +97,7 @@ export function openReviewModal(productId: string, reviewed: () => void = () => 
   });
   opener = document.activeElement;
   document.body.appendChild(sheet);
+  releasePage = holdPageBehind(sheet);
   drawSheet();
   sheet.querySelector<HTMLTextAreaElement>('#revContent')?.focus();
 }
@@ -142,6 +145,8 @@ export function closeReviewModal(): void {
   sheet?.remove();
   sheet = null;
   draft = null;
+  releasePage?.();
+  releasePage = null;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   opener = null;
 }

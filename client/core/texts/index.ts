@@ -130,7 +130,8 @@ export function loadLanguage(): Promise<void> | undefined {
 /**
  * Writes every fixed text of the document in the current language. Fixed
  * controls name their key in `data-t` (with an optional `data-t-prefix`);
- * text fields name their placeholder's key in `data-t-ph`.
+ * text fields name their placeholder's key in `data-t-ph`, and controls that
+ * show a symbol name their spoken name's key in `data-t-label`.
  */
 export function applyLang(root: ParentNode = document): void {
   // a text already in place is left alone: writing it again would lay its element out again
@@ -141,6 +142,10 @@ export function applyLang(root: ParentNode = document): void {
   root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-t-ph]').forEach((field) => {
     const text = t(field.dataset.tPh as string);
     if (field.placeholder !== text) field.placeholder = text;
+  });
+  root.querySelectorAll<HTMLElement>('[data-t-label]').forEach((element) => {
+    const text = t(element.dataset.tLabel as string);
+    if (element.getAttribute('aria-label') !== text) element.setAttribute('aria-label', text);
   });
   hooks.applyAirFreightLines?.();
   document.querySelectorAll<HTMLElement>('[data-lang]').forEach((button) => {

@@ -8,6 +8,24 @@ import type { TextTable } from './tables';
 const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string])[] = [
   // the page's description for search engines and link previews
   ['meta_desc', 'Orvanta：中国好物一键下单，空运到仰光，门店自提或送货上门，覆盖全缅。', 'Orvanta: order goods from China in one tap, flown to Yangon, collected in store or delivered across Myanmar.', 'Orvanta - တရုတ်ပစ္စည်းများကို တစ်ချက်နှိပ်ရုံဖြင့် မှာယူပါ၊ ရန်ကုန်သို့ လေကြောင်းဖြင့် ပို့ပြီး ဆိုင်တွင် လာယူ သို့မဟုတ် မြန်မာတစ်နိုင်ငံလုံး အိမ်အရောက် ပို့ပေးသည်။'],
+  // the names screen readers give the controls that show a symbol only
+  ['ctl_skip', '跳到主要内容', 'Skip to content', 'အဓိက အကြောင်းအရာသို့ ကျော်မည်'],
+  ['ctl_lang', '语言', 'Language', 'ဘာသာစကား'],
+  ['ctl_main_nav', '主导航', 'Main', 'ပင်မ လမ်းညွှန်'],
+  ['ctl_home', '返回首页', 'Back to home', 'ပင်မစာမျက်နှာသို့'],
+  ['ctl_close', '关闭', 'Close', 'ပိတ်မည်'],
+  ['ctl_qty_down', '减少数量', 'Decrease quantity', 'အရေအတွက် လျှော့မည်'],
+  ['ctl_qty_up', '增加数量', 'Increase quantity', 'အရေအတွက် တိုးမည်'],
+  ['ctl_remove', '从购物车移除', 'Remove from cart', 'ဈေးခြင်းမှ ဖယ်ရှားမည်'],
+  ['ctl_prev_pic', '上一张图片', 'Previous picture', 'ယခင် ဓာတ်ပုံ'],
+  ['ctl_next_pic', '下一张图片', 'Next picture', 'နောက် ဓာတ်ပုံ'],
+  ['ctl_view_pic', '查看图片', 'View the picture', 'ဓာတ်ပုံ ကြည့်မည်'],
+  ['ctl_send_pic', '发送图片', 'Send a picture', 'ဓာတ်ပုံ ပို့မည်'],
+  ['ctl_show_pwd', '显示密码', 'Show password', 'စကားဝှက် ပြမည်'],
+  ['ctl_edit', '编辑', 'Edit', 'ပြင်မည်'],
+  ['ctl_delete', '删除', 'Delete', 'ဖျက်မည်'],
+  ['ctl_notif', '通知', 'Notifications', 'အသိပေးချက်များ'],
+  ['ctl_notif_unread', '通知：{n} 条未读', 'Notifications: {n} unread', 'အသိပေးချက်များ - မဖတ်ရသေးသော {n} ခု'],
   // orders: a price staff quoted, and the freight due on arrival
   ['o_quote', '报价', 'Quoted price', 'ပေးထားသောဈေးနှုန်း'],
   ['o_decline_quote_btn', '拒绝报价', 'Decline price', 'ဈေးနှုန်းကို ငြင်းမည်'],
