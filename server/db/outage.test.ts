@@ -181,7 +181,8 @@ describe.runIf(HAS_POSTGRES)(`an instance whose database connections are ended u
       await holder.query('ROLLBACK');
 
       expect(alive(instance), instance.output()).toBe(true);
-      expect(await healthOf(instance)).toBe(200);
+      // a pooled connection the database ended may still be handed out once before its end is read
+      await until('the instance reports its database back', () => healthIs(instance, 200));
       const next = await submitOrder(instance, 'en');
       expect(next.status).toBe(200);
       expect((await storedOrderKeys(databaseUrl)).has(next.acknowledged!)).toBe(true);
