@@ -129,6 +129,25 @@ describe.each(TEST_ENGINES)('staff orders (%s)', (engine) => {
       // the same move sent twice (a retry) is not a conflict
       expect((await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'shipping', tracking_no: 'T1', seen: 'paid' })).statusCode).toBe(200);
     });
+
+    it.each([
+      ['a shipment with another tracking number', { status: 'shipping', tracking_no: 'SF1', seen: 'paid' }, { status: 'shipping', tracking_no: 'SF2', seen: 'paid' }, { tracking_no: 'SF1' }],
+      ['an arrival weighed otherwise', { status: 'delivered', weightKg: 1.7, seen: 'paid' }, { status: 'delivered', weightKg: 2.6, seen: 'paid' }, { freightKg: 1.7 }],
+    ])('should refuse %s from a screen that saw the status before a colleague made the same move', async (_case, first, second, kept) => {
+      await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'paid', seen: 'submitted' });
+      const told = (await bell(thein)).length;
+      expect((await kit.post('/api/admin/orders/OV000002/status', kit.admin, first)).statusCode).toBe(200);
+      const late = await kit.post('/api/admin/orders/OV000002/status', kit.admin, second);
+      expect(late.statusCode).toBe(409);
+      expect(late.json().error).toBe('该订单刚被其他人改动过，请查看最新状态后再操作');
+      const { order, events } = await detail('OV000002');
+      expect(order).toMatchObject({ status: first.status, ...kept });
+      expect(events.filter((event: { field: string }) => event.field === 'status').map((event: { to: string }) => event.to)).toEqual(['submitted', 'paid', first.status]);
+      // the customer hears of the move once, with the colleague's figures
+      expect((await bell(thein)).length).toBe(told + 1);
+      // the very same move sent again (a retry) still goes through unchanged
+      expect((await kit.post('/api/admin/orders/OV000002/status', kit.admin, first)).statusCode).toBe(200);
+    });
   });
 
   describe('staff steps on colliding ids', () => {

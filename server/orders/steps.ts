@@ -206,7 +206,13 @@ export function payRefundBalance(method: string): Step {
  */
 export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: string, arrival?: { weightKg: number; ratePerKg: number }): Step {
   return (state) => {
-    if (seen !== undefined && seen !== state.status && state.status !== to) return refused(TEXTS.orderMovedMeanwhile);
+    if (seen !== undefined && seen !== state.status) {
+      // a colleague made this very move first: a retry of it changes nothing, other figures would overwrite theirs unseen
+      if (state.status !== to) return refused(TEXTS.orderMovedMeanwhile);
+      const sameTracking = !trackingNo || trackingNo === state.tracking_no;
+      const sameWeight = !(to === 'delivered' && arrival) || weightOf(arrival.weightKg) === state.freightKg;
+      return sameTracking && sameWeight ? unchanged() : refused(TEXTS.orderMovedMeanwhile);
+    }
     if (to === 'shipping' && !trackingNo) return refused(TEXTS.shippingNeedsTracking);
     // an arrival weighed: the freight due on delivery goes with the move
     if (to === 'delivered' && arrival) {
