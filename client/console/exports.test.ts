@@ -112,9 +112,12 @@ describe('downloading', () => {
     const server = fakeServer({
       'GET /api/admin/orders': (request) => {
         const url = vi.mocked(fetch).mock.calls.at(-1)![0] as string;
-        const offset = Number(new URL(url, 'http://x').searchParams.get('offset'));
+        const query = new URL(url, 'http://x').searchParams;
+        const offset = Number(query.get('offset'));
         void request;
-        return { body: { total: all.length, orders: all.slice(offset, offset + 200) } };
+        // the list is held newest first, as the server's default order
+        const listed = query.get('sort') === 'oldest' ? [...all].reverse() : all;
+        return { body: { total: all.length, orders: listed.slice(offset, offset + 200) } };
       },
     });
     const texts: string[] = [];
@@ -129,6 +132,42 @@ describe('downloading', () => {
     const ids = [...texts[0].matchAll(/<Row><Cell><Data ss:Type="String">(OV\d+)</g)].map((match) => match[1]);
     expect(ids).toHaveLength(1500);
     expect([ids[0], ids.at(-1)]).toEqual(['OV000001', 'OV001500']);
+    setUser(null);
+    setOvUserToken('');
+  });
+
+  it('should list each order once in "export all" while new orders come in between its pages', async () => {
+    setUser({ phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' });
+    setOvUserToken('admin-token');
+    // the server's list, oldest first; it answers in the order the request asks for
+    const kept = Array.from({ length: 450 }, (_v, i) => ({ ...ORDERS[1], id: `OV${String(i + 1).padStart(6, '0')}`, time: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString() }));
+    let served = 0;
+    const arrivals = ['OV900001', 'OV900002'];
+    fakeServer({
+      'GET /api/admin/orders': () => {
+        const url = new URL(vi.mocked(fetch).mock.calls.at(-1)![0] as string, 'http://x');
+        const offset = Number(url.searchParams.get('offset'));
+        const limit = Number(url.searchParams.get('limit'));
+        const listed = url.searchParams.get('sort') === 'oldest' ? kept : [...kept].reverse();
+        const body = { total: kept.length, orders: listed.slice(offset, offset + limit) };
+        // a customer orders, and another whose device clock runs behind, while the export reads its pages
+        if (served < arrivals.length) kept.splice(served === 0 ? kept.length : 10, 0, { ...ORDERS[1], id: arrivals[served], time: served === 0 ? '2026-01-01T00:00:00.000Z' : kept[9].time });
+        served += 1;
+        return { body };
+      },
+    });
+    const texts: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      void (blob as Blob).text().then((text) => texts.push(text));
+      return 'blob:x';
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await exportOrdersCSV();
+    await settle();
+    const ids = [...texts[0].matchAll(/<Row><Cell><Data ss:Type="String">(OV\d+)</g)].map((match) => match[1]);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (let n = 1; n <= 450; n++) expect(ids).toContain(`OV${String(n).padStart(6, '0')}`);
+    expect([ids[0], ids.at(-1)]).toEqual(['OV000001', 'OV900001']);
     setUser(null);
     setOvUserToken('');
   });

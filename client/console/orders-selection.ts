@@ -7,6 +7,7 @@ import { exportOrdersToExcel } from './exports';
 import { selectedOrderIds, setBulkResult, shownOrders } from './orders-state';
 import { openPrintView } from './print';
 import { redrawConsole } from './redraw';
+import { textOf } from './order-fields';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
 
 const orderBoxes = () => [...document.querySelectorAll<HTMLInputElement>('#adminContent .ao-box')];
@@ -38,7 +39,8 @@ function pickedOrders(): OrderRecord[] {
 export async function exportOrdersCSV(): Promise<void> {
   toast('正在导出…', 'ok');
   const all = await fetchAllPages<OrderRecord>(
-    (offset) => staffApi.orders({ limit: STAFF_PAGE_MAX, offset }),
+    // oldest first, so orders that come in meanwhile join the end rather than pushing earlier ones onto the next page
+    (offset) => staffApi.orders({ oldestFirst: true, limit: STAFF_PAGE_MAX, offset }),
     (body) => (Array.isArray(body?.orders) ? body.orders : []),
     (done, total) => toast(`正在导出… ${done}/${total}`, 'ok'),
   );
@@ -47,8 +49,18 @@ export async function exportOrdersCSV(): Promise<void> {
     exportOrdersToExcel(orders);
     return;
   }
-  // the server lists newest first; the file follows the order list, oldest first
-  exportOrdersToExcel([...all].reverse());
+  exportOrdersToExcel(oncePerOrder(all));
+}
+
+/** Each order once: an order whose device clock ran behind can still land on a page already read. */
+function oncePerOrder(all: readonly OrderRecord[]): OrderRecord[] {
+  const seen = new Set<string>();
+  return all.filter((order) => {
+    const key = `${textOf(order.owner)}\n${order.id}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** "📥 导出选中": the ticked orders on screen, in their order. */
