@@ -22,7 +22,7 @@
  * 10. a SQLite backup while orders come in at a steady rate, against a quiet one;
  * 11. the catalogue's views with 9,999 products (phone, 4× CPU): the longest
  *     task of the category page, a switch of parent and of child category,
- *     searches and a product's page; and a busy customer's order list at 3,000
+ *     searches, a product's page and a cart of 60 lines; and a busy customer's order list at 3,000
  *     orders: its first cards, a scroll to its end, a tab change, its refresh
  *     and an order's sheet, and the elements in the page meanwhile.
  *

@@ -140,6 +140,18 @@ describe('the list', () => {
     expect(findProduct('nope')).toBeUndefined();
   });
 
+  it('finds the first product of a repeated id, and follows a replaced list and products appended to it', () => {
+    const first = { ...product('7'), name: 'first' };
+    setProducts([product('1'), first, { ...product('7'), name: 'second' }]);
+    expect(findProduct('7')).toBe(first);
+    expect(findProduct(null)).toBeUndefined();
+    setProducts([product('2')]);
+    expect(findProduct('1')).toBeUndefined();
+    expect(findProduct('2')?.id).toBe('2');
+    appendProducts([product('3')]);
+    expect(findProduct(3)?.id).toBe('3');
+  });
+
   it('rebuilds the search texts once per replacement, unless told not to', () => {
     const build = vi.fn();
     hooks.buildSearchTexts = build;

@@ -104,11 +104,26 @@ export function markApiProductsReady(): void {
   _apiProductsReady = true;
 }
 
-/** The product with this id (compared as text), or undefined. */
+/**
+ * The first product of each id (as text), for the list it was built from: a
+ * cart or an order card asks for several products per line, and a scan of
+ * ten thousand for each held a phone for a tenth of a second.
+ */
+let byId: { list: readonly ProductRecord[]; length: number; index: Map<string, ProductRecord> } | null = null;
+
+/** The product with this id (compared as text), or undefined; the first one when ids repeat. */
 export function findProduct(id: unknown): ProductRecord | undefined {
   if (id === null || id === undefined) return undefined;
-  const wanted = String(id);
-  return PRODUCTS.find((p) => String(p.id) === wanted);
+  // a replaced list, or products appended to it, index afresh
+  if (!byId || byId.list !== PRODUCTS || byId.length !== PRODUCTS.length) {
+    const index = new Map<string, ProductRecord>();
+    for (const product of PRODUCTS) {
+      const key = String(product.id);
+      if (!index.has(key)) index.set(key, product);
+    }
+    byId = { list: PRODUCTS, length: PRODUCTS.length, index };
+  }
+  return byId.index.get(String(id));
 }
 
 /** The stored list, or an empty list after removing a copy that breaks a rule. */

@@ -24,6 +24,7 @@ export const SHOPPER = 'busy-shopper@example.com';
 const TASK_BUDGET_MS = 50;
 const ELEMENT_BUDGET = 2000;
 const CHAT_MESSAGES = 600;
+const CART_LINES = 60;
 const STATUSES = ['submitted', 'paid', 'shipping', 'delivered', 'completed'];
 
 /** A data folder whose database holds `count` orders of one customer, one an hour from 2024 on. */
@@ -220,7 +221,23 @@ export async function catalogueViewFigures(browser: Browser, server: RunningServ
     for (const query of ['连衣裙', 'lianyiqun', 'lyq', 'no-such-product']) searches[query] = await search(query);
     await search('连衣裙');
     const product = await taskOf(page, () => page.locator('#searchResults .pcard').first().click(), () => page.waitForSelector('#pageProdDetail.active'));
+    // a cart of many lines of products from all over the catalogue, as the device keeps it
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const listed = (await (await fetch(server.url + '/api/products?limit=9999')).json()) as { id: string }[] | { items: { id: string }[] };
+    const allIds = (Array.isArray(listed) ? listed : listed.items).map((p) => String(p.id));
+    await page.evaluate(([lines, ids]) => {
+      const cart = Array.from({ length: lines }, (_, n) => ({ id: ids[Math.floor(((n + 0.5) * ids.length) / lines)], qty: 1 + (n % 3), price: 1000, name: 'x', checked: true, spec: '' }));
+      localStorage.setItem('ov_cart', JSON.stringify(cart));
+    }, [CART_LINES, allIds] as const);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    await watchTasks(page);
+    const cdp2 = await context.newCDPSession(page);
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cart = await taskOf(page, () => page.click('#mainNav [data-show-page="cart"]'), settleFor(1500));
+    const cartLines = await page.locator('#pageCart .cart-line').count();
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length) throw new Error('page errors: ' + errors.join('; '));
     const label = size.toLocaleString('en-US');
     const within = (what: string, task: number, detail: string): Figure => ({
@@ -237,6 +254,7 @@ export async function catalogueViewFigures(browser: Browser, server: RunningServ
       within('child category', child, 'a tap on the first child of the first parent'),
       within('search', worstSearch, `a home search to 1 s after, the worst of ${Object.entries(searches).map(([q, t]) => `${q} ${t ? t.toFixed(0) + ' ms' : '< 50 ms'}`).join(', ')}`),
       within('product page', product, 'a tap on the first search result until its page shows'),
+      { ...within('cart', cart, `a tap on the cart with ${CART_LINES} lines and 1.5 s after (${cartLines} lines drawn)`), what: `cart of ${CART_LINES} lines, ${label} products` },
     ];
   } finally {
     await context.close();
