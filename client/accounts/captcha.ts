@@ -1,6 +1,7 @@
 import { shownText, t } from '../core/texts/index';
 import { html, nothing, render } from 'lit-html';
 import { api, type Answer } from '../core/api';
+import { holdPageBehind } from '../core/modal-focus';
 
 /** The answer of the puzzle request. */
 export interface CaptchaData {
@@ -76,11 +77,14 @@ export function showCaptcha(callback: (token: string) => void): void {
   captchaCallback = callback;
   captchaData = null;
   document.body.classList.add('no-scroll');
+  if (!view.open) opener = document.activeElement;
   view.open = true;
   resetTrack();
   view.pieceShown = false;
   view.svg = '';
   drawCaptcha();
+  // into the dialog, as the page behind it is out of reach now
+  container?.querySelector<HTMLElement>('.captcha-box')?.focus();
   void initCaptcha();
 }
 
@@ -114,7 +118,14 @@ export function closeCaptcha(): void {
   document.body.classList.remove('no-scroll');
   container?.remove();
   container = null;
+  releasePage?.();
+  releasePage = null;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
 }
+
+let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 
 function pointerX(event: MouseEvent | TouchEvent): number {
   if ('touches' in event) {
@@ -229,11 +240,12 @@ function drawCaptcha(): void {
     container = document.createElement('div');
     container.className = 'captcha-backdrop';
     document.body.appendChild(container);
+    releasePage = holdPageBehind(container);
   }
   const maxX = captchaData ? puzzleMaxX(captchaData) : 0;
   const fill = (view.thumbLeft / TRACK_MAX_LEFT) * 100;
   render(
-    html`<div class="captcha-box ${view.shaking ? 'shake' : ''}" role="dialog" aria-modal="true" aria-labelledby="captchaTitle">
+    html`<div class="captcha-box ${view.shaking ? 'shake' : ''}" role="dialog" aria-modal="true" aria-labelledby="captchaTitle" tabindex="-1">
       <button type="button" class="captcha-close" aria-label=${t('ctl_close')} @click=${closeCaptcha}>✕</button>
       <h2 id="captchaTitle" class="captcha-title">${t('cap_title')}</h2>
       <p class="captcha-sub">${t('cap_sub')}</p>

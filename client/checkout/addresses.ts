@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { holdPageBehind } from '../core/modal-focus';
 import { localStore, readList, writeJSON } from '../core/store';
 import { currentPage, rerenderPage } from '../core/router';
 import { toast } from '../core/shell';
@@ -85,10 +86,13 @@ function redrawOrderPage(): void {
 
 let editor: HTMLElement | null = null;
 let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 
 export function closeAddrEditor(): void {
   editor?.remove();
   editor = null;
+  releasePage?.();
+  releasePage = null;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   opener = null;
 }
@@ -144,6 +148,7 @@ export function showAddrEditor(position = -1): void {
   opener = document.activeElement;
   document.body.appendChild(container);
   editor = container;
+  releasePage = holdPageBehind(container);
   container.querySelector<HTMLInputElement>('#addrEditName')?.focus();
 }
 
