@@ -15,6 +15,7 @@ import {
   showAdminTab,
   updateOrderStatus,
 } from './console';
+import { orderRows } from './exports';
 import './register';
 
 const ADMIN: UserRecord = { phone: '', name: 'Boss', uid: 'boss@example.com', role: 'admin' };
@@ -103,6 +104,17 @@ describe('filtering and counting the orders', () => {
       // the unpaid and the quoted orders hold no money yet
       paidMMK: 2_500_000 + 500,
     });
+  });
+
+  it('should sum the amount each order is exported with: a quote, else the server figure of a flagged order', () => {
+    const priced = [
+      order('DG000011', { status: 'paid', totalMMK: 536_378, quotedMMK: 612_000 }),
+      order('OV000012', { status: 'paid', totalMMK: 39_487_217, serverTotalMMK: 39_487_218, amountMismatch: true }),
+      order('OV000013', { status: 'submitted', totalMMK: 4996, serverTotalMMK: 4996, amountMismatch: false }),
+    ];
+    const exported = priced.map((entry) => Number(orderRows(entry)[0][11]));
+    expect(exported).toEqual([612_000, 39_487_218, 4996]);
+    expect(countOrders(priced)).toMatchObject({ totalMMK: 612_000 + 39_487_218 + 4996, paidMMK: 612_000 + 39_487_218 });
   });
 
   it('should draw chips and summary from all orders while the list shows the filtered ones', async () => {

@@ -2,9 +2,10 @@ import { html, nothing, render } from 'lit-html';
 import { registeredUsers, userRole } from '../accounts/index';
 import { PRODUCTS } from '../catalogue/index';
 import { t } from '../core/texts/index';
-import { type OrderRecord, orders } from '../orders/index';
+import { orders } from '../orders/index';
 import { refreshCsBadge, renderAdminCs } from './cs';
 import { countsOfSummary } from './orders-counts';
+import { orderAmountMMK } from './order-fields';
 import { renderAdminOrders } from './orders-list';
 import { resetOrdersView } from './orders-state';
 import { MONEY_FIGURES_NOTE, withCommas } from './order-labels';
@@ -58,11 +59,6 @@ export function resetConsole(): void {
   resetStaffRole();
   resetRefsView();
 }
-
-const amountOf = (order: OrderRecord): number => {
-  const value = Number(order.totalMMK);
-  return Number.isFinite(value) ? value : 0;
-};
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -181,8 +177,8 @@ async function renderStats(area: HTMLElement): Promise<void> {
       }
     : {
         all: orders.length,
-        totalMMK: orders.reduce((sum, order) => sum + amountOf(order), 0),
-        paidMMK: orders.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + amountOf(order), 0),
+        totalMMK: orders.reduce((sum, order) => sum + orderAmountMMK(order), 0),
+        paidMMK: orders.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + orderAmountMMK(order), 0),
         submitted: orders.filter((order) => order.status === 'submitted').length,
         done: orders.filter((order) => order.status === 'completed' || order.status === 'delivered').length,
         referred: orders.filter((order) => textOf(order.refCode) !== '').length,

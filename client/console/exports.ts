@@ -4,7 +4,7 @@ import { withoutBreakMarks } from '../../model/line-breaks';
 import { statusLabel } from '../orders/status';
 import { roundedQuotient } from '../../model/money';
 import { downloadBlob } from './download';
-import { customerOf } from './order-fields';
+import { customerOf, orderAmountMMK } from './order-fields';
 import { escXml } from './xml';
 
 export { escXml };
@@ -60,8 +60,7 @@ export function orderRows(order: Loose): string[][] {
   const payment = text(order.payment);
   const customer = customerOf(order);
   const head = [text(order.id), exportTime(order.time), withoutBreakMarks(statusLabel(text(order.status))), customer.name, customer.phone, customer.addr];
-  // a quoted price is the order's amount; so is the server's own figure where the device's was flagged
-  const amount = positive(order.quotedMMK) || (order.amountMismatch === true ? positive(order.serverTotalMMK) : 0) || positive(order.totalMMK);
+  const amount = positive(orderAmountMMK(order));
   const tail = [
     amount ? String(amount) : '',
     dataText('pay_' + payment),

@@ -9,6 +9,16 @@ export const numberOf = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
+/**
+ * The amount an order is counted and exported with: a quoted price once staff
+ * set it, the server's own figure where the device's was flagged, else the
+ * device's total.
+ */
+export function orderAmountMMK(order: Partial<OrderRecord>): number {
+  const positive = (value: unknown) => (numberOf(value) > 0 ? numberOf(value) : 0);
+  return positive(order.quotedMMK) || (order.amountMismatch === true ? positive(order.serverTotalMMK) : 0) || numberOf(order.totalMMK);
+}
+
 export const itemsOf = (order: Partial<OrderRecord>): Record<string, unknown>[] =>
   Array.isArray(order.items) ? order.items.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object') : [];
 

@@ -1,9 +1,7 @@
 /** The device's own order list as the orders view reads it without the server, and the server's figures in the same form. */
 import type { OrderRecord } from '../orders/index';
 import { PAID_STATUSES } from '../../model/order';
-import { customerOf, itemsOf, numberOf, textOf } from './order-fields';
-
-const amountOf = (order: OrderRecord): number => numberOf(order.totalMMK);
+import { customerOf, itemsOf, numberOf, orderAmountMMK, textOf } from './order-fields';
 
 /** The orders passing the status filter and the search text, in list order (the device's list). */
 export function filterOrders(list: readonly OrderRecord[], filter: string, keyword: string): OrderRecord[] {
@@ -54,8 +52,8 @@ export function countOrders(list: readonly OrderRecord[]): Omit<OrderCounts, 'aw
     quoted: of('quoted'),
     cancelled: of('cancelled'),
     refund: list.filter((order) => !!order.refundStatus).length,
-    totalMMK: list.reduce((sum, order) => sum + amountOf(order), 0),
-    paidMMK: list.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + amountOf(order), 0),
+    totalMMK: list.reduce((sum, order) => sum + orderAmountMMK(order), 0),
+    paidMMK: list.filter((order) => PAID_STATUSES.includes(order.status)).reduce((sum, order) => sum + orderAmountMMK(order), 0),
   };
 }
 
