@@ -359,7 +359,7 @@ describe('the status and refund buttons', () => {
     const answers = ['2,000', '', ' by post '];
     vi.stubGlobal('prompt', vi.fn(() => answers.shift() ?? null));
     await click('offer');
-    expect(server.to('POST /api/admin/orders/OV000002/refund-offer')[0].body).toEqual({ backFreight: 2000, note: 'by post', owner: '+95977700000' });
+    expect(server.to('POST /api/admin/orders/OV000002/refund-offer')[0].body).toEqual({ backFreight: 2000, note: 'by post', seen: 'refund_pending', owner: '+95977700000' });
 
     vi.stubGlobal('prompt', vi.fn(() => 'abc'));
     await click('offer');
@@ -368,7 +368,7 @@ describe('the status and refund buttons', () => {
 
     vi.stubGlobal('prompt', vi.fn(() => ' used goods '));
     await click('reject');
-    expect(server.to('POST /api/admin/orders/OV000002/refund-reject')[0].body).toEqual({ note: 'used goods', owner: '+95977700000' });
+    expect(server.to('POST /api/admin/orders/OV000002/refund-reject')[0].body).toEqual({ note: 'used goods', seen: 'refund_pending', owner: '+95977700000' });
 
     vi.stubGlobal('confirm', vi.fn(() => false));
     await click('close');

@@ -45,7 +45,8 @@ export async function offerRefund(order: OrderRecord): Promise<void> {
   }
   const note = window.prompt('说明（可留空）', '');
   if (note === null) return;
-  const body: Record<string, unknown> = { backFreight, note: note.trim() };
+  // the refund state this card showed: a colleague's offer or rejection made meanwhile refuses this one
+  const body: Record<string, unknown> = { backFreight, note: note.trim(), seen: textOf(order.refundStatus) };
   if (goods !== null) body.goodsAmount = goods;
   await staffStep(order, 'refund-offer', body, '✅ 退款报价已发送', '退款报价失败');
 }
@@ -57,7 +58,7 @@ export async function rejectRefund(order: OrderRecord): Promise<void> {
     toast('请填写驳回说明', 'warn');
     return;
   }
-  await staffStep(order, 'refund-reject', { note: note.trim() }, '✅ 已驳回退款申请', '驳回失败');
+  await staffStep(order, 'refund-reject', { note: note.trim(), seen: textOf(order.refundStatus) }, '✅ 已驳回退款申请', '驳回失败');
 }
 
 export async function completeRefund(order: OrderRecord): Promise<void> {

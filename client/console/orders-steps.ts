@@ -99,7 +99,8 @@ export async function quoteOrder(order: OrderRecord): Promise<void> {
   }
   const note = window.prompt('给客户的说明（可留空）', textOf(order.quoteNote));
   if (note === null) return;
-  const body: Record<string, unknown> = { goodsMMK: price, note: note.trim() };
+  // the status this card showed: a colleague's quote made meanwhile refuses this one
+  const body: Record<string, unknown> = { goodsMMK: price, note: note.trim(), seen: textOf(order.status) };
   if (cny !== null) body.cny = cny;
   await staffStep(order, 'quote', body, '✅ 报价已发送', '报价失败');
 }

@@ -148,6 +148,32 @@ describe.each(TEST_ENGINES)('staff orders (%s)', (engine) => {
       // the very same move sent again (a retry) still goes through unchanged
       expect((await kit.post('/api/admin/orders/OV000002/status', kit.admin, first)).statusCode).toBe(200);
     });
+
+    /** OV000002 with its customer's refund request waiting for staff. */
+    const askRefund = async () => {
+      await kit.post('/api/admin/orders/OV000002/status', kit.admin, { status: 'delivered' });
+      await kit.post('/api/orders/OV000002/confirm', thein, { uid: thein.uid });
+      expect((await kit.post('/api/orders/OV000002/refund-request', thein, { uid: thein.uid, reason: '尺码不对' })).statusCode).toBe(200);
+    };
+    it.each([
+      ['a quote', async () => {}, 'quote', { goodsMMK: 9000, seen: 'submitted' }, { goodsMMK: 9500, seen: 'submitted' }, { status: 'quoted', quotedMMK: 9000 }],
+      ['a refund offer', askRefund, 'refund-offer', { backFreight: 1000, seen: 'refund_pending' }, { backFreight: 3000, seen: 'refund_pending' }, { refundStatus: 'refund_offer', refundBackFreight: 1000, refundAmount: 9000 }],
+      ['an offer over a rejection', askRefund, 'refund-reject', { note: '已过退货期', seen: 'refund_pending' }, { backFreight: 3000, seen: 'refund_pending' }, { refundStatus: 'refund_rejected', refundReply: '已过退货期' }],
+      ['a rejection over an offer', askRefund, 'refund-offer', { backFreight: 1000, seen: 'refund_pending' }, { note: '已过退货期', seen: 'refund_pending' }, { refundStatus: 'refund_offer', refundAmount: 9000 }],
+    ] as const)('should keep %s a colleague made first when a screen that had not seen it sends its own', async (_case, arrange, firstStep, first, second, kept) => {
+      await arrange();
+      const secondStep = 'goodsMMK' in second ? 'quote' : 'backFreight' in second ? 'refund-offer' : 'refund-reject';
+      expect((await kit.post(`/api/admin/orders/OV000002/${firstStep}`, kit.admin, first)).statusCode).toBe(200);
+      const told = (await bell(thein)).length;
+      const late = await kit.post(`/api/admin/orders/OV000002/${secondStep}`, kit.admin, second);
+      expect(late.statusCode).toBe(409);
+      expect(late.json().error).toBe('该订单刚被其他人改动过，请查看最新状态后再操作');
+      expect((await detail('OV000002')).order).toMatchObject(kept);
+      expect((await bell(thein)).length).toBe(told);
+      // the colleague's own request sent again (a retry) is no conflict
+      expect((await kit.post(`/api/admin/orders/OV000002/${firstStep}`, kit.admin, first)).statusCode).toBe(200);
+      expect((await detail('OV000002')).order).toMatchObject(kept);
+    });
   });
 
   describe('staff steps on colliding ids', () => {

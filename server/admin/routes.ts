@@ -21,6 +21,8 @@ const owner = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** A parcel's chargeable weight: 0.1 kg to a tonne. */
 const weight = { type: 'number', minimum: 0.05, maximum: 1000 } as const;
 const note = { type: 'string', maxLength: 1000 } as const;
+/** The status or refund state the staff member's screen showed: a change someone made meanwhile then refuses this one. */
+const seen = { type: 'string', maxLength: 40 } as const;
 const orderParams = {
   type: 'object',
   required: ['id'],
@@ -53,8 +55,7 @@ const statusBody = {
     owner,
     status: { type: 'string', enum: ['submitted', 'quoted', 'paid', 'shipping', 'delivered', 'cancelled'] },
     tracking_no: { type: 'string', maxLength: 100 },
-    // the status the staff member's screen showed; a move made meanwhile by someone else then refuses this one
-    seen: { type: 'string', maxLength: 40 },
+    seen,
     // the chargeable weight of an arrival (kg)
     weightKg: weight,
   },
@@ -69,17 +70,19 @@ const offerBody = {
     // the goods amount refunded against; the order's amount due by default
     goodsAmount: { type: 'integer', minimum: 0, maximum: 1e12 },
     note,
+    seen,
   },
 } as const;
 
 const quoteBody = {
   type: 'object',
   required: ['goodsMMK'],
-  properties: { owner, goodsMMK: { type: 'integer', minimum: 1, maximum: 1e12 }, cny: { type: 'number', exclusiveMinimum: 0, maximum: 1e10 }, note },
+  properties: { owner, goodsMMK: { type: 'integer', minimum: 1, maximum: 1e12 }, cny: { type: 'number', exclusiveMinimum: 0, maximum: 1e10 }, note, seen },
 } as const;
 const weightBody = { type: 'object', required: ['weightKg'], properties: { owner, weightKg: weight } } as const;
 const noteBody = { type: 'object', properties: { owner, note } } as const;
 const requiredNoteBody = { type: 'object', required: ['note'], properties: { owner, note } } as const;
+const rejectBody = { type: 'object', required: ['note'], properties: { owner, note, seen } } as const;
 
 const num = { type: 'number' } as const;
 const countsBy = { type: 'object', additionalProperties: num } as const;
@@ -215,8 +218,8 @@ export const adminArea: Area = async (api, ctx) => {
       body.status === 'delivered' && body.weightKg !== undefined ? { weightKg: body.weightKg, ratePerKg: await freightRate() } : undefined,
     ),
   );
-  staffStep<{ owner?: string; goodsMMK: number; cny?: number; note?: string }>('quote', quoteBody, (body) =>
-    steps.quotePrice(body.goodsMMK, body.cny ?? null, body.note?.trim() ?? ''),
+  staffStep<{ owner?: string; goodsMMK: number; cny?: number; note?: string; seen?: string }>('quote', quoteBody, (body) =>
+    steps.quotePrice(body.goodsMMK, body.cny ?? null, body.note?.trim() ?? '', body.seen),
   );
   staffStep<{ owner?: string }>('quote-withdraw', ownerBody, () => steps.withdrawQuote);
   staffStep<{ owner?: string; weightKg: number }>('weight', weightBody, async (body) => steps.correctWeight(body.weightKg, await freightRate()));
@@ -224,12 +227,12 @@ export const adminArea: Area = async (api, ctx) => {
     const text = body.note.trim();
     return text ? steps.addStaffNote(text) : { error: TEXTS.noteMissing };
   });
-  staffStep<{ owner?: string; backFreight: number; goodsAmount?: number; note?: string }>('refund-offer', offerBody, (body) =>
-    steps.offerRefund(body.backFreight, body.goodsAmount ?? null, body.note?.trim() ?? ''),
+  staffStep<{ owner?: string; backFreight: number; goodsAmount?: number; note?: string; seen?: string }>('refund-offer', offerBody, (body) =>
+    steps.offerRefund(body.backFreight, body.goodsAmount ?? null, body.note?.trim() ?? '', body.seen),
   );
-  staffStep<{ owner?: string; note: string }>('refund-reject', requiredNoteBody, (body) => {
+  staffStep<{ owner?: string; note: string; seen?: string }>('refund-reject', rejectBody, (body) => {
     const text = body.note.trim();
-    return text ? steps.rejectRefundRequest(text) : { error: TEXTS.rejectionReasonMissing };
+    return text ? steps.rejectRefundRequest(text, body.seen) : { error: TEXTS.rejectionReasonMissing };
   });
   staffStep<{ owner?: string; note?: string }>('refund-complete', noteBody, (body) => steps.completeRefund(body.note?.trim() ?? ''));
   staffStep<{ owner?: string; note?: string }>('refund-close', noteBody, (body) => steps.closeRefund(body.note?.trim() ?? ''));

@@ -236,10 +236,12 @@ export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: strin
  * the order waits for payment at that price. Staff may quote again while no
  * proof is attached.
  */
-export function quotePrice(goodsMMK: number, cny: number | null, note: string): Step {
+export function quotePrice(goodsMMK: number, cny: number | null, note: string, seen?: string): Step {
   return (state) => {
     if (state.paymentScreenshot || (state.status !== 'submitted' && state.status !== 'quoted')) return refused(TEXTS.quoteNeedsUnpaid);
     if (state.status === 'quoted' && state.quotedMMK === goodsMMK && state.quotedCNY === cny && state.quoteNote === note) return unchanged();
+    // a colleague quoted first: this price would replace theirs unseen
+    if (seen !== undefined && seen !== state.status) return refused(TEXTS.orderMovedMeanwhile);
     const changes = { quotedMMK: goodsMMK, quotedCNY: cny, quoteNote: note };
     const detail = { quotedMMK: goodsMMK };
     if (state.status === 'quoted') {
@@ -295,14 +297,23 @@ export function addStaffNote(text: string): Step {
   return () => ({ ok: true, changes: {}, events: [{ field: 'note', from: '', to: '', note: text }] });
 }
 
-export function offerRefund(backFreight: number, goodsAmount: number | null, note: string): Step {
+/**
+ * `seen` is the refund state the staff member's screen showed: an offer or a
+ * rejection a colleague made meanwhile refuses this one, a repeat of the very
+ * same offer changes nothing.
+ */
+export function offerRefund(backFreight: number, goodsAmount: number | null, note: string, seen?: string): Step {
   return (state, context) => {
-    if (!AWAITING_STAFF.includes(state.refundStatus)) {
-      return refused(TEXTS.noRequestToQuote);
-    }
     // the device's total is whatever it sent; the server's own figure is the one to refund from
     const goods = goodsAmount ?? (context.serverTotalMMK && context.serverTotalMMK > 0 ? context.serverTotalMMK : context.totalMMK);
     const amount = goods - backFreight;
+    if (seen !== undefined && seen !== state.refundStatus) {
+      const repeated = state.refundStatus === 'refund_offer' && state.refundBackFreight === backFreight && state.refundAmount === amount;
+      return repeated ? unchanged() : refused(TEXTS.orderMovedMeanwhile);
+    }
+    if (!AWAITING_STAFF.includes(state.refundStatus)) {
+      return refused(TEXTS.noRequestToQuote);
+    }
     const offered = moveRefund(state, 'refund_offer', {
       refundBackFreight: backFreight,
       refundAmount: amount,
@@ -315,8 +326,11 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
   };
 }
 
-export function rejectRefundRequest(note: string): Step {
+export function rejectRefundRequest(note: string, seen?: string): Step {
   return (state) => {
+    if (seen !== undefined && seen !== state.refundStatus) {
+      return state.refundStatus === 'refund_rejected' && state.refundReply === note ? unchanged() : refused(TEXTS.orderMovedMeanwhile);
+    }
     if (!AWAITING_STAFF.includes(state.refundStatus)) {
       return refused(TEXTS.noRequestToReject);
     }
