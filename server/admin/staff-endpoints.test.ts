@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { solveCaptcha } from '../captcha/test-support.js';
 import { outboxMails, outboxTexts, signInByCode, signUpPhone } from '../sign-in/test-support.js';
-import { orderKit, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
+import { daigouOrder, orderKit, product, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { TEST_ENGINES } from '../test-support.js';
 
 describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
@@ -109,6 +109,15 @@ describe.each(TEST_ENGINES)('staff endpoints (%s)', (engine) => {
   });
 
   describe('the staff user list', () => {
+    it("should count a quoted request at its quote in the customer's spending, as the order statistics do", async () => {
+      await kit.submit(mya, shopOrder('OV000020', mya, [['p2', 5000, 2]]));
+      await kit.submit(mya, daigouOrder('DG000021', mya, 123.45));
+      expect((await kit.post('/api/admin/orders/DG000021/quote', kit.admin, { goodsMMK: 98_765 })).statusCode).toBe(200);
+      const spent = (await kit.get('/api/admin/users', kit.admin)).json().users.find((u: { uid: string }) => u.uid === mya.uid).spentMMK;
+      const summary = (await kit.get('/api/admin/orders/summary', kit.admin)).json();
+      expect([spent, summary.serverTotalMMK]).toEqual([10_000 + 98_765, 10_000 + 98_765]);
+    });
+
     it('should list open accounts with figures over the orders each owns, searchable, and say which local keys it knows', async () => {
       const thein = kit.account('thein@example.com', 'Thein');
       await kit.submit(mya, shopOrder('OV000010', mya, [['p2', 5000, 1]], { time: '2025-01-01T10:00:00.000Z' }));

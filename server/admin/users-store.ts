@@ -12,7 +12,7 @@ export interface StaffUser {
   createdAt: string;
   /** Orders kept under the account. */
   orders: number;
-  /** The server's own goods amounts of those orders, summed (MMK). */
+  /** The server's own goods amounts of those orders (a quote where staff set one), summed (MMK). */
   spentMMK: number;
   /** The time of the newest of them; empty when there is none. */
   lastOrderAt: string;
@@ -95,7 +95,12 @@ export class StaffUserStore {
         'a.created_at',
         'a.closed_at',
         eb.selectFrom('orders as o').select((o) => o.fn.countAll<number | string>().as('n')).whereRef('o.owner', '=', 'a.uid').as('orders'),
-        eb.selectFrom('orders as o').select((o) => o.fn.sum<number | string>('o.server_total_mmk').as('s')).whereRef('o.owner', '=', 'a.uid').as('spent'),
+        // a quoted price is the order's money once staff set it, as in the order statistics
+        eb
+          .selectFrom('orders as o')
+          .select(sql<number | string>`SUM(COALESCE(o.quoted_mmk, o.server_total_mmk))`.as('s'))
+          .whereRef('o.owner', '=', 'a.uid')
+          .as('spent'),
         eb.selectFrom('orders as o').select((o) => o.fn.max('o.time').as('t')).whereRef('o.owner', '=', 'a.uid').as('last_order'),
       ])
       // the closed list starts with the latest closed, where a mistaken close is found
