@@ -10,6 +10,7 @@ const DIALOGS: Record<string, string> = {
   captcha: '.captcha-backdrop',
   address: '.addr-editor',
   payment: '#payModal',
+  'order-detail': '#orderDetailModal',
   refund: '#refundModal',
   notifications: '#notifModal',
   review: '.review-sheet',
@@ -19,7 +20,7 @@ const HAN = /\p{Script=Han}/u;
 /** The states the walk reaches, in its order: the console's tabs are the administrator's. */
 const STATE_NAMES = [
   ...['home', 'search', 'daigou', 'category', 'product', 'cart-empty', 'profile-guest', 'logistics', 'partner', 'chat', 'sign-in', 'captcha'],
-  ...['toast', 'cart-full', 'order', 'address', 'payment', 'orders', 'refund', 'notifications', 'review', 'profile'],
+  ...['toast', 'cart-full', 'order', 'address', 'payment', 'orders', 'order-detail', 'refund', 'notifications', 'review', 'profile'],
   ...['console', ...['products', 'users', 'refs', 'stats', 'cs', 'settings', 'staff', 'log'].map((tab) => 'console ' + tab)],
 ];
 

@@ -191,6 +191,11 @@ export async function walkPageStates(
     const card = page.locator(`#pageOrders.active .order-card[data-order-id="${orderId}"]`);
     await card.locator('[data-action="confirm"]').waitFor();
     await at('orders', page);
+    await card.locator('[data-action="detail"]').click();
+    await page.waitForSelector('#orderDetailTitle:visible');
+    await at('order-detail', page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#orderDetailTitle', { state: 'hidden' });
     page.once('dialog', (dialog) => void dialog.accept());
     await card.locator('[data-action="confirm"]').click();
     await card.locator('[data-action="refund-request"]').click();

@@ -123,7 +123,7 @@ describe('the refund table', () => {
       box,
     );
     const rows = [...box.querySelectorAll('.refund-row')].map((row) => row.textContent?.trim());
-    expect(box.querySelector('h4')?.textContent).toBe('↩️ 退款进度');
+    expect(box.querySelector('h3')?.textContent).toBe('↩️ 退款进度');
     expect(box.querySelector('.refund-state')?.textContent).toBe('报价待确认');
     expect(rows).toEqual(['退款原因: <b>坏了</b>', '回运运费: 200 MMK', '应退金额: 800 MMK', '处理说明: 请寄回']);
     expect(box.querySelector('b')).toBeNull();

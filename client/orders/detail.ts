@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { holdPageBehind } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/index';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
@@ -14,6 +15,7 @@ let sheet: HTMLElement | null = null;
 let shownId: string | null = null;
 /** Where focus was before the sheet opened; it goes back there on closing. */
 let opener: Element | null = null;
+let releasePage: (() => void) | null = null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -55,7 +57,10 @@ export function showOrderDetail(order: OrderView): void {
     });
     document.body.appendChild(sheet);
   }
-  if (shownId === null) opener = document.activeElement;
+  if (shownId === null) {
+    opener = document.activeElement;
+    releasePage = holdPageBehind(sheet);
+  }
   shownId = order.id;
   const home = order.delivery === 'home';
   const refCode = text(order.refCode);
@@ -68,12 +73,12 @@ export function showOrderDetail(order: OrderView): void {
       ${timelineHTML(order.status)}
       ${trackingNo(order)
         ? html`<section class="d-section" id="orderTracking">
-            <h4>📦 ${t('o_tracking_no')}</h4>
+            <h3>📦 ${t('o_tracking_no')}</h3>
             <div class="d-tracking"><strong>${trackingNo(order)}</strong></div>
           </section>`
         : nothing}
       <section class="d-section">
-        <h4>${t('o_product')}</h4>
+        <h3>${t('o_product')}</h3>
         <ul class="d-items">${itemsOf(order).map(itemRow)}</ul>
         <div class="d-total"><strong>${amountMMK(Number(order.totalMMK) || 0)}</strong></div>
         ${Number(order.quotedMMK) > 0
@@ -82,15 +87,15 @@ export function showOrderDetail(order: OrderView): void {
         ${freightDueText(order) ? html`<div class="d-freight-due"><strong>${freightDueText(order)}</strong></div>` : nothing}
       </section>
       <section class="d-section">
-        <h4>${t('recv_title')}</h4>
+        <h3>${t('recv_title')}</h3>
         <div>${contactOf(order, 'name') || '-'} · ${contactOf(order, 'phone') || '-'}</div>
         <div>${home ? contactOf(order, 'addr') || '-' : '-'}</div>
       </section>
       <section class="d-section">
-        <h4>${t('del_title')}</h4>
+        <h3>${t('del_title')}</h3>
         <div>${deliveryText(order)}</div>
       </section>
-      ${refCode ? html`<section class="d-section"><h4>${t('ref_title')}</h4><div>${refCode}</div></section>` : nothing}
+      ${refCode ? html`<section class="d-section"><h3>${t('ref_title')}</h3><div>${refCode}</div></section>` : nothing}
       ${buildRefundProgress(order)}
       <div class="d-time muted">${localTime(order.time)}</div>
     </div>`,
@@ -105,6 +110,8 @@ export function closeOrderDetail(): void {
   if (!sheet) return;
   render(nothing, sheet);
   sheet.hidden = true;
+  releasePage?.();
+  releasePage = null;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   opener = null;
 }

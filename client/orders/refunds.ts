@@ -97,7 +97,7 @@ export function buildRefundProgress(order: OrderView): TemplateResult | typeof n
   const reason = typeof order.refundReason === 'string' ? order.refundReason : '';
   const reply = typeof order.refundReply === 'string' ? order.refundReply : '';
   return html`<section class="refund-progress">
-    <h4>↩️ ${t('ref_refund_progress')}</h4>
+    <h3>↩️ ${t('ref_refund_progress')}</h3>
     <div class="refund-state ${refundClass(state)}">${refundText(state)}</div>
     ${reason ? html`<div class="refund-row">${t('ref_reason_lbl')}: ${reason}</div>` : nothing}
     ${freight !== null ? html`<div class="refund-row">${t('ref_back_freight')}: <strong>${amountMMK(freight)}</strong></div>` : nothing}
