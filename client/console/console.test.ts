@@ -316,6 +316,24 @@ describe('the status and refund buttons', () => {
     expect(orders[0].status).toBe('submitted');
   });
 
+  it("should draw the card again from the server when a colleague's change refuses the move, so the change is there to see", async () => {
+    let listed = [serverCard({ status: 'submitted' })];
+    serve({
+      'GET /api/admin/orders': () => ({ body: { total: 1, orders: listed } }),
+      'GET /api/admin/orders/summary': () => ({ body: { all: 1, byStatus: {}, serverTotalMMK: 0 } }),
+      'POST /api/admin/orders/OV000002/status': () => {
+        listed = [serverCard({ status: 'shipping', tracking_no: 'YGN-7' })];
+        return { status: 409, body: { error: '该订单刚被其他人改动过，请查看最新状态后再操作' } };
+      },
+    });
+    await renderAdmin();
+    card('OV000002').querySelector<HTMLButtonElement>('.ao-set[data-status="paid"]')!.click();
+    await settle();
+    expect(toastText()).toBe('该订单刚被其他人改动过，请查看最新状态后再操作');
+    expect(card('OV000002').querySelector('.ao-status')!.textContent).toBe('运输中');
+    expect(card('OV000002').textContent).toContain('YGN-7');
+  });
+
   it('should do nothing for an order not in the list, or a shipping number left unasked', async () => {
     const server = serve();
     await updateOrderStatus('OV999999', 'paid');

@@ -27,6 +27,8 @@ export async function staffStep(
   const answer = await staffApi.orderStep(order.id, step, owner ? { ...body, owner } : body);
   if (answer.kind !== 'ok') {
     toast(failureText(answer, failure, '无法连接服务器，未作更改'), 'err');
+    // a refusal most often means the order changed on the server: show what it holds now
+    if (answer.kind === 'refused') await redrawConsole();
     return false;
   }
   const changed = answer.body?.order;
