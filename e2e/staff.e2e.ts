@@ -135,6 +135,27 @@ describe('staff with roles, against the real server', () => {
     await service.context.close();
   });
 
+  it('should show a service member a quoted and a weighed order without the controls that withdraw the quote or correct the weight', async () => {
+    const shopper = await codeSignIn(journey.server, 'hla@example.com');
+    const quoted = await submitShopOrder(journey.server, shopper, product);
+    const weighed = await submitShopOrder(journey.server, shopper, product);
+    await callApi(journey.server, 'POST', `/api/admin/orders/${quoted}/quote`, owner.token, { goodsMMK: 12000 });
+    await callApi(journey.server, 'POST', `/api/admin/orders/${weighed}/status`, owner.token, { status: 'delivered', weightKg: 1.2 });
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'cs2@example.com', role: 'service' });
+
+    const service = await openInvitation(journey.browser, journey.server, 'cs2@example.com');
+    for (const [id, action] of [[quoted, 'quote-withdraw'], [weighed, 'weight']]) {
+      const card = service.page.locator(`#pageAdmin.active .ao-card[data-order-id="${id}"]`);
+      await card.waitFor();
+      // the card itself is drawn with the order's figures; only the control is gone
+      expect(await card.textContent()).toMatch(action === 'weight' ? /1\.2/ : /12,000/);
+      expect(await card.locator(`[data-action="${action}"]`).count()).toBe(1);
+      expect(await card.locator(`[data-action="${action}"]`).isVisible()).toBe(false);
+    }
+    expect(service.errors).toEqual([]);
+    await service.context.close();
+  });
+
   it("should sign a removed member's open console out at its next action, stop its live updates and say why on the sign-in page", async () => {
     const shopper = await codeSignIn(journey.server, 'kyaw@example.com');
     const id = await submitShopOrder(journey.server, shopper, product);
