@@ -1,7 +1,7 @@
 import { shownText, t } from '../core/texts/index';
 import { html, nothing, render } from 'lit-html';
 import { api, type Answer } from '../core/api';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 
 /** The answer of the puzzle request. */
 export interface CaptchaData {
@@ -77,7 +77,7 @@ export function showCaptcha(callback: (token: string) => void): void {
   captchaCallback = callback;
   captchaData = null;
   document.body.classList.add('no-scroll');
-  if (!view.open) opener = document.activeElement;
+  dialogHold.noteOpener();
   view.open = true;
   resetTrack();
   view.pieceShown = false;
@@ -118,14 +118,10 @@ export function closeCaptcha(): void {
   document.body.classList.remove('no-scroll');
   container?.remove();
   container = null;
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 function pointerX(event: MouseEvent | TouchEvent): number {
   if ('touches' in event) {
@@ -240,7 +236,7 @@ function drawCaptcha(): void {
     container = document.createElement('div');
     container.className = 'captcha-backdrop';
     document.body.appendChild(container);
-    releasePage = holdPageBehind(container);
+    dialogHold.hold(container);
   }
   const maxX = captchaData ? puzzleMaxX(captchaData) : 0;
   const fill = (view.thumbLeft / TRACK_MAX_LEFT) * 100;

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { localStore, readList, writeJSON } from '../core/store';
 import { currentPage, rerenderPage } from '../core/router';
 import { toast } from '../core/shell';
@@ -85,16 +85,12 @@ function redrawOrderPage(): void {
 }
 
 let editor: HTMLElement | null = null;
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 export function closeAddrEditor(): void {
   editor?.remove();
   editor = null;
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
 /** Opens the address editor; no position, or a negative one, edits a new address. */
@@ -145,10 +141,9 @@ export function showAddrEditor(position = -1): void {
     </div>`,
     container,
   );
-  opener = document.activeElement;
   document.body.appendChild(container);
   editor = container;
-  releasePage = holdPageBehind(container);
+  dialogHold.hold(container);
   container.querySelector<HTMLInputElement>('#addrEditName')?.focus();
 }
 

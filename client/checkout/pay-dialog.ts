@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { OrderItem, OrderRecord } from '../../model/order';
 import { api } from '../core/api';
 import { ovWriteBody } from '../core/identity';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { currentPage, rerenderPage, showPage } from '../core/router';
 import { toast, updateHeader } from '../core/shell';
 import { currentLang, dataText, shownText, t } from '../core/texts/index';
@@ -175,10 +175,7 @@ export function showPayModal(order: OrderRecord): void {
     container.className = 'modal-backdrop pay-backdrop';
     document.body.appendChild(container);
   }
-  if (!releasePage) {
-    opener = document.activeElement;
-    releasePage = holdPageBehind(container);
-  }
+  dialogHold.hold(container);
   container.hidden = false;
   draw();
   // focus the dialog itself: the order number and account at its top stay on screen and are read first
@@ -193,14 +190,10 @@ export function closePayModal(): void {
     render(nothing, container);
     container.hidden = true;
   }
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 /** The picker's change: prepares the picked file. */
 export function handlePayScreenshot(event: Event): void {

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { oiName } from '../catalogue/index';
 import { parseOrderItemSpec, specLocal } from '../catalogue/spec';
@@ -14,8 +14,7 @@ let sheet: HTMLElement | null = null;
 /** The id of the order the sheet shows, while it is open. */
 let shownId: string | null = null;
 /** Where focus was before the sheet opened; it goes back there on closing. */
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -57,10 +56,7 @@ export function showOrderDetail(order: OrderView): void {
     });
     document.body.appendChild(sheet);
   }
-  if (shownId === null) {
-    opener = document.activeElement;
-    releasePage = holdPageBehind(sheet);
-  }
+  dialogHold.hold(sheet);
   shownId = order.id;
   const home = order.delivery === 'home';
   const refCode = text(order.refCode);
@@ -110,10 +106,7 @@ export function closeOrderDetail(): void {
   if (!sheet) return;
   render(nothing, sheet);
   sheet.hidden = true;
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
 /** After the list was drawn again: an open sheet shows its order's current record (closed when it is gone). */

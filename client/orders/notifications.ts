@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { user } from '../accounts/index';
 import { api, type Answer } from '../core/api';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { currentLang, onLanguageApplied, shownText, t, textTable, tf } from '../core/texts/index';
 import { findProductByName, pName } from '../catalogue/index';
 import { fmtDateTime } from './format';
@@ -211,8 +211,7 @@ export async function fetchNotifCount(): Promise<void> {
 let dialog: HTMLElement | null = null;
 /** Bumped at each opening and closing, so a list that arrives late for a closed or reopened dialog is not drawn. */
 let loadSeq = 0;
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 const part = (id: string) => notifDialog().querySelector<HTMLElement>('#' + id)!;
 
@@ -266,10 +265,7 @@ export async function showNotifModal(): Promise<void> {
   const uid = signedInUid();
   if (!uid) return;
   const frame = notifDialog();
-  if (frame.hidden) {
-    opener = document.activeElement;
-    releasePage = holdPageBehind(frame);
-  }
+  dialogHold.hold(frame);
   frame.hidden = false;
   showState('⏳', 'notif_loading');
   part('notifClose').focus();
@@ -346,10 +342,7 @@ export function closeNotifModal(): void {
   loadSeq += 1;
   if (!dialog || dialog.hidden) return;
   dialog.hidden = true;
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
 // The frame exists from the start, so the language applied at start-up reaches it.

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { api, failureText } from '../core/api';
 import { ovWriteBody } from '../core/identity';
 import { toast } from '../core/shell';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { user } from '../accounts/index';
 import { amountMMK, fmtNum } from '../checkout/index';
@@ -116,8 +116,7 @@ export function buildRefundProgress(order: OrderView): TemplateResult | typeof n
 /** The order the request sheet is open for. */
 let refundOrderId: string | null = null;
 let sheet: HTMLElement | null = null;
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 let reasonText = '';
 
 export function openRefundModal(id: string): void {
@@ -125,7 +124,7 @@ export function openRefundModal(id: string): void {
     toast(t('ref_login_need'), 'warn');
     return;
   }
-  if (refundOrderId === null) opener = document.activeElement;
+  dialogHold.noteOpener();
   refundOrderId = id;
   reasonText = '';
   if (!sheet || !sheet.isConnected) {
@@ -141,7 +140,7 @@ export function openRefundModal(id: string): void {
     document.body.appendChild(sheet);
   }
   sheet.hidden = false;
-  releasePage ??= holdPageBehind(sheet);
+  dialogHold.hold(sheet);
   drawSheet();
   sheet.querySelector<HTMLTextAreaElement>('#refundReason')?.focus();
 }
@@ -152,10 +151,7 @@ export function closeRefundModal(): void {
     render(nothing, sheet);
     sheet.hidden = true;
   }
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
 function drawSheet(): void {

@@ -12,7 +12,7 @@ import { api } from '../core/api';
 import type { ReviewPlace } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { getMyOrders } from './my-orders';
 import type { OrderRecord } from './state';
@@ -47,8 +47,7 @@ export function drawReviewAction(place: ReviewPlace): void {
 /** The review being written. */
 let draft: { orderId: string; productId: string; rating: number; sending: boolean; reviewed: () => void } | null = null;
 let sheet: HTMLElement | null = null;
-let opener: Element | null = null;
-let releasePage: (() => void) | null = null;
+const dialogHold = new DialogHold();
 
 function drawSheet(): void {
   if (!sheet || !draft) return;
@@ -95,9 +94,8 @@ export function openReviewModal(productId: string, reviewed: () => void = () => 
   sheet.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') closeReviewModal();
   });
-  opener = document.activeElement;
   document.body.appendChild(sheet);
-  releasePage = holdPageBehind(sheet);
+  dialogHold.hold(sheet);
   drawSheet();
   sheet.querySelector<HTMLTextAreaElement>('#revContent')?.focus();
 }
@@ -145,10 +143,7 @@ export function closeReviewModal(): void {
   sheet?.remove();
   sheet = null;
   draft = null;
-  releasePage?.();
-  releasePage = null;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }
 
 export const reviewDialogOpen = (): boolean => sheet !== null;
