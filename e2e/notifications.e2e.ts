@@ -28,7 +28,9 @@ describe('notifications against the real server', () => {
     await staff(id, 'status', { status: 'paid' });
     await staff(id, 'status', { status: 'shipping', tracking_no: 'SF123456789' });
 
-    const { context, page, errors } = await signedInPhone(journey.browser, journey.server, shopper, { lang: 'en' });
+    // the journey holds a request back, so the offline worker is kept out of it: a request that passes
+    // through a worker is not surely seen by the page's interception
+    const { context, page, errors } = await signedInPhone(journey.browser, journey.server, shopper, { lang: 'en', serviceWorkers: 'block' });
     await expect.poll(() => badge(page).textContent()).toBe('2');
     expect(await badge(page).isVisible()).toBe(true);
 

@@ -58,8 +58,13 @@ export async function submitShopOrder(server: RunningServer, who: Account, produ
  * A phone whose store holds the signed-in user (and a language, when given)
  * before the application starts; `clock` installs a clock the test can move.
  */
-export async function signedInPhone(browser: Browser, server: RunningServer, who: Account, options: { clock?: boolean; lang?: string } = {}) {
-  const phone = await newPhone(browser);
+export async function signedInPhone(
+  browser: Browser,
+  server: RunningServer,
+  who: Account,
+  options: { clock?: boolean; lang?: string; serviceWorkers?: 'allow' | 'block' } = {},
+) {
+  const phone = await newPhone(browser, { serviceWorkers: options.serviceWorkers });
   await phone.context.addInitScript(
     ([user, token, lang]) => {
       localStorage.setItem('ov_user', user);
