@@ -90,6 +90,13 @@ export function roundHalfUp(value: number): number {
   return roundedProduct([value]);
 }
 
+/** A whole amount with its digits grouped by commas (1234567 → "1,234,567"); never "-0", "0" for what is not a number. */
+export function fmtAmount(value: number): string {
+  if (!Number.isFinite(value) || value === 0) return '0';
+  const grouped = String(Math.abs(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return (value < 0 ? '-' : '') + grouped;
+}
+
 /** The price of one unit in MMK: the server's fixed `mmk` when set, else cny × markup × rate. */
 export function unitPriceMMK(cny: number, fixedMMK: number | null | undefined, rate: number): number {
   if (fixedMMK) return fixedMMK;

@@ -153,6 +153,10 @@ export interface OrderRecord extends OrderRefundFields {
   /** The chargeable weight weighed at arrival (kg) and the freight due on delivery (MMK). */
   freightKg?: number;
   freightMMK?: number;
+  /** What the cashier accepted as paid (MMK), which bounds every refund; absent before. */
+  paidMMK?: number;
+  /** The goods amounts of the refunds completed so far (MMK); absent while none. */
+  refundedMMK?: number;
 }
 
 /**

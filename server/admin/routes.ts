@@ -58,6 +58,8 @@ const statusBody = {
     seen,
     // the chargeable weight of an arrival (kg)
     weightKg: weight,
+    // what a cashier received when accepting a payment (MMK)
+    receivedMMK: { type: 'integer', minimum: 1, maximum: 1e12 },
   },
 } as const;
 
@@ -210,12 +212,13 @@ export const adminArea: Area = async (api, ctx) => {
   /** The freight tariff's rate for the first kilogram, as the shop's settings give it today. */
   const freightRate = async () => (await ctx.shop.shipping())?.shipRateMMK || steps.DEFAULT_SHIP_RATE_MMK;
 
-  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string; seen?: string; weightKg?: number }>('status', statusBody, async (body) =>
+  staffStep<{ owner?: string; status: steps.StaffStatus; tracking_no?: string; seen?: string; weightKg?: number; receivedMMK?: number }>('status', statusBody, async (body) =>
     steps.setStaffStatus(
       body.status,
       body.tracking_no?.trim() ?? '',
       body.seen,
       body.status === 'delivered' && body.weightKg !== undefined ? { weightKg: body.weightKg, ratePerKg: await freightRate() } : undefined,
+      body.status === 'paid' ? body.receivedMMK : undefined,
     ),
   );
   staffStep<{ owner?: string; goodsMMK: number; cny?: number; note?: string; seen?: string }>('quote', quoteBody, (body) =>

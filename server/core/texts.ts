@@ -472,6 +472,26 @@ export const TEXTS = {
     en: 'There is no refund request to make an offer for.',
     my: 'အဆိုပြုချက် ပေးရန် ငွေပြန်အမ်း တောင်းဆိုချက် မရှိပါ။',
   },
+  refundNothingPaid: {
+    zh: '该订单尚未付款，没有可退的款项',
+    en: 'Nothing has been paid for this order, so there is nothing to refund.',
+    my: 'ဤအော်ဒါအတွက် ငွေမပေးချေရသေးသဖြင့် ပြန်အမ်းရန် ငွေ မရှိပါ။',
+  },
+  refundAbovePaid: {
+    zh: '退款不能超过已付款项，最多还可退 {max} MMK',
+    en: 'A refund cannot be more than was paid: at most {max} MMK is left to refund.',
+    my: 'ပေးချေထားသည်ထက် ပိုပြီး ပြန်အမ်း၍ မရပါ။ ပြန်အမ်းနိုင်သည့် ငွေ အများဆုံး {max} MMK သာ ကျန်ပါသည်။',
+  },
+  nothingLeftToRefund: {
+    zh: '该订单的已付款项已全部退还',
+    en: 'Everything paid for this order has already been refunded.',
+    my: 'ဤအော်ဒါအတွက် ပေးချေထားသည့် ငွေအားလုံးကို ပြန်အမ်းပြီး ဖြစ်ပါသည်။',
+  },
+  receivedAboveOrder: {
+    zh: '实收金额不能超过订单金额 {max} MMK',
+    en: 'The amount received cannot be more than the order amount of {max} MMK.',
+    my: 'လက်ခံရရှိငွေသည် အော်ဒါ၏ {max} MMK ထက် မပိုရပါ။',
+  },
   noRequestToReject: {
     zh: '没有可驳回的退款申请',
     en: 'There is no refund request to reject.',

@@ -160,4 +160,23 @@ export const ORDER_MIGRATIONS: readonly Migration[] = [
     `,
     },
   },
+  {
+    version: 5,
+    sql: {
+      sqlite: `
+      -- what a cashier accepted as paid, which bounds every refund
+      ALTER TABLE orders ADD COLUMN paid_mmk INTEGER;
+      -- the goods amounts of the refunds completed so far
+      ALTER TABLE orders ADD COLUMN refunded_mmk INTEGER NOT NULL DEFAULT 0;
+      UPDATE orders SET refunded_mmk = COALESCE(refund_amount, 0) + COALESCE(refund_back_freight, 0) WHERE refund_status = 'refunded';
+    `,
+      postgres: `
+      -- what a cashier accepted as paid, which bounds every refund
+      ALTER TABLE orders ADD COLUMN paid_mmk BIGINT;
+      -- the goods amounts of the refunds completed so far
+      ALTER TABLE orders ADD COLUMN refunded_mmk BIGINT NOT NULL DEFAULT 0;
+      UPDATE orders SET refunded_mmk = COALESCE(refund_amount, 0) + COALESCE(refund_back_freight, 0) WHERE refund_status = 'refunded';
+    `,
+    },
+  },
 ];

@@ -119,6 +119,8 @@ export function customerView(record: CustomerRecord, state: OrderState): OrderRe
   if (state.quoteNote) order.quoteNote = state.quoteNote;
   if (state.freightKg !== null) order.freightKg = state.freightKg;
   if (state.freightMMK !== null) order.freightMMK = state.freightMMK;
+  if (state.paidMMK !== null) order.paidMMK = state.paidMMK;
+  if (state.refundedMMK > 0) order.refundedMMK = state.refundedMMK;
   return order;
 }
 

@@ -191,6 +191,8 @@ const customerOrderProperties = {
   quoteNote: str,
   freightKg: num,
   freightMMK: num,
+  paidMMK: num,
+  refundedMMK: num,
   refundStatus: str,
   refundReason: str,
   refundReply: str,

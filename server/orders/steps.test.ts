@@ -271,9 +271,11 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
     });
 
     it.each([
-      ['the server’s figure, not the total the device claims', [['p2', 1000, 1]], {}, 5000 - 1000],
+      // never the server's higher figure: the customer was charged what their device showed
+      ['what was paid, where the device showed less than the server figures', [['p2', 4000, 1]], {}, 4000 - 1000],
+      ['what was paid, where the device claims more than the server figures', [['p2', 9000, 1]], {}, 5000 - 1000],
       ['the device’s total when the server knows none of the goods', [['gone', 3000, 1]], {}, 3000 - 1000],
-      ['the goods amount staff give', [['p2', 1000, 1]], { goodsAmount: 2500 }, 2500 - 1000],
+      ['the goods amount staff give', [['p2', 5000, 1]], { goodsAmount: 2500 }, 2500 - 1000],
     ] as const)('should work an offer out from %s', async (_case, lines, extra, amount) => {
       const id = await orderIn('refund_pending', lines.map((line) => [...line]));
       expect((await staff(id, 'refund-offer', { backFreight: 1000, ...extra })).statusCode).toBe(200);

@@ -1,4 +1,6 @@
-import { TEXTS, type ServerText } from '../core/texts.js';
+import { TEXTS, withValues, type ServerText } from '../core/texts.js';
+import { PAID_STATUSES } from '../../model/order.js';
+import { fmtAmount } from '../../model/money.js';
 /**
  * The moves of an order's status and refund state, as pure functions of the
  * order's current server state. The store runs them inside a transaction,
@@ -25,6 +27,10 @@ export interface OrderState {
   /** The chargeable weight weighed at arrival (kg, one decimal) and the freight due on delivery (MMK). */
   freightKg: number | null;
   freightMMK: number | null;
+  /** What the cashier accepted as paid when the order was confirmed paid (MMK); null before, or for an order that skipped that step. */
+  paidMMK: number | null;
+  /** The goods amounts of the refunds completed so far (MMK), each the offer's amount plus the return freight it kept back. */
+  refundedMMK: number;
 }
 
 export interface StepEvent {
@@ -52,7 +58,8 @@ export interface EventDetail {
 }
 
 export type StepResult =
-  | { ok: true; changes: Partial<OrderState>; events: StepEvent[] }
+  /** `settlesAmount`: a cashier stated what was received, which settles a figure the server had flagged. */
+  | { ok: true; changes: Partial<OrderState>; events: StepEvent[]; settlesAmount?: boolean }
   | { ok: false; error: ServerText };
 
 /** What a step may read besides the state. */
@@ -62,9 +69,33 @@ export interface StepContext {
   totalMMK: number;
   /** The server's own recomputed figure (MMK); 0 or absent when it has none. */
   serverTotalMMK?: number;
+  /**
+   * What the customer is charged (MMK): a standing quote, else the figure
+   * their device showed; where the server flagged that figure, the lower of
+   * the two, until a cashier states what was received.
+   */
+  chargedMMK?: number;
+  /** Whether the server flagged the device's figure for a cashier to check. */
+  amountMismatch?: boolean;
 }
 
 export type Step = (state: OrderState, context: StepContext) => StepResult;
+
+/** What the customer paid (MMK): the figure the cashier accepted, else, for an order past payment, the figure charged; 0 while unpaid. */
+export function paidOf(state: OrderState, context: StepContext): number {
+  if (state.paidMMK !== null) return state.paidMMK;
+  return PAID_STATUSES.includes(state.status) ? (context.chargedMMK ?? context.totalMMK) : 0;
+}
+
+/** What may still be refunded (MMK): what was paid less the refunds completed. */
+export function refundableOf(state: OrderState, context: StepContext): number {
+  return Math.max(0, paidOf(state, context) - state.refundedMMK);
+}
+
+/** The goods amount an offer refunds against: its amount plus the return freight it keeps back. */
+function offeredGoods(state: OrderState): number {
+  return (state.refundAmount ?? 0) + (state.refundBackFreight ?? 0);
+}
 
 const STAFF_STATUSES = ['submitted', 'quoted', 'paid', 'shipping', 'delivered', 'cancelled'] as const;
 export type StaffStatus = (typeof STAFF_STATUSES)[number];
@@ -136,12 +167,15 @@ export const declineQuote: Step = (state) => {
 };
 
 export function requestRefund(reason: string): Step {
-  return (state) => {
+  return (state, context) => {
     if (state.refundStatus === 'refund_pending' && state.refundReason === reason) return unchanged();
     if (state.status !== 'completed') {
       return refused(TEXTS.refundNeedsCompleted);
     }
-    if (state.refundStatus && !MAY_ASK_AGAIN.includes(state.refundStatus)) {
+    // a refund of part of the goods leaves the rest to ask for later
+    const partlyRefunded = state.refundStatus === 'refunded' && refundableOf(state, context) > 0;
+    if (state.refundStatus === 'refunded' && !partlyRefunded) return refused(TEXTS.nothingLeftToRefund);
+    if (state.refundStatus && !partlyRefunded && !MAY_ASK_AGAIN.includes(state.refundStatus)) {
       return refused(TEXTS.refundUnderWay);
     }
     // a new request starts clean: an earlier offer no longer applies
@@ -204,16 +238,26 @@ export function payRefundBalance(method: string): Step {
  * showed: when another move came first, this one is refused rather than
  * undoing it unseen.
  */
-export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: string, arrival?: { weightKg: number; ratePerKg: number }): Step {
-  return (state) => {
+export function setStaffStatus(
+  to: StaffStatus,
+  trackingNo: string,
+  seen?: string,
+  arrival?: { weightKg: number; ratePerKg: number },
+  receivedMMK?: number,
+): Step {
+  return (state, context) => {
     if (seen !== undefined && seen !== state.status) {
       // a colleague made this very move first: a retry of it changes nothing, other figures would overwrite theirs unseen
       if (state.status !== to) return refused(TEXTS.orderMovedMeanwhile);
       const sameTracking = !trackingNo || trackingNo === state.tracking_no;
       const sameWeight = !(to === 'delivered' && arrival) || weightOf(arrival.weightKg) === state.freightKg;
-      return sameTracking && sameWeight ? unchanged() : refused(TEXTS.orderMovedMeanwhile);
+      const sameReceipt = receivedMMK === undefined || receivedMMK === state.paidMMK;
+      return sameTracking && sameWeight && sameReceipt ? unchanged() : refused(TEXTS.orderMovedMeanwhile);
     }
     if (to === 'shipping' && !trackingNo) return refused(TEXTS.shippingNeedsTracking);
+    if (to === 'paid') return acceptPayment(state, context, receivedMMK);
+    // back to waiting for payment: what was accepted no longer stands
+    const unpaid = (to === 'submitted' || to === 'quoted') && state.paidMMK !== null ? { paidMMK: null } : {};
     // an arrival weighed: the freight due on delivery goes with the move
     if (to === 'delivered' && arrival) {
       const weight = weightOf(arrival.weightKg);
@@ -224,11 +268,37 @@ export function setStaffStatus(to: StaffStatus, trackingNo: string, seen?: strin
       return moved;
     }
     if (state.status === to && (!trackingNo || trackingNo === state.tracking_no)) return unchanged();
-    if (!trackingNo) return moveStatus(state, to);
-    const moved = moveStatus(state, to, { tracking_no: trackingNo }, trackingNo);
+    if (!trackingNo) return moveStatus(state, to, unpaid);
+    const moved = moveStatus(state, to, { ...unpaid, tracking_no: trackingNo }, trackingNo);
     if (moved.ok) moved.events[0].detail = { trackingNo };
     return moved;
   };
+}
+
+/**
+ * A cashier accepts the payment: the order is paid, and what was received is
+ * kept as what refunds are bounded by. Without a figure that is the amount
+ * charged; a figure above the order's own is refused. Only a stated figure
+ * settles an amount the server flagged: a bare move (a bulk one too) leaves
+ * the flag for a cashier to look at.
+ */
+function acceptPayment(state: OrderState, context: StepContext, receivedMMK?: number): StepResult {
+  const stated = receivedMMK !== undefined;
+  if (state.status === 'paid' && (!stated || (receivedMMK === state.paidMMK && !context.amountMismatch))) return unchanged();
+  const charged = context.chargedMMK ?? context.totalMMK;
+  const highest = Math.max(charged, context.totalMMK, context.serverTotalMMK ?? 0);
+  if (stated && receivedMMK > highest) return refused(withValues(TEXTS.receivedAboveOrder, { max: fmtAmount(highest) }));
+  const kept = PAID_STATUSES.includes(state.status) && state.paidMMK !== null ? state.paidMMK : charged;
+  const received = receivedMMK ?? kept;
+  const note = stated && context.amountMismatch ? `实收 ${fmtAmount(received)} MMK（客户 ${fmtAmount(context.totalMMK)} · 系统 ${fmtAmount(context.serverTotalMMK ?? 0)}）` : '';
+  if (state.status === 'paid') {
+    // a figure stated after the move is the cashier's bookkeeping, not news for the customer
+    const from = state.paidMMK === null ? '-' : fmtAmount(state.paidMMK);
+    const corrected = note || `实收金额更正：${from} → ${fmtAmount(received)} MMK`;
+    return { ok: true, changes: { paidMMK: received }, events: [{ field: 'note', from: '', to: '', note: corrected }], settlesAmount: true };
+  }
+  const moved = moveStatus(state, 'paid', { paidMMK: received }, note);
+  return moved.ok ? { ...moved, settlesAmount: stated } : moved;
 }
 
 /**
@@ -304,8 +374,9 @@ export function addStaffNote(text: string): Step {
  */
 export function offerRefund(backFreight: number, goodsAmount: number | null, note: string, seen?: string): Step {
   return (state, context) => {
-    // the device's total is whatever it sent; the server's own figure is the one to refund from
-    const goods = goodsAmount ?? (context.serverTotalMMK && context.serverTotalMMK > 0 ? context.serverTotalMMK : context.totalMMK);
+    // never more than was paid, less what earlier refunds returned: by default all of that
+    const refundable = refundableOf(state, context);
+    const goods = goodsAmount ?? refundable;
     const amount = goods - backFreight;
     if (seen !== undefined && seen !== state.refundStatus) {
       const repeated = state.refundStatus === 'refund_offer' && state.refundBackFreight === backFreight && state.refundAmount === amount;
@@ -314,6 +385,8 @@ export function offerRefund(backFreight: number, goodsAmount: number | null, not
     if (!AWAITING_STAFF.includes(state.refundStatus)) {
       return refused(TEXTS.noRequestToQuote);
     }
+    if (paidOf(state, context) <= 0) return refused(TEXTS.refundNothingPaid);
+    if (goods > refundable) return refused(withValues(TEXTS.refundAbovePaid, { max: fmtAmount(refundable) }));
     const offered = moveRefund(state, 'refund_offer', {
       refundBackFreight: backFreight,
       refundAmount: amount,
@@ -339,11 +412,15 @@ export function rejectRefundRequest(note: string, seen?: string): Step {
 }
 
 export function completeRefund(note: string): Step {
-  return (state) => {
+  return (state, context) => {
     if (state.refundStatus !== 'refund_confirmed') {
       return refused(TEXTS.refundNotAccepted);
     }
-    return moveRefund(state, 'refunded', note ? { refundReply: note } : {}, note);
+    // checked again as it is paid out: the payment may have been corrected since the offer
+    const goods = offeredGoods(state);
+    const refundable = refundableOf(state, context);
+    if (goods > refundable) return refused(withValues(TEXTS.refundAbovePaid, { max: fmtAmount(refundable) }));
+    return moveRefund(state, 'refunded', { refundedMMK: state.refundedMMK + goods, ...(note ? { refundReply: note } : {}) }, note);
   };
 }
 

@@ -98,6 +98,8 @@ interface OrderRow {
   quote_note: string;
   freight_kg: number | null;
   freight_mmk: Int | null;
+  paid_mmk: Int | null;
+  refunded_mmk: Int;
   server_total_mmk: Int;
   server_cny_total: number;
   amount_mismatch: Int;
@@ -146,12 +148,14 @@ const STATE_COLUMNS = {
   quoteNote: 'quote_note',
   freightKg: 'freight_kg',
   freightMMK: 'freight_mmk',
+  paidMMK: 'paid_mmk',
+  refundedMMK: 'refunded_mmk',
 } as const satisfies Record<keyof OrderState, keyof OrderRow>;
 
 const ORDER_COLUMNS = [
   'owner', 'id', 'record', 'status', 'payment_screenshot', 'tracking_no', 'refund_status', 'refund_reason', 'refund_reply',
   'refund_back_freight', 'refund_amount', 'refund_offer_at', 'refund_paid_at', 'quoted_mmk', 'quoted_cny', 'quote_note',
-  'freight_kg', 'freight_mmk', 'server_total_mmk', 'server_cny_total', 'amount_mismatch', 'amount_note',
+  'freight_kg', 'freight_mmk', 'paid_mmk', 'refunded_mmk', 'server_total_mmk', 'server_cny_total', 'amount_mismatch', 'amount_note',
 ] as const;
 
 type ReadRow = Pick<OrderRow, (typeof ORDER_COLUMNS)[number]>;
@@ -178,6 +182,8 @@ function toOrder(row: ReadRow): StoredOrder {
       quoteNote: row.quote_note,
       freightKg: row.freight_kg === null ? null : Number(row.freight_kg),
       freightMMK: orNull(row.freight_mmk),
+      paidMMK: orNull(row.paid_mmk),
+      refundedMMK: Number(row.refunded_mmk),
     },
     extras: {
       owner: row.owner,
@@ -436,7 +442,13 @@ export class OrderStore {
         const now = new Date().toISOString();
         // a quoted price is the order's money from then on
         const serverTotalMMK = order.state.quotedMMK ?? order.extras.serverTotalMMK;
-        const result = step(order.state, { now, totalMMK: order.record.totalMMK, serverTotalMMK });
+        const result = step(order.state, {
+          now,
+          totalMMK: order.record.totalMMK,
+          serverTotalMMK,
+          chargedMMK: chargedOf(order),
+          amountMismatch: order.extras.amountMismatch,
+        });
         if (!result.ok) return { kind: 'refused', error: result.error };
         const keys = Object.keys(result.changes) as Array<keyof OrderState>;
         if (keys.length === 0) {
@@ -446,8 +458,8 @@ export class OrderStore {
         }
         const sets: Record<string, unknown> = { updated_at: now };
         for (const key of keys) sets[STATE_COLUMNS[key]] = result.changes[key];
-        // staff set the price themselves: the device's figure no longer needs checking against the catalogue's
-        if (typeof result.changes.quotedMMK === 'number') Object.assign(sets, { amount_mismatch: 0, amount_note: '' });
+        // staff set the price themselves, or a cashier accepted what was paid: the device's figure needs no more checking
+        if (typeof result.changes.quotedMMK === 'number' || result.settlesAmount) Object.assign(sets, { amount_mismatch: 0, amount_note: '' });
         const updated = await trx
           .updateTable('orders')
           .set(sets)
@@ -529,6 +541,18 @@ export class OrderStore {
   }
 }
 
+/**
+ * What the customer is charged: a standing quote, else the figure their
+ * device showed them. Where the server flagged that figure, the lower of the
+ * two: neither more than they were shown nor more than the catalogue asks.
+ */
+export function chargedOf(order: Pick<StoredOrder, 'record' | 'state' | 'extras'>): number {
+  if (order.state.quotedMMK !== null) return order.state.quotedMMK;
+  const shown = order.record.totalMMK;
+  const server = order.extras.serverTotalMMK;
+  return order.extras.amountMismatch && server > 0 ? Math.min(shown, server) : shown;
+}
+
 /** The row of a new order: `submitted`, no proof, no refund, the server's amounts beside the client's. */
 function newOrderRow(owner: string, record: CustomerRecord, amounts: ServerAmounts, now: string) {
   return {
@@ -550,6 +574,8 @@ function newOrderRow(owner: string, record: CustomerRecord, amounts: ServerAmoun
     quote_note: '',
     freight_kg: null,
     freight_mmk: null,
+    paid_mmk: null,
+    refunded_mmk: 0,
     server_total_mmk: amounts.totalMMK,
     server_cny_total: amounts.cnyTotal,
     amount_mismatch: amounts.mismatch ? 1 : 0,
