@@ -142,7 +142,7 @@ describe('a SQLite data folder an older version made', () => {
       expect([rows('code_guesses'), rows('sign_in_links'), rows('upload_owners')]).toEqual([
         [{ code_key: 'su@example.com', at: 1 }],
         [{ token_hash: 'h', kind: 'email', target: 'su@example.com', expires_at: 2 }],
-        [{ url: '/api/uploads/a.png', owner: 'D1', created_at: '2026-01-01T00:00:00.000Z' }],
+        [{ url: '/api/uploads/a.png', owner: 'D1', purpose: 'proof', created_at: '2026-01-01T00:00:00.000Z' }],
       ]);
       // the old records stay: a step applied is never taken back
       const identity = after.prepare("SELECT version FROM schema_migrations WHERE area = 'identity' ORDER BY version").all();

@@ -122,8 +122,9 @@ export const chatArea: Area = async (api, ctx) => {
     const text = type === 'text' ? (body.text ?? '').trim() : '';
     const imageUrl = type === 'image' ? (body.imageUrl ?? '') : '';
     if (type === 'text' && text === '') return reply.code(400).send({ error: TEXTS.emptyMessage });
-    // only pictures uploaded here: an address from elsewhere would show staff a page of someone else's choosing
-    if (type === 'image' && !(await images.holds(imageUrl))) {
+    // only a chat picture of this conversation: an address from elsewhere would show staff a page of someone
+    // else's choosing, and another's upload (a payment proof above all) would pass for this customer's
+    if (type === 'image' && !(await images.mayShowInChat(imageUrl, thread, ctx.auth.actorOf(request)?.uid ?? ''))) {
       return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
     if (!(await perAddress.hit(request.ip))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
@@ -144,10 +145,11 @@ export const chatArea: Area = async (api, ctx) => {
       }
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      // a guest's picture names no device (the app sends the picture alone): its address holds it back
+      // a guest's picture names no device (the app sends the picture alone): its address holds it back,
+      // and the conversation that first sends it in a message becomes its owner
       const full = await budget.take({ account: account ?? '', device: '', ip: request.ip }, decoded.bytes.length, 'chat');
       if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
-      return { ok: true, url: await images.save(decoded.bytes, decoded.kind) };
+      return { ok: true, url: await images.save(decoded.bytes, decoded.kind, account ?? '', 'chat') };
     },
   );
 

@@ -194,8 +194,8 @@ async function registerCustomerSteps(
   };
 
   route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
-    // the proof must be a picture this sender uploaded; staff may attach any stored picture
-    (await images.holds(screenshot)) && ((await images.uploadedBy(screenshot, uid)) || ctx.auth.may(request, 'orders.read'))
+    // the proof must be a payment proof this sender uploaded; staff who may change orders may attach any stored picture
+    (await images.isProofOf(screenshot, uid)) || (ctx.auth.may(request, 'orders.write') && (await images.holds(screenshot)))
       ? steps.payScreenshot(screenshot)
       : { error: TEXTS.uploadPaymentFirst },
   );

@@ -42,4 +42,10 @@ export const UPLOAD_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    // what each picture was uploaded for, so a payment proof never shows as a chat picture nor the
+    // other way round; the rows kept before were all payment proofs (chat pictures were not recorded)
+    sql: `ALTER TABLE upload_owners ADD COLUMN purpose TEXT NOT NULL DEFAULT 'proof';`,
+  },
 ];

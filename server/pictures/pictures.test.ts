@@ -21,7 +21,7 @@ describe.each(TEST_ENGINES)('the picture store (%s)', (engine) => {
   });
 
   it('keeps each kind apart: a name of one kind is never read, held or served as the other', async () => {
-    const proof = await pictures.uploads.save(PNG_BYTES, 'png', 'D1');
+    const proof = await pictures.uploads.save(PNG_BYTES, 'png', 'D1', 'proof');
     const photo = new Raster(32, 24, [20, 120, 200]).toJpeg();
     const product = await pictures.products.save(photo, 'jpg');
     expect(proof).toMatch(new RegExp(`^${UPLOAD_URL_PREFIX}[0-9a-f]{32}\\.png$`));
@@ -37,19 +37,43 @@ describe.each(TEST_ENGINES)('the picture store (%s)', (engine) => {
   });
 
   it.each([
-    ['the uploader it was saved with', 'D1', 'D1', true],
-    ['another sender', 'D1', 'D2', false],
-    ['anyone, when it was saved without an uploader (a chat picture)', '', 'D1', false],
-    ['no one, when the sender is not named', 'D1', '', false],
-  ])('answers whether a picture was uploaded by %s', async (_who, savedBy, asked, expected) => {
-    const url = await pictures.uploads.save(PNG_BYTES, 'png', savedBy);
-    expect(await pictures.uploads.uploadedBy(url, asked)).toBe(expected);
+    ['the uploader it was saved with', 'D1', 'proof', 'D1', true],
+    ['another sender', 'D1', 'proof', 'D2', false],
+    ['its uploader, when it was a chat picture', 'D1', 'chat', 'D1', false],
+    ['anyone, when it was saved without an uploader', '', 'proof', 'D1', false],
+    ['no one, when the sender is not named', 'D1', 'proof', '', false],
+  ] as const)('answers whether a picture is a payment proof of %s', async (_who, savedBy, purpose, asked, expected) => {
+    const url = await pictures.uploads.save(PNG_BYTES, 'png', savedBy, purpose);
+    expect(await pictures.uploads.isProofOf(url, asked)).toBe(expected);
+  });
+
+  it('lets a chat picture be shown by its uploader\'s conversation, and a guest\'s by the first conversation that sends it', async () => {
+    const accountPicture = await pictures.uploads.save(PNG_BYTES, 'png', '+959111', 'chat');
+    const guestPicture = await pictures.uploads.save(PNG_BYTES, 'png', '', 'chat');
+    const proof = await pictures.uploads.save(PNG_BYTES, 'png', 'D1', 'proof');
+    // [picture, conversation, signed-in sender, may show]
+    const table: Array<[string, string, string, boolean]> = [
+      [accountPicture, '+959111', '+959111', true],
+      // a signed-in customer writing in the conversation of the device it used as a guest
+      [accountPicture, 'D1', '+959111', true],
+      [accountPicture, 'D2', '', false],
+      [accountPicture, '+959222', '+959222', false],
+      [proof, 'D1', '', false],
+      [guestPicture, 'D3', '', true],
+      [guestPicture, 'D3', '', true],
+      [guestPicture, 'D4', '', false],
+      [guestPicture, '+959111', '+959111', false],
+      [UPLOAD_URL_PREFIX + '0'.repeat(32) + '.png', 'D3', '', false],
+    ];
+    const answered = [];
+    for (const [url, thread, sender] of table) answered.push(await pictures.uploads.mayShowInChat(url, thread, sender));
+    expect(answered).toEqual(table.map((row) => row[3]));
   });
 
   it('opens again on the same store and folder and finds what it kept', async () => {
-    const proof = await pictures.uploads.save(PNG_BYTES, 'png', 'D1');
+    const proof = await pictures.uploads.save(PNG_BYTES, 'png', 'D1', 'proof');
     const again = await Pictures.open(opened.store, dataDir);
     expect(await again.uploads.holds(proof)).toBe(true);
-    expect(await again.uploads.uploadedBy(proof, 'D1')).toBe(true);
+    expect(await again.uploads.isProofOf(proof, 'D1')).toBe(true);
   });
 });

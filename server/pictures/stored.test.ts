@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS } from '../../model/picture-sizes.js';
 import { buildApp } from '../app.js';
@@ -30,7 +31,7 @@ describe.each(TEST_ENGINES)('a shop whose pictures an earlier version kept (%s)'
     for (const made of folders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
   });
 
-  it('opens with no step to apply and serves, checks and sizes its pictures under the names and addresses they had', async () => {
+  it('opens with only the uploads\' purpose step to apply and serves, checks and sizes its pictures under the names and addresses they had', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-kept-'));
     folders.push(dataDir);
     const databaseUrl = engine === 'postgres' ? await testPostgresUrl() : '';
@@ -50,7 +51,7 @@ describe.each(TEST_ENGINES)('a shop whose pictures an earlier version kept (%s)'
     };
     // a shop records each step by area and version: the picture steps keep the areas' names the earlier version gave them
     const pictureSteps = (await steps()).filter(({ area }) => /upload|picture|image/.test(area)).map(({ area, version }) => `${area} ${version}`);
-    expect(pictureSteps).toEqual(['pictures 1', 'uploads 1']);
+    expect(pictureSteps).toEqual(['pictures 1', 'uploads 1', 'uploads 2']);
 
     // as the earlier version kept them: files in the data folder on SQLite, rows of the pictures table on PostgreSQL
     const hex = () => crypto.randomBytes(16).toString('hex');
@@ -67,6 +68,8 @@ describe.each(TEST_ENGINES)('a shop whose pictures an earlier version kept (%s)'
           await store.db.insertInto('pictures').values({ folder: kept.folder, name: kept.name, type: kept.type, bytes: kept.bytes, created_at: EARLIER }).execute();
         }
       }
+      // it knew no purpose: every upload it recorded was a payment proof
+      await sql`ALTER TABLE upload_owners DROP COLUMN purpose`.execute(store.db);
       await store.db.insertInto('upload_owners').values({ url: `/api/uploads/${proof.name}`, owner: device, created_at: EARLIER }).execute();
       // the steps it recorded for its pictures, under their areas' names
       await store.db.deleteFrom('schema_migrations').where('area', 'in', ['uploads', 'pictures']).execute();
@@ -107,6 +110,7 @@ describe.each(TEST_ENGINES)('a shop whose pictures an earlier version kept (%s)'
     await app.close();
     app = null;
 
-    expect(await steps()).toEqual(before);
+    const stepsOf = (rows: Array<{ area: string; version: number }>) => rows.map(({ area, version }) => `${area} ${version}`);
+    expect(stepsOf(await steps()).filter((step) => step !== 'uploads 2')).toEqual(stepsOf(before));
   });
 });

@@ -59,7 +59,7 @@ export const uploadsArea: Area = async (api, ctx) => {
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
       const full = await budget.take({ account, device, ip: request.ip }, decoded.bytes.length, 'proof');
       if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
-      const url = await uploads.save(decoded.bytes, decoded.kind, uploader);
+      const url = await uploads.save(decoded.bytes, decoded.kind, uploader, 'proof');
       return { ok: true, url };
     },
   );

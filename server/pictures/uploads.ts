@@ -1,5 +1,5 @@
 import type { ImageKind } from './kinds.js';
-import type { UploadOwners } from './owners.js';
+import type { UploadOwners, UploadPurpose } from './owners.js';
 import type { PictureStore, StoredPicture } from './store.js';
 
 /** Where stored payment proofs and chat pictures are served. */
@@ -8,8 +8,9 @@ export const UPLOAD_URL_PREFIX = '/api/uploads/';
 /**
  * The pictures customers and staff upload: payment proofs and chat pictures,
  * in one folder under random names, served at UPLOAD_URL_PREFIX; client text
- * never forms a path. A proof's uploader is kept, so that an order takes as
- * its proof only a picture its owner sent.
+ * never forms a path. Each picture's uploader and purpose are kept, so that
+ * an order takes as its proof only a payment proof its owner sent, and a chat
+ * message only a chat picture of its own conversation.
  */
 export class UploadedPictures {
   constructor(
@@ -17,10 +18,10 @@ export class UploadedPictures {
     private readonly owners: UploadOwners,
   ) {}
 
-  /** Keeps the picture, and its uploader when one is named, and answers the address it is served at. */
-  async save(bytes: Buffer, kind: ImageKind, uploader = ''): Promise<string> {
+  /** Keeps the picture with its uploader ('' for none named) and purpose, and answers the address it is served at. */
+  async save(bytes: Buffer, kind: ImageKind, uploader: string, purpose: UploadPurpose): Promise<string> {
     const url = UPLOAD_URL_PREFIX + (await this.pictures.save(bytes, kind));
-    if (uploader) await this.owners.record(url, uploader);
+    await this.owners.record(url, uploader, purpose);
     return url;
   }
 
@@ -35,8 +36,13 @@ export class UploadedPictures {
     return this.pictures.holds(url.slice(UPLOAD_URL_PREFIX.length));
   }
 
-  /** Whether `uploader` sent the picture at `url`. */
-  uploadedBy(url: string, uploader: string): Promise<boolean> {
-    return this.owners.owns(url, uploader);
+  /** Whether `uploader` sent the picture at `url` as a payment proof. */
+  async isProofOf(url: string, uploader: string): Promise<boolean> {
+    return (await this.holds(url)) && (await this.owners.owns(url, uploader, 'proof'));
+  }
+
+  /** Whether the picture at `url` is a chat picture that conversation `thread` may show (see UploadOwners.claimForChat). */
+  async mayShowInChat(url: string, thread: string, sender: string): Promise<boolean> {
+    return (await this.holds(url)) && (await this.owners.claimForChat(url, thread, sender));
   }
 }

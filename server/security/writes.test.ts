@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_UPLOADS_PER_ACCOUNT, THREAD_LIMIT } from '../chat/index.js';
 import { ORDERS_PER_OWNER_PER_HOUR } from '../orders/index.js';
-import { daigouOrder, newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
+import { ADMIN_EMAIL, daigouOrder, newDeviceId, orderKit, PNG_DATA_URL, shopOrder, type Kit, type Who } from '../orders/test-kit.js';
 import { ORDER_LIMITS, type OrderRecord } from '../../model/order.js';
 import { TEST_ENGINES } from '../test-support.js';
 
@@ -209,16 +209,56 @@ describe.each(TEST_ENGINES)('writes (%s)', (engine) => {
       const mine = await k.upload(mya);
       const guestPicture = (await upload(k, null, { dataUrl: PNG_DATA_URL, uid: guest.uid })).json().url as string;
       const chatPicture = (await k.post('/api/cs/upload', mya, { dataUrl: PNG_DATA_URL })).json().url as string;
+      const service = k.account('cs@example.com');
+      const operator = k.account('op@example.com');
+      await k.submit(service, shopOrder(orderId(4), service, [['p1', 1000, 1]]));
+      await k.submit(mya, shopOrder(orderId(5), mya, [['p1', 1000, 1]]));
+      for (const [uid, role] of [[service.uid, 'service'], [operator.uid, 'operator']]) {
+        await k.store.db.insertInto('staff_members').values({ uid, role, added_by: ADMIN_EMAIL, added_at: new Date().toISOString() }).execute();
+      }
       const attach = (who: Who, id: string, screenshot: string) => k.post(`/api/orders/${id}/pay-screenshot`, who.token ? who : null, { uid: who.uid, screenshot });
       // [attack, request, expected status]
       const table: Array<[string, () => ReturnType<typeof attach>, number]> = [
         ['another customer\'s upload as my proof', () => attach(thein, orderId(2), mine), 400],
+        ['a customer\'s upload on the own order of a staff member who may only read orders', () => attach(service, orderId(4), mine), 400],
+        ['a customer\'s upload on that customer\'s order, by an operator', () => k.post(`/api/orders/${orderId(5)}/pay-screenshot`, operator, { uid: mya.uid, screenshot: mine }), 200],
         ['a chat picture as a proof', () => attach(mya, orderId(1), chatPicture), 400],
         ['another guest device\'s upload', () => attach({ ...strangerGuest, uid: strangerGuest.uid }, orderId(3), guestPicture), 400],
         ['my own upload on my order', () => attach(mya, orderId(1), mine), 200],
         ['a guest\'s own upload on its order', () => attach(guest, orderId(3), guestPicture), 200],
       ];
       for (const [what, request, status] of table) expect((await request()).statusCode, what).toBe(status);
+    });
+
+    it('should take in a chat message only a chat picture of that conversation', async () => {
+      kit = await orderKit({}, engine);
+      const k = kit;
+      const mya = k.account('+959111');
+      const thein = k.account('+959222');
+      const guest = k.guest();
+      const strangerGuest = k.guest();
+      const myaProof = await k.upload(mya);
+      const chatPicture = async (who: Who | null) => (await k.post('/api/cs/upload', who, { dataUrl: PNG_DATA_URL })).json().url as string;
+      const myaPicture = await chatPicture(mya);
+      const guestPicture = await chatPicture(null);
+      const send = (who: Who, imageUrl: string) => k.post('/api/cs', who.token ? who : null, { uid: who.uid, from: 'user', type: 'image', text: '', imageUrl });
+      // [attack, request, expected status]; in this order, since a guest's picture belongs to the conversation that first sends it
+      const table: Array<[string, () => ReturnType<typeof send>, number]> = [
+        ['another customer\'s payment proof', () => send(thein, myaProof), 400],
+        ['my own payment proof', () => send(mya, myaProof), 400],
+        ['another account\'s chat picture', () => send(thein, myaPicture), 400],
+        ['my own chat picture', () => send(mya, myaPicture), 200],
+        ['a guest\'s own chat picture', () => send(guest, guestPicture), 200],
+        ['a picture a guest sent already, by another guest', () => send(strangerGuest, guestPicture), 400],
+        ['a picture a guest sent already, by an account', () => send(thein, guestPicture), 400],
+        ['my chat picture once more', () => send(mya, myaPicture), 200],
+      ];
+      for (const [what, request, status] of table) expect((await request()).statusCode, what).toBe(status);
+      const shown = async (who: Who) => ((await k.get(`/api/cs/${who.uid}`, who.token ? who : null)).json() as Array<{ imageUrl?: string }>).map((m) => m.imageUrl);
+      expect(await shown(thein)).toEqual([]);
+      expect(await shown(strangerGuest)).toEqual([]);
+      expect(await shown(mya)).toEqual([myaPicture, myaPicture]);
+      expect(await shown(guest)).toEqual([guestPicture]);
     });
 
     it.each([
