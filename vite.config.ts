@@ -181,6 +181,22 @@ export function textTablesByLanguage(): Plugin {
   };
 }
 
+/** The bundler's own helper that every dynamic import goes through, and the page's smaller one. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const OWN_PRELOAD_HELPER = path.resolve(import.meta.dirname, 'client/core/preload.ts');
+
+/** Puts client/core/preload.ts in place of the bundler's preload helper, which the entry carries to every first load. */
+function ownPreloadHelper(): Plugin {
+  return {
+    name: 'ov-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return id === PRELOAD_HELPER ? `export { __vitePreload } from ${JSON.stringify(OWN_PRELOAD_HELPER)};` : null;
+    },
+  };
+}
+
 /** Puts the first-paint script at the top of the page's head. */
 function firstPaintScript(): Plugin {
   return {
@@ -259,7 +275,7 @@ const pages = pageChunk();
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [firstPaintScript(), textTablesByLanguage(), templateSpaces(), pages.plugin, precompress(), precacheList()],
+  plugins: [ownPreloadHelper(), firstPaintScript(), textTablesByLanguage(), templateSpaces(), pages.plugin, precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
