@@ -21,7 +21,7 @@ function precompress(): Plugin {
     },
     writeBundle(_options, bundle) {
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css)$/.test(name) && !TEXT_FILE.test(name)) continue;
+        if (!/\.(js|css)$/.test(name) && !TEXT_FILE.test(name) && !ON_DEMAND_FILE.test(name)) continue;
         const file = path.join(outDir, name);
         const bytes = fs.readFileSync(file);
         fs.writeFileSync(file + '.br', zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
@@ -33,7 +33,8 @@ function precompress(): Plugin {
 
 /**
  * What the offline cache worker stores on install: the page, every script, style and font, the page's
- * pictures; and, apart, each language's texts, which it stores once the page has used that language.
+ * pictures; and, apart, each language's texts, which it stores once the page has used that language,
+ * and the data files that a dialog fetches when it first opens, which it stores once fetched.
  */
 const PRECACHE_FILE = 'precache.json';
 
@@ -59,6 +60,8 @@ function precacheList(): Plugin {
   const staffOnly = new Set<string>();
   // the chunks of one language's texts, by language: stored once that language is used
   const languages = new Map<string, string[]>();
+  // a dialog's data: stored once a dialog has fetched it
+  const onDemand: string[] = [];
   return {
     name: 'ov-precache-list',
     apply: 'build',
@@ -68,10 +71,12 @@ function precacheList(): Plugin {
     writeBundle(_options, bundle) {
       staffOnly.clear();
       languages.clear();
+      onDemand.length = 0;
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
       for (const name of Object.keys(bundle)) {
         const lang = TEXT_FILE.exec(name)?.[1];
         if (lang) languages.set(lang, [...(languages.get(lang) ?? []), '/' + name]);
+        if (ON_DEMAND_FILE.test(name)) onDemand.push('/' + name);
       }
       // the console's dynamic entries, then every chunk that only staff-only chunks import
       const staff = new Set(chunks.filter((chunk) => chunk.isDynamicEntry && STAFF_FOLDER.test(chunk.facadeModuleId ?? '')).map((chunk) => chunk.fileName));
@@ -106,18 +111,28 @@ function precacheList(): Plugin {
         pictures: pictures.sort(),
         staffOnly: [...staffOnly].sort(),
         languages: Object.fromEntries([...languages].sort().map(([lang, paths]) => [lang, paths.sort()])),
+        onDemand: [...onDemand].sort(),
       };
       fs.writeFileSync(path.join(outDir, PRECACHE_FILE), JSON.stringify(list, null, 1) + '\n');
     },
   };
 }
 
-/** The modules that give one language of every text table. */
+/**
+ * The modules whose default export loads data (text tables, the rate table): each becomes a file
+ * of the build, named by its stem, and the module the fetch of that file. An on-demand file is
+ * fetched when a dialog first opens and is not stored ahead by the offline worker.
+ */
 const TEXT_LANGS = ['zh', 'en', 'my'] as const;
-const TEXT_MODULES = new Map(TEXT_LANGS.map((lang) => [path.resolve(import.meta.dirname, `client/core/texts/${lang}.ts`), lang]));
+const DATA_MODULES = new Map<string, { stem: string; onDemand: boolean }>([
+  ...TEXT_LANGS.map((lang) => [path.resolve(import.meta.dirname, `client/core/texts/${lang}.ts`), { stem: `texts-${lang}`, onDemand: false }] as const),
+  ...TEXT_LANGS.map((lang) => [path.resolve(import.meta.dirname, `client/core/texts/long-${lang}.ts`), { stem: `long-texts-${lang}`, onDemand: true }] as const),
+  [path.resolve(import.meta.dirname, 'client/checkout/rates-file.ts'), { stem: 'rates', onDemand: true }],
+]);
+const KEEP_OFFLINE = path.resolve(import.meta.dirname, 'client/core/worker.ts');
 
 /**
- * Runs a text table module and the modules it imports (tables only: data, no
+ * Runs a data module and the modules it imports (tables only: data, no
  * packages) and gives its exports, with the files it read.
  */
 async function runTableModule(file: string, read: Set<string>): Promise<Record<string, unknown>> {
@@ -142,39 +157,43 @@ async function runTableModule(file: string, read: Set<string>): Promise<Record<s
 /** A file of one language's texts in the build, as the offline worker's list and the bench find it. */
 export const TEXT_FILE = /^assets\/texts-(zh|en|my)-[\w-]+\.json$/;
 
+/** A data file fetched when a dialog first opens (the long texts of a language, the rate table). */
+export const ON_DEMAND_FILE = /^assets\/(?:long-texts-(?:zh|en|my)|rates)-[\w-]+\.json$/;
+
 /**
- * Writes client/core/texts/{zh,en,my}.ts, each a function that loads every
- * text table in that one language. The sources keep all three languages side
- * by side; in the build each language's tables become a file of their own
- * and the module a fetch of that file: a visitor fetches the language they
- * use only, and a fetch that failed (offline) is tried again at the next use,
- * which a script chunk that once failed to load never is. Elsewhere (tests)
- * the module gives the same data at once.
+ * Writes each data module (client/core/texts/{zh,en,my}.ts, each a function
+ * that loads every text table in that one language, and the on-demand ones)
+ * as a file of its own, and the module as a fetch of that file. The sources
+ * keep all three languages side by side; a visitor fetches the language they
+ * use only, and a dialog's data when it opens. A fetch that failed (offline)
+ * is tried again at the next use, which a script chunk that once failed to
+ * load never is. Elsewhere (tests) the module gives the same data at once.
  */
-export function textTablesByLanguage(): Plugin {
+export function dataFiles(): Plugin {
   let building = false;
   return {
-    name: 'ov-text-tables',
+    name: 'ov-data-files',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build';
     },
     async load(id) {
-      const lang = TEXT_MODULES.get(id);
-      if (!lang) return null;
+      const data = DATA_MODULES.get(id);
+      if (!data) return null;
       const read = new Set<string>();
       const load = (await runTableModule(id, read)).default;
       for (const file of read) this.addWatchFile(file);
-      if (typeof load !== 'function') throw new Error(`${id}: a language's module gives a function that loads its tables`);
+      if (typeof load !== 'function') throw new Error(`${id}: a data module gives a function that loads its data`);
       const json = JSON.stringify(await (load as () => Promise<unknown>)());
       // JSON.parse of a string literal is read faster than the same object literal
       if (!building) return `export default () => Promise.resolve(JSON.parse(${JSON.stringify(json)}));`;
       const hash = createHash('sha256').update(json).digest('base64url').slice(0, 8);
-      const fileName = `assets/texts-${lang}-${hash}.json`;
+      const fileName = `assets/${data.stem}-${hash}.json`;
       this.emitFile({ type: 'asset', fileName, source: json });
       const address = JSON.stringify('/' + fileName);
-      return `export default () => fetch(${address}).then((answer) => {
-  if (!answer.ok) throw new Error(${address} + ': ' + answer.status);
+      // a language's texts are kept by the worker once the page has used them (client/core/worker.ts); an on-demand file once fetched
+      return `${data.onDemand ? `import { keepOffline } from ${JSON.stringify(KEEP_OFFLINE)};\n` : ''}export default () => fetch(${address}).then((answer) => {
+  if (!answer.ok) throw new Error(${address} + ': ' + answer.status);${data.onDemand ? `\n  keepOffline(${address});` : ''}
   return answer.json();
 });`;
     },
@@ -275,7 +294,7 @@ const pages = pageChunk();
 export default defineConfig({
   root: 'client',
   publicDir: '../public',
-  plugins: [ownPreloadHelper(), firstPaintScript(), textTablesByLanguage(), templateSpaces(), pages.plugin, precompress(), precacheList()],
+  plugins: [ownPreloadHelper(), firstPaintScript(), dataFiles(), templateSpaces(), pages.plugin, precompress(), precacheList()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

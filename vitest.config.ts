@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { textTablesByLanguage } from './vite.config';
+import { dataFiles } from './vite.config';
 
 // Unit, DOM and server tests. DOM tests opt into happy-dom with a file comment.
 export default defineConfig({
-  plugins: [textTablesByLanguage()],
+  plugins: [dataFiles()],
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'model/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -3,7 +3,8 @@
 // The build lists its files in precache.json: they are stored on install, so that one visit is enough
 // to start offline (the page and the files it loaded came before the worker took control), and again
 // after each page load, so that a new build's files are stored without a new worker. A language's texts
-// are listed apart: stored once the page has used that language (it says so), never ahead.
+// are listed apart: stored once the page has used that language (it says so), never ahead; and so are
+// the data files a dialog fetches when it first opens: stored once fetched (the page says so too).
 const VERSION = 'v3';
 const STATIC_CACHE = 'ov-static-' + VERSION;
 const IMAGE_CACHE = 'ov-images-' + VERSION;
@@ -55,6 +56,11 @@ function languageFiles(list) {
   return Object.fromEntries(Object.entries(languages).filter(([, paths]) => Array.isArray(paths)));
 }
 
+/** The data files that dialogs fetch when they first open, as the list names them. */
+function onDemandFiles(list) {
+  return Array.isArray(list.onDemand) ? list.onDemand.filter((path) => typeof path === 'string' && path.startsWith('/assets/')) : [];
+}
+
 /** Stores each [cache, path, page] the caches lack (a page afresh when refreshPages); each on its own, failures skipped. */
 async function storeEach(wanted, refreshPages) {
   await Promise.all(
@@ -82,8 +88,8 @@ async function fillFromList(refreshPages) {
     ...(Array.isArray(list.files) ? list.files.map((path) => [STATIC_CACHE, path, false]) : []),
     ...(Array.isArray(list.pictures) ? list.pictures.map((path) => [IMAGE_CACHE, path, false]) : []),
   ];
-  // a new build's page no longer names the old build's hashed files: they go (a language's texts this build names stay)
-  const current = new Set([...wanted.map(([, path]) => path), ...Object.values(languageFiles(list)).flat()]);
+  // a new build's page no longer names the old build's hashed files: they go (a language's texts and the dialogs' data this build names stay)
+  const current = new Set([...wanted.map(([, path]) => path), ...Object.values(languageFiles(list)).flat(), ...onDemandFiles(list)]);
   try {
     const cache = await caches.open(STATIC_CACHE);
     for (const request of await cache.keys()) {
@@ -105,6 +111,13 @@ async function storeLanguage(lang) {
     files.filter((path) => typeof path === 'string' && path.startsWith('/assets/')).map((path) => [STATIC_CACHE, path, false]),
     false,
   );
+}
+
+/** Stores a dialog's data file the page fetched (before the worker took control, it never came through it); only a file the list names. */
+async function storeOnDemand(path) {
+  const list = await readList();
+  if (!list || !onDemandFiles(list).includes(path)) return;
+  await storeEach([[STATIC_CACHE, path, false]], false);
 }
 
 async function networkFirst(request, event) {
@@ -152,6 +165,7 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (data && data.type === 'language' && typeof data.lang === 'string') event.waitUntil(storeLanguage(data.lang));
+  else if (data && data.type === 'keep' && typeof data.path === 'string') event.waitUntil(storeOnDemand(data.path));
 });
 
 self.addEventListener('fetch', (event) => {

@@ -72,42 +72,65 @@ function step(text: string): void {
  * pages' code ahead once it is idle, and the worker stores the same list on
  * install), and that language's texts; never the console's, which only staff
  * load, nor another language's texts, fetched only when a visitor switches
- * (the build lists both apart). The figure is the heaviest language's visit.
+ * (the build lists both apart). The data a dialog fetches when it first opens
+ * (the long texts of the terms and privacy dialogs, the rate table) is shown
+ * apart, with the visit that opens every such dialog. The figure is the
+ * heaviest language's visit.
  */
 function bundleSize(): Figure {
   const assets = path.join(ROOT, 'dist', 'assets');
-  const precache = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist', 'precache.json'), 'utf8')) as { staffOnly?: string[]; languages?: Record<string, string[]> };
+  const precache = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist', 'precache.json'), 'utf8')) as {
+    staffOnly?: string[];
+    languages?: Record<string, string[]>;
+    onDemand?: string[];
+  };
   const staffOnly = new Set(precache.staffOnly ?? []);
+  const onDemand = new Set(precache.onDemand ?? []);
   const languageOf = new Map(Object.entries(precache.languages ?? {}).flatMap(([lang, paths]) => paths.map((file) => [file, lang] as const)));
+  const langs = ['zh', 'en', 'my'];
   let shared = 0;
   let staff = 0;
-  const byLanguage = new Map<string, number>(['zh', 'en', 'my'].map((lang) => [lang, 0]));
+  const byLanguage = new Map<string, number>(langs.map((lang) => [lang, 0]));
+  // a dialog's data: the long texts of one language, or data every language shares (the rate table)
+  const dialogs = new Map<string, number>([['', 0], ...langs.map((lang) => [lang, 0] as const)]);
   const files: { name: string; size: number }[] = [];
+  const dialogFiles: { name: string; size: number }[] = [];
+  const shortName = (name: string) => name.replace(/-[\w-]{8}(\.\w+)$/, '$1');
   for (const name of fs.readdirSync(assets)) {
     const file = '/assets/' + name;
-    if (!/\.(js|css)$/.test(name) && !languageOf.has(file)) continue;
+    if (!/\.(js|css)$/.test(name) && !languageOf.has(file) && !onDemand.has(file)) continue;
     const bytes = fs.readFileSync(path.join(assets, name));
     const size = zlib.gzipSync(bytes, { level: 9 }).length;
     if (staffOnly.has(file)) {
       staff += size;
       continue;
     }
+    if (onDemand.has(file)) {
+      const lang = langs.find((code) => name.includes(`-${code}-`)) ?? '';
+      dialogs.set(lang, (dialogs.get(lang) ?? 0) + size);
+      dialogFiles.push({ name: shortName(name), size });
+      continue;
+    }
     const lang = languageOf.get(file);
     if (lang) byLanguage.set(lang, (byLanguage.get(lang) ?? 0) + size);
     else shared += size;
-    files.push({ name: name.replace(/-[\w-]{8}(\.\w+)$/, '$1'), size });
+    files.push({ name: shortName(name), size });
   }
   const visits = [...byLanguage].map(([lang, size]) => [lang, (shared + size) / 1024] as const);
+  const withDialogs = visits.map(([lang, kb]) => [lang, kb + ((dialogs.get('') ?? 0) + (dialogs.get(lang) ?? 0)) / 1024] as const);
   const kb = Math.max(...visits.map(([, size]) => size));
-  const each = files.sort((a, b) => b.size - a.size).map((file) => `${file.name} ${(file.size / 1024).toFixed(1)}`).join(', ');
+  const listed = (list: { name: string; size: number }[]) => list.sort((a, b) => b.size - a.size).map((file) => `${file.name} ${(file.size / 1024).toFixed(1)}`).join(', ');
+  const byLang = (list: readonly (readonly [string, number])[]) => list.map(([lang, size]) => `${lang} ${size.toFixed(1)}`).join(', ');
   return {
     what: "a customer's whole visit in one language, JS + CSS (+ texts) gzipped",
     shown: `${kb.toFixed(1)} KB`,
     budget: '≤ 100 KB',
     pass: kb <= 100,
     detail:
-      `the visit by language: ${visits.map(([lang, size]) => `${lang} ${size.toFixed(1)}`).join(', ')} KB (shared files ${(shared / 1024).toFixed(1)} KB); ` +
-      `${files.length} files in dist/assets, each gzipped alone at level 9: ${each} KB; the console's ${staffOnly.size} files (${(staff / 1024).toFixed(1)} KB), fetched for staff only, apart`,
+      `the visit by language: ${byLang(visits)} KB (shared files ${(shared / 1024).toFixed(1)} KB); ` +
+      `${files.length} files in dist/assets, each gzipped alone at level 9: ${listed(files)} KB; ` +
+      `fetched when a dialog first opens, apart: ${listed(dialogFiles)} KB, a visit that opens every one of them ${byLang(withDialogs)} KB; ` +
+      `the console's ${staffOnly.size} files (${(staff / 1024).toFixed(1)} KB), fetched for staff only, apart`,
   };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeRateModal, openRateModal } from './rate-dialog';
+import { DOMESTIC_RATES } from './rates';
 
 function dialog(): HTMLElement {
   return document.getElementById('rateModal') as HTMLElement;
@@ -15,10 +16,14 @@ function type(text: string): void {
 }
 
 describe('domestic rate dialog', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     closeRateModal();
     const field = document.querySelector<HTMLInputElement>('#rateSearch');
     if (field) field.value = '';
+    // the table is fetched at the first opening; every test here starts with it there
+    openRateModal();
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(181));
+    closeRateModal();
   });
 
   it('opens with its texts, the fixed heads and all 181 rows', () => {
@@ -76,5 +81,76 @@ describe('domestic rate dialog', () => {
     expect(dialog().hidden).toBe(true);
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+});
+
+describe('domestic rate dialog before its table has arrived', () => {
+  type Dialog = typeof import('./rate-dialog');
+  let answers: { resolve: (rows: typeof DOMESTIC_RATES) => void; reject: (error: Error) => void }[] = [];
+
+  /** The dialog as a fresh page has it, its table fetched by hand. */
+  async function freshDialog(): Promise<Dialog> {
+    vi.resetModules();
+    answers = [];
+    vi.doMock('./rates-file', () => ({
+      default: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    }));
+    document.getElementById('rateModal')?.remove();
+    // a fresh page's texts: the setup loaded them into the modules of before
+    await (await import('../core/texts/index')).loadLangTables('zh');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    return import('./rate-dialog');
+  }
+  const area = () => dialog().querySelector('#rateTableWrap')!.textContent!.trim();
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.doUnmock('./rates-file');
+    vi.resetModules();
+    document.getElementById('rateModal')?.remove();
+  });
+
+  it('says it is loading, then shows the rows for what was typed meanwhile', async () => {
+    const rates = await freshDialog();
+    rates.openRateModal();
+    expect(dialog().hidden).toBe(false);
+    expect(area()).toBe('⏳ 加载中...');
+    expect(dialog().querySelector('#rateTableWrap [role="status"]')).not.toBeNull();
+    type('dagon');
+    expect(area()).toBe('⏳ 加载中...');
+    answers[0].resolve(DOMESTIC_RATES);
+    await vi.waitFor(() => expect(bodyRows().map((row) => row[0])).toEqual(['Dagon', 'North Dagon', 'Dagon Seikkan', 'East Dagon', 'South Dagon']));
+  });
+
+  it('says a connection is needed when the fetch fails, and fetches again at the next opening', async () => {
+    const rates = await freshDialog();
+    rates.openRateModal();
+    answers[0].reject(new Error('offline'));
+    await vi.waitFor(() => expect(area()).toBe('📶 首次查看需要联网，请联网后重新打开'));
+    expect(dialog().querySelector('table')).toBeNull();
+    rates.closeRateModal();
+    rates.openRateModal();
+    expect(area()).toBe('⏳ 加载中...');
+    expect(answers).toHaveLength(2);
+    answers[1].resolve(DOMESTIC_RATES);
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(181));
+    // once there, the table is never fetched again
+    rates.closeRateModal();
+    rates.openRateModal();
+    expect(bodyRows()).toHaveLength(181);
+    expect(answers).toHaveLength(2);
+  });
+
+  it('asks once however often it is opened while the table is on its way', async () => {
+    const rates = await freshDialog();
+    rates.openRateModal();
+    rates.closeRateModal();
+    rates.openRateModal();
+    expect(answers).toHaveLength(1);
+    rates.closeRateModal();
+    answers[0].resolve(DOMESTIC_RATES);
+    await Promise.resolve();
+    rates.openRateModal();
+    await vi.waitFor(() => expect(bodyRows()).toHaveLength(181));
   });
 });

@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import { t } from '../core/texts/index';
 import { fmtNum } from './money-format';
-import { DOMESTIC_RATES, type DomesticRate } from './rates';
+import type { DomesticRate } from './rates';
+import loadDomesticRates from './rates-file';
 
 /** The rows whose city or region holds the filter, case-insensitively, in table order; all for an empty filter. */
-export function rateRowsMatching(filter: string, rows: readonly DomesticRate[] = DOMESTIC_RATES): DomesticRate[] {
+export function rateRowsMatching(filter: string, rows: readonly DomesticRate[]): DomesticRate[] {
   const key = filter.toLowerCase();
   if (!key) return [...rows];
   return rows.filter(([city, region]) => city.toLowerCase().includes(key) || region.toLowerCase().includes(key));
@@ -14,6 +15,36 @@ const HEADS = ['City', 'Region', '≤2KG', '3KG', '4KG', '5KG', '6KG', '+1KG', '
 
 let modal: HTMLElement | null = null;
 let opener: Element | null = null;
+
+/** The table once it has arrived: it is fetched at the dialog's first opening. */
+let rates: readonly DomesticRate[] | null = null;
+let fetching = false;
+let fetchFailed = false;
+/** The filter the table area shows, or will show once the table has arrived. */
+let filterShown = '';
+
+/**
+ * Fetches the table unless it is there or on its way; the table area is drawn
+ * again when it arrives or fails (offline before the first opening), and the
+ * next opening tries again.
+ */
+function fetchRates(): void {
+  if (rates || fetching) return;
+  fetching = true;
+  fetchFailed = false;
+  loadDomesticRates().then(
+    (table) => {
+      rates = table;
+    },
+    (error: unknown) => {
+      fetchFailed = true;
+      console.warn('⚠️ the rate table could not be loaded', error);
+    },
+  ).finally(() => {
+    fetching = false;
+    if (modal && !modal.hidden) renderRateTable(filterShown);
+  });
+}
 
 function dialog(): HTMLElement {
   if (modal && modal.isConnected) return modal;
@@ -64,10 +95,13 @@ function rateTable(rows: readonly DomesticRate[]) {
   </table>`;
 }
 
-/** Fills the dialog's table with the rows that match the filter. */
+/** Fills the dialog's table with the rows that match the filter; says so while the table is on its way or could not be fetched. */
 export function renderRateTable(filter: string): void {
+  filterShown = filter;
   const wrap = dialog().querySelector<HTMLElement>('#rateTableWrap');
-  if (wrap) render(rateTable(rateRowsMatching(filter)), wrap);
+  if (!wrap) return;
+  if (rates) render(rateTable(rateRowsMatching(filter, rates)), wrap);
+  else render(html`<p class="rate-empty" role="status">${t(fetchFailed ? 'dlg_offline' : 'dlg_loading')}</p>`, wrap);
 }
 
 /** Runs on every change of the dialog's search field. */
@@ -77,8 +111,9 @@ export function filterRateTable(): void {
 }
 
 /**
- * Opens the dialog with the whole table. Text left in the search field from
- * an earlier opening stays there; the table shows all rows until it is edited.
+ * Opens the dialog with the whole table (at the first opening, once it has
+ * arrived). Text left in the search field from an earlier opening stays
+ * there; the table shows all rows until it is edited.
  */
 export function openRateModal(): void {
   const element = dialog();
@@ -91,6 +126,7 @@ export function openRateModal(): void {
   }
   const close = element.querySelector('#rateClose');
   if (close) close.textContent = t('rate_close');
+  fetchRates();
   renderRateTable('');
   if (element.hidden) opener = document.activeElement;
   element.hidden = false;

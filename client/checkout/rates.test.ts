@@ -121,16 +121,16 @@ describe('rate table filter', () => {
     ['GTC', ['Pyay (GTC)']],
     ['zzz', []],
   ])('%s finds %j', (filter, cities) => {
-    expect(rateRowsMatching(filter).map((row) => row[0])).toEqual(cities);
+    expect(rateRowsMatching(filter, DOMESTIC_RATES).map((row) => row[0])).toEqual(cities);
   });
 
   it('matches regions in any case: YANGON shows all 49 Yangon rows', () => {
-    const rows = rateRowsMatching('YANGON');
+    const rows = rateRowsMatching('YANGON', DOMESTIC_RATES);
     expect(rows).toHaveLength(49);
     expect(rows.every((row) => row[1] === 'Yangon')).toBe(true);
   });
 
   it('an empty filter shows every row in table order', () => {
-    expect(rateRowsMatching('')).toEqual(DOMESTIC_RATES);
+    expect(rateRowsMatching('', DOMESTIC_RATES)).toEqual(DOMESTIC_RATES);
   });
 });

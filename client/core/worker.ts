@@ -26,3 +26,13 @@ export function registerWorker(): void {
     onLanguageApplied(() => tellLanguage(navigator.serviceWorker.controller ?? registration.active));
   });
 }
+
+/**
+ * Asks the worker to keep a file fetched on demand (a dialog's texts or
+ * table), so that the dialog opens offline from then on: a file fetched
+ * before the worker took control of the page never went through it.
+ */
+export function keepOffline(path: string): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'keep', path }));
+}

@@ -99,7 +99,8 @@ describe('the logistics page', () => {
     document.getElementById('logRateLink')!.click();
     const dialog = document.getElementById('rateModal')!;
     expect(dialog.hidden).toBe(false);
-    expect(dialog.querySelectorAll('tbody tr').length).toBe(181);
+    // the table is fetched at the dialog's first opening
+    await vi.waitFor(() => expect(dialog.querySelectorAll('tbody tr').length).toBe(181));
   });
 });
 

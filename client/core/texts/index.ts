@@ -5,7 +5,7 @@ import { hooks } from '../hooks';
 import { currentPage, pageTitle, rerenderPage, setRouterLookup } from '../router';
 import { toast } from '../toast';
 import { fetchLanguage, storedLang } from './files';
-import { LANG_CODES, TABLE_NAMES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TableName, type TextTable } from './tables';
+import { LANG_CODES, TABLE_NAMES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type LongTexts, type TableName, type TextTable } from './tables';
 
 export type { LangCode } from './tables';
 
@@ -23,8 +23,28 @@ export function textTable(name: TableName): Partial<TextTable> {
   return TABLES_BY_NAME[name];
 }
 
+/** The long texts that have arrived, by language (./long.ts fetches them): a language's tables take them once they are there too. */
+const LONG_TEXTS = new Map<LangCode, LongTexts>();
+
+function addLongTextsTo(lang: LangCode, long: LongTexts): void {
+  for (const name of TEXT_TABLE_NAMES) Object.assign(TABLES_BY_NAME[name][lang] ?? {}, long[name]);
+}
+
 function addLanguage(lang: LangCode, tables: LanguageTables): void {
   for (const name of TABLE_NAMES) TABLES_BY_NAME[name][lang] = tables[name] ?? {};
+  const long = LONG_TEXTS.get(lang);
+  if (long) addLongTextsTo(lang, long);
+}
+
+/** Adds the long texts of `lang` to its tables, now or once they have arrived. */
+export function addLongTexts(lang: LangCode, long: LongTexts): void {
+  LONG_TEXTS.set(lang, long);
+  if (isLangLoaded(lang)) addLongTextsTo(lang, long);
+}
+
+/** Whether the long texts of `lang` have arrived. */
+export function hasLongTexts(lang: LangCode): boolean {
+  return LONG_TEXTS.has(lang);
 }
 
 /** Whether the tables of `lang` have arrived. */

@@ -236,6 +236,9 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['search_loading', '⏳ 正在读取本机商品目录，马上为您搜索 "{q}"…', '⏳ Reading the catalogue on this device; searching for "{q}" in a moment…', '⏳ ဤစက်ပေါ်ရှိ ပစ္စည်းစာရင်းကို ဖတ်နေသည်၊ "{q}" ကို ခဏအတွင်း ရှာပေးပါမည်…'],
   ['promo_title', '🔥 爆款推荐', '🔥 Best Sellers', '🔥 အရောင်းရဆုံး'],
   ['promo_sub', '点击查看本周热销商品 →', "See this week's best sellers →", 'ဤအပတ် အရောင်းရဆုံး ပစ္စည်းများ ကြည့်ရန် →'],
+  // a dialog whose text or table is fetched when it first opens (the terms, the privacy policy, the rate table)
+  ['dlg_loading', '⏳ 加载中...', '⏳ Loading...', '⏳ ဖွင့်နေသည်...'],
+  ['dlg_offline', '📶 首次查看需要联网，请联网后重新打开', '📶 This needs a connection the first time: connect, then open it again', '📶 ပထမအကြိမ် ကြည့်ရန် ကွန်ရက် လိုအပ်ပါသည်၊ ကွန်ရက် ချိတ်ပြီး ထပ်ဖွင့်ပါ'],
 ];
 
 function tableOf(rows: typeof ROWS): TextTable {

@@ -1,11 +1,11 @@
-import { shownLanguageOf } from './sources';
+import { fileTablesOf } from './sources';
 import type { LanguageTables } from './tables';
 
 /**
- * Loads the Burmese texts of every table (English where a key has no Burmese text). The build
- * writes them as a file of their own and this module as the fetch of that file (vite.config.ts):
- * a visitor loads the language they use only.
+ * Loads the Burmese texts of every table but the long ones (./long-my.ts), English where a key has
+ * no Burmese text. The build writes them as a file of their own and this module as the fetch of
+ * that file (vite.config.ts): a visitor loads the language they use only.
  */
 export default function loadBurmese(): Promise<LanguageTables> {
-  return Promise.resolve(shownLanguageOf('my'));
+  return Promise.resolve(fileTablesOf('my'));
 }

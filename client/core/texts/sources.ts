@@ -3,7 +3,7 @@ import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
 import { LANG_LOCAL } from './lang-local';
 import { TAG_TEXTS } from './tag-table';
-import { TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type TextTable, type TextTableName } from './tables';
+import { LONG_TEXT_KEYS, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type LongTexts, type TextTable, type TextTableName } from './tables';
 
 /**
  * Every text table with all three languages, in the order they are consulted
@@ -59,4 +59,23 @@ export function shownLanguageOf(lang: LangCode): LanguageTables {
   const { TAGS, ...texts } = languageOf('my');
   const { TAGS: englishTags, ...englishTexts } = languageOf('en');
   return { ...withFallback(texts, englishTexts), ...withFallback({ TAGS }, { TAGS: englishTags }) };
+}
+
+/** What a language's file of texts holds: its shown tables without the long texts, which travel apart. */
+export function fileTablesOf(lang: LangCode): LanguageTables {
+  const tables = shownLanguageOf(lang);
+  return Object.fromEntries(
+    Object.entries(tables).map(([name, texts]) => [name, Object.fromEntries(Object.entries(texts).filter(([key]) => !LONG_TEXT_KEYS.includes(key)))]),
+  ) as LanguageTables;
+}
+
+/** The long texts of one language as it is shown (Burmese with English where it has none), by table. */
+export function longTextsOf(lang: LangCode): LongTexts {
+  const tables = shownLanguageOf(lang);
+  const long: LongTexts = {};
+  for (const name of TEXT_TABLE_NAMES) {
+    const found = Object.entries(tables[name]).filter(([key]) => LONG_TEXT_KEYS.includes(key));
+    if (found.length > 0) long[name] = Object.fromEntries(found);
+  }
+  return long;
 }

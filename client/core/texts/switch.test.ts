@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownLanguageOf, TEXT_TABLE_SOURCES } from './sources';
-import { LANG_CODES, TABLE_NAMES, TEXT_TABLE_NAMES } from './tables';
+import { LANG_CODES, LONG_TEXT_KEYS, TABLE_NAMES, TEXT_TABLE_NAMES } from './tables';
 
 type Texts = typeof import('./index');
 
@@ -34,16 +34,34 @@ afterEach(() => {
 const navTexts = () => [...document.querySelectorAll('[data-t]')].map((element) => element.textContent);
 
 describe('text tables by language', () => {
-  it('hold, once loaded, every text of every table in that language as the sources have it (Burmese with English where it has none)', async () => {
+  it('hold, once loaded with their long texts, every text of every table in that language as the sources have it (Burmese with English where it has none)', async () => {
     const texts = await freshStart();
+    const { loadLongTexts } = await import('./long');
     for (const lang of LANG_CODES) await texts.loadLangTables(lang);
+    // the long texts travel apart: a language's tables lack them until a dialog has fetched them
+    for (const lang of LANG_CODES) {
+      for (const key of LONG_TEXT_KEYS) expect(texts.lookupText(texts.TEXT_TABLES, lang, key), `${key}.${lang}`).toBe(key);
+    }
+    for (const lang of LANG_CODES) await loadLongTexts(lang);
     expect(Object.keys(TEXT_TABLE_SOURCES)).toEqual(TEXT_TABLE_NAMES);
     for (const name of TABLE_NAMES) {
       for (const lang of LANG_CODES) expect(texts.textTable(name)[lang], `${name}.${lang}`).toEqual(shownLanguageOf(lang)[name]);
     }
+    for (const lang of LANG_CODES) expect(loadLongTexts(lang), lang).toBeUndefined();
     // the tags travel with the texts, one language's column each, but no text key finds them
     expect(texts.textTable('TAGS').en?.['防风']).toBe('Windproof');
     expect(texts.lookupText(texts.TEXT_TABLES, 'en', '防风')).toBe('防风');
+  });
+
+  it('keep long texts that arrive before their language, without counting that language as loaded', async () => {
+    const texts = await freshStart();
+    const { loadLongTexts } = await import('./long');
+    await loadLongTexts('my');
+    expect(texts.isLangLoaded('my')).toBe(false);
+    await texts.loadLangTables('my');
+    // Burmese as it is shown: the Burmese terms, and English for a long text Burmese lacks
+    for (const key of LONG_TEXT_KEYS) expect(texts.lookupText(texts.TEXT_TABLES, 'my', key), key).toBe(shownLanguageOf('my').LANG[key]);
+    expect(texts.lookupText(texts.TEXT_TABLES, 'my', 'terms_content')).toMatch(/[\u1000-\u109F]/);
   });
 
   it('give a fresh page no language until its tables have arrived, then that language alone', async () => {

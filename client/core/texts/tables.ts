@@ -19,3 +19,12 @@ export type TableName = TextTableName | TermTableName;
 
 /** One language of every table, by table name: what a language's file of texts holds. */
 export type LanguageTables = Record<TableName, Record<string, string>>;
+
+/**
+ * Long texts that only a dialog shows (the terms, the privacy policy): they stay in their tables in
+ * the sources, but travel in a file of their own per language, fetched when the dialog opens.
+ */
+export const LONG_TEXT_KEYS: readonly string[] = ['terms_content', 'privacy_content'];
+
+/** The long texts of one language, by the table that holds them. */
+export type LongTexts = Partial<Record<TextTableName, Record<string, string>>>;

@@ -1,10 +1,11 @@
-import { languageOf } from './sources';
+import { fileTablesOf } from './sources';
 import type { LanguageTables } from './tables';
 
 /**
- * Loads the Chinese texts of every table. The build writes them as a file of their own and
- * this module as the fetch of that file (vite.config.ts): a visitor loads the language they use only.
+ * Loads the Chinese texts of every table but the long ones (./long-zh.ts). The build writes
+ * them as a file of their own and this module as the fetch of that file (vite.config.ts): a
+ * visitor loads the language they use only.
  */
 export default function loadChinese(): Promise<LanguageTables> {
-  return Promise.resolve(languageOf('zh'));
+  return Promise.resolve(fileTablesOf('zh'));
 }
