@@ -226,10 +226,10 @@ function firstPaintScript(): Plugin {
 
 /**
  * Where the customer's pages and what they share live (the record types, lit-html's directives and
- * the core's modules the start does not load, also used by the console); the staff console and the
- * partner pages keep chunks of their own.
+ * the core's modules the start does not load, also used by the console); the staff console keeps a
+ * chunk of its own.
  */
-const PAGE_FOLDERS = /[\\/](client[\\/](accounts|checkout|orders|chat|daigou|catalogue|core)|model|node_modules[\\/]lit-html)[\\/]/;
+const PAGE_FOLDERS = /[\\/](client[\\/](accounts|checkout|orders|chat|daigou|catalogue|core|partner)|model|node_modules[\\/]lit-html)[\\/]/;
 
 /**
  * The pages fetched after the first load go into one chunk, not one per
