@@ -73,6 +73,31 @@ describe('money flows', () => {
     await checker.context.close();
   });
 
+  it('should refuse a proof for a quote staff changed while the payment dialog was open, and show the new figure', async () => {
+    const id = await submitRequest();
+    await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 150_000 });
+    const phone = await ordersPage('en');
+    const card = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"]`);
+    await expect.poll(() => card.locator('.o-quote').textContent()).toContain('150,000 MMK');
+    await card.locator('[data-action="pay"]').click();
+    await expect.poll(() => phone.page.locator('#payTotal').textContent()).toBe('150,000 MMK');
+    // a colleague quotes again while the customer transfers the first figure
+    await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 165_000 });
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.click('#payShotChoose');
+    await (await chooser).setFiles('public/images/products/p001-1.jpg');
+    await phone.page.locator('#payShotPreview').waitFor();
+    await phone.page.click('#paySubmit');
+    await expect.poll(() => phone.page.locator('#toast').textContent(), { timeout: 30_000 }).toContain('The amount to pay is now 165,000 MMK.');
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order).toMatchObject({ status: 'quoted', quotedMMK: 165_000 });
+    await phone.context.close();
+
+    // the list drawn again carries the figure now due
+    const again = await ordersPage('en');
+    await expect.poll(() => again.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .o-quote`).textContent()).toContain('165,000 MMK');
+    await again.context.close();
+  });
+
   it.each([
     ['en', 'Freight paid on arrival: 43,000 MMK (1.2 kg)'],
     ['my', 'ပို့ခ ပစ္စည်းရောက်မှ ပေး: 43,000 MMK (1.2 kg)'],

@@ -147,12 +147,14 @@ describe('submitting the proof', () => {
     addOrder(order as unknown as StoredOrder);
     showPayModal(order);
     await pickScreenshot();
+    expect(document.getElementById('payTotal')!.textContent).toBe('3,000 MMK');
     await submitPayment();
     const upload = server.to('POST /api/images/public-upload')[0];
     expect(upload.body.productId).toBe('pay_OV123456');
     expect(upload.body.dataUrl).toMatch(/^data:image\/png;base64,/);
     expect(upload.headers.Authorization).toBeUndefined();
-    expect(server.to('POST /api/orders/OV123456/pay-screenshot')[0].body).toEqual({ screenshot: '/uploads/abc.png', uid: SHOPPER.uid });
+    // the figure the dialog showed goes with the proof, so the server can refuse one a changed quote no longer asks
+    expect(server.to('POST /api/orders/OV123456/pay-screenshot')[0].body).toEqual({ screenshot: '/uploads/abc.png', amountMMK: 3000, uid: SHOPPER.uid });
     expect(orders[0]).toMatchObject({ status: 'paid_pending', paymentScreenshot: '/uploads/abc.png' });
     expect(JSON.parse(localStorage.getItem('ov_orders')!)[0].status).toBe('paid_pending');
     expect(toastText()).toBe('✅ 付款凭证已提交，等待核实');

@@ -97,9 +97,13 @@ function qrBlock(method: PayMethod) {
   return html`<div class="pay-qr-box"><div class="pay-qr-title">${'📱 ' + t('pm_scan_qr')}</div>${body}</div>`;
 }
 
+/** The amount the dialog shows as due, sent with the proof: the server refuses a proof for a figure it no longer asks. */
+let shownAmount = 0;
+
 function draw(): void {
   if (!container || !currentPayOrder) return;
   const order = currentPayOrder;
+  shownAmount = Number(order.quotedMMK) || Number(order.totalMMK) || 0;
   const method = payMethodOf(String(order.payment ?? ''));
   const holder = String(method.accountName ?? '');
   const showHolder = holder !== '' && holder !== dataText('pay_tbd');
@@ -122,7 +126,7 @@ function draw(): void {
       </div>
       <div class="pay-total-box">
         <span data-t="pm_total" .textContent=${t('pm_total')}></span>
-        <strong id="payTotal">${amountMMK(Number(order.quotedMMK) || Number(order.totalMMK) || 0)}</strong>
+        <strong id="payTotal">${amountMMK(shownAmount)}</strong>
       </div>
       ${shopOrder
         ? html`<div class="pay-freight-box">
@@ -251,11 +255,12 @@ export async function submitPayment(): Promise<void> {
   // the proof is stored: the device shows the order as awaiting the check before the server confirms
   updateOrder(order, { status: 'paid_pending', paymentScreenshot: address });
 
-  let attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+  const proof = Number.isSafeInteger(shownAmount) && shownAmount > 0 ? { screenshot: address, amountMMK: shownAmount } : { screenshot: address };
+  let attach = await api.payScreenshot(order.id, ovWriteBody(proof));
   if (attach.kind === 'refused' && attach.status === 404) {
     // the server lost or never got the order: submit it, then attach again
     const resubmitted = await submitOrderToServer(order as unknown as StoredOrder);
-    if (resubmitted.kind === 'ok') attach = await api.payScreenshot(order.id, ovWriteBody({ screenshot: address }));
+    if (resubmitted.kind === 'ok') attach = await api.payScreenshot(order.id, ovWriteBody(proof));
   }
   endUpload();
   if (attach.kind === 'ok') {

@@ -472,6 +472,11 @@ export const TEXTS = {
     en: 'There is no refund request to make an offer for.',
     my: 'အဆိုပြုချက် ပေးရန် ငွေပြန်အမ်း တောင်းဆိုချက် မရှိပါ။',
   },
+  amountDueChanged: {
+    zh: '应付金额已更新为 {amount} MMK，请按新金额付款后再上传凭证',
+    en: 'The amount to pay is now {amount} MMK. Please pay that amount, then send its proof.',
+    my: 'ပေးချေရမည့် ငွေပမာဏကို {amount} MMK သို့ ပြောင်းထားပါသည်။ ထိုပမာဏကို ပေးချေပြီးမှ ငွေလွှဲ အထောက်အထား ပို့ပါ။',
+  },
   refundNothingPaid: {
     zh: '该订单尚未付款，没有可退的款项',
     en: 'Nothing has been paid for this order, so there is nothing to refund.',

@@ -62,6 +62,29 @@ describe.each(TEST_ENGINES)('quotes and freight (%s)', (engine) => {
     expect((await mine('DG000001')).quotedMMK).toBe(120_000);
   });
 
+  it('should take a proof only for the amount the customer was shown, when staff changed the quote under the payment dialog', async () => {
+    await staff('DG000001', 'quote', { goodsMMK: 120_000 });
+    // the dialog showed 120,000; meanwhile a colleague quoted 130,000
+    await staff('DG000001', 'quote', { goodsMMK: 130_000 });
+    const proof = await kit.upload(mya);
+    const stale = await kit.app.inject({
+      method: 'POST',
+      url: '/api/orders/DG000001/pay-screenshot',
+      headers: { authorization: `Bearer ${mya.token}`, 'x-lang': 'en' },
+      payload: { uid: mya.uid, screenshot: proof, amountMMK: 120_000 },
+    });
+    expect([stale.statusCode, stale.json().error]).toEqual([409, 'The amount to pay is now 130,000 MMK. Please pay that amount, then send its proof.']);
+    expect(await mine('DG000001')).toMatchObject({ status: 'quoted', quotedMMK: 130_000 });
+    expect(await mine('DG000001')).not.toHaveProperty('paymentScreenshot');
+
+    // the quote taken back: the order's own amount is due again
+    await staff('DG000001', 'quote-withdraw', {});
+    const withdrawn = await customer('DG000001', 'pay-screenshot', { screenshot: proof, amountMMK: 130_000 });
+    expect([withdrawn.statusCode, withdrawn.json().error]).toEqual([409, '应付金额已更新为 42,600 MMK，请按新金额付款后再上传凭证']);
+    expect((await customer('DG000001', 'pay-screenshot', { screenshot: proof, amountMMK: 42_600 })).statusCode).toBe(200);
+    expect((await mine('DG000001')).status).toBe('paid_pending');
+  });
+
   it('should let staff quote again and take the quote back while no proof is attached, each an event', async () => {
     await staff('DG000001', 'quote', { goodsMMK: 120_000 });
     await staff('DG000001', 'quote', { goodsMMK: 110_000 });

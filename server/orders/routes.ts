@@ -193,10 +193,10 @@ async function registerCustomerSteps(
     );
   };
 
-  route<{ uid: string; screenshot: string }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot }, request) =>
+  route<{ uid: string; screenshot: string; amountMMK?: number }>('pay-screenshot', schemas.payScreenshotBody, async ({ uid, screenshot, amountMMK }, request) =>
     // the proof must be a payment proof this sender uploaded; staff who may change orders may attach any stored picture
     (await images.isProofOf(screenshot, uid)) || (ctx.auth.may(request, 'orders.write') && (await images.holds(screenshot)))
-      ? steps.payScreenshot(screenshot)
+      ? steps.payScreenshot(screenshot, amountMMK)
       : { error: TEXTS.uploadPaymentFirst },
   );
   route('confirm', schemas.identityBody, () => steps.confirmReceipt);

@@ -102,7 +102,8 @@ export const identityBody = {
 export const payScreenshotBody = {
   type: 'object',
   required: ['uid', 'screenshot'],
-  properties: { uid: uidField, screenshot: { type: 'string', minLength: 1, maxLength: 300 } },
+  // amountMMK: the amount the payment dialog showed
+  properties: { uid: uidField, screenshot: { type: 'string', minLength: 1, maxLength: 300 }, amountMMK: { type: 'integer', minimum: 0, maximum: 1e12 } },
 } as const;
 
 export const refundRequestBody = {

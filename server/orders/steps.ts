@@ -132,13 +132,20 @@ function moveRefund(state: OrderState, to: string, extra: Partial<OrderState> = 
 
 // ---- the customer's steps ----
 
-export function payScreenshot(screenshot: string): Step {
-  return (state) => {
+/**
+ * A payment proof. `shownMMK` is the amount the payment dialog showed: when a
+ * quote was set, changed or taken back since, the customer paid a figure the
+ * order no longer asks, so the proof is refused with the figure due now.
+ */
+export function payScreenshot(screenshot: string, shownMMK?: number): Step {
+  return (state, context) => {
     if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
     // a quoted order is paid at its quoted price, like any order waiting for payment
     if (state.status !== 'submitted' && state.status !== 'quoted') {
       return refused(TEXTS.proofNeedsUnpaid);
     }
+    const due = state.quotedMMK ?? context.totalMMK;
+    if (shownMMK !== undefined && shownMMK !== due) return refused(withValues(TEXTS.amountDueChanged, { amount: fmtAmount(due) }));
     return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
   };
 }
