@@ -38,6 +38,24 @@ describe('merging the server orders', () => {
     expect(result.store).toBe(store);
   });
 
+  it.each([
+    ['a quote staff set is copied', { status: 'submitted' }, { status: 'quoted', quotedMMK: 120_000, quotedCNY: 150, quoteNote: '含运费' }, { quotedMMK: 120_000, quotedCNY: 150, quoteNote: '含运费' }],
+    ['a quote staff changed replaces the one the device showed', { status: 'quoted', quotedMMK: 120_000 }, { status: 'quoted', quotedMMK: 130_000 }, { quotedMMK: 130_000 }],
+    ['the freight weighed at arrival is copied, and its correction', { status: 'delivered', freightKg: 1.2, freightMMK: 43_000 }, { status: 'delivered', freightKg: 1.7, freightMMK: 57_000 }, { freightKg: 1.7, freightMMK: 57_000 }],
+    ['what was paid and refunded is copied', { status: 'completed', refundStatus: 'refunded' }, { status: 'completed', refundStatus: 'refunded', paidMMK: 5000, refundedMMK: 2000 }, { paidMMK: 5000, refundedMMK: 2000 }],
+  ])('should take the server\'s figures: %s', (_case, device, server, expected) => {
+    const result = merged(device, server);
+    expect(result.record).toMatchObject(expected);
+    // the figure due is on screen: the changed list is stored
+    expect(result.store).toBe(true);
+  });
+
+  it('should drop a quote staff took back, so the order\'s own amount is due again', () => {
+    const { record, store } = merged({ status: 'quoted', quotedMMK: 120_000, quotedCNY: 150, quoteNote: 'x' }, { status: 'submitted' });
+    expect(['quotedMMK' in record, 'quotedCNY' in record, 'quoteNote' in record]).toEqual([false, false, false]);
+    expect(store).toBe(true);
+  });
+
   it('should remove a local refund state the server does not report', () => {
     const { record, store } = merged({ refundStatus: 'refund_pending' }, {});
     expect('refundStatus' in record).toBe(false);

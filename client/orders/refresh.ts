@@ -7,6 +7,12 @@ import { orders, saveOrders, type OrderRecord } from './state';
 const COPIED_WHEN_SET = ['tracking_no', 'paymentScreenshot', 'refundReason', 'refundReply', 'refundPaidAt', 'refundOfferAt'] as const;
 /** Server amounts copied whenever the server has one, 0 included. */
 const COPIED_AMOUNTS = ['refundBackFreight', 'refundAmount'] as const;
+/**
+ * The server's figures of what is due and paid: a quote, the freight weighed,
+ * what was paid and refunded. The server alone sets them, so its answer is
+ * taken whole: a figure it no longer reports (a quote taken back) goes.
+ */
+const SERVER_FIGURES = ['quotedMMK', 'quotedCNY', 'quoteNote', 'freightKg', 'freightMMK', 'paidMMK', 'refundedMMK'] as const;
 
 const absent = (value: unknown) => value === undefined || value === null;
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -56,6 +62,19 @@ export function mergeServerOrders(list: OrderRecord[], server: readonly unknown[
     }
     for (const field of COPIED_AMOUNTS) {
       if (!absent(incoming[field]) && incoming[field] !== '') local[field] = incoming[field];
+    }
+    const figures = local as Record<string, unknown>;
+    for (const field of SERVER_FIGURES) {
+      const value = (incoming as Record<string, unknown>)[field];
+      if (absent(value)) {
+        if (field in figures) {
+          delete figures[field];
+          store = true;
+        }
+      } else if (figures[field] !== value) {
+        figures[field] = value;
+        store = true;
+      }
     }
   }
   return store;
