@@ -3,7 +3,7 @@ import { withoutBreakMarks } from '../model/line-breaks';
 import { daigouAmounts } from '../model/money';
 import { sampleOrder } from '../model/test-fixtures';
 import { useJourneyServer } from './harness';
-import { callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account } from './shop-kit';
+import { addFirstHotProduct, callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account } from './shop-kit';
 
 const ADMIN_EMAIL = 'boss@example.com';
 const journey = useJourneyServer({ SEED_DEMO: 'true', ADMIN_EMAIL });
@@ -73,6 +73,38 @@ describe('money flows', () => {
     await checker.context.close();
   });
 
+  it('should show on the device that already lists a request the quote staff set, changed and took back, and ask that in the payment dialog', async () => {
+    const id = await submitRequest();
+    const phone = await ordersPage();
+    const card = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"]`);
+    await card.waitFor();
+    expect(await card.locator('.o-quote').count()).toBe(0);
+    const again = async () => {
+      await phone.page.click('#mainNav [data-show-page="home"]');
+      await phone.page.click('#mainNav [data-show-page="orders"]');
+      await phone.page.waitForSelector('#pageOrders.active .o-tabs');
+    };
+
+    await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 150_000 });
+    await again();
+    await expect.poll(() => card.locator('.o-quote').textContent()).toContain('150,000 MMK');
+    await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 140_000 });
+    await again();
+    await expect.poll(() => card.locator('.o-quote').textContent()).toContain('140,000 MMK');
+    await card.locator('[data-action="pay"]').click();
+    await expect.poll(() => phone.page.locator('#payTotal').textContent()).toBe('140,000 MMK');
+    await phone.page.click('#payLater');
+
+    // taken back: the request's own amount is due again
+    await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote-withdraw`, admin.token, {});
+    await again();
+    await expect.poll(() => card.locator('.o-quote').count()).toBe(0);
+    await card.locator('[data-action="pay"]').click();
+    await expect.poll(() => phone.page.locator('#payTotal').textContent()).toBe(`${daigouAmounts(50, 710, 0.1, 10).totalMMK.toLocaleString('en-US')} MMK`);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('should refuse a proof for a quote staff changed while the payment dialog was open, and show the new figure', async () => {
     const id = await submitRequest();
     await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 150_000 });
@@ -96,6 +128,48 @@ describe('money flows', () => {
     const again = await ordersPage('en');
     await expect.poll(() => again.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .o-quote`).textContent()).toContain('165,000 MMK');
     await again.context.close();
+  });
+
+  it('should charge the figure a page showed when staff changed the rate under it, and have the cashier settle the flag with it', async () => {
+    const phone = await signedInPhone(journey.browser, journey.server, buyer);
+    await addFirstHotProduct(phone.page);
+    await phone.page.click('#mainNav [data-show-page="cart"]');
+    await phone.page.waitForSelector('#pageCart .cart-line');
+    const shown = (await phone.page.textContent('#cartTotal'))!;
+    await phone.page.click('#goOrderBtn');
+    await phone.page.waitForSelector('#pageOrder.active #pickupBox');
+    await phone.page.fill('#pickupPhone', '09123456789');
+    // staff raise the rate while the customer's checkout is open
+    await callApi(journey.server, 'POST', '/api/admin/settings', admin.token, { rate: 800 });
+    try {
+      await phone.page.click('#submitOrderBtn');
+      await phone.page.waitForSelector('#payModal #payOrderId');
+      const id = (await phone.page.textContent('#payOrderId'))!;
+      expect(await phone.page.textContent('#payTotal')).toBe(shown);
+      await phone.context.close();
+      const figure = Number(shown.replace(/[^\d]/g, ''));
+      await expect.poll(async () => (await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order?.amountMismatch).toBe(true);
+
+      const cashier = await consoleCard(id);
+      const card = cashier.page.locator(`#pageAdmin .ao-card[data-order-id="${id}"]`);
+      expect(await card.locator('.ao-mismatch').textContent()).toContain(`客户 ${shown}`);
+      const asked: string[] = [];
+      cashier.page.on('dialog', (dialog) => {
+        asked.push(dialog.defaultValue());
+        void dialog.accept(dialog.defaultValue());
+      });
+      await card.locator('.ao-set[data-status="paid"]').click();
+      await expect.poll(() => cashier.page.locator('#toast').textContent()).toBe('✅ 状态已更新');
+      // the prompt offered what the customer was shown
+      expect(asked).toEqual([String(figure)]);
+      await expect.poll(() => card.locator('.ao-mismatch').count()).toBe(0);
+      expect(await card.textContent()).toContain(`实收${shown}`);
+      expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order).toMatchObject({ status: 'paid', paidMMK: figure, amountMismatch: false });
+      expect(cashier.errors).toEqual([]);
+      await cashier.context.close();
+    } finally {
+      await callApi(journey.server, 'POST', '/api/admin/settings', admin.token, { rate: 710 });
+    }
   });
 
   it.each([

@@ -23,8 +23,10 @@ export const MONEY_FIGURES_NOTE =
 
 /** A whole amount with commas between thousands. */
 export function withCommas(value: number): string {
-  const sign = value < 0 ? '-' : '';
-  return sign + String(Math.round(Math.abs(value))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Number.isFinite(value) ? Math.round(Math.abs(value)) : 0;
+  // -0.4 rounds to nothing: no "-0"
+  const sign = value < 0 && whole > 0 ? '-' : '';
+  return sign + String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** One labelled line of an order's card or detail. */

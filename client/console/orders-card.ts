@@ -81,6 +81,7 @@ export function orderCard(order: OrderRecord): TemplateResult {
     ${mismatchMark(order)}
     ${row('商品', itemsLine(order))}
     ${row('货款', amount ? withCommas(amount) + ' MMK' : '待报价')}
+    ${order.paidMMK ? row('实收', withCommas(numberOf(order.paidMMK)) + ' MMK') : nothing}
     ${order.quotedMMK ? row('报价', withCommas(numberOf(order.quotedMMK)) + ' MMK' + (order.quotedCNY ? ` (¥${textOf(order.quotedCNY)})` : '')) : nothing}
     ${order.freightMMK ? row('运费到付', `${withCommas(numberOf(order.freightMMK))} MMK (${textOf(order.freightKg)} kg)`) : nothing}
     ${row('配送', order.delivery === 'pickup' ? '门店自提' : '送货上门')}

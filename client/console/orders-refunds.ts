@@ -4,7 +4,7 @@ import type { OrderRecord } from '../orders/index';
 import { toast } from '../core/shell';
 import { numberOf, textOf } from './order-fields';
 import { REFUND_LABELS, row, withCommas } from './order-labels';
-import { askAmount, staffStep } from './orders-steps';
+import { amountShownToCustomer, askAmount, staffStep } from './orders-steps';
 
 export function refundSection(order: OrderRecord): TemplateResult | typeof nothing {
   const state = textOf(order.refundStatus);
@@ -17,6 +17,7 @@ export function refundSection(order: OrderRecord): TemplateResult | typeof nothi
   return html`<div class="ao-refund">
     ${row('退款', REFUND_LABELS[state] ?? state)}
     ${order.refundReason ? row('原因', textOf(order.refundReason)) : nothing}
+    ${numberOf(order.refundedMMK) > 0 ? row('已退货款', `${withCommas(numberOf(order.refundedMMK))} MMK · 可退 ${withCommas(refundableMMK(order))} MMK`) : nothing}
     ${offer !== undefined && offer !== null
       ? row('报价', `回运运费 ${withCommas(numberOf(order.refundBackFreight))} MMK · 应退 ${withCommas(numberOf(offer))} MMK`)
       : nothing}
@@ -30,6 +31,12 @@ export function refundSection(order: OrderRecord): TemplateResult | typeof nothi
   </div>`;
 }
 
+/** What is left to refund: what the cashier accepted (or the amount the customer was asked) less the refunds paid out. */
+export function refundableMMK(order: OrderRecord): number {
+  const paid = order.paidMMK ?? amountShownToCustomer(order);
+  return Math.max(0, numberOf(paid) - numberOf(order.refundedMMK));
+}
+
 export async function offerRefund(order: OrderRecord): Promise<void> {
   const backFreight = askAmount('回运运费 (MMK)', textOf(order.refundBackFreight));
   if (backFreight === undefined) return;
@@ -37,7 +44,8 @@ export async function offerRefund(order: OrderRecord): Promise<void> {
     toast('请输入有效的金额', 'warn');
     return;
   }
-  const goods = askAmount('退款依据的货款 (MMK)，留空则按订单货款', '');
+  const left = refundableMMK(order);
+  const goods = askAmount(`退款依据的货款 (MMK)，留空则按可退金额 ${withCommas(left)} MMK`, '');
   if (goods === undefined) return;
   if (Number.isNaN(goods)) {
     toast('请输入有效的金额', 'warn');

@@ -8,7 +8,7 @@
 import { failureText } from '../core/api';
 import { toast } from '../core/shell';
 import { type OrderRecord, orders, updateOrder } from '../orders/index';
-import { textOf } from './order-fields';
+import { numberOf, textOf } from './order-fields';
 import { setBulkResult, shownOrders } from './orders-state';
 import { redrawConsole } from './redraw';
 import { staffApi, type OrderStepName } from './staff-api';
@@ -60,7 +60,22 @@ export async function updateOrderStatus(id: string, status: StaffStatus, shown?:
     if (weight === undefined) return;
     body.weightKg = weight;
   }
+  // a flagged amount is settled by what the proof shows, which the cashier states
+  if (status === 'paid' && order.amountMismatch === true) {
+    const received = askAmount(`金额待核对：请按付款凭证填写实收金额 (MMK)`, String(amountShownToCustomer(order)));
+    if (received === undefined) return;
+    if (received === null || Number.isNaN(received) || received <= 0) {
+      toast('请输入有效的金额', 'warn');
+      return;
+    }
+    body.receivedMMK = received;
+  }
   await staffStep(order, 'status', body, '✅ 状态已更新', '状态更新失败');
+}
+
+/** What the customer's screens asked them to pay: the quote once set, else their device's total. */
+export function amountShownToCustomer(order: OrderRecord): number {
+  return numberOf(order.quotedMMK) || numberOf(order.totalMMK);
 }
 
 /** The chargeable weight of an arrival, in kg to one decimal; undefined when the prompt is dismissed or the figure is not a weight. */

@@ -54,14 +54,17 @@ describe('the actions an order card offers', () => {
     ['completed', 'refund_offer', 800, ['refund-offer', 'detail']],
     ['completed', 'refund_confirmed', 800, ['detail']],
     ['completed', 'refunded', undefined, ['detail']],
+    // part of what was paid refunded: the rest may be asked for; all of it: nothing more
+    ['completed', 'refunded', 3000, ['refund-request', 'detail'], { paidMMK: 5000, refundedMMK: 3000 }],
+    ['completed', 'refunded', 5000, ['detail'], { paidMMK: 5000, refundedMMK: 5000 }],
     ['completed', 'refund_rejected', undefined, ['refund-request', 'detail']],
     ['completed', 'refund_closed', undefined, ['refund-request', 'detail']],
     ['completed', 'refund_declined', 800, ['refund-request', 'detail']],
     ['cancelled', undefined, undefined, ['detail']],
     // the offer buttons follow the refund state whatever the status
     ['delivered', 'refund_offer', -5000, ['logistics', 'confirm', 'refund-offer', 'detail']],
-  ])('%s with refund state %s (offer %s) offers %j', (status, refundStatus, refundAmount, actions) => {
-    expect(orderActions(order({ status, refundStatus, refundAmount }))).toEqual(actions);
+  ] as Array<[string, string | undefined, number | undefined, string[], object?]>)('%s with refund state %s (offer %s) offers %j', (status, refundStatus, refundAmount, actions, fields = {}) => {
+    expect(orderActions(order({ status, refundStatus, refundAmount, ...fields }))).toEqual(actions);
   });
 
   it.each([

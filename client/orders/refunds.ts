@@ -48,10 +48,12 @@ export function refundClass(state: string): DisplayClass {
   return knownRefund(state)?.cls ?? 's1';
 }
 
-/** Whether the order offers a new refund request. */
+/** Whether the order offers a new refund request: also after a refund of part of what was paid, for the rest. */
 export function mayRequestRefund(order: OrderView): boolean {
   const state = refundStateOf(order);
-  return order.status === 'completed' && (state === '' || state === 'refund_rejected' || state === 'refund_closed' || state === 'refund_declined');
+  const paid = amountOf(order.paidMMK);
+  const partlyRefunded = state === 'refunded' && paid !== null && (amountOf(order.refundedMMK) ?? 0) < paid;
+  return order.status === 'completed' && (state === '' || state === 'refund_rejected' || state === 'refund_closed' || state === 'refund_declined' || partlyRefunded);
 }
 
 /** The answer an open offer asks for: pay a negative balance, else accept; null without an open offer. */
