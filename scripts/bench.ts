@@ -2,9 +2,11 @@
  * `npm run bench`: the performance budgets, each as a ratio against its floor,
  * measured in one run on this machine:
  *
- * 1. start-up to the home page drawn from a stored 9,999-product catalogue in
- *    a fresh page, against a bare page of the same origin that reads that
- *    copy and parses it (its search texts timed apart, for the note);
+ * 1. start-up to the home page from a stored 9,999-product catalogue in a
+ *    fresh page, as a visitor meets it (the page without the server's
+ *    drawing, in Burmese, and online over the served cards), each against a
+ *    bare page of the same origin that reads that copy and parses it
+ *    (scripts/bench/stored-start.ts);
  * 2. one search over 9,999 products, against a bare substring scan of the
  *    same search texts;
  * 3. `GET /api/products?limit=9999` throughput of the real server, against a
@@ -34,7 +36,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { ProductRecord } from '../model/product';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 import { openStoreAt } from '../server/db/index';
@@ -52,11 +54,11 @@ import { startMemoryFigure } from './bench/memory';
 import { consoleProductsFigures } from './bench/console-products';
 import { consoleOrdersFigures } from './bench/console-orders-figures';
 import { catalogueViewFigures, customerViewFigures } from './bench/customer-views';
+import { storedStartFigures } from './bench/stored-start';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TSX = ['--import', 'tsx'];
 const CATALOGUE_SIZE = 9999;
-const START_RUNS = 5;
 const PROFILE_RUNS = 3;
 const BROWSER_HEADERS = 'accept-encoding:gzip, deflate, br';
 
@@ -242,172 +244,6 @@ async function rawAnswer(url: string): Promise<{ body: Buffer; headers: Record<s
 }
 
 // ---------------------------------------------------------------- browser
-
-/** The floor's code; the search texts it times apart come from the application's own builder. */
-async function floorScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(ROOT, 'scripts/bench/floor-entry.ts'), formats: ['iife'], name: 'ovFloor', fileName: 'floor' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if ('output' in result) {
-      const chunk = result.output.find((item) => item.type === 'chunk');
-      if (chunk && 'code' in chunk) return chunk.code;
-    }
-  }
-  throw new Error('floor script was not built');
-}
-
-/**
- * Notes in the page when the application's home grid first holds a card (not
- * the server's drawing in the page as served, which the start replaces), and
- * when the frame that paints it begins (a timer after the frame could wait
- * behind later tasks, such as the server's answers).
- */
-const DRAW_WATCH = `
-  window.__ovDrawn = {};
-  const look = new MutationObserver(() => {
-    if (document.querySelector('#pageHome:not([data-prerendered]) #hotProducts .pcard')) {
-      look.disconnect();
-      window.__ovDrawn.home = performance.now();
-      // the callback's own clock: the frame's timestamp is when the frame was due, not when it ran
-      requestAnimationFrame(() => (window.__ovDrawn.homeFrame = performance.now()));
-    }
-  });
-  look.observe(document, { childList: true, subtree: true });
-`;
-
-/** What the application would have written under `ov_products`. */
-function storedCopy(products: readonly Partial<ProductRecord>[]): string {
-  return JSON.stringify({ _v: 2, _t: Date.now(), _d: products });
-}
-
-/** The copy the application stores at most (4 × 1024 × 1024 characters). */
-const STORED_COPY_LIMIT = 4 * 1024 * 1024;
-
-/**
- * A stored copy of 9,999 products that the application could have written:
- * the generated catalogue when it fits the copy's limit, else the same
- * products without their description fields (which the start never reads).
- */
-function storableCopy(products: readonly ProductRecord[]): { copy: string; note: string } {
-  const whole = storedCopy(products);
-  if (whole.length <= STORED_COPY_LIMIT) return { copy: whole, note: 'the generated records' };
-  const lean = storedCopy(products.map(({ desc: _d, desc_en: _e, desc_my: _m, ...rest }) => rest));
-  if (lean.length > STORED_COPY_LIMIT) throw new Error(`no storable copy: ${lean.length} characters even without descriptions`);
-  return {
-    copy: lean,
-    note: `descriptions left out: the whole generated list is ${(whole.length / 1024 / 1024).toFixed(1)} M characters, over the copy's 4 M limit`,
-  };
-}
-
-/** Writes the floor's page and script beside the built client, which the server serves as files. */
-function writeFloorPage(floorCode: string): void {
-  const dist = path.join(ROOT, 'dist');
-  fs.writeFileSync(
-    path.join(dist, '__bench_floor.js'),
-    `${floorCode}
-try {
-  const products = window.__ovStoredCopyFloor();
-  window.__ovFloorAt = performance.now();
-  window.__ovSearchTextsOf(products);
-  window.__ovFloorTextsAt = performance.now();
-} catch (error) {
-  window.__ovFloorError = String(error);
-  window.__ovFloorAt = performance.now();
-}
-`,
-  );
-  fs.writeFileSync(path.join(dist, '__bench_floor.html'), '<!doctype html><meta charset="utf-8"><script src="/__bench_floor.js"></script>');
-}
-
-/**
- * A fresh page of a new browser context whose store already holds `copy`:
- * a first page of the origin writes it, a second page (the measured one)
- * opens `url` with the server's answers held back.
- */
-async function freshPageWithCopy(browser: Browser, server: RunningServer, copy: string, url: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', serviceWorkers: 'block' });
-  const writer = await context.newPage();
-  await writer.goto(server.url + '/loading.html');
-  await writer.evaluate((text) => localStorage.setItem('ov_products', text), copy);
-  // another page of the context sees the copy only once the browser has taken the write: wait for that
-  const checker = await context.newPage();
-  await checker.goto(server.url + '/loading.html');
-  await checker.waitForFunction((length) => localStorage.getItem('ov_products')?.length === length, copy.length, { timeout: 30_000 });
-  await checker.close();
-  await writer.close();
-  await context.addInitScript(DRAW_WATCH);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  // the server's answers are held back, so that nothing but the start from the stored copy
-  // runs before the first frame (a full list landing early would delay it by its own work);
-  // the browser pauses only the API requests, so the page and its files load as they would
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/*' }] });
-  await page.goto(url);
-  return { context, page, errors };
-}
-
-async function startupFigure(browser: Browser, server: RunningServer, products: ProductRecord[], floorCode: string): Promise<Figure> {
-  const { copy, note } = storableCopy(products);
-  // the floor as a page of its own that does only that work, served like the application's
-  // page: a document and one script from the same server, the same copy, a cold JIT
-  const floorUrl = server.url + '/__bench_floor.html';
-  writeFloorPage(floorCode);
-  const starts: number[] = [];
-  const floors: number[] = [];
-  const texts: number[] = [];
-  try {
-    // one visit first, so that both pages meet a server and a disk cache that have seen them
-    for (const url of [server.url + '/', floorUrl]) {
-      const warm = await freshPageWithCopy(browser, server, copy, url);
-      await warm.context.close();
-    }
-    for (let run = 0; run < START_RUNS; run++) {
-      const app = await freshPageWithCopy(browser, server, copy, server.url + '/');
-      try {
-        await app.page.waitForFunction(() => (window as any).__ovDrawn.homeFrame !== undefined, null, { timeout: 60_000 });
-        starts.push(await app.page.evaluate(() => (window as any).__ovDrawn.homeFrame as number));
-        if (app.errors.length) throw new Error('page errors: ' + app.errors.join('; '));
-      } finally {
-        await app.context.close();
-      }
-      const floor = await freshPageWithCopy(browser, server, copy, floorUrl);
-      try {
-        await floor.page
-          .waitForFunction(() => (window as any).__ovFloorAt !== undefined, null, { timeout: 60_000 })
-          .catch((error) => {
-            throw new Error(`floor page never finished (${floor.errors.join('; ') || error})`);
-          });
-        const floorError = await floor.page.evaluate(() => (window as any).__ovFloorError as string | undefined);
-        if (floorError) throw new Error('floor page failed: ' + floorError);
-        await floor.page.waitForFunction(() => (window as any).__ovFloorTextsAt !== undefined, null, { timeout: 60_000 });
-        floors.push(await floor.page.evaluate(() => (window as any).__ovFloorAt as number));
-        texts.push(await floor.page.evaluate(() => ((window as any).__ovFloorTextsAt - (window as any).__ovFloorAt) as number));
-      } finally {
-        await floor.context.close();
-      }
-    }
-  } finally {
-    for (const file of ['__bench_floor.html', '__bench_floor.js']) fs.rmSync(path.join(ROOT, 'dist', file), { force: true });
-  }
-  return atMost(
-    'start-up to the home page, 9,999 stored products',
-    median(starts),
-    median(floors),
-    1.5,
-    'ms',
-    `fresh page of a new context each run, server answers held back: navigation start to the frame that paints the first hot cards, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}); the search texts, which start-up builds after its first drawing, take ${median(texts).toFixed(0)} ms there; median of ${START_RUNS} (app ${starts.map((x) => x.toFixed(0)).join(', ')}; floor ${floors.map((x) => x.toFixed(0)).join(', ')})`,
-  );
-}
 
 /** The first parent of the built-in tree and its children: the longest category of the generated catalogue. */
 const LONG_CATEGORY = new Set(['apparel', 'yoga', 'tops', 'dresses', 'sweater', 'skirt']);
@@ -606,7 +442,14 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     if (runs('start')) {
       step('start-up in Chromium');
-      figures.push(await startupFigure(browser, server, products, await floorScript()));
+      // the same build with no hot list: its page goes out without the home page drawn
+      const bare = await startServer({ SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
+      try {
+        figures.push(...(await storedStartFigures(browser, server, bare, products, ROOT)));
+      } finally {
+        await bare.stop();
+        fs.rmSync(bare.dataDir, { recursive: true, force: true });
+      }
     }
     if (runs('first-load')) {
       step('first load of the home page');

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../model/product';
 import { hooks } from '../core/hooks';
 import type { KeyValueStore } from '../core/store';
+import { parseCatalogueCopyAhead } from '../core/copy-ahead';
 import {
   CACHE_KEY,
   CACHE_MAX_CHARS,
@@ -54,10 +55,36 @@ describe('reading the stored copy', () => {
     { name: 'a copy whose _d is not a list', value: { _v: 2, _t: NOW, _d: {} }, ids: [], kept: false, log: '🔄 缓存格式不兼容(v1→v2)，已清除' },
     { name: 'text that is not JSON', value: '{broken', ids: [], kept: false, log: null },
   ])('$name', ({ value, ids, kept, log }) => {
-    store(value);
-    expect(readCacheSafe(NOW).map((p) => p.id)).toEqual(ids);
-    expect(localStorage.getItem(CACHE_KEY) !== null).toBe(kept);
-    if (log) expect(logs).toContain(log);
+    // the same rules whether the start parses the text itself or takes the value the entry parsed ahead
+    for (const ahead of [false, true]) {
+      logs.length = 0;
+      store(value);
+      if (ahead) parseCatalogueCopyAhead();
+      expect(readCacheSafe(NOW).map((p) => p.id)).toEqual(ids);
+      expect(localStorage.getItem(CACHE_KEY) !== null).toBe(kept);
+      if (log) expect(logs).toContain(log);
+    }
+  });
+
+  it('takes the value parsed ahead once, for the text it was parsed from', () => {
+    store({ _v: 2, _t: NOW, _d: [product('x1')] });
+    parseCatalogueCopyAhead();
+    const parse = vi.spyOn(JSON, 'parse');
+    const first = readCacheSafe(NOW);
+    expect(first.map((p) => p.id)).toEqual(['x1']);
+    expect(parse).not.toHaveBeenCalled();
+    // a second read parses afresh: two lists never share their records
+    const second = readCacheSafe(NOW);
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(second[0]).toEqual(first[0]);
+    expect(second[0]).not.toBe(first[0]);
+  });
+
+  it('reads a copy written after the parse ahead (another window, say), not the value parsed before', () => {
+    store({ _v: 2, _t: NOW, _d: [product('x1')] });
+    parseCatalogueCopyAhead();
+    store({ _v: 2, _t: NOW, _d: [product('x2'), product('x3')] });
+    expect(readCacheSafe(NOW).map((p) => p.id)).toEqual(['x2', 'x3']);
   });
 
   it('no stored value gives an empty list and logs nothing', () => {

@@ -5,6 +5,7 @@ import { localStore, type KeyValueStore } from '../core/store';
 import { indexedDbStore, type AsyncTextStore } from './copy-store';
 import { CopyReader } from './copy-reader';
 import { nextTask } from '../core/yield';
+import { CATALOGUE_COPY_KEY, takeParsedAhead } from '../core/copy-ahead';
 
 export type { ProductRecord } from '../../model/product';
 
@@ -15,7 +16,7 @@ export let _apiProductsReady = false;
 /** True once the full list arrived from the server with at least one product. */
 export let _allProductsLoaded = false;
 
-export const CACHE_KEY = 'ov_products';
+export const CACHE_KEY = CATALOGUE_COPY_KEY;
 export const CACHE_VERSION = 2;
 export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Stays within the local store's quota. */
@@ -169,12 +170,14 @@ async function parseInSlices(pieces: readonly string[]): Promise<unknown> {
 
 /** The version, age and legacy-id rules on one stored text. */
 function checkedCopy(raw: string, now: number, discard: () => void): ProductRecord[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    discard();
-    return [];
+  let value = takeParsedAhead(raw)?.value;
+  if (value === undefined) {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      discard();
+      return [];
+    }
   }
   return checkedValue(value, now, discard);
 }

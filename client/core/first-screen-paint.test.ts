@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRERENDERED_ATTRIBUTE } from '../../model/config';
-import { FIRST_PICTURE_WAIT_MS, firstScreenPainted } from './first-screen-paint';
+import { FIRST_PICTURE_WAIT_MS, firstScreenPainted, servedScreenOnView } from './first-screen-paint';
 
 /** The browser's report of its largest paints, driven by hand. */
 let report: ((entries: Array<{ element: Element | null }>) => void) | null = null;
@@ -82,5 +82,18 @@ describe('the wait for the first screen before the start', () => {
   ])('does not wait when %s', async (_what, arrange) => {
     arrange();
     expect(await settled(firstScreenPainted())).toBe(true);
+  });
+});
+
+describe('whether the server\'s drawing is on screen', () => {
+  it.each([
+    ['the served home page', () => servedHome(), true],
+    ['a page without the drawing', () => (document.body.innerHTML = '<section id="pageHome" class="page active"></section>'), false],
+    ['the drawing hidden for another stored language', () => (servedHome(), document.documentElement.classList.add('lang-wait')), false],
+    ['the drawing of a page that is not the current one', () => (servedHome(), document.getElementById('pageHome')!.classList.remove('active')), false],
+  ])('%s', (_what, arrange, shown) => {
+    arrange();
+    expect(servedScreenOnView() === document.getElementById('pageHome')).toBe(shown);
+    expect(servedScreenOnView() !== null).toBe(shown);
   });
 });

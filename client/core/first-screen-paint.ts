@@ -12,16 +12,26 @@ export const FIRST_PICTURE_WAIT_MS = 1000;
  * language); at the latest after FIRST_PICTURE_WAIT_MS, whatever the picture does.
  */
 export function firstScreenPainted(): Promise<void> {
-  if (typeof document === 'undefined' || document.documentElement.classList.contains('lang-wait')) return Promise.resolve();
-  const region = document.querySelector(`[${PRERENDERED_ATTRIBUTE}]`);
+  const region = servedScreenOnView();
   const picture = region?.querySelector('img');
-  if (!region || !picture || !region.classList.contains('active')) return Promise.resolve();
+  if (!region || !picture) return Promise.resolve();
   const late = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PICTURE_WAIT_MS));
   // a visitor who taps or types wants the application now
   const touched = new Promise<void>((resolve) => {
     for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => resolve(), { once: true, capture: true });
   });
   return Promise.race([onScreen(region, picture), late, touched]);
+}
+
+/**
+ * The region the server drew into the page when the visitor sees it: the
+ * page's current region, not kept hidden for another stored language; null
+ * when the page shows nothing of the server's drawing.
+ */
+export function servedScreenOnView(): Element | null {
+  if (typeof document === 'undefined' || document.documentElement.classList.contains('lang-wait')) return null;
+  const region = document.querySelector(`[${PRERENDERED_ATTRIBUTE}]`);
+  return region?.classList.contains('active') ? region : null;
 }
 
 /** Whether the browser reports its largest painted element once that paint is on the screen. */
