@@ -312,9 +312,16 @@ export async function storedStartFigures(browser: Browser, server: RunningServer
       if (measured.some((run) => run.served)) return { ...figure, pass: false, detail: `${figure.detail}; MISS: the first cards seen were the server's drawing` };
       return { ...figure, detail: `${figure.detail}; the search texts, which the start builds after its first drawing, take ${median(texts).toFixed(0)} ms in the floor's page` };
     }
+    // the served cards need no copy, so the floor is no lower bound here: only the budget's yardstick
     const redrawn = measured.filter((run) => !run.served || !run.kept).length;
     const adopted = median(measured.map((run) => run.adopted ?? NaN));
-    const detail = `${figure.detail}; the start took the page over at ${adopted.toFixed(0)} ms (median), ${redrawn === 0 ? 'keeping the served cards in every run' : `drawing the cards again in ${redrawn} of ${measured.length} runs`}`;
-    return { ...figure, pass: figure.pass && redrawn === 0, detail };
+    const frame = median(frames);
+    return {
+      what: start.what,
+      shown: `${frame.toFixed(1)} ms (floor ${floor.toFixed(1)} ms), ${redrawn === 0 ? 'cards kept' : `cards drawn again in ${redrawn} of ${measured.length} runs`}`,
+      budget: '≤ 1.5× the floor, served cards kept',
+      pass: frame <= 1.5 * floor && redrawn === 0,
+      detail: `${figure.detail}; the start took the page over at ${adopted.toFixed(0)} ms (median), after the served first screen's picture was painted`,
+    };
   });
 }
