@@ -5,7 +5,6 @@ import { switchLang } from '../core/texts/index';
 import { setCurrentDetailId } from './detail-state';
 import { resetCatalogueState, setProducts } from './products';
 import {
-  SPEC_LANG,
   chooseSpec,
   getSpecLabel,
   isOutOfStock,
@@ -21,6 +20,8 @@ import {
   stockShortage,
 } from './spec';
 import { withoutBreakMarks } from '../../model/line-breaks';
+import { SPEC_LANG } from '../core/texts/spec-table';
+import { fileTablesOf } from '../core/texts/sources';
 
 function product(id: string, extra: Partial<ProductRecord>): ProductRecord {
   return { id, name: id, name_en: id, name_my: '', desc: '', desc_en: '', desc_my: '', cat: 'apparel', cny: 10, img: '', icon: '📦', hot: false, sales: '', ...extra };
@@ -139,6 +140,18 @@ describe('translations', () => {
     expect(SPEC_LANG.en['9寸']).toBe('9"');
     expect(SPEC_LANG.my['15.6上']).toBe('15.6"+');
     expect(SPEC_LANG.en['45片/盒']).toBe('45pcs/Box');
+  });
+
+  it('travel with each language’s texts, one column each, without the values that stay themselves', () => {
+    expect(fileTablesOf('zh').SPECS).toEqual({});
+    expect(fileTablesOf('en').SPECS['白']).toBe('White');
+    expect(fileTablesOf('my').SPECS['白']).toBe('အဖြူ');
+    for (const lang of ['en', 'my'] as const) {
+      const column = fileTablesOf(lang).SPECS;
+      expect(Object.keys(column)).toHaveLength(77);
+      expect(Object.hasOwn(column, 'M')).toBe(false);
+      for (const [value, text] of Object.entries(column)) expect(text, value).toBe(SPEC_LANG[lang][value]);
+    }
   });
 
   it('the product’s own translations win over the table; its colour entry over its size entry', () => {

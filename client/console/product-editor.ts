@@ -7,7 +7,7 @@ import { html } from 'lit-html';
 import type { ProductRecord, SpecTexts } from '../../model/product';
 import { makeDialog } from '../accounts/dialog';
 import { PRODUCTS } from '../catalogue/index';
-import { SPEC_LANG } from '../catalogue/spec';
+import { SPEC_LANG } from '../core/texts/spec-table';
 import { failureText } from '../core/api';
 import { encodeJpeg, readAsDataUrl } from '../core/images';
 import { toast } from '../core/shell';

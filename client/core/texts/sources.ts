@@ -2,8 +2,9 @@ import { LANG } from './lang';
 import { LANG_EXTRA } from './lang-extra';
 import { FB_LANG } from './fb-lang';
 import { LANG_LOCAL } from './lang-local';
+import { SPEC_LANG } from './spec-table';
 import { TAG_TEXTS } from './tag-table';
-import { LONG_TEXT_KEYS, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type LongTexts, type TextTable, type TextTableName } from './tables';
+import { LONG_TEXT_KEYS, TERM_TABLE_NAMES, TEXT_TABLE_NAMES, type LangCode, type LanguageTables, type LongTexts, type TextTable, type TextTableName } from './tables';
 
 /**
  * Every text table with all three languages, in the order they are consulted
@@ -23,10 +24,17 @@ export const TAG_TABLE: TextTable = {
   my: Object.fromEntries(Object.entries(TAG_TEXTS).map(([tag, texts]) => [tag, texts.my])),
 };
 
-/** One language of every table, by table name, the tags' table too. */
+/** The spec values' texts by language, each a value's text where it differs from the value (a value without one is shown as it is). */
+export const SPEC_TABLE: TextTable = {
+  zh: {},
+  en: Object.fromEntries(Object.entries(SPEC_LANG.en).filter(([value, text]) => text !== value)),
+  my: Object.fromEntries(Object.entries(SPEC_LANG.my).filter(([value, text]) => text !== value)),
+};
+
+/** One language of every table, by table name, the term tables too. */
 export function languageOf(lang: LangCode): LanguageTables {
   const texts = Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, TEXT_TABLE_SOURCES[name][lang] ?? {}])) as Record<TextTableName, Record<string, string>>;
-  return { ...texts, TAGS: TAG_TABLE[lang] };
+  return { ...texts, TAGS: TAG_TABLE[lang], SPECS: SPEC_TABLE[lang] };
 }
 
 type Tables<Name extends string = TextTableName> = Record<Name, Record<string, string>>;
@@ -55,10 +63,13 @@ export function withFallback<Name extends string>(tables: Tables<Name>, fallback
  */
 export function shownLanguageOf(lang: LangCode): LanguageTables {
   if (lang !== 'my') return languageOf(lang);
-  // the text tables fall back as one lookup does; the tags, never looked up with them, on their own
-  const { TAGS, ...texts } = languageOf('my');
-  const { TAGS: englishTags, ...englishTexts } = languageOf('en');
-  return { ...withFallback(texts, englishTexts), ...withFallback({ TAGS }, { TAGS: englishTags }) };
+  const burmese = languageOf('my');
+  const english = languageOf('en');
+  const textsOf = (tables: LanguageTables) => Object.fromEntries(TEXT_TABLE_NAMES.map((name) => [name, tables[name]])) as Tables;
+  // the text tables fall back as one lookup does; each term table, never looked up with them, on its own
+  const shown = withFallback(textsOf(burmese), textsOf(english)) as LanguageTables;
+  for (const name of TERM_TABLE_NAMES) shown[name] = withFallback({ [name]: burmese[name] }, { [name]: english[name] })[name];
+  return shown;
 }
 
 /** What a language's file of texts holds: its shown tables without the long texts, which travel apart. */

@@ -8,10 +8,10 @@ export const TEXT_TABLE_NAMES = ['LANG', 'LANG_EXTRA', 'FB_LANG', 'LANG_LOCAL'] 
 export type TextTableName = (typeof TEXT_TABLE_NAMES)[number];
 
 /**
- * Tables of one kind of term each (the product tags), by language, that travel with the texts
- * but are never consulted for a text key.
+ * Tables of one kind of term each (the product tags, the spec values), by language, that travel
+ * with the texts but are never consulted for a text key.
  */
-export const TERM_TABLE_NAMES = ['TAGS'] as const;
+export const TERM_TABLE_NAMES = ['TAGS', 'SPECS'] as const;
 export type TermTableName = (typeof TERM_TABLE_NAMES)[number];
 
 export const TABLE_NAMES = [...TEXT_TABLE_NAMES, ...TERM_TABLE_NAMES] as const;
