@@ -165,16 +165,11 @@ export const api = {
   // referral codes and partner applications
   referralCodes: () => request('GET', '/api/refcodes', { success: SUCCESS.http }),
   partnerApplication: (body: object) => request('POST', '/api/partner-applications', { headers: 'write', body, success: SUCCESS.httpFlagOk }),
-  // staff (administrator tokens only)
-  adminOrders: (query = '') => request('GET', `/api/admin/orders?q=${q(query)}&limit=1000`, { headers: 'write', success: SUCCESS.http }),
-  adminOrderStatus: (id: string, body: { status: string; tracking_no?: string; owner?: string }) =>
-    request('POST', `/api/admin/orders/${q(id)}/status`, { headers: 'write', body, success: SUCCESS.http }),
   // cart
   serverCart: (uid: string) => request('GET', `/api/cart?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.httpNonEmptyItems }),
   syncCart: (body: object) => request('POST', '/api/cart/sync', { headers: 'write', body, success: SUCCESS.http }),
   // chat
   chatThread: (uid: string) => request('GET', `/api/cs/${q(uid)}`, { headers: 'write', success: SUCCESS.list }),
-  sendChat: (body: object) => send('/api/cs', body),
   uploadChatImage: (body: object) => request('POST', '/api/cs/upload', { headers: 'write', body, success: SUCCESS.okWithUrl }),
   // notifications
   unreadCount: (uid: string) => request('GET', `/api/messages/unread-count?uid=${q(uid)}`, { headers: 'write', success: SUCCESS.readable }),
