@@ -20,15 +20,29 @@ export interface Cluster {
   readonly adminUrl: string;
   /** A fresh empty database on the cluster; answers its address. */
   createDatabase(prefix?: string): Promise<string>;
-  /** Stops the server as an operator's fast shutdown does (sessions ended, nothing answers), keeping its data. */
-  pause(): Promise<void>;
+  /** The cluster's data folder (owned by the user the server runs as). */
+  readonly dataDir: string;
+  /**
+   * Stops the server as an operator's shutdown does, keeping its data: `fast` ends every session
+   * and checkpoints, `immediate` ends every process at once (the next start recovers from the WAL).
+   */
+  pause(mode?: StopMode): Promise<void>;
   /** Starts a paused server again on the same port and data. */
   resume(): Promise<void>;
+  /** `pg_ctl restart` in the mode given: every connection of every client ends at once. */
+  restart(mode: StopMode): Promise<void>;
   /** Stops the server and removes it with its folder. */
   stop(): Promise<void>;
 }
 
 const SUPERUSER = 'orvanta';
+
+export type StopMode = 'fast' | 'immediate';
+
+export interface ClusterOptions {
+  /** Keep PostgreSQL's durability (fsync, synchronous commit): for drills where a crash must lose nothing acknowledged. */
+  durable?: boolean;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,7 +79,7 @@ function run(program: string, args: string[], user: { uid: number; gid: number }
 }
 
 /** Starts a fresh cluster; `stop` removes it with its folder. */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster({ durable = false }: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (pg_config was not found): apt-get install postgresql');
   const user = clusterUser();
@@ -79,9 +93,7 @@ export async function startCluster(): Promise<Cluster> {
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
     // a test cluster is thrown away: durability would only cost time
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () => run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-w', '-t', '60', '-o', options, 'start'], user, root);
   try {
@@ -96,13 +108,18 @@ export async function startCluster(): Promise<Cluster> {
   const adminUrl = `${base}/postgres`;
   return {
     adminUrl,
+    dataDir: data,
     createDatabase: (prefix) => createDatabaseOn(adminUrl, prefix),
-    async pause() {
-      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], user, root);
+    async pause(mode = 'fast') {
+      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', '-t', '60', 'stop'], user, root);
       running = false;
     },
     async resume() {
       await start();
+      running = true;
+    },
+    async restart(mode) {
+      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-m', mode, '-w', '-t', '60', '-o', options, 'restart'], user, root);
       running = true;
     },
     async stop() {
