@@ -7,6 +7,7 @@ import { applyMigrations } from './migrations.js';
 import { carryLocalRecords } from './db/carry-over.js';
 import { refuseUnmovedShop } from './db/move.js';
 import { isConnectionError, isCancelledStatement } from './db/errors.js';
+import { OutageLog } from './db/outage-log.js';
 import { memoryLimit, SharedLimits } from './limits/index.js';
 import type { Settings } from './settings.js';
 import type { AppContext, Area } from './context.js';
@@ -147,7 +148,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   // the codes the deployment names start the list; staff keep it from then on
   await ctx.partners.seedCodes(settings.validCodes);
+  // one line when the database goes away and one when it is back, however many requests meet it
+  const outage = new OutageLog(app.log, () => storeAnswers(store));
   app.addHook('onClose', async () => {
+    outage.close();
     await ctx.live.close();
     await opened.close();
   });
@@ -199,7 +203,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     if (status === 413) return reply.code(413).send({ error: TEXTS.requestTooLarge });
     if (isConnectionError(error)) {
-      request.log.warn({ code: error.code, method: request.method, route: request.routeOptions.url, url: loggedPath(request) }, 'database unavailable');
+      outage.note(error, { method: request.method, route: request.routeOptions.url, url: loggedPath(request) });
       return reply.code(503).header('retry-after', '5').send({ error: TEXTS.databaseUnavailable });
     }
     if (isCancelledStatement(error)) {
@@ -239,6 +243,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // a full disk answers 503 too: the balancer sends the orders to an instance that can keep them
       api.get('/health', { schema: { response: answers({ 200: OK }) } }, async (_request, reply) => {
         if (!(await storeAnswers(store))) return reply.code(503).send({ ok: false, error: TEXTS.databaseUnreadable });
+        outage.answered();
         if (await disk.full()) return reply.code(503).send({ ok: false, diskFull: true, error: TEXTS.diskFull });
         return { ok: true };
       });
@@ -266,7 +271,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       validCodes: await ctx.partners.activeCodes(),
       payAccounts: Object.fromEntries(Object.entries(await ctx.shop.allPayAccounts()).map(([method, entry]) => [method, entry.account ? `${entry.accountName}|${entry.account}` : ''])),
     }),
-    firstScreenOf(PreparedCatalogue.of(ctx.catalogue), async () => (await ctx.shop.settings()).rate, (error) => app.log.warn({ err: error }, 'the page goes out without its first screen')),
+    firstScreenOf(PreparedCatalogue.of(ctx.catalogue), async () => (await ctx.shop.settings()).rate, (error) =>
+      isConnectionError(error) ? outage.note(error, { route: 'first screen' }) : app.log.warn({ err: error }, 'the page goes out without its first screen'),
+    ),
+    (error, request) =>
+      isConnectionError(error) ? outage.note(error, { route: 'page' }) : request.log.warn({ err: error }, 'the application page is served with the last values read'),
   );
   return app;
 }

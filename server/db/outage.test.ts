@@ -205,7 +205,7 @@ describe.runIf(HAS_POSTGRES)(`two instances whose database stops under order loa
     const cluster = await startCluster();
     clusters.push(cluster);
     const databaseUrl = await cluster.createDatabase();
-    const env = { DIST_DIR: builtClient(), PICKUP_POINT: 'ရန်ကုန်|Yangon depot|仰光仓|Ko Aung|0911', PAY_KPAY: 'Deploy|0900' };
+    const env = { DIST_DIR: builtClient(), PICKUP_POINT: 'ရန်ကုန်|Yangon depot|仰光仓|Ko Aung|0911', PAY_KPAY: 'Deploy|0900', LOG_LEVEL: 'info' };
     const instances = await Promise.all([startInstance(databaseUrl, env), startInstance(databaseUrl, env)]);
     // staff changed the pickup point and an account since: the page carries the database's values
     const store = await openStore(databaseUrl, () => {
@@ -276,5 +276,17 @@ describe.runIf(HAS_POSTGRES)(`two instances whose database stops under order loa
     expect(unexpected(answers).slice(0, 5)).toEqual([]);
     const stored = await storedOrderKeys(databaseUrl);
     expect(answers.filter((answer) => answer.acknowledged && !stored.has(answer.acknowledged)).map((answer) => answer.acknowledged)).toEqual([]);
+
+    // the log says the outage once and its end once, however many requests and pages met it, and shows no stack
+    for (const instance of instances) {
+      await until('the log says the database is back', async () => instance.output().includes('"msg":"database reachable again"'));
+      const said = instance.output().split('\n').filter(Boolean);
+      expect(said.filter((line) => /"stack":"[^"]|\\n\s+at /.test(line)).slice(0, 3)).toEqual([]);
+      // a pooled connection the database ended may fail once more after the database is back
+      expect(said.filter((line) => line.includes('database unavailable')).length).toBeGreaterThanOrEqual(1);
+      expect(said.filter((line) => line.includes('database unavailable')).length).toBeLessThanOrEqual(2);
+      // the share's connection: lost, not yet taken again, taken again
+      expect(said.filter((line) => line.includes("this server's share of")).length).toBeLessThanOrEqual(3);
+    }
   }, 240_000);
 });

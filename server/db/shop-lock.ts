@@ -74,6 +74,8 @@ export async function shareDatabase(url: string, log: (message: string) => void 
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
 
+  // while the database is away the share is tried every two seconds: the first failure is said, then its end
+  let failing = false;
   const take = async (): Promise<void> => {
     const next = new pg.Client({ connectionString: url });
     // a connection that drops later reports here; the share is taken again on a new one
@@ -95,10 +97,17 @@ export async function shareDatabase(url: string, log: (message: string) => void 
   const again = () => {
     retry = setTimeout(() => {
       if (closed) return;
-      take().catch((error: Error) => {
-        log(`cannot take this server's share of ${where} again: ${error.message.split('\n')[0]}`);
-        again();
-      });
+      take().then(
+        () => {
+          if (failing) log(`took this server's share of ${where} again`);
+          failing = false;
+        },
+        (error: Error) => {
+          if (!failing) log(`cannot take this server's share of ${where} again yet: ${error.message.split('\n')[0]}; trying every 2 seconds`);
+          failing = true;
+          again();
+        },
+      );
     }, 2000);
     retry.unref();
   };

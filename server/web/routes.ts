@@ -78,6 +78,7 @@ export async function registerWeb(
   settings: Settings,
   live: () => Promise<Partial<ClientConfig>> = async () => ({}),
   firstScreen: () => Promise<FirstScreen> = async () => NO_FIRST_SCREEN,
+  liveFailed: (error: unknown, request: FastifyRequest) => void = (error, request) => request.log.warn({ err: error }, 'the application page is served with the last values read'),
 ): Promise<void> {
   const indexFile = path.join(settings.distDir, 'index.html');
   // the page as last read whole, and the file's identity then
@@ -89,7 +90,7 @@ export async function registerWeb(
     try {
       lastLive = await live();
     } catch (error) {
-      request.log.warn({ err: error }, 'the application page is served with the last values read');
+      liveFailed(error, request);
     }
     return lastLive;
   };
