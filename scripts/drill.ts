@@ -41,6 +41,8 @@ const { values: options } = parseArgs({
     outage: { type: 'string', default: '30' },
     out: { type: 'string', default: '' },
     keep: { type: 'boolean', default: false },
+    // the balancer without its fallback lines: every request is refused by HAProxy itself while every health check fails
+    'no-fallback': { type: 'boolean', default: false },
   },
 });
 const INSTANCES = Number(options.instances);
@@ -153,7 +155,7 @@ function launch(instance: Instance, databaseUrl: string): void {
 
 function haproxyConfig(port: number, instances: Instance[]): string {
   const servers = instances.map((instance) => `    server ${instance.name} 127.0.0.1:${instance.port} check inter 1s fall 2 rise 2`).join('\n');
-  const fallbacks = instances.map((instance) => `    server ${instance.name}-all-down 127.0.0.1:${instance.port} backup`).join('\n');
+  const fallbacks = options['no-fallback'] ? '' : `    option allbackups\n${instances.map((instance) => `    server ${instance.name}-all-down 127.0.0.1:${instance.port} backup`).join('\n')}`;
   return `global
     maxconn 4000
     log stdout format raw local0 info
@@ -179,7 +181,6 @@ frontend shop
 backend orvanta
     balance roundrobin
     option httpchk GET /api/health
-    option allbackups
 ${servers}
 ${fallbacks}
 `;
