@@ -82,6 +82,7 @@ function isProduct(value: unknown): value is ProductRecord {
 export function setProducts(list: readonly unknown[], options: { searchTexts?: boolean } = {}): void {
   PRODUCTS = list.filter(isProduct);
   if (options.searchTexts !== false) hooks.buildSearchTexts?.();
+  indexWhenIdle();
 }
 
 /**
@@ -90,13 +91,17 @@ export function setProducts(list: readonly unknown[], options: { searchTexts?: b
  */
 export function appendProducts(items: readonly unknown[]): number {
   const known = new Set(PRODUCTS.map((p) => String(p.id)));
+  // an index of the list as it was grows with it rather than being made again at the next lookup
+  const index = byId && byId.list === PRODUCTS && byId.length === PRODUCTS.length ? byId : null;
   let added = 0;
   for (const item of items) {
     if (!isProduct(item) || known.has(String(item.id))) continue;
     known.add(String(item.id));
     PRODUCTS.push(item);
+    index?.index.set(String(item.id), item);
     added++;
   }
+  if (index) index.length = PRODUCTS.length;
   hooks.buildSearchTexts?.();
   return added;
 }
@@ -112,10 +117,8 @@ export function markApiProductsReady(): void {
  */
 let byId: { list: readonly ProductRecord[]; length: number; index: Map<string, ProductRecord> } | null = null;
 
-/** The product with this id (compared as text), or undefined; the first one when ids repeat. */
-export function findProduct(id: unknown): ProductRecord | undefined {
-  if (id === null || id === undefined) return undefined;
-  // a replaced list, or products appended to it, index afresh
+function currentIndex(): Map<string, ProductRecord> {
+  // a replaced list, or products added to it elsewhere, index afresh
   if (!byId || byId.list !== PRODUCTS || byId.length !== PRODUCTS.length) {
     const index = new Map<string, ProductRecord>();
     for (const product of PRODUCTS) {
@@ -124,7 +127,33 @@ export function findProduct(id: unknown): ProductRecord | undefined {
     }
     byId = { list: PRODUCTS, length: PRODUCTS.length, index };
   }
-  return byId.index.get(String(id));
+  return byId.index;
+}
+
+/** The product with this id (compared as text), or undefined; the first one when ids repeat. */
+export function findProduct(id: unknown): ProductRecord | undefined {
+  if (id === null || id === undefined) return undefined;
+  return currentIndex().get(String(id));
+}
+
+let indexScheduled = false;
+
+/**
+ * Indexes a new list once the page is idle: made at the first lookup, the
+ * index of ten thousand products held the tap that opened a cart or a
+ * product's page for 10 to 20 ms on a phone.
+ */
+function indexWhenIdle(): void {
+  const host = globalThis as { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
+  if (indexScheduled || typeof host.requestIdleCallback !== 'function') return;
+  indexScheduled = true;
+  host.requestIdleCallback(
+    () => {
+      indexScheduled = false;
+      currentIndex();
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** The stored list, or an empty list after removing a copy that breaks a rule. */

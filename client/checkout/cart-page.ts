@@ -20,6 +20,7 @@ import { renderAirFreightLines } from './freight-lines';
 import { lineAmount } from './prices';
 import './checkout.css';
 import { amountMMK } from './amount';
+import { SlicedDrawing, sliceStarts } from '../core/slices';
 
 interface DrawnLine {
   line: CartItem;
@@ -47,27 +48,34 @@ function region(): HTMLElement | null {
   return document.getElementById('pageCart');
 }
 
+/** Lines drawn in the task that shows the page: more than a phone's screen holds. */
+export const FIRST_CART_SLICE = 12;
+/** Lines added in each later task, so that a long cart never holds a phone long. */
+export const CART_SLICE = 16;
+/** The drawings of the list; each stops the slices of an older one. */
+const cartSlices = new SlicedDrawing();
+
 export function removeFromCart(id: string, spec: string): void {
   if (!removeCartLine(id, spec)) return;
-  renderCart();
+  void renderCart();
   updateCartCount();
   updateHeader();
 }
 
 export function changeQty(id: string, spec: string, step: number): void {
   if (!stepCartQty(id, spec, step)) return;
-  renderCart();
+  void renderCart();
   updateCartCount();
 }
 
 export function toggleCartItem(id: string, spec: string, checked: boolean): void {
   if (!setLineChecked(id, spec, checked)) return;
-  renderCart();
+  void renderCart();
 }
 
 export function toggleCartCheckAll(checked: boolean): void {
   setAllChecked(checked);
-  renderCart();
+  void renderCart();
 }
 
 function picture(product: ProductRecord) {
@@ -78,7 +86,7 @@ function picture(product: ProductRecord) {
     img.hidden = true;
     img.nextElementSibling?.removeAttribute('hidden');
   };
-  return html`<img class="cart-img" src=${product.img} alt="" loading="lazy" @error=${fallBack} /><span
+  return html`<img class="cart-img" src=${product.img} alt="" width="64" height="64" loading="lazy" decoding="async" @error=${fallBack} /><span
       class="cart-icon"
       aria-hidden="true"
       hidden
@@ -112,10 +120,31 @@ function lineView({ line, product, amount }: DrawnLine) {
   </li>`;
 }
 
-/** Draws the cart page from the cart; every drawing of a non-empty cart stores and mirrors it. */
-export function renderCart(): void {
+/**
+ * Draws the lines into the list: the lines it shows already and at least the
+ * first screen at once, in place (a focused button stays focused), the rest
+ * a slice per task, each slice appended after the lines above it.
+ */
+function drawLines(list: HTMLElement, drawn: readonly DrawnLine[]): Promise<void> {
+  if (drawn.length === 0) {
+    cartSlices.stop();
+    render(nothing, list);
+    return Promise.resolve();
+  }
+  const first = Math.max(FIRST_CART_SLICE, list.childElementCount);
+  return cartSlices.draw(sliceStarts(drawn.length, first, CART_SLICE), drawn.length, (_index, _start, end) =>
+    render(drawn.slice(0, end).map(lineView), list),
+  );
+}
+
+/**
+ * Draws the cart page from the cart; every drawing of a non-empty cart stores
+ * and mirrors it. The totals and the lines on screen are drawn at once;
+ * resolves once every line is.
+ */
+export function renderCart(): Promise<void> {
   const page = region();
-  if (!page) return;
+  if (!page) return Promise.resolve();
   const empty = cart.length === 0;
   if (!empty) markUncheckedLines();
   const drawn = empty ? [] : drawnLines();
@@ -125,9 +154,7 @@ export function renderCart(): void {
     html`<div class="cart-page">
       <h1 class="page-title" data-t="cart_title" .textContent=${t('cart_title')}></h1>
       <p class="page-hint" data-t="cart_hint" .textContent=${t('cart_hint')}></p>
-      <ul id="cartList" class="cart-list">
-        ${drawn.map(lineView)}
-      </ul>
+      <ul id="cartList" class="cart-list"></ul>
       <div id="cartEmpty" class="cart-empty" ?hidden=${!empty}><span data-t="cart_empty" .textContent=${t('cart_empty')}></span></div>
       <div id="cartTotalBox" class="cart-total-box" ?hidden=${empty}>
         <label class="cart-all">
@@ -161,6 +188,8 @@ export function renderCart(): void {
     </div>`,
     page,
   );
+  const drawing = drawLines(page.querySelector<HTMLElement>('#cartList')!, drawn);
   renderAirFreightLines();
   if (!empty) saveCart();
+  return drawing;
 }

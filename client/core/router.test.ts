@@ -28,8 +28,8 @@ describe('page router', () => {
   });
 
   it.each([
-    ['half a screen down', 400, [{ top: 0, behavior: 'smooth' }]],
-    ['far down a long page', 90_000, [{ top: 800, behavior: 'instant' }, { top: 0, behavior: 'smooth' }]],
+    ['half a screen down', 400, [{ left: 0, top: 0, behavior: 'smooth' }]],
+    ['far down a long page', 90_000, [{ left: 0, top: 800, behavior: 'instant' }, { left: 0, top: 0, behavior: 'smooth' }]],
   ])('should scroll a page shown from %s smoothly to the top, from at most a screen down', (_name, offset, calls) => {
     vi.spyOn(window, 'scrollY', 'get').mockReturnValue(offset);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);

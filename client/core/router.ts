@@ -83,6 +83,8 @@ export function pageTitle(page: string): string {
 
 /** Puts a page on screen without touching either history. */
 export function applyPage(page: string): void {
+  // read while the layout is the old page's: read after the new page is drawn, it lays that page out in this task
+  const scrolled = window.scrollY;
   if (page !== 'orders') hooks.stopOrderPolling?.();
   if (page !== 'chat') hooks.leaveChatPage?.();
 
@@ -110,7 +112,7 @@ export function applyPage(page: string): void {
   });
 
   renderers[page]?.();
-  scrollToTop();
+  scrollToTop(scrolled);
 }
 
 /**
@@ -118,9 +120,10 @@ export function applyPage(page: string): void {
  * left far down (a long category) would otherwise have every page shown in
  * the next second open part-way down while the animation from there ran.
  */
-function scrollToTop(): void {
-  if (window.scrollY > window.innerHeight) window.scrollTo({ top: window.innerHeight, behavior: 'instant' });
-  window.scrollTo({ top: 0, behavior: 'smooth' });
+function scrollToTop(scrolled: number): void {
+  if (scrolled > window.innerHeight) window.scrollTo({ left: 0, top: window.innerHeight, behavior: 'instant' });
+  // to the very origin, both given: the browser needs no layout of the new page to aim there
+  window.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
 }
 
 /** Shows a page and records it in the in-app and the platform history. */

@@ -6,6 +6,7 @@ import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { nextTask } from '../core/yield';
+import { SlicedDrawing, sliceStarts } from '../core/slices';
 import type { OrderRecord as ModelOrder } from '../../model/order';
 import { showPayModal } from '../checkout/pay-dialog';
 import { orderCard, trackingNo, type CardHandlers } from './card';
@@ -79,21 +80,14 @@ function tabs() {
 export const FIRST_ORDER_SLICE = 6;
 /** Cards drawn in each later task, so that none holds the page long at a phone's speed. */
 export const ORDER_SLICE = 20;
-/** Rises with each drawing, so that the slices of an older one stop. */
-let drawGeneration = 0;
+/** The drawings of the list; each stops the slices of an older one. */
+const orderSlices = new SlicedDrawing();
 /** From this many cards on, only the slices near the screen hold cards. */
 export const ORDER_WINDOWED_FROM = 120;
 /** How far beyond the screen a slice is drawn before it is reached, and kept after it was left. */
 const KEEP_MARGIN = '600px 0px';
 /** Cards in each band of a long list: about two screens, so that few bands hold cards at once. */
 export const ORDER_BAND = 8;
-
-/** Where each slice of the cards starts: the first screen, then equal slices. */
-function sliceStarts(count: number): number[] {
-  const starts = count > 0 ? [0] : [];
-  for (let start = FIRST_ORDER_SLICE; start < count; start += ORDER_SLICE) starts.push(start);
-  return starts;
-}
 
 function pageTemplate(list: unknown) {
   return html`<div class="orders-page">
@@ -193,7 +187,7 @@ function sameOrders(a: typeof drawn, b: typeof drawn): boolean {
 
 /** Draws the tabs and the long list; the same cards drawn again change only the bands that hold cards. */
 function drawWindowed(page: HTMLElement): Promise<void> {
-  ++drawGeneration;
+  orderSlices.stop();
   render(pageTemplate(html`<div id="orderList" class="o-list o-windowed"></div>`), page);
   const list = page.querySelector<HTMLElement>('#orderList')!;
   if (windowed && windowed.list === list && sameOrders(windowed.cards, drawn)) {
@@ -219,24 +213,13 @@ function draw(): Promise<void> {
   if (!page) return Promise.resolve();
   if (drawn.length >= ORDER_WINDOWED_FROM && typeof IntersectionObserver === 'function') return drawWindowed(page);
   stopWindow();
-  const generation = ++drawGeneration;
-  const starts = sliceStarts(drawn.length);
+  const starts = sliceStarts(drawn.length, FIRST_ORDER_SLICE, ORDER_SLICE);
   render(pageTemplate(html`<div id="orderList" class="o-list">${starts.map(() => html`<div class="o-slice"></div>`)}</div>`), page);
   const holders = [...page.querySelectorAll<HTMLElement>('#orderList > .o-slice')];
   const cards = drawn;
-  const drawSlice = (index: number) => {
-    const end = index + 1 < starts.length ? starts[index + 1] : cards.length;
-    render(cards.slice(starts[index], end).map(({ order, status }) => orderCard(order, status, handlers)), holders[index]);
-  };
-  if (starts.length > 0) drawSlice(0);
-  if (starts.length <= 1) return Promise.resolve();
-  return (async () => {
-    for (let index = 1; index < starts.length; index++) {
-      await nextTask();
-      if (generation !== drawGeneration) return;
-      drawSlice(index);
-    }
-  })();
+  return orderSlices.draw(starts, cards.length, (index, start, end) =>
+    render(cards.slice(start, end).map(({ order, status }) => orderCard(order, status, handlers)), holders[index]),
+  );
 }
 
 /** Writes the tab labels with their counts over all the given orders. */
@@ -358,7 +341,7 @@ export function resetOrdersPage(): void {
   stopOrderPolling();
   orderFilter = 'all';
   drawn = [];
-  drawGeneration++;
+  orderSlices.stop();
   stopWindow();
   counts = filterCounts([]);
   closeOrderDetail();
