@@ -48,8 +48,8 @@ function region(): HTMLElement | null {
   return document.getElementById('pageCart');
 }
 
-/** Lines drawn in the task that shows the page: more than a phone's screen holds. */
-export const FIRST_CART_SLICE = 12;
+/** Lines drawn in the task that shows the page: a phone's screen holds six, a desktop window about nine. */
+export const FIRST_CART_SLICE = 10;
 /** Lines added in each later task, so that a long cart never holds a phone long. */
 export const CART_SLICE = 16;
 /** The drawings of the list; each stops the slices of an older one. */

@@ -38,6 +38,20 @@ describe('page router', () => {
     vi.restoreAllMocks();
   });
 
+  it('should judge the distance from the page left, not from the page just drawn', () => {
+    // the category left far down; the cart drawn in its place is short, so the browser would clamp the offset
+    let offset = 90_000;
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => offset);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    router.setPageRenderer('cart', () => (offset = 0));
+    router.showPage('cart');
+    expect((window.scrollTo as unknown as ReturnType<typeof vi.fn>).mock.calls.map(([options]) => options)).toEqual([
+      { left: 0, top: 800, behavior: 'instant' },
+      { left: 0, top: 0, behavior: 'smooth' },
+    ]);
+    vi.restoreAllMocks();
+  });
+
   it('should record a page change in both histories with the page in the fragment', () => {
     const render = vi.fn();
     router.setPageRenderer('category', render);
