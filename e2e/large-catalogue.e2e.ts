@@ -149,3 +149,75 @@ describe('a catalogue of 9,999 products', () => {
     await context.close();
   });
 });
+
+describe('a cart of 60 lines from all over the catalogue', () => {
+  const LINES = 60;
+  const kyat = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
+  it('should draw every line as a list item, total the selected ones, and let each be changed from the keyboard', async () => {
+    const { context, page, errors } = await newPhone(journey.browser, { serviceWorkers: 'block' });
+    await page.goto(journey.server.url + '/');
+    await page.waitForSelector('#pageHome .pcard');
+    // lines as the device keeps them, with fields of their own; every fourth one not selected
+    const stored = Array.from({ length: LINES }, (_, n) => ({
+      id: products[Math.floor(((n + 0.5) * COUNT) / LINES)].id,
+      qty: 1 + (n % 3),
+      checked: n % 4 !== 0,
+      spec: '',
+      addedAt: n,
+    }));
+    await page.evaluate((cart) => localStorage.setItem('ov_cart', JSON.stringify(cart)), stored);
+    await page.reload();
+    await page.waitForSelector('#pageHome .pcard');
+    const lines = page.locator('#pageCart .cart-line');
+    // the lines of products the device does not hold yet are drawn once the full list is there
+    await expect
+      .poll(async () => {
+        await page.click('#mainNav [data-show-page="home"]');
+        await page.click('#mainNav [data-show-page="cart"]');
+        return lines.count();
+      }, { timeout: 20_000 })
+      .toBe(LINES);
+    expect(await page.locator('#pageCart').getByRole('list').getByRole('listitem').count()).toBe(LINES);
+    expect(await lines.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.id))).toEqual(stored.map((line) => line.id).reverse());
+
+    const selectedTotal = () =>
+      lines.evaluateAll((items) =>
+        items
+          .filter((item) => item.querySelector<HTMLInputElement>('.cart-check')!.checked)
+          .reduce((sum, item) => sum + Number(item.querySelector('.cart-amount')!.textContent!.replace(/[^\d]/g, '')), 0),
+      );
+    const shownTotal = async () => kyat(await page.locator('#cartTotal').textContent());
+    expect(await shownTotal()).toBe(await selectedTotal());
+    expect(await page.locator('#cartSelCount').textContent()).toContain(String(stored.filter((line) => line.checked).length));
+    // drawing the page stores the cart as it was kept
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('ov_cart')))!)).toEqual(stored);
+
+    // the oldest line, at the very bottom, from the keyboard
+    const last = lines.last();
+    const plus = last.locator('.qty-btn').nth(1);
+    const amountBefore = kyat(await last.locator('.cart-amount').textContent());
+    const qtyBefore = Number(await last.locator('.qty-num').textContent());
+    await plus.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => last.locator('.qty-num').textContent()).toBe(String(qtyBefore + 1));
+    expect(await plus.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(kyat(await last.locator('.cart-amount').textContent())).toBe((amountBefore / qtyBefore) * (qtyBefore + 1));
+    expect(await shownTotal()).toBe(await selectedTotal());
+
+    // the oldest line was not selected: a space selects it
+    await last.locator('.cart-check').focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => last.locator('.cart-check').isChecked()).toBe(true);
+    expect(await shownTotal()).toBe(await selectedTotal());
+
+    await last.locator('.cart-remove').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lines.count()).toBe(LINES - 1);
+    expect(await shownTotal()).toBe(await selectedTotal());
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('ov_cart')))!);
+    expect(kept).toEqual(stored.slice(1));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
