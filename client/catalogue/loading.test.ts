@@ -4,6 +4,7 @@ import { FIRST_SCREEN_ELEMENT_ID } from '../../model/config';
 import type { ProductRecord } from '../../model/product';
 import type { Answer } from '../core/api';
 import { hooks } from '../core/hooks';
+import { applySettingsAnswer, RATE } from '../core/settings';
 import { resetRouter, setPageRenderer, showPage } from '../core/router';
 import { loadProductCache, startCatalogueLoading } from './loading';
 import { CACHE_KEY, PRODUCTS, _allProductsLoaded, _apiProductsReady, resetCatalogueState } from './products';
@@ -289,5 +290,19 @@ describe('the first screen the page carries', () => {
       loadProductCache();
       expect(PRODUCTS, String(carried)).toEqual([]);
     }
+  });
+});
+
+describe('a rate that arrives with the settings', () => {
+  afterEach(() => applySettingsAnswer({ rate: 710 }));
+
+  it.each(['cart', 'order'] as const)('redraws the %s page on screen, whose amounts the order is built from', async (page) => {
+    const drawn: number[] = [];
+    setPageRenderer(page, () => drawn.push(RATE));
+    showPage(page);
+    drawn.length = 0;
+    hooks.loadSettingsFromServer = async () => (applySettingsAnswer({ rate: 800 }), true);
+    await start('list', 'list');
+    expect(drawn).toContain(800);
   });
 });

@@ -30,7 +30,8 @@ export interface CatalogueRequests {
 function redrawCataloguePages(withCart: boolean): void {
   hooks.renderHotList?.();
   if (currentPage === 'category') rerenderPage('category');
-  if (withCart && currentPage === 'cart') rerenderPage('cart');
+  // the checkout's amounts are the order's: a new rate is shown before it is charged
+  if (withCart && (currentPage === 'cart' || currentPage === 'order')) rerenderPage(currentPage);
   if (currentPage === 'prodDetail' && currentDetailId !== null) hooks.rerenderProductDetail?.();
 }
 
