@@ -107,6 +107,26 @@ describe.each(TEST_ENGINES)('payments and refunds (%s)', (engine) => {
     });
   });
 
+  it('should end a cancel and a proof sent together as one of the two, never a cancelled order holding a proof', async () => {
+    for (let round = 0; round < 4; round++) {
+      counter += 1;
+      const id = `OV${String(800000 + counter)}`;
+      await kit.submit(mya, shopOrder(id, mya, [['p2', 5000, 1]]));
+      const [cancelled, proved] = await Promise.all([customer(id, 'cancel'), customer(id, 'pay-screenshot', { screenshot: proof, amountMMK: 5000 })]);
+      expect([cancelled.statusCode, proved.statusCode].sort()).toEqual([200, 409]);
+      const order = await mine(id);
+      if (cancelled.statusCode === 200) {
+        expect(order.status).toBe('cancelled');
+        expect(order).not.toHaveProperty('paymentScreenshot');
+      } else {
+        expect(order).toMatchObject({ status: 'paid_pending', paymentScreenshot: proof });
+      }
+      // a cashier's screen that still showed the proof to check cannot take a cancelled order's payment
+      const accepted = await staff(id, 'status', { status: 'paid', seen: 'paid_pending' });
+      expect(accepted.statusCode).toBe(order.status === 'cancelled' ? 409 : 200);
+    }
+  });
+
   describe('refunds', () => {
     it('should offer by default what was paid, not the server figure a kyat above it', async () => {
       // the device showed 4,999; the catalogue says 5,000
