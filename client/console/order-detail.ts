@@ -88,6 +88,8 @@ function detailView(order: OrderRecord, events: readonly OrderEvent[], log: read
     <div class="od-section">
       ${row('客户端金额', withCommas(numberOf(order.totalMMK)) + ' MMK')}
       ${row('系统金额', server ? withCommas(server) + ' MMK' : '-')}
+      ${order.paidMMK ? row('实收', withCommas(numberOf(order.paidMMK)) + ' MMK') : nothing}
+      ${numberOf(order.refundedMMK) > 0 ? row('已退货款', withCommas(numberOf(order.refundedMMK)) + ' MMK') : nothing}
       ${order.amountMismatch === true ? html`<div class="ao-mismatch" role="note">⚠️ 金额待核对 ${textOf(order.amountNote)}</div>` : nothing}
     </div>
     ${proof

@@ -36,6 +36,8 @@ const FIELDS: Readonly<Record<string, { label: string; show: (value: unknown) =>
   quoteNote: { label: '报价说明', show: String },
   freightKg: { label: '计费重量', show: (value) => String(value) + ' kg' },
   freightMMK: { label: '运费到付', show: mmk },
+  paidMMK: { label: '实收', show: mmk },
+  refundedMMK: { label: '已退货款', show: mmk },
 };
 
 const fieldsOf = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
