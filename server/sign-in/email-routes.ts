@@ -1,7 +1,7 @@
 import { TEXTS } from '../core/texts.js';
 import type { FastifyInstance } from 'fastify';
 import { isValidEmail, NAME_MAX, nameFromEmail, normaliseEmail } from '../accounts/index.js';
-import { lookupRefused, signedIn, spendCaptcha, type SignInKit } from './kit.js';
+import { lookupRefused, registrationRefused, signedIn, spendCaptcha, type SignInKit } from './kit.js';
 import { hashPassword } from './passwords.js';
 import { emailGuardKey, signInByPassword, type PasswordForm } from './password-sign-in.js';
 import { checkWithProvider, registerWithProvider } from './provider-sign-in.js';
@@ -70,6 +70,7 @@ export function registerEmailRoutes(api: FastifyInstance, kit: SignInKit): void 
         return reply.code(403).send({ error: TEXTS.emailNeedsCode });
       }
       if (await ctx.accounts.findByUid(email)) return reply.code(409).send({ error: TEXTS.emailTaken });
+      if (await registrationRefused(kit, request, reply)) return reply;
       const passwordHash = await hashPassword(body.password!);
       // anyone can type any address here: the account stays unproven until the mailbox answers a code
       const account = { uid: email, kind: 'email' as const, email, name: name || nameFromEmail(email), passwordHash, lang: body.lang ?? '' };

@@ -37,6 +37,8 @@ export interface SignInKit {
   wrongCodesPerAddress: GuessBudget;
   /** The sign-in link sent beside each code. */
   links: SignInLinks;
+  /** Accounts registered with a password, per client address. */
+  registrations: Limit;
 }
 
 /**
@@ -53,6 +55,13 @@ export const SENDS_PER_CLIENT_PER_HOUR = 60;
 export const MAX_SEND_COOLDOWN_MS = 5 * 60_000;
 /** Wrong codes one client may send in an hour, across addresses. */
 export const CODE_FAILURES_PER_CLIENT_PER_HOUR = 30;
+/**
+ * Password registrations one client may make in an hour. The captcha stops
+ * no script that decodes it, so this is what bounds the accounts one address
+ * makes; as high as the code sends, since a carrier puts many customers
+ * behind one address (and a mailed code still opens an account past it).
+ */
+export const REGISTRATIONS_PER_CLIENT_PER_HOUR = 60;
 
 export function makeKit(ctx: AppContext, log: { info(details: object, message: string): void }): SignInKit {
   const now = () => Date.now();
@@ -73,6 +82,7 @@ export function makeKit(ctx: AppContext, log: { info(details: object, message: s
     codeChecks: new Map(),
     wrongCodesPerAddress: new GuessBudget(ctx.store, WRONG_CODES_PER_DAY, now),
     links: new SignInLinks(ctx.store, CODE_TTL_MS, now),
+    registrations: ctx.limit('registrations-per-client', REGISTRATIONS_PER_CLIENT_PER_HOUR, 60 * 60_000),
   };
 }
 
@@ -85,6 +95,13 @@ export async function spendCaptcha(kit: SignInKit, token: unknown, reply: Fastif
   if (await kit.captcha.consume(token)) return true;
   void reply.code(400).send(CAPTCHA_EXPIRED);
   return false;
+}
+
+/** Counts a password registration against the client's hourly budget; past it answers 429 itself and returns true. */
+export async function registrationRefused(kit: SignInKit, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (await kit.registrations.hit(request.ip)) return false;
+  void refuse(reply, 'registrations-per-client').send(tooManyAttempts(await kit.registrations.retryAfter(request.ip)));
+  return true;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { solveCaptcha } from '../captcha/test-support';
-import { TEXTS } from '../core/texts';
+import { TEXTS, withValues } from '../core/texts';
+import { REGISTRATIONS_PER_CLIENT_PER_HOUR } from './kit';
 import { signUpEmail, signUpPhone, useAccountsApp, type SignedUp } from './test-support';
 import { TEST_ENGINES } from '../test-support';
 
@@ -108,4 +109,37 @@ describe.each(TEST_ENGINES)('password sign-in (%s)', (engine) => {
     expect((await fromOneClient(email, { email: 'fresh@example.com' })).statusCode).toBe(429);
     expect((await fromOneClient(phone, { phone: '+959111111111' })).statusCode).toBe(429);
   }, 120_000);
+});
+
+describe.each(TEST_ENGINES)('password registration (%s)', (engine) => {
+  const t = useAccountsApp(engine);
+
+  it("holds one client address to its hourly registrations, e-mail and phone together, and keeps the code sign-in open", async () => {
+    await t.start();
+    let puzzles = 0;
+    // the puzzles are solved from other addresses, so that only the registrations count against the one client
+    const register = async (url: string, who: Record<string, string>, client = '203.0.113.7') => {
+      const captchaToken = await solveCaptcha(t.app, `198.51.100.${(puzzles % 250) + 1}`);
+      puzzles += 1;
+      return t.app.inject({ method: 'POST', url, payload: { ...who, password: 'Secret123', name: 'Bot', captchaToken }, remoteAddress: client });
+    };
+    const phone = (n: number) => ({ phone: `+9597${String(n).padStart(8, '0')}` });
+    const email = (n: number) => ({ email: `bot${n}@example.com` });
+    const statuses: number[] = [];
+    for (let n = 0; n < REGISTRATIONS_PER_CLIENT_PER_HOUR; n++) {
+      statuses.push((await (n % 2 ? register('/api/phone/register', phone(n)) : register('/api/users/register', email(n)))).statusCode);
+    }
+    expect(statuses).toEqual(Array(REGISTRATIONS_PER_CLIENT_PER_HOUR).fill(200));
+    for (const [url, who] of [['/api/phone/register', phone(999)], ['/api/users/register', email(999)]] as const) {
+      const over = await register(url, who);
+      expect(over.statusCode).toBe(429);
+      const { error, cooldown } = over.json() as { error: string; cooldown: number };
+      expect(error).toBe(withValues(TEXTS.tooManyAttempts, { minutes: Math.ceil(cooldown / 60) }).zh);
+    }
+    const accounts = await t.accounts();
+    expect([await accounts.findByUid('+959700000999'), await accounts.findByUid('bot999@example.com')]).toEqual([null, null]);
+    // another address registers as before, and a mailed code still opens a new account from the held one
+    expect((await register('/api/phone/register', phone(999), '203.0.113.8')).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: '/api/email/send-code', payload: { email: 'real@example.com' }, remoteAddress: '203.0.113.7' })).statusCode).toBe(200);
+  }, 240_000);
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mailLang } from '../mail/index.js';
 import { codeSms } from '../sms/index.js';
 import { CODE_TTL_MS } from './codes.js';
-import { lookupRefused, refusedAsClosed, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
+import { lookupRefused, refusedAsClosed, registrationRefused, sendCode, signedIn, spendCaptcha, spendCode, type SignInKit } from './kit.js';
 import { hashPassword } from './passwords.js';
 import { phoneGuardKey, signInByPassword, type PasswordForm } from './password-sign-in.js';
 import { isValidPhone, NAME_MAX } from '../accounts/index.js';
@@ -49,6 +49,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
       if (!name) return reply.code(400).send({ error: TEXTS.enterNickname });
       if (name.length > NAME_MAX) return reply.code(400).send({ error: TEXTS.nicknameTooLong });
       if (await ctx.accounts.findPhoneAccount(phone)) return reply.code(409).send({ error: 'phone_already_registered' });
+      if (await registrationRefused(kit, request, reply)) return reply;
       const passwordHash = await hashPassword(body.password);
       if (!(await ctx.accounts.create({ uid: phone, kind: 'phone', phone, name, passwordHash, lang: body.lang ?? '' }))) {
         return reply.code(409).send({ error: 'phone_already_registered' });
