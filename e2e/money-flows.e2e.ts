@@ -105,6 +105,37 @@ describe('money flows', () => {
     await phone.context.close();
   });
 
+  it('should take the proof a customer sends again after its first answer was lost, rather than call it a failure', async () => {
+    const id = await submitRequest();
+    const phone = await signedInPhone(journey.browser, journey.server, buyer, { serviceWorkers: 'block' });
+    await phone.page.click('#mainNav [data-show-page="orders"]');
+    const card = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"]`);
+    await card.locator('[data-action="pay"]').click();
+    let attached = 0;
+    // the first attachment reaches the server, its answer never reaches the phone
+    await phone.page.route('**/api/orders/*/pay-screenshot', async (route) => {
+      attached += 1;
+      if (attached > 1) return route.continue();
+      await route.fetch();
+      await route.abort('failed');
+    });
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.click('#payShotChoose');
+    await (await chooser).setFiles('public/images/products/p001-1.jpg');
+    await phone.page.locator('#payShotPreview').waitFor();
+    await phone.page.click('#paySubmit');
+    await expect.poll(() => phone.page.locator('#toast').textContent(), { timeout: 30_000 }).toBe('网络错误，请重试');
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order.status).toBe('paid_pending');
+
+    await phone.page.click('#paySubmit');
+    await expect.poll(() => phone.page.locator('#toast').textContent(), { timeout: 30_000 }).toBe('✅ 付款凭证已提交，等待核实');
+    expect(attached).toBe(2);
+    const { order, events } = await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token);
+    expect(order.status).toBe('paid_pending');
+    expect(events.filter((event: { to: string }) => event.to === 'paid_pending')).toHaveLength(1);
+    await phone.context.close();
+  });
+
   it('should refuse a proof for a quote staff changed while the payment dialog was open, and show the new figure', async () => {
     const id = await submitRequest();
     await callApi(journey.server, 'POST', `/api/admin/orders/${id}/quote`, admin.token, { goodsMMK: 150_000 });

@@ -269,13 +269,16 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
       await post(one, '/api/orders', guestOrder(id, device));
       const upload = () => post(one, '/api/images/public-upload', { dataUrl: PNG_DATA_URL, uid: device });
       const proofs = [(await upload()).body.url as string, (await upload()).body.url as string];
-      // two proofs at the same moment: on one instance one of them comes second and finds the order paid
+      // two proofs at the same moment: one of them comes second, finds the first waiting for its check and takes its place
       const answers = await Promise.all([
         post(one, `/api/orders/${id}/pay-screenshot`, { uid: device, screenshot: proofs[0] }),
         post(two, `/api/orders/${id}/pay-screenshot`, { uid: device, screenshot: proofs[1] }),
       ]);
-      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
-      const kept = proofs[answers.findIndex((answer) => answer.status === 200)];
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      const events = (await get(two, `/api/admin/orders/${id}`, adminToken)).body.events as Array<{ field: string; to: string }>;
+      expect(events.map((event) => `${event.field}:${event.to}`)).toEqual(['status:submitted', 'status:paid_pending', 'note:']);
+      const kept = (await guestOrders(one, device))[0].paymentScreenshot;
+      expect(proofs).toContain(kept);
       for (const instance of [one, two]) expect((await guestOrders(instance, device))[0]).toMatchObject({ status: 'paid_pending', paymentScreenshot: kept });
     }
   });

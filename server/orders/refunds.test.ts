@@ -127,6 +127,19 @@ describe.each(TEST_ENGINES)('payments and refunds (%s)', (engine) => {
     }
   });
 
+  it('should take a proof sent again before the check in place of the first, and none once the payment is accepted', async () => {
+    const id = await proofSent([['p2', 5000, 1]]);
+    const second = await kit.upload(mya);
+    const again = await customer(id, 'pay-screenshot', { screenshot: second, amountMMK: 5000 });
+    expect(again.json()).toMatchObject({ ok: true, changed: true });
+    expect(await mine(id)).toMatchObject({ status: 'paid_pending', paymentScreenshot: second });
+    expect((await staffView(id)).events.filter((event) => event.to === 'paid_pending')).toHaveLength(1);
+    await ok(staff(id, 'status', { status: 'paid', seen: 'paid_pending' }));
+    const late = await customer(id, 'pay-screenshot', { screenshot: proof, amountMMK: 5000 });
+    expect(late.statusCode).toBe(409);
+    expect(await mine(id)).toMatchObject({ status: 'paid', paymentScreenshot: second });
+  });
+
   describe('refunds', () => {
     it('should offer by default what was paid, not the server figure a kyat above it', async () => {
       // the device showed 4,999; the catalogue says 5,000

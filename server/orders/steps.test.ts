@@ -129,8 +129,8 @@ describe.each(TEST_ENGINES)('order steps (%s)', (engine) => {
       step: 'pay-screenshot',
       // a new picture each time: the same one again would be a repeat, not a new proof
       send: async (id) => customer(id, 'pay-screenshot', { screenshot: await kit.upload(mya) }),
-      // a quoted order is paid at its quoted price
-      outcomes: { submitted: { status: 'paid_pending' }, quoted: { status: 'paid_pending' } },
+      // a quoted order is paid at its quoted price; a proof still waiting for its check is replaced
+      outcomes: { submitted: { status: 'paid_pending' }, quoted: { status: 'paid_pending' }, paid_pending: { status: 'paid_pending' } },
     },
     {
       step: 'decline-quote',

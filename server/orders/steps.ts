@@ -141,11 +141,14 @@ export function payScreenshot(screenshot: string, shownMMK?: number): Step {
   return (state, context) => {
     if (state.status === 'paid_pending' && state.paymentScreenshot === screenshot) return unchanged();
     // a quoted order is paid at its quoted price, like any order waiting for payment
-    if (state.status !== 'submitted' && state.status !== 'quoted') {
+    const replacing = state.status === 'paid_pending';
+    if (state.status !== 'submitted' && state.status !== 'quoted' && !replacing) {
       return refused(TEXTS.proofNeedsUnpaid);
     }
     const due = state.quotedMMK ?? context.totalMMK;
     if (shownMMK !== undefined && shownMMK !== due) return refused(withValues(TEXTS.amountDueChanged, { amount: fmtAmount(due) }));
+    // sent again before a cashier checked it (a retry whose first answer was lost, a clearer picture): it takes the place of the first
+    if (replacing) return { ok: true, changes: { paymentScreenshot: screenshot }, events: [{ field: 'note', from: '', to: '', note: '客户重新上传了付款凭证' }] };
     return moveStatus(state, 'paid_pending', { paymentScreenshot: screenshot });
   };
 }
