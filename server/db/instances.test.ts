@@ -283,6 +283,29 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('two instances on one PostgreS
     }
   });
 
+  it('pays a refund completed at both instances at once out once, and lets refunds at either together return no more than was paid', async () => {
+    const device = newDeviceId();
+    const id = 'OV250001';
+    await post(one, '/api/orders', guestOrder(id, device));
+    const staff = (instance: Instance, step: string, body: object = {}) => post(instance, `/api/admin/orders/${id}/${step}`, body, adminToken);
+    const guest = (instance: Instance, step: string, body: object = {}) => post(instance, `/api/orders/${id}/${step}`, { uid: device, ...body });
+    expect((await staff(one, 'status', { status: 'paid', receivedMMK: 5000 })).status).toBe(200);
+    await staff(two, 'status', { status: 'shipping', tracking_no: 'SF9' });
+    await staff(one, 'status', { status: 'delivered' });
+    await guest(two, 'confirm');
+    for (const goodsAmount of [3000, 2000]) {
+      expect((await guest(one, 'refund-request', { reason: `broken ${goodsAmount}` })).status).toBe(200);
+      // two staff at two instances answer the same request, each with an amount the payment still covers alone
+      const offers = await Promise.all([staff(one, 'refund-offer', { backFreight: 0, goodsAmount, seen: 'refund_pending' }), staff(two, 'refund-offer', { backFreight: 0, goodsAmount, seen: 'refund_pending' })]);
+      expect(offers.map((answer) => answer.status)).toEqual([200, 200]);
+      await guest(two, 'refund-confirm');
+      const completions = await Promise.all([staff(one, 'refund-complete'), staff(two, 'refund-complete')]);
+      expect(completions.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    }
+    for (const instance of [one, two]) expect((await guestOrders(instance, device))[0]).toMatchObject({ refundStatus: 'refunded', paidMMK: 5000, refundedMMK: 5000 });
+    expect((await guest(two, 'refund-request', { reason: 'more' })).status).toBe(409);
+  });
+
   it("counts one device's new orders on both instances against one hourly bound", async () => {
     const device = newDeviceId();
     const statuses: number[] = [];
