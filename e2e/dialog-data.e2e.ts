@@ -123,4 +123,22 @@ describe('the data a dialog fetches when it first opens', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('should keep a dialog\'s file the page fetched before the worker took control, when the page asks, and only a file the build lists so', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await firstVisit(page, 'zh');
+    const list = (await (await fetch(journey.server.url + '/precache.json')).json()) as { onDemand: string[] };
+    const [rates] = list.onDemand.filter((path) => path.includes('/rates-'));
+    // what the page sends once such a fetch has come back (client/core/worker.ts)
+    const ask = (path: string) =>
+      page.evaluate(async (address) => (await navigator.serviceWorker.ready).active!.postMessage({ type: 'keep', path: address }), path);
+    await ask('/assets/not-in-the-list.json');
+    await ask('/precache.json');
+    await ask(rates);
+    await expect.poll(async () => dialogData(await storedFiles(page))).toEqual(['rates']);
+    const stored = await page.evaluate(async () => (await caches.open('ov-static-v3').then((cache) => cache.keys())).map((request) => new URL(request.url).pathname));
+    expect(stored.filter((path) => path === '/precache.json' || path.includes('not-in-the-list'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
