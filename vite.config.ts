@@ -145,7 +145,7 @@ async function runTableModule(file: string, read: Set<string>): Promise<Record<s
     });
     const module = { exports: {} as Record<string, unknown> };
     const require = (specifier: string) => {
-      if (!specifier.startsWith('.')) throw new Error(`${at}: a text table may import only other tables, not ${specifier}`);
+      if (!specifier.startsWith('.')) throw new Error(`${at}: a data module may import only other data modules, not ${specifier}`);
       return run(path.resolve(path.dirname(at), specifier.replace(/\.js$/, '') + '.ts'));
     };
     new Function('module', 'exports', 'require', outputText)(module, module.exports, require);
