@@ -25,6 +25,9 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe;
+    // a toast fading in is judged at its final colours, not half-blended with the page behind it
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     // touch targets too, as Lighthouse has axe judge them
     return axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } });
   });
