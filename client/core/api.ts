@@ -36,7 +36,6 @@ export const SUCCESS = {
   hasUrl: (body: any) => isObject(body) && typeof body.url === 'string' && body.url !== '',
   okWithUrl: (body: any) => isObject(body) && body.ok === true && typeof body.url === 'string',
   hasExists: (body: any) => isObject(body) && 'exists' in body,
-  httpHasExists: (body: any, status: number) => httpOk(status) && isObject(body) && 'exists' in body,
   noError: (body: any) => isObject(body) && !body.error,
   readable: () => true,
 } satisfies Record<string, SuccessTest>;
