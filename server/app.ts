@@ -29,6 +29,7 @@ import { contentSecurityPolicy, firstScreenOf, registerWeb, SECURITY_HEADERS } f
 import { registerPages } from './pages/index.js';
 import { registerLanguage } from './core/language.js';
 import { registerInputRule, registerNestingLimit } from './core/input-rule.js';
+import { registerClientAddress } from './core/client-address.js';
 import { registerStopping } from './core/stopping.js';
 import { TEXTS, withValues, type ServerText } from './core/texts.js';
 import { answers, OK } from './core/answers.js';
@@ -165,8 +166,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  // 1. The request's language, and the one text of it in every answer's `error`.
+  // 1. The request's language, and the one text of it in every answer's `error`; the client its limits count.
   registerLanguage(app);
+  registerClientAddress(app);
   // after the language's hook: the check compares what the serializer was handed
   if (options.strictAnswers) checkAnswersWhole(app);
   registerStopping(app);

@@ -20,8 +20,8 @@ export const captchaArea: Area = async (api, ctx) => {
   const perClient = ctx.limit('captcha-draws', 30, 60_000);
 
   api.get('/captcha/generate', { schema: { response: puzzleAnswer } }, async (request, reply) => {
-    if (!(await perClient.hit(request.ip))) {
-      const cooldown = await perClient.retryAfter(request.ip);
+    if (!(await perClient.hit(request.client))) {
+      const cooldown = await perClient.retryAfter(request.client);
       return refuse(reply, 'captcha-draws').send({ error: withValues(TEXTS.tooManyTries, { seconds: cooldown }), cooldown });
     }
     const puzzle = await captcha.create();

@@ -127,7 +127,7 @@ export const chatArea: Area = async (api, ctx) => {
     if (type === 'image' && !(await images.mayShowInChat(imageUrl, thread, ctx.auth.actorOf(request)?.uid ?? ''))) {
       return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
-    if (!(await perAddress.hit(request.ip))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
+    if (!(await perAddress.hit(request.client))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
     if (!(await perThread.hit(thread))) return refuse(reply, 'chat-per-thread').send({ error: TOO_MANY });
     const message = await chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });
     ctx.live.publish({ to: 'staff', type: 'chat', id: thread });
@@ -139,7 +139,7 @@ export const chatArea: Area = async (api, ctx) => {
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody, response: uploadAnswer } },
     async (request, reply) => {
       const account = ctx.auth.actorOf(request)?.uid;
-      if (!(await uploads.hit(request.ip))) return refuse(reply, 'chat-uploads').send({ error: TEXTS.tooManyUploads });
+      if (!(await uploads.hit(request.client))) return refuse(reply, 'chat-uploads').send({ error: TEXTS.tooManyUploads });
       if (account !== undefined && !(await uploadsPerAccount.hit(account))) {
         return refuse(reply, 'chat-uploads-per-account').send({ error: TEXTS.tooManyUploads });
       }
@@ -147,7 +147,7 @@ export const chatArea: Area = async (api, ctx) => {
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
       // a guest's picture names no device (the app sends the picture alone): its address holds it back,
       // and the conversation that first sends it in a message becomes its owner
-      const full = await budget.take({ account: account ?? '', device: '', ip: request.ip }, decoded.bytes.length, 'chat');
+      const full = await budget.take({ account: account ?? '', device: '', ip: request.client }, decoded.bytes.length, 'chat');
       if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
       return { ok: true, url: await images.save(decoded.bytes, decoded.kind, account ?? '', 'chat') };
     },

@@ -70,7 +70,7 @@ export const liveArea: Area = async (api, ctx) => {
   });
 
   const issue = async (request: FastifyRequest, reply: FastifyReply, kind: TicketKind, subject: string) => {
-    if (!(await ticketLimit.hit(request.ip))) return refuse(reply, 'live-tickets').send({ error: TEXTS.tooManyLiveConnections });
+    if (!(await ticketLimit.hit(request.client))) return refuse(reply, 'live-tickets').send({ error: TEXTS.tooManyLiveConnections });
     const token = bearerToken(request);
     return { ticket: await tickets.issue(kind, subject, token ? hashToken(token) : '') };
   };
@@ -87,7 +87,7 @@ export const liveArea: Area = async (api, ctx) => {
   const openStream = async (request: FastifyRequest<{ Querystring: { ticket: string } }>, reply: FastifyReply, kind: TicketKind) => {
     const ticket = await tickets.take(request.query.ticket, kind);
     if (!ticket || !(await stillAllowed(kind, ticket))) return reply.code(401).send({ error: TEXTS.liveTicketInvalid });
-    const client = request.ip;
+    const client = request.client;
     const held = perClient.get(client) ?? 0;
     if (held >= STREAMS_PER_CLIENT) return refuse(reply, 'live-streams').send({ error: TEXTS.tooManyLiveConnections });
     perClient.set(client, held + 1);

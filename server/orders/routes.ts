@@ -50,7 +50,7 @@ export const ordersArea: Area = async (api, ctx) => {
   const writerOf = (request: FastifyRequest, device: unknown) => ({
     account: ctx.auth.actorOf(request)?.uid ?? '',
     device: typeof device === 'string' && isDeviceId(device) ? device : '',
-    ip: request.ip,
+    ip: request.client,
   });
   // the code a record carries, when the shop's list holds it switched on: the only one normalizeRecord may accept
   const activeCodeOf = async (raw: unknown): Promise<string[]> => {

@@ -99,7 +99,7 @@ export const partnersArea: Area = async (api, ctx) => {
       const phone = request.body.phone.trim();
       if (!name || !phone) return reply.code(400).send({ error: TEXTS.applicationNeedsNameAndContact });
       const deviceId = (request.body.deviceId ?? '').trim();
-      if (!(await perClient.hit(request.ip))) return refuse(reply, 'partner-applications-per-client').send({ error: TEXTS.tooManyApplications });
+      if (!(await perClient.hit(request.client))) return refuse(reply, 'partner-applications-per-client').send({ error: TEXTS.tooManyApplications });
       if (deviceId && !(await perDevice.hit(deviceId))) return refuse(reply, 'partner-applications-per-device').send({ error: TEXTS.tooManyApplications });
       const time = request.body.time ?? '';
       const added = await partners.addApplication({

@@ -53,11 +53,11 @@ export const uploadsArea: Area = async (api, ctx) => {
       const device = isDeviceId(request.body.uid ?? '') ? request.body.uid! : '';
       const uploader = account || device;
       if (!uploader) return reply.code(401).send({ error: TEXTS.signInAgain });
-      if (!(await limiter.hit(request.ip))) return refuse(reply, 'uploads').send({ error: TEXTS.tooManyUploads });
+      if (!(await limiter.hit(request.client))) return refuse(reply, 'uploads').send({ error: TEXTS.tooManyUploads });
       if (!(await perUploader.hit(uploader))) return refuse(reply, 'uploads-per-uploader').send({ error: TEXTS.tooManyUploads });
       const decoded = decodeImageDataUrl(request.body.dataUrl);
       if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
-      const full = await budget.take({ account, device, ip: request.ip }, decoded.bytes.length, 'proof');
+      const full = await budget.take({ account, device, ip: request.client }, decoded.bytes.length, 'proof');
       if (full) return refuse(reply, full.limit).send({ error: withValues(TEXTS.uploadQuotaFull, { minutes: full.minutes }) });
       const url = await uploads.save(decoded.bytes, decoded.kind, uploader, 'proof');
       return { ok: true, url };

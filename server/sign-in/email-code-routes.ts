@@ -55,7 +55,7 @@ export function registerEmailCodeRoutes(api: FastifyInstance, kit: SignInKit): v
       const body = request.body as { email: string; code: string; lang?: string };
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) return reply.code(400).send({ ok: false, error: BAD_EMAIL });
-      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
+      if (!(await spendCode(kit, email, body.code, request.client, reply))) return reply;
       const outcome = await signInProvenMailbox(ctx, email, body.lang);
       return reply.code(outcome.status).send(outcome.body);
     },
@@ -86,7 +86,7 @@ export function registerEmailCodeRoutes(api: FastifyInstance, kit: SignInKit): v
         return reply.code(404).send({ error: TEXTS.emailNotRegistered });
       }
       if (await refusedAsClosed(kit, found, request, reply)) return reply;
-      if (!(await spendCode(kit, email, body.code, request.ip, reply))) return reply;
+      if (!(await spendCode(kit, email, body.code, request.client, reply))) return reply;
       // the code proves the mailbox, so the new password is the owner's
       await ctx.accounts.update(email, { passwordHash: await hashPassword(body.newPassword), emailVerified: true });
       await ctx.accounts.revokeTokens(email);

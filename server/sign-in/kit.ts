@@ -99,8 +99,8 @@ export async function spendCaptcha(kit: SignInKit, token: unknown, reply: Fastif
 
 /** Counts a password registration against the client's hourly budget; past it answers 429 itself and returns true. */
 export async function registrationRefused(kit: SignInKit, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  if (await kit.registrations.hit(request.ip)) return false;
-  void refuse(reply, 'registrations-per-client').send(tooManyAttempts(await kit.registrations.retryAfter(request.ip)));
+  if (await kit.registrations.hit(request.client)) return false;
+  void refuse(reply, 'registrations-per-client').send(tooManyAttempts(await kit.registrations.retryAfter(request.client)));
   return true;
 }
 
@@ -109,8 +109,8 @@ export async function registrationRefused(kit: SignInKit, request: FastifyReques
  * look-ups; past the budget it answers 429 itself (beside `extra`) and returns true.
  */
 export async function lookupRefused(kit: SignInKit, request: FastifyRequest, reply: FastifyReply, extra: object = {}): Promise<boolean> {
-  if (await kit.lookups.hit(request.ip)) return false;
-  void refuse(reply, 'account-lookups').send({ ...extra, ...tooManyAttempts(await kit.lookups.retryAfter(request.ip)) });
+  if (await kit.lookups.hit(request.client)) return false;
+  void refuse(reply, 'account-lookups').send({ ...extra, ...tooManyAttempts(await kit.lookups.retryAfter(request.client)) });
   return true;
 }
 
@@ -183,8 +183,8 @@ export async function sendCode(
   const cooldown = await kit.codes.cooldownOf(key, cooldownMs);
   if (cooldown > 0) return waitToSend(cooldown);
   // counted before the send, in one step, so that sends fired at once cannot all pass a read of the count
-  if (!(await kit.sendsPerClient.hit(request.ip))) {
-    const wait = Math.max(1, await kit.sendsPerClient.retryAfter(request.ip));
+  if (!(await kit.sendsPerClient.hit(request.client))) {
+    const wait = Math.max(1, await kit.sendsPerClient.retryAfter(request.client));
     return refuse(reply, 'code-sends-per-client').send({ ok: false, ...tooManyAttempts(wait) });
   }
   // the cooldown is checked again as the code is put: of sends racing on one address, one goes out

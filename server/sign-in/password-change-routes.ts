@@ -27,7 +27,7 @@ export function registerPasswordChangeRoutes(api: FastifyInstance, kit: SignInKi
     // checked before the old password, so that a refused new password leaves no check under way
     const problem = newPasswordProblem(body.newPassword);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
-    const attempt = await guard.attempt(key, request.ip, () => matchesPassword(account, body.oldPassword));
+    const attempt = await guard.attempt(key, request.client, () => matchesPassword(account, body.oldPassword));
     if ('held' in attempt) return refuse(reply, attempt.held.limit).send({ ok: false, ...tooManyAttempts(attempt.held.seconds) });
     if (!attempt.ok || !account) return reply.code(401).send({ ok: false, error: WRONG_OLD });
     await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });

@@ -51,7 +51,7 @@ export async function signInByPassword(
 ) {
   if (!(await spendCaptcha(kit, form.captchaToken, reply))) return reply;
   const { account, guardKey } = await name();
-  const attempt = await kit.guard.attempt(guardKey, request.ip, () => matchesPassword(account, form.password));
+  const attempt = await kit.guard.attempt(guardKey, request.client, () => matchesPassword(account, form.password));
   if ('held' in attempt) return refuse(reply, attempt.held.limit).send(tooManyAttempts(attempt.held.seconds));
   if (!attempt.ok || !account) return reply.code(401).send({ error: TEXTS.wrongPassword });
   await rememberLang(kit.ctx, account, form.lang);

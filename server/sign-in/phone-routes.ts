@@ -129,7 +129,7 @@ export function registerPhoneRoutes(api: FastifyInstance, kit: SignInKit): void 
       // bound how often a number can be reset; a number without an account was never texted one,
       // so it fails here like a wrong code and tells nothing more
       if (await refusedAsClosed(kit, await ctx.accounts.findPhoneAccount(phone), request, reply)) return reply;
-      if (!(await spendCode(kit, codeKey, body.code, request.ip, reply))) return reply;
+      if (!(await spendCode(kit, codeKey, body.code, request.client, reply))) return reply;
       const account = await ctx.accounts.findPhoneAccount(phone);
       if (!account) return reply.code(404).send({ error: TEXTS.phoneNotRegistered });
       await ctx.accounts.update(account.uid, { passwordHash: await hashPassword(body.newPassword) });
