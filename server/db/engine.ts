@@ -149,10 +149,42 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
 }
 
+/**
+ * How much longer than the statement timeout a query may wait for its answer: past that the database
+ * itself cannot answer (its machine paused, the network cut with the connection open), since it would
+ * have cancelled the statement already.
+ */
+const ANSWER_MARGIN_MS = 5000;
+
+/**
+ * The client with one change: a query that waited past its bound ends its connection, whose answer,
+ * should it still come, would otherwise meet the next query; the pool then drops the connection.
+ */
+function boundedClient(pg: typeof PgModule): typeof PgModule.Client {
+  class BoundedClient extends pg.Client {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    override query(...args: any[]): any {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const pending = (super.query as (...given: any[]) => any)(...args);
+      if (pending && typeof pending.catch === 'function') {
+        pending.catch((error: unknown) => {
+          if ((error as Error)?.message === QUERY_READ_TIMEOUT) (this as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+        });
+      }
+      return pending;
+    }
+  }
+  return BoundedClient as typeof PgModule.Client;
+}
+
+/** What the client says of a query that waited past its `query_timeout`. */
+export const QUERY_READ_TIMEOUT = 'Query read timeout';
+
 /** A store on a PostgreSQL database; `connect` checks it before the first request is served. */
 export function postgresStore(url: string, { poolSize = 10, statementTimeoutMs = 0 }: PostgresOptions = {}): Store {
   const pg = loadPg();
   const pool = new pg.Pool({
+    ...(statementTimeoutMs > 0 ? { Client: boundedClient(pg), query_timeout: statementTimeoutMs + ANSWER_MARGIN_MS } : {}),
     connectionString: url,
     max: poolSize,
     // while the server is away or unreachable a request fails after this long rather than waiting for good

@@ -23,6 +23,7 @@ const CLIENT_MESSAGES = [
   /^timeout exceeded when trying to connect/, // no pool connection came in time
   /not queryable/, // a client whose connection already failed
   /^Postgres connection has been discarded/,
+  /^Query read timeout/, // no answer past the statement timeout: the database stopped answering
 ];
 
 function isOwnConnectionError(error: { code?: unknown; message?: unknown }): boolean {

@@ -50,14 +50,25 @@ export async function openStoreAt(dataDir: string, databaseUrl = ''): Promise<St
 }
 
 /** Whether the store answers a read of its own table; the health check's test. */
-export async function storeAnswers(store: Store): Promise<boolean> {
+export async function storeAnswers(store: Store, withinMs = ANSWER_WITHIN_MS): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // a database that stopped answering with its connections open (a paused machine, a cut network) is away too
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), withinMs);
+  });
+  const read = store.execScript('SELECT 1 FROM schema_migrations LIMIT 1').then(
+    () => true,
+    () => false,
+  );
   try {
-    await store.execScript('SELECT 1 FROM schema_migrations LIMIT 1');
-    return true;
-  } catch {
-    return false;
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
+
+/** How long a health check waits for the database's answer: a balancer's own check gives up about as soon. */
+const ANSWER_WITHIN_MS = 3000;
 
 /** The store a server runs on, and the data folder's SQLite file while it is open. */
 export interface ServerStore {

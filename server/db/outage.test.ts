@@ -290,3 +290,28 @@ describe.runIf(HAS_POSTGRES)(`two instances whose database stops under order loa
     }
   }, 240_000);
 });
+
+describe.runIf(HAS_POSTGRES)(`an instance whose database stops answering with its connections open${SKIPPED}`, () => {
+  it('should answer its requests with 503, its health check with 503 and its page from disk within the bounds, and heal when the database answers again', async () => {
+    const cluster = await startCluster();
+    clusters.push(cluster);
+    const databaseUrl = await cluster.createDatabase();
+    const instance = await startInstance(databaseUrl, { DIST_DIR: builtClient(), PICKUP_POINT: 'Depot|Yangon', DATABASE_STATEMENT_TIMEOUT_S: '1' });
+    // pooled connections open before the freeze: their queries are sent and never answered
+    expect((await Promise.all(LANGS.map((lang) => submitOrder(instance, lang)))).map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(await pageConfig(instance)).toMatchObject({ pickupPoint: 'Depot|Yangon' });
+    cluster.freeze();
+    try {
+      const answers = await Promise.all(LANGS.map((lang) => submitOrder(instance, lang)));
+      expect(answers.map((answer) => answer.status), instance.output()).toEqual([503, 503, 503]);
+      expect(unexpected(answers)).toEqual([]);
+      await until('the health check reports the database away', () => healthIs(instance, 503));
+      expect(await pageConfig(instance)).toMatchObject({ pickupPoint: 'Depot|Yangon' });
+    } finally {
+      cluster.thaw();
+    }
+    await until('the instance reports its database back', () => healthIs(instance, 200));
+    expect((await submitOrder(instance, 'en')).status).toBe(200);
+    expect(alive(instance), instance.output()).toBe(true);
+  }, 180_000);
+});

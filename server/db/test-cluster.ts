@@ -31,6 +31,12 @@ export interface Cluster {
   resume(): Promise<void>;
   /** `pg_ctl restart` in the mode given: every connection of every client ends at once. */
   restart(mode: StopMode): Promise<void>;
+  /**
+   * Stops the server's processes where they are (SIGSTOP), their connections open: what a paused
+   * machine or a network that drops every packet looks like from a client. `thaw` lets them go on.
+   */
+  freeze(): void;
+  thaw(): void;
   /** Stops the server and removes it with its folder. */
   stop(): Promise<void>;
 }
@@ -104,6 +110,7 @@ export async function startCluster({ durable = false }: ClusterOptions = {}): Pr
     throw error;
   }
   let running = true;
+  let frozen: number[] = [];
   const base = `postgres://${SUPERUSER}@127.0.0.1:${port}`;
   const adminUrl = `${base}/postgres`;
   return {
@@ -118,18 +125,45 @@ export async function startCluster({ durable = false }: ClusterOptions = {}): Pr
       await start();
       running = true;
     },
+    freeze() {
+      frozen = serverProcesses(data);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw() {
+      for (const pid of frozen.splice(0)) process.kill(pid, 'SIGCONT');
+    },
     async restart(mode) {
       await run(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'log'), '-m', mode, '-w', '-t', '60', '-o', options, 'restart'], user, root);
       running = true;
     },
     async stop() {
       try {
+        for (const pid of frozen.splice(0)) process.kill(pid, 'SIGCONT');
         if (running) await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], user, root);
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }
     },
   };
+}
+
+/** The postmaster of the data folder (from its pid file) and every process it started. */
+function serverProcesses(data: string): number[] {
+  const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        // the parent's pid is the second field after the command's parenthesised name
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
 }
 
 /** A fresh database on a cluster that another process started, known by its maintenance address. */

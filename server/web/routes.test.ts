@@ -135,4 +135,26 @@ describe('the application page while its database values cannot be read', () => 
     expect(config.payAccounts.kpay).toBe(kpay);
     await app.close();
   });
+
+  it('should still be served, with the last values read and without its first screen, when the database stops answering', async () => {
+    const settings = readSettings({ DATA_DIR: os.tmpdir(), DIST_DIR: builtClient(), PICKUP_POINT: 'Env|depot', PAY_KPAY: 'Env|0900' });
+    let answering = true;
+    // a paused database machine: the connection stays open and nothing comes back
+    const silence = () => new Promise<never>(() => {});
+    const live = async (): Promise<Partial<ClientConfig>> =>
+      answering ? { pickupPoint: 'Console|shop', payAccounts: { kbz: '', kpay: 'Console|0933', cb: '', aya: '' } } : silence();
+    const firstScreen = async () => (answering ? { head: '<meta name="first-screen">', home: '' } : silence());
+    const app = Fastify();
+    await registerWeb(app, settings, live, firstScreen);
+    expect((await app.inject('/')).body).toContain('<meta name="first-screen">');
+
+    answering = false;
+    const response = await app.inject('/');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain('<meta name="first-screen">');
+    const config = JSON.parse(/<script id="ovConfig" type="application\/json">([^<]*)<\/script>/.exec(response.body)![1]) as ClientConfig;
+    expect(config.pickupPoint).toBe('Console|shop');
+    expect(config.payAccounts.kpay).toBe('Console|0933');
+    await app.close();
+  });
 });

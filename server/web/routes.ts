@@ -31,6 +31,25 @@ export interface FirstScreen {
 
 export const NO_FIRST_SCREEN: FirstScreen = { head: '', home: '' };
 
+/**
+ * How long the page waits for the database's values and its first screen: a database that stopped
+ * answering with its connections open would otherwise hold the page, which runs from the device without it.
+ */
+export const PAGE_READS_MS = 1500;
+
+/** `work`'s outcome, or `late()`'s when it has none within `ms` (the work goes on, and its outcome is kept by whoever awaits it). */
+async function within<T>(work: Promise<T>, ms: number, late: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late()), ms);
+  });
+  try {
+    return await Promise.race([work, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** JSON that is safe inside a script element: no "</script>" or comment openers. */
 export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value)
@@ -118,7 +137,13 @@ export async function registerWeb(
       source = built.html;
     }
     if (source === null) return null;
-    const [values, screen] = await Promise.all([liveValues(request), firstScreen()]);
+    const [values, screen] = await Promise.all([
+      within(liveValues(request), PAGE_READS_MS, () => {
+        liveFailed(Object.assign(new Error(`the database did not answer within ${PAGE_READS_MS} ms`), { code: 'ETIMEDOUT' }), request);
+        return lastLive;
+      }),
+      within(firstScreen(), PAGE_READS_MS, () => NO_FIRST_SCREEN),
+    ]);
     const config = scriptSafeJson({ ...clientConfigOf(settings), ...values });
     if (page?.config !== config || page.screen.head !== screen.head || page.screen.home !== screen.home || page.built !== source) {
       let html = source
