@@ -2,12 +2,13 @@
  * The operations drill: several instances behind HAProxy on one PostgreSQL
  * database, customers and staff at work, while an instance is killed with
  * `kill -9` and started again, PostgreSQL is restarted (`-m fast`, `-m
- * immediate`) and stopped for a while. After each event it reports what the
+ * immediate`), stopped for a while and frozen (its processes stopped, their
+ * connections open). After each event it reports what the
  * clients saw, what the health checks said, whether the live events reach
  * every instance again, and at the end whether everything acknowledged is
  * stored exactly once, and what the logs said.
  *
- *   npm run drill [-- --instances 3 --customers 20 --events kill,fast,immediate,stop --settle 15 --outage 30 --out DIR]
+ *   npm run drill [-- --instances 3 --customers 20 --events kill,fast,immediate,stop,freeze --settle 15 --outage 30 --out DIR]
  *
  * Needs Debian's postgresql and haproxy. It makes a throw-away PostgreSQL
  * cluster of its own (durable, with a password) and removes it at the end.
@@ -36,7 +37,7 @@ const { values: options } = parseArgs({
     customers: { type: 'string', default: '20' },
     // accounts each customer worker takes turns with: the per-account and per-address upload limits are a few a minute
     accounts: { type: 'string', default: '5' },
-    events: { type: 'string', default: 'kill,fast,immediate,stop' },
+    events: { type: 'string', default: 'kill,fast,immediate,stop,freeze' },
     settle: { type: 'string', default: '15' },
     outage: { type: 'string', default: '30' },
     out: { type: 'string', default: '' },
@@ -279,10 +280,11 @@ async function main(): Promise<number> {
     });
     const staffWork = staffMoves(shop, staff);
     await pause(SETTLE_MS);
-    events.push({ name: 'load alone', start: loadStart, end: loadStart });
+    events.push({ name: 'load alone', start: loadStart, end: loadStart, load: os.loadavg() });
 
     for (const name of EVENTS) {
       const start = Date.now();
+      const load = os.loadavg();
       if (name === 'kill') {
         const victim = instances[instances.length - 1];
         say(`kill -9 ${victim.name} (pid ${victim.child!.pid})`);
@@ -291,19 +293,26 @@ async function main(): Promise<number> {
         say(`starting ${victim.name} again`);
         launch(victim, databaseUrl);
         await until(`${victim.name} is back`, async () => (await healthOf(victim.url)) === 200);
-        events.push({ name: `kill -9 ${victim.name}, restart`, start, end: Date.now() });
+        events.push({ name: `kill -9 ${victim.name}, restart`, start, end: Date.now(), load });
       } else if (name === 'fast' || name === 'immediate') {
         say(`pg_ctl restart -m ${name}`);
         await cluster.restart(name);
-        events.push({ name: `pg_ctl restart -m ${name}`, start, end: Date.now() });
+        events.push({ name: `pg_ctl restart -m ${name}`, start, end: Date.now(), load });
       } else if (name === 'stop') {
         say(`pg_ctl stop -m fast; ${OUTAGE_MS / 1000} s; pg_ctl start`);
         await cluster.pause('fast');
         await pause(OUTAGE_MS);
         await cluster.resume();
-        events.push({ name: `PostgreSQL stopped ${OUTAGE_MS / 1000} s`, start, end: Date.now() });
+        events.push({ name: `PostgreSQL stopped ${OUTAGE_MS / 1000} s`, start, end: Date.now(), load });
+      } else if (name === 'freeze') {
+        // the database's processes stopped, their sockets open: a paused machine, a cut network whose packets vanish
+        say(`SIGSTOP to PostgreSQL's processes; ${OUTAGE_MS / 1000} s; SIGCONT`);
+        cluster.freeze();
+        await pause(OUTAGE_MS);
+        cluster.thaw();
+        events.push({ name: `PostgreSQL frozen ${OUTAGE_MS / 1000} s`, start, end: Date.now(), load });
       } else {
-        throw new Error(`unknown event ${name}: kill, fast, immediate or stop`);
+        throw new Error(`unknown event ${name}: kill, fast, immediate, stop or freeze`);
       }
       say('waiting for every instance to report healthy');
       for (const instance of instances) await until(`${instance.name} healthy after ${name}`, async () => (await healthOf(instance.url)) === 200);

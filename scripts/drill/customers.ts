@@ -167,6 +167,8 @@ export class Customer {
         const paid = await this.client.request('proof', 'POST', `/api/orders/${order.record.id}/pay-screenshot`, { body: { uid: this.uid, screenshot: url }, token: this.token });
         if (paid.status === 200 && paid.body?.ok) {
           order.proof = url;
+          // the order sheet shows the proof, which any instance serves from the database
+          await this.client.request('proof-read', 'GET', new URL(url, this.client.base).pathname, { token: this.token });
           return;
         }
       }

@@ -7,8 +7,11 @@
 import http from 'node:http';
 import { TEXTS, type ServerLang } from '../../server/core/texts';
 
-/** A request left without an answer this long counts as hung: the README bounds every wait well below it. */
-export const HUNG_MS = 35_000;
+/**
+ * A request left without an answer this long counts as hung: the README bounds every wait below it
+ * (5 s for a connection, the statement timeout of 30 s and 5 s more for an answer).
+ */
+export const HUNG_MS = 45_000;
 
 export type Outcome =
   /** 2xx or 3xx */

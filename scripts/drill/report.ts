@@ -13,6 +13,8 @@ export interface DrillEvent {
   start: number;
   /** When the cause was over: the instance answering again, PostgreSQL accepting connections. */
   end: number;
+  /** The machine's load averages (1, 5, 15 minutes) as the event began. */
+  load?: number[];
 }
 
 export interface HealthMark {
@@ -82,6 +84,7 @@ export async function analyse(run: DrillRun): Promise<{ ok: boolean; text: strin
     );
     const figure = {
       event: event.name,
+      loadAtStart: event.load,
       outageSeconds: seconds(event.end - event.start),
       requests: inside.length,
       byOutcome: countBy(inside, (sample) => sample.outcome),
@@ -92,14 +95,16 @@ export async function analyse(run: DrillRun): Promise<{ ok: boolean; text: strin
       health: healthBack,
       firstFailures: failures.slice(0, 10).map((sample) => `${new Date(sample.at).toISOString().slice(11, 23)} +${sample.ms} ms ${sample.name} ${sample.status} ${sample.error ?? ''}`),
     };
-    lines.push(`${event.name}: outage ${figure.outageSeconds} s, ${inside.length} requests ${JSON.stringify(figure.byOutcome)}`);
+    lines.push(`${event.name}: outage ${figure.outageSeconds} s, ${inside.length} requests ${JSON.stringify(figure.byOutcome)}${event.load ? `, load ${event.load.map((value) => value.toFixed(1)).join(' ')}` : ''}`);
     if (failures.length) {
       lines.push(`  failures ${JSON.stringify(figure.failuresByStatus)}`);
       lines.push(`  last failure ${figure.failingPastEndSeconds} s after the outage ended; slowest failure ${figure.slowestFailureSeconds} s`);
     }
     lines.push(`  health ${JSON.stringify(healthBack)}`);
+    if (figure.withoutRetryAfter) problems.push(`${event.name}: ${figure.withoutRetryAfter} answers of 503 carried no Retry-After`);
     if (slowest >= HUNG_MS) problems.push(`${event.name}: a request hung`);
-    if (slowest > 12_000) problems.push(`${event.name}: a failure took ${seconds(slowest)} s`);
+    // a database that stopped answering holds a query up to the statement timeout and 5 s more; otherwise a failure comes within the 5 s a connection may take
+    if (slowest > (event.name.includes('frozen') ? 40_000 : 12_000)) problems.push(`${event.name}: a failure took ${seconds(slowest)} s`);
     // with nothing happening, nothing may fail
     if (event.end === event.start && failures.length) problems.push(`${event.name}: ${failures.length} requests failed`);
     else if (failures.length && lastFailure - event.end > 10_000) problems.push(`${event.name}: requests failed ${seconds(lastFailure - event.end)} s after the outage ended`);
