@@ -81,7 +81,8 @@ async function until(what: string, check: () => Promise<boolean>, deadlineMs = 1
 
 async function healthOf(url: string): Promise<number> {
   try {
-    return (await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(3000) })).status;
+    // past the instance's own bound of 3 s for the database's answer
+    return (await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(5000) })).status;
   } catch {
     return 0;
   }
