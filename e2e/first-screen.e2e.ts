@@ -61,6 +61,45 @@ describe('the first screen', () => {
     await context.close();
   });
 
+  it('a visitor whose stored language is Burmese never sees the Chinese drawing: the first cards shown are in Burmese, and nothing in the page under the header moves when they come', async () => {
+    const hot = (await (await fetch(journey.server.url + '/api/products/hot?limit=10')).json()) as ProductRecord[];
+    const { context, page, errors } = await newPhone(journey.browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      localStorage.setItem('ov_lang', 'my');
+      const seen = { moved: [] as string[], firstName: null as string | null };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      // every element that shifted inside the pages' area (the header and the bars around it may
+      // change size with the Burmese texts: what they hold was hidden until then)
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node | null }> }>) {
+          for (const source of entry.sources ?? []) {
+            const node = source.node instanceof Element ? source.node : source.node?.parentElement;
+            if (node?.closest('#pages')) seen.moved.push(node.id || node.className || node.nodeName);
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+      // the name on the first hot card once the page lets the visitor see one
+      const look = new MutationObserver(() => {
+        const name = document.querySelector('#hotProducts .pcard .pcard-name');
+        const region = document.getElementById('pageHome');
+        if (!name || !region || document.documentElement.classList.contains('lang-wait') || getComputedStyle(region).display === 'none') return;
+        seen.firstName = name.textContent;
+        look.disconnect();
+      });
+      look.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-prerendered'] });
+    });
+    await page.goto(journey.server.url + '/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: { firstName: string | null } }).__seen.firstName)).not.toBeNull();
+    const firstName = await page.evaluate(() => (window as unknown as { __seen: { firstName: string } }).__seen.firstName);
+    expect(firstName.replace(/[\u2060\u200B]/g, '')).toBe(hot[0].name_my);
+    // the start's own drawing is on screen, and the frame that showed it moved nothing in the pages' area
+    await expect.poll(() => page.locator('#pageHome').getAttribute('data-prerendered')).toBeNull();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { __seen: { moved: string[] } }).__seen.moved)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a repeat visit revalidates the catalogue: it sends the tag it holds and gets 304 with no body', async () => {
     const { context, page, errors } = await newPhone(journey.browser);
     // the first visit's requests have all ended once the full list is applied
