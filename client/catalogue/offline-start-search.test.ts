@@ -7,6 +7,10 @@ import { t, tf } from '../core/texts/index';
 import type { AsyncTextStore } from './copy-store';
 import { CACHE_KEY, CACHE_VERSION, PRODUCTS, setLargeCopyStore } from './products';
 
+// The other pages' code is fetched ahead a while after the start, one module per idle moment: on a
+// busy machine that chain outlived the test's document and failed the run. This test needs none of it.
+vi.mock('../core/lazy', async (importOriginal) => ({ ...(await importOriginal<typeof import('../core/lazy')>()), prefetchLazyModules: () => {} }));
+
 // A device that visited once: a copy of a long catalogue kept in IndexedDB, whose read is held
 // here until the test lets it answer. The server cannot be reached.
 const COUNT = 2000;
