@@ -157,7 +157,9 @@ describe('a cart of 60 lines from all over the catalogue', () => {
   it('should draw every line as a list item, total the selected ones, and let each be changed from the keyboard', async () => {
     const { context, page, errors } = await newPhone(journey.browser, { serviceWorkers: 'block' });
     await page.goto(journey.server.url + '/');
-    await page.waitForSelector('#pageHome .pcard');
+    // the served page shows cards before the start has run, and a first start clears a cart kept
+    // by an older version of the shop: the lines are written once the start is done with it
+    await page.waitForFunction(() => (window as { __ovStarted?: boolean }).__ovStarted === true);
     // lines as the device keeps them, with fields of their own; every fourth one not selected
     const stored = Array.from({ length: LINES }, (_, n) => ({
       id: products[Math.floor(((n + 0.5) * COUNT) / LINES)].id,
