@@ -51,11 +51,15 @@ describe('the workbooks', () => {
     expect(ordersWorkbook(ORDERS)).toBe(fixture('orders_export.xls'));
   });
 
-  it('should end a row with the weight and freight due, and take a quoted price, or the server figure of a flagged order, as its amount', () => {
+  it('should end a row with the weight and freight due, and take what was received, a quoted price, or the server figure of a flagged order, as its amount', () => {
     const weighed = { ...ORDERS[0], items: [], quotedMMK: 120_000, freightKg: 1.2, freightMMK: 43_000 };
     expect(orderRows(weighed)[0].slice(11)).toEqual(['120000', 'KBZ Bank', '送货上门', 'ABC', '1.2', '43000']);
     const flagged = { ...ORDERS[0], items: [], totalMMK: 10, serverTotalMMK: 5000, amountMismatch: true };
     expect(orderRows(flagged)[0][11]).toBe('5000');
+    // a bare move to paid settles nothing; a cashier's stated figure does, and is what the shop holds
+    expect(orderRows({ ...flagged, status: 'paid', paidMMK: 10 })[0][11]).toBe('5000');
+    expect(orderRows({ ...flagged, status: 'paid', amountMismatch: false, totalMMK: 7810, serverTotalMMK: 7920, paidMMK: 7810 })[0][11]).toBe('7810');
+    expect(orderRows({ ...weighed, status: 'paid', paidMMK: 118_000 })[0][11]).toBe('118000');
   });
 
   it('should write the user file byte for byte', () => {

@@ -10,13 +10,15 @@ export const numberOf = (value: unknown): number => {
 };
 
 /**
- * The amount an order is counted and exported with: a quoted price once staff
- * set it, the server's own figure where the device's was flagged, else the
- * device's total.
+ * The amount an order is counted and exported with, as the server's
+ * statistics count it: what a cashier accepted once the amount is settled, a
+ * quoted price once staff set it, the server's own figure where the device's
+ * was flagged, else the device's total.
  */
 export function orderAmountMMK(order: Partial<OrderRecord>): number {
   const positive = (value: unknown) => (numberOf(value) > 0 ? numberOf(value) : 0);
-  return positive(order.quotedMMK) || (order.amountMismatch === true ? positive(order.serverTotalMMK) : 0) || numberOf(order.totalMMK);
+  const flagged = order.amountMismatch === true;
+  return (flagged ? 0 : positive(order.paidMMK)) || positive(order.quotedMMK) || (flagged ? positive(order.serverTotalMMK) : 0) || numberOf(order.totalMMK);
 }
 
 export const itemsOf = (order: Partial<OrderRecord>): Record<string, unknown>[] =>

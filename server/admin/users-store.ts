@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { tablesOf, type Store } from '../db/index.js';
+import { orderMoneySql } from '../orders/index.js';
 
 /** One account as the staff list shows it, with figures over the orders it owns. */
 export interface StaffUser {
@@ -95,10 +96,10 @@ export class StaffUserStore {
         'a.created_at',
         'a.closed_at',
         eb.selectFrom('orders as o').select((o) => o.fn.countAll<number | string>().as('n')).whereRef('o.owner', '=', 'a.uid').as('orders'),
-        // a quoted price is the order's money once staff set it, as in the order statistics
+        // each order's money as the order statistics count it
         eb
           .selectFrom('orders as o')
-          .select(sql<number | string>`SUM(COALESCE(o.quoted_mmk, o.server_total_mmk))`.as('s'))
+          .select(sql<number | string>`SUM(${orderMoneySql('o')})`.as('s'))
           .whereRef('o.owner', '=', 'a.uid')
           .as('spent'),
         eb.selectFrom('orders as o').select((o) => o.fn.max('o.time').as('t')).whereRef('o.owner', '=', 'a.uid').as('last_order'),

@@ -7,4 +7,4 @@ export { NO_SUCH_ORDER, ordersArea, sendOutcome } from './routes.js';
 export { ORDER_ID_PATTERN, orderEvent, staffOrder, stepAnswer } from './schemas.js';
 export type { OrderState, Step } from './steps.js';
 export * as steps from './steps.js';
-export { OrderStore, type StoredEvent, type StoredOrder, type SyncEntry } from './store.js';
+export { orderMoneySql, OrderStore, type StoredEvent, type StoredOrder, type SyncEntry } from './store.js';

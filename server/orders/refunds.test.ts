@@ -65,6 +65,8 @@ describe.each(TEST_ENGINES)('payments and refunds (%s)', (engine) => {
   describe('a cashier accepting a payment', () => {
     it('should charge the figure the customer was shown when the rate changed under an open page, and clear the flag on acceptance', async () => {
       // the device priced 10 CNY at 710; staff then set 720, at which the server prices 7,920
+      const paidBefore = (await kit.get('/api/admin/orders/summary', kit.admin)).json().byStatusMMK.paid ?? 0;
+      const spentBefore = ((await kit.get(`/api/admin/users?q=${encodeURIComponent(mya.uid)}`, kit.admin)).json().users as Array<{ uid: string; spentMMK: number }>).find((user) => user.uid === mya.uid)!.spentMMK;
       await ok(kit.post('/api/admin/settings', kit.admin, { rate: 720 }));
       try {
         const id = await proofSent([['c10', 7810, 1]]);
@@ -82,6 +84,11 @@ describe.each(TEST_ENGINES)('payments and refunds (%s)', (engine) => {
         expect(accepted.events.at(-1)).toMatchObject({ field: 'note', note: '实收 7,810 MMK（客户 7,810 · 系统 7,920）' });
         expect((await kit.get('/api/admin/orders?mismatch=true', kit.admin)).json().orders.map((order: OrderRecord) => order.id)).not.toContain(id);
         expect(await mine(id)).toMatchObject({ totalMMK: 7810, paidMMK: 7810 });
+        // the shop's figures count what was received, not the catalogue's figure at the new rate
+        const summary = (await kit.get('/api/admin/orders/summary', kit.admin)).json();
+        expect(summary.byStatusMMK.paid - paidBefore).toBe(7810);
+        const users = (await kit.get(`/api/admin/users?q=${encodeURIComponent(mya.uid)}`, kit.admin)).json().users as Array<{ uid: string; spentMMK: number }>;
+        expect(users.find((user) => user.uid === mya.uid)!.spentMMK - spentBefore).toBe(7810);
       } finally {
         await ok(kit.post('/api/admin/settings', kit.admin, { rate: 710 }));
       }

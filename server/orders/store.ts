@@ -76,6 +76,16 @@ export interface OrderSummary {
   byRefCode: Record<string, number>;
 }
 
+/**
+ * An order's money in the shop's figures: what a cashier accepted once the
+ * amount is settled, else a standing quote, else the server's own figure.
+ * `table` names the orders table where a query gives it another name.
+ */
+export function orderMoneySql(table = 'orders') {
+  const column = (name: string) => sql.ref(`${table}.${name}`);
+  return sql<Int>`CASE WHEN ${column('paid_mmk')} IS NOT NULL AND ${column('amount_mismatch')} = 0 THEN ${column('paid_mmk')} ELSE COALESCE(${column('quoted_mmk')}, ${column('server_total_mmk')}) END`;
+}
+
 // PostgreSQL hands BIGINT columns and counts back as text, hence `number | string` and Number() below
 type Int = number | string;
 
@@ -324,8 +334,8 @@ export class OrderStore {
       .select((eb) => [
         'status',
         eb.fn.countAll<Int>().as('n'),
-        // a quoted price is the order's money once staff set it
-        sql<Int>`COALESCE(SUM(COALESCE(quoted_mmk, server_total_mmk)), 0)`.as('mmk'),
+        // what was received once settled, a quoted price once staff set it
+        sql<Int>`COALESCE(SUM(${orderMoneySql()}), 0)`.as('mmk'),
         eb.fn.sum<Int>('amount_mismatch').as('mismatched'),
         sql<Int>`SUM(CASE WHEN refund_status != '' THEN 1 ELSE 0 END)`.as('refunds'),
       ])
