@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { holdPageBehind } from '../core/modal-focus';
+import { DialogHold } from '../core/modal-focus';
 
 /** One dialog of this subsystem: its own container under the body, drawn with lit-html. */
 export interface Dialog {
@@ -19,8 +19,7 @@ let dialogCount = 0;
 export function makeDialog(options: { className?: string; closeOnBackdrop?: boolean; onClose?: () => void; label?: string | (() => string) } = {}): Dialog {
   let backdrop: HTMLDivElement | null = null;
   let box: HTMLDivElement | null = null;
-  let before: Element | null = null;
-  let releasePage: (() => void) | null = null;
+  const hold = new DialogHold();
   const dialog: Dialog = {
     get open() {
       return backdrop !== null && backdrop.isConnected;
@@ -28,8 +27,8 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
     show(content) {
       // a container that left the document (a page swap, a test) is built again
       if (!backdrop || !box || !backdrop.isConnected) {
-        releasePage?.();
-        before = document.activeElement;
+        // the hold of a container that left lets the page go first
+        if (backdrop) hold.close();
         backdrop = document.createElement('div');
         backdrop.className = 'modal-backdrop ' + (options.className ?? '');
         box = document.createElement('div');
@@ -49,7 +48,7 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
           if (event.key === 'Escape' && options.closeOnBackdrop !== false) dialog.close();
         });
         document.body.appendChild(backdrop);
-        releasePage = holdPageBehind(backdrop);
+        hold.hold(backdrop);
       }
       const opening = !box.hasChildNodes();
       render(content, box);
@@ -71,9 +70,7 @@ export function makeDialog(options: { className?: string; closeOnBackdrop?: bool
       backdrop.remove();
       backdrop = null;
       box = null;
-      releasePage?.();
-      releasePage = null;
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      hold.close();
       options.onClose?.();
     },
   };

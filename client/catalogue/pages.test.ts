@@ -481,6 +481,67 @@ describe('reviews', () => {
     setOrders([]);
   });
 
+  // Burmese texts carry word joiners and break marks on screen; a screen reader skips them
+  const spoken = (text: string | null) => String(text).replace(/[\u200b\u2060]/g, '');
+
+  it.each([
+    { lang: 'zh', stars: ['1 星', '2 星', '3 星', '4 星', '5 星'], group: '评分', shown: '4 星（满分 5 星）' },
+    { lang: 'en', stars: ['1 star', '2 stars', '3 stars', '4 stars', '5 stars'], group: 'Rating', shown: '4 out of 5 stars' },
+    { lang: 'my', stars: ['ကြယ် ၁ ပွင့်', 'ကြယ် ၂ ပွင့်', 'ကြယ် ၃ ပွင့်', 'ကြယ် ၄ ပွင့်', 'ကြယ် ၅ ပွင့်'], group: 'အဆင့်သတ်မှတ်ချက်', shown: 'ကြယ် ၅ ပွင့်အနက် ၄ ပွင့်' },
+  ] as const)('the stars are named in words in $lang, in the dialog and in the list', async ({ lang, stars, group, shown }) => {
+    await switchLang(lang);
+    setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
+    setOrders([{ id: 'OV000004', status: 'delivered', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
+    setProducts([THREE]);
+    answerReviews([{ rating: 4, userName: 'A', time: '2026-01-02T03:04:05Z', content: 'good' }]);
+    showProdDetail('g3');
+    await flush();
+    await flush();
+    const listed = section().querySelector('.rev-stars')!;
+    expect([listed.getAttribute('role'), spoken(listed.getAttribute('aria-label'))]).toEqual(['img', shown]);
+    (section().querySelector('.rev-write-btn') as HTMLButtonElement).click();
+    const radios = [...document.querySelectorAll('.review-sheet [role="radio"]')];
+    expect(radios.map((radio) => spoken(radio.getAttribute('aria-label')))).toEqual(stars);
+    expect(spoken(document.querySelector('.review-sheet [role="radiogroup"]')!.getAttribute('aria-label'))).toBe(group);
+    (document.querySelector('.review-sheet .sheet-close') as HTMLButtonElement).click();
+    setUser(null);
+    setOrders([]);
+  });
+
+  it('arrow keys move the rating round the stars, focus and the one Tab stop going with it', async () => {
+    setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
+    setOrders([{ id: 'OV000005', status: 'delivered', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
+    setProducts([THREE]);
+    answerReviews([]);
+    showProdDetail('g3');
+    await flush();
+    await flush();
+    (section().querySelector('.rev-write-btn') as HTMLButtonElement).click();
+    const state = () => {
+      const radios = [...document.querySelectorAll<HTMLElement>('.review-sheet [role="radio"]')];
+      return {
+        checked: radios.findIndex((radio) => radio.getAttribute('aria-checked') === 'true') + 1,
+        tabStops: radios.filter((radio) => radio.tabIndex === 0).map((radio) => radios.indexOf(radio) + 1),
+        focused: radios.indexOf(document.activeElement as HTMLElement) + 1,
+      };
+    };
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(state()).toMatchObject({ checked: 5, tabStops: [5] });
+    document.querySelector<HTMLElement>('.review-sheet [aria-checked="true"]')!.focus();
+    press('ArrowRight');
+    expect(state()).toEqual({ checked: 1, tabStops: [1], focused: 1 });
+    press('ArrowDown');
+    expect(state()).toEqual({ checked: 2, tabStops: [2], focused: 2 });
+    press('ArrowUp');
+    press('ArrowLeft');
+    expect(state()).toEqual({ checked: 5, tabStops: [5], focused: 5 });
+    press('ArrowLeft');
+    expect(state()).toEqual({ checked: 4, tabStops: [4], focused: 4 });
+    (document.querySelector('.review-sheet .sheet-close') as HTMLButtonElement).click();
+    setUser(null);
+    setOrders([]);
+  });
+
   it('a refused review keeps the dialog and its text and shows the server error', async () => {
     setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
     setOrders([{ id: 'OV000003', status: 'completed', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);

@@ -3,7 +3,7 @@ import type { ReviewRecord } from '../../model/product';
 import { api } from '../core/api';
 import { dateOf, formatDate } from '../core/dates';
 import { hooks } from '../core/hooks';
-import { currentLang, t } from '../core/texts/index';
+import { currentLang, t, tf } from '../core/texts/index';
 import { currentDetailId } from './detail-state';
 
 /** The average rating with exactly one decimal. */
@@ -21,7 +21,8 @@ export function reviewDate(time: unknown): string {
 
 function stars(rating: number) {
   const filled = Math.max(0, Math.min(5, Math.round(Number(rating) || 0)));
-  return html`<span class="rev-stars" aria-label=${filled + '/5'}>${'★'.repeat(filled)}<span class="rev-star-empty">${'☆'.repeat(5 - filled)}</span></span>`;
+  // read as one sentence: the symbols alone would be read star by star
+  return html`<span class="rev-stars" role="img" aria-label=${tf('rev_rated', { n: filled })}>${'★'.repeat(filled)}<span class="rev-star-empty">${'☆'.repeat(5 - filled)}</span></span>`;
 }
 
 function sectionRoot(): HTMLElement | null {

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { DialogHold } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 
 export const MIN_SCALE = 0.5;
@@ -32,12 +33,12 @@ interface ViewerState {
   index: number;
   scale: number;
   overlay: HTMLElement;
-  returnFocus: Element | null;
   pinch: { distance: number; scale: number } | null;
   lastTap: number;
 }
 
 let viewer: ViewerState | null = null;
+const dialogHold = new DialogHold();
 
 function distance(touches: TouchList): number {
   const [a, b] = [touches[0], touches[1]];
@@ -145,20 +146,21 @@ export function openLightbox(pictures: readonly string[], index: number): void {
   overlay.addEventListener('touchend', onTouchEnd, { passive: false });
   overlay.addEventListener('dblclick', onDoubleClick);
   const start = Math.min(Math.max(0, Math.floor(index) || 0), pictures.length - 1);
-  viewer = { pictures: [...pictures], index: start, scale: 1, overlay, returnFocus: document.activeElement, pinch: null, lastTap: 0 };
+  viewer = { pictures: [...pictures], index: start, scale: 1, overlay, pinch: null, lastTap: 0 };
   document.addEventListener('keydown', onKey);
   document.body.appendChild(overlay);
+  dialogHold.hold(overlay);
   draw();
   overlay.querySelector<HTMLButtonElement>('.lightbox-close')?.focus();
 }
 
 export function closeLightbox(): void {
   if (!viewer) return;
-  const { overlay, returnFocus } = viewer;
+  const { overlay } = viewer;
   viewer = null;
   document.removeEventListener('keydown', onKey);
   overlay.remove();
-  if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+  dialogHold.close();
 }
 
 /** The viewer's state, for tests and the page. */

@@ -62,6 +62,22 @@ export function removeFromCart(id: string, spec: string): void {
   updateHeader();
 }
 
+/**
+ * A line's remove button: the line goes, and focus moves to the remove button of the line
+ * that takes its place (the one above when it was the last), or to the page's title when the
+ * cart is empty, rather than to nothing.
+ */
+function removeLine(id: string, spec: string, button: Element): void {
+  const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('#cartList .cart-remove'));
+  const at = buttons().indexOf(button as HTMLElement);
+  removeFromCart(id, spec);
+  const left = buttons();
+  const next = left[Math.min(Math.max(at, 0), left.length - 1)] ?? region()?.querySelector<HTMLElement>('h1');
+  if (!next) return;
+  if (next.tagName === 'H1') next.tabIndex = -1;
+  next.focus();
+}
+
 export function changeQty(id: string, spec: string, step: number): void {
   if (!stepCartQty(id, spec, step)) return;
   void renderCart();
@@ -116,7 +132,7 @@ function lineView({ line, product, amount }: DrawnLine) {
         <button type="button" class="qty-btn" aria-label=${t('ctl_qty_up')} @click=${() => changeQty(line.id, line.spec, 1)}>+</button>
       </div>
     </div>
-    <button type="button" class="cart-remove" aria-label=${t('ctl_remove')} @click=${() => removeFromCart(line.id, line.spec)}>✕</button>
+    <button type="button" class="cart-remove" aria-label=${t('ctl_remove')} @click=${(event: Event) => removeLine(line.id, line.spec, event.currentTarget as Element)}>✕</button>
   </li>`;
 }
 

@@ -117,7 +117,7 @@ function draw(): void {
         <div class="pay-row">
           <span>${labelOf(method)}</span>
           <span class="pay-account" id="payAccount">${accountConfigured(method) ? method.account : t('pay_tbd')}</span>
-          <button type="button" class="copy-btn" aria-label=${t('pm_copied')} @click=${() => copyText(String(method.account))}>📋</button>
+          <button type="button" class="copy-btn" aria-label=${t('ctl_copy_account')} @click=${() => copyText(String(method.account))}>📋</button>
         </div>
         ${showHolder
           ? html`<div class="pay-row"><span data-t="pm_account_name" .textContent=${t('pm_account_name')}></span><span id="payHolder">${holder}</span></div>`

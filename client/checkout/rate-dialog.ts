@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { DialogHold } from '../core/modal-focus';
 import { t } from '../core/texts/index';
 import { fmtNum } from './money-format';
 import type { DomesticRate } from './rates';
@@ -14,7 +15,7 @@ export function rateRowsMatching(filter: string, rows: readonly DomesticRate[]):
 const HEADS = ['City', 'Region', '≤2KG', '3KG', '4KG', '5KG', '6KG', '+1KG', 'Transit'];
 
 let modal: HTMLElement | null = null;
-let opener: Element | null = null;
+const dialogHold = new DialogHold();
 
 /** The table once it has arrived: it is fetched at the dialog's first opening. */
 let rates: readonly DomesticRate[] | null = null;
@@ -52,9 +53,6 @@ function dialog(): HTMLElement {
   modal.id = 'rateModal';
   modal.className = 'modal-backdrop';
   modal.hidden = true;
-  modal.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeRateModal();
-  });
   document.body.appendChild(modal);
   render(
     html`<div class="modal rate-modal" role="dialog" aria-modal="true" aria-labelledby="rateModalTitle">
@@ -128,15 +126,21 @@ export function openRateModal(): void {
   if (close) close.textContent = t('rate_close');
   fetchRates();
   renderRateTable('');
-  if (element.hidden) opener = document.activeElement;
+  dialogHold.hold(element);
+  // on the document: focus may be on the body after a tap on the table
+  document.addEventListener('keydown', onRateKey);
   element.hidden = false;
   field?.focus();
 }
 
+function onRateKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape') closeRateModal();
+}
+
 /** Hides the dialog (its close button or Escape; a tap beside it does not) and gives focus back. */
 export function closeRateModal(): void {
+  document.removeEventListener('keydown', onRateKey);
   if (!modal || modal.hidden) return;
   modal.hidden = true;
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  opener = null;
+  dialogHold.close();
 }

@@ -223,7 +223,7 @@ describe('filtering and counting the orders', () => {
     expect(flagged.querySelector('.ao-mismatch')!.textContent!.replace(/\s+/g, ' ')).toContain('客户 10 MMK · 系统 5,000 MMK');
     flagged.querySelector<HTMLButtonElement>('.ao-proof')!.click();
     expect(document.querySelector<HTMLImageElement>('.image-preview img')!.getAttribute('src')).toBe('/api/uploads/proof.png');
-    document.querySelector('.image-preview')!.remove();
+    document.querySelector<HTMLButtonElement>('.image-preview-close')!.click();
 
     const daigou = card('DG000777');
     expect(daigou.querySelector<HTMLAnchorElement>('.ao-link')!.href).toBe('https://item.taobao.com/item.htm?id=1');

@@ -8,6 +8,7 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import QRCode from 'qrcode';
 import { parsePickupPoint } from '../checkout/pickup';
+import { DialogHold } from '../core/modal-focus';
 import type { OrderRecord } from '../orders/index';
 import { fmtDateTime } from '../orders/format';
 import { customerOf, itemsOf, remarkOf, textOf } from './order-fields';
@@ -70,6 +71,7 @@ export function slip(order: OrderRecord): TemplateResult {
 }
 
 let layout: SlipLayout = 'a4';
+const dialogHold = new DialogHold();
 let printed: readonly OrderRecord[] = [];
 
 function draw(): void {
@@ -105,18 +107,29 @@ export function openPrintView(orders: readonly OrderRecord[]): boolean {
   if (!view) {
     view = document.createElement('div');
     view.id = VIEW_ID;
-    view.setAttribute('role', 'region');
+    // it covers the console whole: a modal view, closed by its button or Escape
+    view.setAttribute('role', 'dialog');
+    view.setAttribute('aria-modal', 'true');
     view.setAttribute('aria-label', '打印视图');
     document.body.appendChild(view);
   }
+  // on the document: focus may be on the body after a tap on a slip
+  document.addEventListener('keydown', onPrintKey);
   document.body.classList.add('printing');
+  dialogHold.hold(view);
   draw();
   view.querySelector<HTMLElement>('[data-action="print"]')?.focus();
   return true;
 }
 
+function onPrintKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape') closePrintView();
+}
+
 export function closePrintView(): void {
+  document.removeEventListener('keydown', onPrintKey);
   document.getElementById(VIEW_ID)?.remove();
   document.body.classList.remove('printing');
   printed = [];
+  dialogHold.close();
 }

@@ -126,6 +126,43 @@ function scrollToTop(scrolled: number): void {
   window.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
 }
 
+let headingWatch: MutationObserver | null = null;
+
+/**
+ * Moves focus to the heading of the page a person just went to: the control
+ * they used has left the screen or stays behind on the old page, and a screen
+ * reader would otherwise not say that the page changed. A page drawn by a
+ * module still on its way gets focus when its heading arrives, unless the
+ * person has moved on meanwhile; a page whose drawing put focus inside itself
+ * keeps it.
+ */
+function focusPageHeading(page: string): void {
+  headingWatch?.disconnect();
+  headingWatch = null;
+  const region = document.getElementById(regionId(page));
+  if (!region) return;
+  const kind = isPage(page) ? PAGE_TABLE[page].kind : 'sub';
+  const before = document.activeElement;
+  // true once there is nothing more to do
+  const settle = (): boolean => {
+    if (currentPage !== page) return true;
+    const focused = document.activeElement;
+    // the page's drawing, or the person meanwhile, put focus somewhere: it stays there
+    if (focused && focused !== document.body && (region.contains(focused) || focused !== before)) return true;
+    const heading = kind === 'sub' ? document.getElementById('subHeaderTitle') : region.querySelector('h1');
+    if (!(heading instanceof HTMLElement)) return false;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (settle()) return;
+  const watch = new MutationObserver(() => {
+    if (settle()) watch.disconnect();
+  });
+  watch.observe(region, { childList: true, subtree: true });
+  headingWatch = watch;
+}
+
 /** Shows a page and records it in the in-app and the platform history. */
 export function showPage(page: string): void {
   if (page === currentPage) return;
@@ -133,6 +170,7 @@ export function showPage(page: string): void {
   pageHistory.push(page);
   history.pushState({ page }, '', '#' + page);
   applyPage(page);
+  focusPageHeading(page);
 }
 
 /** The sub-header's back step. */
@@ -146,6 +184,7 @@ export function goBack(): void {
   currentPage = previous;
   history.replaceState({ page: previous }, '', '#' + previous);
   applyPage(previous);
+  focusPageHeading(previous);
 }
 
 /** The platform moved to another history entry. */
@@ -158,6 +197,7 @@ export function handleBackEvent(state: unknown): void {
   if (at >= 0) pageHistory = pageHistory.slice(0, at + 1);
   else pageHistory.push(page);
   applyPage(page);
+  focusPageHeading(page);
 }
 
 export function installBackHandler(): void {

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { user } from './session';
 import { hooks } from './hooks';
+import { DialogHold } from './modal-focus';
 import { applyPage, currentPage, showPage } from './router';
 import { onLanguageApplied, t } from './texts/index';
 
@@ -15,22 +16,42 @@ export const h = escHtml;
 
 export { toast, type ToastType } from './toast';
 
-/** Shows a picture full-screen; the close button or the backdrop closes it. */
+let preview: HTMLElement | null = null;
+const previewHold = new DialogHold();
+
+/** Shows a picture full-screen, the page behind it held; the close button, the backdrop or Escape closes it. */
 export function openImagePreview(address: string): void {
+  closeImagePreview();
   const overlay = document.createElement('div');
   overlay.className = 'image-preview';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  const close = () => overlay.remove();
   render(
-    html`<img src=${address} alt="" /><button type="button" class="image-preview-close" aria-label=${t('ctl_close')} @click=${close}>✕</button>`,
+    html`<img src=${address} alt="" /><button type="button" class="image-preview-close" aria-label=${t('ctl_close')} @click=${closeImagePreview}>✕</button>`,
     overlay,
   );
   overlay.addEventListener('click', (event) => {
-    if (event.target === overlay) close();
+    if (event.target === overlay) closeImagePreview();
   });
+  // on the document: focus may be on the body after a tap on the picture
+  document.addEventListener('keydown', onPreviewKey);
+  preview = overlay;
   document.body.appendChild(overlay);
+  previewHold.hold(overlay);
   overlay.querySelector<HTMLButtonElement>('button')?.focus();
+}
+
+function onPreviewKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape') closeImagePreview();
+}
+
+/** Closes the picture preview, if one is open, and gives focus back to what opened it. */
+export function closeImagePreview(): void {
+  if (!preview) return;
+  document.removeEventListener('keydown', onPreviewKey);
+  preview.remove();
+  preview = null;
+  previewHold.close();
 }
 
 /** The header actions, the notification button and the chat badge, from the signed-in state. */

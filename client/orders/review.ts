@@ -13,7 +13,7 @@ import type { ReviewPlace } from '../core/hooks';
 import { showPage } from '../core/router';
 import { toast } from '../core/shell';
 import { DialogHold } from '../core/modal-focus';
-import { t } from '../core/texts/index';
+import { t, tf } from '../core/texts/index';
 import { getMyOrders } from './my-orders';
 import type { OrderRecord } from './state';
 
@@ -44,6 +44,22 @@ export function drawReviewAction(place: ReviewPlace): void {
   render(action, place.target);
 }
 
+/** "1 star", "2 stars": English has a form for one; Chinese and Burmese give both keys one text. */
+export function starsText(n: number): string {
+  return tf(n === 1 ? 'rev_stars_one' : 'rev_stars_other', { n });
+}
+
+const RATING_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** Arrow keys move the choice round the stars, and focus with it, as in any radio group. */
+function onRatingKey(event: KeyboardEvent): void {
+  const step = RATING_STEPS[event.key];
+  if (!draft || step === undefined) return;
+  event.preventDefault();
+  setReviewRating(((draft.rating - 1 + step + 5) % 5) + 1);
+  sheet?.querySelector<HTMLElement>(`.rev-star[data-stars="${draft.rating}"]`)?.focus();
+}
+
 /** The review being written. */
 let draft: { orderId: string; productId: string; rating: number; sending: boolean; reviewed: () => void } | null = null;
 let sheet: HTMLElement | null = null;
@@ -59,10 +75,11 @@ function drawSheet(): void {
         <button type="button" class="sheet-close" aria-label=${t('ctl_close')} @click=${closeReviewModal}>✕</button>
       </div>
       <p class="rev-order">${t('rev_order') + ' #' + draft.orderId}</p>
-      <div class="rev-rating" role="radiogroup" aria-label=${t('rev_write')}>
+      <div class="rev-rating" role="radiogroup" aria-label=${t('rev_rating')} @keydown=${onRatingKey}>
         ${[1, 2, 3, 4, 5].map(
-          (n) => html`<button type="button" class=${n <= rating ? 'rev-star on' : 'rev-star'} role="radio"
-            aria-checked=${String(n === rating)} aria-label=${n + '★'} @click=${() => setReviewRating(n)}>${n <= rating ? '★' : '☆'}</button>`,
+          (n) => html`<button type="button" class=${n <= rating ? 'rev-star on' : 'rev-star'} role="radio" data-stars=${n}
+            aria-checked=${String(n === rating)} tabindex=${n === rating ? '0' : '-1'} aria-label=${starsText(n)}
+            @click=${() => setReviewRating(n)}>${n <= rating ? '★' : '☆'}</button>`,
         )}
       </div>
       <label class="sr-only" for="revContent">${t('rev_ph')}</label>

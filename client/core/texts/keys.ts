@@ -56,7 +56,7 @@ export const TEXT_KEYS: readonly string[] = [
   // rev_
   'rev_title', 'rev_write', 'rev_only_buyer', 'rev_login', 'rev_empty', 'rev_loading',
   'rev_load_fail', 'rev_login_need', 'rev_order', 'rev_ph', 'rev_submit', 'rev_need_content',
-  'rev_done', 'rev_fail',
+  'rev_done', 'rev_fail', 'rev_rating', 'rev_stars_one', 'rev_stars_other', 'rev_rated',
   // auth_
   'auth_email_desc', 'auth_email_ph', 'auth_google_desc', 'auth_name_ph', 'auth_pass_ph',
   'auth_phone_desc', 'auth_title', 'auth_back_home', 'auth_google_lbl', 'auth_phone_lbl',

@@ -20,6 +20,7 @@ const ROWS: readonly (readonly [key: string, zh: string, en: string, my: string]
   ['ctl_prev_pic', '上一张图片', 'Previous picture', 'ယခင် ဓာတ်ပုံ'],
   ['ctl_next_pic', '下一张图片', 'Next picture', 'နောက် ဓာတ်ပုံ'],
   ['ctl_view_pic', '查看图片', 'View the picture', 'ဓာတ်ပုံ ကြည့်မည်'],
+  ['ctl_copy_account', '复制账号', 'Copy the account number', 'အကောင့်နံပါတ် ကူးယူမည်'],
   ['ctl_send_pic', '发送图片', 'Send a picture', 'ဓာတ်ပုံ ပို့မည်'],
   ['ctl_show_pwd', '显示密码', 'Show password', 'စကားဝှက် ပြမည်'],
   ['ctl_edit', '编辑', 'Edit', 'ပြင်မည်'],

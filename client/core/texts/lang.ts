@@ -184,6 +184,10 @@ export const LANG: TextTable = {
     rev_need_content: '请填写评论内容',
     rev_done: '评论成功，感谢您的分享！',
     rev_fail: '评论提交失败，请重试',
+    rev_rating: '评分',
+    rev_stars_one: '{n} 星',
+    rev_stars_other: '{n} 星',
+    rev_rated: '{n} 星（满分 5 星）',
 
     // auth_
     auth_email_desc: '邮箱密码或验证码登录',
@@ -597,6 +601,10 @@ export const LANG: TextTable = {
     rev_need_content: 'Please write your review',
     rev_done: 'Review posted, thank you for sharing!',
     rev_fail: 'The review could not be posted, please try again',
+    rev_rating: 'Rating',
+    rev_stars_one: '{n} star',
+    rev_stars_other: '{n} stars',
+    rev_rated: '{n} out of 5 stars',
 
     // auth_
     auth_email_desc: 'Sign in with your password or a code sent to your e-mail',
@@ -990,6 +998,10 @@ export const LANG: TextTable = {
     rev_need_content: 'သုံးသပ်ချက်ကို ရေးပါ',
     rev_done: 'သုံးသပ်ချက် တင်ပြီးပါပြီ၊ မျှဝေပေးသည့်အတွက် ကျေးဇူးတင်ပါသည်!',
     rev_fail: 'သုံးသပ်ချက် တင်၍ မရပါ၊ ထပ်မံ ကြိုးစားပါ',
+    rev_rating: 'အဆင့်သတ်မှတ်ချက်',
+    rev_stars_one: 'ကြယ် {n} ပွင့်',
+    rev_stars_other: 'ကြယ် {n} ပွင့်',
+    rev_rated: 'ကြယ် ၅ ပွင့်အနက် {n} ပွင့်',
 
     // auth_
     auth_email_desc: 'စကားဝှက် သို့မဟုတ် အီးမေးလ်သို့ ပို့သောကုဒ်ဖြင့် ဝင်ပါ',
