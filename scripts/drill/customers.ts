@@ -116,11 +116,17 @@ export class Customer {
     return order.acknowledged;
   }
 
-  /** Sends the kept orders again, as the app does before each order refresh. */
+  /** Sends the kept orders again through the order sync, as the app does before each order refresh. */
   async sendKept(): Promise<void> {
-    const kept = this.unsent;
-    this.unsent = [];
-    for (const id of kept) if (!(await this.submit(this.orders.get(id)!))) this.unsent.push(id);
+    if (this.unsent.length === 0) return;
+    const kept = this.unsent.map((id) => this.orders.get(id)!);
+    for (const order of kept) order.sends += 1;
+    const answer = await this.client.request('sync', 'POST', '/api/orders/sync', { body: { orders: kept.map((order) => order.record) }, token: this.token });
+    // acknowledged only when none was passed over
+    if (answer.status === 200 && answer.body?.ok === true && Number(answer.body.skipped ?? 0) === 0) {
+      for (const order of kept) order.acknowledged = true;
+      this.unsent = [];
+    }
   }
 
   get keptCount(): number {
