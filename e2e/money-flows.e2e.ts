@@ -203,6 +203,37 @@ describe('money flows', () => {
     }
   });
 
+  it('should offer by default a refund of what the customer paid, a kyat below the catalogue figure, and say so in the console and on the card', async () => {
+    const product = await firstProduct(journey.server);
+    // the device showed a kyat less than the catalogue asks
+    const id = await submitShopOrder(journey.server, buyer, { ...product, price: product.price - 1 });
+    const step = (path: string, body: object) => callApi(journey.server, 'POST', `/api/admin/orders/${id}/${path}`, admin.token, body);
+    await step('status', { status: 'paid', receivedMMK: product.price - 1 });
+    await step('status', { status: 'shipping', tracking_no: 'SF77' });
+    await step('status', { status: 'delivered' });
+    await callApi(journey.server, 'POST', `/api/orders/${id}/confirm`, buyer.token, { uid: buyer.uid });
+    await callApi(journey.server, 'POST', `/api/orders/${id}/refund-request`, buyer.token, { uid: buyer.uid, reason: 'broken' });
+
+    const boss = await consoleCard(id);
+    const asked: string[] = [];
+    const answers = ['0', '', ''];
+    boss.page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept(answers.shift() ?? '');
+    });
+    await boss.page.click(`#pageAdmin .ao-card[data-order-id="${id}"] .ao-refund-btn[data-refund="offer"]`);
+    await expect.poll(() => boss.page.locator('#toast').textContent()).toBe('✅ 退款报价已发送');
+    const paid = (product.price - 1).toLocaleString('en-US');
+    expect(asked[1]).toBe(`退款依据的货款 (MMK)，留空则按可退金额 ${paid} MMK`);
+    expect((await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token)).order).toMatchObject({ refundAmount: product.price - 1, paidMMK: product.price - 1 });
+    await boss.context.close();
+
+    const phone = await ordersPage('en');
+    const badge = phone.page.locator(`#pageOrders .order-card[data-order-id="${id}"] .refund-badge`);
+    await expect.poll(() => badge.textContent()).toBe(`↩️ Offer awaiting your confirmation Refundable amount ${paid}`);
+    await phone.context.close();
+  });
+
   it.each([
     ['en', 'Freight paid on arrival: 43,000 MMK (1.2 kg)'],
     ['my', 'ပို့ခ ပစ္စည်းရောက်မှ ပေး: 43,000 MMK (1.2 kg)'],
