@@ -3,6 +3,6 @@ export { amountMMK } from './amount';
 export { cart } from './cart-state';
 export { askSignIn } from './cart';
 export { FIXED_AIR_RATE, renderAirFreightLines, tariffStep } from './freight-lines';
-export { fmtMMK, fmtNum } from './money-format';
+export { fmtCNY, fmtMMK, fmtNum } from './money-format';
 export { PAY_INFO } from './payment-methods';
 export { calcFeeCNY, daigouTotals, mmk } from './prices';

@@ -6,6 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dateOf, formatDateTime } from '../core/dates';
 import { currentLang } from '../core/texts/index';
+import { fmtCNY } from '../checkout/index';
 import { statusLabel } from '../orders/status';
 import { KIND_LABELS, type LogEntry } from './log-view';
 import { REFUND_LABELS, withCommas } from './order-labels';
@@ -32,7 +33,7 @@ const FIELDS: Readonly<Record<string, { label: string; show: (value: unknown) =>
   refundOfferAt: { label: '退款报价时间', show: when },
   refundPaidAt: { label: '退款时间', show: when },
   quotedMMK: { label: '报价', show: mmk },
-  quotedCNY: { label: '报价人民币', show: (value) => '¥' + String(value) },
+  quotedCNY: { label: '报价人民币', show: (value) => (typeof value === 'number' ? fmtCNY(value) : String(value)) },
   quoteNote: { label: '报价说明', show: String },
   freightKg: { label: '计费重量', show: (value) => String(value) + ' kg' },
   freightMMK: { label: '运费到付', show: mmk },

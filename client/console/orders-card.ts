@@ -1,6 +1,7 @@
 /** One order's card in the orders view: what staff read at a glance, and the buttons that move it. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { openImagePreview } from '../core/shell';
+import { fmtCNY, fmtNum } from '../checkout/index';
 import { t } from '../core/texts/index';
 import type { OrderRecord } from '../orders/index';
 import { statusLabel, timelineHTML } from '../orders/status';
@@ -59,7 +60,7 @@ function daigouRows(order: OrderRecord): TemplateResult | typeof nothing {
   const address = webAddress(link);
   const value = order.daigouValueCNY ?? goods?.valueCNY;
   return html`${row('代购链接', address ? html`<a class="ao-link" href=${address} target="_blank" rel="noopener noreferrer">${link}</a>` : link || '-')}
-    ${row('申报价值', value === undefined || value === null || value === '' ? '-' : '¥' + textOf(value))}
+    ${row('申报价值', value === undefined || value === null || value === '' ? '-' : '¥' + fmtNum(numberOf(value)))}
     ${row('备注', textOf(order.daigouRemark) || '-')}`;
 }
 
@@ -82,7 +83,7 @@ export function orderCard(order: OrderRecord): TemplateResult {
     ${row('商品', itemsLine(order))}
     ${row('货款', amount ? withCommas(amount) + ' MMK' : '待报价')}
     ${order.paidMMK ? row('实收', withCommas(numberOf(order.paidMMK)) + ' MMK') : nothing}
-    ${order.quotedMMK ? row('报价', withCommas(numberOf(order.quotedMMK)) + ' MMK' + (order.quotedCNY ? ` (¥${textOf(order.quotedCNY)})` : '')) : nothing}
+    ${order.quotedMMK ? row('报价', withCommas(numberOf(order.quotedMMK)) + ' MMK' + (order.quotedCNY ? ` (${fmtCNY(numberOf(order.quotedCNY))})` : '')) : nothing}
     ${order.freightMMK ? row('运费到付', `${withCommas(numberOf(order.freightMMK))} MMK (${textOf(order.freightKg)} kg)`) : nothing}
     ${row('配送', order.delivery === 'pickup' ? '门店自提' : '送货上门')}
     ${row('支付', payment ? t('pay_' + payment) : '-')}

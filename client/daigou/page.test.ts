@@ -57,6 +57,9 @@ describe('the purchase-on-behalf page', () => {
     expect(feeText()).toBe('¥12.35 CNY');
     type('dgValue', 'abc');
     expect(feeText()).toBe('¥10 CNY');
+    // grouped by commas as every amount is
+    type('dgValue', '123456.7');
+    expect(feeText()).toBe('¥12,345.67 CNY');
   });
 
   it('should name the contact neutrally until a delivery option is tapped, and show the address only for home delivery', () => {
@@ -244,10 +247,12 @@ describe('the history', () => {
     setDaigouOrders([
       { id: 'DG000001', url: 'first', remark: '', status: 'quoted', time: '2026-03-01T08:00:00.000Z', quotedPrice: 123456, valueCNY: 50, serviceFeeCNY: 10 },
       { id: 'DG000002', url: '<b>second</b>', remark: '', status: 'delivered', time: '2026-03-02T08:00:00.000Z', quotedPrice: 0, valueCNY: 0 },
+      { id: 'DG000003', url: 'third', remark: '', status: 'submitted', time: '2026-03-03T08:00:00.000Z', quotedPrice: 0, valueCNY: 123456.7, serviceFeeCNY: 12345.67 },
     ]);
     renderDaigouPage();
     const cards = [...document.querySelectorAll('.dg-hist-card')];
-    expect(cards.map((card) => card.getAttribute('data-request-id'))).toEqual(['DG000001', 'DG000002']);
+    expect(cards.map((card) => card.getAttribute('data-request-id'))).toEqual(['DG000001', 'DG000002', 'DG000003']);
+    expect(cards[2].querySelector('.dg-hist-amounts')?.textContent).toBe('操作费（货值10%，最低¥10）: ¥12,345.67 · 商品货值（人民币）: ¥123,456.7');
     expect(cards[0].querySelector('.dg-badge')?.textContent).toBe('已报价');
     expect(cards[0].querySelector('.dg-badge')?.classList.contains('s2')).toBe(true);
     expect(cards[0].querySelector('.dg-hist-amounts')?.textContent).toBe(

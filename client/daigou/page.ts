@@ -5,7 +5,7 @@ import { deviceId } from '../core/identity';
 import { toast } from '../core/shell';
 import { dataText, t } from '../core/texts/index';
 import { user } from '../accounts/index';
-import { askSignIn, calcFeeCNY, fmtMMK, renderAirFreightLines } from '../checkout/index';
+import { askSignIn, calcFeeCNY, fmtCNY, fmtMMK, fmtNum, renderAirFreightLines } from '../checkout/index';
 import { showPayModal } from '../checkout/pay-dialog';
 import { addOrder, type OrderRecord as StoredOrder, submitOrderToServer, syncOrdersToAPI } from '../orders/index';
 import { statusLabel } from '../orders/status';
@@ -48,7 +48,7 @@ function fixed(key: string) {
 
 /** The fee display: "¥" + the fee of the typed value + " CNY". */
 export function dgFeeText(typed: string): string {
-  return '¥' + calcFeeCNY(readValueCNY(typed)) + ' CNY';
+  return fmtCNY(calcFeeCNY(readValueCNY(typed))) + ' CNY';
 }
 
 /** Recomputes the fee display from the value field (bound as a property, so writing it here is safe). */
@@ -90,9 +90,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value == n
 /** The amount line of a history card. */
 export function historyAmountLine(record: Record<string, unknown>): string {
   const fee = Number(record.serviceFeeCNY) || 10;
-  let line = `${t('dg_fee')}: ¥${fee}`;
+  let line = `${t('dg_fee')}: ${fmtCNY(fee)}`;
   const value = Number(record.valueCNY) || 0;
-  if (value) line += ` · ${t('dg_value')}: ¥${value}`;
+  // the value as declared, grouped: not rounded to the fen as a fee is
+  if (value) line += ` · ${t('dg_value')}: ¥${fmtNum(value)}`;
   const quoted = Number(record.quotedPrice) || 0;
   if (quoted !== 0) line += ` · ${t('dg_price')}: ${fmtMMK(quoted)}`;
   return line;
