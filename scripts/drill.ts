@@ -1,14 +1,14 @@
 /**
  * The operations drill: several instances behind HAProxy on one PostgreSQL
  * database, customers and staff at work, while an instance is killed with
- * `kill -9` and started again, PostgreSQL is restarted (`-m fast`, `-m
+ * `kill -9` and started again, another stopped (SIGTERM) and started again, PostgreSQL is restarted (`-m fast`, `-m
  * immediate`), stopped for a while and frozen (its processes stopped, their
  * connections open). After each event it reports what the
  * clients saw, what the health checks said, whether the live events reach
  * every instance again, and at the end whether everything acknowledged is
  * stored exactly once, and what the logs said.
  *
- *   npm run drill [-- --instances 3 --customers 20 --events kill,fast,immediate,stop,freeze --settle 15 --outage 30 --out DIR]
+ *   npm run drill [-- --instances 3 --customers 20 --events kill,term,fast,immediate,stop,freeze --settle 15 --outage 30 --out DIR]
  *
  * Needs Debian's postgresql and haproxy. It makes a throw-away PostgreSQL
  * cluster of its own (durable, with a password) and removes it at the end.
@@ -37,7 +37,7 @@ const { values: options } = parseArgs({
     customers: { type: 'string', default: '20' },
     // accounts each customer worker takes turns with: the per-account and per-address upload limits are a few a minute
     accounts: { type: 'string', default: '5' },
-    events: { type: 'string', default: 'kill,fast,immediate,stop,freeze' },
+    events: { type: 'string', default: 'kill,term,fast,immediate,stop,freeze' },
     settle: { type: 'string', default: '15' },
     outage: { type: 'string', default: '30' },
     out: { type: 'string', default: '' },
@@ -129,7 +129,9 @@ interface Instance {
   dataDir: string;
   log: string;
   child: ChildProcess | null;
-  exits: Array<{ at: number; code: number | null; signal: string | null }>;
+  exits: Array<{ at: number; code: number | null; signal: string | null; asked: boolean }>;
+  /** Set while the drill itself stops the instance. */
+  stopping: boolean;
 }
 
 function instanceEnv(instance: Instance, databaseUrl: string): NodeJS.ProcessEnv {
@@ -151,8 +153,9 @@ function launch(instance: Instance, databaseUrl: string): void {
   const log = fs.openSync(instance.log, 'a');
   const child = spawn(process.execPath, ['--enable-source-maps', SERVER_MODULE], { cwd: ROOT, env: instanceEnv(instance, databaseUrl), stdio: ['ignore', log, log] });
   fs.closeSync(log);
-  child.on('exit', (code, signal) => instance.exits.push({ at: Date.now(), code, signal }));
+  child.on('exit', (code, signal) => instance.exits.push({ at: Date.now(), code, signal, asked: instance.stopping }));
   instance.child = child;
+  instance.stopping = false;
 }
 
 function haproxyConfig(port: number, instances: Instance[]): string {
@@ -211,7 +214,7 @@ async function main(): Promise<number> {
       const port = await freePort();
       const dataDir = path.join(OUT, `instance-${n + 1}`);
       fs.mkdirSync(dataDir, { recursive: true });
-      instances.push({ name: `i${n + 1}`, port, url: `http://127.0.0.1:${port}`, dataDir, log: path.join(OUT, `instance-${n + 1}.log`), child: null, exits: [] });
+      instances.push({ name: `i${n + 1}`, port, url: `http://127.0.0.1:${port}`, dataDir, log: path.join(OUT, `instance-${n + 1}.log`), child: null, exits: [], stopping: false });
     }
     say(`starting ${INSTANCES} instances together`);
     for (const instance of instances) launch(instance, databaseUrl);
@@ -289,12 +292,25 @@ async function main(): Promise<number> {
       if (name === 'kill') {
         const victim = instances[instances.length - 1];
         say(`kill -9 ${victim.name} (pid ${victim.child!.pid})`);
+        victim.stopping = true;
         victim.child!.kill('SIGKILL');
         await pause(3000);
         say(`starting ${victim.name} again`);
         launch(victim, databaseUrl);
         await until(`${victim.name} is back`, async () => (await healthOf(victim.url)) === 200);
         events.push({ name: `kill -9 ${victim.name}, restart`, start, end: Date.now(), load });
+      } else if (name === 'term') {
+        // a rolling restart: the instance stops as systemd or Docker stops it, then starts again
+        const victim = instances[0];
+        say(`SIGTERM ${victim.name} (pid ${victim.child!.pid})`);
+        const exited = new Promise((resolve) => victim.child!.once('exit', resolve));
+        victim.stopping = true;
+        victim.child!.kill('SIGTERM');
+        await exited;
+        say(`starting ${victim.name} again`);
+        launch(victim, databaseUrl);
+        await until(`${victim.name} is back`, async () => (await healthOf(victim.url)) === 200);
+        events.push({ name: `SIGTERM ${victim.name}, restart`, start, end: Date.now(), load });
       } else if (name === 'fast' || name === 'immediate') {
         say(`pg_ctl restart -m ${name}`);
         await cluster.restart(name);
@@ -313,7 +329,7 @@ async function main(): Promise<number> {
         cluster.thaw();
         events.push({ name: `PostgreSQL frozen ${OUTAGE_MS / 1000} s`, start, end: Date.now(), load });
       } else {
-        throw new Error(`unknown event ${name}: kill, fast, immediate, stop or freeze`);
+        throw new Error(`unknown event ${name}: kill, term, fast, immediate, stop or freeze`);
       }
       say('waiting for every instance to report healthy');
       for (const instance of instances) await until(`${instance.name} healthy after ${name}`, async () => (await healthOf(instance.url)) === 200);
@@ -350,7 +366,10 @@ async function main(): Promise<number> {
     for (const watch of watches) watch.stop();
     for (const customer of customers) customer.close();
     haproxy?.kill('SIGTERM');
-    for (const instance of instances) instance.child?.kill('SIGTERM');
+    for (const instance of instances) {
+      instance.stopping = true;
+      instance.child?.kill('SIGTERM');
+    }
     await pause(1000);
     await cluster.stop();
     if (!options.keep && !options.out) fs.rmSync(OUT, { recursive: true, force: true });

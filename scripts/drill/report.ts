@@ -35,7 +35,7 @@ export interface Probe {
 interface InstanceRun {
   name: string;
   log: string;
-  exits: Array<{ at: number; code: number | null; signal: string | null }>;
+  exits: Array<{ at: number; code: number | null; signal: string | null; asked: boolean }>;
 }
 
 export interface DrillRun {
@@ -132,7 +132,8 @@ export async function analyse(run: DrillRun): Promise<{ ok: boolean; text: strin
   lines.push('', '== logs ==');
   figures.logs = run.instances.map((instance) => checkLog(instance, run, problems, lines));
   for (const instance of run.instances) {
-    const unexpected = instance.exits.filter((exit) => exit.signal !== 'SIGKILL' && exit.signal !== 'SIGTERM');
+    // a stop the drill asked for ends with status 0 or by its signal; anything else is a crash
+    const unexpected = instance.exits.filter((exit) => !exit.asked || (exit.code !== 0 && exit.signal === null));
     if (unexpected.length) problems.push(`${instance.name} exited by itself: ${JSON.stringify(unexpected)}`);
   }
 
