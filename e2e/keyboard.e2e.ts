@@ -236,6 +236,105 @@ describe('focus after an action', () => {
     await context.close();
   });
 
+  it('should keep focus on the order whose step took the focused button away, and move along the order tabs with the arrow keys', async () => {
+    const unpaid = await submitShopOrder(journey.server, shopper, await firstProduct(journey.server));
+    const { context, page, errors } = await signedInPhone(journey.browser, journey.server, shopper);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.locator('#mainNav [data-show-page="orders"]').focus();
+    await page.keyboard.press('Enter');
+    const card = page.locator(`#pageOrders .order-card[data-order-id="${unpaid}"]`);
+    await card.locator('[data-action="cancel"]').focus();
+    await page.keyboard.press('Enter');
+    await card.locator('[data-action="cancel"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => [document.activeElement?.closest('.order-card')?.getAttribute('data-order-id'), document.activeElement?.tagName]))
+      .toEqual([unpaid, 'BUTTON']);
+
+    const tabs = () =>
+      page.evaluate(() => {
+        const all = [...document.querySelectorAll<HTMLElement>('#pageOrders [role="tab"]')];
+        return {
+          focused: all.indexOf(document.activeElement as HTMLElement),
+          selected: all.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
+          stops: all.filter((tab) => tab.tabIndex === 0).length,
+          count: all.length,
+        };
+      });
+    // Shift+Tab from the first card's first control reaches the chosen tab, the list's one stop
+    await page.locator('#pageOrders .order-card .o-actions button').first().focus();
+    await page.keyboard.press('Shift+Tab');
+    const start = await tabs();
+    expect(start).toMatchObject({ focused: 0, selected: 0, stops: 1 });
+    await page.keyboard.press('ArrowRight');
+    expect(await tabs()).toMatchObject({ focused: 1, selected: 0 });
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await tabs()).toMatchObject({ focused: start.count - 1, selected: 0 });
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(tabs).toMatchObject({ focused: 1, selected: 1, stops: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should put focus in the sign-in form a keyboard user chose, and back on its card in the chooser', async () => {
+    const { context, page, errors } = await newPhone(journey.browser, { width: 390 });
+    await page.goto(journey.server.url + '/');
+    await page.click('#mainNav [data-show-page="profile"]');
+    await page.click('#pageProfile .profile-head .btn');
+    await page.waitForSelector('#pageAuth.active #authPhone');
+    const steps: { press: string; focused: string }[] = [
+      { press: '#authPhone', focused: 'phoneNumber' },
+      // the phone form's way to the e-mail form, then the e-mail form's way back to the chooser
+      { press: '#pageAuth .auth-switch', focused: 'emailAddress' },
+      { press: '#pageAuth .auth-switch', focused: 'authEmail' },
+    ];
+    for (const step of steps) {
+      await page.locator(step.press).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(step.focused);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should keep focus in the console on its tabs, on a pager at its last page and after a selection is cleared', async () => {
+    const { context, page, errors } = await signedInPhone(journey.browser, journey.server, admin);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openConsoleOrders(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-tab') ?? document.activeElement?.getAttribute('data-action') ?? document.activeElement?.className);
+
+    // the console's tabs: one Tab stop, the arrow keys move along them, Enter opens one
+    await page.locator('#pageAdmin .admin-tab.active').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('products');
+    expect(await page.locator('#pageAdmin .admin-tab[tabindex="0"]').getAttribute('data-tab')).toBe('orders');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#pageAdmin .admin-tab.active[data-tab="products"]');
+    await page.waitForSelector('#adminContent .ap-pager');
+
+    // paged to the end with the keyboard: the last press leaves focus on 下一页, marked unavailable
+    const next = page.locator('#adminContent [data-action="next-page"]');
+    await next.focus();
+    while ((await next.getAttribute('aria-disabled')) !== 'true') {
+      const before = await page.locator('#adminContent .ap-pager').textContent();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#adminContent .ap-pager').textContent()).not.toBe(before);
+    }
+    expect(await focused()).toBe('next-page');
+
+    // a ticked product, then 取消选择: its bar goes, focus goes to the tick-all box
+    await page.locator('#adminContent .ap-box').first().focus();
+    await page.keyboard.press('Space');
+    await page.locator('#adminContent [data-action="clear-selection"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#adminContent [data-action="clear-selection"]').waitFor({ state: 'detached' });
+    expect(await focused()).toBe('ap-all');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should give the review stars one Tab stop whose choice the arrow keys move', async () => {
     const { context, page, errors } = await signedInPhone(journey.browser, journey.server, shopper, { lang: 'en' });
     const card = page.locator('#pageHome .pcard').first();

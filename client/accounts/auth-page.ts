@@ -6,6 +6,7 @@ import { signInNotice } from './session-end';
 import { emailFormView, openEmailForm, typedEmail } from './email-form';
 import { setForgotPrefill } from './forgot-password';
 import { getFullPhone, openPhoneForm, phoneFormView } from './phone-form';
+import { focusLater } from './widgets';
 import { handleFacebookLogin, handleGoogleLogin } from './social';
 
 export type AuthMethod = '' | 'phone' | 'email';
@@ -15,10 +16,15 @@ export let authMethod: AuthMethod = '';
 
 /** Shows the chooser (empty), the phone form or the e-mail form. */
 export function showAuthMethod(method: AuthMethod): void {
+  const left = authMethod;
   authMethod = method;
   if (method === 'phone') openPhoneForm();
   else if (method === 'email') openEmailForm();
   renderAuth();
+  // the button pressed has left with the chooser or the form it was in: the phone form's
+  // number field, or the chooser's card of the form left, takes focus (the e-mail form places its own)
+  if (method === 'phone') focusLater('phoneNumber', 100);
+  else if (method === '' && left !== '') focusLater(left === 'phone' ? 'authPhone' : 'authEmail', 0);
 }
 
 interface Card {

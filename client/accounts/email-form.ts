@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Role } from '../../model/user';
+import { onTabListKey, tabStop } from '../core/tablist';
 import { api } from '../core/api';
 import { DEPLOYMENT } from '../core/config';
 import { toast } from '../core/shell';
@@ -346,11 +347,11 @@ export function emailFormView(backToChooser: () => void) {
     : !checked ? firstStepView() : checked.exists ? loginStepView(checked.email) : registerStepView(checked.email);
   return html`<div class="auth-form email-form">
     <div class="email-head"><div class="email-icon" aria-hidden="true">✉️</div><h2>${t('auth_email_title')}</h2><p class="muted">${t('auth_email_sub')}</p></div>
-    <div class="email-tabs" role="tablist">
+    <div class="email-tabs" role="tablist" @keydown=${onTabListKey}>
       <button type="button" role="tab" id="emailTabPassword" class="email-tab ${form.tab === 'password' ? 'active' : ''}" aria-selected=${form.tab === 'password'}
-        @click=${() => switchEmailTab('password')}>${t('auth_tab_pwd')}</button>
+        tabindex=${tabStop(form.tab === 'password')} @click=${() => switchEmailTab('password')}>${t('auth_tab_pwd')}</button>
       <button type="button" role="tab" id="emailTabCode" class="email-tab ${form.tab === 'code' ? 'active' : ''}" aria-selected=${form.tab === 'code'}
-        @click=${() => switchEmailTab('code')}>${t('auth_tab_code')}</button>
+        tabindex=${tabStop(form.tab === 'code')} @click=${() => switchEmailTab('code')}>${t('auth_tab_code')}</button>
     </div>
     ${panel}
     <button type="button" class="link-btn auth-switch" @click=${backToChooser}>${t('auth_back_choose')}</button>

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { registeredUsers, userRole } from '../accounts/index';
 import { PRODUCTS } from '../catalogue/index';
+import { onTabListKey, tabStop } from '../core/tablist';
 import { t } from '../core/texts/index';
 import { orders } from '../orders/index';
 import { refreshCsBadge, renderAdminCs } from './cs';
@@ -104,7 +105,7 @@ export async function renderAdmin(): Promise<void> {
   if (!tabs.some(({ tab }) => tab === currentAdminTab) && tabs.length) currentAdminTab = tabs[0].tab;
   render(
     html`<div class="admin-page">
-      <div class="admin-tabs" role="tablist">
+      <div class="admin-tabs" role="tablist" @keydown=${onTabListKey}>
         ${tabs.map(
           ({ tab, label }) => html`<button
             type="button"
@@ -112,6 +113,7 @@ export async function renderAdmin(): Promise<void> {
             class="admin-tab ${currentAdminTab === tab ? 'active' : ''}"
             data-tab=${tab}
             aria-selected=${currentAdminTab === tab ? 'true' : 'false'}
+            tabindex=${tabStop(currentAdminTab === tab)}
             @click=${() => void showAdminTab(tab)}
           >
             ${label}${tab === 'cs'

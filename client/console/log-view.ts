@@ -4,6 +4,7 @@ import { dateOf, formatDateTime } from '../core/dates';
 import { currentLang } from '../core/texts/index';
 import { staffApi } from './staff-api';
 import { ROLE_LABELS } from './staff-view';
+import { pagerButton } from './pager';
 
 export interface LogEntry {
   seq: number;
@@ -149,9 +150,9 @@ export function logList(entries: readonly LogEntry[], total: number, redraw: () 
       )}
     </ol>
     <div class="as-log-pages">
-      <button type="button" class="btn btn-ghost" ?disabled=${logFilter.offset === 0} @click=${page(logFilter.offset - LOG_PAGE)}>上一页</button>
+      ${pagerButton('上一页', logFilter.offset > 0, page(logFilter.offset - LOG_PAGE))}
       <span>${total ? `${logFilter.offset + 1}–${Math.min(total, logFilter.offset + entries.length)} / ${total}` : ''}</span>
-      <button type="button" class="btn btn-ghost" ?disabled=${logFilter.offset + entries.length >= total} @click=${page(logFilter.offset + LOG_PAGE)}>下一页</button>
+      ${pagerButton('下一页', logFilter.offset + entries.length < total, page(logFilter.offset + LOG_PAGE))}
     </div>
   </div>`;
 }

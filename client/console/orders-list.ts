@@ -38,6 +38,7 @@ import {
   toggleSelectAllOrders,
 } from './orders-selection';
 import { staffApi } from './staff-api';
+import { pagerButton } from './pager';
 
 /** Cards drawn in the task of the tap; the rest of the page follows in the next. */
 const FIRST_CARDS = 6;
@@ -174,9 +175,9 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
         : html`<div class="ao-list"></div>`}
       ${fromServer && pages > 1
         ? html`<div class="ao-pager">
-            <button type="button" class="btn btn-ghost" data-action="prev-page" ?disabled=${orderPage === 0} @click=${() => setPage(orderPage - 1)}>上一页</button>
+            ${pagerButton('上一页', orderPage > 0, () => setPage(orderPage - 1), 'prev-page')}
             <span class="ao-page">${`第 ${orderPage + 1} / ${pages} 页 · 共 ${total} 单`}</span>
-            <button type="button" class="btn btn-ghost" data-action="next-page" ?disabled=${orderPage >= pages - 1} @click=${() => setPage(orderPage + 1)}>下一页</button>
+            ${pagerButton('下一页', orderPage < pages - 1, () => setPage(orderPage + 1), 'next-page')}
           </div>`
         : nothing}`,
     area,

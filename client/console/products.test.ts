@@ -308,7 +308,10 @@ describe('the products tab with a large catalogue', () => {
     for (let page = 1; page < pages; page++) button('next-page')!.click();
     const from = (pages - 1) * PRODUCT_PAGE_SIZE;
     expect(rowIds()).toEqual(Array.from({ length: 120 - from }, (_, i) => 'm' + (from + i)));
-    expect(button('next-page')!.disabled).toBe(true);
+    expect(button('next-page')!.getAttribute('aria-disabled')).toBe('true');
+    // marked unavailable, not disabled, so that focus stays on it: a press there does nothing
+    button('next-page')!.click();
+    expect(rowIds()).toEqual(Array.from({ length: 120 - from }, (_, i) => 'm' + (from + i)));
     expect(footer()).toBe('共 120 个商品');
   });
 

@@ -21,6 +21,7 @@ import { showProductModal } from './product-editor';
 import { productWorkbook, workbookFileName, WORKBOOK_TYPE } from './product-workbook';
 import { MAX_IMPORT_ROWS, productsApi, UNREACHABLE } from './products-api';
 import './products.css';
+import { pagerButton } from './pager';
 
 /** The ticked products, by id; kept while the application runs, across searches and pages. */
 export const selectedProdIds = new Set<string>();
@@ -247,9 +248,9 @@ export function drawProducts(notices: TemplateResult | string = ''): void {
       </div>
       ${pages > 1
         ? html`<nav class="ap-pager" aria-label="分页">
-            <button type="button" class="btn btn-ghost" data-action="prev-page" ?disabled=${productView.page === 0} @click=${() => showProductPage(productView.page - 1)}>上一页</button>
+            ${pagerButton('上一页', productView.page > 0, () => showProductPage(productView.page - 1), 'prev-page')}
             <span>${'第 ' + (productView.page + 1) + ' / ' + pages + ' 页'}</span>
-            <button type="button" class="btn btn-ghost" data-action="next-page" ?disabled=${productView.page >= pages - 1} @click=${() => showProductPage(productView.page + 1)}>下一页</button>
+            ${pagerButton('下一页', productView.page < pages - 1, () => showProductPage(productView.page + 1), 'next-page')}
           </nav>`
         : ''}
       <div class="ap-footer muted">${(filtered ? '找到 ' + matches.length + ' 个 · ' : '') + '共 ' + PRODUCTS.length + ' 个商品' + (HIDDEN_PRODUCTS.length ? '，另有 ' + HIDDEN_PRODUCTS.length + ' 个已隐藏' : '')}</div>`,
@@ -348,6 +349,8 @@ export function toggleSelectAll(box: HTMLInputElement): void {
 function clearSelection(): void {
   selectedProdIds.clear();
   drawProducts();
+  // the bar with the button left with the selection: the tick-all box is where ticking starts again
+  shownIn?.querySelector<HTMLElement>('.ap-all')?.focus();
 }
 
 /** Takes the products out of the device's catalogue once the server has deleted them. */

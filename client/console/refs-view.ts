@@ -8,6 +8,7 @@ import { shortTime } from './order-fields';
 import { withCommas } from './order-labels';
 import { staffApi } from './staff-api';
 import { mayUse } from './staff-role';
+import { pagerButton } from './pager';
 
 export const CODES_PER_PAGE = 50;
 export const APPLICATIONS_PER_PAGE = 20;
@@ -75,9 +76,9 @@ function pager(page: number, total: number, perPage: number, go: (page: number) 
   const pages = Math.ceil(total / perPage);
   if (pages <= 1) return nothing;
   return html`<div class="ao-pager" data-pager=${label}>
-    <button type="button" class="btn btn-ghost" ?disabled=${page === 0} @click=${() => go(page - 1)}>上一页</button>
+    ${pagerButton('上一页', page > 0, () => go(page - 1))}
     <span class="ao-page">${`第 ${page + 1} / ${pages} 页`}</span>
-    <button type="button" class="btn btn-ghost" ?disabled=${page >= pages - 1} @click=${() => go(page + 1)}>下一页</button>
+    ${pagerButton('下一页', page < pages - 1, () => go(page + 1))}
   </div>`;
 }
 

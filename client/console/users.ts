@@ -8,6 +8,7 @@ import { redrawConsole } from './redraw';
 import { exportUsersToExcel, type UserLine } from './exports';
 import { withCommas } from './order-labels';
 import { fetchAllPages, staffApi, STAFF_PAGE_MAX } from './staff-api';
+import { pagerButton } from './pager';
 
 export let userSearchKeyword = '';
 let userPage = 0;
@@ -207,9 +208,9 @@ export async function renderAdminUsers(area: HTMLElement): Promise<void> {
         : loaded.users.map(userCard)}
       ${loaded.fromServer && pages > 1
         ? html`<div class="ao-pager">
-            <button type="button" class="btn btn-ghost" ?disabled=${userPage === 0} @click=${() => setPage(userPage - 1)}>上一页</button>
+            ${pagerButton('上一页', userPage > 0, () => setPage(userPage - 1))}
             <span class="ao-page">${`第 ${userPage + 1} / ${pages} 页`}</span>
-            <button type="button" class="btn btn-ghost" ?disabled=${userPage >= pages - 1} @click=${() => setPage(userPage + 1)}>下一页</button>
+            ${pagerButton('下一页', userPage < pages - 1, () => setPage(userPage + 1))}
           </div>`
         : nothing}`,
     area,

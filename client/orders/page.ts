@@ -3,6 +3,7 @@ import { api, failureText, type Answer } from '../core/api';
 import { hooks } from '../core/hooks';
 import { ovWriteBody } from '../core/identity';
 import { showPage } from '../core/router';
+import { onTabListKey, tabStop } from '../core/tablist';
 import { toast } from '../core/shell';
 import { t } from '../core/texts/index';
 import { nextTask } from '../core/yield';
@@ -60,7 +61,7 @@ const handlers: CardHandlers = {
 };
 
 function tabs() {
-  return html`<div class="o-tabs" role="tablist">
+  return html`<div class="o-tabs" role="tablist" @keydown=${onTabListKey}>
     ${ORDER_FILTERS.map(
       (filter) => html`<button
         type="button"
@@ -68,6 +69,7 @@ function tabs() {
         class="o-tab ${filter === orderFilter ? 'active' : ''}"
         data-filter=${filter}
         aria-selected=${filter === orderFilter ? 'true' : 'false'}
+        tabindex=${tabStop(filter === orderFilter)}
         @click=${() => void setOrderFilter(filter)}
       >
         ${t(FILTER_LK[filter])} (${counts[filter]})
@@ -211,6 +213,40 @@ function drawWindowed(page: HTMLElement): Promise<void> {
 function draw(): Promise<void> {
   const page = region();
   if (!page) return Promise.resolve();
+  const place = focusedCardPlace(page);
+  const drawing = drawCards(page);
+  if (place && !findFocusAgain(page, place, false)) void drawing.then(() => findFocusAgain(page, place, true));
+  return drawing;
+}
+
+/** The card and the button that have focus, when a card's button has it. */
+function focusedCardPlace(page: HTMLElement): { id: string; action: string } | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !page.contains(focused)) return null;
+  const card = focused.closest<HTMLElement>('.order-card');
+  return card ? { id: card.dataset.orderId ?? '', action: focused.dataset.action ?? '' } : null;
+}
+
+/**
+ * After a drawing that took the focused button away (a step changes what an
+ * order offers, or takes it out of the chosen tab): focus goes to the same
+ * button of that card, else its first one, else, once every card is drawn,
+ * to the chosen tab. True when there is nothing more to do.
+ */
+function findFocusAgain(page: HTMLElement, place: { id: string; action: string }, last: boolean): boolean {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.isConnected) return true;
+  const card = Array.from(page.querySelectorAll<HTMLElement>('.order-card')).find((entry) => entry.dataset.orderId === place.id);
+  const target =
+    (place.action ? card?.querySelector<HTMLElement>(`.o-actions [data-action="${place.action}"]`) : null) ??
+    card?.querySelector<HTMLElement>('.o-actions button') ??
+    (last ? page.querySelector<HTMLElement>('.o-tab.active') : null);
+  if (!target) return false;
+  target.focus();
+  return true;
+}
+
+function drawCards(page: HTMLElement): Promise<void> {
   if (drawn.length >= ORDER_WINDOWED_FROM && typeof IntersectionObserver === 'function') return drawWindowed(page);
   stopWindow();
   const starts = sliceStarts(drawn.length, FIRST_ORDER_SLICE, ORDER_SLICE);
