@@ -299,7 +299,7 @@ describe('focus after an action', () => {
     await context.close();
   });
 
-  it('should keep focus in the console on its tabs, on a pager at its last page and after a selection is cleared', async () => {
+  it('should keep focus in the console on its tabs, on a pager at its last page, after a selection is cleared and after its entry left', async () => {
     const { context, page, errors } = await signedInPhone(journey.browser, journey.server, admin);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openConsoleOrders(page);
@@ -331,6 +331,17 @@ describe('focus after an action', () => {
     await page.keyboard.press('Enter');
     await page.locator('#adminContent [data-action="clear-selection"]').waitFor({ state: 'detached' });
     expect(await focused()).toBe('ap-all');
+
+    // the only invitation is withdrawn and its list goes with the button: focus goes to the chosen tab
+    await call('POST', '/api/admin/staff/invite', admin.token, { email: 'helper@example.com', role: 'service' });
+    await page.locator('#pageAdmin .admin-tab[data-tab="staff"]').focus();
+    await page.keyboard.press('Enter');
+    const withdraw = page.locator('#adminContent .as-invite-row .as-withdraw');
+    await expect.poll(() => withdraw.count()).toBe(1);
+    await withdraw.focus();
+    await page.keyboard.press('Enter');
+    await withdraw.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('staff');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { registeredUsers, userRole } from '../accounts/index';
 import { PRODUCTS } from '../catalogue/index';
 import { onTabListKey, tabStop } from '../core/tablist';
+import { keepConsoleFocus } from './focus-keeper';
 import { t } from '../core/texts/index';
 import { orders } from '../orders/index';
 import { refreshCsBadge, renderAdminCs } from './cs';
@@ -96,6 +97,7 @@ onStaffSessionEnded(signOutConsole);
 export async function renderAdmin(): Promise<void> {
   const region = document.getElementById('pageAdmin');
   if (!region || userRole !== 'admin') return;
+  keepConsoleFocus(region);
   await loadStaffRole();
   const tabs = TABS.filter(({ right }) => mayUse(right));
   // the controls a role may not use leave every view, its dialogs included
