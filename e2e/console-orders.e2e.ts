@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useJourneyServer } from './harness';
 import { callApi, codeSignIn, firstProduct, openConsole, signedInPhone, submitShopOrder, type Account, type DemoProduct } from './shop-kit';
@@ -126,5 +127,28 @@ describe('working through orders in the console', () => {
     expect(await english.page.locator('.order-detail .od-log li').nth(1).innerText()).toContain('Paid');
     expect(await english.page.locator('.order-detail .od-log .od-when').first().textContent()).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/);
     await english.context.close();
+  });
+  it("should refuse a payment proof with the reason, which the customer is told, and take the order out of the proofs to check", async () => {
+    const id = await submitShopOrder(journey.server, other, product);
+    const picture = 'data:image/png;base64,' + fs.readFileSync('public/images/logo.png').toString('base64');
+    const { url } = await callApi(journey.server, 'POST', '/api/images/public-upload', other.token, { dataUrl: picture, uid: other.uid });
+    await callApi(journey.server, 'POST', `/api/orders/${id}/pay-screenshot`, other.token, { uid: other.uid, screenshot: url });
+    const boss = await ordersView();
+    await boss.page.click('#pageAdmin [data-filter="paid_pending"]');
+    await boss.page.locator(cardOf(id)).waitFor();
+    const questions: string[] = [];
+    boss.page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept('截图金额与订单不符');
+    });
+    await boss.page.click(`${cardOf(id)} [data-action="proof-reject"]`);
+    await expect.poll(() => boss.page.locator('#toast').textContent()).toBe('✅ 已驳回付款凭证，已通知客户');
+    expect(questions).toEqual(['驳回付款凭证的原因（客户会收到）']);
+    await expect.poll(() => boss.page.locator(cardOf(id)).count()).toBe(0);
+    const { order } = await callApi(journey.server, 'GET', `/api/admin/orders/${id}`, admin.token);
+    expect([order.status, order.paymentScreenshot ?? '']).toEqual(['submitted', '']);
+    const bell = await callApi(journey.server, 'GET', `/api/messages?uid=${encodeURIComponent(other.uid)}`, other.token);
+    expect(JSON.stringify(bell)).toContain('原因：截图金额与订单不符');
+    await boss.context.close();
   });
 });

@@ -27,6 +27,7 @@ export const KIND_LABELS: Record<string, string> = {
   'order.quote': '报价',
   'order.quote-withdraw': '撤回报价',
   'order.weight': '称重运费',
+  'order.proof-reject': '驳回付款凭证',
   'order.refund-offer': '退款方案',
   'order.refund-reject': '拒绝退款',
   'order.refund-complete': '退款完成',

@@ -10,7 +10,7 @@ import { customerOf, itemsLine, itemsOf, numberOf, shortTime, textOf } from './o
 import { row, withCommas } from './order-labels';
 import { refundSection } from './orders-refunds';
 import { updateOrderSelection } from './orders-selection';
-import { correctWeight, updateOrderStatus, withdrawQuote, type StaffStatus } from './orders-steps';
+import { correctWeight, refuseProof, updateOrderStatus, withdrawQuote, type StaffStatus } from './orders-steps';
 import { openPrintView } from './print';
 
 const STATUS_BUTTONS: readonly { status: StaffStatus; label: string }[] = [
@@ -97,6 +97,9 @@ export function orderCard(order: OrderRecord): TemplateResult {
         ({ status, label }) =>
           html`<button type="button" class="btn ao-set" data-status=${status} @click=${() => void updateOrderStatus(order.id, status, order)}>${label}</button>`,
       )}
+      ${order.status === 'paid_pending'
+        ? html`<button type="button" class="btn btn-ghost" data-action="proof-reject" @click=${() => void refuseProof(order)}>驳回凭证</button>`
+        : nothing}
       ${order.status === 'quoted' && !order.paymentScreenshot
         ? html`<button type="button" class="btn btn-ghost" data-action="quote-withdraw" @click=${() => void withdrawQuote(order)}>撤回报价</button>`
         : nothing}

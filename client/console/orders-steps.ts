@@ -73,6 +73,21 @@ export async function updateOrderStatus(id: string, status: StaffStatus, shown?:
   await staffStep(order, 'status', body, '✅ 状态已更新', '状态更新失败');
 }
 
+/**
+ * A payment proof that shows no payment, or not the amount due: the order
+ * waits for payment again and the customer is told the reason, which is asked
+ * for first.
+ */
+export async function refuseProof(order: OrderRecord): Promise<void> {
+  const reason = window.prompt('驳回付款凭证的原因（客户会收到）', '');
+  if (reason === null) return;
+  if (!reason.trim()) {
+    toast('请填写驳回说明', 'warn');
+    return;
+  }
+  await staffStep(order, 'proof-reject', { note: reason.trim(), seen: order.status }, '✅ 已驳回付款凭证，已通知客户', '驳回失败');
+}
+
 /** What the customer's screens asked them to pay: the quote once set, else their device's total. */
 export function amountShownToCustomer(order: OrderRecord): number {
   return numberOf(order.quotedMMK) || numberOf(order.totalMMK);

@@ -3,7 +3,7 @@ import { staffRequest } from './staff-request';
 
 const q = encodeURIComponent;
 
-export type OrderStepName = 'status' | 'note' | 'quote' | 'quote-withdraw' | 'weight' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close';
+export type OrderStepName = 'status' | 'proof-reject' | 'note' | 'quote' | 'quote-withdraw' | 'weight' | 'refund-offer' | 'refund-reject' | 'refund-complete' | 'refund-close';
 
 /** The staff endpoints the console calls; every one with the administrator's token. */
 export const staffApi = {

@@ -119,7 +119,11 @@ export function notifTranslate(notification: Pick<Notification, 'type' | 'title'
   if (type === 'order_status' || title.includes('订单状态更新')) {
     const st = notifStatusTr(found(PATTERNS.status, body));
     const text = fill('notif_status_body', { id, name: itemNameOf(found(PATTERNS.name, body)), st });
-    const tails = withTail(withTail(text, 'notif_tracking', found(PATTERNS.tracking, body)), 'notif_quote', found(PATTERNS.quote, body));
+    const tails = withTail(
+      withTail(withTail(text, 'notif_tracking', found(PATTERNS.tracking, body)), 'notif_quote', found(PATTERNS.quote, body)),
+      'notif_reason',
+      found(PATTERNS.reason, body),
+    );
     const freight = freightOf(body);
     return {
       title: t('notif_status_prefix') + (st ? ': ' + st : ''),

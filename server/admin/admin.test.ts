@@ -176,6 +176,51 @@ describe.each(TEST_ENGINES)('staff orders (%s)', (engine) => {
     });
   });
 
+  describe('refusing a payment proof', () => {
+    const detail = async (id: string) => (await kit.get(`/api/admin/orders/${id}`, kit.admin)).json() as { order: StaffOrderRecord; events: { field: string; from: string; to: string; note: string }[] };
+    const bell = async (who: Who) => ((await kit.get(`/api/messages?uid=${encodeURIComponent(who.uid)}`, who)).json().messages as { body: string }[]).map((m) => m.body);
+    const sendProof = async (who: Who, id: string) =>
+      kit.post(`/api/orders/${id}/pay-screenshot`, who, { uid: who.uid, screenshot: await kit.upload(who) });
+
+    it('should send the order back to unpaid without its proof, tell the customer why, and take a new proof', async () => {
+      expect((await sendProof(mya, 'OV000001')).statusCode).toBe(200);
+      const refused = await kit.post('/api/admin/orders/OV000001/proof-reject', kit.admin, { note: '  截图金额与订单不符  ', seen: 'paid_pending' });
+      expect(refused.statusCode).toBe(200);
+      const { order, events } = await detail('OV000001');
+      expect([order.status, order.paymentScreenshot ?? '']).toEqual(['submitted', '']);
+      expect(events.at(-1)).toMatchObject({ field: 'status', from: 'paid_pending', to: 'submitted', note: '截图金额与订单不符' });
+      expect(await bell(mya)).toEqual(['您的订单 OV000001（商品p2）状态已更新为「待处理」，原因：截图金额与订单不符']);
+      // the customer pays again and sends the right screenshot
+      expect((await sendProof(mya, 'OV000001')).statusCode).toBe(200);
+      expect((await detail('OV000001')).order.status).toBe('paid_pending');
+    });
+
+    it('should send a quoted order back to its quote', async () => {
+      await kit.post('/api/admin/orders/DG000003/quote', kit.admin, { goodsMMK: 60_000 });
+      expect((await sendProof(thein, 'DG000003')).statusCode).toBe(200);
+      expect((await kit.post('/api/admin/orders/DG000003/proof-reject', kit.admin, { note: '未收到款项' })).statusCode).toBe(200);
+      expect((await detail('DG000003')).order).toMatchObject({ status: 'quoted', quotedMMK: 60_000 });
+    });
+
+    it.each([
+      ['an order without a proof', 'OV000002', { note: '没有凭证' }, 409, '该订单没有待核对的付款凭证'],
+      ['an empty reason', 'OV000001', { note: '   ' }, 400, '请填写驳回说明'],
+      ['a screen that saw another status', 'OV000001', { note: '金额不符', seen: 'submitted' }, 409, '该订单刚被其他人改动过，请查看最新状态后再操作'],
+    ])('should refuse %s and change nothing', async (_what, id, body, status, error) => {
+      expect((await sendProof(mya, 'OV000001')).statusCode).toBe(200);
+      const before = (await detail(id)).order;
+      const answer = await kit.post(`/api/admin/orders/${id}/proof-reject`, kit.admin, body);
+      expect([answer.statusCode, answer.json().error]).toEqual([status, error]);
+      expect((await detail(id)).order).toEqual(before);
+    });
+
+    it("should refuse a customer's refusal with 403", async () => {
+      expect((await sendProof(mya, 'OV000001')).statusCode).toBe(200);
+      expect((await kit.post('/api/admin/orders/OV000001/proof-reject', mya, { note: 'no' })).statusCode).toBe(403);
+      expect((await detail('OV000001')).order.status).toBe('paid_pending');
+    });
+  });
+
   describe('staff steps on colliding ids', () => {
     it('should ask for the owner when two customers hold the id, and move only the one named', async () => {
       await kit.submit(thein, shopOrder('OV000001', thein, [['p2', 5000, 1]]));

@@ -221,6 +221,10 @@ export const adminArea: Area = async (api, ctx) => {
       body.status === 'paid' ? body.receivedMMK : undefined,
     ),
   );
+  staffStep<{ owner?: string; note: string; seen?: string }>('proof-reject', rejectBody, (body) => {
+    const text = body.note.trim();
+    return text ? steps.refuseProof(text, body.seen) : { error: TEXTS.rejectionReasonMissing };
+  });
   staffStep<{ owner?: string; goodsMMK: number; cny?: number; note?: string; seen?: string }>('quote', quoteBody, (body) =>
     steps.quotePrice(body.goodsMMK, body.cny ?? null, body.note?.trim() ?? '', body.seen),
   );

@@ -452,6 +452,11 @@ export const TEXTS = {
     en: 'This offer leaves nothing to pay. Please accept it instead.',
     my: 'ဤငွေပြန်အမ်း အဆိုပြုချက်အရ ပေးချေရန် မလိုပါ။ ၎င်းကို လက်ခံပါ။',
   },
+  proofNotAwaitingCheck: {
+    zh: '该订单没有待核对的付款凭证',
+    en: 'This order has no payment screenshot waiting to be checked.',
+    my: 'ဤအော်ဒါတွင် စစ်ဆေးရန် စောင့်နေသော ငွေလွှဲပြေစာ ဓာတ်ပုံ မရှိပါ။',
+  },
   orderMovedMeanwhile: {
     zh: '该订单刚被其他人改动过，请查看最新状态后再操作',
     en: 'Someone else changed this order a moment ago. Check its current status and try again.',

@@ -52,8 +52,10 @@ export function notificationOf(event: StoredEvent, items: readonly OrderItem[]):
   if (event.field === 'status') {
     const label = STATUS_LABELS[event.to] ?? event.to;
     const tracking = event.detail?.trackingNo ? ` 物流单号：${event.detail.trackingNo}` : '';
+    // a refused payment proof: the customer learns why (a cashier's other notes stay internal)
+    const reason = event.detail?.reason ? `，原因：${oneLine(event.detail.reason)}` : '';
     const quote = event.detail?.quotedMMK !== undefined ? ` 报价：${grouped(event.detail.quotedMMK)} MMK` : '';
-    return { ...base, type: 'order_status', title: '订单状态更新', body: `您的订单 ${id}（${itemName(items)}）状态已更新为「${label}」${tracking}${quote}${freightTail(event)}` };
+    return { ...base, type: 'order_status', title: '订单状态更新', body: `您的订单 ${id}（${itemName(items)}）状态已更新为「${label}」${tracking}${quote}${freightTail(event)}${reason}` };
   }
   if (event.field === 'quote' && event.detail?.quotedMMK !== undefined) {
     return { ...base, type: 'order_status', title: '报价已更新', body: `您的订单 ${id} 报价已更新 报价：${grouped(event.detail.quotedMMK)} MMK` };

@@ -55,6 +55,8 @@ export interface EventDetail {
   /** The weight and freight due of an arrival. */
   weightKg?: number;
   freightMMK?: number;
+  /** Why staff refused a payment proof, which the customer is told. */
+  reason?: string;
 }
 
 export type StepResult =
@@ -281,6 +283,23 @@ export function setStaffStatus(
     if (!trackingNo) return moveStatus(state, to, unpaid);
     const moved = moveStatus(state, to, { ...unpaid, tracking_no: trackingNo }, trackingNo);
     if (moved.ok) moved.events[0].detail = { trackingNo };
+    return moved;
+  };
+}
+
+/**
+ * Staff refuse a payment proof that shows no payment, or not the amount due:
+ * the order waits for payment again (at its quote, when it had one), the
+ * proof leaves it so that the customer can send another, and the reason goes
+ * to the customer. `seen` as for a status move.
+ */
+export function refuseProof(reason: string, seen?: string): Step {
+  return (state) => {
+    const back = state.quotedMMK !== null ? 'quoted' : 'submitted';
+    if (seen !== undefined && seen !== state.status) return refused(TEXTS.orderMovedMeanwhile);
+    if (state.status !== 'paid_pending') return refused(TEXTS.proofNotAwaitingCheck);
+    const moved = moveStatus(state, back, { paymentScreenshot: '', paidMMK: null }, reason);
+    if (moved.ok) moved.events[0].detail = { reason };
     return moved;
   };
 }

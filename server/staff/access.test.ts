@@ -39,6 +39,7 @@ const TABLE: Row[] = [
   { route: 'POST /api/admin/orders/:id/note', url: '/api/admin/orders/OV999999/note', body: { note: 'x' }, allowed: ownerAndOperator, status: 404 },
   { route: 'POST /api/admin/orders/:id/refund-offer', url: '/api/admin/orders/OV999999/refund-offer', body: { backFreight: 0 }, allowed: ownerAndOperator, status: 404 },
   { route: 'POST /api/admin/orders/:id/refund-reject', url: '/api/admin/orders/OV999999/refund-reject', body: { note: 'x' }, allowed: ownerAndOperator, status: 404 },
+  { route: 'POST /api/admin/orders/:id/proof-reject', url: '/api/admin/orders/OV999999/proof-reject', body: { note: 'x' }, allowed: ownerAndOperator, status: 404 },
   { route: 'POST /api/admin/orders/:id/refund-complete', url: '/api/admin/orders/OV999999/refund-complete', body: {}, allowed: ownerAndOperator, status: 404 },
   { route: 'POST /api/admin/orders/:id/refund-close', url: '/api/admin/orders/OV999999/refund-close', body: {}, allowed: ownerAndOperator, status: 404 },
   { route: 'POST /api/admin/products', url: '/api/admin/products', body: {}, allowed: ownerAndOperator, status: 400 },

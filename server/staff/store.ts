@@ -243,6 +243,7 @@ export const LOG_KINDS = [
   'order.quote',
   'order.quote-withdraw',
   'order.weight',
+  'order.proof-reject',
   'product.add',
   'product.update',
   'product.delete',
