@@ -3,7 +3,7 @@ import type { ProductRecord } from '../../model/product';
 import { t } from '../core/texts/index';
 import { renderProductGrid } from './cards';
 import { catName, findParentCat, findSubCat, memberIds, parentCategories, subCatName } from './categories';
-import { PRODUCTS } from './products';
+import { productsInCategories } from './products';
 import { searchBarTemplate } from './search-field';
 import { breakableBurmese } from '../../model/line-breaks';
 
@@ -90,10 +90,9 @@ export function selectParentCat(parentId: string): void {
 export function showParentCatProducts(parentId: string): void {
   const parent = findParentCat(parentId);
   if (!parent) return;
-  const ids = memberIds(parentId);
   const icon = parent.icon ?? '';
   const name = catName(parent);
-  shown = { title: icon + ' ' + name, icon, name, products: PRODUCTS.filter((p) => ids.has(String(p.cat))) };
+  shown = { title: icon + ' ' + name, icon, name, products: productsInCategories(memberIds(parentId)) };
   draw(true);
 }
 
@@ -109,7 +108,7 @@ export function filterSubCat(parentId: string, childId: string): void {
   const child = findSubCat(parentId, childId);
   const icon = child?.icon || '📦';
   const name = child ? subCatName(child) : childId;
-  shown = { title: icon + ' ' + name, icon, name, products: PRODUCTS.filter((p) => String(p.cat) === childId) };
+  shown = { title: icon + ' ' + name, icon, name, products: productsInCategories([childId]) };
   draw(true);
 }
 

@@ -13,6 +13,7 @@ import {
   cacheProductsToLocal,
   copyTextInSlices,
   findProduct,
+  productsInCategories,
   readCacheSafe,
   resetCatalogueState,
   setCacheStore,
@@ -177,6 +178,21 @@ describe('the list', () => {
     expect(findProduct('2')?.id).toBe('2');
     appendProducts([product('3')]);
     expect(findProduct(3)?.id).toBe('3');
+  });
+
+  it('lists the products of some categories in catalogue order, following a replaced list and products appended to it', () => {
+    const [a, b, c, d] = [{ ...product('a'), cat: 'x' }, { ...product('b'), cat: 'y' }, { ...product('c'), cat: 'x' }, { ...product('d'), cat: 3 as unknown as string }];
+    setProducts([a, b, c, d, { ...product('e'), cat: 'z' }]);
+    const ids = (categories: string[]) => productsInCategories(categories).map((p) => p.id);
+    expect(ids(['y', 'x'])).toEqual(['a', 'b', 'c']);
+    expect(ids(['x', 'x'])).toEqual(['a', 'c']);
+    expect(ids(['3'])).toEqual(['d']);
+    expect(ids(['nope'])).toEqual([]);
+    appendProducts([{ ...product('f'), cat: 'y' }, { ...product('g'), cat: 'w' }]);
+    expect(ids(['x', 'y'])).toEqual(['a', 'b', 'c', 'f']);
+    expect(ids(['w'])).toEqual(['g']);
+    setProducts([{ ...product('h'), cat: 'x' }]);
+    expect(ids(['x', 'y'])).toEqual(['h']);
   });
 
   it('rebuilds the search texts once per replacement, unless told not to', () => {

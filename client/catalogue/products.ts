@@ -93,15 +93,20 @@ export function appendProducts(items: readonly unknown[]): number {
   const known = new Set(PRODUCTS.map((p) => String(p.id)));
   // an index of the list as it was grows with it rather than being made again at the next lookup
   const index = byId && byId.list === PRODUCTS && byId.length === PRODUCTS.length ? byId : null;
+  const categories = byCategory && byCategory.list === PRODUCTS && byCategory.length === PRODUCTS.length ? byCategory : null;
   let added = 0;
   for (const item of items) {
     if (!isProduct(item) || known.has(String(item.id))) continue;
     known.add(String(item.id));
-    PRODUCTS.push(item);
+    const position = PRODUCTS.push(item) - 1;
     index?.index.set(String(item.id), item);
+    const held = categories?.positions.get(String(item.cat));
+    if (held) held.push(position);
+    else categories?.positions.set(String(item.cat), [position]);
     added++;
   }
   if (index) index.length = PRODUCTS.length;
+  if (categories) categories.length = PRODUCTS.length;
   hooks.buildSearchTexts?.();
   return added;
 }
@@ -136,24 +141,63 @@ export function findProduct(id: unknown): ProductRecord | undefined {
   return currentIndex().get(String(id));
 }
 
+/** Each category's products by their positions in the list, for the list it was made from. */
+let byCategory: { list: readonly ProductRecord[]; length: number; positions: Map<string, number[]> } | null = null;
+
+function categoryPositions(): Map<string, number[]> {
+  if (!byCategory || byCategory.list !== PRODUCTS || byCategory.length !== PRODUCTS.length) {
+    const positions = new Map<string, number[]>();
+    PRODUCTS.forEach((product, index) => {
+      const key = String(product.cat);
+      const held = positions.get(key);
+      if (held) held.push(index);
+      else positions.set(key, [index]);
+    });
+    byCategory = { list: PRODUCTS, length: PRODUCTS.length, positions };
+  }
+  return byCategory.positions;
+}
+
+/**
+ * The products whose category (compared as text) is one of `categories`, in
+ * catalogue order: a category page asks at each tap, and a scan of ten
+ * thousand held that tap for about 10 ms on a phone.
+ */
+export function productsInCategories(categories: Iterable<string>): ProductRecord[] {
+  const positions = categoryPositions();
+  const picked: number[] = [];
+  let runs = 0;
+  for (const category of new Set(categories)) {
+    const held = positions.get(category);
+    if (!held) continue;
+    runs++;
+    for (const index of held) picked.push(index);
+  }
+  // each category's run is in catalogue order already; several are merged by position
+  if (runs > 1) picked.sort((a, b) => a - b);
+  return picked.map((index) => PRODUCTS[index]);
+}
+
 let indexScheduled = false;
 
 /**
- * Indexes a new list once the page is idle: made at the first lookup, the
- * index of ten thousand products held the tap that opened a cart or a
- * product's page for 10 to 20 ms on a phone.
+ * Indexes a new list once the page is idle, by id and by category, each in
+ * an idle moment of its own: made at the first lookup, they held the tap
+ * that opened a cart, a product's or a category's page on a phone.
  */
 function indexWhenIdle(): void {
   const host = globalThis as { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
-  if (indexScheduled || typeof host.requestIdleCallback !== 'function') return;
+  const idle = host.requestIdleCallback;
+  if (indexScheduled || typeof idle !== 'function') return;
   indexScheduled = true;
-  host.requestIdleCallback(
-    () => {
-      indexScheduled = false;
-      currentIndex();
-    },
-    { timeout: 5000 },
-  );
+  const inIdleMoment = (work: () => void) => new Promise<void>((resolve) => idle.call(host, () => resolve(work()), { timeout: 5000 }));
+  void (async () => {
+    await inIdleMoment(currentIndex);
+    await inIdleMoment(categoryPositions);
+    indexScheduled = false;
+    // the list was replaced meanwhile: index the new one too
+    if (byId?.list !== PRODUCTS || byCategory?.list !== PRODUCTS) indexWhenIdle();
+  })();
 }
 
 /** The stored list, or an empty list after removing a copy that breaks a rule. */

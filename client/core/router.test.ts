@@ -28,9 +28,10 @@ describe('page router', () => {
   });
 
   it.each([
+    ['the top', 0, []],
     ['half a screen down', 400, [{ left: 0, top: 0, behavior: 'smooth' }]],
     ['far down a long page', 90_000, [{ left: 0, top: 800, behavior: 'instant' }, { left: 0, top: 0, behavior: 'smooth' }]],
-  ])('should scroll a page shown from %s smoothly to the top, from at most a screen down', (_name, offset, calls) => {
+  ])('should scroll a page shown from %s smoothly to the top, from at most a screen down', (_name, offset, calls: object[]) => {
     vi.spyOn(window, 'scrollY', 'get').mockReturnValue(offset);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
     router.showPage('category');
@@ -50,6 +51,24 @@ describe('page router', () => {
       { left: 0, top: 0, behavior: 'smooth' },
     ]);
     vi.restoreAllMocks();
+  });
+
+  it("should give focus to the new page's heading once the page is painted, and only to the newest page's", async () => {
+    const drawHeading = (page: 'cart' | 'profile') => () => {
+      document.getElementById(router.regionId(page))!.innerHTML = `<h1>${page}</h1>`;
+    };
+    router.setPageRenderer('cart', drawHeading('cart'));
+    router.setPageRenderer('profile', drawHeading('profile'));
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    router.showPage('cart');
+    // focusing inside the tap would lay the new page out there, apart from the frame's own layout
+    expect(document.activeElement?.tagName).not.toBe('H1');
+    await painted();
+    expect(document.activeElement?.textContent).toBe('cart');
+    router.showPage('profile');
+    router.showPage('cart');
+    await painted();
+    expect(document.activeElement?.closest('.page')?.id).toBe('pageCart');
   });
 
   it('should record a page change in both histories with the page in the fragment', () => {

@@ -1,4 +1,5 @@
 import { hooks } from './hooks';
+import { afterNextPaint } from './yield';
 
 export const PAGE_NAMES = [
   'home', 'category', 'daigou', 'cart', 'orders', 'profile', 'prodDetail',
@@ -83,8 +84,9 @@ export function pageTitle(page: string): string {
 
 /** Puts a page on screen without touching either history. */
 export function applyPage(page: string): void {
-  // read while the layout is the old page's: read after the new page is drawn, it lays that page out in this task
+  // read while the layout is the old page's: read after the new page is drawn, either lays that page out in this task
   const scrolled = window.scrollY;
+  const screen = window.innerHeight;
   if (page !== 'orders') hooks.stopOrderPolling?.();
   if (page !== 'chat') hooks.leaveChatPage?.();
 
@@ -112,7 +114,7 @@ export function applyPage(page: string): void {
   });
 
   renderers[page]?.();
-  scrollToTop(scrolled);
+  scrollToTop(scrolled, screen);
 }
 
 /**
@@ -120,13 +122,16 @@ export function applyPage(page: string): void {
  * left far down (a long category) would otherwise have every page shown in
  * the next second open part-way down while the animation from there ran.
  */
-function scrollToTop(scrolled: number): void {
-  if (scrolled > window.innerHeight) window.scrollTo({ left: 0, top: window.innerHeight, behavior: 'instant' });
+function scrollToTop(scrolled: number, screen: number): void {
+  if (scrolled <= 0) return;
+  if (scrolled > screen) window.scrollTo({ left: 0, top: screen, behavior: 'instant' });
   // to the very origin, both given: the browser needs no layout of the new page to aim there
   window.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
 }
 
 let headingWatch: MutationObserver | null = null;
+/** Rises with each page change, so that a heading waiting for the paint of an older one stays as it is. */
+let headingTurn = 0;
 
 /**
  * Moves focus to the heading of the page a person just went to: the control
@@ -139,6 +144,7 @@ let headingWatch: MutationObserver | null = null;
 function focusPageHeading(page: string): void {
   headingWatch?.disconnect();
   headingWatch = null;
+  const turn = ++headingTurn;
   const region = document.getElementById(regionId(page));
   if (!region) return;
   const kind = isPage(page) ? PAGE_TABLE[page].kind : 'sub';
@@ -155,12 +161,15 @@ function focusPageHeading(page: string): void {
     heading.focus({ preventScroll: true });
     return true;
   };
-  if (settle()) return;
-  const watch = new MutationObserver(() => {
-    if (settle()) watch.disconnect();
+  // once the new page is painted: focus given at once laid the page out inside the tap, apart from the frame's own layout
+  void afterNextPaint().then(() => {
+    if (turn !== headingTurn || settle()) return;
+    const watch = new MutationObserver(() => {
+      if (settle()) watch.disconnect();
+    });
+    watch.observe(region, { childList: true, subtree: true });
+    headingWatch = watch;
   });
-  watch.observe(region, { childList: true, subtree: true });
-  headingWatch = watch;
 }
 
 /** Shows a page and records it in the in-app and the platform history. */
@@ -208,4 +217,7 @@ export function installBackHandler(): void {
 export function resetRouter(): void {
   currentPage = 'home';
   pageHistory = ['home'];
+  headingWatch?.disconnect();
+  headingWatch = null;
+  headingTurn++;
 }
