@@ -302,7 +302,7 @@ export async function storedStartFigures(browser: Browser, server: RunningServer
     for (const file of [FLOOR_PAGE, FLOOR_SCRIPT]) fs.rmSync(path.join(dist, file), { force: true });
   }
   const floor = median(floors);
-  const common = `fresh page of a new context each run, server answers held back; navigation start to the frame that paints the first hot cards the visitor can see, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}; floor ${floors.map((x) => x.toFixed(0)).join(', ')}); median of ${START_RUNS}`;
+  const common = `a returning visitor's fresh page each run (a new context whose cache holds one earlier visit's files), server answers held back; navigation start to the frame that paints the first hot cards the visitor can see, vs navigation start to the end of reading the copy and JSON.parse in a page that does only that (${(copy.length / 1024 / 1024).toFixed(1)} M characters; ${note}; floor ${floors.map((x) => x.toFixed(0)).join(', ')}); median of ${START_RUNS}`;
   return cases.map((start) => {
     const measured = runs.get(start)!;
     const frames = measured.map((run) => run.frame);
