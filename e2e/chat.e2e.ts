@@ -106,6 +106,49 @@ describe('customer service chat', () => {
     await context.close();
   });
 
+  it('should send what a guest wrote while offline once the phone is back online, each message once', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
+    await page.click('#floatChat');
+    await page.waitForSelector('#pageChat.active #chatInput');
+    const deviceId = await page.evaluate(() => localStorage.getItem('ov_device_id'));
+    const texts = async () => (await call('GET', `/api/cs/${deviceId}`)).map((m: { text: string }) => m.text);
+    await page.fill('#chatInput', 'before the tunnel');
+    await page.press('#chatInput', 'Enter');
+    await expect.poll(texts).toEqual(['before the tunnel']);
+
+    await context.setOffline(true);
+    await page.fill('#chatInput', 'written in the tunnel');
+    await page.press('#chatInput', 'Enter');
+    await page.waitForSelector('.chat-msg-user .chat-bubble >> text=written in the tunnel');
+    // the customer leaves the chat and comes back to it while still offline
+    await page.click('.chat-close');
+    await page.click('#floatChat');
+    await page.fill('#chatInput', 'still offline');
+    await page.press('#chatInput', 'Enter');
+    expect(await texts()).toEqual(['before the tunnel']);
+
+    await context.setOffline(false);
+    await expect.poll(texts).toEqual(['before the tunnel', 'written in the tunnel', 'still offline']);
+    // the page goes on polling: nothing is sent a second time
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), 2 * CHAT_POLL_MS + 500);
+    expect(await texts()).toEqual(['before the tunnel', 'written in the tunnel', 'still offline']);
+    expect(await page.locator('.chat-msg-user .chat-bubble').allTextContents()).toEqual(['before the tunnel', 'written in the tunnel', 'still offline']);
+
+    // written offline, the chat closed, then the app opened again online: sent when the chat opens
+    await context.setOffline(true);
+    await page.fill('#chatInput', 'before the restart');
+    await page.press('#chatInput', 'Enter');
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto(journey.server.url + '/');
+    await again.click('#floatChat');
+    await expect.poll(texts).toEqual(['before the tunnel', 'written in the tunnel', 'still offline', 'before the restart']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should keep a signed-in customer\'s conversation under the account\'s e-mail, with its token', async () => {
     const email = 'mya@example.com';
     await fetch(journey.server.url + '/api/email/send-code', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });

@@ -296,6 +296,8 @@ export async function pollChat(): Promise<void> {
   const answer = await api.chatThread(key);
   if (generation !== pollGeneration || key !== chatKey()) return;
   if (answer.kind === 'ok') {
+    // the server answers again (after an outage the device may not have noticed): send what it lacks
+    void sendUnsent();
     const list = answer.body as unknown[];
     if (list.length === _lastMsgCount && newestId(list) === lastNewestId) return;
     _lastMsgCount = list.length;
@@ -341,6 +343,7 @@ export function enterChatPage(): void {
   loadChat();
   const key = chatKey();
   void loadThreadOnOpen(key);
+  void sendUnsent();
   _lastMsgCount = takenCount(key);
   shownCount = CHAT_SHOWN_FIRST;
   renderChatMessages();
@@ -375,12 +378,24 @@ export function closeChatPage(): void {
 
 // ---- sending
 
-function postMessage(message: ChatMessage): void {
+/** The device ids of the messages being sent now: a send again waits for the one under way. */
+const sending = new Set<string>();
+
+function postMessage(message: ChatMessage): Promise<void> {
+  const cid = String(message.cid ?? '');
+  if (cid !== '') sending.add(cid);
   const body: Record<string, unknown> = { uid: message.uid, from: 'user', type: message.type, text: message.text ?? '', cid: message.cid };
   if (message.type === 'image') body.imageUrl = message.imageUrl;
-  void request('POST', '/api/cs', { headers: 'write', body, success: SUCCESS.flagOk }).then((answer) => {
-    if (answer.kind !== 'ok') return;
+  return request('POST', '/api/cs', { headers: 'write', body, success: SUCCESS.flagOk }).then((answer) => {
+    sending.delete(cid);
     const stored = asMessages(csMessages).find((entry) => entry.cid === message.cid);
+    if (answer.kind === 'refused' && (answer.status === 400 || answer.status === 413) && stored?.local) {
+      // the server will never take it as it is: sending it again would only be refused again
+      stored.refused = true;
+      saveCsMessages();
+      return;
+    }
+    if (answer.kind !== 'ok') return;
     if (stored?.local) {
       delete stored.local;
       saveCsMessages();
@@ -388,6 +403,44 @@ function postMessage(message: ChatMessage): void {
     }
   });
 }
+
+/**
+ * Sends again what the customer wrote in this conversation and the server has
+ * not taken (written offline, or while the server was away); the server keeps
+ * each message once by its device id, so a send whose answer was lost does no harm.
+ */
+export async function sendUnsent(): Promise<void> {
+  const key = chatKey();
+  const unsent = conversation(key).filter((message) => message.local === true && message.refused !== true && message.cid && !sending.has(String(message.cid)));
+  // the list may be read again from the store meanwhile: each step finds its message afresh
+  const find = (cid: string) => asMessages(csMessages).find((entry) => entry.cid === cid);
+  for (const { cid } of unsent.sort((a, b) => timeOf(a) - timeOf(b))) {
+    const id = String(cid);
+    const message = find(id);
+    if (!message?.local || sending.has(id)) continue;
+    if (message.type === 'image') {
+      if (typeof message.imageUrl !== 'string') continue;
+      if (message.imageUrl.startsWith('data:')) {
+        sending.add(id);
+        const answer = await api.uploadChatImage({ dataUrl: message.imageUrl });
+        sending.delete(id);
+        if (answer.kind !== 'ok') return;
+        const stored = find(id);
+        if (!stored) continue;
+        stored.imageUrl = String(answer.body.url);
+        saveCsMessages();
+        redraw();
+      }
+    }
+    // one after the other, so that staff read them in the order they were written
+    await postMessage(find(id) ?? message);
+    const after = find(id);
+    if (after?.local === true && after.refused !== true) return;
+  }
+}
+
+// back online: what was written meanwhile goes now, whether or not the chat is on screen
+window.addEventListener('online', () => void sendUnsent());
 
 function append(message: ChatMessage): void {
   setChat([...csMessages, message]);
@@ -404,7 +457,7 @@ export function sendChatMsg(): void {
   const message: ChatMessage = { uid: chatKey(), from: 'user', type: 'text', text, time: Date.now(), status: 'pending', cid: newCid(), local: true };
   if (field) field.value = '';
   append(message);
-  postMessage(message);
+  void postMessage(message);
 }
 
 function setImageBusy(busy: boolean): void {
@@ -433,7 +486,7 @@ async function sendCompressed(dataUrl: string | null): Promise<void> {
     saveCsMessages();
   }
   redraw();
-  postMessage({ ...message, imageUrl: url });
+  void postMessage({ ...message, imageUrl: url });
 }
 
 /** Sends the picture chosen in the picker. */

@@ -108,6 +108,21 @@ describe.each(TEST_ENGINES)('chat (%s)', (engine) => {
       expect(list[0].imageUrl).toBeUndefined();
     });
 
+    it('should keep a message sent again under the same device id once, and answer it as first kept', async () => {
+      const key = newDeviceId();
+      const other = newDeviceId();
+      const first = await say(key, 'are you open on Sunday?', null, { cid: 'c-again' });
+      const again = await say(key, 'are you open on Sunday?', null, { cid: 'c-again' });
+      expect(again.statusCode).toBe(200);
+      expect(again.json().message).toEqual(first.json().message);
+      // the id is the device's own: another conversation's message with it, and messages without one, are kept each
+      expect((await say(other, 'mine', null, { cid: 'c-again' })).statusCode).toBe(200);
+      await say(key, 'no id');
+      await say(key, 'no id');
+      expect((await thread(key, null)).map((m) => m.text)).toEqual(['are you open on Sunday?', 'no id', 'no id']);
+      expect((await thread(other, null)).map((m) => m.text)).toEqual(['mine']);
+    });
+
     it.each([
       ['an empty text', { type: 'text', text: '   ' }, 400],
       ['a text over the length limit', { type: 'text', text: 'x'.repeat(MAX_TEXT_LENGTH + 1) }, 400],

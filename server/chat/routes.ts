@@ -127,6 +127,9 @@ export const chatArea: Area = async (api, ctx) => {
     if (type === 'image' && !(await images.mayShowInChat(imageUrl, thread, ctx.auth.actorOf(request)?.uid ?? ''))) {
       return reply.code(400).send({ error: TEXTS.unknownPicture });
     }
+    // a device sends a message again when it never heard that the first send arrived: the one kept answers it
+    const kept = await chat.customerMessageByCid(thread, body.cid ?? '');
+    if (kept) return { ok: true, message: kept };
     if (!(await perAddress.hit(request.client))) return refuse(reply, 'chat-per-client').send({ error: TOO_MANY });
     if (!(await perThread.hit(thread))) return refuse(reply, 'chat-per-thread').send({ error: TOO_MANY });
     const message = await chat.addCustomerMessage({ uid: thread, type, text, imageUrl, cid: body.cid ?? '', time: Date.now() });

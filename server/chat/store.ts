@@ -114,6 +114,21 @@ export class ChatStore {
     return (await this.db.selectFrom('cs_messages').select('id').where('uid', '=', uid).limit(1).executeTakeFirst()) !== undefined;
   }
 
+  /** The customer's message that the device marked with `cid`, when the conversation holds it already. */
+  async customerMessageByCid(uid: string, cid: string): Promise<ChatMessage | null> {
+    if (cid === '') return null;
+    const row = await this.db
+      .selectFrom('cs_messages')
+      .select(MESSAGE_COLUMNS)
+      .where('uid', '=', uid)
+      .where('sender', '=', 'user')
+      .where('cid', '=', cid)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? toMessage(row) : null;
+  }
+
   /** Stores a customer's message; it waits for an operator's answer. */
   async addCustomerMessage(message: NewCustomerMessage): Promise<ChatMessage> {
     const row = await this.db
