@@ -135,6 +135,37 @@ describe('staff with roles, against the real server', () => {
     await service.context.close();
   });
 
+  it("should page a service member through the server's orders, newest first, without the shop's figures or a refused request", async () => {
+    const shopper = await codeSignIn(journey.server, 'zaw@example.com');
+    // more than one page of orders
+    for (let i = 0; i < 22; i++) await submitShopOrder(journey.server, shopper, product);
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'cs3@example.com', role: 'service' });
+    const held = await callApi(journey.server, 'GET', '/api/admin/orders?limit=20&offset=0', owner.token);
+
+    const service = await openInvitation(journey.browser, journey.server, 'cs3@example.com');
+    const refusals: string[] = [];
+    service.page.on('response', (answer) => {
+      if (answer.status() >= 400) refusals.push(`${answer.status()} ${new URL(answer.url()).pathname}`);
+    });
+    await service.page.click('#pageAdmin .admin-tab[data-tab="users"]');
+    await service.page.click('#pageAdmin .admin-tab[data-tab="orders"]');
+    await expect.poll(() => service.page.locator('#pageAdmin .ao-page').textContent()).toBe(`第 1 / ${Math.ceil(held.total / 20)} 页 · 共 ${held.total} 单`);
+    const shown = await service.page.locator('#pageAdmin .ao-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-id')));
+    expect(shown).toEqual(held.orders.map((order: { id: string }) => order.id));
+    // the server answered: no word of a lost connection, and no money figures the role may not read
+    expect(await service.page.locator('#pageAdmin .ao-offline').count()).toBe(0);
+    expect(await service.page.locator('#pageAdmin .ao-summary').count()).toBe(0);
+    expect(await service.page.locator('#pageAdmin .ao-chip[data-filter="all"]').innerText()).toBe('全部');
+    // ticking is an operator's: the tools that work on ticked orders are not offered
+    for (const action of ['select-all', 'print-selected']) expect(await service.page.locator(`#pageAdmin [data-action="${action}"]`).isVisible()).toBe(false);
+
+    await service.page.fill('#pageAdmin .ao-search', held.orders[5].id);
+    await expect.poll(() => service.page.locator('#pageAdmin .ao-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-id')))).toEqual([held.orders[5].id]);
+    expect(refusals).toEqual([]);
+    expect(service.errors).toEqual([]);
+    await service.context.close();
+  });
+
   it('should show a service member a quoted and a weighed order without the controls that withdraw the quote or correct the weight', async () => {
     const shopper = await codeSignIn(journey.server, 'hla@example.com');
     const quoted = await submitShopOrder(journey.server, shopper, product);

@@ -38,6 +38,7 @@ import {
   toggleSelectAllOrders,
 } from './orders-selection';
 import { staffApi } from './staff-api';
+import { mayUse } from './staff-role';
 import { pagerButton } from './pager';
 
 /** Cards drawn in the task of the tap; the rest of the page follows in the next. */
@@ -60,11 +61,14 @@ let generation = 0;
 interface Loaded {
   list: OrderRecord[];
   total: number;
-  counts: OrderCounts;
+  /** Null for a role that may not read the shop's figures: its list comes without them. */
+  counts: OrderCounts | null;
   fromServer: boolean;
 }
 
 async function loadOrders(): Promise<Loaded> {
+  // the figures take the statistics right; a role without it still pages through the server's orders
+  const counted = mayUse('stats');
   const [page, summary] = await Promise.all([
     staffApi.orders({
       q: orderSearchKeyword.trim(),
@@ -75,10 +79,10 @@ async function loadOrders(): Promise<Loaded> {
       limit: ORDERS_PER_PAGE,
       offset: orderPage * ORDERS_PER_PAGE,
     }),
-    staffApi.summary(),
+    counted ? staffApi.summary() : null,
   ]);
-  if (page.kind === 'ok' && summary.kind === 'ok' && Array.isArray(page.body?.orders)) {
-    return { list: page.body.orders, total: numberOf(page.body.total), counts: countsOfSummary(summary.body ?? {}), fromServer: true };
+  if (page.kind === 'ok' && (!summary || summary.kind === 'ok') && Array.isArray(page.body?.orders)) {
+    return { list: page.body.orders, total: numberOf(page.body.total), counts: summary ? countsOfSummary(summary.body ?? {}) : null, fromServer: true };
   }
   // without the server, the device's own list
   const { from, until } = dateBounds();
@@ -104,7 +108,7 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
     return;
   }
   setShownOrders(loaded.list);
-  const chipCount: Record<string, number> = {
+  const chipCount: Record<string, number> | null = counts && {
     all: counts.all,
     submitted: counts.submitted,
     paid: counts.paid,
@@ -114,6 +118,7 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
     cancelled: counts.cancelled,
     refund: counts.refund,
   };
+  const figure = (value: number | undefined) => (value === undefined ? nothing : html`<strong>${value}</strong>`);
   render(
     html`<div class="card ao-headcard">
         <div class="ao-chips">
@@ -124,15 +129,15 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
               data-filter=${filter}
               @click=${() => setFilter(filter)}
             >
-              <strong>${chipCount[filter]}</strong><span>${label}</span>
+              ${figure(chipCount?.[filter])}<span>${label}</span>
             </button>`,
           )}
         </div>
         <button type="button" class="ao-check ${orderStatusFilter === 'paid_pending' ? 'active' : ''}" data-filter="paid_pending" @click=${() => setFilter('paid_pending')}>
-          💳 待核对付款: <strong>${counts.awaitingCheck}</strong>
+          💳 待核对付款${counts ? html`: <strong>${counts.awaitingCheck}</strong>` : nothing}
         </button>
         <button type="button" class="ao-check ${orderMismatchOnly ? 'active' : ''}" data-action="mismatch" aria-pressed=${orderMismatchOnly ? 'true' : 'false'} @click=${toggleMismatch}>
-          ⚠️ 金额待核对: <strong>${counts.mismatched}</strong>
+          ⚠️ 金额待核对${counts ? html`: <strong>${counts.mismatched}</strong>` : nothing}
         </button>
         <input
           type="search"
@@ -165,8 +170,10 @@ export async function renderAdminOrders(area: HTMLElement): Promise<void> {
               html`<button type="button" class="btn btn-ghost" data-bulk=${status} @click=${() => void bulkMoveOrders(status)}>${label}</button>`,
           )}
         </div>
-        <div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK · 已收款: ' + withCommas(counts.paidMMK) + ' MMK · 已完成: ' + counts.completed}</div>
-        <div class="ao-summary-note muted">${MONEY_FIGURES_NOTE}</div>
+        ${counts
+          ? html`<div class="ao-summary">${'总货款: ' + withCommas(counts.totalMMK) + ' MMK · 已收款: ' + withCommas(counts.paidMMK) + ' MMK · 已完成: ' + counts.completed}</div>
+              <div class="ao-summary-note muted">${MONEY_FIGURES_NOTE}</div>`
+          : nothing}
         ${fromServer ? nothing : html`<div class="ao-offline muted">⚠️ 无法连接服务器，显示本机订单</div>`}
       </div>
       ${bulkResult ? bulkResultBox(bulkResult) : nothing}
