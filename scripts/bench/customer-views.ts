@@ -66,10 +66,9 @@ async function taskOf(page: Page, act: () => Promise<unknown>, done: () => Promi
   return longestTask(page);
 }
 
-/** Scrolls the order list two screens at a time to its end: the most elements meanwhile, the orders met, the longest task. */
-async function scrollToEnd(page: Page): Promise<{ most: number; seen: number; longest: number }> {
-  await longestTask(page);
-  const walk = await page.evaluate(async () => {
+/** Scrolls the order list two screens at a time to its end, as a customer would: the most elements meanwhile and the orders met. */
+export function scrollOrdersToEnd(page: Page): Promise<{ most: number; seen: number }> {
+  return page.evaluate(async () => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
     const seen = new Set<string>();
     let most = 0;
@@ -85,6 +84,12 @@ async function scrollToEnd(page: Page): Promise<{ most: number; seen: number; lo
     }
     return { most, seen: seen.size };
   });
+}
+
+/** The walk to the order list's end with the longest task on the way. */
+async function scrollToEnd(page: Page): Promise<{ most: number; seen: number; longest: number }> {
+  await longestTask(page);
+  const walk = await scrollOrdersToEnd(page);
   await page.waitForTimeout(300);
   return { ...walk, longest: await longestTask(page) };
 }

@@ -17,6 +17,7 @@ import { sqliteStore } from '../../server/db/engine';
 import { AccountStore } from '../../server/accounts/index';
 import { openStoreAt } from '../../server/db/index';
 import { normalizeRecord, OrderStore, type SyncEntry } from '../../server/orders/index';
+import { scrollOrdersToEnd } from './customer-views';
 import type { Figure } from './figures';
 
 const ORDERS = 500;
@@ -69,12 +70,15 @@ async function orderListLongestTask(browser: Browser, server: RunningServer, who
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => (window as unknown as { __tasks: number[] }).__tasks.push(entry.duration))).observe({ type: 'longtask' });
     });
     await phone.page.click('#mainNav [data-show-page="orders"]');
-    await phone.page.waitForFunction((count) => document.querySelectorAll('#pageOrders .order-card').length >= count, ORDERS, { timeout: 120_000 });
+    await phone.page.waitForSelector('#pageOrders .order-card', { timeout: 120_000 });
+    // a long list keeps only the cards near the screen: every order is met by scrolling to the end
+    // (tsx compiles the walk keeping function names, through a helper the page lacks)
+    await phone.page.evaluate('globalThis.__name ??= (fn) => fn;');
+    const { seen } = await scrollOrdersToEnd(phone.page);
     // past the first 30-second refresh
     await phone.page.waitForTimeout(33_000);
     const tasks = await phone.page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
-    const cards = await phone.page.locator('#pageOrders .order-card').count();
-    return { longest: Math.max(0, ...tasks), cards };
+    return { longest: Math.max(0, ...tasks), cards: seen };
   } finally {
     await phone.context.close();
   }
@@ -124,7 +128,7 @@ export async function wireFigures(browser: Browser, catalogueServer: RunningServ
       shown: list.longest > 0 ? `${list.longest.toFixed(0)} ms` : 'none ≥ 50 ms',
       budget: '< 50 ms',
       pass: list.longest < 50,
-      detail: `Chromium 390×844, from the tap on the orders tab through its first 30-second refresh; ${list.cards} cards drawn`,
+      detail: `Chromium 390×844, from the tap on the orders tab, scrolled two screens at a time to its end (${list.cards} of ${ORDERS} orders met on the way), through its first 30-second refresh`,
     });
   } finally {
     await server.stop();
