@@ -63,6 +63,8 @@ interface DialogRow {
   /** From a fresh start, up to where the opener is on screen; answers the opener. */
   reach: (page: Page) => Promise<Locator>;
   dialog: string;
+  /** The dialog's spoken name; the opener's own name where the dialog takes it. */
+  named: string | 'as its opener';
 }
 
 const openConsoleOrders = async (page: Page) => {
@@ -84,6 +86,7 @@ const DIALOGS: DialogRow[] = [
       return page.locator('#logRateLink');
     },
     dialog: '#rateModal .rate-modal',
+    named: '📋 缅甸境内配送运价表',
   },
   {
     name: 'the product picture viewer',
@@ -94,6 +97,7 @@ const DIALOGS: DialogRow[] = [
       return page.locator('#pageProdDetail.active .gallery-open');
     },
     dialog: '.lightbox',
+    named: 'as its opener',
   },
   {
     name: 'a chat picture',
@@ -107,6 +111,7 @@ const DIALOGS: DialogRow[] = [
       return sent;
     },
     dialog: '.image-preview',
+    named: '图片',
   },
   {
     name: 'the payment screenshot in the console',
@@ -114,6 +119,7 @@ const DIALOGS: DialogRow[] = [
     width: 1280,
     reach: async (page) => (await openConsoleOrders(page)).locator('.ao-proof'),
     dialog: '.image-preview',
+    named: '图片',
   },
   {
     name: 'the packing slip view',
@@ -121,11 +127,12 @@ const DIALOGS: DialogRow[] = [
     width: 1280,
     reach: async (page) => (await openConsoleOrders(page)).locator('[data-action="print-one"]'),
     dialog: '#printView',
+    named: '打印视图',
   },
 ];
 
 describe('a dialog opened from the keyboard', () => {
-  it.each(DIALOGS)('should hold focus inside $name until Escape, then give it back to its opener', async ({ who, width, reach, dialog }) => {
+  it.each(DIALOGS)('should hold focus inside $name until Escape, then give it back to its opener', async ({ who, width, reach, dialog, named }) => {
     const { context, page, errors } =
       who === 'guest' ? await newPhone(journey.browser, { width }) : await signedInPhone(journey.browser, journey.server, who === 'admin' ? admin : shopper);
     await page.setViewportSize({ width, height: 800 });
@@ -135,6 +142,8 @@ describe('a dialog opened from the keyboard', () => {
     await pressOn(opener);
     await page.waitForSelector(dialog);
     expect(await focusIn(page, dialog)).toMatchObject({ inside: true });
+    const name = named === 'as its opener' ? String(await opener.getAttribute('aria-label')) : named;
+    expect(await page.getByRole('dialog', { name, exact: true }).count()).toBe(1);
 
     // round past the last control both ways: focus may pass through the browser's own
     // controls (the page then has none focused), never to the page behind
@@ -226,7 +235,11 @@ describe('focus after an action', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => removes.count()).toBe(1);
     expect(await focusedLine()).toBe(firstLine);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('cart-remove'))).toBe(true);
+    // named after its line, so that the line it now removes is said
+    const remaining = (await page.locator('#cartList .cart-name').first().textContent())!.trim();
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('cart-remove') && document.activeElement.getAttribute('aria-label'))).toBe(
+      `从购物车移除：${remaining}`,
+    );
 
     // the only line goes: the cart's heading, over the empty cart
     await page.keyboard.press('Enter');

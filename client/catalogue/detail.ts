@@ -91,7 +91,7 @@ function drawGallery(): void {
     html`<div class="gallery" @touchstart=${{ handleEvent: onGalleryTouchStart, passive: true }} @touchend=${onGalleryTouchEnd}>
       ${pictures.length === 0
         ? picture
-        : html`<button type="button" class="gallery-open" aria-label=${name} @click=${() => void viewer.use((module) => module.openLightbox(gallery.pictures, 0))}>${picture}</button>`}
+        : html`<button type="button" class="gallery-open" aria-label=${name} @click=${() => void viewer.use((module) => module.openLightbox(gallery.pictures, 0, name))}>${picture}</button>`}
       ${many
         ? html`<button type="button" class="gallery-prev" aria-label=${t('ctl_prev_pic')} @click=${() => stepGallery(-1)}>‹</button>
             <button type="button" class="gallery-next" aria-label=${t('ctl_next_pic')} @click=${() => stepGallery(1)}>›</button>

@@ -131,14 +131,15 @@ function draw(): void {
   setScale(viewer.scale);
 }
 
-/** The full-screen viewer over these pictures, starting at `index`; nothing without pictures. */
-export function openLightbox(pictures: readonly string[], index: number): void {
+/** The full-screen viewer over these pictures, starting at `index`, named by `name` (the product's); nothing without pictures. */
+export function openLightbox(pictures: readonly string[], index: number, name = ''): void {
   if (pictures.length === 0) return;
   closeLightbox();
   const overlay = document.createElement('div');
   overlay.className = 'lightbox';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', name || t('ctl_picture'));
   overlay.addEventListener('click', onBackdrop);
   overlay.addEventListener('wheel', onWheel, { passive: false });
   overlay.addEventListener('touchstart', onTouchStart, { passive: true });

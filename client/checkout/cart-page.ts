@@ -132,7 +132,7 @@ function lineView({ line, product, amount }: DrawnLine) {
         <button type="button" class="qty-btn" aria-label=${t('ctl_qty_up')} @click=${() => changeQty(line.id, line.spec, 1)}>+</button>
       </div>
     </div>
-    <button type="button" class="cart-remove" aria-label=${t('ctl_remove')} @click=${(event: Event) => removeLine(line.id, line.spec, event.currentTarget as Element)}>✕</button>
+    <button type="button" class="cart-remove" aria-label=${tf('ctl_remove', { name })} @click=${(event: Event) => removeLine(line.id, line.spec, event.currentTarget as Element)}>✕</button>
   </li>`;
 }
 

@@ -26,6 +26,7 @@ export function openImagePreview(address: string): void {
   overlay.className = 'image-preview';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', t('ctl_picture'));
   render(
     html`<img src=${address} alt="" /><button type="button" class="image-preview-close" aria-label=${t('ctl_close')} @click=${closeImagePreview}>✕</button>`,
     overlay,
