@@ -25,6 +25,18 @@ async function ordersView() {
 
 const cardOf = (id: string) => `#pageAdmin .ao-card[data-order-id="${id}"]`;
 
+/** How many lines each matching element's text takes, from its line boxes. */
+const linesOf = (page: import('playwright-core').Page, selector: string) =>
+  page.locator(selector).evaluateAll((all) =>
+    all.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const tops = new Set<number>();
+      for (const line of range.getClientRects()) if (line.width > 0) tops.add(Math.round(line.top));
+      return `${element.textContent?.trim()}: ${tops.size}`;
+    }),
+  );
+
 describe('working through orders in the console', () => {
   it('should ship three ticked orders at once, listing the one someone else moved meanwhile with the reason', async () => {
     const ids = [];
@@ -149,6 +161,18 @@ describe('working through orders in the console', () => {
     expect([order.status, order.paymentScreenshot ?? '']).toEqual(['submitted', '']);
     const bell = await callApi(journey.server, 'GET', `/api/messages?uid=${encodeURIComponent(other.uid)}`, other.token);
     expect(JSON.stringify(bell)).toContain('原因：截图金额与订单不符');
+    await boss.context.close();
+  });
+  it.each([320, 390])("should keep the pager's buttons and its page count each on one line at %i px", async (width) => {
+    const { total } = await callApi(journey.server, 'GET', '/api/admin/orders?limit=1', admin.token);
+    // more than one page of orders
+    for (let i = total; i < 21; i++) await submitShopOrder(journey.server, other, product);
+    const boss = await ordersView();
+    await boss.page.setViewportSize({ width, height: 800 });
+    await boss.page.locator('#pageAdmin .ao-pager').scrollIntoViewIfNeeded();
+    const lines = await linesOf(boss.page, '#pageAdmin .ao-pager :is(.btn, .ao-page)');
+    expect(lines).toEqual([expect.stringMatching(/^上一页: 1$/), expect.stringMatching(/^第 1 \/ \d+ 页 · 共 \d+ 单: 1$/), expect.stringMatching(/^下一页: 1$/)]);
+    expect(await boss.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await boss.context.close();
   });
 });

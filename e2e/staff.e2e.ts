@@ -39,6 +39,18 @@ async function openInvitation(browser: Browser, server: RunningServer, email: st
   return phone;
 }
 
+/** How many lines each matching element's text takes, from its line boxes. */
+const linesOf = (page: import('playwright-core').Page, selector: string) =>
+  page.locator(selector).evaluateAll((all) =>
+    all.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const tops = new Set<number>();
+      for (const line of range.getClientRects()) if (line.width > 0) tops.add(Math.round(line.top));
+      return tops.size;
+    }),
+  );
+
 const tabs = (page: import('playwright-core').Page) => page.locator('#pageAdmin .admin-tab').evaluateAll((all) => all.map((tab) => tab.getAttribute('data-tab')));
 
 describe('staff with roles, against the real server', () => {
@@ -164,6 +176,24 @@ describe('staff with roles, against the real server', () => {
     expect(refusals).toEqual([]);
     expect(service.errors).toEqual([]);
     await service.context.close();
+  });
+
+  it("should keep the staff list's cells and the remove and withdraw buttons each on one line on a narrow phone", async () => {
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'narrow@example.com', role: 'service' });
+    await (await openInvitation(journey.browser, journey.server, 'narrow@example.com')).context.close();
+    await callApi(journey.server, 'POST', '/api/admin/staff/invite', owner.token, { email: 'pending.member@example.com', role: 'operator' });
+    const boss = await signedInPhone(journey.browser, journey.server, owner);
+    await boss.page.setViewportSize({ width: 320, height: 700 });
+    await boss.page.click('#mainNav [data-show-page="profile"]');
+    await boss.page.click('#pageProfile .tool-tile:has([data-t="p_admin"])');
+    await boss.page.click('#pageAdmin .admin-tab[data-tab="staff"]');
+    await boss.page.locator('#pageAdmin .as-invite-row .as-withdraw').first().waitFor();
+    const lines = await linesOf(boss.page, '#pageAdmin :is(.as-table th, .as-remove, .as-withdraw)');
+    expect(lines.length).toBeGreaterThan(8);
+    expect(lines.every((count) => count <= 1)).toBe(true);
+    // the wide list scrolls inside its card, the page does not
+    expect(await boss.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await boss.context.close();
   });
 
   it('should show a service member a quoted and a weighed order without the controls that withdraw the quote or correct the weight', async () => {
