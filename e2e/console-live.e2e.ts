@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sampleOrder } from '../model/test-fixtures';
 import { newPhone, useJourneyServer } from './harness';
 import { addFirstHotProduct, callApi, codeSignIn, openConsole, signedInPhone, type Account } from './shop-kit';
 
@@ -145,5 +146,38 @@ describe('a console that is live without a tap', () => {
     expect(boss.errors).toEqual([]);
     await boss.context.close();
     await guest.context.close();
+  });
+  it('should leave the cards where they are while staff read down the list, and offer a new order on a bar kept in sight', async () => {
+    const guest = 'D' + Date.now().toString(36) + 'RD9Z';
+    const order = (n: number) => {
+      const id = 'OV' + String((Date.now() + n) % 1_000_000).padStart(6, '0');
+      return callApi(journey.server, 'POST', '/api/orders', null, sampleOrder(id, [{ id: 'p1', name: '测试', price: 1000, qty: 1 } as never], { uid: guest, deviceId: guest })).then(() => id);
+    };
+    for (let n = 0; n < 8; n++) await order(n);
+    const boss = await signedInPhone(journey.browser, journey.server, admin);
+    await openConsole(boss.page);
+    await eventually(() => boss.page.title()).toMatch(/后台管理$/);
+    // reading the sixth card, the first ones scrolled out of sight
+    const reading = boss.page.locator('#pageAdmin .ao-card').nth(5);
+    const readId = await reading.getAttribute('data-order-id');
+    await reading.evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    const topOf = () => boss.page.locator(`#pageAdmin .ao-card[data-order-id="${readId}"]`).evaluate((card) => Math.round(card.getBoundingClientRect().top));
+    const before = await topOf();
+
+    const newest = await order(100);
+    await boss.page.waitForSelector('#pageAdmin [data-action="live-refresh"]', { timeout: 20_000 });
+    expect(await boss.page.locator(`#pageAdmin .ao-card[data-order-id="${newest}"]`).count()).toBe(0);
+    expect(Math.abs((await topOf()) - before)).toBeLessThanOrEqual(1);
+    // the bar is on screen, below the header, however far down the list is read
+    const bar = (await boss.page.locator('#pageAdmin [data-action="live-refresh"]').boundingBox())!;
+    const header = (await boss.page.locator('#subHeader').boundingBox())!;
+    expect(bar.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(800);
+
+    await boss.page.click('#pageAdmin [data-action="live-refresh"]');
+    await eventually(() => boss.page.locator('#pageAdmin .ao-card').first().getAttribute('data-order-id')).toBe(newest);
+    expect(await boss.page.evaluate(() => scrollY)).toBe(0);
+    expect(boss.errors).toEqual([]);
+    await boss.context.close();
   });
 });

@@ -135,9 +135,17 @@ async function refreshCounts(): Promise<void> {
 
 // ---- the open list
 
+/** Where the page's sticky header ends: what lies above it is out of sight. */
+function headerBottom(): number {
+  const header = document.getElementById('subHeader');
+  return header && !header.hidden ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
+}
+
 /**
  * Whether the open view can be drawn again without losing what staff are
- * doing: nothing typed or focused in it, no order ticked, no dialog open.
+ * doing: nothing typed or focused in it, no order ticked, no dialog open,
+ * and not reading down the list (its first card scrolled out of sight), where
+ * a new card at the top would move every card under the reader's eyes.
  */
 export function safeToRedraw(area: HTMLElement | null = document.getElementById('adminContent')): boolean {
   if (!area) return false;
@@ -147,6 +155,8 @@ export function safeToRedraw(area: HTMLElement | null = document.getElementById(
     if (field.value.trim() !== '') return false;
   }
   if (area.querySelector('input[type=checkbox]:checked')) return false;
+  const first = area.querySelector('.ao-card, .acs-card');
+  if (first && first.getBoundingClientRect().top < headerBottom()) return false;
   // dialogs may stay in the page while closed, inside a hidden holder
   for (const dialog of document.querySelectorAll<HTMLElement>('dialog[open], [role="dialog"], [aria-modal="true"]')) if (shown(dialog)) return false;
   return true;
@@ -166,8 +176,12 @@ function drawBar(): void {
   const refresh = () => {
     pendingNews = null;
     drawBar();
+    // the news is at the top of the list
+    window.scrollTo({ top: 0 });
     void redraw();
   };
+  // while news waits, the bar stays in sight below the header however far the list is scrolled
+  bar.style.top = pendingNews ? `${headerBottom()}px` : '';
   render(
     html`<div class="admin-live">
       ${pendingNews
