@@ -149,6 +149,27 @@ describe('customer service chat', () => {
     await context.close();
   });
 
+  it('should show a picture that cannot be loaded as a picture mark, not as an empty bubble', async () => {
+    const { context, page, errors } = await newPhone(journey.browser);
+    await page.goto(journey.server.url + '/');
+    await page.click('#floatChat');
+    await page.setInputFiles('#chatImgInput', { name: 'wide.png', mimeType: 'image/png', buffer: widePicture() });
+    await page.locator('.chat-msg-user .chat-pic img[src^="/api/uploads/"]').waitFor();
+    await page.click('.chat-close');
+    // the picture is out of reach (the phone offline, the file gone): the next opening cannot load it
+    await page.route('**/api/uploads/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.click('#floatChat');
+    const bubble = page.locator('.chat-msg-user .chat-pic');
+    await expect.poll(() => bubble.innerText()).toBe('🖼️');
+    expect(await bubble.getAttribute('aria-label')).toBe('查看图片');
+    const box = (await bubble.boundingBox())!;
+    expect(box.width).toBeGreaterThan(30);
+    expect(await page.locator('.chat-msg-user .chat-pic img').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should keep a signed-in customer\'s conversation under the account\'s e-mail, with its token', async () => {
     const email = 'mya@example.com';
     await fetch(journey.server.url + '/api/email/send-code', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });

@@ -122,6 +122,20 @@ function later(step: () => void, ms: number): void {
   pendingSteps.add(timer);
 }
 
+// a picture out of reach (offline, or its file gone) shows a mark in its place rather than an empty bubble
+function pictureMissing(event: Event): void {
+  (event.currentTarget as HTMLElement).parentElement?.classList.add('chat-pic-missing');
+}
+
+function pictureShown(event: Event): void {
+  (event.currentTarget as HTMLElement).parentElement?.classList.remove('chat-pic-missing');
+}
+
+function pictureShownLast(event: Event): void {
+  pictureShown(event);
+  scrollChatToEnd();
+}
+
 function bubble(message: ChatMessage, last: boolean) {
   const mine = message.from === 'user';
   const picture = message.type === 'image' && showableImage(message.imageUrl) ? message.imageUrl : null;
@@ -129,7 +143,7 @@ function bubble(message: ChatMessage, last: boolean) {
   // the bubble keeps a message's own line breaks, so no template white space may touch its text
   return html`<div class="chat-msg ${mine ? 'chat-msg-user' : 'chat-msg-agent'}">
     <div class="chat-bubble">${picture
-        ? html`<button type="button" class="chat-pic" aria-label=${t('ctl_view_pic')} @click=${() => openImagePreview(picture)}><img src=${picture} alt="" loading="lazy" @load=${last ? scrollChatToEnd : null} /></button>`
+        ? html`<button type="button" class="chat-pic" aria-label=${t('ctl_view_pic')} @click=${() => openImagePreview(picture)}><img src=${picture} alt="" loading="lazy" @load=${last ? pictureShownLast : pictureShown} @error=${pictureMissing} /><span class="chat-pic-mark" aria-hidden="true">🖼️</span></button>`
         : String(message.text ?? '')}</div>
     <div class="chat-time">${stamp}</div>
   </div>`;
