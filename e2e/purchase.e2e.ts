@@ -138,6 +138,42 @@ describe('the road of a purchase', () => {
     await context.close();
   });
 
+  it('should say at once that a picked file is not a picture, and take the real screenshot picked next', async () => {
+    const shopper = await signIn('wrong.file@example.com');
+    const { context, page, errors } = await signedInPhone(shopper);
+    await addFirstHotProduct(page);
+    await page.click('#mainNav [data-show-page="cart"]');
+    await page.click('#goOrderBtn');
+    await page.fill('#pickupPhone', '09123456789');
+    await page.click('#submitOrderBtn');
+    await page.waitForSelector('#payModal #payOrderId');
+    const orderId = (await page.textContent('#payOrderId'))!;
+
+    // the picker offers every file on some phones: a note saved as text is picked by mistake
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/images/public-upload')) uploads.push(request.url());
+    });
+    await page.setInputFiles('#payShotInput', { name: 'transfer.txt', mimeType: 'text/plain', buffer: Buffer.from('KBZ transfer 23,430 MMK') });
+    await expect.poll(() => page.textContent('#toast')).toBe('图片处理失败');
+    expect(await page.locator('#payShotPreview').count()).toBe(0);
+    await page.click('#paySubmit');
+    await expect.poll(() => page.textContent('#toast')).toBe('请先上传付款截图');
+    expect(uploads).toEqual([]);
+
+    const small = new PNG({ width: 60, height: 40 });
+    small.data.fill(200);
+    await page.setInputFiles('#payShotInput', { name: 'transfer.png', mimeType: 'image/png', buffer: PNG.sync.write(small) });
+    await page.waitForSelector('#payShotPreview');
+    await page.click('#paySubmit');
+    await page.waitForSelector('#pageOrders.active');
+    const stored = (await serverOrders(shopper)).find((order) => order.id === orderId);
+    expect(stored.status).toBe('paid_pending');
+    expect((await fetch(new URL(stored.paymentScreenshot, journey.server.url))).headers.get('content-type')).toBe('image/png');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('should deliver home to an address saved in the editor, and give the goods back when paying later', async () => {
     const shopper = await signIn('home@example.com');
     const { context, page, errors } = await signedInPhone(shopper);

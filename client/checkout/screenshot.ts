@@ -21,9 +21,18 @@ export function reencodedSize(width: number, height: number): { width: number; h
   return scaledSize(width, height, PAY_SHOT_MAX_WIDTH);
 }
 
-/** The prepared screenshot as a data URL, or null when the file could not be read or decoded. */
+/** The picture formats the server stores as they are. */
+const KEPT_AS_IS = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
+/**
+ * The prepared screenshot as a data URL, or null when the file could not be
+ * read or decoded. A small file of another kind (a note picked by mistake, an
+ * SVG, a phone's HEIC) is decoded as any large one is: what decodes goes as
+ * JPEG, and what does not is refused here, with the picker's own message,
+ * rather than by the server after the customer has tapped "paid".
+ */
 export async function prepareScreenshot(file: Blob): Promise<string | null> {
-  if (!needsReencoding(file.size)) return readAsDataUrl(file);
+  if (!needsReencoding(file.size) && KEPT_AS_IS.has(file.type)) return readAsDataUrl(file);
   return encodeJpeg(file, PAY_SHOT_MAX_WIDTH, PAY_SHOT_JPEG_QUALITY);
 }
 
