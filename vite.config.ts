@@ -291,7 +291,7 @@ function pageChunk(): { plugin: Plugin; groups: Group[] } {
 const pages = pageChunk();
 
 // The application page lives in client/; public/ is copied into dist/ as it is.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: 'client',
   publicDir: '../public',
   plugins: [ownPreloadHelper(), firstPaintScript(), dataFiles(), templateSpaces(), pages.plugin, precompress(), precacheList()],
@@ -304,7 +304,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: { output: { codeSplitting: { groups: pages.groups } }, preserveEntrySignatures: 'allow-extension' },
   },
+  // a build is for serving, whatever NODE_ENV the shell holds (a test run's "test", a developer's
+  // "development"): the packages' production builds, never their larger and slower development ones
+  resolve: command === 'build' ? { conditions: ['module', 'browser', 'production'] } : {},
   server: {
     proxy: { '/api': 'http://localhost:8080' },
   },
-});
+}));
