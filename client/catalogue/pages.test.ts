@@ -439,14 +439,19 @@ describe('reviews', () => {
     expect(section().textContent).toContain('评论加载失败');
   });
 
-  it('a signed-in customer whose order is only shipped sees the hint; a delivered one can write, rating 5 by default', async () => {
+  /** The product page of g3 for a signed-in customer whose one order of it has `status`. */
+  async function showToBuyer(orderId: string, status: string, reviews: unknown): Promise<void> {
     setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
-    setOrders([{ id: 'OV000001', status: 'shipped', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
+    setOrders([{ id: orderId, status, uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
     setProducts([THREE]);
-    answerReviews([]);
+    answerReviews(reviews);
     showProdDetail('g3');
     await flush();
     await flush();
+  }
+
+  it('a signed-in customer whose order is only shipped sees the hint; a delivered one can write, rating 5 by default', async () => {
+    await showToBuyer('OV000001', 'shipped', []);
     expect(section().textContent).toContain('购买并收到商品后可发表评论');
     expect(section().querySelector('.rev-write-btn')).toBeNull();
 
@@ -490,13 +495,7 @@ describe('reviews', () => {
     { lang: 'my', stars: ['ကြယ် ၁ ပွင့်', 'ကြယ် ၂ ပွင့်', 'ကြယ် ၃ ပွင့်', 'ကြယ် ၄ ပွင့်', 'ကြယ် ၅ ပွင့်'], group: 'အဆင့်သတ်မှတ်ချက်', shown: 'ကြယ် ၅ ပွင့်အနက် ၄ ပွင့်' },
   ] as const)('the stars are named in words in $lang, in the dialog and in the list', async ({ lang, stars, group, shown }) => {
     await switchLang(lang);
-    setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
-    setOrders([{ id: 'OV000004', status: 'delivered', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
-    setProducts([THREE]);
-    answerReviews([{ rating: 4, userName: 'A', time: '2026-01-02T03:04:05Z', content: 'good' }]);
-    showProdDetail('g3');
-    await flush();
-    await flush();
+    await showToBuyer('OV000004', 'delivered', [{ rating: 4, userName: 'A', time: '2026-01-02T03:04:05Z', content: 'good' }]);
     const listed = section().querySelector('.rev-stars')!;
     expect([listed.getAttribute('role'), spoken(listed.getAttribute('aria-label'))]).toEqual(['img', shown]);
     (section().querySelector('.rev-write-btn') as HTMLButtonElement).click();
@@ -509,13 +508,7 @@ describe('reviews', () => {
   });
 
   it('arrow keys move the rating round the stars, focus and the one Tab stop going with it', async () => {
-    setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
-    setOrders([{ id: 'OV000005', status: 'delivered', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
-    setProducts([THREE]);
-    answerReviews([]);
-    showProdDetail('g3');
-    await flush();
-    await flush();
+    await showToBuyer('OV000005', 'delivered', []);
     (section().querySelector('.rev-write-btn') as HTMLButtonElement).click();
     const state = () => {
       const radios = [...document.querySelectorAll<HTMLElement>('.review-sheet [role="radio"]')];
@@ -543,13 +536,7 @@ describe('reviews', () => {
   });
 
   it('a refused review keeps the dialog and its text and shows the server error', async () => {
-    setUser({ phone: '+95911', name: 'Aye', uid: '+95911', role: 'customer' });
-    setOrders([{ id: 'OV000003', status: 'completed', uid: '+95911', items: [{ id: 'g3', name: 'x', price: 1, qty: 1 }] }]);
-    setProducts([THREE]);
-    answerReviews([]);
-    showProdDetail('g3');
-    await flush();
-    await flush();
+    await showToBuyer('OV000003', 'completed', []);
     (section().querySelector('.rev-write-btn') as HTMLButtonElement).click();
     document.querySelectorAll<HTMLButtonElement>('.review-sheet .rev-star')[2].click();
     expect(document.querySelectorAll('.review-sheet .rev-star.on')).toHaveLength(3);
